@@ -1,0 +1,24 @@
+import path from 'node:path';
+
+/** The local cloud's settings, all from environment variables (documented in the README). */
+export interface ServerSettings {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly distDir: string;
+  readonly testMode: boolean;
+}
+
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.NUV_PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`NUV_PORT must be a port number, not ${JSON.stringify(env.NUV_PORT)}`);
+  }
+  return {
+    host: env.NUV_HOST ?? 'localhost',
+    port,
+    dataDir: path.resolve(env.NUV_DATA_DIR ?? 'data'),
+    distDir: path.resolve(env.NUV_DIST_DIR ?? 'dist'),
+    testMode: env.NUV_TEST_MODE === '1',
+  };
+}
