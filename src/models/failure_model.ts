@@ -1,0 +1,21 @@
+import { Equatable } from '../lib/equality/equality';
+
+/** The error value repositories raise and every screen state carries. */
+export class Failure extends Equatable {
+  readonly code: string;
+  readonly message: string;
+
+  constructor({ code = '', message = '' }: { code?: string; message?: string } = {}) {
+    super();
+    this.code = code;
+    this.message = message;
+  }
+
+  override get typeName(): string {
+    return 'Failure';
+  }
+
+  get props(): readonly unknown[] {
+    return [this.code, this.message];
+  }
+}
