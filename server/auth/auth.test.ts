@@ -1,0 +1,300 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAuthService } from './index';
+import {
+  makeTempDir,
+  outboxCode,
+  postJson,
+  signInOverApi,
+  startTestCloud,
+  type TestCloud,
+} from './test_server';
+
+const PHONE = '+966501234567';
+
+let clock = 1_700_000_000_000;
+const clouds: TestCloud[] = [];
+
+async function start(options: Parameters<typeof startTestCloud>[0] = {}): Promise<TestCloud> {
+  clock = 1_700_000_000_000;
+  const cloud = await startTestCloud({ ...options, auth: { now: () => clock, ...options.auth } });
+  clouds.push(cloud);
+  return cloud;
+}
+
+afterEach(async () => {
+  await Promise.all(clouds.splice(0).map((c) => c.close()));
+});
+
+async function startVerification(cloud: TestCloud, phoneNumber = PHONE) {
+  const reply = await postJson(cloud.baseUrl, '/api/auth/verify', { phoneNumber });
+  expect(reply.status).toBe(200);
+  const { verificationId } = (await reply.json()) as { verificationId: string };
+  return { verificationId, code: await outboxCode(cloud.baseUrl, verificationId) };
+}
+
+async function signIn(cloud: TestCloud, verificationId: string, code: string) {
+  const reply = await postJson(cloud.baseUrl, '/api/auth/signin', { verificationId, code });
+  const body = (await reply.json()) as {
+    uid?: string;
+    token?: string;
+    phoneNumber?: string;
+    expiresAt?: number;
+    error?: { code: string; message: string };
+  };
+  return { status: reply.status, body };
+}
+
+function wrongCode(code: string): string {
+  return code === '000000' ? '000001' : '000000';
+}
+
+describe('one-time codes', () => {
+  it('signs in with the code from the outbox and shows it on the console', async () => {
+    const cloud = await start();
+    const { verificationId, code } = await startVerification(cloud);
+    expect(code).toMatch(/^[0-9]{6}$/);
+    expect(cloud.logLines).toContain(`sign-in code for ${PHONE}: ${code}`);
+
+    const { status, body } = await signIn(cloud, verificationId, code);
+    expect(status).toBe(200);
+    expect(body.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(body.phoneNumber).toBe(PHONE);
+    expect(body.expiresAt).toBe(clock + 30 * 24 * 3600_000);
+    expect(cloud.auth.verifyBearer(`Bearer ${body.token}`)).toEqual({ uid: body.uid });
+  });
+
+  it('lets a code be used once only', async () => {
+    const cloud = await start();
+    const { verificationId, code } = await startVerification(cloud);
+    expect((await signIn(cloud, verificationId, code)).status).toBe(200);
+    const again = await signIn(cloud, verificationId, code);
+    expect(again.status).toBe(400);
+    expect(again.body.error?.code).toBe('session-expired');
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const cloud = await start();
+    const first = await startVerification(cloud);
+    const second = await startVerification(cloud);
+    clock += 5 * 60_000 - 1;
+    expect((await signIn(cloud, first.verificationId, first.code)).status).toBe(200);
+    clock += 1;
+    const late = await signIn(cloud, second.verificationId, second.code);
+    expect(late.body.error?.code).toBe('session-expired');
+  });
+
+  it('ends a verification after three wrong codes', async () => {
+    const cloud = await start();
+    const { verificationId, code } = await startVerification(cloud);
+    for (let i = 0; i < 3; i++) {
+      const wrong = await signIn(cloud, verificationId, wrongCode(code));
+      expect(wrong.status).toBe(400);
+      expect(wrong.body.error?.code).toBe('invalid-verification-code');
+    }
+    expect((await signIn(cloud, verificationId, code)).body.error?.code).toBe('session-expired');
+  });
+
+  it('still accepts the right code after two wrong ones and after malformed ones', async () => {
+    const cloud = await start();
+    const { verificationId, code } = await startVerification(cloud);
+    for (const attempt of ['', '12345', 'abcdef', '1234567']) {
+      expect((await signIn(cloud, verificationId, attempt)).body.error?.code).toBe(
+        'invalid-verification-code',
+      );
+    }
+    await signIn(cloud, verificationId, wrongCode(code));
+    await signIn(cloud, verificationId, wrongCode(code));
+    expect((await signIn(cloud, verificationId, code)).status).toBe(200);
+  });
+
+  it('refuses an unknown verification id', async () => {
+    const cloud = await start();
+    const reply = await signIn(cloud, 'no-such-verification', '123456');
+    expect(reply.body.error?.code).toBe('session-expired');
+  });
+
+  it('limits a number to five codes per ten minutes', async () => {
+    const cloud = await start();
+    for (let i = 0; i < 5; i++) await startVerification(cloud);
+    const refused = await postJson(cloud.baseUrl, '/api/auth/verify', { phoneNumber: PHONE });
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { error: { code: string } }).error.code).toBe(
+      'too-many-requests',
+    );
+    // Another number is not held back, and the first one may ask again once the window passed.
+    await startVerification(cloud, '+14155550100');
+    clock += 10 * 60_000 + 1;
+    await startVerification(cloud);
+  });
+
+  it.each([
+    ['no plus', '966501234567'],
+    ['leading zero', '+0966501234567'],
+    ['seven digits', '+1234567'],
+    ['sixteen digits', '+1234567890123456'],
+    ['a blank inside', '+96650 1234567'],
+    ['letters', '+96650123456a'],
+    ['a trailing newline', '+966501234567\n'],
+    ['empty', ''],
+    ['a number, not text', 966501234567],
+    ['missing', undefined],
+  ])('refuses a phone number with %s', async (_label, phoneNumber) => {
+    const cloud = await start();
+    const reply = await postJson(cloud.baseUrl, '/api/auth/verify', { phoneNumber });
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { error: { code: string } }).error.code).toBe(
+      'invalid-phone-number',
+    );
+  });
+
+  it.each(['+12345678', '+123456789012345'])(
+    'accepts %s at the length bounds',
+    async (phoneNumber) => {
+      const cloud = await start();
+      await startVerification(cloud, phoneNumber);
+    },
+  );
+
+  it('serves the outbox only in test mode', async () => {
+    const cloud = await start({ auth: { testMode: false } });
+    const reply = await postJson(cloud.baseUrl, '/api/auth/verify', { phoneNumber: PHONE });
+    expect(reply.status).toBe(200);
+    expect(cloud.logLines.some((l) => l.startsWith(`sign-in code for ${PHONE}: `))).toBe(true);
+    expect((await fetch(`${cloud.baseUrl}/api/test/outbox`)).status).toBe(404);
+  });
+
+  it('filters the outbox by number, with an unencoded "+" too', async () => {
+    const cloud = await start();
+    await startVerification(cloud, PHONE);
+    await startVerification(cloud, '+14155550100');
+    const reply = await fetch(`${cloud.baseUrl}/api/test/outbox?phone=+14155550100`);
+    const { messages } = (await reply.json()) as { messages: { phoneNumber: string }[] };
+    expect(messages.map((m) => m.phoneNumber)).toEqual(['+14155550100']);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'nope', 400, 'invalid-argument'],
+    ['a JSON list', '[]', 400, 'invalid-argument'],
+    [
+      'an oversized body',
+      JSON.stringify({ phoneNumber: 'x'.repeat(20_000) }),
+      413,
+      'resource-exhausted',
+    ],
+  ])('refuses %s', async (_label, body, status, code) => {
+    const cloud = await start();
+    const reply = await fetch(`${cloud.baseUrl}/api/auth/verify`, { method: 'POST', body });
+    expect(reply.status).toBe(status);
+    expect(((await reply.json()) as { error: { code: string } }).error.code).toBe(code);
+  });
+
+  it('answers only its own routes', async () => {
+    const cloud = await start();
+    expect((await fetch(`${cloud.baseUrl}/api/auth/verify`)).status).toBe(405);
+    expect((await fetch(`${cloud.baseUrl}/api/auth/nothing`, { method: 'POST' })).status).toBe(404);
+    const service = createAuthService({ dataDir: cloud.dataDir, testMode: true, log: () => {} });
+    const handled = await service.handle(
+      {} as never,
+      {} as never,
+      new URL('http://localhost/api/authority'),
+    );
+    expect(handled).toBe(false);
+  });
+});
+
+describe('uids', () => {
+  it('gives a number the same uid after a restart, and another number another uid', async () => {
+    const dataDir = makeTempDir();
+    const first = await start({ dataDir });
+    const a = await signInOverApi(first.baseUrl, PHONE);
+    const again = await signInOverApi(first.baseUrl, PHONE);
+    expect(again.uid).toBe(a.uid);
+    await first.close();
+
+    const second = await start({ dataDir });
+    expect((await signInOverApi(second.baseUrl, PHONE)).uid).toBe(a.uid);
+    const other = await signInOverApi(second.baseUrl, '+14155550100');
+    expect(other.uid).not.toBe(a.uid);
+    expect(other.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+  });
+});
+
+describe('tokens', () => {
+  function tamper(token: string, edit: (claims: Record<string, unknown>) => void): string {
+    const [v, body, sig] = token.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
+    edit(claims);
+    return [v, Buffer.from(JSON.stringify(claims)).toString('base64url'), sig].join('.');
+  }
+
+  it('refuses tampered, foreign and malformed tokens', async () => {
+    const cloud = await start();
+    const { token } = await signInOverApi(cloud.baseUrl, PHONE);
+    const [v, body, sig] = token.split('.');
+    const flipped = sig[0] === 'A' ? 'B' + sig.slice(1) : 'A' + sig.slice(1);
+    const foreign = createAuthService({
+      dataDir: makeTempDir(),
+      testMode: true,
+      log: () => {},
+      now: () => clock,
+    });
+
+    expect(cloud.auth.verifyBearer(`Bearer ${token}`)).not.toBeNull();
+    expect(cloud.auth.verifyBearer(`bearer ${token}`)).not.toBeNull();
+    for (const header of [
+      `Bearer ${tamper(token, (c) => (c.uid = 'someoneElse0000000000000000'))}`,
+      `Bearer ${tamper(token, (c) => (c.exp = Number(c.exp) + 1e12))}`,
+      `Bearer ${v}.${body}.${flipped}`,
+      `Bearer ${v}.${body}.${sig.slice(0, -2)}`,
+      `Bearer ${v}.${body}`,
+      `Bearer v2.${body}.${sig}`,
+      `Basic ${token}`,
+      token,
+      'Bearer ',
+      '',
+      undefined,
+    ]) {
+      expect(cloud.auth.verifyBearer(header)).toBeNull();
+    }
+    expect(foreign.verifyBearer(`Bearer ${token}`)).toBeNull();
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const cloud = await start({ auth: { tokenLifetimeMs: 60_000 } });
+    const { token } = await signInOverApi(cloud.baseUrl, PHONE);
+    clock += 59_999;
+    expect(cloud.auth.verifyBearer(`Bearer ${token}`)).not.toBeNull();
+    clock += 1;
+    expect(cloud.auth.verifyBearer(`Bearer ${token}`)).toBeNull();
+  });
+});
+
+describe('the signing secret', () => {
+  it('is made once, owner-only, and reused by the next start', async () => {
+    const dataDir = makeTempDir();
+    const first = await start({ dataDir });
+    const file = path.join(dataDir, 'auth', 'secret.key');
+    const secret = fs.readFileSync(file, 'utf8');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const { token } = await signInOverApi(first.baseUrl, PHONE);
+
+    const second = createAuthService({ dataDir, testMode: false, log: () => {}, now: () => clock });
+    expect(second.verifyBearer(`Bearer ${token}`)).not.toBeNull();
+    expect(fs.readFileSync(file, 'utf8')).toBe(secret);
+  });
+
+  it('comes from the setting when given, and then no key file is made', () => {
+    const dataDir = makeTempDir();
+    const secret = 's'.repeat(40);
+    createAuthService({ dataDir, testMode: false, secret, log: () => {} });
+    expect(fs.existsSync(path.join(dataDir, 'auth', 'secret.key'))).toBe(false);
+    expect(() =>
+      createAuthService({ dataDir, testMode: false, secret: 'short', log: () => {} }),
+    ).toThrow(/at least 32/);
+  });
+});
