@@ -1,0 +1,467 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CloudError } from '../errors';
+import { Timestamp, deleteField, serverTimestamp } from '../values';
+import type { DocumentData, WriteData } from '../values';
+import { DocumentEngine } from './engine';
+import type {
+  EngineDocument,
+  Persistence,
+  QueryResult,
+  QuerySpec,
+  Segments,
+  WriteOp,
+} from './types';
+
+function spec(partial: Partial<QuerySpec> & Pick<QuerySpec, 'source'>): QuerySpec {
+  return { filters: [], orderBy: null, limit: null, startAfter: null, ...partial };
+}
+
+const set = (segments: Segments, data: WriteData, merge = false): WriteOp => ({
+  kind: 'set',
+  segments,
+  data,
+  merge,
+});
+const update = (segments: Segments, fields: Array<[Segments, unknown]>): WriteOp => ({
+  kind: 'update',
+  segments,
+  fields: fields.map(([field, value]) => ({ field, value: value as never })),
+});
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (e) {
+    return e instanceof CloudError ? e.code : `not a CloudError: ${String(e)}`;
+  }
+  return 'no error';
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A persistence whose commits wait until the test releases or fails them, one by one. */
+class GatedPersistence implements Persistence {
+  readonly calls: Array<readonly EngineDocument[]> = [];
+  readonly gates: Array<ReturnType<typeof deferred>> = [];
+
+  constructor(private readonly docs: EngineDocument[] = []) {}
+
+  loadAll(): Iterable<EngineDocument> {
+    return this.docs;
+  }
+
+  commit(changes: readonly EngineDocument[]): Promise<void> {
+    this.calls.push(changes);
+    const gate = deferred();
+    this.gates.push(gate);
+    return gate.promise;
+  }
+}
+
+describe('DocumentEngine', () => {
+  describe('queries follow the index, not the collection', () => {
+    function herd(size: number): DocumentEngine {
+      const docs: EngineDocument[] = [];
+      const barns = size / 20;
+      for (let i = 0; i < size; i++) {
+        // Each barn holds 20 heads, half of them active; each user is a member of 10.
+        docs.push({
+          segments: ['nuv', `h${i}`],
+          version: 1,
+          data: {
+            barnId: `b${i % barns}`,
+            status: Math.floor(i / barns) % 2 === 0 ? 'active' : 'died',
+            dateCreated: new Timestamp(i, 0),
+            members: [`u${i % (size / 10)}`],
+          },
+        });
+        // The same collection id under a parent: a group query must find these too.
+        docs.push({
+          segments: ['weight', `h${i}`, 'nuvWeights', 'w'],
+          version: 1,
+          data: { ownerId: `o${i % barns}`, measurerId: 'm1' },
+        });
+      }
+      return new DocumentEngine({ persistence: { loadAll: () => docs, commit: async () => {} } });
+    }
+
+    const queries: Array<[string, QuerySpec, number]> = [
+      [
+        'equality, descending order and a limit',
+        spec({
+          source: { kind: 'collection', segments: ['nuv'] },
+          filters: [{ field: ['barnId'], op: '==', value: 'b7' }],
+          orderBy: { field: ['dateCreated'], direction: 'desc' },
+          limit: 20,
+        }),
+        20,
+      ],
+      [
+        'a broad equality next to a selective one',
+        spec({
+          source: { kind: 'collection', segments: ['nuv'] },
+          filters: [
+            { field: ['status'], op: '==', value: 'active' },
+            { field: ['barnId'], op: '==', value: 'b8' },
+          ],
+        }),
+        10,
+      ],
+      [
+        'array-contains',
+        spec({
+          source: { kind: 'collection', segments: ['nuv'] },
+          filters: [{ field: ['members'], op: 'array-contains', value: 'u3' }],
+          orderBy: { field: ['dateCreated'], direction: 'asc' },
+        }),
+        10,
+      ],
+      [
+        'a collection group with equalities',
+        spec({
+          source: { kind: 'collectionGroup', collectionId: 'nuvWeights' },
+          filters: [
+            { field: ['measurerId'], op: '==', value: 'm1' },
+            { field: ['ownerId'], op: '==', value: 'o5' },
+          ],
+        }),
+        20,
+      ],
+    ];
+
+    // Built once: loading 100,000 heads is the slow part.
+    let small: DocumentEngine;
+    let large: DocumentEngine;
+    beforeAll(() => {
+      small = herd(1_000);
+      large = herd(100_000);
+    });
+
+    it.each(queries)(
+      '%s examines about the result, at 1,000 and at 100,000 documents',
+      (_label, query, size) => {
+        const examined = (engine: DocumentEngine) => {
+          const before = engine.stats.candidatesExamined;
+          const result = engine.runQuery(query);
+          return { count: result.docs.length, examined: engine.stats.candidatesExamined - before };
+        };
+        const a = examined(small);
+        const b = examined(large);
+        expect(a.count).toBe(size);
+        expect(b.count).toBe(size);
+        expect(b.examined).toBeLessThanOrEqual(2 * size);
+        expect(b.examined).toBe(a.examined);
+      },
+    );
+
+    it('keeps the index current as documents change', async () => {
+      const engine = new DocumentEngine();
+      const byBarn = (barnId: string) =>
+        engine
+          .runQuery(
+            spec({
+              source: { kind: 'collection', segments: ['nuv'] },
+              filters: [{ field: ['barnId'], op: '==', value: barnId }],
+            }),
+          )
+          .docs.map((d) => d.segments[1]);
+      await engine.commit([
+        set(['nuv', 'a'], { barnId: 'b1' }),
+        set(['nuv', 'b'], { barnId: 'b1' }),
+      ]);
+      await engine.commit([update(['nuv', 'a'], [[['barnId'], 'b2']])]);
+      await engine.commit([set(['nuv', 'b'], { other: 1 })]);
+      expect(byBarn('b1')).toEqual([]);
+      expect(byBarn('b2')).toEqual(['a']);
+    });
+  });
+
+  describe('commits', () => {
+    it('runs commits one at a time in submission order, each stored before it is applied', async () => {
+      const persistence = new GatedPersistence();
+      const engine = new DocumentEngine({ persistence });
+      const seen: Array<DocumentData | null> = [];
+      engine.listenDocument(['c', 'a'], (doc) => seen.push(doc?.data ?? null));
+
+      const first = engine.commit([set(['c', 'a'], { n: 1 })]);
+      const second = engine.commit([update(['c', 'a'], [[['m'], 2]])]);
+      await settle();
+      expect(persistence.calls).toHaveLength(1);
+      expect(engine.getDocument(['c', 'a'])).toBeNull();
+      expect(seen).toEqual([null]);
+
+      persistence.gates[0].resolve();
+      await first;
+      expect(engine.getDocument(['c', 'a'])?.data).toEqual({ n: 1 });
+      await settle();
+      // The second commit was computed on top of the first.
+      expect(persistence.calls[1]).toEqual([
+        { segments: ['c', 'a'], data: { n: 1, m: 2 }, version: 2 },
+      ]);
+      expect(engine.getDocument(['c', 'a'])?.version).toBe(1);
+
+      persistence.gates[1].resolve();
+      await second;
+      expect(seen).toEqual([null, { n: 1 }, { n: 1, m: 2 }]);
+    });
+
+    it('changes nothing and notifies nobody when the persistence fails', async () => {
+      const persistence = new GatedPersistence();
+      const engine = new DocumentEngine({ persistence });
+      const first = engine.commit([set(['c', 'a'], { n: 1 })]);
+      await settle();
+      persistence.gates[0].resolve();
+      await first;
+
+      const results: QueryResult[] = [];
+      const byN = (n: number) =>
+        spec({
+          source: { kind: 'collection', segments: ['c'] },
+          filters: [{ field: ['n'], op: '==', value: n }],
+        });
+      engine.listenQuery(byN(1), (r) => results.push(r));
+
+      const failing = engine.commit([set(['c', 'a'], { n: 2 }), set(['c', 'b'], { n: 2 })]);
+      await settle();
+      persistence.gates[1].reject(new Error('disk full'));
+      await expect(failing).rejects.toThrow('disk full');
+
+      expect(engine.getDocument(['c', 'a'])).toMatchObject({ data: { n: 1 }, version: 1 });
+      expect(engine.getDocument(['c', 'b'])).toBeNull();
+      expect(engine.runQuery(byN(2)).docs).toEqual([]);
+      expect(results).toHaveLength(1);
+      expect(engine.documentCount).toBe(1);
+
+      const next = engine.commit([set(['c', 'a'], { n: 3 })]);
+      await settle();
+      persistence.gates[2].resolve();
+      await next;
+      expect(engine.getDocument(['c', 'a'])).toMatchObject({ data: { n: 3 }, version: 2 });
+    });
+
+    it.each<[string, WriteOp]>([
+      ['an update of a missing document', update(['c', 'missing'], [[['n'], 1]])],
+      ['an invalid value', set(['c', 'b'], { bad: new Date() as never })],
+      ['an invalid path', set(['c', '..'], { n: 1 })],
+    ])('is all or nothing: %s undoes the writes before it', async (_label, failing) => {
+      const engine = new DocumentEngine();
+      const seen: unknown[] = [];
+      engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
+        seen.push(r),
+      );
+      const code = await codeOf(engine.commit([set(['c', 'a'], { n: 1 }), failing]));
+      expect(['not-found', 'invalid-argument']).toContain(code);
+      expect(engine.documentCount).toBe(0);
+      expect(seen).toHaveLength(1);
+    });
+
+    it('fails with "aborted" when a precondition no longer holds; versions count commits', async () => {
+      const engine = new DocumentEngine();
+      await engine.commit([set(['c', 'a'], { n: 1 })], [{ segments: ['c', 'a'], version: 0 }]);
+      expect(
+        await codeOf(
+          engine.commit([set(['c', 'a'], { n: 2 })], [{ segments: ['c', 'a'], version: 0 }]),
+        ),
+      ).toBe('aborted');
+      // Two writes of one document in one commit move its version once.
+      await engine.commit(
+        [set(['c', 'a'], { n: 3 }), update(['c', 'a'], [[['m'], 1]])],
+        [{ segments: ['c', 'a'], version: 1 }],
+      );
+      expect(engine.getDocument(['c', 'a'])).toMatchObject({ data: { n: 3, m: 1 }, version: 2 });
+    });
+
+    it('gives every commit a later time than the last, whatever the clock says', async () => {
+      const clockTimes = [
+        new Timestamp(100, 0),
+        new Timestamp(100, 0),
+        new Timestamp(50, 0),
+        new Timestamp(200, 0),
+      ];
+      const engine = new DocumentEngine({ clock: () => clockTimes.shift()! });
+      const times: Timestamp[] = [];
+      for (let i = 0; i < 4; i++) {
+        const result = await engine.commit([
+          set(['c', `d${i}`], { at: serverTimestamp(), m: { at: serverTimestamp() } }),
+        ]);
+        expect(engine.getDocument(['c', `d${i}`])?.data).toEqual({
+          at: result.commitTime,
+          m: { at: result.commitTime },
+        });
+        times.push(result.commitTime);
+      }
+      for (let i = 1; i < times.length; i++)
+        expect(times[i].compareTo(times[i - 1])).toBeGreaterThan(0);
+      expect(times[0]).toEqual(new Timestamp(100, 0));
+      expect(times[3]).toEqual(new Timestamp(200, 0));
+    });
+
+    it('names the generated document of an add, retrying an id that is taken', async () => {
+      const idsToGive = ['taken', 'taken', 'fresh'];
+      const engine = new DocumentEngine({ idGenerator: () => idsToGive.shift()! });
+      await engine.commit([{ kind: 'add', segments: ['c'], data: { n: 1 } }]);
+      const result = await engine.commit([{ kind: 'add', segments: ['c'], data: { n: 2 } }]);
+      expect(result.written).toEqual([['c', 'fresh']]);
+      expect(engine.getDocument(['c', 'taken'])?.data).toEqual({ n: 1 });
+    });
+
+    it.each<[string, WriteOp]>([
+      ['deleteField() inside an update map', update(['c', 'a'], [[['m'], { x: deleteField() }]])],
+      [
+        'a field and its parent in one update',
+        update(
+          ['c', 'a'],
+          [
+            [['m'], 1],
+            [['m', 'x'], 2],
+          ],
+        ),
+      ],
+      [
+        'a field twice in one update',
+        update(
+          ['c', 'a'],
+          [
+            [['m'], 1],
+            [['m'], 2],
+          ],
+        ),
+      ],
+      ['an empty field segment', update(['c', 'a'], [[['m', ''], 1]])],
+      ['a reserved field name', set(['c', 'a'], { __name__: 1 })],
+      ['an empty map key', set(['c', 'a'], { m: { '': 1 } })],
+      ['deleteField() in an add', { kind: 'add', segments: ['c'], data: { x: deleteField() } }],
+      ['an add into a document path', { kind: 'add', segments: ['c', 'a'], data: {} }],
+    ])('refuses %s', async (_label, op) => {
+      const engine = new DocumentEngine();
+      await engine.commit([set(['c', 'a'], { n: 1 })]);
+      expect(await codeOf(engine.commit([op]))).toBe('invalid-argument');
+      expect(engine.getDocument(['c', 'a'])?.data).toEqual({ n: 1 });
+    });
+
+    it('refuses a cyclic value without overflowing the stack', async () => {
+      const engine = new DocumentEngine();
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      expect(await codeOf(engine.commit([set(['c', 'a'], cyclic as DocumentData)]))).toBe(
+        'invalid-argument',
+      );
+    });
+
+    it('keeps documents frozen, so what it hands out cannot change it', async () => {
+      const engine = new DocumentEngine();
+      const data = { m: { x: 1 }, list: [1] };
+      await engine.commit([set(['c', 'a'], data)]);
+      data.m.x = 2;
+      const doc = engine.getDocument(['c', 'a'])!;
+      expect(doc.data).toEqual({ m: { x: 1 }, list: [1] });
+      expect(() => {
+        (doc.data.list as number[]).push(2);
+      }).toThrow(TypeError);
+    });
+  });
+
+  describe('queries', () => {
+    it.each<[string, QuerySpec]>([
+      [
+        'an unknown operator',
+        spec({
+          source: { kind: 'collection', segments: ['c'] },
+          filters: [{ field: ['a'], op: '<' as '==', value: 1 }],
+        }),
+      ],
+      [
+        'an unknown direction',
+        spec({
+          source: { kind: 'collection', segments: ['c'] },
+          orderBy: { field: ['a'], direction: 'up' as 'asc' },
+        }),
+      ],
+      ['a limit of 0', spec({ source: { kind: 'collection', segments: ['c'] }, limit: 0 })],
+      [
+        'a document path as the collection',
+        spec({ source: { kind: 'collection', segments: ['c', 'd'] } }),
+      ],
+      [
+        'a marker as a filter value',
+        spec({
+          source: { kind: 'collection', segments: ['c'] },
+          filters: [{ field: ['a'], op: '==', value: serverTimestamp() as never }],
+        }),
+      ],
+      [
+        'a cursor without the ordered field',
+        spec({
+          source: { kind: 'collection', segments: ['c'] },
+          orderBy: { field: ['a'], direction: 'asc' },
+          startAfter: { segments: ['c', 'x'], data: { b: 1 } },
+        }),
+      ],
+    ])('refuses %s with "invalid-argument"', (_label, query) => {
+      const engine = new DocumentEngine();
+      expect(() => engine.runQuery(query)).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+      expect(() => engine.listenQuery(query, () => {})).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+    });
+  });
+
+  describe('listeners', () => {
+    it('calls back at once, then once per commit that changes the view', async () => {
+      const engine = new DocumentEngine();
+      const results: string[][] = [];
+      engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
+        results.push(r.docs.map((d) => d.segments[1])),
+      );
+      // Synchronous: the current view is there before listenQuery returns.
+      expect(results).toEqual([[]]);
+      await engine.commit([set(['c', 'a'], { n: 1 }), set(['c', 'b'], { n: 1 })]);
+      await engine.commit([set(['c', 'a'], { n: 1 })]);
+      await engine.commit([set(['other', 'a'], { n: 1 })]);
+      await engine.commit([update(['c', 'b'], [[['n'], 2]])]);
+      expect(results).toEqual([[], ['a', 'b'], ['a', 'b']]);
+    });
+
+    it('keeps calling the others, and commits, when one listener throws', async () => {
+      const engine = new DocumentEngine();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const seen: unknown[] = [];
+      engine.listenDocument(['c', 'a'], (doc) => {
+        if (doc) throw new Error('listener bug');
+      });
+      engine.listenDocument(['c', 'a'], (doc) => seen.push(doc?.data ?? null));
+      await engine.commit([set(['c', 'a'], { n: 1 })]);
+      expect(seen).toEqual([null, { n: 1 }]);
+      expect(error).toHaveBeenCalled();
+      error.mockRestore();
+    });
+
+    it('stops calling after unsubscribe, even within the same commit', async () => {
+      const engine = new DocumentEngine();
+      const seen: string[] = [];
+      let stopSecond = () => {};
+      engine.listenDocument(['c', 'a'], (doc) => {
+        if (doc) stopSecond();
+      });
+      stopSecond = engine.listenQuery(
+        spec({ source: { kind: 'collection', segments: ['c'] } }),
+        () => seen.push('called'),
+      );
+      await engine.commit([set(['c', 'a'], { n: 1 })]);
+      expect(seen).toEqual(['called']);
+    });
+  });
+});
