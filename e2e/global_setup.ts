@@ -1,0 +1,20 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Builds the app once, so every end-to-end test runs the same built bundle. */
+export default function setup(): void {
+  const result = spawnSync('npx', ['vite', 'build'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    env: process.env,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error) throw new Error(`Could not run the app build: ${result.error.message}`);
+  if (result.status !== 0) {
+    const code = result.signal ?? `exit code ${result.status}`;
+    throw new Error(`The app build failed (${code}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
