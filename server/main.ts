@@ -1,15 +1,24 @@
-import http from 'node:http';
-import fs from 'node:fs';
+import { createLocalCloud } from './app';
 import { readServerSettings } from './settings';
-import { serveStatic } from './static_files';
 
 const settings = readServerSettings();
-fs.mkdirSync(settings.dataDir, { recursive: true });
+const cloud = await createLocalCloud(settings);
+const port = await cloud.listen();
+// Tests wait for this line to learn the port.
+console.log(`nuv local cloud listening on http://${settings.host}:${port}`);
 
-const server = http.createServer((req, res) => serveStatic(settings.distDir, req, res));
-server.listen(settings.port, settings.host, () => {
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  // Tests wait for this line to learn the port.
-  console.log(`nuv local cloud listening on http://${settings.host}:${port}`);
-});
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  // Running requests finish (their writes are durable before they are answered), then the file closes.
+  cloud.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

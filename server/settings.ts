@@ -7,6 +7,8 @@ export interface ServerSettings {
   readonly dataDir: string;
   readonly distDir: string;
   readonly testMode: boolean;
+  /** Signs sign-in tokens; when unset, a random one kept in the data folder. Never logged. */
+  readonly tokenSecret: string | undefined;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -20,5 +22,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     dataDir: path.resolve(env.NUV_DATA_DIR ?? 'data'),
     distDir: path.resolve(env.NUV_DIST_DIR ?? 'dist'),
     testMode: env.NUV_TEST_MODE === '1',
+    tokenSecret: env.NUV_TOKEN_SECRET || undefined,
   };
 }

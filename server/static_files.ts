@@ -39,13 +39,16 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
   if (!target) {
     const index = path.join(root, 'index.html');
     if (!fs.existsSync(index)) {
-      res.writeHead(503, { 'content-type': 'text/plain' }).end('The app is not built yet: run npm start.');
+      res
+        .writeHead(503, { 'content-type': 'text/plain' })
+        .end('The app is not built yet: run npm start.');
       return;
     }
     target = index;
   }
   const ext = path.extname(target);
-  const hashed = target.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(target);
+  const hashed =
+    target.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(target);
   res.writeHead(200, {
     'content-type': types[ext] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

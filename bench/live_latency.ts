@@ -1,0 +1,99 @@
+// (c) Time from a write by one client to the snapshot at a second client, against a plain
+// WebSocket round trip between processes on the same machine.
+import { spawn } from 'node:child_process';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { apiPoster } from './api';
+import { median, medianLatency, type Ratio } from './bench_util';
+
+const echoServer = `
+import { WebSocketServer } from 'ws';
+const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+wss.on('listening', () => console.log('echo ' + wss.address().port));
+wss.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
+`;
+
+async function plainRoundTripMs(runs: number): Promise<number> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', echoServer], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const port = await new Promise<number>((resolve) => {
+      child.stdout!.on('data', (d: Buffer) => {
+        const m = /echo (\d+)/.exec(d.toString());
+        if (m) resolve(Number(m[1]));
+      });
+    });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const ms = await medianLatency(runs, 100, (i) => {
+      return new Promise<void>((resolve) => {
+        ws.once('message', () => resolve());
+        ws.send(JSON.stringify({ type: 'ping', i }));
+      });
+    });
+    ws.close();
+    return ms;
+  } finally {
+    child.kill();
+  }
+}
+
+/** The writer posts commits itself, or (`viaStore`) goes through the adapter and Node's fetch. */
+async function writeToSnapshotMs(
+  baseUrl: string,
+  token: string,
+  runs: number,
+  viaStore: boolean,
+): Promise<number> {
+  const options = {
+    baseUrl,
+    getToken: () => token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  };
+  const writer = new LocalDocumentStore(options);
+  const reader = new LocalDocumentStore(options);
+  const post = apiPoster(baseUrl, token);
+  const ref = writer.doc('benchLive', 'x');
+  const write = (seq: number) =>
+    viaStore
+      ? writer.setDoc(ref, { seq })
+      : post('/api/documents/commit', {
+          writes: [{ kind: 'set', segments: [...ref.segments], data: { seq }, merge: false }],
+        });
+  let waiting: { seq: number; resolve: () => void } | null = null;
+  const unsubscribe = reader.onSnapshot(ref, (s) => {
+    if (waiting && s.get('seq') === waiting.seq) waiting.resolve();
+  });
+  const samples: number[] = [];
+  const warmup = 50;
+  for (let seq = 0; seq < runs + warmup; seq++) {
+    const seen = new Promise<void>((resolve) => (waiting = { seq, resolve }));
+    const start = performance.now();
+    const acked = write(seq);
+    await seen;
+    if (seq >= warmup) samples.push(performance.now() - start);
+    await acked;
+  }
+  unsubscribe();
+  writer.close();
+  reader.close();
+  return median(samples);
+}
+
+export async function measureLive(baseUrl: string, token: string, runs: number): Promise<Ratio> {
+  const live = await writeToSnapshotMs(baseUrl, token, runs, false);
+  const viaFetch = await writeToSnapshotMs(baseUrl, token, runs, true);
+  const plain = await plainRoundTripMs(runs);
+  const value = live / plain;
+  return {
+    name: '(c) write-to-snapshot time over a plain WebSocket round trip',
+    value,
+    goal: '<= 3',
+    met: value <= 3,
+    detail:
+      `median ${live.toFixed(3)} ms from a durable write by one client (HTTP) to the snapshot at another ` +
+      `(LocalDocumentStore over WebSocket) vs ${plain.toFixed(3)} ms plain round trip; with the writer on ` +
+      `LocalDocumentStore and Node's fetch: ${viaFetch.toFixed(3)} ms (${(viaFetch / plain).toFixed(2)})`,
+  };
+}

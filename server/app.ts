@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { CloudError } from '../src/cloud/errors';
+import { DocumentEngine } from '../src/cloud/engine/engine';
+import { createAuthService, type AuthService } from './auth/index';
+import { createDocumentApi } from './documents/document_api';
+import { LiveHub, livePath } from './documents/live_hub';
+import { SqlitePersistence } from './documents/sqlite_persistence';
+import { sendError } from './http_util';
+import { createMediaService } from './media/index';
+import { seedRegistryIfEmpty } from './registry/index';
+import type { ServerSettings } from './settings';
+import { serveStatic } from './static_files';
+
+export interface LocalCloud {
+  readonly server: http.Server;
+  readonly engine: DocumentEngine;
+  readonly auth: AuthService;
+  readonly hub: LiveHub;
+  /** Starts listening; resolves with the bound port (useful with port 0). */
+  listen(): Promise<number>;
+  /** Stops taking requests, lets running ones finish, and closes the database. */
+  close(): Promise<void>;
+}
+
+export const documentsFile = 'documents.sqlite';
+
+/** Builds the whole local cloud over one data folder. */
+export async function createLocalCloud(
+  settings: ServerSettings,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<LocalCloud> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const persistence = new SqlitePersistence(path.join(settings.dataDir, documentsFile));
+  const engine = new DocumentEngine({ persistence });
+  if (engine.documentCount === 0) await seedRegistryIfEmpty(engine);
+
+  const auth = createAuthService({
+    dataDir: settings.dataDir,
+    testMode: settings.testMode,
+    secret: settings.tokenSecret,
+    log,
+  });
+  const media = createMediaService({ dataDir: settings.dataDir, auth });
+  const documents = createDocumentApi({ engine, auth, log });
+  const hub = new LiveHub(engine, auth);
+  const apiHandlers = [auth, media, documents];
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+        for (const handler of apiHandlers) {
+          if (await handler.handle(req, res, url)) return;
+        }
+        req.resume();
+        throw new CloudError('not-found', `No such address: ${url.pathname}`);
+      }
+      serveStatic(settings.distDir, req, res);
+    } catch (error) {
+      sendError(res, error, log);
+    }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname === livePath) hub.handleUpgrade(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+  });
+
+  let closing: Promise<void> | null = null;
+  return {
+    server,
+    engine,
+    auth,
+    hub,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(settings.port, settings.host, () => {
+          server.off('error', reject);
+          const addr = server.address();
+          resolve(typeof addr === 'object' && addr ? addr.port : settings.port);
+        });
+      }),
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        hub.close();
+        if (!server.listening) {
+          persistence.close();
+          resolve();
+          return;
+        }
+        server.close(() => {
+          persistence.close();
+          resolve();
+        });
+        server.closeIdleConnections();
+      });
+      return closing;
+    },
+  };
+}

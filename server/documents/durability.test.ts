@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
+import { Timestamp, DocumentReference } from '../../src/cloud/values';
+import { makeTempDir, signIn, spawnCloud, startCloud } from './cloud_harness';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+function tempDir(): string {
+  const dir = makeTempDir();
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function storeFor(baseUrl: string, token: string): LocalDocumentStore {
+  const store = new LocalDocumentStore({
+    baseUrl,
+    getToken: () => token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  cleanups.push(() => store.close());
+  return store;
+}
+
+describe('the data folder', () => {
+  it('keeps every write across a clean restart, with the same token still valid', async () => {
+    const dir = tempDir();
+    const first = await startCloud(dir);
+    const { token } = await signIn(first.baseUrl);
+    const store = storeFor(first.baseUrl, token);
+    const data = {
+      name: 'Bella',
+      weight: 412.5,
+      born: new Timestamp(1_600_000_000, 123_000_000),
+      barn: new DocumentReference(['barns', 'b1']),
+      tags: ['a', { nested: [1, null, true] }],
+      tricky: { $t: 'ts', s: 1, n: 2 },
+    };
+    await store.setDoc(store.doc('herd', 'h1'), data);
+    const added = await store.addDoc(store.collection('herd'), { name: 'Daisy' });
+    await first.stop();
+
+    const second = await startCloud(dir);
+    cleanups.push(() => second.stop());
+    const again = storeFor(second.baseUrl, token);
+    expect((await again.getDoc(again.doc('herd', 'h1'))).data()).toEqual(data);
+    expect((await again.getDoc(added)).data()).toEqual({ name: 'Daisy' });
+  });
+
+  it('keeps every acknowledged write when the process is killed outright', async () => {
+    const dir = tempDir();
+    const child = await spawnCloud(dir);
+    cleanups.push(() => {
+      child.process.kill('SIGKILL');
+    });
+    const { token } = await signIn(child.baseUrl);
+    const store = storeFor(child.baseUrl, token);
+
+    // Many writers in flight at once, so acknowledged writes share transactions; the kill comes
+    // while more are still being sent.
+    const acknowledged: string[] = [];
+    let stopWriting = false;
+    const writers = Array.from({ length: 16 }, async (_, w) => {
+      for (let i = 0; !stopWriting; i++) {
+        const id = `w${w}-${i}`;
+        try {
+          await store.setDoc(store.doc('herd', id), { writer: w, i });
+        } catch {
+          return;
+        }
+        acknowledged.push(id);
+      }
+    });
+    while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5));
+    child.process.kill('SIGKILL');
+    stopWriting = true;
+    await Promise.all(writers);
+    await child.exited;
+    const count = acknowledged.length;
+
+    const restarted = await startCloud(dir);
+    cleanups.push(() => restarted.stop());
+    const after = storeFor(restarted.baseUrl, token);
+    const docs = (await after.getDocs(after.collection('herd'))).docs.map((d) => d.id);
+    const stored = new Set(docs);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    expect(count).toBeGreaterThanOrEqual(300);
+  });
+});
+
+describe('live listeners', () => {
+  it('survive a dropped connection: they reconnect and receive the current result', async () => {
+    const dir = tempDir();
+    const running = await startCloud(dir);
+    cleanups.push(() => running.stop());
+    const { token } = await signIn(running.baseUrl);
+    const store = storeFor(running.baseUrl, token);
+    const writer = storeFor(running.baseUrl, token);
+
+    const seen: string[][] = [];
+    const unsubscribe = store.onSnapshot(store.collection('herd'), (s) =>
+      seen.push(s.docs.map((d) => d.id)),
+    );
+    const waitFor = async (ids: string[]) => {
+      while (!seen.some((s) => s.join() === ids.join()))
+        await new Promise((r) => setTimeout(r, 10));
+    };
+    await waitFor([]);
+    await writer.setDoc(writer.doc('herd', 'a'), { n: 1 });
+    await waitFor(['a']);
+
+    running.cloud.hub.dropConnections();
+    // Written while the listener is cut off: it only learns of it from the current result.
+    await writer.setDoc(writer.doc('herd', 'b'), { n: 2 });
+    await waitFor(['a', 'b']);
+    await writer.setDoc(writer.doc('herd', 'c'), { n: 3 });
+    await waitFor(['a', 'b', 'c']);
+    unsubscribe();
+  });
+
+  it('tell a listener with no valid sign-in that it is unauthenticated', async () => {
+    const dir = tempDir();
+    const running = await startCloud(dir);
+    cleanups.push(() => running.stop());
+    const store = storeFor(running.baseUrl, 'v1.not.valid');
+    const error = await new Promise<{ code: string }>((resolve) =>
+      store.onSnapshot(store.doc('herd', 'a'), () => {}, resolve),
+    );
+    expect(error.code).toBe('unauthenticated');
+    await expect(store.getDoc(store.doc('herd', 'a'))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('report "unavailable" when the local cloud cannot be reached', async () => {
+    const dir = tempDir();
+    const running = await startCloud(dir);
+    const baseUrl = running.baseUrl;
+    await running.stop();
+    const store = storeFor(baseUrl, 'any');
+    await expect(store.getDoc(store.doc('herd', 'a'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+});
