@@ -34,7 +34,8 @@ export async function createLocalCloud(
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const persistence = new SqlitePersistence(path.join(settings.dataDir, documentsFile));
   const engine = new DocumentEngine({ persistence });
-  if (engine.documentCount === 0) await seedRegistryIfEmpty(engine);
+  // Each registry is filled on its own when empty, so a partly loaded store still gets the rest.
+  await seedRegistryIfEmpty(engine);
 
   const auth = createAuthService({
     dataDir: settings.dataDir,
