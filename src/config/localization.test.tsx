@@ -1,0 +1,214 @@
+/** @vitest-environment happy-dom */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { useTranslation } from 'react-i18next';
+import { SAVED_LOCALE_KEY, setDeviceLocaleName } from '../platform/locale/device_locale';
+import {
+  LocalizationErrorView,
+  LocalizationProvider,
+  TranslationLoadError,
+  initLocalization,
+  translate,
+  useLocalization,
+} from './localization';
+import { supportedLocales, translationFileName } from './supported_locales';
+
+// happy-dom replaces URL, so the folder is found from this file's directory.
+const LOCALES_DIR = join(import.meta.dirname, '../../public/assets/locales/');
+
+/** A fetch that serves the given files from /assets/locales/ and 404s everything else. */
+function serve(files: Record<string, string>) {
+  return vi.fn(async (input: RequestInfo | URL) => {
+    const url = String(input);
+    const name = url.startsWith('/assets/locales/') ? url.slice('/assets/locales/'.length) : '';
+    const body = files[name];
+    return body === undefined
+      ? new Response('not found', { status: 404, statusText: 'Not Found' })
+      : new Response(body, { status: 200 });
+  });
+}
+
+function Texts(props: { readonly keys: readonly string[] }) {
+  const { t } = useTranslation();
+  const { localeName, direction } = useLocalization();
+  return (
+    <div>
+      <p data-testid="locale">{`${localeName} ${direction}`}</p>
+      {props.keys.map((key, index) => (
+        <p key={key} data-testid={`text-${index}`}>
+          {t(key)}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  setDeviceLocaleName(null);
+  localStorage.clear();
+  document.documentElement.removeAttribute('dir');
+  document.documentElement.removeAttribute('lang');
+});
+
+describe('initLocalization', () => {
+  it('fetches only the chosen locale’s file, from the root of the app', async () => {
+    setDeviceLocaleName('zh-Hans-CN');
+    const fetch = serve({ 'zh-CN.json': '{}', 'en.json': '{}', 'zh.json': '{}' });
+    const localization = await initLocalization({ fetch });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith('/assets/locales/zh-CN.json');
+    expect(localization.localeName).toBe('zh_CN');
+  });
+
+  it('takes a saved locale over the device’s and leaves storage as it was', async () => {
+    setDeviceLocaleName('fr_FR');
+    localStorage.setItem(SAVED_LOCALE_KEY, 'ar_SA');
+    const fetch = serve({ 'ar.json': '{}', 'fr.json': '{}' });
+    const localization = await initLocalization({ fetch });
+    expect(localization.localeName).toBe('ar');
+    expect(fetch).toHaveBeenCalledWith('/assets/locales/ar.json');
+    expect(localStorage.length).toBe(1);
+    expect(localStorage.getItem(SAVED_LOCALE_KEY)).toBe('ar_SA');
+  });
+
+  it('does not save the locale it chose', async () => {
+    setDeviceLocaleName('de_DE');
+    await initLocalization({ fetch: serve({ 'de.json': '{}' }) });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    ['ar_SA', 'ar.json', 'rtl', 'ar'],
+    ['he_IL', 'he.json', 'rtl', 'he'],
+    ['ur_PK', 'ur.json', 'rtl', 'ur'],
+    ['fa_IR', 'fa.json', 'rtl', 'fa'],
+    ['en_US', 'en.json', 'ltr', 'en'],
+    ['sw_TZ', 'sw-TZ.json', 'ltr', 'sw-TZ'],
+  ])('%s sets <html dir> from the translation locale', async (device, file, dir, lang) => {
+    setDeviceLocaleName(device);
+    const localization = await initLocalization({ fetch: serve({ [file]: '{}' }) });
+    expect(localization.direction).toBe(dir);
+    expect(document.documentElement.dir).toBe(dir);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('rejects with the file and the status on a 404, and leaves <html> alone', async () => {
+    setDeviceLocaleName('de_DE');
+    const failure = initLocalization({ fetch: serve({}) });
+    await expect(failure).rejects.toBeInstanceOf(TranslationLoadError);
+    await expect(failure).rejects.toThrow(
+      'Could not load the translations assets/locales/de.json: HTTP 404 Not Found',
+    );
+    expect(document.documentElement.hasAttribute('dir')).toBe(false);
+  });
+
+  it.each([
+    ['broken JSON', '{"Log In": '],
+    ['an HTML page', '<!doctype html><html></html>'],
+    ['an array', '["Log In"]'],
+    ['a nested table', '{"menu": {"Log In": "x"}}'],
+    ['a number text', '{"Log In": 3}'],
+  ])('rejects %s', async (_what, body) => {
+    setDeviceLocaleName('de_DE');
+    await expect(initLocalization({ fetch: serve({ 'de.json': body }) })).rejects.toThrow(
+      /^Could not load the translations assets\/locales\/de\.json: /,
+    );
+  });
+
+  it('rejects when the network fails', async () => {
+    setDeviceLocaleName('de_DE');
+    const fetch = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(initLocalization({ fetch })).rejects.toThrow(
+      'Could not load the translations assets/locales/de.json: Failed to fetch',
+    );
+  });
+
+  it('treats an empty file as an empty table', async () => {
+    setDeviceLocaleName('de_DE');
+    const localization = await initLocalization({ fetch: serve({ 'de.json': '' }) });
+    expect(localization.i18n.t('Log In')).toBe('Log In');
+  });
+});
+
+describe('translations', () => {
+  const keys = [
+    'Log In',
+    'enter code',
+    'Welcome to Nuv!',
+    'Note: weights are in kg.',
+    'Weight:',
+    'Terms & Conditions ',
+    'By creating an account, you are agreeing to our\n',
+  ];
+  // By position: test ids are matched with their blanks trimmed.
+  const shown = (key: string) => screen.getByTestId(`text-${keys.indexOf(key)}`).textContent;
+
+  it('shows a translated key’s text and a missing key as itself, English not consulted', async () => {
+    setDeviceLocaleName('de_AT');
+    const fetch = serve({
+      'de.json': JSON.stringify({
+        'Log In': 'Anmelden',
+        'Note: weights are in kg.': 'Hinweis: Gewichte in kg.',
+        'Weight:': 'Gewicht:',
+      }),
+      'en.json': JSON.stringify({ 'enter code': 'ENGLISH FILE' }),
+    });
+    const localization = await initLocalization({ fetch });
+    render(
+      <LocalizationProvider localization={localization}>
+        <Texts keys={keys} />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByTestId('locale').textContent).toBe('de ltr');
+    expect(shown('Log In')).toBe('Anmelden');
+    expect(shown('Note: weights are in kg.')).toBe('Hinweis: Gewichte in kg.');
+    expect(shown('Weight:')).toBe('Gewicht:');
+    expect(shown('enter code')).toBe('enter code');
+    expect(shown('Welcome to Nuv!')).toBe('Welcome to Nuv!');
+    expect(translate('Log In')).toBe('Anmelden');
+    expect(translate('Welcome to Nuv!')).toBe('Welcome to Nuv!');
+  });
+
+  it('shows the shipped Arabic texts, unescaped', async () => {
+    setDeviceLocaleName('ar_EG');
+    const ar = readFileSync(`${LOCALES_DIR}ar.json`, 'utf8');
+    const localization = await initLocalization({ fetch: serve({ 'ar.json': ar }) });
+    render(
+      <LocalizationProvider localization={localization}>
+        <Texts keys={keys} />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByTestId('locale').textContent).toBe('ar rtl');
+    expect(shown('Log In')).toBe('تسجيل الدخول');
+    expect(shown('Terms & Conditions ')).toBe('الشروط والأحكام ');
+    expect(shown('By creating an account, you are agreeing to our\n')).toMatch(/\n$/);
+  });
+});
+
+describe('shipped translation files', () => {
+  it('has one file per supported locale and nothing else, each a table of texts', () => {
+    const expected = supportedLocales.map(translationFileName).sort();
+    expect(readdirSync(LOCALES_DIR).sort()).toEqual(expected);
+    for (const file of expected) {
+      const table: unknown = JSON.parse(readFileSync(`${LOCALES_DIR}${file}`, 'utf8'));
+      expect(typeof table === 'object' && table !== null && !Array.isArray(table)).toBe(true);
+      for (const value of Object.values(table as object)) expect(typeof value).toBe('string');
+    }
+  });
+});
+
+describe('LocalizationErrorView', () => {
+  it('shows the error’s text', async () => {
+    setDeviceLocaleName('de_DE');
+    const error = await initLocalization({ fetch: serve({}) }).catch((e: unknown) => e);
+    render(<LocalizationErrorView error={error} />);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Could not load the translations assets/locales/de.json: HTTP 404 Not Found',
+    );
+  });
+});

@@ -1,0 +1,50 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fontFamilies } from './fonts';
+
+const require = createRequire(import.meta.url);
+const css = readFileSync(join(import.meta.dirname, 'fonts.css'), 'utf8');
+
+interface FaceRule {
+  readonly family: string;
+  readonly src: string;
+  readonly weight: string;
+  readonly unicodeRange: string;
+}
+
+const faces: FaceRule[] = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
+  family: /font-family:\s*['"]([^'"]+)['"]/.exec(body)?.[1] ?? '',
+  src: /src:\s*url\(['"]([^'"]+)['"]\)/.exec(body)?.[1] ?? '',
+  weight: /font-weight:\s*([^;]+);/.exec(body)?.[1] ?? '',
+  unicodeRange: /unicode-range:\s*([^;]+);/.exec(body)?.[1].trim() ?? '',
+}));
+
+describe('Cairo font faces', () => {
+  it.each([
+    [fontFamilies.black, 'Cairo-Black', 900],
+    [fontFamilies.bold, 'Cairo-Bold', 700],
+    [fontFamilies.medium, 'Cairo-Medium', 500],
+    [fontFamilies.extraLight, 'Cairo-extraLight', 200],
+  ])('%s uses Cairo %i in every subset', (family, name, weight) => {
+    expect(family).toBe(name);
+    const own = faces.filter((face) => face.family === family);
+    expect(own.map((face) => face.src)).toEqual(
+      ['arabic', 'latin-ext', 'latin'].map(
+        (subset) => `@fontsource/cairo/files/cairo-${subset}-${weight}-normal.woff2`,
+      ),
+    );
+    for (const face of own) {
+      expect(existsSync(require.resolve(face.src))).toBe(true);
+      expect(face.unicodeRange).toMatch(/^U\+[0-9A-F]/);
+      // A range, so a bold or light text keeps the family's letters instead of a synthesised bold.
+      expect(face.weight).toBe('100 900');
+    }
+  });
+
+  it('declares nothing but the four families', () => {
+    expect(faces).toHaveLength(12);
+    expect(new Set(faces.map((face) => face.family))).toEqual(new Set(Object.values(fontFamilies)));
+  });
+});
