@@ -65,7 +65,8 @@ export function findChromium() {
 /** End-to-end tests drive Debian's chromium; install it when missing and we may. */
 function ensureChromium() {
   if (findChromium()) return;
-  if (process.env.CHROMIUM_PATH) fail(`CHROMIUM_PATH points to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+  if (process.env.CHROMIUM_PATH)
+    fail(`CHROMIUM_PATH points to ${process.env.CHROMIUM_PATH}, which does not exist.`);
   if (process.getuid?.() !== 0) {
     fail(
       'The end-to-end tests need Chromium. Install the Debian package "chromium" ' +
@@ -75,7 +76,8 @@ function ensureChromium() {
   console.log('Installing Debian package chromium...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['update', '-qq'], { env }) !== 0) fail('apt-get update failed.');
-  if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) !== 0) fail('apt-get install chromium failed.');
+  if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) !== 0)
+    fail('apt-get install chromium failed.');
   if (!findChromium()) fail('chromium was installed but is not on PATH.');
 }
 

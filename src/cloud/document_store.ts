@@ -32,7 +32,12 @@ export interface QuerySnapshot {
 export type WhereOp = '==' | 'array-contains';
 
 export type QueryConstraint =
-  | { readonly kind: 'where'; readonly field: FieldPath; readonly op: WhereOp; readonly value: StoredValue }
+  | {
+      readonly kind: 'where';
+      readonly field: FieldPath;
+      readonly op: WhereOp;
+      readonly value: StoredValue;
+    }
   | { readonly kind: 'orderBy'; readonly field: FieldPath; readonly direction: 'asc' | 'desc' }
   | { readonly kind: 'limit'; readonly count: number }
   | { readonly kind: 'startAfter'; readonly snapshot: DocumentSnapshot };

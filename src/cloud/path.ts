@@ -17,7 +17,8 @@ export function isValidSegment(segment: unknown): segment is string {
 }
 
 export function assertSegments(segments: readonly string[], kind: 'document' | 'collection'): void {
-  if (segments.length === 0) throw new CloudError('invalid-argument', 'A path needs at least one segment.');
+  if (segments.length === 0)
+    throw new CloudError('invalid-argument', 'A path needs at least one segment.');
   for (const s of segments) {
     if (!isValidSegment(s)) {
       throw new CloudError('invalid-argument', `Invalid path segment ${JSON.stringify(s)}.`);

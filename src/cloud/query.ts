@@ -14,7 +14,10 @@ export function where(field: string | FieldPath, op: WhereOp, value: StoredValue
   return { kind: 'where', field: toFieldPath(field), op, value };
 }
 
-export function orderBy(field: string | FieldPath, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
+export function orderBy(
+  field: string | FieldPath,
+  direction: 'asc' | 'desc' = 'asc',
+): QueryConstraint {
   return { kind: 'orderBy', field: toFieldPath(field), direction };
 }
 

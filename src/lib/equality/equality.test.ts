@@ -24,8 +24,18 @@ describe('deep equality over props', () => {
     ['map with an extra key', { a: 1 }, { a: 1, b: undefined }, false],
     ['timestamps by seconds and nanoseconds', new Timestamp(5, 10), new Timestamp(5, 10), true],
     ['timestamps differing in nanoseconds', new Timestamp(5, 10), new Timestamp(5, 11), false],
-    ['references by path', new DocumentReference(['users', 'u1']), new DocumentReference(['users', 'u1']), true],
-    ['references to other documents', new DocumentReference(['users', 'u1']), new DocumentReference(['nuv', 'u1']), false],
+    [
+      'references by path',
+      new DocumentReference(['users', 'u1']),
+      new DocumentReference(['users', 'u1']),
+      true,
+    ],
+    [
+      'references to other documents',
+      new DocumentReference(['users', 'u1']),
+      new DocumentReference(['nuv', 'u1']),
+      false,
+    ],
     ['null against empty text', null, '', false],
     ['nested records', [new Point(1, ['a'])], [new Point(1, ['a'])], true],
   ];
