@@ -10,6 +10,20 @@ export interface PhoneAuthError {
   readonly message: string;
 }
 
+/**
+ * A sign-in failure with the service's code: "invalid-phone-number", "too-many-requests",
+ * "invalid-verification-code", "session-expired"... Every PhoneAuth adapter rejects with it.
+ */
+export class PhoneAuthException extends Error implements PhoneAuthError {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'PhoneAuthException';
+    this.code = code;
+  }
+}
+
 /** The callbacks of a phone verification, named instead of positional. */
 export interface VerifyPhoneCallbacks {
   /** The code was sent; keep the verification id (and the resend token) for sign-in. */

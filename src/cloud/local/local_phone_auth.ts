@@ -8,6 +8,9 @@ import type {
   PhoneCredential,
   VerifyPhoneCallbacks,
 } from '../phone_auth';
+import { PhoneAuthException } from '../phone_auth';
+
+export { PhoneAuthException };
 
 /** The part of the Web Storage interface we use; tests pass an in-memory one. */
 export interface KeyValueStorage {
@@ -24,17 +27,6 @@ export interface LocalPhoneAuthOptions {
   readonly fetch?: typeof fetch;
   /** Milliseconds since the epoch; injectable for tests. */
   readonly now?: () => number;
-}
-
-/** A sign-in failure with the service's code ("invalid-verification-code", "session-expired"...). */
-export class PhoneAuthException extends Error implements PhoneAuthError {
-  readonly code: string;
-
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'PhoneAuthException';
-    this.code = code;
-  }
 }
 
 interface Session {

@@ -1,11 +1,16 @@
 // Phone sign-in in-process, for tests: each code goes to `outbox` instead of an SMS.
 import type { Unsubscribe } from '../document_store';
-import { CloudError } from '../errors';
 import { generateId } from '../id';
-import type { AuthUser, PhoneAuth, PhoneCredential, VerifyPhoneCallbacks } from '../phone_auth';
+import {
+  PhoneAuthException,
+  type AuthUser,
+  type PhoneAuth,
+  type PhoneCredential,
+  type VerifyPhoneCallbacks,
+} from '../phone_auth';
 
-/** Wrong codes a verification accepts before it is spent. */
-const maxAttempts = 5;
+/** Wrong codes a verification accepts before it is spent, as the local cloud does. */
+const maxAttempts = 3;
 
 export interface SentCode {
   readonly phoneNumber: string;
@@ -52,10 +57,16 @@ export class MemoryPhoneAuth implements PhoneAuth {
   async signInWithCredential({ verificationId, smsCode }: PhoneCredential): Promise<AuthUser> {
     const entry = this.pending.get(verificationId);
     if (!entry)
-      throw new CloudError('invalid-argument', 'The verification has expired or was already used.');
+      throw new PhoneAuthException(
+        'session-expired',
+        'The verification has expired or was already used.',
+      );
     if (smsCode !== entry.code) {
       if (++entry.attempts >= maxAttempts) this.pending.delete(verificationId);
-      throw new CloudError('invalid-argument', 'The verification code is not valid.');
+      throw new PhoneAuthException(
+        'invalid-verification-code',
+        'The verification code is not valid.',
+      );
     }
     this.pending.delete(verificationId);
     let uid = this.uids.get(entry.phoneNumber);

@@ -55,12 +55,12 @@ describe('MemoryPhoneAuth', () => {
     const id = sent.verificationId!;
     expect(
       await rejectionCode(auth.signInWithCredential({ verificationId: id, smsCode: wrong })),
-    ).toBe('invalid-argument');
+    ).toBe('invalid-verification-code');
     expect(auth.currentUser).toBeNull();
     await auth.signInWithCredential({ verificationId: id, smsCode: sent.code! });
     expect(
       await rejectionCode(auth.signInWithCredential({ verificationId: id, smsCode: sent.code! })),
-    ).toBe('invalid-argument');
+    ).toBe('session-expired');
     expect((await sendCode(auth, '0501234567')).failures).toEqual(['invalid-phone-number']);
   });
 
@@ -68,7 +68,7 @@ describe('MemoryPhoneAuth', () => {
     const auth = new MemoryPhoneAuth();
     const sent = await sendCode(auth, '+966501234567');
     const wrong = sent.code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       await rejectionCode(
         auth.signInWithCredential({ verificationId: sent.verificationId!, smsCode: wrong }),
       );
@@ -77,7 +77,7 @@ describe('MemoryPhoneAuth', () => {
       await rejectionCode(
         auth.signInWithCredential({ verificationId: sent.verificationId!, smsCode: sent.code! }),
       ),
-    ).toBe('invalid-argument');
+    ).toBe('session-expired');
   });
 
   it('tells a listener the current user first, then every change', async () => {
