@@ -12,6 +12,7 @@ import { createMediaService } from './media/index';
 import { seedRegistryIfEmpty } from './registry/index';
 import type { ServerSettings } from './settings';
 import { serveStatic } from './static_files';
+import { createWeatherForward, readWeatherSettings } from './weather/forward';
 
 export interface LocalCloud {
   readonly server: http.Server;
@@ -47,6 +48,7 @@ export async function createLocalCloud(
   const documents = createDocumentApi({ engine, auth, log });
   const hub = new LiveHub(engine, auth);
   const apiHandlers = [auth, media, documents];
+  const weather = createWeatherForward({ ...readWeatherSettings(), log });
 
   const server = http.createServer(async (req, res) => {
     try {
@@ -58,6 +60,7 @@ export async function createLocalCloud(
         req.resume();
         throw new CloudError('not-found', `No such address: ${url.pathname}`);
       }
+      if (await weather.handle(req, res, url)) return;
       serveStatic(settings.distDir, req, res);
     } catch (error) {
       sendError(res, error, log);
