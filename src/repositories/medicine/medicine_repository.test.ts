@@ -1,0 +1,361 @@
+import { describe, expect, it } from 'vitest';
+import { DocumentReference, Timestamp } from '../../cloud/values';
+import type { DocumentData } from '../../cloud/values';
+import { Medicine } from '../../models/medicine_model';
+import { Nuv } from '../../models/nuv_model';
+import { NuvLocation } from '../../models/nuv_location_model';
+import {
+  makeBarnDoc,
+  makeFeedDoc,
+  makeNuvDoc,
+  makeTreatmentDoc,
+  makeUserDoc,
+  worldDocs,
+} from '../../models/test_support/docs';
+import { fakeReader, snap } from '../../models/test_support/fixtures';
+import { Treatment } from '../../models/treatment_model';
+import { emptyWeatherBlock } from '../../models/weather_block';
+import { Weather } from '../weather/src/weather_domain';
+import { FailingStore } from '../test_support/failing_store';
+import { T, fixtureStore } from '../test_support/fixture_store';
+import { MedicineRepository } from './medicine_repository';
+
+const ts = (seconds: number) => new Timestamp(seconds, 0);
+const user = (id: string) => new DocumentReference(['users', id]);
+
+// The head as the clinic read it: meat withdrawal until 1_700_000_200, milk until 1_700_000_300.
+const nuvDoc = makeNuvDoc({ nuvId: 'n1', weight: 41.5, weightUnit: 'Kg' });
+
+const seed = (): { [path: string]: DocumentData } => ({
+  'users/u1': makeUserDoc({ userId: 'u1' }),
+  'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
+  'users/u3': makeUserDoc({ userId: 'u3', username: 'Noura' }),
+  'nuv/n1': nuvDoc,
+  'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }),
+  'feeds/f1': makeFeedDoc(),
+});
+
+const weather = Weather.fromJson({
+  weather: [{ id: 500, main: 'Rain', description: 'light rain', icon: '10d' }],
+  main: {
+    temp: 300.5,
+    temp_min: 299.25,
+    temp_max: 301.75,
+    feels_like: 302,
+    pressure: 1009,
+    humidity: 70,
+  },
+  wind: { speed: 4.5, deg: 120, gust: 7.25 },
+  clouds: { all: 40 },
+  visibility: 9000,
+});
+
+const weatherDoc: DocumentData = {
+  weatherMain: 'Rain',
+  weatherDescription: 'light rain',
+  temperature: 300.5 - 273.15,
+  tempMin: 299.25 - 273.15,
+  tempMax: 301.75 - 273.15,
+  tempFeelsLike: 302 - 273.15,
+  pressure: 1009,
+  humidity: 70,
+  cloudiness: 40,
+  windSpeed: 4.5,
+  windDegree: 120,
+  windGust: 7.25,
+  visibility: 9000,
+  weatherConditionCode: 500,
+};
+
+async function records(treatmentOverrides: DocumentData) {
+  const nuv = (await Nuv.fromDocument(snap('nuv/n1', nuvDoc)))!;
+  const read = (await Treatment.fromDocument(
+    snap('treatment/n1/nuvTreatments/t0', makeTreatmentDoc(treatmentOverrides)),
+    fakeReader(worldDocs()),
+  ))!;
+  // A treatment built for a new document: no id, no stamps yet.
+  const treatment = new Treatment({ ...read, id: '', lastUpdated: null, dateCreated: null });
+  const location = new NuvLocation({
+    id: '',
+    scannedBy: treatment.mender,
+    tagId: 'tag-1',
+    latitude: 24.5,
+    longitude: 46.5,
+    address: 'Riyadh',
+    ...emptyWeatherBlock,
+    currentAddress: 'Riyadh',
+    status: 'active',
+    dateCreated: null,
+  });
+  return { nuv, treatment, location };
+}
+
+interface Case {
+  readonly label: string;
+  readonly treatment: DocumentData;
+  readonly meatLater: boolean;
+  readonly milkLater: boolean;
+  readonly weather: Weather | null;
+  /** What the head document holds afterwards besides the keys every treatment writes. */
+  readonly head: DocumentData;
+  readonly storyType: string;
+  readonly notifType: string;
+}
+
+const cases: Case[] = [
+  {
+    label: 'a medicine whose withdrawal ends later',
+    // The treatment's own statuses are false: a later end still switches the head's on.
+    treatment: {
+      type: 'medicine',
+      prohibitionMeatStatus: false,
+      prohibitionMeatEndDate: ts(1_700_900_000),
+      prohibitionMilkStatus: false,
+      prohibitionMilkEndDate: ts(1_700_950_000),
+    },
+    meatLater: true,
+    milkLater: true,
+    weather,
+    head: {
+      prohibitionMeatEndDate: ts(1_700_900_000),
+      prohibitionMeatStatus: true,
+      prohibitionMilkEndDate: ts(1_700_950_000),
+      prohibitionMilkStatus: true,
+    },
+    storyType: 'medicine',
+    notifType: 'nuvTreated',
+  },
+  {
+    label: 'a medicine whose withdrawal ends sooner',
+    treatment: {
+      type: 'medicine',
+      prohibitionMeatStatus: true,
+      prohibitionMeatEndDate: ts(1_700_000_001),
+      prohibitionMilkStatus: true,
+      prohibitionMilkEndDate: ts(1_700_000_002),
+    },
+    meatLater: false,
+    milkLater: false,
+    weather,
+    head: {},
+    storyType: 'medicine',
+    notifType: 'nuvTreated',
+  },
+  {
+    label: 'a laboratory sample without a weather reading',
+    treatment: { type: 'lab', prohibitionMeatEndDate: ts(0), prohibitionMilkEndDate: ts(0) },
+    meatLater: false,
+    milkLater: false,
+    weather: null,
+    head: {
+      labResult: false,
+      labStatus: false,
+      labActive: true,
+      labResultPickDate: T(4),
+      labResultDeliverDate: T(4),
+    },
+    storyType: 'lab',
+    notifType: 'nuvLabResultOut',
+  },
+];
+
+describe('MedicineRepository.createTreatmemt', () => {
+  it.each(cases)('writes $label document by document', async (c) => {
+    const fixture = fixtureStore(seed());
+    const store = new FailingStore(fixture.store);
+    const { nuv, treatment, location } = await records(c.treatment);
+
+    await new MedicineRepository(store).createTreatmemt(
+      'King Fahd Rd, Riyadh',
+      'f1',
+      24.71,
+      46.67,
+      c.meatLater,
+      c.milkLater,
+      { members: ['u1', 'u2', 'u3'] },
+      location,
+      nuv,
+      treatment,
+      c.weather,
+    );
+
+    expect(store.writes).toEqual([
+      { kind: 'add', path: 'treatment/n1/nuvTreatments' },
+      { kind: 'update', path: 'treatment/n1/nuvTreatments/id1' },
+      { kind: 'update', path: 'nuv/n1' },
+      { kind: 'set', path: 'nuv/n1' },
+      { kind: 'update', path: 'feeds/f1' },
+      { kind: 'add', path: 'stories/n1/nuvStories' },
+      { kind: 'update', path: 'stories/n1/nuvStories/id2' },
+      { kind: 'add', path: 'location/n1/nuvLocation' },
+      { kind: 'update', path: 'location/n1/nuvLocation/id3' },
+      { kind: 'add', path: 'notifications/u1/userNotifications' },
+      { kind: 'update', path: 'notifications/u1/userNotifications/id4' },
+      { kind: 'add', path: 'notifications/u2/userNotifications' },
+      { kind: 'update', path: 'notifications/u2/userNotifications/id5' },
+      { kind: 'add', path: 'notifications/u3/userNotifications' },
+      { kind: 'update', path: 'notifications/u3/userNotifications/id6' },
+    ]);
+
+    expect(fixture.doc('treatment/n1/nuvTreatments/id1')).toEqual({
+      ...treatment.toDocument(),
+      lastUpdated: T(2),
+      dateCreated: T(2),
+    });
+
+    expect(fixture.doc('nuv/n1')).toEqual({
+      ...nuvDoc,
+      imageUrl: 'https://img/t.jpg',
+      thumbnailUrl: 'https://img/t_t.jpg',
+      latitude: 24.5,
+      longitude: 46.5,
+      ...c.head,
+      lastUpdateById: 'u2',
+      lastUpdate: T(4),
+    });
+
+    expect(fixture.doc('feeds/f1')).toEqual({
+      ...makeFeedDoc(),
+      recentTimestamp: T(5),
+      lastUpdateById: 'u2',
+      lastUpdate: T(5),
+    });
+
+    expect(fixture.doc('stories/n1/nuvStories/id2')).toEqual({
+      tagId: 'tag-1',
+      nuvId: 'n1',
+      nuvImageUrl: 'https://img/t.jpg',
+      nuvThumbnailUrl: 'https://img/t_t.jpg',
+      category: 'sheep',
+      gender: 'female',
+      address: 'King Fahd Rd, Riyadh',
+      latitude: 24.5,
+      longitude: 46.5,
+      ...(c.weather === null ? emptyWeatherBlock : weatherDoc),
+      amount: 0,
+      unit: 'Kg',
+      previousAmount: 41.5,
+      previousUnit: 'Kg',
+      previousDate: nuvDoc.weightDate,
+      createdBy: user('u2'),
+      type: c.storyType,
+      status: 'active',
+      dateOfBirth: nuvDoc.dateOfBirth,
+      dateCreated: T(7),
+    });
+
+    expect(fixture.doc('location/n1/nuvLocation/id3')).toEqual({
+      ...location.toDocument(),
+      dateCreated: T(9),
+    });
+
+    ['u1', 'u2', 'u3'].forEach((member, i) => {
+      expect(fixture.doc(`notifications/${member}/userNotifications/id${4 + i}`)).toEqual({
+        type: c.notifType,
+        fromUser: user('u2'),
+        requestId: '',
+        nuvId: 'n1',
+        nuvName: 'Dahma',
+        nuvImageUrl: 'https://img/t.jpg',
+        nuvThumbnailUrl: 'https://img/t_t.jpg',
+        barnId: 'b1',
+        barnName: 'North pen',
+        barnAddress: '',
+        medicineName: 'Ivomec',
+        medicineImageUrl: 'https://img/m.jpg',
+        crewType: '',
+        measurmentAmount: 0,
+        measurmentUnit: 'Kg',
+        nuvAddress: 'King Fahd Rd, Riyadh',
+        latitude: 24.71,
+        longitude: 46.67,
+        active: true,
+        status: 'active',
+        dateCreated: T(11 + 2 * i),
+      });
+    });
+  });
+
+  it('stops at a failing thread touch and keeps what it wrote before', async () => {
+    const fixture = fixtureStore(seed());
+    const store = new FailingStore(fixture.store, 5);
+    const { nuv, treatment, location } = await records({ type: 'medicine' });
+    const before = fixture.docs();
+
+    await expect(
+      new MedicineRepository(store).createTreatmemt(
+        'Riyadh',
+        'f1',
+        24.71,
+        46.67,
+        true,
+        true,
+        { members: ['u1', 'u2'] },
+        location,
+        nuv,
+        treatment,
+        weather,
+      ),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+
+    expect(store.writes).toHaveLength(5);
+    expect(fixture.doc('treatment/n1/nuvTreatments/id1')?.dateCreated).toEqual(T(2));
+    expect(fixture.doc('nuv/n1')?.lastUpdate).toEqual(T(4));
+    expect(fixture.doc('feeds/f1')).toEqual(before['feeds/f1']);
+    expect(fixture.under('stories/n1/nuvStories')).toEqual([]);
+    expect(fixture.under('location/n1/nuvLocation')).toEqual([]);
+    expect(fixture.under('notifications/u1/userNotifications')).toEqual([]);
+  });
+
+  it.each<[string, DocumentData, string]>([
+    ['a treatment of another head', { nuvId: 'n2' }, 'f1'],
+    ['a thread id that is not one segment', {}, 'feeds/f1'],
+  ])('refuses %s before writing', async (_label, overrides, feedId) => {
+    const fixture = fixtureStore(seed());
+    const store = new FailingStore(fixture.store);
+    const { nuv, treatment, location } = await records(overrides);
+    await expect(
+      new MedicineRepository(store).createTreatmemt(
+        'Riyadh',
+        feedId,
+        0,
+        0,
+        false,
+        false,
+        { members: ['u1'] },
+        location,
+        nuv,
+        treatment,
+        null,
+      ),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('MedicineRepository.getMedicineWithBarcode', () => {
+  const repo = () =>
+    new MedicineRepository(
+      fixtureStore({
+        'medicine/6281000000001': { barcode: '6281000000001', tradeName: 'Ivomec', price: 12.9 },
+      }).store,
+    );
+
+  it('reads the catalogue entry of a barcode', async () => {
+    const medicine = await repo().getMedicineWithBarcode('6281000000001');
+    expect([medicine.id, medicine.tradeName, medicine.price]).toEqual([
+      '6281000000001',
+      'Ivomec',
+      12,
+    ]);
+  });
+
+  it.each(['6280000000000', '', 'a/b', '..', '__name__'])(
+    'gives the unknown medicine for "%s"',
+    async (barcode) => {
+      const medicine = await repo().getMedicineWithBarcode(barcode);
+      expect(medicine).toBe(Medicine.empty);
+      expect(medicine.barcode).toBe('0');
+    },
+  );
+});

@@ -1,0 +1,2 @@
+/** The head repository's base; state holders receive the one instance made at the root. */
+export abstract class BaseNuvRepository {}

@@ -1,0 +1,127 @@
+// Records the life events write besides the caller's own: stories and notifications, and the
+// users that only stand in a stored reference.
+import { NuvCategory } from '../../enums/nuv_category';
+import type { NotifType } from '../../enums/notif_type';
+import type { StoryType } from '../../enums/story_type';
+import { Notif } from '../../models/notif_model';
+import type { NotifFields } from '../../models/notif_model';
+import type { Nuv } from '../../models/nuv_model';
+import { Story } from '../../models/story_model';
+import type { StoryFields } from '../../models/story_model';
+import { User, emptyUserFields } from '../../models/user_model';
+import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather_block';
+import type { WeatherBlock } from '../../models/weather_block';
+import type { Weather } from '../weather/src/weather_domain';
+
+/** A user known only by id: what a stored reference needs. */
+export function userWithId(id: string): User {
+  return new User({ ...emptyUserFields(), id });
+}
+
+/** A life event whose weather could not be read is recorded with the empty block. */
+export function weatherBlockOf(weather: Weather | null): WeatherBlock {
+  if (weather === null) return emptyWeatherBlock;
+  return weatherBlockFromReading({
+    mainCondition: weather.weatherMain,
+    conditionDescription: weather.weatherDescription,
+    tempKelvin: weather.temp.kelvin,
+    tempMinKelvin: weather.tempMin.kelvin,
+    tempMaxKelvin: weather.tempMax.kelvin,
+    feelsLikeKelvin: weather.tempFeelsLike.kelvin,
+    pressure: weather.pressure,
+    humidity: weather.humidity,
+    cloudiness: weather.cloudiness,
+    windSpeed: weather.windSpeed,
+    degree: weather.degree,
+    windGust: weather.windGust,
+    visibility: weather.visibility,
+    weatherConditionCode: weather.weatherConditionCode,
+  });
+}
+
+/** The identifier of a read head: its "nuvId" key, else its document id. */
+export function headIdOf(nuv: Nuv): string {
+  return nuv.nuvId || nuv.id || '';
+}
+
+/** A new notification: every text empty, no amount, "Kg", active, unless given. */
+export function newNotif(
+  fields: Pick<NotifFields, 'type' | 'fromUser'> & Partial<NotifFields>,
+): Notif {
+  return new Notif({
+    id: '',
+    requestId: '',
+    nuvId: '',
+    nuvName: '',
+    nuvImageUrl: '',
+    nuvThumbnailUrl: '',
+    barnId: '',
+    barnName: '',
+    barnAddress: '',
+    medicineName: '',
+    medicineImageUrl: '',
+    crewType: '',
+    measurmentAmount: 0,
+    measurmentUnit: 'Kg',
+    nuvAddress: '',
+    latitude: 0,
+    longitude: 0,
+    active: true,
+    status: 'active',
+    dateCreated: null,
+    ...fields,
+  });
+}
+
+/** A head's notification: its id, name, barn and pictures, as the events send them. */
+export function headNotif(
+  type: NotifType,
+  fromUser: User,
+  nuv: Nuv,
+  nuvId: string,
+  fields: Partial<NotifFields> = {},
+): Notif {
+  return newNotif({
+    type,
+    fromUser,
+    nuvId,
+    nuvName: nuv.nuvName,
+    nuvImageUrl: nuv.imageUrl,
+    nuvThumbnailUrl: nuv.thumbnailUrl,
+    barnId: nuv.barnId,
+    barnName: nuv.barnName,
+    ...fields,
+  });
+}
+
+/** A head's story with the head's tag, kind, sex and birth; the rest as given. */
+export function headStory(
+  type: StoryType,
+  nuv: Nuv,
+  nuvId: string,
+  createdBy: User,
+  weather: Weather | null,
+  fields: Pick<StoryFields, 'nuvImageUrl' | 'nuvThumbnailUrl' | 'address'> & Partial<StoryFields>,
+): Story {
+  return new Story({
+    id: '',
+    tagId: nuv.tagId,
+    nuvId,
+    category: nuv.category ?? NuvCategory.initial,
+    gender: nuv.gender,
+    latitude: nuv.latitude,
+    longitude: nuv.longitude,
+    ...weatherBlockOf(weather),
+    amount: 0,
+    unit: '',
+    previousAmount: 0,
+    previousUnit: '',
+    previousDate: null,
+    createdBy,
+    type,
+    status: 'active',
+    dateOfBirth: nuv.dateOfBirth,
+    dateCreated: null,
+    ...fields,
+  });
+}

@@ -1,0 +1,483 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../cloud/values';
+import { Feed } from '../../models/feed_model';
+import { Nuv } from '../../models/nuv_model';
+import { Requested } from '../../models/requested_model';
+import { Treatment } from '../../models/treatment_model';
+import {
+  makeBarnDoc,
+  makeFeedDoc,
+  makeNuvDoc,
+  makeTreatmentDoc,
+  makeUserDoc,
+  nuvDocRef,
+  userDocRef,
+} from '../../models/test_support/docs';
+import { FailingStore } from '../test_support/failing_store';
+import { T, fixtureStore } from '../test_support/fixture_store';
+import {
+  makeBarnRepo,
+  makeLocation,
+  makeUser,
+  makeWeather,
+  makeWeight,
+  readBack,
+} from '../test_support/records';
+import { weatherBlockOf } from './life_event_records';
+import { NuvRepository } from './nuv_repository';
+
+const seed = (): { [path: string]: DocumentData } => ({
+  'users/u1': makeUserDoc({ userId: 'u1' }),
+  'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
+  'nuv/n1': makeNuvDoc(),
+  'barn/b1': makeBarnDoc(),
+  'feeds/f1': makeFeedDoc(),
+  'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(),
+  'treatment/n1/nuvTreatments/t2': makeTreatmentDoc(),
+  'requests/u2/userRequests/r1': { status: 'pending' },
+  'requested/u1/userRequested/r1': {
+    status: 'pending',
+    requestId: 'r1',
+    requester: userDocRef('u2'),
+    requesterId: 'u2',
+    owner: userDocRef('u1'),
+    ownerId: 'u1',
+    nuv: nuvDocRef('n1'),
+    nuvId: 'n1',
+  },
+});
+
+async function setup(signedIn: string, failAt: number | null = null) {
+  const fx = fixtureStore(seed());
+  const store = new FailingStore(fx.store, failAt);
+  const nuv = await readBack(fx.store, (d) => Nuv.fromDocument(d), 'nuv', 'n1');
+  const created = () => Object.keys(fx.docs()).filter((p) => !(p in seed()));
+  return { fx, store, nuv, repo: new NuvRepository(store, () => signedIn), created };
+}
+
+const u1 = makeUser({ id: 'u1', userId: 'u1' });
+const barn = makeBarnRepo({ members: ['u1', 'u2'] });
+const weather = makeWeather();
+
+/** The keys every head notification of these events shares. */
+const notifBase = (nuv: Nuv) => ({
+  requestId: '',
+  nuvId: 'n1',
+  nuvName: nuv.nuvName,
+  barnId: nuv.barnId,
+  barnName: nuv.barnName,
+  medicineName: '',
+  medicineImageUrl: '',
+  crewType: '',
+  active: true,
+  status: 'active',
+});
+
+describe('createWeight', () => {
+  const weight = makeWeight();
+  const run = (repo: NuvRepository, nuv: Nuv, feedId = 'f1') =>
+    repo.createWeight('Scale yard', barn, feedId, nuv, makeLocation(), weather, weight);
+
+  it('writes the weighing, the head, the thread touch, story, position and notifications', async () => {
+    const { fx, repo, nuv, created } = await setup('u2');
+    await run(repo, nuv);
+    expect(created()).toEqual([
+      'weight/n1/nuvWeights/id1',
+      'stories/n1/nuvStories/id2',
+      'location/n1/nuvLocation/id3',
+      'notifications/u1/userNotifications/id4',
+      'notifications/u2/userNotifications/id5',
+    ]);
+    expect(fx.doc('weight/n1/nuvWeights/id1')).toEqual({
+      ...weight.toDocument(),
+      dateCreated: T(2),
+    });
+    expect(fx.doc('nuv/n1')).toEqual({
+      ...seed()['nuv/n1'],
+      imageUrl: 'img/w.jpg',
+      thumbnailUrl: 'img/w_t.jpg',
+      latitude: 26.5,
+      longitude: 48.5,
+      weight: 44.5,
+      weightUnit: 'Kg',
+      weightDate: T(3),
+      lastUpdateById: 'u2',
+      lastUpdate: T(3),
+    });
+    expect(fx.doc('feeds/f1')).toEqual({
+      ...seed()['feeds/f1'],
+      recentTimestamp: T(4),
+      lastUpdateById: 'u2',
+      lastUpdate: T(4),
+    });
+    // The story keeps the position the head had before the weighing.
+    expect(fx.doc('stories/n1/nuvStories/id2')).toEqual({
+      tagId: nuv.tagId,
+      nuvId: 'n1',
+      nuvImageUrl: 'img/w.jpg',
+      nuvThumbnailUrl: 'img/w_t.jpg',
+      category: 'sheep',
+      gender: 'female',
+      address: 'Scale yard',
+      latitude: nuv.latitude,
+      longitude: nuv.longitude,
+      ...weatherBlockOf(weather),
+      amount: 44.5,
+      unit: 'Kg',
+      previousAmount: 0,
+      previousUnit: '',
+      previousDate: null,
+      createdBy: userDocRef('u2'),
+      type: 'weight',
+      status: 'active',
+      dateOfBirth: nuv.dateOfBirth,
+      dateCreated: T(6),
+    });
+    expect(fx.doc('location/n1/nuvLocation/id3')).toMatchObject({ dateCreated: T(8) });
+    const notif = {
+      ...notifBase(nuv),
+      type: 'nuvMeassured',
+      fromUser: userDocRef('u2'),
+      nuvImageUrl: 'img/w.jpg',
+      nuvThumbnailUrl: 'img/w_t.jpg',
+      barnAddress: 'Riyadh, north',
+      measurmentAmount: 44.5,
+      measurmentUnit: 'Kg',
+      nuvAddress: 'Scale yard',
+      latitude: 25.5,
+      longitude: 47.5,
+    };
+    expect(fx.doc('notifications/u1/userNotifications/id4')).toEqual({
+      ...notif,
+      dateCreated: T(10),
+    });
+    expect(fx.doc('notifications/u2/userNotifications/id5')).toEqual({
+      ...notif,
+      dateCreated: T(12),
+    });
+  });
+
+  it('fails at the thread touch when the thread does not exist, keeping weighing and head', async () => {
+    const { fx, repo, nuv, created } = await setup('u2');
+    await expect(run(repo, nuv, 'gone')).rejects.toMatchObject({ code: 'not-found' });
+    expect(created()).toEqual(['weight/n1/nuvWeights/id1']);
+    expect(fx.doc('nuv/n1')).toMatchObject({ weight: 44.5 });
+  });
+
+  it('is refused when the measurer is not the signed-in user', async () => {
+    const { fx, repo, nuv } = await setup('u1');
+    await expect(run(repo, nuv)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(fx.commits()).toBe(0);
+  });
+});
+
+describe('updateLabResult', () => {
+  it('writes the verdict on the treatment and the head, then tells the barn', async () => {
+    const { fx, repo, nuv, created } = await setup('u1');
+    await repo.updateLabResult(barn, nuv, 'n1', false, 't1', u1, 'u1');
+    expect(fx.doc('treatment/n1/nuvTreatments/t1')).toEqual({
+      ...seed()['treatment/n1/nuvTreatments/t1'],
+      labStatus: true,
+      labResult: false,
+      labResultDate: T(1),
+      lastUpdateById: 'u1',
+      lastUpdate: T(1),
+    });
+    expect(fx.doc('nuv/n1')).toEqual({
+      ...seed()['nuv/n1'],
+      labResultDeliverDate: T(2),
+      labStatus: true,
+      labResult: false,
+      labResultDate: T(2),
+      lastUpdateById: 'u1',
+      lastUpdate: T(2),
+    });
+    expect(created()).toEqual([
+      'notifications/u1/userNotifications/id1',
+      'notifications/u2/userNotifications/id2',
+    ]);
+    expect(fx.doc('notifications/u2/userNotifications/id2')).toEqual({
+      ...notifBase(nuv),
+      type: 'nuvLabResultIn',
+      fromUser: userDocRef('u1'),
+      nuvImageUrl: nuv.imageUrl,
+      nuvThumbnailUrl: nuv.thumbnailUrl,
+      barnAddress: 'Riyadh, north',
+      nuvAddress: 'Riyadh, north',
+      latitude: 24.1,
+      longitude: 46.1,
+      measurmentAmount: 0,
+      measurmentUnit: 'Kg',
+      dateCreated: T(6),
+    });
+  });
+
+  it('a barn without members gets no notification', async () => {
+    const { repo, nuv, created } = await setup('u1');
+    await repo.updateLabResult(makeBarnRepo({ members: [] }), nuv, 'n1', true, 't1', u1, 'u1');
+    expect(created()).toEqual([]);
+  });
+});
+
+describe('createNuvLocation', () => {
+  it('records the position, moves the head and tells only the owner', async () => {
+    const { fx, repo, nuv, created } = await setup('u2');
+    const report = makeLocation();
+    await repo.createNuvLocation('u1', nuv, 'n1', 'img/t.jpg', 'img/p.jpg', report);
+    expect(created()).toEqual([
+      'location/n1/nuvLocation/id1',
+      'notifications/u1/userNotifications/id2',
+    ]);
+    expect(fx.doc('nuv/n1')).toEqual({
+      ...seed()['nuv/n1'],
+      latitude: 25.5,
+      longitude: 47.5,
+      locationDate: T(3),
+      lastUpdateById: 'u2',
+      lastUpdate: T(3),
+    });
+    expect(fx.doc('notifications/u1/userNotifications/id2')).toEqual({
+      ...notifBase(nuv),
+      type: 'nuvScanned',
+      fromUser: userDocRef('u2'),
+      nuvImageUrl: 'img/p.jpg',
+      nuvThumbnailUrl: 'img/t.jpg',
+      barnAddress: nuv.address,
+      nuvAddress: 'Pasture, east gate',
+      latitude: 25.5,
+      longitude: 47.5,
+      measurmentAmount: 0,
+      measurmentUnit: 'Kg',
+      dateCreated: T(5),
+    });
+  });
+});
+
+describe('prepareFuneral', () => {
+  it('writes the death story, the place and the notifications; the head stays active', async () => {
+    const { fx, repo, nuv, created } = await setup('u2');
+    await repo.prepareFuneral('Field', barn, nuv, 'img/d.jpg', makeLocation(), 'img/d_t.jpg', null);
+    expect(created()).toEqual([
+      'stories/n1/nuvStories/id1',
+      'location/n1/nuvLocation/id2',
+      'notifications/u1/userNotifications/id3',
+      'notifications/u2/userNotifications/id4',
+    ]);
+    expect(fx.doc('nuv/n1')).toEqual(seed()['nuv/n1']);
+    expect(fx.doc('stories/n1/nuvStories/id1')).toMatchObject({
+      type: 'nuvfuneral',
+      nuvImageUrl: 'img/d.jpg',
+      nuvThumbnailUrl: 'img/d_t.jpg',
+      amount: 0,
+      unit: nuv.weightUnit,
+      previousAmount: nuv.weight,
+      previousUnit: nuv.weightUnit,
+      previousDate: null,
+      createdBy: userDocRef('u2'),
+      temperature: 0,
+      dateCreated: T(2),
+    });
+    expect(fx.doc('notifications/u1/userNotifications/id3')).toEqual({
+      ...notifBase(nuv),
+      type: 'nuvDied',
+      fromUser: userDocRef('u2'),
+      nuvImageUrl: 'img/d.jpg',
+      nuvThumbnailUrl: 'img/d_t.jpg',
+      barnAddress: '',
+      nuvAddress: 'Field',
+      latitude: 25.5,
+      longitude: 47.5,
+      measurmentAmount: 0,
+      measurmentUnit: 'Kg',
+      dateCreated: T(6),
+    });
+  });
+});
+
+describe('updateNuvFuneral', () => {
+  async function records(fx: ReturnType<typeof fixtureStore>) {
+    const s = fx.store;
+    return {
+      feeds: [await readBack(s, Feed.fromDocument, 'feeds', 'f1'), null],
+      treatments: [
+        await readBack(s, Treatment.fromDocument, 'treatment', 'n1', 'nuvTreatments', 't1'),
+        await readBack(s, Treatment.fromDocument, 'treatment', 'n1', 'nuvTreatments', 't2'),
+      ],
+      requests: [
+        await readBack(s, Requested.fromDocument, 'requested', 'u1', 'userRequested', 'r1'),
+      ],
+    };
+  }
+  const died = (at: ReturnType<typeof T>) => ({
+    status: 'died',
+    lastUpdateById: 'u1',
+    lastUpdate: at,
+  });
+
+  it('marks the head, its treatments, threads and open requests "died", in that order', async () => {
+    const { fx, repo } = await setup('u1');
+    const r = await records(fx);
+    await repo.updateNuvFuneral(r.feeds, 'n1', r.requests, true, r.treatments, 'u1');
+    expect(fx.doc('nuv/n1')).toEqual({ ...seed()['nuv/n1'], ...died(T(1)) });
+    expect(fx.doc('treatment/n1/nuvTreatments/t1')).toEqual({
+      ...seed()['treatment/n1/nuvTreatments/t1'],
+      ...died(T(2)),
+      labResultDate: T(2),
+    });
+    expect(fx.doc('treatment/n1/nuvTreatments/t2')).toMatchObject(died(T(3)));
+    expect(fx.doc('feeds/f1')).toEqual({ ...seed()['feeds/f1'], ...died(T(4)) });
+    expect(fx.doc('requests/u2/userRequests/r1')).toEqual(died(T(5)));
+    expect(fx.doc('requested/u1/userRequested/r1')).toMatchObject(died(T(6)));
+  });
+
+  it('with the request flag off touches no request; with empty lists only the head', async () => {
+    const { fx, repo } = await setup('u1');
+    const r = await records(fx);
+    await repo.updateNuvFuneral([], 'n1', r.requests, false, [], 'u1');
+    expect(fx.commits()).toBe(1);
+    expect(fx.doc('requests/u2/userRequests/r1')).toEqual({ status: 'pending' });
+  });
+
+  it.each([
+    [2, ['nuv/n1']],
+    [4, ['nuv/n1', 'treatment/n1/nuvTreatments/t1', 'treatment/n1/nuvTreatments/t2']],
+  ])('stops at failed write %i and keeps the earlier ones', async (failAt, changed) => {
+    const { fx, repo } = await setup('u1', failAt);
+    const r = await records(fx);
+    await expect(
+      repo.updateNuvFuneral(r.feeds, 'n1', r.requests, true, r.treatments, 'u1'),
+    ).rejects.toThrow(`Write ${failAt} failed`);
+    const dead = Object.entries(fx.docs())
+      .filter(([, d]) => d.status === 'died' && d.lastUpdateById === 'u1')
+      .map(([p]) => p);
+    expect(dead).toEqual(changed);
+  });
+});
+
+describe('transferNuvBarn', () => {
+  it('moves the head and tells both barns, naming the barn it left; no barn changes', async () => {
+    const { fx, repo, nuv, created } = await setup('u1');
+    const target = makeBarnRepo({
+      id: 'b2',
+      barnId: 'b2',
+      barnName: 'South pen',
+      address: 'Riyadh, south',
+      city: 'Kharj',
+      countryCode: 'SA',
+      country: 'Saudi Arabia',
+      currencyCode: 'SAR',
+      latitude: 23.1,
+      longitude: 47.1,
+      members: ['u1', 'u3'],
+    });
+    await repo.transferNuvBarn(barn, nuv, 'n1', target, u1, 'u1');
+    expect(fx.doc('nuv/n1')).toEqual({
+      ...seed()['nuv/n1'],
+      barnId: 'b2',
+      barnName: 'South pen',
+      address: 'Riyadh, south',
+      city: 'Kharj',
+      countryCode: 'SA',
+      country: 'Saudi Arabia',
+      currencyCode: 'SAR',
+      lastUpdateById: 'u1',
+      lastUpdate: T(1),
+    });
+    expect(created()).toEqual([
+      'notifications/u1/userNotifications/id1',
+      'notifications/u2/userNotifications/id2',
+      'notifications/u1/userNotifications/id3',
+      'notifications/u3/userNotifications/id4',
+    ]);
+    const base = {
+      ...notifBase(nuv),
+      fromUser: userDocRef('u1'),
+      nuvImageUrl: nuv.imageUrl,
+      nuvThumbnailUrl: nuv.thumbnailUrl,
+      measurmentAmount: 0,
+      measurmentUnit: 'Kg',
+    };
+    expect(fx.doc('notifications/u2/userNotifications/id2')).toEqual({
+      ...base,
+      type: 'nuvBarnTransferedFrom',
+      barnAddress: 'Riyadh, north',
+      nuvAddress: 'Riyadh, north',
+      latitude: 24.1,
+      longitude: 46.1,
+      dateCreated: T(5),
+    });
+    expect(fx.doc('notifications/u3/userNotifications/id4')).toEqual({
+      ...base,
+      type: 'nuvBarnTransferedTo',
+      barnAddress: 'Riyadh, south',
+      nuvAddress: 'Riyadh, south',
+      latitude: 23.1,
+      longitude: 47.1,
+      dateCreated: T(9),
+    });
+    expect(fx.doc('feeds/f1')).toEqual(seed()['feeds/f1']);
+  });
+
+  it('is refused before any write for another user', async () => {
+    const { fx, repo, nuv } = await setup('u2');
+    await expect(repo.transferNuvBarn(barn, nuv, 'n1', barn, u1, 'u1')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(fx.commits()).toBe(0);
+  });
+});
+
+describe('a failed middle write stops the event and keeps what was written', () => {
+  const weight = makeWeight();
+  const target = makeBarnRepo({ id: 'b2', barnId: 'b2', members: ['u1'] });
+  it.each<
+    [string, string, number, (r: NuvRepository, nuv: Nuv) => Promise<void>, string[], boolean]
+  >([
+    [
+      'createWeight, at the story',
+      'u2',
+      5,
+      (r, nuv) => r.createWeight('a', barn, 'f1', nuv, makeLocation(), weather, weight),
+      ['weight/n1/nuvWeights/id1'],
+      true,
+    ],
+    [
+      'updateLabResult, at the first notification',
+      'u1',
+      3,
+      (r, nuv) => r.updateLabResult(barn, nuv, 'n1', true, 't1', u1, 'u1'),
+      [],
+      true,
+    ],
+    [
+      'createNuvLocation, at the head update',
+      'u2',
+      3,
+      (r, nuv) => r.createNuvLocation('u1', nuv, 'n1', 't', 'p', makeLocation()),
+      ['location/n1/nuvLocation/id1'],
+      false,
+    ],
+    [
+      'prepareFuneral, at the first notification',
+      'u2',
+      5,
+      (r, nuv) => r.prepareFuneral('a', barn, nuv, 'p', makeLocation(), 't', null),
+      ['stories/n1/nuvStories/id1', 'location/n1/nuvLocation/id2'],
+      false,
+    ],
+    [
+      'transferNuvBarn, at the second notification',
+      'u1',
+      4,
+      (r, nuv) => r.transferNuvBarn(barn, nuv, 'n1', target, u1, 'u1'),
+      ['notifications/u1/userNotifications/id1'],
+      true,
+    ],
+  ])('%s', async (_case, signedIn, failAt, run, kept, headChanged) => {
+    const { fx, repo, nuv, created } = await setup(signedIn, failAt);
+    await expect(run(repo, nuv)).rejects.toThrow(`Write ${failAt} failed`);
+    expect(created()).toEqual(kept);
+    if (headChanged) expect(fx.doc('nuv/n1')).not.toEqual(seed()['nuv/n1']);
+    else expect(fx.doc('nuv/n1')).toEqual(seed()['nuv/n1']);
+  });
+});

@@ -1,0 +1,382 @@
+import { describe, expect, it } from 'vitest';
+import { Nuv } from '../../models/nuv_model';
+import {
+  barnDocRef,
+  makeNuvDoc,
+  makeUserDoc,
+  nuvDocRef,
+  userDocRef,
+} from '../../models/test_support/docs';
+import { FailingStore } from '../test_support/failing_store';
+import { T, fixtureStore } from '../test_support/fixture_store';
+import {
+  makeBarn,
+  makeLocation,
+  makeNewNuv,
+  makeUser,
+  makeWeather,
+  readBack,
+} from '../test_support/records';
+import { weatherBlockOf } from './life_event_records';
+import { NuvRepository } from './nuv_repository';
+
+const seed = () => ({
+  'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma', token: 'tok-1' }),
+  'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd', profileImageUrl: 'img/u2.jpg' }),
+  'nuv/m1': makeNuvDoc({ nuvId: 'm1', isMother: true, totalChilds: 2, childs: ['c1', 'c2'] }),
+  'nuv/m2': makeNuvDoc({ nuvId: 'm2', isMother: false, totalChilds: 0, childs: [] }),
+});
+
+const owner = makeUser({ id: 'u1', totalNuv: 7, totalMother: 2, totalBarn: 1 });
+const barn = makeBarn({ members: ['u1', 'u2', 'u3'] });
+const location = makeLocation();
+const weather = makeWeather();
+
+/** Runs a registration as the crew member u2 (the head's creator). */
+async function register(
+  options: { nuv?: Nuv; mother?: Nuv; motherValid?: boolean; newborn?: boolean } = {},
+  failAt: number | null = null,
+) {
+  const fx = fixtureStore(seed());
+  const store = new FailingStore(fx.store, failAt);
+  const repo = new NuvRepository(store, () => 'u2');
+  const mother = options.mother ?? Nuv.empty;
+  const nuv = options.nuv ?? makeNewNuv();
+  const run = repo.createNuv(
+    'Pasture 4',
+    barn,
+    'b1',
+    mother,
+    options.motherValid ?? false,
+    options.newborn ?? false,
+    owner,
+    nuv,
+    location,
+    weather,
+  );
+  return { fx, store, run, nuv };
+}
+
+describe('createNuv', () => {
+  it('writes the head and everything that follows, in order, with its stamps', async () => {
+    const { fx, store, run, nuv } = await register();
+    await run;
+    const created = Object.keys(fx.docs()).filter((p) => !(p in seed()));
+    expect(created).toEqual([
+      'nuv/id1',
+      'expenses/u1/userExpenses/id2',
+      'feeds/id3',
+      'stories/id1/nuvStories/id4',
+      'location/id1/nuvLocation/id5',
+      'ownership/id1/nuvOwnership/id6',
+      'notifications/u1/userNotifications/id7',
+      'notifications/u2/userNotifications/id8',
+      'notifications/u3/userNotifications/id9',
+    ]);
+    expect(store.writes.map((w) => `${w.kind} ${w.path}`)).toEqual([
+      'add nuv',
+      'update nuv/id1',
+      'add expenses/u1/userExpenses',
+      'update expenses/u1/userExpenses/id2',
+      'add feeds',
+      'update feeds/id3',
+      'add stories/id1/nuvStories',
+      'update stories/id1/nuvStories/id4',
+      'add location/id1/nuvLocation',
+      'update location/id1/nuvLocation/id5',
+      'add ownership/id1/nuvOwnership',
+      'update ownership/id1/nuvOwnership/id6',
+      'add notifications/u1/userNotifications',
+      'update notifications/u1/userNotifications/id7',
+      'add notifications/u2/userNotifications',
+      'update notifications/u2/userNotifications/id8',
+      'add notifications/u3/userNotifications',
+      'update notifications/u3/userNotifications/id9',
+      'update users/u1',
+    ]);
+
+    const headStamps = Object.fromEntries(
+      [
+        'weightDate',
+        'prohibitionMeatEndDate',
+        'prohibitionMilkEndDate',
+        'labResultPickDate',
+        'labResultDeliverDate',
+        'buyDate',
+        'locationDate',
+        'joinDate',
+        'lastUpdate',
+        'dateCreated',
+      ].map((k) => [k, T(2)]),
+    );
+    expect(fx.doc('nuv/id1')).toEqual({ ...nuv.toDocument(), nuvId: 'id1', ...headStamps });
+
+    expect(fx.doc('expenses/u1/userExpenses/id2')).toEqual({
+      type: 'livestock',
+      buyer: userDocRef('u1'),
+      buyerId: 'u1',
+      seller: userDocRef('u1'),
+      sellerId: '',
+      incomeInvoiceId: '',
+      expensesInvoiceId: 'id2',
+      invoiceImageUrl: '',
+      productId: '',
+      productUnit: '',
+      productPrice: 0,
+      productCurrency: '',
+      productQuantity: 1,
+      tagId: 'tag-9',
+      nuvId: 'id1',
+      nuvName: 'Dahma',
+      gender: 'female',
+      category: 'sheep',
+      barnId: '',
+      barnName: '',
+      city: '',
+      countryCode: '',
+      country: '',
+      toBarnId: 'b1',
+      toBarnName: 'North pen',
+      toCity: 'Riyadh',
+      toCountryCode: 'SA',
+      toCountry: 'Saudi Arabia',
+      price: 250,
+      currencyCode: 'SAR',
+      taxId: '',
+      taxPercent: 0,
+      nuvPercent: 0,
+      totalPrice: 250,
+      status: 'active',
+      createdBy: userDocRef('u2'),
+      createdById: 'u2',
+      dateCreated: T(4),
+    });
+
+    expect(fx.doc('feeds/id3')).toEqual({
+      nuvId: 'id1',
+      barnId: 'b1',
+      ownerId: 'u1',
+      nuv: nuvDocRef('id1'),
+      barn: barnDocRef('b1'),
+      nuvName: 'Dahma',
+      barnName: 'North pen',
+      address: 'Riyadh, north',
+      recentMessage: 'Welcome to Nuv! ',
+      recentSender: '',
+      recentTimestamp: T(6),
+      memberIds: ['u1', 'u2', 'u3'],
+      memberInfo: {
+        u1: { name: 'Salma', profileImageUrl: '', token: 'tok-1' },
+        u2: { name: 'Fahd', profileImageUrl: 'img/u2.jpg', token: '' },
+        // u3 has no user document: the empty user's values.
+        u3: { name: '', profileImageUrl: '', token: '' },
+      },
+      readStatus: { u1: false, u2: false, u3: false },
+      type: 'member',
+      status: 'active',
+      lastUpdateById: 'u2',
+      createdById: 'u2',
+      lastUpdate: T(6),
+      dateCreated: T(6),
+    });
+
+    expect(fx.doc('stories/id1/nuvStories/id4')).toEqual({
+      tagId: 'tag-9',
+      nuvId: 'id1',
+      nuvImageUrl: 'img/n.jpg',
+      nuvThumbnailUrl: 'img/n_t.jpg',
+      category: 'sheep',
+      gender: 'female',
+      address: 'Pasture 4',
+      latitude: 24.5,
+      longitude: 46.5,
+      ...weatherBlockOf(weather),
+      amount: 0,
+      unit: '',
+      previousAmount: 0,
+      previousUnit: '',
+      previousDate: T(8),
+      createdBy: userDocRef('u2'),
+      type: 'nuvCreated',
+      status: 'active',
+      dateOfBirth: nuv.dateOfBirth,
+      dateCreated: T(8),
+    });
+    expect(weatherBlockOf(weather).temperature).toBeCloseTo(27);
+
+    expect(fx.doc('location/id1/nuvLocation/id5')).toEqual({
+      ...location.toDocument(),
+      dateCreated: T(10),
+    });
+    expect(fx.doc('ownership/id1/nuvOwnership/id6')).toEqual({
+      ownerId: 'u1',
+      nuvId: 'id1',
+      tagId: 'tag-9',
+      category: 'sheep',
+      barnId: 'b1',
+      price: 250,
+      currencyCode: 'SAR',
+      createdById: 'u2',
+      dateCreated: T(12),
+    });
+    const notif = {
+      type: 'nuvCreated',
+      fromUser: userDocRef('u2'),
+      requestId: '',
+      nuvId: 'id1',
+      nuvName: 'Dahma',
+      nuvImageUrl: 'img/n.jpg',
+      nuvThumbnailUrl: 'img/n_t.jpg',
+      barnId: 'b1',
+      barnName: 'North pen',
+      barnAddress: 'Riyadh, north',
+      medicineName: '',
+      medicineImageUrl: '',
+      crewType: '',
+      measurmentAmount: 0,
+      measurmentUnit: 'Kg',
+      nuvAddress: 'Pasture 4',
+      latitude: 25.5,
+      longitude: 47.5,
+      active: true,
+      status: 'active',
+    };
+    expect(fx.doc('notifications/u1/userNotifications/id7')).toEqual({
+      ...notif,
+      dateCreated: T(14),
+    });
+    expect(fx.doc('notifications/u2/userNotifications/id8')).toEqual({
+      ...notif,
+      dateCreated: T(16),
+    });
+    expect(fx.doc('notifications/u3/userNotifications/id9')).toEqual({
+      ...notif,
+      dateCreated: T(18),
+    });
+    expect(fx.doc('users/u1')).toEqual({ ...seed()['users/u1'], totalNuv: 8 });
+  });
+
+  it.each([
+    ['already a mother', 'm1', 2, ['c1', 'c2', 'id1'], 3],
+    ['her first child', 'm2', 3, ['id1'], 1],
+  ])(
+    'with a valid mother (%s) raises the counters and updates the mother',
+    async (_case, motherId, totalMother, childs, totalChilds) => {
+      const fx0 = fixtureStore(seed());
+      const mother = await readBack(fx0.store, (d) => Nuv.fromDocument(d), 'nuv', motherId);
+      const { fx, run } = await register({ mother, motherValid: true, newborn: true });
+      await run;
+      expect(fx.doc('users/u1')).toMatchObject({ totalNuv: 8 });
+      expect(fx.doc('users/u1')?.totalMother ?? 2).toBe(totalMother);
+      expect(fx.doc(`nuv/${motherId}`)).toMatchObject({ isMother: true, totalChilds, childs });
+      expect(fx.doc('stories/id1/nuvStories/id4')).toMatchObject({ type: 'nuvNewBorn' });
+      expect(fx.doc('notifications/u1/userNotifications/id7')).toMatchObject({
+        type: 'nuvNewBorn',
+      });
+    },
+  );
+
+  it('writes no invoice for a price of 0, and an ownership entry with price 0', async () => {
+    const { fx, run } = await register({ nuv: makeNewNuv({ buyPrice: 0 }) });
+    await run;
+    expect(fx.under('expenses/u1/userExpenses')).toEqual([]);
+    expect(fx.doc('ownership/id1/nuvOwnership/id5')).toMatchObject({ price: 0 });
+  });
+
+  it('stops at a failed middle write and keeps what it wrote before', async () => {
+    // Write 6 is the thread's stamp.
+    const { fx, run } = await register({}, 6);
+    await expect(run).rejects.toThrow('Write 6 failed');
+    expect(Object.keys(fx.docs()).filter((p) => !(p in seed()))).toEqual([
+      'nuv/id1',
+      'expenses/u1/userExpenses/id2',
+      'feeds/id3',
+    ]);
+    expect(fx.doc('feeds/id3')).toMatchObject({ recentTimestamp: null, dateCreated: null });
+    expect(fx.doc('users/u1')).toEqual(seed()['users/u1']);
+  });
+
+  it('is refused before any write when the creator is not the signed-in user', async () => {
+    const fx = fixtureStore(seed());
+    const repo = new NuvRepository(fx.store, () => 'u9');
+    await expect(
+      repo.createNuv('a', barn, 'b1', Nuv.empty, false, false, owner, makeNewNuv(), location, null),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(fx.commits()).toBe(0);
+  });
+
+  it('records the event with the empty weather block when the weather could not be read', async () => {
+    const fx = fixtureStore(seed());
+    const repo = new NuvRepository(fx.store, () => 'u2');
+    await repo.createNuv(
+      'a',
+      barn,
+      'b1',
+      Nuv.empty,
+      false,
+      false,
+      owner,
+      makeNewNuv(),
+      location,
+      null,
+    );
+    expect(fx.doc('stories/id1/nuvStories/id4')).toMatchObject({ temperature: 0, weatherMain: '' });
+  });
+});
+
+describe('createBarn and updateBarn', () => {
+  it('creates a barn, stamps it and raises the owner’s barn count', async () => {
+    const fx = fixtureStore(seed());
+    const repo = new NuvRepository(fx.store, () => 'u1');
+    const barn = makeBarn({
+      id: null,
+      barnId: null,
+      locationDate: null,
+      lastUpdate: null,
+      dateCreated: null,
+    });
+    expect(await repo.createBarn(barn, owner)).toBe('id1');
+    expect(fx.doc('barn/id1')).toEqual({
+      ...barn.toDocument(),
+      barnId: 'id1',
+      locationDate: T(2),
+      lastUpdate: T(2),
+      dateCreated: T(2),
+    });
+    expect(fx.doc('users/u1')).toMatchObject({ totalBarn: 2 });
+  });
+
+  it('keeps the barn when the owner update fails', async () => {
+    const fx = fixtureStore(seed());
+    const repo = new NuvRepository(new FailingStore(fx.store, 3), () => 'u1');
+    await expect(repo.createBarn(makeBarn({ id: null, barnId: null }), owner)).rejects.toThrow();
+    expect(fx.doc('barn/id1')).toMatchObject({ barnId: 'id1' });
+    expect(fx.doc('users/u1')).toEqual(seed()['users/u1']);
+  });
+
+  it('adds the increments to the barn as read and re-stamps its dates', async () => {
+    const fx = fixtureStore({ 'barn/b1': { numberCow: 5 } });
+    const repo = new NuvRepository(fx.store, () => 'u2');
+    const read = makeBarn({
+      numberCow: 2,
+      numberSheep: 4,
+      totalActiveNuv: 6,
+      totalNuv: 9,
+      totalCost: 100.5,
+    });
+    await repo.updateBarn(read, 0, 1, 0, 0, 20.25, makeUser({ id: 'u2' }));
+    expect(fx.doc('barn/b1')).toEqual({
+      numberSheep: 4,
+      numberGoat: 0,
+      numberCow: 3,
+      numberCamel: 0,
+      totalActiveNuv: 7,
+      totalNuv: 10,
+      totalCost: 120.75,
+      lastUpdateById: 'u2',
+      locationDate: T(1),
+      lastUpdate: T(1),
+      dateCreated: T(1),
+    });
+  });
+});

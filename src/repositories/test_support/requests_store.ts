@@ -1,0 +1,172 @@
+// Test support for the request life cycle: the real memory store with a ticking server clock
+// and numbered ids, a log of every write (transaction writes included), and faults injected at
+// chosen writes.
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  FieldUpdate,
+  Query,
+  QueryConstraint,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
+  UpdateData,
+  Unsubscribe,
+} from '../../cloud/document_store';
+import { CloudError } from '../../cloud/errors';
+import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
+import { DocumentReference, Timestamp } from '../../cloud/values';
+import type { CollectionReference, DocumentData, WriteData } from '../../cloud/values';
+
+export interface RequestsWrite {
+  readonly kind: 'add' | 'set' | 'update';
+  /** The collection's path for an add. */
+  readonly path: string;
+  readonly data: WriteData | UpdateData;
+}
+
+export const clockStart = 1_800_000_000;
+
+/** Commit n (from 0) is stamped `clockStart + n` seconds. */
+export function requestsClock(): () => Timestamp {
+  let next = clockStart;
+  return () => new Timestamp(next++, 0);
+}
+
+/** Generated ids "id1", "id2", ... in order of the adds. */
+export function requestsIds(): () => string {
+  let n = 0;
+  return () => `id${++n}`;
+}
+
+export class RequestsStore implements DocumentStore {
+  readonly inner = new MemoryDocumentStore({ clock: requestsClock(), idGenerator: requestsIds() });
+  readonly writes: RequestsWrite[] = [];
+  /** Picks the write (by its position in the log, 0 first) that fails with "unavailable". */
+  failAt: (write: RequestsWrite, index: number) => boolean = () => false;
+
+  /** The stored data at "a/b/c/d", or null. */
+  data(path: string): DocumentData | null {
+    return this.inner.engine.getDocument(path.split('/'))?.data ?? null;
+  }
+
+  /** Paths of every document stored under a collection path, direct children only. */
+  paths(collectionPath: string): string[] {
+    const depth = collectionPath.split('/').length + 1;
+    return this.inner.engine
+      .runQuery({
+        source: { kind: 'collection', segments: collectionPath.split('/') },
+        filters: [],
+        orderBy: null,
+        limit: null,
+        startAfter: null,
+      })
+      .docs.filter((d) => d.segments.length === depth)
+      .map((d) => d.segments.join('/'));
+  }
+
+  private seeded = 0;
+
+  /** Stores documents straight into the engine, outside the log; seed before the writes under test. */
+  async seed(docs: { readonly [path: string]: WriteData }): Promise<void> {
+    for (const [path, data] of Object.entries(docs)) {
+      await this.inner.setDoc(new DocumentReference(path.split('/')), data);
+      this.seeded++;
+    }
+  }
+
+  /** The server time that logged write `index` stamps: every write is one commit. */
+  timeOfWrite(index: number): Timestamp {
+    return new Timestamp(clockStart + this.seeded + index, 0);
+  }
+
+  /** The log as [kind, path, sorted keys], the form the tests compare against. */
+  get sequence(): Array<[string, string, string[]]> {
+    return this.writes.map((w) => [w.kind, w.path, Object.keys(w.data).sort()]);
+  }
+
+  doc(...segments: string[]): DocumentReference {
+    return this.inner.doc(...segments);
+  }
+
+  collection(...segments: string[]): CollectionReference {
+    return this.inner.collection(...segments);
+  }
+
+  collectionGroup(collectionId: string): Query {
+    return this.inner.collectionGroup(collectionId);
+  }
+
+  query(source: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
+    return this.inner.query(source, ...constraints);
+  }
+
+  async addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
+    this.log({ kind: 'add', path: collection.path, data });
+    return this.inner.addDoc(collection, data);
+  }
+
+  async setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
+    this.log({ kind: 'set', path: ref.path, data });
+    return this.inner.setDoc(ref, data, options);
+  }
+
+  async updateDoc(ref: DocumentReference, data: UpdateData | FieldUpdate[]): Promise<void> {
+    this.log({ kind: 'update', path: ref.path, data: data as UpdateData });
+    return this.inner.updateDoc(ref, data);
+  }
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.inner.getDoc(ref);
+  }
+
+  getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {
+    return this.inner.getDocs(query);
+  }
+
+  onSnapshot(
+    ref: DocumentReference,
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (error: CloudError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    query: CollectionReference | Query,
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: CloudError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    target: DocumentReference | CollectionReference | Query,
+    next: ((snapshot: DocumentSnapshot) => void) & ((snapshot: QuerySnapshot) => void),
+    error?: (error: CloudError) => void,
+  ): Unsubscribe {
+    return this.inner.onSnapshot(target as DocumentReference, next, error);
+  }
+
+  /** A transaction's writes are logged as it makes them; a faulted one fails the transaction. */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.inner.runTransaction((tx) => {
+      const logged: Transaction = {
+        get: (ref) => tx.get(ref),
+        set: (ref, data, options) => {
+          this.log({ kind: 'set', path: ref.path, data });
+          tx.set(ref, data, options);
+          return logged;
+        },
+        update: (ref, data) => {
+          this.log({ kind: 'update', path: ref.path, data: data as UpdateData });
+          tx.update(ref, data);
+          return logged;
+        },
+      };
+      return fn(logged);
+    });
+  }
+
+  private log(write: RequestsWrite): void {
+    const index = this.writes.length;
+    this.writes.push(write);
+    if (this.failAt(write, index)) {
+      throw new CloudError('unavailable', `Write ${index} (${write.kind} ${write.path}) failed.`);
+    }
+  }
+}

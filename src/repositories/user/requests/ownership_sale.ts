@@ -1,0 +1,550 @@
+// The owner's answer to the ownership part: the sale of the head to the requester, or a rejection.
+// A sale is a fixed sequence of single writes with nothing rolled back, so everything that can
+// refuse it is read and checked before its first write.
+import type { UpdateData } from '../../../cloud/document_store';
+import { CloudError } from '../../../cloud/errors';
+import { serverTimestamp } from '../../../cloud/values';
+import type { StoredValue } from '../../../cloud/values';
+import { translate } from '../../../config/localization';
+import { FeedType } from '../../../enums/feed_type';
+import { InvoiceType } from '../../../enums/invoice_type';
+import { NotifType } from '../../../enums/notif_type';
+import { NuvCategory } from '../../../enums/nuv_category';
+import { Barn } from '../../../models/barn_model';
+import { userRef } from '../../../models/document_fields';
+import { Feed } from '../../../models/feed_model';
+import type { MemberInfo } from '../../../models/feed_model';
+import { Invoice } from '../../../models/invoice_model';
+import { Notif } from '../../../models/notif_model';
+import { Ownership } from '../../../models/ownership_model';
+import type { Request } from '../../../models/request_model';
+import type { Requested } from '../../../models/requested_model';
+import {
+  addThenStamp,
+  fanOutNotification,
+  requireSignedIn,
+  Stamps,
+  statusChange,
+} from '../../frame/repository_frame';
+import type { RequestContext } from './request_context';
+import {
+  ownerCopy,
+  requestIdOf,
+  requireOwner,
+  senderCopy,
+  statusAfterPartOff,
+} from './request_context';
+import {
+  activeFeedsOfNuv,
+  barnsWithBarnId,
+  barnsWithOwnerId,
+  firstRecord,
+  nuvsWithNuvId,
+  readUser,
+  records,
+  sellerRequests,
+} from './request_reads';
+
+type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';
+const counterKeys: readonly CounterKey[] = [
+  'numberSheep',
+  'numberGoat',
+  'numberCow',
+  'numberCamel',
+];
+
+/** The barn counter of a category; any category but the four counts as sheep. */
+export function counterOf(category: string): CounterKey {
+  switch (category) {
+    case NuvCategory.goat:
+      return 'numberGoat';
+    case NuvCategory.cow:
+      return 'numberCow';
+    case NuvCategory.camel:
+      return 'numberCamel';
+    default:
+      return 'numberSheep';
+  }
+}
+
+/** The four category counters of a barn with the sold head's one moved by `delta`. */
+function countersMoved(barn: Barn, counter: CounterKey, delta: number): { [key: string]: number } {
+  const out: { [key: string]: number } = {};
+  for (const key of counterKeys) out[key] = barn[key] + (key === counter ? delta : 0);
+  return out;
+}
+
+interface Destination {
+  readonly kind: 'chosen' | 'first' | 'new';
+  /** Set after the write for a new barn. */
+  id: string;
+  readonly name: string;
+  readonly city: string;
+  readonly countryCode: string;
+  readonly country: string;
+  readonly currencyCode: string;
+  /** The barn as read, for the counters of an existing one. */
+  readonly barn: Barn | null;
+}
+
+function acceptedNotif(
+  requested: Requested,
+  fields: Pick<Notif, 'fromUser' | 'barnId' | 'barnName' | 'barnAddress'>,
+): Notif {
+  return new Notif({
+    id: '',
+    type: NotifType.ownershipRequestAccepted,
+    fromUser: fields.fromUser,
+    requestId: requested.requestId,
+    nuvId: requested.nuvId,
+    nuvName: requested.nuvName,
+    nuvImageUrl: requested.nuvImageUrl,
+    nuvThumbnailUrl: requested.nuv.thumbnailUrl,
+    barnId: fields.barnId,
+    barnName: fields.barnName,
+    barnAddress: fields.barnAddress,
+    medicineName: '',
+    medicineImageUrl: '',
+    crewType: '',
+    measurmentAmount: 0,
+    measurmentUnit: 'Kg',
+    nuvAddress: '',
+    latitude: 0,
+    longitude: 0,
+    active: true,
+    status: 'active',
+    dateCreated: null,
+  });
+}
+
+/** Marks each seller's copy and its sender's copy "sold"; entries without a record are passed over. */
+export async function updateSellerRequests(
+  ctx: RequestContext,
+  requests: readonly (Request | null)[],
+): Promise<void> {
+  const entries = records(requests);
+  if (entries.length === 0) return;
+  requireSignedIn(
+    ctx.currentUserId,
+    [...new Set(entries.map((e) => e.ownerId))],
+    'mark these requests sold',
+  );
+  await markSold(ctx, entries);
+}
+
+async function markSold(ctx: RequestContext, entries: readonly Request[]): Promise<void> {
+  const refs = entries.map((e) => {
+    const id = requestIdOf(e);
+    return {
+      e,
+      sender: senderCopy(ctx.store, e.requesterId, id),
+      owner: ownerCopy(ctx.store, e.ownerId, id),
+    };
+  });
+  for (const { e, sender, owner } of refs) {
+    await ctx.store.updateDoc(sender, statusChange('sold', e.ownerId, 'lastUpdated'));
+    await ctx.store.updateDoc(owner, statusChange('sold', e.ownerId, 'lastUpdated'));
+  }
+}
+
+export async function responseOwnershipRequested(
+  ctx: RequestContext,
+  crewOn: boolean,
+  requested: Requested,
+  answer: string,
+): Promise<void> {
+  const { store } = ctx;
+  requireOwner(ctx, requested.ownerId, 'answer this request');
+  const id = requestIdOf(requested);
+  const buyerId = requested.requesterId;
+  const sellerId = requested.ownerId;
+  const nuvId = requested.nuvId;
+  const price = requested.price;
+  const sender = senderCopy(store, buyerId, id);
+  const owner = ownerCopy(store, sellerId, id);
+
+  // 1. Both users and the head; the head must exist for either answer.
+  const buyer = await readUser(store, buyerId);
+  const seller = await readUser(store, sellerId);
+  const nuv = firstRecord(await nuvsWithNuvId(store, nuvId));
+  if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
+
+  if (answer !== 'accept') {
+    const audit = statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated');
+    await store.updateDoc(sender, { ownershipActive: false, ownershipStatus: 'void', ...audit });
+    await store.updateDoc(owner, { ownershipActive: false, ...audit });
+    return;
+  }
+
+  // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
+  if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
+    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+  }
+  if (buyer.id === '' || seller.id === '') {
+    throw new CloudError('not-found', 'The buyer or the seller of this head was not found.');
+  }
+  // The seller's barn is read now too, so a missing one refuses the sale before the head moves.
+  if (firstRecord(await barnsWithBarnId(store, requested.sellerBarnId)) === null) {
+    throw new CloudError('not-found', 'The barn the head leaves was not found.');
+  }
+
+  const mother = nuv.isMother ? 1 : 0;
+  const buyerTotals = {
+    totalBarn: buyer.totalBarn,
+    totalMother: buyer.totalMother + mother,
+    totalNuv: buyer.totalNuv + 1,
+  };
+  const sellerTotals = { totalMother: seller.totalMother - mother, totalNuv: seller.totalNuv - 1 };
+  const counter = counterOf(requested.category);
+  const buyerPhone = requested.requester.phoneNumber;
+
+  // 2. The destination barn.
+  const destination = await chooseDestination(ctx, requested);
+  if (destination.kind === 'new') {
+    const created = await store.addDoc(
+      store.collection('barn'),
+      newBuyerBarn(requested, counter).toDocument(),
+    );
+    destination.id = created.id;
+    await store.updateDoc(created, {
+      barnId: created.id,
+      locationDate: serverTimestamp(),
+      lastUpdateById: buyerId,
+      lastUpdate: serverTimestamp(),
+      dateCreated: serverTimestamp(),
+    });
+    buyerTotals.totalBarn += 1;
+  } else {
+    const barn = destination.barn!;
+    const keys: UpdateData = {
+      ...countersMoved(barn, counter, 1),
+      totalActiveNuv: barn.totalActiveNuv + 1,
+      totalNuv: barn.totalNuv + 1,
+      totalCost: barn.totalCost + price,
+      lastUpdateById: sellerId,
+      ...(destination.kind === 'first' ? { locationDate: serverTimestamp() } : {}),
+      lastUpdate: serverTimestamp(),
+      dateCreated: serverTimestamp(),
+    };
+    await store.updateDoc(store.doc('barn', destination.id), keys);
+  }
+  const destinationId = destination.id;
+
+  // 3. The head moves.
+  const place = {
+    city: destination.city,
+    countryCode: destination.countryCode,
+    country: destination.country,
+  };
+  await store.updateDoc(
+    store.doc('nuv', nuvId),
+    destination.kind === 'chosen'
+      ? {
+          owner: userRef(buyerId),
+          ownerId: buyerId,
+          barnId: destinationId,
+          barnName: destination.name,
+          ...place,
+          emergencyPhone: buyerPhone,
+          buyPrice: price,
+          currencyCode: requested.buyerBarnCurrencyCode,
+          buyDate: serverTimestamp(),
+          locationDate: serverTimestamp(),
+          lastUpdateBy: userRef(sellerId),
+          lastUpdateById: sellerId,
+          joinDate: serverTimestamp(),
+          lastUpdate: serverTimestamp(),
+        }
+      : {
+          ownerId: buyerId,
+          barnId: destinationId,
+          barnName: destination.name,
+          ...place,
+          emergencyPhone: buyerPhone,
+          buyPrice: price,
+          currencyCode: destination.currencyCode,
+          buyDate: serverTimestamp(),
+          locationDate: serverTimestamp(),
+          lastUpdateById: sellerId,
+          joinDate: serverTimestamp(),
+          lastUpdate: serverTimestamp(),
+        },
+  );
+
+  // 4. The seller's barn.
+  const sellerBarn = firstRecord(await barnsWithBarnId(store, requested.sellerBarnId));
+  if (sellerBarn === null || sellerBarn.id === null) {
+    throw new CloudError('not-found', 'The barn the head leaves was not found.');
+  }
+  await store.updateDoc(store.doc('barn', sellerBarn.id), {
+    ...countersMoved(sellerBarn, counter, -1),
+    totalActiveNuv: sellerBarn.totalActiveNuv - 1,
+    totalNuv: sellerBarn.totalNuv - 1,
+    totalIncome: sellerBarn.totalIncome + price,
+    lastUpdateById: sellerId,
+    lastUpdate: serverTimestamp(),
+    dateCreated: serverTimestamp(),
+  });
+
+  // 5. The users' totals.
+  await store.updateDoc(store.doc('users', buyer.id), {
+    ...buyerTotals,
+    lastUpdateById: buyer.id,
+    lastUpdate: serverTimestamp(),
+  });
+  await store.updateDoc(store.doc('users', seller.id), {
+    ...sellerTotals,
+    lastUpdateById: seller.id,
+    lastUpdate: serverTimestamp(),
+  });
+
+  // 6. One invoice, kept by the buyer as an expense and by the seller as income.
+  const invoice = saleInvoice(requested, destination).toDocument();
+  const expense = await store.addDoc(
+    store.collection('expenses', buyerId, 'userExpenses'),
+    invoice,
+  );
+  const income = await store.addDoc(store.collection('income', sellerId, 'userIncome'), invoice);
+  const pair = {
+    expensesInvoiceId: expense.id,
+    incomeInvoiceId: income.id,
+    dateCreated: serverTimestamp(),
+  };
+  await store.updateDoc(expense, pair);
+  await store.updateDoc(income, pair);
+
+  // 7. The ownership history.
+  await addThenStamp(
+    store,
+    store.collection('ownership', nuvId, 'nuvOwnership'),
+    new Ownership({
+      id: null,
+      ownerId: buyerId,
+      nuvId,
+      tagId: requested.tagId,
+      category: requested.category,
+      barnId: destinationId,
+      price,
+      currencyCode: requested.requester.currencyCode,
+      createdById: sellerId,
+      dateCreated: null,
+    }).toDocument(),
+    Stamps.created,
+  );
+  const sellerBarnNow = firstRecord(await barnsWithBarnId(store, requested.sellerBarnId));
+
+  // 8. Every other open offer for the head is sold.
+  await markSold(ctx, records(await sellerRequests(store, sellerId, nuvId)));
+
+  // 9. The head's threads close.
+  for (const feed of records(await activeFeedsOfNuv(store, nuvId))) {
+    await store.updateDoc(
+      store.doc('feeds', feed.id),
+      statusChange('void', sellerId, 'lastUpdate'),
+    );
+  }
+
+  // 10. A new thread with the destination barn's crew.
+  const destinationBarn = firstRecord(await barnsWithBarnId(store, destinationId));
+  const nuvNow = firstRecord(await nuvsWithNuvId(store, nuvId)) ?? nuv;
+  const members = destinationBarn?.members ?? [];
+  const memberIds: string[] = [];
+  const memberInfo: { [uid: string]: MemberInfo } = {};
+  const readStatus: { [uid: string]: boolean } = {};
+  for (const memberId of members) {
+    if (!memberIds.includes(memberId)) memberIds.push(memberId);
+    const member = await readUser(store, memberId);
+    const info: { [key: string]: StoredValue } = {
+      name: member.username,
+      profileImageUrl: member.profileImageUrl,
+      token: member.token,
+    };
+    memberInfo[memberId] = info;
+    readStatus[memberId] = false;
+  }
+  await addThenStamp(
+    store,
+    store.collection('feeds'),
+    new Feed({
+      id: '',
+      nuvId,
+      barnId: destinationId,
+      ownerId: buyerId,
+      nuv: nuvNow,
+      barn: destinationBarn,
+      nuvName: requested.nuvName,
+      barnName: destinationBarn?.barnName ?? destination.name,
+      address: destinationBarn?.address ?? '',
+      recentMessage: translate('Welcome to Nuv!'),
+      recentSender: '',
+      recentTimestamp: null,
+      memberIds,
+      memberInfo,
+      readStatus,
+      type: FeedType.member,
+      status: 'active',
+      lastUpdateById: sellerId,
+      createdById: sellerId,
+      lastUpdate: null,
+      dateCreated: null,
+    }).toDocument(),
+    Stamps.feed,
+  );
+
+  // 11, 12. Both crews hear of it.
+  await fanOutNotification(
+    store,
+    acceptedNotif(requested, {
+      fromUser: requested.owner,
+      barnId: destinationId,
+      barnName: destination.name,
+      barnAddress: destinationBarn?.address ?? '',
+    }),
+    members,
+  );
+  await fanOutNotification(
+    store,
+    acceptedNotif(requested, {
+      fromUser: requested.requester,
+      barnId: requested.sellerBarnId,
+      barnName: requested.barnName,
+      barnAddress: requested.address ?? '',
+    }),
+    sellerBarnNow?.members ?? [],
+  );
+
+  // 13, 14. The request is done, written last so a failed sale stays on offer.
+  await store.updateDoc(sender, {
+    ownershipStatus: 'done',
+    ...statusChange('done', sellerId, 'lastUpdated'),
+  });
+  await store.updateDoc(owner, {
+    ownershipActive: true,
+    ...statusChange('done', sellerId, 'lastUpdated'),
+  });
+}
+
+/** The buyer's named barn, else his first barn, else a new one; reads only. */
+async function chooseDestination(ctx: RequestContext, requested: Requested): Promise<Destination> {
+  const { store } = ctx;
+  if (requested.buyerBarnId !== '') {
+    const barn = firstRecord(await barnsWithBarnId(store, requested.buyerBarnId));
+    if (barn === null) throw new CloudError('not-found', 'The barn the buyer chose was not found.');
+    // The head may only go into a barn of the buyer's own.
+    if (barn.ownerId !== requested.requesterId) {
+      throw new CloudError('permission-denied', "The barn the buyer chose is not the buyer's.");
+    }
+    return {
+      kind: 'chosen',
+      id: requested.buyerBarnId,
+      name: requested.buyerBarnName,
+      city: requested.buyerBarnCity,
+      countryCode: requested.buyerBarnCountryCode,
+      country: requested.buyerBarnCountry,
+      currencyCode: requested.buyerBarnCurrencyCode,
+      barn,
+    };
+  }
+  const first = firstRecord(await barnsWithOwnerId(store, requested.requesterId));
+  if (first !== null && first.id !== null) {
+    return {
+      kind: 'first',
+      id: first.id,
+      name: first.barnName,
+      city: first.city,
+      countryCode: first.countryCode,
+      country: first.country,
+      currencyCode: first.currencyCode,
+      barn: first,
+    };
+  }
+  return {
+    kind: 'new',
+    id: '',
+    name: requested.barnName,
+    city: '',
+    countryCode: '',
+    country: '',
+    currencyCode: requested.currencyCode,
+    barn: null,
+  };
+}
+
+/** A buyer without barns gets one named after the barn the head leaves, pending until he takes it over. */
+function newBuyerBarn(requested: Requested, counter: CounterKey): Barn {
+  const counts = { numberSheep: 0, numberGoat: 0, numberCow: 0, numberCamel: 0, [counter]: 1 };
+  return new Barn({
+    id: null,
+    barnId: null,
+    ownerId: requested.requesterId,
+    owner: requested.requester,
+    shepherds: null,
+    wardens: null,
+    members: [requested.requesterId],
+    barnName: requested.barnName,
+    latitude: 0,
+    longitude: 0,
+    city: '',
+    country: '',
+    countryCode: '',
+    address: '',
+    currencyCode: requested.currencyCode,
+    locationDate: null,
+    ...counts,
+    totalActiveNuv: 1,
+    totalNuv: 1,
+    totalCost: requested.price,
+    totalIncome: 0,
+    emergencyPhone: requested.requester.phoneNumber,
+    transfer: true,
+    status: 'pending',
+    createdBy: requested.owner,
+    lastUpdateById: requested.ownerId,
+    lastUpdate: null,
+    dateCreated: null,
+  });
+}
+
+function saleInvoice(requested: Requested, destination: Destination): Invoice {
+  return new Invoice({
+    id: null,
+    type: InvoiceType.livestock,
+    buyer: requested.requester,
+    buyerId: requested.requesterId,
+    seller: requested.owner,
+    sellerId: requested.ownerId,
+    incomeInvoiceId: '',
+    expensesInvoiceId: '',
+    invoiceImageUrl: '',
+    productId: '',
+    productUnit: '',
+    productPrice: 0,
+    productCurrency: '',
+    productQuantity: 0,
+    tagId: requested.tagId,
+    nuvId: requested.nuvId,
+    nuvName: requested.nuvName,
+    gender: requested.gender,
+    category: requested.category,
+    barnId: requested.barnId,
+    barnName: requested.barnName,
+    city: requested.city ?? '',
+    countryCode: requested.countryCode ?? '',
+    country: requested.country ?? '',
+    toBarnId: destination.id,
+    toBarnName: destination.name,
+    toCity: destination.city,
+    toCountryCode: destination.countryCode,
+    toCountry: destination.country,
+    price: requested.price,
+    currencyCode: requested.currencyCode,
+    taxId: '',
+    taxPercent: 0,
+    nuvPercent: 0,
+    totalPrice: requested.price,
+    status: 'active',
+    createdBy: requested.owner,
+    createdById: requested.ownerId,
+    dateCreated: null,
+  });
+}

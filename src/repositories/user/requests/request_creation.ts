@@ -1,0 +1,163 @@
+// Creating a request: the sender's copy, the owner's copy under the same id, the thread touch
+// and, for a chat, the owner's notification.
+import { CloudError } from '../../../cloud/errors';
+import { isValidSegment } from '../../../cloud/path';
+import { serverTimestamp } from '../../../cloud/values';
+import type { UpdateData } from '../../../cloud/document_store';
+import { NotifType } from '../../../enums/notif_type';
+import { Notif } from '../../../models/notif_model';
+import type { Request } from '../../../models/request_model';
+import { Requested } from '../../../models/requested_model';
+import { fanOutNotification, setThenStamp } from '../../frame/repository_frame';
+import type { RequestContext } from './request_context';
+import { ownerCopy, requireRequester, senderCopy } from './request_context';
+
+export type RequestKind = 'chat' | 'crew' | 'ownership';
+
+const copyStamp = { timeKeys: ['lastUpdated', 'dateCreated'] } as const;
+
+/** What the stamp of the sender's copy writes; a crew request's copy keeps no own id. */
+function senderStamp(
+  kind: RequestKind,
+  id: string,
+  request: Request,
+  requesterId: string,
+): UpdateData {
+  switch (kind) {
+    case 'chat':
+      return {
+        requestId: id,
+        lastUpdatedById: request.requesterId,
+        lastUpdated: serverTimestamp(),
+        dateCreated: serverTimestamp(),
+      };
+    case 'ownership':
+      return {
+        requestId: id,
+        lastUpdatedById: requesterId,
+        lastUpdated: serverTimestamp(),
+        dateCreated: serverTimestamp(),
+      };
+    case 'crew':
+      return { lastUpdated: serverTimestamp(), dateCreated: serverTimestamp() };
+  }
+}
+
+/** The owner's copy of a new request; a chat request's copy is chat-only whatever it asked. */
+export function ownerCopyOf(kind: RequestKind, request: Request, id: string): Requested {
+  const chat = kind === 'chat';
+  return new Requested({
+    id: null,
+    type: request.type,
+    requestId: id,
+    requester: request.requester,
+    requesterId: request.requester.id,
+    owner: request.owner,
+    ownerId: request.ownerId,
+    nuv: request.nuv,
+    nuvId: request.nuvId,
+    nuvName: request.nuvName,
+    buyerBarnName: request.buyerBarnName,
+    buyerBarnId: request.buyerBarnId,
+    buyerBarnCity: request.buyerBarnCity,
+    buyerBarnCountryCode: request.buyerBarnCountryCode,
+    buyerBarnCountry: request.buyerBarnCountry,
+    buyerBarnAddress: request.buyerBarnAddress,
+    buyerBarnCurrencyCode: request.buyerBarnCurrencyCode,
+    buyerBarnLatitude: request.buyerBarnLatitude,
+    buyerBarnLongitude: request.buyerBarnLongitude,
+    tagId: request.tagId,
+    nuvImageUrl: request.nuvImageUrl,
+    category: request.category,
+    gender: request.gender,
+    barnId: request.barnId,
+    barnName: request.barnName,
+    sellerBarnId: request.sellerBarnId,
+    price: request.price,
+    salary: request.salary,
+    payrollId: request.payrollId,
+    payrollExists: request.payrollExists,
+    currencyCode: request.currencyCode,
+    city: request.city,
+    country: request.country,
+    countryCode: request.countryCode,
+    address: request.address,
+    ownershipActive: chat ? false : request.ownershipActive,
+    crewActive: chat ? false : request.crewActive,
+    chatActive: chat ? true : request.chatActive,
+    status: 'pending',
+    lastUpdatedById: request.requesterId,
+    lastUpdated: null,
+    dateCreated: null,
+  });
+}
+
+function chatStartedNotif(request: Request, id: string): Notif {
+  return new Notif({
+    id: '',
+    type: NotifType.requestChatStarted,
+    fromUser: request.requester,
+    requestId: id,
+    nuvId: request.nuvId,
+    nuvName: request.nuvName,
+    nuvImageUrl: request.nuvImageUrl,
+    nuvThumbnailUrl: request.nuv.thumbnailUrl,
+    barnId: request.barnId,
+    barnName: request.barnName,
+    barnAddress: request.address ?? '',
+    medicineName: '',
+    medicineImageUrl: '',
+    crewType: '',
+    measurmentAmount: 0,
+    measurmentUnit: 'Kg',
+    nuvAddress: '',
+    latitude: 0,
+    longitude: 0,
+    active: true,
+    status: 'active',
+    dateCreated: null,
+  });
+}
+
+/** Creates both copies of a new request and returns their shared identifier. */
+export async function createRequest(
+  ctx: RequestContext,
+  kind: RequestKind,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<string> {
+  const { store } = ctx;
+  requireRequester(ctx, requesterId, 'send a request', request.requesterId);
+  if (request.requester.id !== requesterId) {
+    throw new CloudError('permission-denied', "A request is sent in its requester's own name.");
+  }
+  // Every path is built before the first write, so a bad id stops the creation before it starts.
+  if (!isValidSegment(feedId) || !isValidSegment(request.ownerId)) {
+    throw new CloudError('invalid-argument', "A request needs its head's thread and its owner.");
+  }
+  const thread = store.doc('feeds', feedId);
+  const ref = await store.addDoc(
+    store.collection('requests', requesterId, 'userRequests'),
+    request.toDocument(),
+  );
+  const id = ref.id;
+  await store.updateDoc(
+    senderCopy(store, requesterId, id),
+    senderStamp(kind, id, request, requesterId),
+  );
+  await setThenStamp(
+    store,
+    ownerCopy(store, request.ownerId, id),
+    ownerCopyOf(kind, request, id).toDocument(),
+    copyStamp,
+  );
+  await store.updateDoc(thread, {
+    recentTimestamp: serverTimestamp(),
+    lastUpdateById: request.requesterId,
+    lastUpdate: serverTimestamp(),
+  });
+  if (kind === 'chat')
+    await fanOutNotification(store, chatStartedNotif(request, id), [request.ownerId]);
+  return id;
+}

@@ -1,0 +1,273 @@
+// The sender's switches of the parts of an existing request, and the request screen's queries.
+import type { UpdateData } from '../../../cloud/document_store';
+import { CloudError } from '../../../cloud/errors';
+import { where } from '../../../cloud/query';
+import { serverTimestamp } from '../../../cloud/values';
+import type { Barn } from '../../../models/barn_model';
+import type { Nuv } from '../../../models/nuv_model';
+import { Request } from '../../../models/request_model';
+import type { User } from '../../../models/user_model';
+import { emptyLiveList, liveList, readList, validIds } from '../../frame/repository_frame';
+import type { PendingList, Stream } from '../../frame/repository_frame';
+import type { RequestContext } from './request_context';
+import {
+  ownerCopy,
+  requestIdOf,
+  requireRequester,
+  senderCopy,
+  statusAfterPartOff,
+} from './request_context';
+
+/** Reopens the chat part; without `keepOtherParts` the request restarts as a chat only. */
+export async function updateChatRequest(
+  ctx: RequestContext,
+  request: Request,
+  keepOtherParts: boolean,
+  user: User,
+): Promise<void> {
+  const { store } = ctx;
+  requireRequester(ctx, request.requesterId, 'change this request', user.id);
+  const id = requestIdOf(request);
+  const sender = senderCopy(store, request.requesterId, id);
+  const owner = ownerCopy(store, request.ownerId, id);
+  const keys: UpdateData = keepOtherParts
+    ? {
+        chatActive: true,
+        lastUpdatedById: user.id,
+        lastUpdated: serverTimestamp(),
+        status: 'pending',
+      }
+    : {
+        price: 0,
+        ownershipActive: false,
+        ownershipStatus: 'void',
+        crewActive: false,
+        crewStatus: 'void',
+        salary: 0,
+        chatActive: true,
+        lastUpdatedById: user.id,
+        lastUpdated: serverTimestamp(),
+        status: 'pending',
+      };
+  await store.updateDoc(sender, keys);
+  await store.updateDoc(owner, keys);
+}
+
+/**
+ * Switches the crew part. The part belongs to the barn: every other pending request of the user
+ * for that barn gets the same crew keys and the same status.
+ */
+export async function updateCrewRequest(
+  ctx: RequestContext,
+  barn: Barn,
+  on: boolean,
+  currencyCode: string,
+  nuv: Nuv,
+  request: Request,
+  barnRequests: readonly Request[],
+  salary: number,
+  user: User,
+): Promise<void> {
+  const { store } = ctx;
+  requireRequester(ctx, request.requesterId, 'change this request', user.id);
+  if (barnRequests.some((other) => other.requesterId !== user.id)) {
+    throw new CloudError('permission-denied', "Only the sender's own requests can be switched.");
+  }
+  const id = requestIdOf(request);
+  const others =
+    barnRequests.length > 1 ? barnRequests.filter((other) => other.id !== request.id) : [];
+  const copies = (x: string) =>
+    [senderCopy(store, user.id, x), ownerCopy(store, nuv.ownerId, x)] as const;
+  // All refs first: an id that cannot address a copy stops the switch before its first write.
+  const own = copies(id);
+  const otherCopies = others.map((other) => copies(requestIdOf(other)));
+  const now = serverTimestamp;
+
+  if (on) {
+    if (barn.id === null)
+      throw new CloudError('invalid-argument', "The head's barn has no identifier.");
+    await store.updateDoc(own[0], {
+      barnId: barn.id,
+      salary,
+      currencyCode,
+      crewActive: true,
+      crewStatus: 'active',
+      lastUpdated: now(),
+      status: 'pending',
+    });
+    await store.updateDoc(own[1], {
+      barnId: barn.id,
+      crewActive: true,
+      salary,
+      currencyCode,
+      lastUpdatedById: user.id,
+      lastUpdated: now(),
+      status: 'pending',
+    });
+    for (const [sender, owner] of otherCopies) {
+      await store.updateDoc(sender, {
+        salary,
+        crewActive: true,
+        crewStatus: 'active',
+        lastUpdatedById: user.id,
+        lastUpdated: now(),
+        status: 'pending',
+      });
+      await store.updateDoc(owner, {
+        crewActive: true,
+        salary,
+        lastUpdatedById: user.id,
+        lastUpdated: now(),
+        status: 'pending',
+      });
+    }
+    return;
+  }
+
+  const status = statusAfterPartOff(request.ownershipActive);
+  await store.updateDoc(own[0], {
+    barnId: '',
+    crewActive: false,
+    crewStatus: 'void',
+    salary: 0,
+    lastUpdatedById: user.id,
+    lastUpdated: now(),
+    status,
+  });
+  await store.updateDoc(own[1], {
+    crewActive: false,
+    salary: 0,
+    payrollId: '',
+    payrollExists: false,
+    lastUpdatedById: user.id,
+    lastUpdated: now(),
+    status,
+  });
+  for (const [sender, owner] of otherCopies) {
+    await store.updateDoc(sender, {
+      crewActive: false,
+      crewStatus: 'void',
+      salary: 0,
+      payrollExists: false,
+      lastUpdatedById: user.id,
+      lastUpdated: now(),
+      status,
+    });
+    await store.updateDoc(owner, {
+      crewActive: false,
+      salary: 0,
+      payrollId: '',
+      payrollExists: false,
+      lastUpdatedById: user.id,
+      lastUpdated: now(),
+      status,
+    });
+  }
+}
+
+/** Switches the ownership part, naming the barn the buyer wants the head in and the price. */
+export async function updateOwnershipRequest(
+  ctx: RequestContext,
+  barn: Barn,
+  barnId: string,
+  barnName: string,
+  currencyCode: string,
+  on: boolean,
+  price: number,
+  nuv: Nuv,
+  request: Request,
+  user: User,
+): Promise<void> {
+  const { store } = ctx;
+  requireRequester(ctx, request.requesterId, 'change this request', user.id);
+  const id = requestIdOf(request);
+  const sender = senderCopy(store, user.id, id);
+  const owner = ownerCopy(store, nuv.ownerId, id);
+  if (on) {
+    const buyerBarn = {
+      buyerBarnName: barnName,
+      buyerBarnId: barnId,
+      buyerBarnCity: barn.city,
+      buyerBarnCountryCode: barn.countryCode,
+      buyerBarnCountry: barn.country,
+      buyerBarnAddress: barn.address,
+      buyerBarnCurrencyCode: barn.currencyCode,
+      buyerBarnLatitude: barn.latitude,
+      buyerBarnLongitude: barn.longitude,
+      price,
+      currencyCode,
+      ownershipActive: true,
+    };
+    const audit = { lastUpdatedById: user.id, lastUpdated: serverTimestamp(), status: 'pending' };
+    await store.updateDoc(sender, { ...buyerBarn, ownershipStatus: 'active', ...audit });
+    await store.updateDoc(owner, { ...buyerBarn, ...audit });
+    return;
+  }
+  const status = statusAfterPartOff(request.crewActive);
+  const audit = { lastUpdatedById: user.id, lastUpdated: serverTimestamp(), status };
+  await store.updateDoc(sender, {
+    price: 0,
+    ownershipActive: false,
+    ownershipStatus: 'void',
+    ...audit,
+  });
+  await store.updateDoc(owner, { price: 0, ownershipActive: false, ...audit });
+}
+
+/** The requester's requests to an owner for one head in one barn, any status, one read. */
+export function getRequestWithUserId(
+  ctx: RequestContext,
+  barnId: string,
+  ownerId: string,
+  nuvId: string,
+  requesterId: string,
+): Promise<(Request | null)[]> {
+  const { store } = ctx;
+  if (!validIds(requesterId)) return Promise.resolve([]);
+  const query = store.query(
+    store.collection('requests', requesterId, 'userRequests'),
+    where('ownerId', '==', ownerId),
+    where('requesterId', '==', requesterId),
+    where('barnId', '==', barnId),
+    where('nuvId', '==', nuvId),
+  );
+  return readList(store, query, Request.fromDocument);
+}
+
+/** The requester's pending requests to an owner for one head, live, whatever parts they have. */
+export function pendingRequestsForNuv(
+  ctx: RequestContext,
+  ownerId: string,
+  nuvId: string,
+  requesterId: string,
+): Stream<PendingList<Request>> {
+  const { store } = ctx;
+  if (!validIds(requesterId)) return emptyLiveList();
+  const query = store.query(
+    store.collection('requests', requesterId, 'userRequests'),
+    where('nuvId', '==', nuvId),
+    where('ownerId', '==', ownerId),
+    where('requesterId', '==', requesterId),
+    where('status', '==', 'pending'),
+  );
+  return liveList(store, query, Request.fromDocument);
+}
+
+/** The requester's pending requests to an owner for one barn, live. */
+export function getCrewRequestsWithBarnId(
+  ctx: RequestContext,
+  barnId: string,
+  ownerId: string,
+  requesterId: string,
+): Stream<PendingList<Request>> {
+  const { store } = ctx;
+  if (!validIds(requesterId)) return emptyLiveList();
+  const query = store.query(
+    store.collection('requests', requesterId, 'userRequests'),
+    where('barnId', '==', barnId),
+    where('ownerId', '==', ownerId),
+    where('requesterId', '==', requesterId),
+    where('status', '==', 'pending'),
+  );
+  return liveList(store, query, Request.fromDocument);
+}

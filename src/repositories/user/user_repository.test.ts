@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DocumentStore } from '../../cloud/document_store';
+import { CloudError } from '../../cloud/errors';
+import { User } from '../../models/user_model';
+import { makeBarnDoc } from '../../models/test_support/docs';
+import { resolveLatest } from '../frame/repository_frame';
+import type { PendingList, Stream } from '../frame/repository_frame';
+import { T, fixtureStore } from '../test_support/fixture_store';
+import { queryWorld } from '../test_support/query_world';
+import { makeUser } from '../test_support/records';
+import { UserRepository } from './user_repository';
+
+const repo = (signedIn = 'u1') =>
+  new UserRepository(fixtureStore(queryWorld()).store, () => signedIn);
+
+type Identified = { id: string | null } | null;
+const ids = (list: readonly Identified[]) => list.map((r) => (r === null ? null : r.id));
+
+function firstList<T>(stream: Stream<PendingList<T>>): Promise<(T | null)[]> {
+  return new Promise((resolve, reject) => {
+    const stop = resolveLatest(
+      stream,
+      (list) => {
+        stop();
+        resolve(list);
+      },
+      reject,
+    );
+  });
+}
+
+describe('UserRepository list queries', () => {
+  it.each<[string, (r: UserRepository) => Promise<Identified[]>, (string | null)[]]>([
+    ['a barn by id, any status', (r) => r.getBarnWithBarnId('b2'), ['b2']],
+    ['active barns of an owner', (r) => r.getOwnerBarnsWithUserId('u1'), ['b1', null]],
+    ['active threads of a head', (r) => r.getFeedWithNuvId('n1'), ['f1', 'f4']],
+    ['active member threads of a barn', (r) => r.getFeedWithBarnId('b1'), ['f1', 'f3']],
+    ['pay records, any status', (r) => r.getUserPayrollWithUserId('u1', 'u2'), ['pr1', 'pr2']],
+    ['income of a barn', (r) => r.getIncomeInvoicesWithBarnId('b1', 'u1'), ['i1']],
+    ['expenses into a barn', (r) => r.getExpenseInvoicesWithBarnId('b1', 'u1'), ['e1']],
+    ['an id that is no path segment', (r) => r.getUserPayrollWithUserId('u1/x', 'u2'), []],
+  ])('%s', async (_case, run, expected) => {
+    expect(ids(await run(repo()))).toEqual(expected);
+  });
+});
+
+describe('UserRepository live queries', () => {
+  it.each<[string, (r: UserRepository) => Stream<PendingList<Identified>>, (string | null)[]]>([
+    [
+      'active threads of a user, latest first',
+      (r) => r.getUserFeeds('u2'),
+      [null, 'f5', 'f4', 'f1'],
+    ],
+    [
+      'every barn of a member, any status',
+      (r) => r.getBarnsWithUserId('u2'),
+      ['b1', 'b2', 'b3', null],
+    ],
+    ['one barn', (r) => r.getUpdatedBarnWithBarnId('b3'), ['b3']],
+    ['one head', (r) => r.getUpdatedNuvWithNuvId('n3'), ['n3']],
+    ['one user', (r) => r.getUserWithRepoId('u2'), ['u2']],
+    ['the active pay record', (r) => r.getPayrollWithUserId('u1', 'u2'), ['pr2']],
+    ['nothing for a bad id', (r) => r.getUserFeeds('..'), []],
+  ])('%s', async (_case, open, expected) => {
+    expect(ids(await firstList(open(repo())))).toEqual(expected);
+  });
+});
+
+describe('getUserWithId and getDuplicateBarnWithUserId', () => {
+  it('reads a user, or the empty user for a missing or bad id', async () => {
+    const r = repo();
+    expect((await r.getUserWithId('u2')).username).toBe('Fahd');
+    expect(await r.getUserWithId('none')).toBe(User.empty);
+    expect(await r.getUserWithId('users/u2')).toBe(User.empty);
+  });
+
+  it.each([
+    ['North pen', 'u1', true],
+    ['north pen', 'u1', false],
+    ['North pen ', 'u1', false],
+    ['North pen', 'u9', false],
+  ])('name %j of owner %s: %s', async (name, owner, expected) => {
+    expect(await repo().getDuplicateBarnWithUserId(name, owner)).toBe(expected);
+  });
+
+  it('counts barns of every status', async () => {
+    const fx = fixtureStore({
+      ...queryWorld(),
+      'barn/b8': makeBarnDoc({ barnName: 'Old', status: 'pending' }),
+    });
+    expect(
+      await new UserRepository(fx.store, () => 'u1').getDuplicateBarnWithUserId('Old', 'u1'),
+    ).toBe(true);
+  });
+
+  it('prints the error and answers false when the read fails', async () => {
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = fixtureStore().store;
+    const broken: DocumentStore = Object.assign(Object.create(store) as DocumentStore, {
+      getDocs: () => Promise.reject(new CloudError('unavailable', 'offline')),
+    });
+    expect(await new UserRepository(broken, () => 'u1').getDuplicateBarnWithUserId('x', 'u1')).toBe(
+      false,
+    );
+    expect(printed).toHaveBeenCalledWith('Error fetching barn data: CloudError: offline');
+    printed.mockRestore();
+  });
+});
+
+describe('the user document', () => {
+  const seeded = () =>
+    fixtureStore({
+      'users/u1': {
+        username: 'Old',
+        bio: 'Keeps camels',
+        profileImageUrl: 'a.jpg',
+        profileThumbnailUrl: 'a_t.jpg',
+      },
+    });
+  const edited = makeUser({
+    username: 'New',
+    profileImageUrl: 'b.jpg',
+    profileThumbnailUrl: 'b_t.jpg',
+    bio: 'x',
+  });
+
+  it.each([
+    [false, { profileImageUrl: 'a.jpg', profileThumbnailUrl: 'a_t.jpg' }],
+    [true, { profileImageUrl: 'b.jpg', profileThumbnailUrl: 'b_t.jpg' }],
+  ])(
+    'updateUser with a new picture %s merges the name and, if so, the pictures',
+    async (changed, pictures) => {
+      const fx = seeded();
+      await new UserRepository(fx.store, () => 'u1').updateUser(changed, edited, 'u1');
+      expect(fx.doc('users/u1')).toEqual({
+        username: 'New',
+        bio: 'Keeps camels',
+        ...pictures,
+        lastUpdatedById: 'u1',
+        lastUpdated: T(1),
+      });
+    },
+  );
+
+  it('updateUser creates a missing document with just those keys', async () => {
+    const fx = fixtureStore();
+    await new UserRepository(fx.store, () => 'u1').updateUser(false, edited, 'u1');
+    expect(fx.docs()).toEqual({
+      'users/u1': { username: 'New', lastUpdatedById: 'u1', lastUpdated: T(1) },
+    });
+  });
+
+  it('updateNuvDeleteUser only changes the status and its audit keys', async () => {
+    const fx = seeded();
+    await new UserRepository(fx.store, () => 'u1').updateNuvDeleteUser('u1');
+    expect(fx.doc('users/u1')).toEqual({
+      ...seeded().doc('users/u1'),
+      status: 'deletedbyuser',
+      lastUpdatedById: 'u1',
+      lastUpdated: T(1),
+    });
+  });
+
+  it.each([
+    ['updateUser', (r: UserRepository) => r.updateUser(false, edited, 'u1')],
+    ['updateNuvDeleteUser', (r: UserRepository) => r.updateNuvDeleteUser('u1')],
+  ])('%s of another user is refused before any write', async (_case, run) => {
+    const fx = seeded();
+    await expect(run(new UserRepository(fx.store, () => 'u2'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(run(new UserRepository(fx.store, () => null))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(fx.commits()).toBe(0);
+  });
+});
+
+describe('the request life cycle through UserRepository', () => {
+  it('reaches the life-cycle operations with the same store and signed-in user', async () => {
+    const r = repo('u2');
+    expect(ids(await r.getNuvWithNuvId('n3'))).toEqual(['n3']);
+    expect(ids(await r.getFeedWithUserId('n1'))).toEqual(['f1', 'f4']);
+  });
+});
