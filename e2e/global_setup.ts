@@ -9,7 +9,8 @@ export default function setup(): void {
   const result = spawnSync('npx', ['vite', 'build'], {
     cwd: projectRoot,
     encoding: 'utf8',
-    env: process.env,
+    // The test runner sets NODE_ENV=test; the tests must run the production bundle.
+    env: { ...process.env, NODE_ENV: 'production' },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.error) throw new Error(`Could not run the app build: ${result.error.message}`);
