@@ -243,6 +243,35 @@ describe('selling a head into the barn the buyer chose', () => {
     expect((await world.requested('r4')).status).toBe('pending');
   });
 
+  it('goes into a barn the buyer works in but does not own, as the request screen offers it', async () => {
+    const world = await saleWorld(chosenBarn, {
+      [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden, {
+        members: [warden, buyer],
+        shepherds: [buyer],
+        numberGoat: 4,
+        totalNuv: 4,
+        totalActiveNuv: 4,
+      }),
+    });
+
+    await sell(world);
+
+    expect(world.store.data(`barn/${buyerBarn}`)).toMatchObject({
+      ownerId: warden,
+      numberGoat: 5,
+      totalNuv: 5,
+      totalActiveNuv: 5,
+      totalCost: 900,
+    });
+    expect(world.store.data(`nuv/${head}`)).toMatchObject({
+      ownerId: buyer,
+      barnId: buyerBarn,
+      owner: new DocumentReference(['users', buyer]),
+    });
+    expect(world.store.data('feeds/id4')!.memberIds).toEqual([warden, buyer]);
+    expect((await world.requested()).status).toBe('done');
+  });
+
   it('a user in both barns hears of it from each', async () => {
     const world = await saleWorld(chosenBarn, {
       [`barn/${buyerBarn}`]: barnDoc(buyerBarn, buyer, { members: [buyer, warden] }),
@@ -414,7 +443,7 @@ describe('a sale that cannot go through', () => {
   it.each([
     ['a chosen barn that is gone', { ...chosenBarn, buyerBarnId: 'nowhere' }, {}, 'not-found'],
     [
-      'a chosen barn of someone else',
+      'a chosen barn whose crew the buyer is not in',
       chosenBarn,
       { [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden) },
       'permission-denied',

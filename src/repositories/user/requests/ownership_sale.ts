@@ -430,9 +430,13 @@ async function chooseDestination(ctx: RequestContext, requested: Requested): Pro
   if (requested.buyerBarnId !== '') {
     const barn = firstRecord(await barnsWithBarnId(store, requested.buyerBarnId));
     if (barn === null) throw new CloudError('not-found', 'The barn the buyer chose was not found.');
-    // The head may only go into a barn of the buyer's own.
-    if (barn.ownerId !== requested.requesterId) {
-      throw new CloudError('permission-denied', "The barn the buyer chose is not the buyer's.");
+    // The buyer picks among the barns whose crew he belongs to, his own or not; any other
+    // barn named in the request is refused.
+    if (!barn.members.includes(requested.requesterId)) {
+      throw new CloudError(
+        'permission-denied',
+        'The buyer is not in the crew of the barn he chose.',
+      );
     }
     return {
       kind: 'chosen',
