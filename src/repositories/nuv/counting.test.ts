@@ -149,6 +149,15 @@ describe('createBarnCountSession', () => {
     expect(fx.doc(path)).toMatchObject({ totalNuv: 2 });
   });
 
+  it('is refused before any write when the creator is not the signed-in user', async () => {
+    const fx = fixtureStore();
+    const repo = new NuvRepository(fx.store, () => 'u9');
+    await expect(
+      repo.createBarnCountSession('b1', makeCounting({ createdById: 'u2' }), '20250101'),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(fx.commits()).toBe(0);
+  });
+
   it('two phones creating at the same moment: one creates, the other joins', async () => {
     const fx = fixtureStore();
     const a = new NuvRepository(fx.store, () => 'u1');
@@ -242,11 +251,15 @@ describe('updateBarnCountSession', () => {
     expect(fx.docs()).toEqual({});
   });
 
-  it('is refused for another user than the signed-in one', async () => {
+  it.each([
+    ['another user than the signed-in one', 'u9', {}],
+    // The card of u1 would be filed under u2.
+    ['a counter card of another user', 'u2', { user: u1 }],
+  ])('is refused for %s', async (_case, signedIn, override) => {
     const { fx, phone } = world();
-    await expect(phone('u9').updateBarnCountSession(scanOf('n2', u2, {}))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await expect(
+      phone(signedIn).updateBarnCountSession({ ...scanOf('n2', u2, {}), ...override }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(fx.commits()).toBe(0);
   });
 });

@@ -188,6 +188,28 @@ describe('fireShepherdfromBarnId', () => {
   });
 });
 
+describe('user records that do not match their ids', () => {
+  // The ids pass the signed-in check; the records would be written as the senders.
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    [
+      'one barn, another crew record',
+      async (t) => t.repo.fireShepherdfromBarnId('u1', await t.barn('b1'), [], null, warden, 'u2'),
+    ],
+    [
+      'all barns, another owner record',
+      async (t) => t.repo.fireShepherdfromAllBarns(warden, 'u1', [], [], null, shepherd, 'u2'),
+    ],
+    [
+      'all barns, another crew record',
+      async (t) => t.repo.fireShepherdfromAllBarns(owner, 'u1', [], [], null, warden, 'u2'),
+    ],
+  ])('%s: refused before any write', async (_case, run) => {
+    const t = await setup('u1');
+    await expect(run(t)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(t.fx.commits()).toBe(0);
+  });
+});
+
 describe('fireShepherdfromAllBarns', () => {
   it('removes every occurrence from every barn, ends the pay record, says "All Barns"', async () => {
     const t = await setup('u2');

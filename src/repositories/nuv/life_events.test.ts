@@ -427,6 +427,30 @@ describe('transferNuvBarn', () => {
   });
 });
 
+describe('a sender record that is not the acting user', () => {
+  // The id passes the signed-in check; the record beside it would become the sender.
+  const other = makeUser({ id: 'u2', userId: 'u2' });
+  const target = makeBarnRepo({ id: 'b2', barnId: 'b2', members: ['u1'] });
+  it.each<[string, string, (r: NuvRepository, nuv: Nuv) => Promise<void>]>([
+    [
+      'createWeight',
+      'u2',
+      (r, nuv) =>
+        r.createWeight('a', barn, 'f1', nuv, makeLocation(), weather, makeWeight({ measurer: u1 })),
+    ],
+    [
+      'updateLabResult',
+      'u1',
+      (r, nuv) => r.updateLabResult(barn, nuv, 'n1', true, 't1', other, 'u1'),
+    ],
+    ['transferNuvBarn', 'u1', (r, nuv) => r.transferNuvBarn(barn, nuv, 'n1', target, other, 'u1')],
+  ])('%s is refused before any write', async (_case, signedIn, run) => {
+    const { fx, repo, nuv } = await setup(signedIn);
+    await expect(run(repo, nuv)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(fx.commits()).toBe(0);
+  });
+});
+
 describe('a failed middle write stops the event and keeps what was written', () => {
   const weight = makeWeight();
   const target = makeBarnRepo({ id: 'b2', barnId: 'b2', members: ['u1'] });

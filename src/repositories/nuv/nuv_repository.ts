@@ -104,7 +104,8 @@ const touch = (actorId: string): UpdateData => ({
  *
  * `currentUserId` tells who is signed in. Writes made in someone's name (the head's creator,
  * the measurer, the acting user, the counting user, the owner or the crew member leaving) are
- * refused before any write unless that someone is the signed-in user.
+ * refused before any write unless that someone is the signed-in user; a user record passed
+ * beside such an id (a sender, an author, a counter card) must be that same user's.
  *
  * A many-document write is a fixed sequence of single writes, each awaited; the first failure
  * ends it with the store's error and what was written stays. Identifiers that are not one valid
@@ -257,6 +258,7 @@ export class NuvRepository extends BaseNuvRepository {
 
   /** Returns the new barn's id. */
   async createBarn(barn: Barn, owner: User): Promise<string> {
+    requireSignedIn(this.currentUserId, [barn.createdBy.id], 'create a barn for another user');
     assertIds({ ownerId: barn.ownerId });
     const s = this.store;
     const { id } = await addThenStamp(s, s.collection('barn'), barn.toDocument(), Stamps.barn);
@@ -429,6 +431,7 @@ export class NuvRepository extends BaseNuvRepository {
     const nuvId = weight.nuvId;
     const measurerId = weight.measurerId;
     requireSignedIn(this.currentUserId, [measurerId], 'record a weighing for another user');
+    requireSameUser(weight.measurer, measurerId);
     assertIds({ nuvId, measurerId });
 
     await addThenStamp(
@@ -495,6 +498,7 @@ export class NuvRepository extends BaseNuvRepository {
   ): Promise<void> {
     const s = this.store;
     requireSignedIn(this.currentUserId, [userId], 'record a laboratory result for another user');
+    requireSameUser(user, userId);
     assertIds({ nuvId, treatmentId });
     await s.updateDoc(s.doc('treatment', nuvId, 'nuvTreatments', treatmentId), {
       labStatus: true,
@@ -652,6 +656,7 @@ export class NuvRepository extends BaseNuvRepository {
   ): Promise<void> {
     const s = this.store;
     requireSignedIn(this.currentUserId, [userId], 'move a head for another user');
+    requireSameUser(user, userId);
     const toBarnId = toBarn.barnId || toBarn.id || '';
     assertIds({ nuvId, toBarnId });
     await s.updateDoc(s.doc('nuv', nuvId), {
@@ -688,6 +693,7 @@ export class NuvRepository extends BaseNuvRepository {
     counting: Counting,
     sessionId: string,
   ): Promise<boolean> {
+    requireSignedIn(this.currentUserId, [counting.createdById], 'start a count for another user');
     const ref = this.sessionRef(barnId, sessionId);
     return this.store.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists()) return false;
@@ -700,6 +706,7 @@ export class NuvRepository extends BaseNuvRepository {
   async updateBarnCountSession(options: UpdateBarnCountSessionOptions): Promise<void> {
     const { barnId, sessionId, nuvId, user, userId } = options;
     requireSignedIn(this.currentUserId, [userId], 'count for another user');
+    requireSameUser(user, userId);
     assertIds({ nuvId, userId });
     const ref = this.sessionRef(barnId, sessionId);
     await this.store.runTransaction(async (tx) => {
@@ -926,6 +933,7 @@ export class NuvRepository extends BaseNuvRepository {
     crewId: string,
   ): Promise<void> {
     requireSignedIn(this.currentUserId, [ownerId, crewId], 'remove a crew member of another owner');
+    requireSameUser(crew, crewId);
     const barnId = barnIdOf(barn);
     const plan = this.removalPlan(ownerId, [barn], feeds, payroll, crewId);
     await this.removeFromBarns(plan.barns, crewId);
@@ -957,6 +965,8 @@ export class NuvRepository extends BaseNuvRepository {
     crewId: string,
   ): Promise<void> {
     requireSignedIn(this.currentUserId, [ownerId, crewId], 'remove a crew member of another owner');
+    requireSameUser(owner, ownerId);
+    requireSameUser(crew, crewId);
     const plan = this.removalPlan(ownerId, barns, feeds, payroll, crewId);
     await this.removeFromBarns(plan.barns, crewId);
     if (plan.payrollId !== null) await this.endOrShortenPayroll(ownerId, plan.payrollId, []);
@@ -1161,6 +1171,19 @@ function barnIdOf(barn: Barn): string {
 /** Members in list order, each once; an id that can name no user is left out. */
 function uniqueMembers(members: readonly string[]): string[] {
   return [...new Set(members)].filter((m) => validIds(m));
+}
+
+/**
+ * The user record an operation writes as sender or author must be the user its id names, so
+ * a record of someone else cannot pass the signed-in check under the right id.
+ */
+function requireSameUser(user: User, id: string): void {
+  if (user.id !== id) {
+    throw new CloudError(
+      'permission-denied',
+      `The user record ${JSON.stringify(user.id)} does not match the user ${JSON.stringify(id)}.`,
+    );
+  }
 }
 
 /** Refuses, before any write, an operation whose paths would need an invalid id. */

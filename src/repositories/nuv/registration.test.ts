@@ -346,6 +346,15 @@ describe('createBarn and updateBarn', () => {
     expect(fx.doc('users/u1')).toMatchObject({ totalBarn: 2 });
   });
 
+  it('is refused before any write when the creator is not the signed-in user', async () => {
+    const fx = fixtureStore(seed());
+    const repo = new NuvRepository(fx.store, () => 'u2');
+    await expect(
+      repo.createBarn(makeBarn({ id: null, barnId: null }), owner),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(fx.commits()).toBe(0);
+  });
+
   it('keeps the barn when the owner update fails', async () => {
     const fx = fixtureStore(seed());
     const repo = new NuvRepository(new FailingStore(fx.store, 3), () => 'u1');
