@@ -1,12 +1,79 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp, StartupErrorBoundary, StartupErrorView } from './app';
+import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
+import { activeNavigatorKeys } from './screens/nav/nav_screen';
+import { initializeCloudApp } from './cloud/cloud_app';
+import {
+  initLocalization,
+  LocalizationErrorView,
+  LocalizationProvider,
+  TranslationLoadError,
+} from './config/localization';
+import { registerRelativeTimeLocales } from './config/relative_time';
+import { appSettings } from './config/settings';
+import { BlocBase } from './lib/bloc/bloc_base';
+import type { NavigatorState } from './lib/nav/navigator_state';
 
-function MyApp() {
-  return <div data-testid="app-root">nuv</div>;
+/** What an end-to-end test may drive directly: the navigators, to push names no screen opens. */
+export interface TestHooks {
+  rootNavigator(): NavigatorState | null;
+  tabNavigator(item: string): NavigatorState | null;
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+const TEST_HOOKS_KEY = 'nuv.testHooks';
+
+// Opt-in per browser profile; a test sets the key before the app loads.
+function installTestHooks(): void {
+  let enabled = false;
+  try {
+    enabled = globalThis.localStorage?.getItem(TEST_HOOKS_KEY) === '1';
+  } catch {
+    // Storage refused: no hooks.
+  }
+  if (!enabled) return;
+  const hooks: TestHooks = {
+    rootNavigator: () => MyApp.navigatorKey.current,
+    tabNavigator: (item) => {
+      const keys = activeNavigatorKeys() as Record<
+        string,
+        { current: NavigatorState | null }
+      > | null;
+      return keys?.[item]?.current ?? null;
+    },
+  };
+  (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
+}
+
+async function main(root: Root): Promise<void> {
+  // Every step finishes before the next; a failure shows its text instead of the app.
+  try {
+    const localization = await initLocalization();
+    registerRelativeTimeLocales();
+    await initializeCloudApp(appSettings());
+    // Records, states and events already print as their type name alone, so no field value
+    // reaches the console.
+    BlocBase.observer = new SimpleBlocObserver();
+    installTestHooks();
+    root.render(
+      <StrictMode>
+        <StartupErrorBoundary>
+          <LocalizationProvider localization={localization}>
+            <MyApp />
+          </LocalizationProvider>
+        </StartupErrorBoundary>
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error(error);
+    root.render(
+      error instanceof TranslationLoadError ? (
+        <LocalizationErrorView error={error} />
+      ) : (
+        <StartupErrorView error={error} />
+      ),
+    );
+  }
+}
+
+void main(createRoot(document.getElementById('root')!));

@@ -1,0 +1,186 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Component, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { AuthBloc, authUserRepository, type AuthUserRepository } from './blocs/auth/auth_bloc';
+import { GeoLocationBloc } from './blocs/geoLocation/geo_location_bloc';
+import { cloudApp } from './cloud/cloud_app';
+import { CustomRouter } from './config/custom_router';
+import { useLocalization } from './config/localization';
+import { BlocProvider } from './lib/bloc/bloc_provider';
+import { MultiBlocProvider } from './lib/bloc/multi_bloc_provider';
+import type { Reader } from './lib/bloc/reader';
+import { RepositoryProvider } from './lib/bloc/repository_provider';
+import { Navigator } from './lib/nav/navigator';
+import { NavigatorKey } from './lib/nav/navigator_state';
+import { AuthRepository } from './repositories/auth/auth_repository';
+import { FeedRepository } from './repositories/feed/feed_repository';
+import { GeolocationRepositry } from './repositories/geolocation/geolocation_repository';
+import { MedicineRepository } from './repositories/medicine/medicine_repository';
+import { NotificationRepository } from './repositories/notification/notification_repository';
+import { NuvRepository } from './repositories/nuv/nuv_repository';
+import { StorageRepository } from './repositories/storage/storage_repository';
+import { UserRepository } from './repositories/user/user_repository';
+import { createAppTheme } from './theme/theme';
+import { Store } from './screens/login/store';
+import './theme/fonts';
+
+type ProviderElement = ReactElement<{ children?: ReactNode }>;
+
+/** Who is signed in, for the repositories that check the acting user before they write. */
+function currentUserId(): string | null {
+  return cloudApp().phoneAuth.currentUser?.uid ?? null;
+}
+
+/**
+ * The repositories, outermost first, each created at its first lookup with the default cloud
+ * application's clients and kept for the life of the app.
+ */
+function repositoryProviders(): ProviderElement[] {
+  return [
+    <RepositoryProvider
+      type={AuthRepository}
+      create={() => {
+        const cloud = cloudApp();
+        return new AuthRepository(cloud.documentStore, cloud.phoneAuth, cloud.pushMessaging);
+      }}
+    />,
+    <RepositoryProvider
+      type={UserRepository}
+      create={() => new UserRepository(cloudApp().documentStore, currentUserId)}
+    />,
+    <RepositoryProvider type={GeolocationRepositry} create={() => new GeolocationRepositry()} />,
+    <RepositoryProvider
+      type={StorageRepository}
+      create={() => new StorageRepository(cloudApp().objectStorage)}
+    />,
+    <RepositoryProvider
+      type={NuvRepository}
+      create={() => new NuvRepository(cloudApp().documentStore, currentUserId)}
+    />,
+    <RepositoryProvider
+      type={FeedRepository}
+      create={() => new FeedRepository(cloudApp().documentStore, currentUserId)}
+    />,
+    <RepositoryProvider
+      type={MedicineRepository}
+      create={() => new MedicineRepository(cloudApp().documentStore)}
+    />,
+    <RepositoryProvider
+      type={NotificationRepository}
+      create={() => new NotificationRepository(cloudApp().documentStore)}
+    />,
+  ];
+}
+
+/**
+ * AuthBloc's repository side: sign-out through AuthRepository, and the user-change stream of
+ * the authentication client that repository holds (the default cloud application's).
+ */
+function authSource(reader: Reader): AuthUserRepository {
+  return authUserRepository(reader.read(AuthRepository), cloudApp().phoneAuth, async () => {
+    // The sign-in screen's preselection: the carrier's region, else "US".
+    const code = await new Store().carrierRegionCode();
+    return code ? code : 'US';
+  });
+}
+
+/**
+ * The app-wide state holders, below the repositories, each created at its first lookup and
+ * sent no event from here. The splash's lookup creates AuthBloc first.
+ */
+function stateHolderProviders(): ProviderElement[] {
+  return [
+    <BlocProvider type={AuthBloc} create={(reader) => new AuthBloc(authSource(reader))} />,
+    <BlocProvider
+      type={GeoLocationBloc}
+      create={(reader) => new GeoLocationBloc(reader.read(GeolocationRepositry))}
+    />,
+    // The root instances of later holders go here, in this order, as their screens land:
+    // FeedBloc, ProfileBloc, EditProfileCubit (with the root ProfileBloc), CountBarnViewBloc,
+    // ChatBloc, ChatRequestBloc, ChatProfileBloc, ChatSupportBloc, NuvProfileBloc,
+    // NuvStoriesBloc.
+  ];
+}
+
+/** Asks for portrait; browsers refuse outside full screen or an installed app, which is fine. */
+function lockPortrait(): void {
+  const orientation = globalThis.screen?.orientation as
+    (ScreenOrientation & { lock?: (orientation: string) => Promise<void> }) | undefined;
+  try {
+    orientation?.lock?.('portrait-primary')?.catch(() => {});
+  } catch {
+    // Some browsers throw instead of rejecting.
+  }
+}
+
+/** The root view: the app-lifetime objects, the theme and the root navigator. */
+export function MyApp() {
+  const { direction } = useLocalization();
+  useEffect(lockPortrait);
+  const theme = useMemo(() => createAppTheme(direction), [direction]);
+  return (
+    <MultiBlocProvider providers={[...repositoryProviders(), ...stateHolderProviders()]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
+          <Navigator
+            navigatorKey={MyApp.navigatorKey}
+            initialRoute="/splash"
+            onGenerateRoute={CustomRouter.onGenerateRoute}
+            onUnknownRoute={CustomRouter.errorRoute}
+          />
+        </Box>
+      </ThemeProvider>
+    </MultiBlocProvider>
+  );
+}
+
+/** The root navigator, reachable from anywhere (pages inside the tabs open root routes). */
+MyApp.navigatorKey = new NavigatorKey();
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Shown in place of the app when it cannot start; says why. */
+export function StartupErrorView({ error }: { error: unknown }) {
+  return (
+    <div
+      role="alert"
+      data-testid="startup-error"
+      dir="ltr"
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+        fontFamily: 'sans-serif',
+        color: '#b00020',
+        background: '#ffffff',
+      }}
+    >
+      {describe(error)}
+    </div>
+  );
+}
+
+/** Replaces the app with the error view if rendering it throws, instead of a blank page. */
+export class StartupErrorBoundary extends Component<
+  { children?: ReactNode },
+  { error: unknown; failed: boolean }
+> {
+  override state = { error: null as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? <StartupErrorView error={this.state.error} /> : this.props.children;
+  }
+}

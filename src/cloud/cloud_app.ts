@@ -1,0 +1,79 @@
+/**
+ * The default cloud application: one client of each cloud port for the configured backend,
+ * created once at start-up and shared by every repository.
+ */
+import type { AppSettings, CloudBackend } from '../config/settings';
+import type { DocumentStore } from './document_store';
+import { LocalDocumentStore } from './local/local_document_store';
+import { LocalObjectStorage } from './local/local_object_storage';
+import { LocalPhoneAuth } from './local/local_phone_auth';
+import { LocalPushMessaging } from './local/local_push_messaging';
+import type { ObjectStorage } from './object_storage';
+import type { PhoneAuth } from './phone_auth';
+import type { PushMessaging } from './push_messaging';
+
+export interface CloudApp {
+  readonly backend: CloudBackend;
+  readonly documentStore: DocumentStore;
+  readonly phoneAuth: PhoneAuth;
+  readonly objectStorage: ObjectStorage;
+  readonly pushMessaging: PushMessaging;
+}
+
+/** The configured backend cannot be used by this build. */
+export class CloudAppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CloudAppError';
+  }
+}
+
+/** The clients of the local cloud that serves this app; they share the sign-in token. */
+export function createLocalCloudApp(): CloudApp {
+  const phoneAuth = new LocalPhoneAuth();
+  const getToken = () => phoneAuth.getToken();
+  return Object.freeze({
+    backend: 'local',
+    // "" is the page's own origin: the local cloud serves the app and its API together.
+    documentStore: new LocalDocumentStore({ baseUrl: '', getToken }),
+    phoneAuth,
+    objectStorage: new LocalObjectStorage({ getToken }),
+    pushMessaging: new LocalPushMessaging(),
+  });
+}
+
+export function createCloudApp(settings: Pick<AppSettings, 'cloudBackend'>): CloudApp {
+  switch (settings.cloudBackend) {
+    case 'local':
+      return createLocalCloudApp();
+    case 'firebase':
+      // Refuse at start rather than run against a backend nobody can reach.
+      throw new CloudAppError(
+        'The cloud backend "firebase" is not available in this build. ' +
+          'Build with VITE_CLOUD_BACKEND=local to use the local cloud.',
+      );
+  }
+}
+
+let defaultApp: CloudApp | null = null;
+
+/** Creates the default cloud application; later calls return the same one. */
+export async function initializeCloudApp(
+  settings: Pick<AppSettings, 'cloudBackend'>,
+): Promise<CloudApp> {
+  defaultApp ??= createCloudApp(settings);
+  return defaultApp;
+}
+
+/** The default cloud application; start-up creates it before any view runs. */
+export function cloudApp(): CloudApp {
+  if (defaultApp === null) {
+    throw new CloudAppError('The cloud application is used before start-up initialised it.');
+  }
+  return defaultApp;
+}
+
+/** For tests: makes `app` the default, or forgets it with null. */
+export function setDefaultCloudApp(app: CloudApp | null): void {
+  defaultApp = app;
+}
