@@ -1,0 +1,227 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness';
+
+// The app's own localStorage keys: the sign-in session and the opt-in test hooks.
+const SESSION_KEY = 'nuv.auth.session';
+const TEST_HOOKS_KEY = 'nuv.testHooks';
+
+interface Session {
+  readonly uid: string;
+  readonly token: string;
+}
+
+type Wire = { [key: string]: unknown };
+
+let app: RunningApp;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function openApp(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  contexts.push(context);
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), TEST_HOOKS_KEY);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  const response = await page.goto(app.baseUrl + '/');
+  expect(response?.status(), app.serverStderr()).toBe(200);
+  return { page, errors };
+}
+
+const loginPage = (page: Page) => page.locator('[data-nav-page="/login"]:not([hidden])');
+const shellPage = (page: Page) => page.locator('[data-nav-page="/nav"]:not([hidden])');
+
+/** The codes the local cloud sent to a number, oldest first. */
+async function codesSentTo(phoneNumber: string): Promise<string[]> {
+  const response = await fetch(
+    `${app.baseUrl}/api/test/outbox?phone=${encodeURIComponent(phoneNumber)}`,
+  );
+  const { messages } = (await response.json()) as { messages: { code: string }[] };
+  return messages.map((m) => m.code);
+}
+
+async function session(page: Page): Promise<Session> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+  expect(raw, 'a signed-in session').not.toBeNull();
+  return JSON.parse(raw!) as Session;
+}
+
+/** "users"/{uid} as the document API holds it, read with the signed-in token. */
+async function userDocument(s: Session): Promise<Wire | null> {
+  const response = await fetch(`${app.baseUrl}/api/documents/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+    body: JSON.stringify({ path: ['users', s.uid] }),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  const { document } = (await response.json()) as { document: { data: Wire } | null };
+  return document?.data ?? null;
+}
+
+async function chooseRegion(page: Page, search: string, code: string) {
+  await page.getByTestId('login-prefix').click();
+  await page.getByPlaceholder('Search...').fill(search);
+  await page.locator(`[data-region="${code}"]`).click();
+  await loginPage(page).waitFor();
+}
+
+/** Types the number and presses "Log In"; resolves once code entry shows. */
+async function requestCode(page: Page, national: string) {
+  await expect.poll(() => page.getByTestId('login-prefix').innerText()).toMatch(/^\+\d+$/);
+  await page.getByTestId('login-number').fill(national);
+  // The number turns black once it checks out as a mobile number.
+  await expect
+    .poll(() => page.getByTestId('login-number').evaluate((el) => getComputedStyle(el).color))
+    .toBe('rgb(0, 0, 0)');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('login-code').waitFor();
+}
+
+async function enterCode(page: Page, code: string) {
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-button').click();
+}
+
+describe('phone sign-in', () => {
+  it('signs a new user in with the texted code, writes the user document, and signs in again', async () => {
+    const number = '+966501231234';
+    const { page, errors } = await openApp('ar-SA');
+    await loginPage(page).waitFor();
+    // An ar-SA browser stands in for a Saudi SIM card.
+    await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+966');
+
+    await chooseRegion(page, 'sa', 'SA');
+    await requestCode(page, '050 123 1234');
+    const [code] = await codesSentTo(number);
+    expect(code).toMatch(/^\d{6}$/);
+    await enterCode(page, code);
+    await shellPage(page).waitFor();
+
+    const first = await session(page);
+    await expect.poll(() => userDocument(first)).not.toBeNull();
+    const doc = (await userDocument(first))!;
+    expect(Object.keys(doc).sort()).toEqual([
+      'bio',
+      'countryCode',
+      'currencyCode',
+      'dateCreated',
+      'email',
+      'lastVisit',
+      'phoneNumber',
+      'profileImageUrl',
+      'profileThumbnailUrl',
+      'status',
+      'token',
+      'totalBarn',
+      'totalMother',
+      'totalNuv',
+      'userId',
+      'username',
+    ]);
+    expect(doc).toMatchObject({
+      userId: first.uid,
+      username: '..1234',
+      email: '',
+      phoneNumber: number,
+      profileImageUrl: '',
+      profileThumbnailUrl: '',
+      totalNuv: 0,
+      totalMother: 0,
+      totalBarn: 0,
+      bio: '',
+      countryCode: 'SA',
+      currencyCode: 'SAR',
+      status: 'active',
+    });
+    expect(doc.dateCreated).toMatchObject({ $t: 'ts' });
+    expect(doc.lastVisit).toMatchObject({ $t: 'ts' });
+
+    // Sign out through the app's own path when the shell offers one to tests; otherwise end
+    // the session the way the sign-out does on this device (the session goes, the page starts
+    // again at the splash).
+    const signedOutByApp = await page.evaluate(async () => {
+      const hooks = (globalThis as { __nuvTestHooks?: { logOut?: () => Promise<void> } })
+        .__nuvTestHooks;
+      if (typeof hooks?.logOut !== 'function') return false;
+      await hooks.logOut();
+      return true;
+    });
+    if (!signedOutByApp) {
+      await page.evaluate((key) => localStorage.removeItem(key), SESSION_KEY);
+      await page.reload();
+    }
+    await loginPage(page).waitFor();
+
+    await requestCode(page, '0501231234');
+    const codes = await codesSentTo(number);
+    expect(codes).toHaveLength(2);
+    await enterCode(page, codes[1]);
+    await shellPage(page).waitFor();
+
+    const second = await session(page);
+    expect(second.uid).toBe(first.uid);
+    await expect
+      .poll(async () => JSON.stringify((await userDocument(second))?.lastVisit))
+      .not.toBe(JSON.stringify(doc.lastVisit));
+    const again = (await userDocument(second))!;
+    const { token: _t1, lastVisit: _v1, ...kept } = doc;
+    const { token, lastVisit: _v2, ...keptAgain } = again;
+    expect(keptAgain).toEqual(kept);
+    expect(typeof token).toBe('string');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the error dialog for a wrong code, keeps the user on the sign-in page and writes nothing', async () => {
+    const number = '+971501239876';
+    const { page, errors } = await openApp('en-US');
+    await loginPage(page).waitFor();
+    await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+1');
+
+    await chooseRegion(page, '971', 'AE');
+    await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+971');
+    await requestCode(page, '0501239876');
+    const [code] = await codesSentTo(number);
+    await enterCode(page, code === '000000' ? '111111' : '000000');
+
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Error');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // Back at number entry, still on the sign-in page, and nobody signed in.
+    await page.getByTestId('login-number').waitFor();
+    await loginPage(page).waitFor();
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+    expect(await shellPage(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps an incomplete number from the sign-in service', async () => {
+    const { page } = await openApp('en-US');
+    const verifications: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/verify') verifications.push(request.url());
+    });
+    await loginPage(page).waitFor();
+    await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+1');
+    await page.getByTestId('login-number').fill('20155');
+    await page.getByTestId('login-button').click();
+    await page.getByText('Enter Valid Mobile Number!').waitFor();
+    expect(verifications).toEqual([]);
+    // Nothing was cleared: the number stays for the user to complete.
+    expect(await page.getByTestId('login-number').inputValue()).toBe('20155');
+  });
+});

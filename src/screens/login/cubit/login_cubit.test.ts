@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDocumentStore } from '../../../cloud/memory/memory_document_store';
+import { MemoryPhoneAuth } from '../../../cloud/memory/memory_phone_auth';
+import { MemoryPushMessaging } from '../../../cloud/memory/memory_push_messaging';
+import type { VerifyPhoneCallbacks } from '../../../cloud/phone_auth';
+import { Timestamp } from '../../../cloud/values';
+import { AuthRepository } from '../../../repositories/auth/auth_repository';
+import { LoginCubit } from './login_cubit';
+import { LoginState, LoginStatus, loginStatusText } from './login_state';
+
+const number = '+966501231234';
+
+/** Phone auth that verifies the number by itself, as an Android phone may, before the code-sent call. */
+class AutoVerifyingPhoneAuth extends MemoryPhoneAuth {
+  override async verifyPhoneNumber(phoneNumber: string, callbacks: VerifyPhoneCallbacks) {
+    await super.verifyPhoneNumber(phoneNumber, {
+      ...callbacks,
+      codeSent: (verificationId, resendToken) => {
+        const { code } = this.outbox.at(-1)!;
+        callbacks.verificationCompleted?.({ verificationId, smsCode: code });
+        callbacks.codeSent(verificationId, resendToken);
+      },
+    });
+  }
+}
+
+function setup(auth: MemoryPhoneAuth = new MemoryPhoneAuth()) {
+  const store = new MemoryDocumentStore();
+  const push = new MemoryPushMessaging('device-token-1');
+  const repository = new AuthRepository(store, auth, push);
+  const cubit = new LoginCubit(repository, auth);
+  const statuses: LoginStatus[] = [];
+  cubit.subscribe((s) => statuses.push(s.status));
+  const userDoc = async () => {
+    const uid = auth.currentUser?.uid;
+    if (uid === undefined) return undefined;
+    return (await store.getDoc(store.doc('users', uid))).data();
+  };
+  return { store, auth, push, repository, cubit, statuses, userDoc };
+}
+
+/** A cubit holding a valid number for region SA, as the screen leaves it before "Log In". */
+function ready(auth?: MemoryPhoneAuth) {
+  const t = setup(auth);
+  t.cubit.initialzeRegion('SA');
+  t.cubit.validatePhoneNumber(true, number);
+  t.statuses.length = 0;
+  return t;
+}
+
+async function settle(cubit: LoginCubit, status: LoginStatus) {
+  await vi.waitFor(() => expect(cubit.state.status).toBe(status));
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('LoginState', () => {
+  it('starts empty, and a copy always carries the empty failure', () => {
+    const s = LoginState.initial;
+    expect([s.phoneNumber, s.regionCode, s.intlPhoneNumber, s.otpCode, s.verificationId]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect([s.isValid, s.token, s.credential, s.status]).toEqual([false, 0, null, 'initial']);
+    const copy = s.copyWith({ status: LoginStatus.error, regionCode: 'SA' });
+    expect(copy.failure.equals(s.failure)).toBe(true);
+    expect(copy.equals(s.copyWith({ status: LoginStatus.error, regionCode: 'SA' }))).toBe(true);
+    expect(copy.equals(s)).toBe(false);
+  });
+
+  it.each(Object.values(LoginStatus))('status %s reads as LoginStatus.%s', (status) => {
+    expect(loginStatusText(status)).toBe(`LoginStatus.${status}`);
+  });
+});
+
+describe('LoginCubit', () => {
+  it('takes the preselected region and the checked number, each in status initial', () => {
+    const { cubit } = setup();
+    cubit.initialzeRegion('SA');
+    cubit.validatePhoneNumber(false, '');
+    expect(cubit.state).toMatchObject({ regionCode: 'SA', isValid: false, status: 'initial' });
+    cubit.validatePhoneNumber(true, number);
+    expect(cubit.state).toMatchObject({ regionCode: 'SA', isValid: true, intlPhoneNumber: number });
+  });
+
+  it('sends the code: submitting, then code sent with the verification id and resend token', async () => {
+    const { cubit, auth, statuses } = ready();
+    await cubit.onSendOtp();
+    expect(statuses).toEqual(['submitting', 'codeSentSuccess']);
+    expect(auth.outbox.map((m) => m.phoneNumber)).toEqual([number]);
+    expect(cubit.state.verificationId).toBe(auth.outbox[0].verificationId);
+    expect(cubit.state.token).toBe(1);
+  });
+
+  it.each([
+    ['an unchecked number', false, number],
+    ['a number the check refused', false, ''],
+    ['a fixed line, refused with its E.164 form', false, '+966112345678'],
+  ])('never sends %s to the service', async (_name, isValid, intl) => {
+    const { cubit, auth, statuses } = setup();
+    cubit.validatePhoneNumber(isValid, intl);
+    statuses.length = 0;
+    await cubit.onSendOtp();
+    expect(auth.outbox).toEqual([]);
+    expect(statuses).toEqual([]);
+  });
+
+  it('ends in error when the service refuses the number', async () => {
+    const { cubit, statuses } = setup();
+    cubit.validatePhoneNumber(true, '+1');
+    statuses.length = 0;
+    await cubit.onSendOtp();
+    expect(statuses).toEqual(['submitting', 'error']);
+  });
+
+  it('ends in error when the verification cannot start', async () => {
+    const { cubit, repository, statuses } = ready();
+    vi.spyOn(repository, 'verifyPhone').mockRejectedValue(new Error('offline'));
+    await cubit.onSendOtp();
+    expect(statuses).toEqual(['submitting', 'error']);
+  });
+
+  it('signs in with the right code and writes the first user document', async () => {
+    const { cubit, auth, statuses, userDoc } = ready();
+    await cubit.onSendOtp();
+    statuses.length = 0;
+    await cubit.onVerifyOtp(auth.outbox[0].code);
+    // Verify shows again at once, with the empty code field, while the sign-in runs.
+    expect(statuses).toEqual(['otpSentSuccess', 'submitting', 'codeSentSuccess']);
+    expect(cubit.state.credential).toEqual({
+      verificationId: auth.outbox[0].verificationId,
+      smsCode: auth.outbox[0].code,
+    });
+    await vi.waitFor(async () => expect(await userDoc()).toBeDefined());
+    const doc = (await userDoc())!;
+    expect(Object.keys(doc).sort()).toEqual(
+      [
+        'userId',
+        'username',
+        'email',
+        'phoneNumber',
+        'token',
+        'profileImageUrl',
+        'profileThumbnailUrl',
+        'totalNuv',
+        'totalMother',
+        'totalBarn',
+        'bio',
+        'countryCode',
+        'currencyCode',
+        'status',
+        'dateCreated',
+        'lastVisit',
+      ].sort(),
+    );
+    expect(doc).toMatchObject({
+      userId: auth.currentUser!.uid,
+      username: '..1234',
+      phoneNumber: number,
+      token: 'device-token-1',
+      countryCode: 'SA',
+      currencyCode: 'SAR',
+      status: 'active',
+      totalNuv: 0,
+    });
+    expect(doc.dateCreated).toBeInstanceOf(Timestamp);
+    expect(cubit.state.status).toBe('codeSentSuccess');
+  });
+
+  it('on a second sign-in refreshes only token and last visit', async () => {
+    const auth = new MemoryPhoneAuth();
+    const first = ready(auth);
+    await first.cubit.onSendOtp();
+    await first.cubit.onVerifyOtp(auth.outbox.at(-1)!.code);
+    await vi.waitFor(async () => expect(await first.userDoc()).toBeDefined());
+    const before = (await first.userDoc())!;
+    await first.store.updateDoc(first.store.doc('users', auth.currentUser!.uid), {
+      username: 'Salem',
+      totalNuv: 7,
+    });
+    await auth.signOut();
+
+    // Same number, same uid, another device (token) and another preselected region.
+    const second = new LoginCubit(
+      new AuthRepository(first.store, auth, new MemoryPushMessaging('device-token-2')),
+      auth,
+    );
+    second.initialzeRegion('AE');
+    second.validatePhoneNumber(true, number);
+    await second.onSendOtp();
+    await second.onVerifyOtp(auth.outbox.at(-1)!.code);
+    await vi.waitFor(async () => expect((await first.userDoc())?.token).toBe('device-token-2'));
+    const after = (await first.userDoc())!;
+    expect(after).toEqual({
+      ...before,
+      username: 'Salem',
+      totalNuv: 7,
+      token: 'device-token-2',
+      lastVisit: after.lastVisit,
+    });
+    expect(after.countryCode).toBe('SA');
+  });
+
+  it('ends a wrong code in error, signs nobody in and writes nothing', async () => {
+    const { cubit, auth, store, statuses } = ready();
+    await cubit.onSendOtp();
+    statuses.length = 0;
+    const wrong = auth.outbox[0].code === '000000' ? '111111' : '000000';
+    await cubit.onVerifyOtp(wrong);
+    await settle(cubit, LoginStatus.error);
+    expect(statuses).toEqual(['otpSentSuccess', 'submitting', 'codeSentSuccess', 'error']);
+    expect(auth.currentUser).toBeNull();
+    expect((await store.getDocs(store.collection('users'))).size).toBe(0);
+  });
+
+  it('after an error, sends a new code to the kept number', async () => {
+    const { cubit, auth } = ready();
+    await cubit.onSendOtp();
+    await cubit.onVerifyOtp('');
+    await settle(cubit, LoginStatus.error);
+    await cubit.onSendOtp();
+    expect(cubit.state.status).toBe('codeSentSuccess');
+    expect(auth.outbox.map((m) => m.phoneNumber)).toEqual([number, number]);
+  });
+
+  it('signs in by itself when the service verifies the number, without a typed code', async () => {
+    const auth = new AutoVerifyingPhoneAuth();
+    const { cubit, userDoc } = ready(auth);
+    await cubit.onSendOtp();
+    await vi.waitFor(async () => expect(await userDoc()).toBeDefined());
+    expect(auth.currentUser?.phoneNumber).toBe(number);
+    expect(cubit.state.status).toBe('codeSentSuccess');
+    // The code-sent state carries the credential the service produced.
+    expect(cubit.state.credential?.verificationId).toBe(auth.outbox[0].verificationId);
+  });
+
+  it('prints a failed user-document write and still counts the sign-in as done', async () => {
+    const { cubit, auth, store, userDoc } = setup();
+    cubit.initialzeRegion('ZZ');
+    cubit.validatePhoneNumber(true, number);
+    await cubit.onSendOtp();
+    await cubit.onVerifyOtp(auth.outbox[0].code);
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith(
+        'Writing the user document failed:',
+        expect.objectContaining({
+          message: 'The initialValue provided is not a supported iso code!',
+        }),
+      ),
+    );
+    expect(cubit.state.status).toBe('codeSentSuccess');
+    expect(auth.currentUser).not.toBeNull();
+    expect(await userDoc()).toBeUndefined();
+    expect((await store.getDocs(store.collection('users'))).size).toBe(0);
+  });
+
+  it('resets to number entry, keeping only the resend token and the credential', async () => {
+    const { cubit, auth } = ready();
+    await cubit.onSendOtp();
+    await cubit.onVerifyOtp(auth.outbox[0].code);
+    const { token, credential } = cubit.state;
+    cubit.resetLogin();
+    expect(
+      cubit.state.equals(
+        LoginState.initial.copyWith({ status: LoginStatus.initial, token, credential }),
+      ),
+    ).toBe(true);
+    expect(cubit.state.verificationId).toBe('');
+  });
+});

@@ -1,0 +1,101 @@
+import type { PhoneCredential } from '../../../cloud/phone_auth';
+import { Equatable } from '../../../lib/equality/equality';
+import { Failure } from '../../../models/failure_model';
+
+export enum LoginStatus {
+  initial = 'initial',
+  submitting = 'submitting',
+  codeSentSuccess = 'codeSentSuccess',
+  otpSentSuccess = 'otpSentSuccess',
+  error = 'error',
+}
+
+/** "LoginStatus.codeSentSuccess". */
+export function loginStatusText(status: LoginStatus): string {
+  return `LoginStatus.${status}`;
+}
+
+export interface LoginStateChanges {
+  readonly status: LoginStatus;
+  readonly phoneNumber?: string;
+  readonly regionCode?: string;
+  readonly intlPhoneNumber?: string;
+  readonly isValid?: boolean;
+  readonly otpCode?: string;
+  readonly verificationId?: string;
+  readonly token?: number;
+  readonly credential?: PhoneCredential | null;
+}
+
+const noFailure = new Failure();
+
+export class LoginState extends Equatable {
+  private constructor(
+    readonly phoneNumber: string,
+    /** Region preselected on the screen; the new user's country (and so currency). */
+    readonly regionCode: string,
+    /** The typed number in E.164 form; "" while it is not valid. */
+    readonly intlPhoneNumber: string,
+    /** Valid for the selected region and not a fixed line. */
+    readonly isValid: boolean,
+    readonly otpCode: string,
+    /** The pending verification, from the service once the code is sent. */
+    readonly verificationId: string,
+    /** The resend token; kept, never sent back. */
+    readonly token: number,
+    /** The last phone credential built or received. */
+    readonly credential: PhoneCredential | null,
+    readonly status: LoginStatus,
+    readonly failure: Failure,
+  ) {
+    super();
+  }
+
+  static readonly initial = new LoginState(
+    '',
+    '',
+    '',
+    false,
+    '',
+    '',
+    0,
+    null,
+    LoginStatus.initial,
+    noFailure,
+  );
+
+  /** A copy with `status` and the given fields; the failure is always the empty one. */
+  copyWith(changes: LoginStateChanges): LoginState {
+    return new LoginState(
+      changes.phoneNumber ?? this.phoneNumber,
+      changes.regionCode ?? this.regionCode,
+      changes.intlPhoneNumber ?? this.intlPhoneNumber,
+      changes.isValid ?? this.isValid,
+      changes.otpCode ?? this.otpCode,
+      changes.verificationId ?? this.verificationId,
+      changes.token ?? this.token,
+      changes.credential ?? this.credential,
+      changes.status,
+      noFailure,
+    );
+  }
+
+  override get typeName(): string {
+    return 'LoginState';
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.phoneNumber,
+      this.regionCode,
+      this.intlPhoneNumber,
+      this.isValid,
+      this.otpCode,
+      this.verificationId,
+      this.token,
+      this.credential,
+      this.status,
+      this.failure,
+    ];
+  }
+}

@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createInstance } from 'i18next';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDefaultCloudApp } from '../../cloud/cloud_app';
+import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
+import { MemoryObjectStorage } from '../../cloud/memory/memory_object_storage';
+import { MemoryPhoneAuth } from '../../cloud/memory/memory_phone_auth';
+import { MemoryPushMessaging } from '../../cloud/memory/memory_push_messaging';
+import { RepositoryProvider } from '../../lib/bloc/repository_provider';
+import { Navigator } from '../../lib/nav/navigator';
+import { NavigatorKey } from '../../lib/nav/navigator_state';
+import { pageRoute } from '../../lib/nav/route';
+import { setDeviceLocaleName } from '../../platform/locale/device_locale';
+import { AuthRepository } from '../../repositories/auth/auth_repository';
+import { LoginScreen } from './login_screen';
+
+const i18n = createInstance();
+await i18n.use(initReactI18next).init({
+  lng: 'en',
+  resources: { en: { translation: {} } },
+  keySeparator: false,
+  nsSeparator: false,
+});
+
+let auth: MemoryPhoneAuth;
+let store: MemoryDocumentStore;
+
+beforeEach(() => {
+  auth = new MemoryPhoneAuth();
+  store = new MemoryDocumentStore();
+  setDefaultCloudApp({
+    backend: 'local',
+    documentStore: store,
+    phoneAuth: auth,
+    objectStorage: new MemoryObjectStorage(),
+    pushMessaging: new MemoryPushMessaging('device-token'),
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  setDefaultCloudApp(null);
+  setDeviceLocaleName(null);
+  vi.restoreAllMocks();
+});
+
+async function mount(locale: string) {
+  setDeviceLocaleName(locale);
+  const key = new NavigatorKey();
+  const repository = new AuthRepository(store, auth, new MemoryPushMessaging('device-token'));
+  render(
+    <I18nextProvider i18n={i18n}>
+      <RepositoryProvider type={AuthRepository} create={() => repository}>
+        <Navigator
+          navigatorKey={key}
+          initialRoute="/login"
+          onGenerateRoute={(settings) =>
+            settings.name === '/login'
+              ? LoginScreen.route()
+              : pageRoute({ settings, kind: 'none', builder: () => <p>below</p> })
+          }
+        />
+      </RepositoryProvider>
+    </I18nextProvider>,
+    { reactStrictMode: true },
+  );
+  await waitFor(() => expect(prefix().textContent).toMatch(/^\+\d+$/));
+  return { nav: () => key.current! };
+}
+
+const prefix = () => screen.getByTestId('login-prefix');
+const numberField = () => screen.getByTestId('login-number') as HTMLInputElement;
+const button = () => screen.getByTestId('login-button');
+const numberColor = () => getComputedStyle(numberField().closest('.MuiInputBase-root')!).color;
+
+async function type(text: string) {
+  fireEvent.change(numberField(), { target: { value: text } });
+  // Let the number check finish.
+  await act(async () => {});
+}
+
+async function signInWith(code: () => string) {
+  fireEvent.click(button());
+  await waitFor(() => screen.getByTestId('login-code'));
+  fireEvent.change(screen.getByTestId('login-code'), { target: { value: code() } });
+  fireEvent.click(button());
+}
+
+async function userDoc() {
+  const uid = auth.currentUser?.uid;
+  return uid === undefined ? undefined : (await store.getDoc(store.doc('users', uid))).data();
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['ar_SA', '+966'],
+    ['en', '+1'],
+    ['en_AC', '+1'],
+  ])('on a %s phone preselects %s', async (locale, shown) => {
+    await mount(locale);
+    expect(prefix().textContent).toBe(shown);
+    expect(screen.getByText('enter mobile number')).toBeTruthy();
+    expect(button().textContent).toBe('Log In');
+  });
+
+  it('signs in with the texted code and records the preselected region', async () => {
+    await mount('ar_SA');
+    await type('0501231234');
+    expect(numberColor()).toBe('black');
+    fireEvent.click(button());
+    await waitFor(() => screen.getByTestId('login-code'));
+    // Every field is cleared; the delete box stands where the prefix was.
+    expect((screen.getByTestId('login-code') as HTMLInputElement).value).toBe('');
+    expect(screen.getByTestId('login-reset')).toBeTruthy();
+    expect(button().textContent).toBe('Verify');
+    expect(auth.outbox.map((m) => m.phoneNumber)).toEqual(['+966501231234']);
+
+    fireEvent.change(screen.getByTestId('login-code'), { target: { value: auth.outbox[0].code } });
+    fireEvent.click(button());
+    await waitFor(async () => expect(await userDoc()).toBeDefined());
+    expect(await userDoc()).toMatchObject({
+      username: '..1234',
+      countryCode: 'SA',
+      currencyCode: 'SAR',
+    });
+    expect(screen.queryByTestId('error-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a fixed line', '0112345678'],
+    ['an incomplete number', '050123'],
+  ])('keeps %s red and shows the snack bar instead of sending it', async (_name, text) => {
+    await mount('ar_SA');
+    await type(text);
+    expect(numberColor()).toBe('red');
+    fireEvent.click(button());
+    await screen.findByText('Enter Valid Mobile Number!');
+    expect(auth.outbox).toEqual([]);
+    expect(numberField().value).toBe(text);
+  });
+
+  it('re-checks the number for a region chosen in the picker, but keeps the preselected country', async () => {
+    await mount('ar_SA');
+    await type('0501231234');
+    fireEvent.click(prefix());
+    fireEvent.change(await screen.findByPlaceholderText('Search...'), { target: { value: '971' } });
+    fireEvent.click(document.querySelector('[data-region="AE"]')!);
+    await waitFor(() => expect(prefix().textContent).toBe('+971'));
+    await act(async () => {});
+    expect(numberColor()).toBe('black');
+    await signInWith(() => auth.outbox[0].code);
+    await waitFor(async () => expect(await userDoc()).toBeDefined());
+    expect(await userDoc()).toMatchObject({ phoneNumber: '+971501231234', countryCode: 'SA' });
+  });
+
+  it('closes the picker without a choice and changes nothing', async () => {
+    const { nav } = await mount('ar_SA');
+    fireEvent.click(prefix());
+    await screen.findByPlaceholderText('Search...');
+    act(() => void nav().pop());
+    await waitFor(() => expect(screen.queryByPlaceholderText('Search...')).toBeNull());
+    expect(prefix().textContent).toBe('+966');
+  });
+
+  it('shows the error dialog for a wrong code, then number entry with the kept number', async () => {
+    await mount('en');
+    await type('2015550123');
+    await signInWith(() => (auth.outbox[0].code === '000000' ? '111111' : '000000'));
+    await screen.findByTestId('error-dialog');
+    expect(screen.getByTestId('error-dialog').textContent).toContain('Error');
+    expect(screen.getByTestId('error-dialog-content').textContent).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
+    expect(auth.currentUser).toBeNull();
+    expect(await store.getDocs(store.collection('users'))).toHaveProperty('size', 0);
+    expect(screen.getByTestId('login-number')).toBeTruthy();
+    expect(screen.getByText('enter code')).toBeTruthy();
+    // "Log In" asks again for the number the state kept.
+    fireEvent.click(button());
+    await waitFor(() => expect(auth.outbox).toHaveLength(2));
+    expect(auth.outbox[1].phoneNumber).toBe('+12015550123');
+  });
+
+  it('returns from code entry to number entry with the preselected prefix', async () => {
+    await mount('ar_SA');
+    await type('0501231234');
+    fireEvent.click(button());
+    fireEvent.click(await screen.findByTestId('login-reset'));
+    await waitFor(() => expect(prefix().textContent).toBe('+966'));
+    expect(numberField().value).toBe('');
+    expect(button().textContent).toBe('Log In');
+  });
+
+  it('ignores the system back action', async () => {
+    const { nav } = await mount('en');
+    expect(nav().routes.map((r) => r.settings.name)).toEqual(['/', '/login']);
+    act(() => void nav().maybePop());
+    expect(nav().routes.map((r) => r.settings.name)).toEqual(['/', '/login']);
+  });
+});

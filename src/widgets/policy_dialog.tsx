@@ -1,0 +1,127 @@
+import { useEffect, useState } from 'react';
+import Markdown from 'react-markdown';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import { useNavigator, useRoute } from '../lib/nav/context';
+
+export const LEGAL_FOLDER = 'assets/legal';
+
+/** How long the dialog shows its spinner before it starts loading the text. */
+export const POLICY_LOAD_DELAY_MS = 150;
+
+// Only the packaged legal files are loaded: a plain file name, never a path.
+const legalFileName = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.md$/;
+
+/** The address of a packaged legal file, from the app's root whatever the current route. */
+export function legalFileUrl(mdFileName: string): string {
+  if (!legalFileName.test(mdFileName) || mdFileName.includes('..')) {
+    throw new Error(`"${mdFileName}" is not a legal file name`);
+  }
+  return `${import.meta.env.BASE_URL}${LEGAL_FOLDER}/${mdFileName}`;
+}
+
+async function loadLegalText(mdFileName: string): Promise<string> {
+  const url = legalFileUrl(mdFileName);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Could not load ${url}: HTTP ${response.status}`);
+  return response.text();
+}
+
+const fadeScaleIn = keyframes`
+  from { opacity: 0; transform: scale(0.9); }
+  to { opacity: 1; transform: none; }
+`;
+
+/**
+ * A legal document as Markdown with a "CLOSE" button. Raw HTML in the file is dropped, not
+ * rendered. A file that cannot be loaded leaves the spinner; the dialog still closes.
+ */
+export function PolicyDialog({
+  radius,
+  mdFileName,
+  animateIn = false,
+}: {
+  radius: number;
+  mdFileName: string;
+  /** Fades and scales the content in, for the dialog that opens with that transition. */
+  animateIn?: boolean;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [text, setText] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    setText(null);
+    const timer = setTimeout(() => {
+      loadLegalText(mdFileName).then(
+        (loaded) => {
+          if (live) setText(loaded);
+        },
+        (error: unknown) => console.error(error),
+      );
+    }, POLICY_LOAD_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [mdFileName]);
+
+  return (
+    <Box
+      data-policy={mdFileName}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: 'calc(100dvh - 64px)',
+        width: 'calc(100vw - 64px)',
+        maxWidth: 600,
+        borderRadius: `${radius}px`,
+        overflow: 'hidden',
+        animation: animateIn ? `${fadeScaleIn} 150ms ease-out` : 'none',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        {text === null ? (
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          // The file's language sets the direction, not the app's: an Arabic document on
+          // an English-speaking app still reads right to left.
+          <Box
+            dir="auto"
+            sx={{
+              p: 2,
+              userSelect: 'none',
+              '& > :first-of-type': { mt: 0 },
+              '& h1': { fontSize: 24 },
+              '& h2': { fontSize: 20 },
+            }}
+          >
+            <Markdown skipHtml>{text}</Markdown>
+          </Box>
+        )}
+      </Box>
+      <Button
+        fullWidth
+        onClick={() => navigator.removeRoute(route)}
+        sx={{
+          height: 50,
+          flexShrink: 0,
+          borderRadius: `0 0 ${radius}px ${radius}px`,
+          color: 'text.primary',
+          fontSize: 20,
+          fontWeight: 'bold',
+        }}
+      >
+        CLOSE
+      </Button>
+    </Box>
+  );
+}
