@@ -1,0 +1,201 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { grey } from '@mui/material/colors';
+import type { Timestamp } from '../../../cloud/values';
+import { relativeTimeText } from '../../../config/relative_time';
+import { NuvCategory } from '../../../enums/nuv_category';
+import { useNavigator } from '../../../lib/nav/context';
+import type { Weight } from '../../../models/weight_model';
+import { AutoSizeText } from '../../../widgets/auto_size_text';
+import { TintedAsset } from '../../../widgets/image_view';
+import { NetworkImage } from '../../../widgets/network_image';
+import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
+
+const POUNDS_PER_KILOGRAM = 2.20462262;
+const KILOGRAMS_PER_POUND = 0.45359237;
+
+/**
+ * The previous weight in the current unit, with two decimals. Only "Kg" and "LB" are told
+ * apart (exact, case-sensitive): under any unit but "Kg" a previous weight in "Kg" is turned
+ * into pounds, so "st" and "jin" count as pounds.
+ */
+export function previousWeightText(
+  unit: string,
+  previousUnit: string,
+  previousAmount: number,
+): string {
+  let value = previousAmount;
+  if (unit === 'Kg') {
+    if (previousUnit === 'LB') value = previousAmount * KILOGRAMS_PER_POUND;
+  } else if (previousUnit === 'Kg') {
+    value = previousAmount * POUNDS_PER_KILOGRAM;
+  }
+  return value.toFixed(2);
+}
+
+/** A real amount as the row prints it: 45.5, and 45.0 for a whole number. */
+export function amountText(amount: number): string {
+  return Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
+}
+
+/**
+ * The time from the previous weighing to this one, worded in `languageCode`'s relative-time
+ * texts (English when none are registered for it). A weighing not yet stamped by the server
+ * counts as made now.
+ */
+export function timeSincePreviousText(
+  previousDate: Timestamp,
+  dateCreated: Timestamp | null,
+  languageCode: string,
+): string {
+  const created = dateCreated?.toMillis() ?? Date.now();
+  return relativeTimeText(created - previousDate.toMillis(), languageCode);
+}
+
+/** The category picture's packaged path; `initial` shows the sheep. */
+export function categoryPicture(category: NuvCategory, isRtl: boolean): string {
+  const name = category === NuvCategory.initial ? NuvCategory.sheep : category;
+  return `assets/livestock/${name}${isRtl ? '_rtl' : ''}.png`;
+}
+
+/** The gender picture's packaged path, or null for a gender that is neither. */
+export function genderPicture(gender: string): string | null {
+  if (gender === 'male') return 'assets/images/male.png';
+  if (gender === 'female') return 'assets/images/female.png';
+  return null;
+}
+
+const valueSx = { fontWeight: 700, color: grey[600] } as const;
+const previousSx = { fontWeight: 700, color: grey[400] } as const;
+
+export interface MeasurementViewTileProps {
+  /** The language part of the locale ("ar", "en"), for the relative time. */
+  readonly languageCode: string;
+  readonly measurement: Weight;
+  readonly isRtl: boolean;
+}
+
+/**
+ * One row of a head's weight history: thumbnail (a tap opens the photo), amount, unit, the
+ * previous weight in this unit with the time since it, and the category and gender pictures.
+ * The row follows the page's direction, so it mirrors in right-to-left pages.
+ */
+export function MeasurementViewTile({
+  languageCode,
+  measurement,
+  isRtl,
+}: MeasurementViewTileProps) {
+  const navigator = useNavigator();
+  const m = measurement;
+  const gender = genderPicture(m.gender);
+  const outerRadius = isRtl ? '10px 0 0 10px' : '0 10px 10px 0';
+  return (
+    <Box
+      data-testid="measurement-view-tile"
+      sx={{
+        height: 80,
+        borderRadius: '10px',
+        bgcolor: grey[200],
+        marginInline: '12px',
+        mb: '2px',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
+        columnGap: 0,
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          marginInlineEnd: '4px',
+        }}
+      >
+        <ButtonBase
+          aria-label="Open photo"
+          data-testid="measurement-thumbnail"
+          onClick={() => void PreviewNuvPhotoScreen.open(navigator, m.nuvImageUrl)}
+          sx={{
+            width: 60,
+            height: 60,
+            borderRadius: '10px',
+            bgcolor: grey[800],
+            overflow: 'hidden',
+          }}
+        >
+          <NetworkImage url={m.nuvThumbnailUrl} fit="cover" borderRadius={8} />
+        </ButtonBase>
+      </Box>
+      <AutoSizeText minSize={12} maxSize={68} sx={valueSx} testId="measurement-amount">
+        {amountText(m.amount)}
+      </AutoSizeText>
+      <Box
+        sx={{
+          height: 80,
+          p: '8px',
+          boxSizing: 'border-box',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <AutoSizeText
+          minSize={12}
+          maxSize={68}
+          sx={[valueSx, { justifyContent: 'center' }]}
+          testId="measurement-unit"
+        >
+          {m.unit}
+        </AutoSizeText>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          minWidth: 0,
+          height: 80,
+        }}
+      >
+        <Box sx={{ height: 36 }}>
+          <AutoSizeText minSize={8} maxSize={32} sx={previousSx} testId="measurement-previous">
+            {previousWeightText(m.unit, m.previousUnit, m.previousAmount)}
+          </AutoSizeText>
+        </Box>
+        <Box sx={{ height: 36 }}>
+          <AutoSizeText minSize={8} maxSize={32} sx={previousSx} testId="measurement-since">
+            {timeSincePreviousText(m.previousDate, m.dateCreated, languageCode)}
+          </AutoSizeText>
+        </Box>
+      </Box>
+      <Box sx={{ position: 'relative', height: 80, borderRadius: outerRadius, overflow: 'hidden' }}>
+        <Box
+          sx={{ position: 'absolute', inset: 0, p: '12px', display: 'grid', placeItems: 'center' }}
+        >
+          {/* Drawn 120 high at most; the 80-high box, less its inset, caps it. */}
+          <TintedAsset
+            path={categoryPicture(m.category, isRtl)}
+            color="#000000"
+            height="100%"
+            sx={{ maxHeight: 120 }}
+          />
+        </Box>
+        {gender !== null && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 0,
+              [isRtl ? 'left' : 'right']: 0,
+              width: 40,
+              height: 40,
+              p: '10px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <TintedAsset path={gender} color="#000000" />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useNavigator, useRoute } from '../lib/nav/context';
+
+/** The dialog's title, whatever the caller passes. */
+const TITLE = 'Error';
+const OK = 'Ok';
+
+function isIOS(): boolean {
+  const nav = globalThis.navigator;
+  if (nav === undefined) return false;
+  // iPadOS reports itself as a Mac; its touch points give it away.
+  return (
+    /iPad|iPhone|iPod/.test(nav.userAgent) ||
+    (nav.platform === 'MacIntel' && nav.maxTouchPoints > 1)
+  );
+}
+
+export interface ErrorDialogProps {
+  /** Callers pass "Error"; the dialog shows "Error" in every case. */
+  readonly title: string;
+  readonly content: string;
+}
+
+/**
+ * The body of the error dialog, shown with `showDialog`: "Error", the message, and "Ok",
+ * which closes this dialog and nothing else (as do back and a tap outside). Not translated.
+ */
+export function ErrorDialog({ content }: ErrorDialogProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = () => {
+    navigator.removeRoute(route);
+  };
+  return isIOS() ? (
+    <IOSAlert content={content} onOk={close} />
+  ) : (
+    <MaterialAlert content={content} onOk={close} />
+  );
+}
+
+function MaterialAlert({ content, onOk }: { content: string; onOk: () => void }) {
+  return (
+    <Box data-testid="error-dialog">
+      <DialogTitle>{TITLE}</DialogTitle>
+      <DialogContent>
+        <DialogContentText data-testid="error-dialog-content">{content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {/* Shown as written, not in capitals. */}
+        <Button onClick={onOk} sx={{ textTransform: 'none' }}>
+          {OK}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function IOSAlert({ content, onOk }: { content: string; onOk: () => void }) {
+  return (
+    <Box data-testid="error-dialog" sx={{ width: 270, textAlign: 'center' }}>
+      <Box sx={{ px: 2, pt: 2.5, pb: 2 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 17 }}>{TITLE}</Typography>
+        <Typography data-testid="error-dialog-content" sx={{ fontSize: 13, mt: 0.5 }}>
+          {content}
+        </Typography>
+      </Box>
+      <Divider />
+      <Button
+        fullWidth
+        onClick={onOk}
+        sx={{ textTransform: 'none', fontSize: 17, color: '#007aff', borderRadius: 0, py: 1.25 }}
+      >
+        {OK}
+      </Button>
+    </Box>
+  );
+}
