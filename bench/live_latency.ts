@@ -39,12 +39,17 @@ async function plainRoundTripMs(runs: number): Promise<number> {
   }
 }
 
-/** The writer posts commits itself, or (`viaStore`) goes through the adapter and Node's fetch. */
+/**
+ * How the writer sends: "socket" is the app's own path, LocalDocumentStore with a listener open
+ * (so its commits go over that connection); "http" posts commits over keep-alive HTTP itself.
+ */
+type WriterPath = 'socket' | 'http';
+
 async function writeToSnapshotMs(
   baseUrl: string,
   token: string,
   runs: number,
-  viaStore: boolean,
+  path: WriterPath,
 ): Promise<number> {
   const options = {
     baseUrl,
@@ -55,8 +60,18 @@ async function writeToSnapshotMs(
   const reader = new LocalDocumentStore(options);
   const post = apiPoster(baseUrl, token);
   const ref = writer.doc('benchLive', 'x');
+  // The app keeps listeners open while it writes, so its live connection is there to carry the
+  // write. Here the writer listens to a document of its own: both clients share this process,
+  // and a snapshot of the written document at the writer would be handled ahead of the reader's.
+  let writerReady!: () => void;
+  const writerListening = new Promise<void>((resolve) => (writerReady = resolve));
+  const stopWriter =
+    path === 'socket'
+      ? writer.onSnapshot(writer.doc('benchLive', 'writer'), () => writerReady())
+      : (writerReady(), () => {});
+  await writerListening;
   const write = (seq: number) =>
-    viaStore
+    path === 'socket'
       ? writer.setDoc(ref, { seq })
       : post('/api/documents/commit', {
           writes: [{ kind: 'set', segments: [...ref.segments], data: { seq }, merge: false }],
@@ -76,14 +91,15 @@ async function writeToSnapshotMs(
     await acked;
   }
   unsubscribe();
+  stopWriter();
   writer.close();
   reader.close();
   return median(samples);
 }
 
 export async function measureLive(baseUrl: string, token: string, runs: number): Promise<Ratio> {
-  const live = await writeToSnapshotMs(baseUrl, token, runs, false);
-  const viaFetch = await writeToSnapshotMs(baseUrl, token, runs, true);
+  const live = await writeToSnapshotMs(baseUrl, token, runs, 'socket');
+  const overHttp = await writeToSnapshotMs(baseUrl, token, runs, 'http');
   const plain = await plainRoundTripMs(runs);
   const value = live / plain;
   return {
@@ -92,8 +108,9 @@ export async function measureLive(baseUrl: string, token: string, runs: number):
     goal: '<= 3',
     met: value <= 3,
     detail:
-      `median ${live.toFixed(3)} ms from a durable write by one client (HTTP) to the snapshot at another ` +
-      `(LocalDocumentStore over WebSocket) vs ${plain.toFixed(3)} ms plain round trip; with the writer on ` +
-      `LocalDocumentStore and Node's fetch: ${viaFetch.toFixed(3)} ms (${(viaFetch / plain).toFixed(2)})`,
+      `median ${live.toFixed(3)} ms from a durable write by one client (LocalDocumentStore, over its ` +
+      `open WebSocket) to the snapshot at another (LocalDocumentStore over WebSocket) vs ` +
+      `${plain.toFixed(3)} ms plain round trip; with the writer posting over keep-alive HTTP: ` +
+      `${overHttp.toFixed(3)} ms (${(overHttp / plain).toFixed(2)})`,
   };
 }

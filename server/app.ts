@@ -46,7 +46,7 @@ export async function createLocalCloud(
   });
   const media = createMediaService({ dataDir: settings.dataDir, auth });
   const documents = createDocumentApi({ engine, auth, log });
-  const hub = new LiveHub(engine, auth);
+  const hub = new LiveHub(engine, auth, log);
   const apiHandlers = [auth, media, documents];
   const weather = createWeatherForward({ ...readWeatherSettings(), log });
 

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, isCloudError } from '../src/cloud/errors';
 import type { CloudErrorCode } from '../src/cloud/errors';
+import { maxRequestBytes } from '../src/cloud/wire';
 
 /** Bodies above this are refused before they are parsed. */
-export const maxBodyBytes = 4 * 1024 * 1024;
+export const maxBodyBytes = maxRequestBytes;
 
 const statusByCode: Record<CloudErrorCode, number> = {
   'invalid-argument': 400,

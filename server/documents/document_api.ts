@@ -12,32 +12,28 @@ import {
 } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import { readJsonBody, sendError, sendJson } from '../http_util';
-import { GroupCommitter } from './group_commit';
 
 export const documentsPrefix = '/api/documents/';
 
+export type DocumentOperation = (body: { [key: string]: unknown }) => Promise<unknown>;
+
 /**
- * The document API, JSON over POST:
+ * The document operations, JSON in and out, shared by the HTTP API and the live connection:
  *   get    {path}                      -> {document: {path, data, version} | null}
  *   query  {query}                     -> {documents: [...]}
  *   commit {writes, preconditions?}    -> {written, commitTime}
  * Preconditions carry the versions a transaction read; a moved version fails with "aborted".
+ * A commit is submitted to the engine before the operation's first await, so commits keep the
+ * order in which their requests were handled.
  */
-export function createDocumentApi(opts: {
-  engine: DocumentEngine;
-  auth: AuthService;
-  log: (line: string) => void;
-}) {
-  const { engine, auth, log } = opts;
-  const committer = new GroupCommitter(engine);
-
-  const routes: Record<string, (body: { [key: string]: unknown }) => Promise<unknown>> = {
+export function documentOperations(engine: DocumentEngine): Record<string, DocumentOperation> {
+  return {
     async get(body) {
-      const doc = await engine.getDocument(decodeSegments(body.path, 'document'));
+      const doc = engine.getDocument(decodeSegments(body.path, 'document'));
       return { document: doc ? encodeDocument(doc) : null };
     },
     async query(body) {
-      const result = await engine.runQuery(decodeQuerySpec(body.query));
+      const result = engine.runQuery(decodeQuerySpec(body.query));
       return { documents: result.docs.map(encodeDocument) };
     },
     async commit(body) {
@@ -48,10 +44,34 @@ export function createDocumentApi(opts: {
       const rawPre = body.preconditions ?? [];
       if (!Array.isArray(rawPre))
         throw new CloudError('invalid-argument', 'Preconditions must be a list.');
-      const result = await committer.commit(writes, rawPre.map(decodePrecondition));
+      const result = await engine.commit(writes, rawPre.map(decodePrecondition));
       return encodeCommitResult(result);
     },
   };
+}
+
+/** The operation called `name`, or a "not-found" error. */
+export function operationNamed(
+  operations: Record<string, DocumentOperation>,
+  name: unknown,
+): DocumentOperation {
+  const route =
+    typeof name === 'string' && Object.hasOwn(operations, name) ? operations[name] : undefined;
+  if (!route) throw new CloudError('not-found', `No document operation "${String(name)}".`);
+  return route;
+}
+
+export const unauthenticatedMessage = 'Sign in first: this request needs a valid sign-in token.';
+export const notAnObjectMessage = 'The request body must be a JSON object.';
+
+/** The document operations over HTTP: POST {prefix}{operation} with a JSON body. */
+export function createDocumentApi(opts: {
+  engine: DocumentEngine;
+  auth: AuthService;
+  log: (line: string) => void;
+}) {
+  const { engine, auth, log } = opts;
+  const routes = documentOperations(engine);
 
   return {
     async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -59,24 +79,21 @@ export function createDocumentApi(opts: {
       try {
         if (!auth.verifyBearer(req.headers.authorization)) {
           req.resume();
-          throw new CloudError(
-            'unauthenticated',
-            'Sign in first: this request needs a valid sign-in token.',
-          );
+          throw new CloudError('unauthenticated', unauthenticatedMessage);
         }
-        const name = url.pathname.slice(documentsPrefix.length);
-        const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
-        if (!route) {
+        let route: DocumentOperation;
+        try {
+          route = operationNamed(routes, url.pathname.slice(documentsPrefix.length));
+        } catch (error) {
           req.resume();
-          throw new CloudError('not-found', `No document operation "${name}".`);
+          throw error;
         }
         if (req.method !== 'POST') {
           req.resume();
           throw new CloudError('invalid-argument', `Use POST for ${url.pathname}.`);
         }
         const body = await readJsonBody(req);
-        if (!isPlainMap(body))
-          throw new CloudError('invalid-argument', 'The request body must be a JSON object.');
+        if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);
         sendJson(res, 200, await route(body));
       } catch (error) {
         sendError(res, error, log);

@@ -51,45 +51,56 @@ describe('the data folder', () => {
     expect((await again.getDoc(added)).data()).toEqual({ name: 'Daisy' });
   });
 
-  it('keeps every acknowledged write when the process is killed outright', async () => {
-    const dir = tempDir();
-    const child = await spawnCloud(dir);
-    cleanups.push(() => {
-      child.process.kill('SIGKILL');
-    });
-    const { token } = await signIn(child.baseUrl);
-    const store = storeFor(child.baseUrl, token);
+  it.each([
+    ['over HTTP', false],
+    ['over the live connection', true],
+  ])(
+    'keeps every acknowledged write when the process is killed outright (%s)',
+    async (_label, live) => {
+      const dir = tempDir();
+      const child = await spawnCloud(dir);
+      cleanups.push(() => {
+        child.process.kill('SIGKILL');
+      });
+      const { token } = await signIn(child.baseUrl);
+      const store = storeFor(child.baseUrl, token);
+      // An open listener makes the store send its writes over its live connection.
+      if (live)
+        await new Promise<void>((resolve) =>
+          store.onSnapshot(store.doc('watch', 'w'), () => resolve()),
+        );
 
-    // Many writers in flight at once, so acknowledged writes share transactions; the kill comes
-    // while more are still being sent.
-    const acknowledged: string[] = [];
-    let stopWriting = false;
-    const writers = Array.from({ length: 16 }, async (_, w) => {
-      for (let i = 0; !stopWriting; i++) {
-        const id = `w${w}-${i}`;
-        try {
-          await store.setDoc(store.doc('herd', id), { writer: w, i });
-        } catch {
-          return;
+      // Many writers in flight at once, so acknowledged writes share transactions; the kill comes
+      // while more are still being sent.
+      const acknowledged: string[] = [];
+      let stopWriting = false;
+      const writers = Array.from({ length: 16 }, async (_, w) => {
+        for (let i = 0; !stopWriting; i++) {
+          const id = `w${w}-${i}`;
+          try {
+            await store.setDoc(store.doc('herd', id), { writer: w, i });
+          } catch {
+            return;
+          }
+          acknowledged.push(id);
         }
-        acknowledged.push(id);
-      }
-    });
-    while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5));
-    child.process.kill('SIGKILL');
-    stopWriting = true;
-    await Promise.all(writers);
-    await child.exited;
-    const count = acknowledged.length;
+      });
+      while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5));
+      child.process.kill('SIGKILL');
+      stopWriting = true;
+      await Promise.all(writers);
+      await child.exited;
+      const count = acknowledged.length;
 
-    const restarted = await startCloud(dir);
-    cleanups.push(() => restarted.stop());
-    const after = storeFor(restarted.baseUrl, token);
-    const docs = (await after.getDocs(after.collection('herd'))).docs.map((d) => d.id);
-    const stored = new Set(docs);
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    expect(count).toBeGreaterThanOrEqual(300);
-  });
+      const restarted = await startCloud(dir);
+      cleanups.push(() => restarted.stop());
+      const after = storeFor(restarted.baseUrl, token);
+      const docs = (await after.getDocs(after.collection('herd'))).docs.map((d) => d.id);
+      const stored = new Set(docs);
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      expect(count).toBeGreaterThanOrEqual(300);
+    },
+  );
 });
 
 describe('live listeners', () => {

@@ -6,6 +6,14 @@ import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
 import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
+import { maxBodyBytes } from '../http_util';
+import {
+  documentOperations,
+  notAnObjectMessage,
+  operationNamed,
+  unauthenticatedMessage,
+  type DocumentOperation,
+} from './document_api';
 
 export const livePath = '/api/ws';
 
@@ -21,26 +29,40 @@ export const closeCodes = {
 const authTimeoutMs = 10_000;
 /** A client this far behind is dropped; it reconnects and receives the current results. */
 const maxBufferedBytes = 32 * 1024 * 1024;
+/** Subscription and sign-in messages are small; a document call may carry a full request body. */
 const maxMessageBytes = 1024 * 1024;
+/** Room for a call's envelope (type, id, op) around its body. */
+const callEnvelopeBytes = 1024;
+/** Larger frames end the connection; calls up to it but over the body limit are answered. */
+const maxFrameBytes = maxBodyBytes + 64 * 1024;
 
 /*
  * Protocol (JSON text frames):
  *   client: {type:"auth", token}                              (first, unless the upgrade carried a token)
  *           {type:"subscribe", id, target:{kind:"document", path} | {kind:"query", query}}
  *           {type:"unsubscribe", id}
+ *           {type:"call", id, op:"commit"|"get"|"query", body}  (the HTTP API's operation and body)
  *   server: {type:"ready"}
  *           {type:"snapshot", id, document} | {type:"snapshot", id, documents}
  *           {type:"error", id, error:{code, message}}         (that subscription has ended)
- * Snapshots go out in commit order, each carrying the full current result.
+ *           {type:"reply", id, result} | {type:"reply", id, error:{code, message}}
+ * Snapshots go out in commit order, each carrying the full current result. Calls are checked
+ * as their HTTP requests are (the token, the body limit, strict decoding); commits reach the
+ * engine in the order they arrive, and replies go out in the order of their calls, so a read
+ * sees every write this connection sent before it.
  */
 export class LiveHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private readonly connections = new Set<WebSocket>();
+  private readonly operations: Record<string, DocumentOperation>;
 
   constructor(
     private readonly engine: DocumentEngine,
     private readonly auth: AuthService,
-  ) {}
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {
+    this.operations = documentOperations(engine);
+  }
 
   /** Takes over an upgrade request for the live path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -56,13 +78,16 @@ export class LiveHub {
       );
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, uid !== null));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, uid ? offered! : null));
   }
 
-  private accept(ws: WebSocket, authenticated: boolean): void {
+  /** `bearer` is the authorization the upgrade carried, if it carried a valid one. */
+  private accept(ws: WebSocket, bearer: string | null): void {
     this.connections.add(ws);
     const subscriptions = new Map<string, () => void>();
-    let signedIn = authenticated;
+    let signedIn = bearer !== null;
+    // Replies leave in call order: each waits for the one before it.
+    let lastReply: Promise<void> = Promise.resolve();
     const timer = signedIn
       ? null
       : setTimeout(
@@ -84,6 +109,13 @@ export class LiveHub {
     if (signedIn) send({ type: 'ready' });
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      const size = Array.isArray(data)
+        ? data.reduce((n, b) => n + b.length, 0)
+        : (data as Buffer | ArrayBuffer).byteLength;
+      if (!signedIn && size > maxMessageBytes) {
+        ws.close(1009, 'the message is too large');
+        return;
+      }
       let message: { [key: string]: unknown };
       try {
         const parsed: unknown = isBinary ? undefined : JSON.parse(data.toString());
@@ -104,6 +136,7 @@ export class LiveHub {
           return;
         }
         signedIn = true;
+        bearer = `Bearer ${token}`;
         if (timer) clearTimeout(timer);
         send({ type: 'ready' });
         return;
@@ -111,6 +144,14 @@ export class LiveHub {
       const id = message.id;
       if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
         ws.close(closeCodes.invalid, 'invalid-argument: a subscription needs a string id');
+        return;
+      }
+      if (message.type === 'call') {
+        lastReply = this.call(id, message, bearer!, size, lastReply, send);
+        return;
+      }
+      if (size > maxMessageBytes) {
+        ws.close(1009, 'the message is too large');
         return;
       }
       if (message.type === 'unsubscribe') {
@@ -140,6 +181,54 @@ export class LiveHub {
       this.connections.delete(ws);
     });
     ws.on('error', () => ws.terminate());
+  }
+
+  /**
+   * Runs one document call and resolves once its reply has gone out. A commit goes to the engine
+   * at once, so commits keep their arrival order without waiting for each other; a read waits
+   * for the replies before it.
+   */
+  private call(
+    id: string,
+    message: { [key: string]: unknown },
+    bearer: string,
+    size: number,
+    previous: Promise<void>,
+    send: (message: unknown) => void,
+  ): Promise<void> {
+    const run = (): Promise<unknown> => {
+      try {
+        // The token is checked on every call, as on every HTTP request: it may have expired.
+        if (!this.auth.verifyBearer(bearer))
+          throw new CloudError('unauthenticated', unauthenticatedMessage);
+        const operation = operationNamed(this.operations, message.op);
+        if (size > maxBodyBytes && bodyBytes(message.body, size) > maxBodyBytes) {
+          throw new CloudError(
+            'invalid-argument',
+            `The request body is larger than ${maxBodyBytes} bytes.`,
+          );
+        }
+        if (!isPlainMap(message.body)) throw new CloudError('invalid-argument', notAnObjectMessage);
+        return operation(message.body);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    const result = message.op === 'commit' ? run() : previous.then(run);
+    const reply = result.then(
+      (value) => ({ type: 'reply', id, result: value }),
+      (error: unknown) => ({ type: 'reply', id, error: this.errorBody(error) }),
+    );
+    return Promise.all([previous, reply]).then(([, r]) => send(r));
+  }
+
+  /** An error as the HTTP API reports it: anything but a CloudError is an internal error. */
+  private errorBody(error: unknown): { code: string; message: string } {
+    if (isCloudError(error)) return { code: error.code, message: error.message };
+    this.log(
+      `internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return { code: 'internal', message: 'The local cloud failed to handle the request.' };
   }
 
   private subscribe(id: string, target: unknown, send: (message: unknown) => void): () => void {
@@ -172,6 +261,12 @@ export class LiveHub {
     for (const ws of this.connections) ws.close(closeCodes.shutdown, 'the local cloud is stopping');
     this.wss.close();
   }
+}
+
+/** The body's size as its own request would have it; only a frame near the limit is measured. */
+function bodyBytes(body: unknown, frameBytes: number): number {
+  if (frameBytes > maxBodyBytes + callEnvelopeBytes) return frameBytes;
+  return Buffer.byteLength(JSON.stringify(body) ?? '');
 }
 
 function tokenHeader(token: string | null): string | undefined {

@@ -30,15 +30,17 @@ interface Pending {
 }
 
 /**
- * The engine's persistence over one SQLite file. Commits that arrive while a transaction is
- * being written wait for the next turn of the event loop and then share one transaction (group
- * commit): one log sync acknowledges them all, in the order they arrived.
+ * The engine's persistence over one SQLite file. The engine hands over commits without waiting
+ * for earlier ones; those that arrive while a transaction is being written wait for the next
+ * turn of the event loop and then share one transaction (group commit): one log sync
+ * acknowledges them all, in the order they arrived.
+ *
+ * Each commit is written under its own savepoint and only over the versions it was computed
+ * on, so a commit that fails (or was computed on top of one that failed) is left out alone.
  */
 export class SqlitePersistence implements Persistence {
   private readonly db: Database.Database;
-  private readonly upsert: Database.Statement;
-  private readonly remove: Database.Statement;
-  private readonly writeBatch: (changes: readonly EngineDocument[]) => void;
+  private readonly writeBatch: (batch: readonly Pending[]) => Array<{ error: unknown } | null>;
   private queue: Pending[] = [];
   private flushScheduled = false;
   private closed = false;
@@ -47,24 +49,46 @@ export class SqlitePersistence implements Persistence {
     this.db = new Database(file);
     for (const pragma of sqlitePragmas) this.db.pragma(pragma);
     this.db.exec(documentsSchema);
-    this.upsert = this.db.prepare(
-      `INSERT INTO documents (path, collection_path, data, version) VALUES (?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
+    const insertNew = this.db.prepare(
+      `INSERT INTO documents (path, collection_path, data, version) VALUES (?, ?, ?, 1)
+       ON CONFLICT (path) DO NOTHING`,
     );
-    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.writeBatch = this.db.transaction((changes: readonly EngineDocument[]) => {
+    const updateNext = this.db.prepare(
+      'UPDATE documents SET data = ?, version = ? WHERE path = ? AND version = ?',
+    );
+    const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    const writeCommit = this.db.transaction((changes: readonly EngineDocument[]) => {
       for (const doc of changes) {
         const path = doc.segments.join('/');
-        if (doc.version === 0) this.remove.run(path);
-        else
-          this.upsert.run(
-            path,
-            doc.segments.slice(0, -1).join('/'),
-            JSON.stringify(encodeData(doc.data)),
-            doc.version,
+        if (doc.version === 0) {
+          remove.run(path);
+          continue;
+        }
+        const data = JSON.stringify(encodeData(doc.data));
+        const written =
+          doc.version === 1
+            ? insertNew.run(path, doc.segments.slice(0, -1).join('/'), data).changes
+            : updateNext.run(data, doc.version, path, doc.version - 1).changes;
+        if (written !== 1) {
+          throw new Error(
+            `The stored document "${path}" is not at version ${doc.version - 1}, which this write was computed on.`,
           );
+        }
       }
     });
+    this.writeBatch = this.db.transaction((batch: readonly Pending[]) =>
+      batch.map((p) => {
+        try {
+          writeCommit(p.changes);
+          return null;
+        } catch (error) {
+          // Some failures (a full disk, an I/O error) end the whole transaction; then none of
+          // the batch is stored, and going on would write the rest outside a transaction.
+          if (!this.db.inTransaction) throw error;
+          return { error };
+        }
+      }),
+    );
   }
 
   *loadAll(): Iterable<EngineDocument> {
@@ -102,13 +126,18 @@ export class SqlitePersistence implements Persistence {
     const batch = this.queue;
     if (batch.length === 0) return;
     this.queue = [];
+    let failures: Array<{ error: unknown } | null>;
     try {
-      this.writeBatch(batch.flatMap((p) => p.changes));
+      failures = this.writeBatch(batch);
     } catch (error) {
       for (const p of batch) p.reject(error);
       return;
     }
-    for (const p of batch) p.resolve();
+    batch.forEach((p, i) => {
+      const failure = failures[i];
+      if (failure) p.reject(failure.error);
+      else p.resolve();
+    });
   }
 
   /** Writes what is queued, then closes the file. */

@@ -33,6 +33,9 @@ export type WireValue =
 
 export type WireData = { [key: string]: WireValue };
 
+/** The largest request body the local cloud takes, over HTTP or the live connection. */
+export const maxRequestBytes = 4 * 1024 * 1024;
+
 /** Nesting deeper than this is refused, so a hostile body cannot exhaust the stack. */
 const maxDepth = 100;
 

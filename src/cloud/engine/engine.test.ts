@@ -69,6 +69,59 @@ class GatedPersistence implements Persistence {
   }
 }
 
+/**
+ * A persistence that keeps the engine's contract as a database would: when the test flushes it,
+ * it stores what was handed over in order, each commit only over the versions it was computed
+ * on. Hand-overs listed in `failing` fail: alone, or with their whole flush (a failed
+ * transaction).
+ */
+class VersionedDisk implements Persistence {
+  readonly stored = new Map<string, EngineDocument>();
+  readonly failing = new Set<number>();
+  private queue: Array<{
+    changes: readonly EngineDocument[];
+    n: number;
+    settle: ReturnType<typeof deferred>;
+  }> = [];
+  private handedOver = 0;
+
+  constructor(private readonly scope: 'commit' | 'flush') {}
+
+  loadAll(): Iterable<EngineDocument> {
+    return [];
+  }
+
+  commit(changes: readonly EngineDocument[]): Promise<void> {
+    const settle = deferred();
+    this.queue.push({ changes, n: this.handedOver++, settle });
+    return settle.promise;
+  }
+
+  flush(): void {
+    const batch = this.queue.splice(0);
+    const allFail = this.scope === 'flush' && batch.some((p) => this.failing.has(p.n));
+    for (const { changes, n, settle } of batch) {
+      const key = (d: EngineDocument) => d.segments.join('/');
+      if (allFail || this.failing.has(n)) settle.reject(new Error('disk full'));
+      else if (changes.some((d) => (this.stored.get(key(d))?.version ?? 0) !== d.version - 1))
+        settle.reject(new Error('version moved'));
+      else {
+        for (const d of changes) this.stored.set(key(d), d);
+        settle.resolve();
+      }
+    }
+  }
+
+  /** Flushes until the engine has nothing more to store. */
+  async drain(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await settle();
+      this.flush();
+    }
+    await settle();
+  }
+}
+
 describe('DocumentEngine', () => {
   describe('queries follow the index, not the collection', () => {
     function herd(size: number): DocumentEngine {
@@ -188,7 +241,7 @@ describe('DocumentEngine', () => {
   });
 
   describe('commits', () => {
-    it('runs commits one at a time in submission order, each stored before it is applied', async () => {
+    it('hands each commit over at once, computed on the ones ahead, but applies it once stored', async () => {
       const persistence = new GatedPersistence();
       const engine = new DocumentEngine({ persistence });
       const seen: Array<DocumentData | null> = [];
@@ -197,23 +250,146 @@ describe('DocumentEngine', () => {
       const first = engine.commit([set(['c', 'a'], { n: 1 })]);
       const second = engine.commit([update(['c', 'a'], [[['m'], 2]])]);
       await settle();
-      expect(persistence.calls).toHaveLength(1);
+      // The second was computed on top of the first while the first is still being stored.
+      expect(persistence.calls).toEqual([
+        [{ segments: ['c', 'a'], data: { n: 1 }, version: 1 }],
+        [{ segments: ['c', 'a'], data: { n: 1, m: 2 }, version: 2 }],
+      ]);
       expect(engine.getDocument(['c', 'a'])).toBeNull();
       expect(seen).toEqual([null]);
 
       persistence.gates[0].resolve();
       await first;
-      expect(engine.getDocument(['c', 'a'])?.data).toEqual({ n: 1 });
-      await settle();
-      // The second commit was computed on top of the first.
-      expect(persistence.calls[1]).toEqual([
-        { segments: ['c', 'a'], data: { n: 1, m: 2 }, version: 2 },
-      ]);
-      expect(engine.getDocument(['c', 'a'])?.version).toBe(1);
+      expect(engine.getDocument(['c', 'a'])).toMatchObject({ data: { n: 1 }, version: 1 });
+      expect(seen).toEqual([null, { n: 1 }]);
 
       persistence.gates[1].resolve();
       await second;
       expect(seen).toEqual([null, { n: 1 }, { n: 1, m: 2 }]);
+    });
+
+    it('acknowledges in submission order even when later stores finish first', async () => {
+      const persistence = new GatedPersistence();
+      const engine = new DocumentEngine({ persistence });
+      const seen: number[] = [];
+      engine.listenDocument(['c', 'a'], (doc) => seen.push(doc?.version ?? 0));
+      const order: string[] = [];
+      const first = engine.commit([set(['c', 'a'], { n: 1 })]).then(() => order.push('first'));
+      const second = engine.commit([set(['c', 'a'], { n: 2 })]).then(() => order.push('second'));
+      await settle();
+      persistence.gates[1].resolve();
+      await settle();
+      expect(order).toEqual([]);
+      expect(engine.getDocument(['c', 'a'])).toBeNull();
+      persistence.gates[0].resolve();
+      await Promise.all([first, second]);
+      expect(order).toEqual(['first', 'second']);
+      expect(seen).toEqual([0, 1, 2]);
+    });
+
+    it.each(['commit', 'flush'] as const)(
+      'loses and misorders nothing when a store in the middle of a pipeline fails (%s fails)',
+      async (scope) => {
+        const disk = new VersionedDisk(scope);
+        let tick = 0;
+        const engine = new DocumentEngine({
+          persistence: disk,
+          clock: () => new Timestamp(++tick, 0),
+        });
+        const seed = engine.commit([set(['c', 'a'], { n: 1 })]);
+        await disk.drain();
+        await seed;
+
+        const seenA: unknown[] = [];
+        engine.listenDocument(['c', 'a'], (doc) => seenA.push(doc?.data));
+        const ids: string[][] = [];
+        engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
+          ids.push(r.docs.map((d) => d.segments[1])),
+        );
+        const settled: string[] = [];
+        const track = <T>(name: string, p: Promise<T>) =>
+          p.then(
+            (r) => (settled.push(name), r),
+            (e: unknown) => {
+              settled.push(`${name}: ${e instanceof CloudError ? e.code : (e as Error).message}`);
+              return null;
+            },
+          );
+
+        // A is stored on its own; B fails; C and D were computed on top of B; E stands alone.
+        const a = track('A', engine.commit([update(['c', 'a'], [[['m'], 1]])]));
+        disk.flush();
+        disk.failing.add(2);
+        const b = track(
+          'B',
+          engine.commit([set(['c', 'b'], { n: 2 }), update(['c', 'a'], [[['bad'], 1]])]),
+        );
+        const c = track('C', engine.commit([update(['c', 'b'], [[['k'], 1]])]));
+        const d = track('D', engine.commit([update(['c', 'a'], [[['k'], 3]])]));
+        const e = track('E', engine.commit([set(['c', 'e'], { at: serverTimestamp() })]));
+        await disk.drain();
+        const results = await Promise.all([a, b, c, d, e]);
+
+        expect(settled).toEqual(['A', 'B: disk full', 'C: not-found', 'D', 'E']);
+        // Each commit keeps the time it was given when it was submitted.
+        expect(results.map((r) => r?.commitTime.seconds ?? null)).toEqual([2, null, null, 5, 6]);
+        expect(engine.getDocument(['c', 'a'])).toMatchObject({
+          data: { n: 1, m: 1, k: 3 },
+          version: 3,
+        });
+        expect(engine.getDocument(['c', 'b'])).toBeNull();
+        expect(engine.getDocument(['c', 'e'])?.data).toEqual({ at: new Timestamp(6, 0) });
+        expect(seenA).toEqual([{ n: 1 }, { n: 1, m: 1 }, { n: 1, m: 1, k: 3 }]);
+        expect(ids).toEqual([['a'], ['a'], ['a'], ['a', 'e']]);
+        // What is stored is exactly what the engine holds: nothing of B, nor of C's first try.
+        expect(new Map([...disk.stored].map(([p, doc]) => [p, doc.version]))).toEqual(
+          new Map([
+            ['c/a', 3],
+            ['c/e', 1],
+          ]),
+        );
+        expect(disk.stored.get('c/a')?.data).toEqual({ n: 1, m: 1, k: 3 });
+      },
+    );
+
+    describe('a transaction against a pending commit', () => {
+      async function pendingWrite() {
+        const persistence = new GatedPersistence();
+        const engine = new DocumentEngine({ persistence });
+        const seed = engine.commit([set(['c', 'x'], { n: 1 })]);
+        await settle();
+        persistence.gates[0].resolve();
+        await seed;
+        const plain = engine.commit([set(['c', 'x'], { n: 2 })]);
+        await settle();
+        return { engine, persistence, plain };
+      }
+
+      it.each([
+        ['the version it read, now overtaken', 1, 'aborted'],
+        ['the pending version, which nobody could have read', 2, 'aborted'],
+      ])('aborts on %s', async (_label, version, expected) => {
+        const { engine, persistence, plain } = await pendingWrite();
+        const tx = engine.commit([set(['c', 'x'], { n: 3 })], [{ segments: ['c', 'x'], version }]);
+        persistence.gates[1].resolve();
+        await plain;
+        expect(await codeOf(tx)).toBe(expected);
+        expect(persistence.calls).toHaveLength(2);
+        expect(engine.getDocument(['c', 'x'])).toMatchObject({ data: { n: 2 }, version: 2 });
+      });
+
+      it('commits one that read only other documents', async () => {
+        const { engine, persistence, plain } = await pendingWrite();
+        const tx = engine.commit(
+          [set(['c', 'y'], { n: 1 })],
+          [{ segments: ['c', 'y'], version: 0 }],
+        );
+        await settle();
+        persistence.gates[1].resolve();
+        persistence.gates[2].resolve();
+        await Promise.all([plain, tx]);
+        expect(engine.getDocument(['c', 'y'])?.data).toEqual({ n: 1 });
+      });
     });
 
     it('changes nothing and notifies nobody when the persistence fails', async () => {

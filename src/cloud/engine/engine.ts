@@ -40,10 +40,43 @@ function frozenDocument(segments: Segments, data: DocumentData, version: number)
   return Object.freeze({ segments: Object.freeze([...segments]), data: deepFreeze(data), version });
 }
 
+/** The documents written by commits not yet durable: the latest pending state of each path. */
+type Overlay = Map<string, EngineDocument>;
+
+type Outcome =
+  { readonly ok: true } | { readonly ok: false; readonly error: unknown; readonly behind: boolean };
+
+/** A submitted commit, from its computation until it is acknowledged or rejected. */
+interface PendingCommit {
+  readonly ops: readonly WriteOp[];
+  readonly preconditions: readonly Precondition[];
+  /** Fixed at the first computation and kept if the commit is computed again. */
+  time: Timestamp | null;
+  /** The generated document of each "add", by op index, kept across computations. */
+  readonly addIds: Map<number, Segments>;
+  /** Changes with `before` as the commit saw it: the durable state plus the commits ahead. */
+  changes: DocumentChange[];
+  written: Segments[];
+  /** Set when the commit is refused; it is rejected with this when its turn comes. */
+  refusal: { readonly error: unknown } | null;
+  /** Counts hand-overs, so the outcome of one that was superseded is ignored. */
+  attempt: number;
+  outcome: Outcome | null;
+  readonly resolve: (result: CommitResult) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /**
- * Reads see committed state only. Commits run one at a time in the order they were submitted;
- * each is atomic: it is stored (awaiting the persistence, if any) before it is applied, and a
- * failure anywhere leaves every document as it was.
+ * Reads see durable state only. Commits are pipelined: each is validated and computed at once
+ * on top of the durable state and every commit submitted before it, and handed to the
+ * persistence without waiting for the ones ahead to be stored. A commit is applied to the
+ * readable state, notified to listeners and acknowledged only once it is durable and every
+ * commit before it has been settled, so all of that happens in submission order. Each commit
+ * is atomic and has its own commit time and version step.
+ *
+ * When the persistence fails a commit, that commit alone is rejected; every later pending
+ * commit that was computed on top of it (or whose own store failed with it) is computed again
+ * on the state without it and handed over again, or rejected if it no longer applies.
  *
  * Listeners are called synchronously: once at registration with the current view, then after
  * each commit that changes their view, before that commit's promise resolves.
@@ -56,7 +89,10 @@ export class DocumentEngine {
   private readonly persistence: Persistence | null;
   private readonly idGenerator: () => string;
   private lastCommitTime: Timestamp | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Submitted commits not yet settled, in submission order. */
+  private readonly pending: PendingCommit[] = [];
+  private overlay: Overlay = new Map();
+  private draining = false;
   /** How much work queries did; tests use it to see that queries follow the index. */
   readonly stats: QueryStats = { candidatesExamined: 0 };
 
@@ -105,9 +141,31 @@ export class DocumentEngine {
     ops: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitResult> {
-    const run = this.queue.then(() => this.apply(ops, preconditions));
-    this.queue = run.catch(() => undefined);
-    return run;
+    return new Promise<CommitResult>((resolve, reject) => {
+      const entry: PendingCommit = {
+        ops,
+        preconditions,
+        time: null,
+        addIds: new Map(),
+        changes: [],
+        written: [],
+        refusal: null,
+        attempt: 0,
+        outcome: null,
+        resolve,
+        reject,
+      };
+      this.pending.push(entry);
+      try {
+        this.compute(entry, this.overlay);
+      } catch (error) {
+        entry.refusal = { error };
+        this.drain();
+        return;
+      }
+      for (const change of entry.changes) this.overlay.set(change.path, change.after!);
+      this.handOver(entry);
+    });
   }
 
   private execute(spec: QuerySpec): readonly EngineDocument[] {
@@ -122,36 +180,38 @@ export class DocumentEngine {
     return time;
   }
 
-  private checkPreconditions(preconditions: readonly Precondition[]): void {
+  /**
+   * A transaction's reads came from durable state, so a document with a write still pending
+   * has changed since it was read, whatever version the transaction names.
+   */
+  private checkPreconditions(preconditions: readonly Precondition[], overlay: Overlay): void {
     if (!Array.isArray(preconditions)) throw invalid('Preconditions must be a list.');
     for (const { segments, version } of preconditions) {
       assertDocumentPath(segments);
       if (!Number.isInteger(version) || version < 0)
         throw invalid(`Invalid precondition version ${version}.`);
-      const current = this.docs.get(pathOf(segments))?.version ?? 0;
-      if (current !== version) {
-        throw new CloudError(
-          'aborted',
-          `Document "${pathOf(segments)}" changed since it was read.`,
-        );
+      const path = pathOf(segments);
+      const current = this.docs.get(path)?.version ?? 0;
+      if (overlay.has(path) || current !== version) {
+        throw new CloudError('aborted', `Document "${path}" changed since it was read.`);
       }
     }
   }
 
-  private async apply(
-    ops: readonly WriteOp[],
-    preconditions: readonly Precondition[],
-  ): Promise<CommitResult> {
+  /** Validates `entry` and computes its changes on top of the durable state and `overlay`. */
+  private compute(entry: PendingCommit, overlay: Overlay): void {
+    const { ops, preconditions } = entry;
     if (!Array.isArray(ops)) throw invalid('A commit needs a list of writes.');
-    this.checkPreconditions(preconditions);
-    const time = this.nextCommitTime();
+    this.checkPreconditions(preconditions, overlay);
+    const time = (entry.time ??= this.nextCommitTime());
 
+    const base = (path: string) => overlay.get(path) ?? this.docs.get(path) ?? null;
     // The new data of every document this commit writes; later ops see earlier ones.
-    const pending = new Map<string, { segments: Segments; data: DocumentData }>();
-    const current = (path: string) => pending.get(path)?.data ?? this.docs.get(path)?.data ?? null;
+    const writes = new Map<string, { segments: Segments; data: DocumentData }>();
+    const current = (path: string) => writes.get(path)?.data ?? base(path)?.data ?? null;
     const written: Segments[] = [];
 
-    for (const op of ops) {
+    ops.forEach((op, i) => {
       switch (op?.kind) {
         case 'set': {
           assertDocumentPath(op.segments);
@@ -159,7 +219,7 @@ export class DocumentEngine {
           const data = op.merge
             ? mergeData(current(path), op.data, time)
             : replaceData(op.data, time);
-          pending.set(path, { segments: op.segments, data });
+          writes.set(path, { segments: op.segments, data });
           written.push(op.segments);
           break;
         }
@@ -168,28 +228,29 @@ export class DocumentEngine {
           const path = pathOf(op.segments);
           const existing = current(path);
           if (!existing) throw new CloudError('not-found', `No document at "${path}" to update.`);
-          pending.set(path, { segments: op.segments, data: updateData(existing, op.fields, time) });
+          writes.set(path, { segments: op.segments, data: updateData(existing, op.fields, time) });
           written.push(op.segments);
           break;
         }
         case 'add': {
           assertCollectionPath(op.segments);
-          let segments: Segments;
-          do {
+          let segments = entry.addIds.get(i);
+          while (!segments || current(pathOf(segments))) {
             segments = [...op.segments, this.idGenerator()];
             assertDocumentPath(segments);
-          } while (current(pathOf(segments)));
-          pending.set(pathOf(segments), { segments, data: replaceData(op.data, time) });
+          }
+          entry.addIds.set(i, segments);
+          writes.set(pathOf(segments), { segments, data: replaceData(op.data, time) });
           written.push(segments);
           break;
         }
         default:
           throw invalid(`Unknown write kind ${JSON.stringify((op as { kind?: unknown })?.kind)}.`);
       }
-    }
+    });
 
-    const changes: DocumentChange[] = [...pending].map(([path, { segments, data }]) => {
-      const before = this.docs.get(path) ?? null;
+    entry.changes = [...writes].map(([path, { segments, data }]) => {
+      const before = base(path);
       return {
         path,
         segments,
@@ -197,15 +258,114 @@ export class DocumentEngine {
         after: frozenDocument(segments, data, (before?.version ?? 0) + 1),
       };
     });
-    if (this.persistence && changes.length > 0) {
-      await this.persistence.commit(changes.map((c) => c.after!));
-    }
+    entry.written = written.map((s) => Object.freeze([...s]));
+  }
 
-    for (const { path, segments, before, after } of changes) {
+  private handOver(entry: PendingCommit): void {
+    const attempt = ++entry.attempt;
+    entry.outcome = null;
+    let stored: Promise<void>;
+    if (this.persistence && entry.changes.length > 0) {
+      try {
+        stored = this.persistence.commit(entry.changes.map((c) => c.after!));
+      } catch (error) {
+        stored = Promise.reject(error);
+      }
+    } else {
+      stored = Promise.resolve();
+    }
+    const settle = (outcome: Outcome) => {
+      if (entry.attempt !== attempt) return;
+      entry.outcome = outcome;
+      this.drain();
+    };
+    stored.then(
+      () => settle({ ok: true }),
+      (error: unknown) => settle({ ok: false, error, behind: this.behindUnsettled(entry) }),
+    );
+  }
+
+  /** Whether a commit ahead of `entry` is not yet stored: a failure now may be down to it. */
+  private behindUnsettled(entry: PendingCommit): boolean {
+    for (const ahead of this.pending) {
+      if (ahead === entry) return false;
+      if (!ahead.refusal && !ahead.outcome?.ok) return true;
+    }
+    return false;
+  }
+
+  /** Settles commits from the front while the front one's fate is known. */
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.pending.length > 0) {
+        const head = this.pending[0];
+        if (head.refusal) {
+          this.pending.shift();
+          head.reject(head.refusal.error);
+        } else if (head.outcome?.ok) {
+          this.pending.shift();
+          this.apply(head);
+        } else if (head.outcome?.behind) {
+          // It failed while commits ahead of it were unsettled; now that they are, it gets
+          // another try on the state they left.
+          this.recompute(new Set(), head);
+        } else if (head.outcome) {
+          this.pending.shift();
+          head.reject(head.outcome.error);
+          this.recompute(new Set(head.changes.map((c) => c.path)), null);
+        } else {
+          break;
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private apply(entry: PendingCommit): void {
+    const changes: DocumentChange[] = entry.changes.map((change) => {
+      const { path, segments, after } = change;
+      const before = this.docs.get(path) ?? null;
       this.docs.set(path, after!);
       this.index.change(segments, path, before?.data ?? null, after!.data);
-    }
+      if (this.overlay.get(path) === after) this.overlay.delete(path);
+      return { path, segments, before, after };
+    });
     this.listeners.notify(changes, (spec) => this.execute(spec));
-    return { written: written.map((s) => Object.freeze([...s])), commitTime: time };
+    entry.resolve({ written: entry.written, commitTime: entry.time! });
+  }
+
+  /**
+   * After a failed store: commits that wrote one of the `dirty` documents were computed on a
+   * state that never existed, and commits whose own store failed (perhaps alongside the failed
+   * one) deserve another try, as does `retry`. Those are computed again, in order, on the state
+   * without the failed commit, and handed over again.
+   */
+  private recompute(dirty: Set<string>, retry: PendingCommit | null): void {
+    const overlay: Overlay = new Map();
+    for (const entry of this.pending) {
+      if (entry.refusal) continue;
+      const stale =
+        entry === retry ||
+        entry.outcome?.ok === false ||
+        entry.changes.some((c) => dirty.has(c.path));
+      if (stale) {
+        for (const change of entry.changes) dirty.add(change.path);
+        try {
+          this.compute(entry, overlay);
+        } catch (error) {
+          entry.refusal = { error };
+          entry.attempt++;
+          entry.changes = [];
+          continue;
+        }
+        for (const change of entry.changes) dirty.add(change.path);
+        this.handOver(entry);
+      }
+      for (const change of entry.changes) overlay.set(change.path, change.after!);
+    }
+    this.overlay = overlay;
   }
 }

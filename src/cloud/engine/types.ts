@@ -71,6 +71,13 @@ export type Listener<T> = (value: T) => void;
 /**
  * Persistence under the engine. `commit` must have stored the batch durably when its promise
  * resolves; the engine acknowledges the write and notifies listeners only after that.
+ *
+ * The engine hands a commit over as soon as it is computed, while earlier ones may still be
+ * being stored, so a persistence must store commits in the order it receives them, each one
+ * atomically (it may put several in one transaction). Each change's version is one more than
+ * the version it replaces (1: a new document); a commit with a change that does not follow the
+ * stored version must fail without storing anything. That way a commit computed on top of one
+ * that failed is never stored; the engine computes it again and hands it over again.
  */
 export interface Persistence {
   loadAll(): Iterable<EngineDocument>;

@@ -70,8 +70,9 @@ export class LocalCloudClient {
     return new Ctor(this.liveUrl());
   }
 
-  async postJson(path: string, body: unknown): Promise<unknown> {
-    const token = await this.options.getToken();
+  /** Posts `body` with the current sign-in token, or with `token` when one is given. */
+  async postJson(path: string, body: unknown, token?: string | null): Promise<unknown> {
+    if (token === undefined) token = await this.options.getToken();
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== null) headers.authorization = `Bearer ${token}`;
     let response: Response;

@@ -1,4 +1,5 @@
 import { CloudError } from '../errors';
+import { maxRequestBytes } from '../wire';
 import { cloudErrorFrom, type LocalCloudClient } from './cloud_client';
 
 /** What a subscription watches, in its wire form. */
@@ -8,6 +9,14 @@ export type LiveTarget = { kind: 'document'; path: string[] } | { kind: 'query';
 export interface LiveSnapshot {
   readonly document?: unknown;
   readonly documents?: unknown;
+}
+
+/** The document operations a call can name; their bodies are those of the HTTP API. */
+export type LiveOperation = 'commit' | 'get' | 'query';
+
+interface PendingCall {
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: CloudError) => void;
 }
 
 interface Subscription {
@@ -23,15 +32,27 @@ const maxRetryMs = 10_000;
 /** Keeps an unused connection a moment, so a screen swapping its listeners doesn't reconnect. */
 const lingerMs = 2_000;
 
+function utf8Length(text: string): number {
+  // Each UTF-16 unit is at most three bytes; only a long text needs counting.
+  return text.length * 3 <= maxRequestBytes ? text.length : new TextEncoder().encode(text).length;
+}
+
 /**
  * One WebSocket shared by every live listener of a store. After a lost connection it reconnects
  * with growing pauses and subscribes again; the server then sends each current result.
+ *
+ * While it is open, document calls can go over it too (`call`); a call still unanswered when
+ * the connection is lost fails with "unavailable", since it may or may not have been carried out.
  */
 export class LiveChannel {
   private readonly subscriptions = new Map<string, Subscription>();
+  private readonly calls = new Map<string, PendingCall>();
   private nextId = 1;
+  private nextCall = 1;
   private socket: WebSocket | null = null;
   private ready = false;
+  /** The token the open connection signed in with. */
+  private signedInWith: string | null = null;
   private connecting = false;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -59,6 +80,33 @@ export class LiveChannel {
     };
   }
 
+  /**
+   * Sends a document call over the connection if it is open and signed in with `token`, and
+   * resolves with the reply's result; null when it is not, so the caller goes over HTTP. Calls
+   * are carried out and answered in the order they are sent.
+   */
+  call(op: LiveOperation, body: unknown, token: string | null): Promise<unknown> | null {
+    const socket = this.socket;
+    if (!this.ready || !socket || socket.readyState !== 1 || token === null) return null;
+    if (token !== this.signedInWith) return null;
+    const bodyText = JSON.stringify(body);
+    if (utf8Length(bodyText) > maxRequestBytes) {
+      return Promise.reject(
+        new CloudError(
+          'invalid-argument',
+          `The request body is larger than ${maxRequestBytes} bytes.`,
+        ),
+      );
+    }
+    const id = `c${this.nextCall++}`;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      socket.send(
+        `{"type":"call","id":${JSON.stringify(id)},"op":${JSON.stringify(op)},"body":${bodyText}}`,
+      );
+    });
+  }
+
   /** Closes the connection and drops every subscription without telling its listener. */
   close(): void {
     this.subscriptions.clear();
@@ -68,8 +116,21 @@ export class LiveChannel {
   private idle(): void {
     this.lingerTimer ??= setTimeout(() => {
       this.lingerTimer = null;
-      if (this.subscriptions.size === 0) this.disconnect();
+      if (this.subscriptions.size === 0 && this.calls.size === 0) this.disconnect();
     }, lingerMs);
+  }
+
+  private failCalls(): void {
+    const calls = [...this.calls.values()];
+    this.calls.clear();
+    for (const call of calls) {
+      call.reject(
+        new CloudError(
+          'unavailable',
+          'The connection to the local cloud was lost before the request was answered.',
+        ),
+      );
+    }
   }
 
   private disconnect(): void {
@@ -79,10 +140,12 @@ export class LiveChannel {
     const socket = this.socket;
     this.socket = null;
     this.ready = false;
+    this.signedInWith = null;
     if (socket) {
       socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null;
       socket.close(1000);
     }
+    this.failCalls();
   }
 
   private async connect(): Promise<void> {
@@ -114,12 +177,14 @@ export class LiveChannel {
     }
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
-    socket.onmessage = (event: MessageEvent) => this.receive(event.data);
+    socket.onmessage = (event: MessageEvent) => this.receive(event.data, token);
     socket.onerror = () => {};
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      this.signedInWith = null;
+      this.failCalls();
       if (event.code === unauthenticatedClose) {
         this.failAll(
           new CloudError('unauthenticated', event.reason || 'The sign-in token was refused.'),
@@ -142,15 +207,25 @@ export class LiveChannel {
     }, delay);
   }
 
-  private receive(data: unknown): void {
-    let message: { type?: unknown; id?: unknown; error?: unknown } & LiveSnapshot;
+  private receive(data: unknown, token: string): void {
+    let message: { type?: unknown; id?: unknown; error?: unknown; result?: unknown } & LiveSnapshot;
     try {
       message = JSON.parse(String(data)) as typeof message;
     } catch {
       return;
     }
+    if (message.type === 'reply') {
+      const call = typeof message.id === 'string' ? this.calls.get(message.id) : undefined;
+      if (!call) return;
+      this.calls.delete(message.id as string);
+      if (message.error !== undefined) call.reject(cloudErrorFrom(message, 400));
+      else call.resolve(message.result);
+      if (this.subscriptions.size === 0 && this.calls.size === 0) this.idle();
+      return;
+    }
     if (message.type === 'ready') {
       this.ready = true;
+      this.signedInWith = token;
       this.retries = 0;
       for (const [id, sub] of this.subscriptions)
         this.send({ type: 'subscribe', id, target: sub.target });

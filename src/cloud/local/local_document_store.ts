@@ -1,5 +1,6 @@
-// The DocumentStore port over the local cloud: reads and writes over HTTP, live listeners over
-// one shared WebSocket. The engine behind it is the one the memory adapter runs in-process.
+// The DocumentStore port over the local cloud: live listeners over one shared WebSocket, reads
+// and writes over that same connection while it is open and over HTTP otherwise. The engine
+// behind it is the one the memory adapter runs in-process.
 import type {
   DocumentSnapshot,
   DocumentStore,
@@ -32,7 +33,12 @@ import {
   encodeWriteOp,
 } from '../wire';
 import { LocalCloudClient, type LocalCloudClientOptions } from './cloud_client';
-import { LiveChannel, type LiveSnapshot, type LiveTarget } from './live_channel';
+import {
+  LiveChannel,
+  type LiveOperation,
+  type LiveSnapshot,
+  type LiveTarget,
+} from './live_channel';
 
 /** Attempts of a transaction before it gives up with "aborted". */
 const transactionAttempts = 5;
@@ -86,6 +92,9 @@ class LocalTransaction implements Transaction {
 export class LocalDocumentStore implements DocumentStore {
   private readonly client: LocalCloudClient;
   private readonly live: LiveChannel;
+  /** Resolves once the last commit asked for has been sent, so commits leave in order. */
+  private lastCommitSent: Promise<void> = Promise.resolve();
+  private httpCommitsInFlight = 0;
 
   constructor(options: LocalCloudClientOptions) {
     this.client = new LocalCloudClient(options);
@@ -127,7 +136,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {
-    const body = (await this.client.postJson('/api/documents/query', {
+    const body = (await this.request('query', {
       query: encodeQuerySpec(toQuerySpec(query)),
     })) as {
       documents?: unknown;
@@ -230,7 +239,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   /** @internal The stored document with its version, for transactions. */
   async readDocument(segments: Segments): Promise<EngineDocument | null> {
-    const body = (await this.client.postJson('/api/documents/get', { path: [...segments] })) as {
+    const body = (await this.request('get', { path: [...segments] })) as {
       document?: unknown;
     };
     return decodeOptionalDocument(body?.document);
@@ -240,10 +249,41 @@ export class LocalDocumentStore implements DocumentStore {
     ops: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitResult> {
-    const body = await this.client.postJson('/api/documents/commit', {
+    const body = {
       writes: ops.map(encodeWriteOp),
       preconditions: preconditions.map(encodePrecondition),
-    });
-    return decodeCommitResult(body);
+    };
+    const sent = this.lastCommitSent.then(() => this.send('commit', body));
+    this.lastCommitSent = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    const { reply } = await sent;
+    return decodeCommitResult(await reply);
+  }
+
+  private async request(op: LiveOperation, body: unknown): Promise<unknown> {
+    const { reply } = await this.send(op, body);
+    return reply;
+  }
+
+  /**
+   * Sends a call over the live connection when it is open for the current sign-in, else over
+   * HTTP; resolves once it is sent, with its reply to come. A commit goes over the connection
+   * only while no commit is on its way over HTTP, so a client's own commits keep their order.
+   */
+  private async send(op: LiveOperation, body: unknown): Promise<{ reply: Promise<unknown> }> {
+    const token = await this.client.options.getToken();
+    const overSocket =
+      op === 'commit' && this.httpCommitsInFlight > 0 ? null : this.live.call(op, body, token);
+    if (overSocket) return { reply: overSocket };
+    const reply = this.client.postJson(`/api/documents/${op}`, body, token);
+    if (op !== 'commit') return { reply };
+    this.httpCommitsInFlight++;
+    return {
+      reply: reply.finally(() => {
+        this.httpCommitsInFlight--;
+      }),
+    };
   }
 }
