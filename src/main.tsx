@@ -14,14 +14,37 @@ import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
 import type { NavigatorState } from './lib/nav/navigator_state';
+import { showDialog } from './lib/nav/overlays';
+import { ErrorDialog } from './widgets/error_dialog';
+import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
+import { PreviewPhotoScreen, PreviewPhotoScreenArgs } from './widgets/preview_photo_screen';
+import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_video_screen';
 
-/** What an end-to-end test may drive directly: the navigators, to push names no screen opens. */
+/**
+ * What an end-to-end test may drive directly: the navigators, to push names no screen opens,
+ * and the shared views that only later screens open, each through its own route operation on
+ * the root navigator.
+ */
 export interface TestHooks {
   rootNavigator(): NavigatorState | null;
   tabNavigator(item: string): NavigatorState | null;
+  /** A chat photo, pushed by its named route with its arguments record. */
+  openPhotoPreview(photoUrl: string, senderName?: string): void;
+  /** A head's photo, opened as a thumbnail opens it. */
+  openNuvPhotoPreview(photoUrl: string): void;
+  /** A chat video, opened as a chat bubble opens it. */
+  openVideoPreview(videoUrl: string, senderName?: string): void;
+  /** The error dialog a failed state shows. */
+  showError(message: string): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
+
+function rootNavigator(): NavigatorState {
+  const navigator = MyApp.navigatorKey.current;
+  if (navigator === null) throw new Error('The root navigator is not mounted yet');
+  return navigator;
+}
 
 // Opt-in per browser profile; a test sets the key before the app loads.
 function installTestHooks(): void {
@@ -40,6 +63,22 @@ function installTestHooks(): void {
         { current: NavigatorState | null }
       > | null;
       return keys?.[item]?.current ?? null;
+    },
+    openPhotoPreview: (photoUrl, senderName = '') => {
+      const args = new PreviewPhotoScreenArgs({ photoUrl, senderName });
+      void rootNavigator().push(PreviewPhotoScreen.route(args));
+    },
+    openNuvPhotoPreview: (photoUrl) => {
+      void PreviewNuvPhotoScreen.open(rootNavigator(), photoUrl);
+    },
+    openVideoPreview: (videoUrl, senderName = '') => {
+      void PreviewVideoScreen.open(
+        rootNavigator(),
+        new PreviewVideoScreenArgs({ videoUrl, senderName }),
+      );
+    },
+    showError: (message) => {
+      void showDialog(rootNavigator(), () => <ErrorDialog title="Error" content={message} />);
     },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
