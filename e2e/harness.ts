@@ -13,6 +13,9 @@ const readyLine = /nuv local cloud listening on (http:\/\/\S+)/;
 const serverStartTimeoutMs = 30_000;
 const serverStopTimeoutMs = 5_000;
 
+/** The phone-sized window every browser profile of the tests gets. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
 export interface StartAppOptions {
   /** The position the browser reports (defaults to a fixed point). */
   readonly geolocation?: { latitude: number; longitude: number; accuracy?: number };
@@ -49,13 +52,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     server = await startServer(dataDir);
     browser = await launchChromium();
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE_VIEWPORT,
       permissions: ['geolocation', 'camera', 'microphone'],
       geolocation: options.geolocation ?? { latitude: 36.8065, longitude: 10.1815, accuracy: 10 },
     });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    const errors = collectPageErrors(page);
 
     const running = { server, browser };
     let stopped: Promise<void> | null = null;
@@ -73,6 +75,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     await teardown(browser, server, dataDir);
     throw error;
   }
+}
+
+/** The page's uncaught errors from now on; the array fills as they happen. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  return errors;
 }
 
 async function teardown(

@@ -1,55 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
-
-// The app's own localStorage keys: the sign-in session and the opt-in test hooks.
-const SESSION_KEY = 'nuv.auth.session';
-const TEST_HOOKS_KEY = 'nuv.testHooks';
-
-interface Session {
-  readonly uid: string;
-  readonly token: string;
-}
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginPage, SESSION_KEY, shellPage, useApp, type Session } from './app_session';
 
 type Wire = { [key: string]: unknown };
 
-let app: RunningApp;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-async function openApp(locale: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-  contexts.push(context);
-  await context.addInitScript((key) => localStorage.setItem(key, '1'), TEST_HOOKS_KEY);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  const response = await page.goto(app.baseUrl + '/');
-  expect(response?.status(), app.serverStderr()).toBe(200);
-  return { page, errors };
-}
-
-const loginPage = (page: Page) => page.locator('[data-nav-page="/login"]:not([hidden])');
-const shellPage = (page: Page) => page.locator('[data-nav-page="/nav"]:not([hidden])');
+const cloud = useApp();
 
 /** The codes the local cloud sent to a number, oldest first. */
 async function codesSentTo(phoneNumber: string): Promise<string[]> {
-  const response = await fetch(
-    `${app.baseUrl}/api/test/outbox?phone=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { messages } = (await response.json()) as { messages: { code: string }[] };
-  return messages.map((m) => m.code);
+  return (await cloud.codesSentTo(phoneNumber)).map((m) => m.code);
 }
 
 async function session(page: Page): Promise<Session> {
@@ -60,7 +19,7 @@ async function session(page: Page): Promise<Session> {
 
 /** "users"/{uid} as the document API holds it, read with the signed-in token. */
 async function userDocument(s: Session): Promise<Wire | null> {
-  const response = await fetch(`${app.baseUrl}/api/documents/get`, {
+  const response = await fetch(`${cloud.baseUrl}/api/documents/get`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
     body: JSON.stringify({ path: ['users', s.uid] }),
@@ -97,7 +56,7 @@ async function enterCode(page: Page, code: string) {
 describe('phone sign-in', () => {
   it('signs a new user in with the texted code, writes the user document, and signs in again', async () => {
     const number = '+966501231234';
-    const { page, errors } = await openApp('ar-SA');
+    const { page, errors } = await cloud.openApp({ locale: 'ar-SA' });
     await loginPage(page).waitFor();
     // An ar-SA browser stands in for a Saudi SIM card.
     await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+966');
@@ -185,7 +144,7 @@ describe('phone sign-in', () => {
 
   it('shows the error dialog for a wrong code, keeps the user on the sign-in page and writes nothing', async () => {
     const number = '+971501239876';
-    const { page, errors } = await openApp('en-US');
+    const { page, errors } = await cloud.openApp({ locale: 'en-US' });
     await loginPage(page).waitFor();
     await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+1');
 
@@ -210,7 +169,7 @@ describe('phone sign-in', () => {
   });
 
   it('keeps an incomplete number from the sign-in service', async () => {
-    const { page } = await openApp('en-US');
+    const { page } = await cloud.openApp({ locale: 'en-US' });
     const verifications: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/auth/verify') verifications.push(request.url());

@@ -1,72 +1,36 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestHooks as Hooks } from '../src/main';
-import { startApp, type RunningApp } from './harness';
-
-// The app's own keys in localStorage: the sign-in session and the opt-in test hooks.
-const SESSION_KEY = 'nuv.auth.session';
-const TEST_HOOKS_KEY = 'nuv.testHooks';
+import {
+  loginPage,
+  rootStack,
+  shellPage,
+  shownRootPage,
+  useApp,
+  type OpenedApp,
+  type OpenOptions,
+  type Session,
+} from './app_session';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 // The photo fixture's own size.
 const PHOTO_SIZE = { width: 640, height: 480 };
 const HIDE_CONTROLS_AFTER_MS = 65_000;
 
-interface Session {
-  readonly uid: string;
-  readonly token: string;
-}
-
-let app: RunningApp;
+const cloud = useApp();
 let session: Session;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
-  session = await signIn('+15550100101');
+  session = await cloud.signIn('+15550100101');
 });
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-async function postJson(route: string, body: unknown): Promise<unknown> {
-  const response = await fetch(app.baseUrl + route, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, `${route}: ${await response.clone().text()}`).toBe(200);
-  return response.json();
-}
-
-/** Signs a number in through the local cloud's API, as the sign-in page would. */
-async function signIn(phoneNumber: string): Promise<Session> {
-  const { verificationId } = (await postJson('/api/auth/verify', { phoneNumber })) as {
-    verificationId: string;
-  };
-  const outbox = await fetch(
-    `${app.baseUrl}/api/test/outbox?phone=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { messages } = (await outbox.json()) as {
-    messages: { verificationId: string; code: string }[];
-  };
-  const message = messages.find((m) => m.verificationId === verificationId);
-  expect(message, 'the code of this verification is in the outbox').toBeDefined();
-  return (await postJson('/api/auth/signin', { verificationId, code: message!.code })) as Session;
-}
 
 /** Uploads a fixture to the local cloud's storage as the signed-in user; its download address. */
 async function upload(fixture: string, objectPath: string, contentType: string): Promise<string> {
   const response = await fetch(
-    `${app.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
+    `${cloud.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
     {
       method: 'PUT',
       headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': contentType },
@@ -79,43 +43,17 @@ async function upload(fixture: string, objectPath: string, contentType: string):
   return downloadUrl;
 }
 
-interface OpenOptions {
-  /** Signed in (the shell) by default; false opens the sign-in page. */
-  readonly signedIn?: boolean;
-  /** Whether the profile opts in to the test hooks (it does by default). */
-  readonly hooks?: boolean;
-  /** Runs on the fresh page before it loads the app. */
-  readonly prepare?: (page: Page) => Promise<void>;
-}
-
-/** A fresh browser profile on the app with the test hooks on; resolves once its page shows. */
-async function openApp(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
-  const signedIn = options.signedIn ?? true;
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-  });
-  contexts.push(context);
-  await context.addInitScript(
-    ([sessionKey, hooksKey, stored, hooks]) => {
-      if (hooks) localStorage.setItem(hooksKey, '1');
-      if (stored !== null) localStorage.setItem(sessionKey, stored);
-    },
-    [
-      SESSION_KEY,
-      TEST_HOOKS_KEY,
-      signedIn ? JSON.stringify(session) : null,
-      options.hooks ?? true,
-    ] as const,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  await options.prepare?.(page);
-  const response = await page.goto(app.baseUrl + '/');
-  expect(response?.status(), app.serverStderr()).toBe(200);
-  await page.locator(`[data-nav-page="${signedIn ? '/nav' : '/login'}"]:not([hidden])`).waitFor();
-  return { page, errors };
+/**
+ * A fresh browser profile on the app, signed in (the shell) unless signedIn is false (the
+ * sign-in page); resolves once that page shows.
+ */
+async function openApp(
+  options: Omit<OpenOptions, 'locale' | 'session'> & { readonly signedIn?: boolean } = {},
+): Promise<OpenedApp> {
+  const { signedIn = true, ...rest } = options;
+  const opened = await cloud.openApp({ ...rest, session: signedIn ? session : undefined });
+  await (signedIn ? shellPage : loginPage)(opened.page).waitFor();
+  return opened;
 }
 
 /** Calls one of the hooks in the page. */
@@ -134,19 +72,6 @@ function hook<K extends Exclude<keyof Hooks, 'rootNavigator' | 'tabNavigator'>>(
     [name, args] as const,
   );
 }
-
-/** The route names of the root navigator, bottom first. */
-function rootStack(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() =>
-    (globalThis as unknown as { __nuvTestHooks: Hooks }).__nuvTestHooks
-      .rootNavigator()!
-      .routes.map((r) => r.settings.name),
-  );
-}
-
-/** The root page on show (the pages below stay mounted, hidden). */
-const shownRootPage = (page: Page) =>
-  page.locator('[data-navigator="root"] > [data-nav-page]:not([hidden])');
 
 const SHELL_STACK = ['/', '/splash', '/nav'];
 
@@ -231,7 +156,7 @@ describe('the photo viewers', () => {
     await screen.waitFor();
     expect(await rootStack(page)).toEqual([...SHELL_STACK, '/previewphotoscreen']);
     expect(await loadedPicture(page)).toEqual({
-      src: app.baseUrl + photoUrl,
+      src: cloud.baseUrl + photoUrl,
       ...PHOTO_SIZE,
       inView: true,
     });
@@ -252,7 +177,7 @@ describe('the photo viewers', () => {
 
     await page.getByTestId('preview-nuv-photo-screen').waitFor();
     const shown = await loadedPicture(page);
-    expect(shown).toEqual({ src: app.baseUrl + photoUrl, ...PHOTO_SIZE, inView: true });
+    expect(shown).toEqual({ src: cloud.baseUrl + photoUrl, ...PHOTO_SIZE, inView: true });
     // Fitted whole: as wide as the page, the photo being wider than the page is tall.
     const box = await page.getByTestId('preview-picture').boundingBox();
     expect(Math.round(box!.width)).toBe(390);
@@ -300,7 +225,7 @@ describe('the video viewer', () => {
     const controls = screen.getByTestId('video-controls');
     await controls.waitFor();
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(
-      app.baseUrl + videoUrl,
+      cloud.baseUrl + videoUrl,
     );
     expect(await screen.getByTestId('preview-sender-name').innerText()).toBe('Amal');
     // The sender without a picture shows the person placeholder.

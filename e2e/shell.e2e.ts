@@ -1,110 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginPage, rootStack, shellPage, shownRootPage, tabStack, useApp } from './app_session';
 
-// The app's own keys in localStorage: the sign-in session and the opt-in test hooks.
-const SESSION_KEY = 'nuv.auth.session';
-const TEST_HOOKS_KEY = 'nuv.testHooks';
-
-interface Session {
-  readonly uid: string;
-  readonly phoneNumber: string;
-  readonly token: string;
-  readonly expiresAt: number;
-}
-
-let app: RunningApp;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-async function postJson(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(app.baseUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200);
-  return response.json();
-}
-
-/** Signs a number in through the local cloud's API, as the sign-in page would. */
-async function signIn(phoneNumber: string): Promise<Session> {
-  const { verificationId } = (await postJson('/api/auth/verify', { phoneNumber })) as {
-    verificationId: string;
-  };
-  const outbox = await fetch(
-    `${app.baseUrl}/api/test/outbox?phone=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { messages } = (await outbox.json()) as {
-    messages: { verificationId: string; code: string }[];
-  };
-  const message = messages.find((m) => m.verificationId === verificationId);
-  expect(message, 'the code of this verification is in the outbox').toBeDefined();
-  return (await postJson('/api/auth/signin', { verificationId, code: message!.code })) as Session;
-}
-
-interface OpenOptions {
-  readonly locale?: string;
-  readonly session?: Session;
-  /** Runs on the fresh page before it loads the app. */
-  readonly prepare?: (page: Page) => Promise<void>;
-}
-
-/** A fresh browser profile on the app, with the test hooks on. */
-async function openApp(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: options.locale ?? 'en-US',
-  });
-  contexts.push(context);
-  await context.addInitScript(
-    ([sessionKey, hooksKey, session]) => {
-      localStorage.setItem(hooksKey, '1');
-      if (session !== null) localStorage.setItem(sessionKey, session);
-    },
-    [
-      SESSION_KEY,
-      TEST_HOOKS_KEY,
-      options.session === undefined ? null : JSON.stringify(options.session),
-    ] as const,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  await options.prepare?.(page);
-  const response = await page.goto(app.baseUrl + '/');
-  expect(response?.status(), app.serverStderr()).toBe(200);
-  return { page, errors };
-}
-
-/** The route names of the root navigator, bottom first. */
-function rootStack(page: Page): Promise<(string | null)[] | null> {
-  return page.evaluate(() => {
-    const hooks = (globalThis as { __nuvTestHooks?: { rootNavigator(): unknown } }).__nuvTestHooks;
-    const nav = hooks?.rootNavigator() as { routes: { settings: { name: string | null } }[] };
-    return nav ? nav.routes.map((r) => r.settings.name) : null;
-  });
-}
-
-function tabStack(page: Page, item: string): Promise<(string | null)[] | null> {
-  return page.evaluate((tab) => {
-    const hooks = (globalThis as { __nuvTestHooks?: { tabNavigator(item: string): unknown } })
-      .__nuvTestHooks;
-    const nav = hooks?.tabNavigator(tab) as { routes: { settings: { name: string | null } }[] };
-    return nav ? nav.routes.map((r) => r.settings.name) : null;
-  }, item);
-}
+const cloud = useApp();
 
 function pushOnTab(page: Page, item: string, name: string): Promise<void> {
   return page.evaluate(
@@ -120,10 +18,6 @@ function pushOnTab(page: Page, item: string, name: string): Promise<void> {
   );
 }
 
-/** The page of the root navigator that is shown (the others stay mounted, hidden). */
-const shownRootPage = (page: Page) =>
-  page.locator('[data-navigator="root"] > [data-nav-page]:not([hidden])');
-
 const shownTabPage = (page: Page, item: string) =>
   page.locator(
     `[data-testid="nav-screen"] [data-offstage="false"] [data-navigator="nested"] > ` +
@@ -132,8 +26,8 @@ const shownTabPage = (page: Page, item: string) =>
 
 describe('start-up and the authentication state', () => {
   it('opens the sign-in page above the splash when nobody is signed in', async () => {
-    const { page, errors } = await openApp();
-    await page.locator('[data-nav-page="/login"]:not([hidden])').waitFor();
+    const { page, errors } = await cloud.openApp();
+    await loginPage(page).waitFor();
     expect(await rootStack(page)).toEqual(['/', '/splash', '/login']);
     expect(await page.locator('[data-nav-page="/splash"]').getAttribute('hidden')).not.toBeNull();
     expect(await page.title()).toBe('nuv');
@@ -141,9 +35,9 @@ describe('start-up and the authentication state', () => {
   });
 
   it('opens the shell directly for a signed-in session and never the sign-in page', async () => {
-    const session = await signIn('+15550100001');
-    const { page, errors } = await openApp({ session });
-    await page.locator('[data-nav-page="/nav"]:not([hidden])').waitFor();
+    const session = await cloud.signIn('+15550100001');
+    const { page, errors } = await cloud.openApp({ session });
+    await shellPage(page).waitFor();
     expect(await rootStack(page)).toEqual(['/', '/splash', '/nav']);
     // The bar shows five icons and no text, the feed tab selected.
     const tabs = page.locator('[data-testid^="tab-"][aria-label]');
@@ -157,8 +51,8 @@ describe('start-up and the authentication state', () => {
   });
 
   it('keeps snack bars clear of the bottom bar', async () => {
-    const session = await signIn('+15550100004');
-    const { page } = await openApp({ session });
+    const session = await cloud.signIn('+15550100004');
+    const { page } = await cloud.openApp({ session });
     await shownTabPage(page, 'feed').waitFor();
     await page.evaluate(() => {
       const hooks = (
@@ -181,8 +75,8 @@ describe('start-up and the authentication state', () => {
 
 describe('the tab shell', () => {
   it('keeps each tab alive with its stack, and a tap on the shown tab returns it to its first page', async () => {
-    const session = await signIn('+15550100002');
-    const { page, errors } = await openApp({ session });
+    const session = await cloud.signIn('+15550100002');
+    const { page, errors } = await cloud.openApp({ session });
     await shownTabPage(page, 'feed').waitFor();
 
     // Mark the feed tab's page: seeing the mark again proves it was kept, not rebuilt.
@@ -231,8 +125,8 @@ describe('the route table', () => {
   it.each(['/no-such-page', '/nuvprofile', '/profile'])(
     'shows the error page for %s on the root navigator',
     async (name) => {
-      const { page } = await openApp();
-      await page.locator('[data-nav-page="/login"]:not([hidden])').waitFor();
+      const { page } = await cloud.openApp();
+      await loginPage(page).waitFor();
       await page.evaluate((route) => {
         const hooks = (
           globalThis as { __nuvTestHooks?: { rootNavigator(): { pushNamed(n: string): unknown } } }
@@ -260,8 +154,8 @@ describe('the locale', () => {
 
   it('loads only the ar file for an ar-SA browser and lays the shell out right to left', async () => {
     const files: string[] = [];
-    const session = await signIn('+15550100003');
-    const { page, errors } = await openApp({
+    const session = await cloud.signIn('+15550100003');
+    const { page, errors } = await cloud.openApp({
       locale: 'ar-SA',
       session,
       prepare: recordTranslations(files),
@@ -278,15 +172,18 @@ describe('the locale', () => {
   });
 
   it('shows the sign-in page in Arabic for an ar-SA browser', async () => {
-    const { page } = await openApp({ locale: 'ar-SA' });
-    await page.locator('[data-nav-page="/login"]:not([hidden])').waitFor();
+    const { page } = await cloud.openApp({ locale: 'ar-SA' });
+    await loginPage(page).waitFor();
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
   });
 
   it('falls back to the English keys for a browser locale that is not supported', async () => {
     const files: string[] = [];
-    const { page, errors } = await openApp({ locale: 'xx-YY', prepare: recordTranslations(files) });
-    await page.locator('[data-nav-page="/login"]:not([hidden])').waitFor();
+    const { page, errors } = await cloud.openApp({
+      locale: 'xx-YY',
+      prepare: recordTranslations(files),
+    });
+    await loginPage(page).waitFor();
     expect(files).toEqual(['/assets/locales/en.json']);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
@@ -296,7 +193,7 @@ describe('the locale', () => {
   });
 
   it('shows the error text instead of a blank page when the translation file cannot be read', async () => {
-    const { page } = await openApp({
+    const { page } = await cloud.openApp({
       prepare: async (p) => {
         await p.route('**/assets/locales/en.json', (route) => route.fulfill({ status: 404 }));
       },
