@@ -9,6 +9,7 @@ import { resolveLatest } from '../frame/repository_frame';
 import type { PendingList, Stream } from '../frame/repository_frame';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
+import { firstList } from '../test_support/streams';
 import { FeedRepository } from './feed_repository';
 
 const users = {
@@ -35,20 +36,6 @@ function setup(signedIn: string | null = 'u1', seed: { [path: string]: DocumentD
   const fixture = fixtureStore(seed);
   const store = new FailingStore(fixture.store);
   return { fixture, store, repo: new FeedRepository(store, () => signedIn) };
-}
-
-/** The first resolved list a stream delivers (and the stream closed after it). */
-function firstList<T>(stream: Stream<PendingList<T>>): Promise<(T | null)[]> {
-  return new Promise((resolve, reject) => {
-    const stop = resolveLatest(
-      stream,
-      (list) => {
-        stop();
-        resolve(list);
-      },
-      reject,
-    );
-  });
 }
 
 afterEach(() => {

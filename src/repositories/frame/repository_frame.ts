@@ -20,6 +20,9 @@
  * - `readList(store, query, read)`: one read; runs `read` on every document in store order,
  *   waits for all, and returns one entry per document: the record, or null where the reader
  *   gave none (a referenced document is missing). Callers decide whether to skip the nulls.
+ * - `readListOf(store, ids, read, build)` / `liveListOf(...)`: `readList` / `liveList` of the
+ *   query `build` makes, after `validIds(...ids)`; an invalid id gives [] (or `emptyLiveList()`)
+ *   and `build` is not called, so no path is made from it.
  * - `liveList(store, query, read)`: a `Stream` with one element per query snapshot; each element
  *   is the list of pending reads of that snapshot (`Promise<T | null>[]`, snapshot order). The
  *   repository never subscribes itself: each `listen` opens its own query listener and its
@@ -180,6 +183,29 @@ export async function readList<T>(
 ): Promise<(T | null)[]> {
   const snapshot = await store.getDocs(query);
   return Promise.all(snapshot.docs.map((doc) => read(doc, store)));
+}
+
+/** Builds a query once the ids it names are known to be valid path segments. */
+export type QueryBuilder = (store: DocumentStore) => Query | CollectionReference;
+
+export async function readListOf<T>(
+  store: DocumentStore,
+  ids: readonly unknown[],
+  read: RecordReader<T>,
+  build: QueryBuilder,
+): Promise<(T | null)[]> {
+  if (!validIds(...ids)) return [];
+  return readList(store, build(store), read);
+}
+
+export function liveListOf<T>(
+  store: DocumentStore,
+  ids: readonly unknown[],
+  read: RecordReader<T>,
+  build: QueryBuilder,
+): Stream<PendingList<T>> {
+  if (!validIds(...ids)) return emptyLiveList();
+  return liveList(store, build(store), read);
 }
 
 /** A reader that throws still gives a rejected promise, never a throw inside the listener. */

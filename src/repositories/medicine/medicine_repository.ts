@@ -9,9 +9,15 @@ import { Medicine } from '../../models/medicine_model';
 import type { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import type { Treatment } from '../../models/treatment_model';
-import { Stamps, addThenStamp, fanOutNotification, validIds } from '../frame/repository_frame';
+import { addThenStamp, fanOutNotification, validIds } from '../frame/repository_frame';
 import type { Stamp } from '../frame/repository_frame';
-import { headIdOf, headStory, newNotif } from '../nuv/life_event_records';
+import {
+  addHeadLocation,
+  addHeadStory,
+  headIdOf,
+  headStory,
+  newNotif,
+} from '../nuv/life_event_records';
 import type { Weather } from '../weather/src/weather_domain';
 import { BaseMedicineRepository } from './base_medicine_repository';
 import type { BarnMembers } from './base_medicine_repository';
@@ -152,19 +158,9 @@ export class MedicineRepository extends BaseMedicineRepository {
         previousDate: nuv.weightDate,
       },
     );
-    await addThenStamp(
-      store,
-      store.collection('stories', headId, 'nuvStories'),
-      story.toDocument(),
-      Stamps.created,
-    );
+    await addHeadStory(store, headId, story);
 
-    await addThenStamp(
-      store,
-      store.collection('location', headId, 'nuvLocation'),
-      location.toDocument(),
-      Stamps.created,
-    );
+    await addHeadLocation(store, headId, location);
 
     const notif = newNotif({
       type: isMedicine ? NotifType.nuvTreated : NotifType.nuvLabResultOut,

@@ -1,5 +1,5 @@
-// Records the life events write besides the caller's own: stories and notifications, and the
-// users that only stand in a stored reference.
+// Records the life events write besides the caller's own: stories, places and notifications,
+// and the users that only stand in a stored reference.
 import { NuvCategory } from '../../enums/nuv_category';
 import type { NotifType } from '../../enums/notif_type';
 import type { StoryType } from '../../enums/story_type';
@@ -11,6 +11,10 @@ import type { StoryFields } from '../../models/story_model';
 import { User, emptyUserFields } from '../../models/user_model';
 import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather_block';
 import type { WeatherBlock } from '../../models/weather_block';
+import type { DocumentStore } from '../../cloud/document_store';
+import type { NuvLocation } from '../../models/nuv_location_model';
+import { Stamps, addThenStamp } from '../frame/repository_frame';
+import type { Stamp } from '../frame/repository_frame';
 import type { Weather } from '../weather/src/weather_domain';
 
 /** A user known only by id: what a stored reference needs. */
@@ -124,4 +128,25 @@ export function headStory(
     dateCreated: null,
     ...fields,
   });
+}
+
+/** A story of the head, added then stamped. */
+export async function addHeadStory(
+  store: DocumentStore,
+  nuvId: string,
+  story: Story,
+  stamp: Stamp = Stamps.created,
+): Promise<void> {
+  const stories = store.collection('stories', nuvId, 'nuvStories');
+  await addThenStamp(store, stories, story.toDocument(), stamp);
+}
+
+/** A place the head was seen at, added then stamped. */
+export async function addHeadLocation(
+  store: DocumentStore,
+  nuvId: string,
+  location: NuvLocation,
+): Promise<void> {
+  const places = store.collection('location', nuvId, 'nuvLocation');
+  await addThenStamp(store, places, location.toDocument(), Stamps.created);
 }

@@ -1,4 +1,9 @@
-import type { DocumentStore, FieldUpdate, UpdateData } from '../../cloud/document_store';
+import type {
+  DocumentStore,
+  FieldUpdate,
+  QueryConstraint,
+  UpdateData,
+} from '../../cloud/document_store';
 import { CloudError } from '../../cloud/errors';
 import { FieldPath } from '../../cloud/path';
 import { limit, orderBy, startAfter, where } from '../../cloud/query';
@@ -20,25 +25,34 @@ import type { NonOfficialTag } from '../../models/nonofficial_tag_model';
 import { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import { Ownership } from '../../models/ownership_model';
-import { Payroll } from '../../models/payroll_model';
+import type { Payroll } from '../../models/payroll_model';
 import { Requested } from '../../models/requested_model';
 import { Story } from '../../models/story_model';
 import { Treatment } from '../../models/treatment_model';
-import { User } from '../../models/user_model';
+import type { User } from '../../models/user_model';
 import { Weight } from '../../models/weight_model';
 import {
   Stamps,
   addThenStamp,
-  emptyLiveList,
   fanOutNotification,
-  liveList,
+  liveListOf,
   readList,
+  readListOf,
   requireSignedIn,
   stampUpdate,
   statusChange,
   validIds,
 } from '../frame/repository_frame';
 import type { CurrentUserId, PendingList, RecordReader, Stream } from '../frame/repository_frame';
+import {
+  activeFeedsOfNuv,
+  barnsWithBarnId,
+  payrollsOfCrew,
+  readBarn,
+  readFeed,
+  readNuv,
+  readUser,
+} from '../frame/shared_queries';
 import type { Weather } from '../weather/src/weather_domain';
 import { BaseNuvRepository } from './base_nuv_repository';
 import {
@@ -51,7 +65,15 @@ import {
   storedSession,
 } from './counting_session';
 import type { SessionCounts } from './counting_session';
-import { headIdOf, headNotif, headStory, newNotif, userWithId } from './life_event_records';
+import {
+  addHeadLocation,
+  addHeadStory,
+  headIdOf,
+  headNotif,
+  headStory,
+  newNotif,
+  userWithId,
+} from './life_event_records';
 
 /** What a life event reads of the head's barn. */
 export type EventBarn = Pick<BarnRepo, 'members' | 'address' | 'latitude' | 'longitude'>;
@@ -198,19 +220,9 @@ export class NuvRepository extends BaseNuvRepository {
       nuvThumbnailUrl: nuv.thumbnailUrl,
       address,
     });
-    await addThenStamp(
-      s,
-      s.collection('stories', id, 'nuvStories'),
-      story.toDocument(),
-      Stamps.storyAtRegistration,
-    );
+    await addHeadStory(this.store, id, story, Stamps.storyAtRegistration);
 
-    await addThenStamp(
-      s,
-      s.collection('location', id, 'nuvLocation'),
-      location.toDocument(),
-      Stamps.created,
-    );
+    await addHeadLocation(this.store, id, location);
 
     const ownership = new Ownership({
       id: null,
@@ -293,10 +305,8 @@ export class NuvRepository extends BaseNuvRepository {
     });
   }
 
-  async getUserWithId(uid: string): Promise<User> {
-    if (!validIds(uid)) return User.empty;
-    const snapshot = await this.store.getDoc(this.store.doc('users', uid));
-    return User.fromDocument(snapshot) ?? User.empty;
+  getUserWithId(uid: string): Promise<User> {
+    return readUser(this.store, uid);
   }
 
   // Queries.
@@ -341,32 +351,22 @@ export class NuvRepository extends BaseNuvRepository {
     return this.nuvList('nuvId', nuvId, null);
   }
 
-  async getBarnWithBarnId(barnId: string): Promise<(Barn | null)[]> {
-    if (!validIds(barnId)) return [];
-    const s = this.store;
-    return readList(s, s.query(s.collection('barn'), where('barnId', '==', barnId)), readBarn);
+  getBarnWithBarnId(barnId: string): Promise<(Barn | null)[]> {
+    return barnsWithBarnId(this.store, barnId);
   }
 
-  async getNuvFeed(nuvId: string): Promise<(Feed | null)[]> {
-    if (!validIds(nuvId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('feeds'),
-      where('nuvId', '==', nuvId),
-      where('status', '==', active),
-    );
-    return readList(s, query, readFeed);
+  getNuvFeed(nuvId: string): Promise<(Feed | null)[]> {
+    return activeFeedsOfNuv(this.store, nuvId);
   }
 
-  async getOwnerAddedNuvOwnership(ownerId: string): Promise<(Ownership | null)[]> {
-    if (!validIds(ownerId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collectionGroup('nuvOwnership'),
-      where('ownerId', '==', ownerId),
-      orderBy('dateCreated', 'desc'),
+  getOwnerAddedNuvOwnership(ownerId: string): Promise<(Ownership | null)[]> {
+    return readListOf(this.store, [ownerId], readOwnership, (s) =>
+      s.query(
+        s.collectionGroup('nuvOwnership'),
+        where('ownerId', '==', ownerId),
+        orderBy('dateCreated', 'desc'),
+      ),
     );
-    return readList(s, query, readOwnership);
   }
 
   /** Three heads a page, newest first, after the head `lastId` when given. */
@@ -405,15 +405,14 @@ export class NuvRepository extends BaseNuvRepository {
   }
 
   /** The owner's copies of the open requests on one head. */
-  async getNuvRequests(ownerId: string, nuvId: string): Promise<(Requested | null)[]> {
-    if (!validIds(ownerId, nuvId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('requested', ownerId, 'userRequested'),
-      where('nuvId', '==', nuvId),
-      where('status', '==', 'pending'),
+  getNuvRequests(ownerId: string, nuvId: string): Promise<(Requested | null)[]> {
+    return readListOf(this.store, [ownerId, nuvId], readRequested, (s) =>
+      s.query(
+        s.collection('requested', ownerId, 'userRequested'),
+        where('nuvId', '==', nuvId),
+        where('status', '==', 'pending'),
+      ),
     );
-    return readList(s, query, readRequested);
   }
 
   // Weighing, laboratory result, position.
@@ -462,18 +461,8 @@ export class NuvRepository extends BaseNuvRepository {
       amount: weight.amount,
       unit: weight.unit,
     });
-    await addThenStamp(
-      s,
-      s.collection('stories', nuvId, 'nuvStories'),
-      story.toDocument(),
-      Stamps.created,
-    );
-    await addThenStamp(
-      s,
-      s.collection('location', nuvId, 'nuvLocation'),
-      location.toDocument(),
-      Stamps.created,
-    );
+    await addHeadStory(this.store, nuvId, story);
+    await addHeadLocation(this.store, nuvId, location);
     const notif = headNotif(NotifType.nuvMeassured, weight.measurer, nuv, nuvId, {
       nuvImageUrl: weight.nuvImageUrl,
       nuvThumbnailUrl: weight.nuvThumbnailUrl,
@@ -535,12 +524,7 @@ export class NuvRepository extends BaseNuvRepository {
     const reporter = location.scannedBy;
     requireSignedIn(this.currentUserId, [reporter.id], 'report a head for another user');
     assertIds({ nuvId, ownerId });
-    await addThenStamp(
-      s,
-      s.collection('location', nuvId, 'nuvLocation'),
-      location.toDocument(),
-      Stamps.created,
-    );
+    await addHeadLocation(this.store, nuvId, location);
     await s.updateDoc(s.doc('nuv', nuvId), {
       latitude: location.latitude,
       longitude: location.longitude,
@@ -583,18 +567,8 @@ export class NuvRepository extends BaseNuvRepository {
       previousAmount: nuv.weight,
       previousUnit: nuv.weightUnit,
     });
-    await addThenStamp(
-      s,
-      s.collection('stories', nuvId, 'nuvStories'),
-      story.toDocument(),
-      Stamps.created,
-    );
-    await addThenStamp(
-      s,
-      s.collection('location', nuvId, 'nuvLocation'),
-      location.toDocument(),
-      Stamps.created,
-    );
+    await addHeadStory(this.store, nuvId, story);
+    await addHeadLocation(this.store, nuvId, location);
     const notif = headNotif(NotifType.nuvDied, actor, nuv, nuvId, {
       nuvImageUrl: imageUrl,
       nuvThumbnailUrl: thumbnailUrl,
@@ -836,23 +810,16 @@ export class NuvRepository extends BaseNuvRepository {
   }
 
   getBarnCountSession(barnId: string, sessionId: string): Stream<PendingList<Counting>> {
-    if (!validIds(barnId, sessionId)) return emptyLiveList();
-    const s = this.store;
-    const query = s.query(
-      s.collection('countSessions', barnId, 'barnCountSessions'),
-      where('countSessionId', '==', sessionId),
+    return liveListOf(this.store, [barnId, sessionId], readCounting, (s) =>
+      s.query(
+        s.collection('countSessions', barnId, 'barnCountSessions'),
+        where('countSessionId', '==', sessionId),
+      ),
     );
-    return liveList(s, query, readCounting);
   }
 
   getBarnCountSessionStream(barnId: string): Stream<PendingList<Counting>> {
-    if (!validIds(barnId)) return emptyLiveList();
-    const s = this.store;
-    const query = s.query(
-      s.collection('countSessions', barnId, 'barnCountSessions'),
-      orderBy('dateCreated', 'desc'),
-    );
-    return liveList(s, query, readCounting);
+    return liveListOf(this.store, [barnId], readCounting, (s) => sessionsNewestFirst(s, barnId));
   }
 
   /** `CountingRepo.empty` when the day has no session. */
@@ -862,62 +829,28 @@ export class NuvRepository extends BaseNuvRepository {
     return CountingRepo.fromDocument(snapshot) ?? CountingRepo.empty;
   }
 
-  async getBarnCountSessionsView(barnId: string): Promise<(CountingRepo | null)[]> {
-    if (!validIds(barnId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('countSessions', barnId, 'barnCountSessions'),
-      orderBy('dateCreated', 'desc'),
+  getBarnCountSessionsView(barnId: string): Promise<(CountingRepo | null)[]> {
+    return readListOf(this.store, [barnId], readCountingRepo, (s) =>
+      sessionsNewestFirst(s, barnId),
     );
-    return readList(s, query, (doc) => CountingRepo.fromDocument(doc));
   }
 
   // Crew removal.
 
-  async getShepherdFeedsbyBarnId(barnId: string, uid: string): Promise<(Feed | null)[]> {
-    if (!validIds(barnId, uid)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('feeds'),
-      where('memberIds', 'array-contains', uid),
-      where('barnId', '==', barnId),
-      where('status', '==', active),
-    );
-    return readList(s, query, readFeed);
+  getShepherdFeedsbyBarnId(barnId: string, uid: string): Promise<(Feed | null)[]> {
+    return this.activeOfMember('feeds', 'memberIds', uid, 'barnId', barnId, readFeed);
   }
 
-  async getShepherdFeedsbyOwnerId(ownerId: string, uid: string): Promise<(Feed | null)[]> {
-    if (!validIds(ownerId, uid)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('feeds'),
-      where('memberIds', 'array-contains', uid),
-      where('ownerId', '==', ownerId),
-      where('status', '==', active),
-    );
-    return readList(s, query, readFeed);
+  getShepherdFeedsbyOwnerId(ownerId: string, uid: string): Promise<(Feed | null)[]> {
+    return this.activeOfMember('feeds', 'memberIds', uid, 'ownerId', ownerId, readFeed);
   }
 
-  async getShepherdBarnsbyOwnerId(ownerId: string, uid: string): Promise<(Barn | null)[]> {
-    if (!validIds(ownerId, uid)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('barn'),
-      where('members', 'array-contains', uid),
-      where('ownerId', '==', ownerId),
-      where('status', '==', active),
-    );
-    return readList(s, query, readBarn);
+  getShepherdBarnsbyOwnerId(ownerId: string, uid: string): Promise<(Barn | null)[]> {
+    return this.activeOfMember('barn', 'members', uid, 'ownerId', ownerId, readBarn);
   }
 
-  async getShepherdPayrollbyOwnerId(ownerId: string, uid: string): Promise<(Payroll | null)[]> {
-    if (!validIds(ownerId, uid)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('payroll', ownerId, 'userPayroll'),
-      where('crewId', '==', uid),
-    );
-    return readList(s, query, readPayroll);
+  getShepherdPayrollbyOwnerId(ownerId: string, uid: string): Promise<(Payroll | null)[]> {
+    return payrollsOfCrew(this.store, ownerId, uid);
   }
 
   /**
@@ -986,52 +919,29 @@ export class NuvRepository extends BaseNuvRepository {
 
   // Crew activity.
 
-  async getShepherdCountings(ownerId: string, crewId: string): Promise<(Counting | null)[]> {
-    if (!validIds(ownerId, crewId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collectionGroup('barnCountSessions'),
-      where('ownerId', '==', ownerId),
+  getShepherdCountings(ownerId: string, crewId: string): Promise<(Counting | null)[]> {
+    return this.crewRecords('barnCountSessions', ownerId, crewId, readCounting, [
       where('countersIds', 'array-contains', crewId),
-    );
-    return readList(s, query, readCounting);
+    ]);
   }
 
-  async getShepherdTreatments(ownerId: string, crewId: string): Promise<(Treatment | null)[]> {
-    if (!validIds(ownerId, crewId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collectionGroup('nuvTreatments'),
-      where('ownerId', '==', ownerId),
+  getShepherdTreatments(ownerId: string, crewId: string): Promise<(Treatment | null)[]> {
+    return this.crewRecords('nuvTreatments', ownerId, crewId, readTreatment, [
       where('menderId', '==', crewId),
-    );
-    return readList(s, query, readTreatment);
+    ]);
   }
 
-  async getShepherdWeights(ownerId: string, crewId: string): Promise<(Weight | null)[]> {
-    if (!validIds(ownerId, crewId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collectionGroup('nuvWeights'),
-      where('ownerId', '==', ownerId),
+  getShepherdWeights(ownerId: string, crewId: string): Promise<(Weight | null)[]> {
+    return this.crewRecords('nuvWeights', ownerId, crewId, readWeight, [
       where('measurerId', '==', crewId),
-    );
-    return readList(s, query, readWeight);
+    ]);
   }
 
-  async getShepherdAddedNuvOwnership(
-    ownerId: string,
-    crewId: string,
-  ): Promise<(Ownership | null)[]> {
-    if (!validIds(ownerId, crewId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collectionGroup('nuvOwnership'),
-      where('ownerId', '==', ownerId),
+  getShepherdAddedNuvOwnership(ownerId: string, crewId: string): Promise<(Ownership | null)[]> {
+    return this.crewRecords('nuvOwnership', ownerId, crewId, readOwnership, [
       where('createdById', '==', crewId),
       orderBy('dateCreated', 'desc'),
-    );
-    return readList(s, query, readOwnership);
+    ]);
   }
 
   // Helpers.
@@ -1048,9 +958,40 @@ export class NuvRepository extends BaseNuvRepository {
     return s.query(s.collection('nuv'), ...filters);
   }
 
-  private async nuvList(key: string, value: string, status: string | null) {
-    if (!validIds(value)) return [];
-    return readList(this.store, this.nuvQuery(key, value, status), readNuv);
+  private nuvList(key: string, value: string, status: string | null) {
+    return readListOf(this.store, [value], readNuv, () => this.nuvQuery(key, value, status));
+  }
+
+  /** The active documents whose member list (`membersKey`) holds `uid` and whose `key` is `value`. */
+  private activeOfMember<T>(
+    collection: string,
+    membersKey: string,
+    uid: string,
+    key: string,
+    value: string,
+    read: RecordReader<T>,
+  ): Promise<(T | null)[]> {
+    return readListOf(this.store, [value, uid], read, (s) =>
+      s.query(
+        s.collection(collection),
+        where(membersKey, 'array-contains', uid),
+        where(key, '==', value),
+        where('status', '==', active),
+      ),
+    );
+  }
+
+  /** One owner's records of one kind across every head, narrowed to the crew member by `crew`. */
+  private crewRecords<T>(
+    group: string,
+    ownerId: string,
+    crewId: string,
+    read: RecordReader<T>,
+    crew: readonly QueryConstraint[],
+  ): Promise<(T | null)[]> {
+    return readListOf(this.store, [ownerId, crewId], read, (s) =>
+      s.query(s.collectionGroup(group), where('ownerId', '==', ownerId), ...crew),
+    );
   }
 
   private subList<T>(
@@ -1060,11 +1001,10 @@ export class NuvRepository extends BaseNuvRepository {
     direction: 'asc' | 'desc',
     activeOnly: boolean,
   ): Stream<PendingList<T>> {
-    if (!validIds(path[1])) return emptyLiveList();
-    const s = this.store;
     const filters = activeOnly ? [where('status', '==', active)] : [];
-    const query = s.query(s.collection(...path), ...filters, orderBy(orderKey, direction));
-    return liveList(s, query, read);
+    return liveListOf(this.store, [path[1]], read, (s) =>
+      s.query(s.collection(...path), ...filters, orderBy(orderKey, direction)),
+    );
   }
 
   private sessionRef(barnId: string, sessionId: string): DocumentReference {
@@ -1144,17 +1084,22 @@ export class NuvRepository extends BaseNuvRepository {
   }
 }
 
-// Readers as the list idioms take them.
-const readNuv: RecordReader<Nuv> = (doc) => Nuv.fromDocument(doc);
-const readBarn: RecordReader<Barn> = (doc, reader) => Barn.fromDocument(doc, reader);
-const readFeed: RecordReader<Feed> = (doc, reader) => Feed.fromDocument(doc, reader);
+// Readers as the list idioms take them (the shared ones are in the frame's shared queries).
 const readWeight: RecordReader<Weight> = (doc, reader) => Weight.fromDocument(doc, reader);
 const readTreatment: RecordReader<Treatment> = (doc, reader) => Treatment.fromDocument(doc, reader);
 const readStory: RecordReader<Story> = (doc, reader) => Story.fromDocument(doc, reader);
 const readOwnership: RecordReader<Ownership> = (doc) => Ownership.fromDocument(doc);
-const readPayroll: RecordReader<Payroll> = (doc) => Payroll.fromDocument(doc);
 const readCounting: RecordReader<Counting> = (doc) => Counting.fromDocument(doc);
+const readCountingRepo: RecordReader<CountingRepo> = (doc) => CountingRepo.fromDocument(doc);
 const readRequested: RecordReader<Requested> = (doc, reader) => Requested.fromDocument(doc, reader);
+
+/** A barn's counting sessions, newest first. */
+function sessionsNewestFirst(store: DocumentStore, barnId: string) {
+  return store.query(
+    store.collection('countSessions', barnId, 'barnCountSessions'),
+    orderBy('dateCreated', 'desc'),
+  );
+}
 
 function present<T>(list: readonly (T | null)[]): T[] {
   return list.filter((x): x is T => x !== null);

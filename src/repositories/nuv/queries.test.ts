@@ -6,26 +6,13 @@ import { resolveLatest } from '../frame/repository_frame';
 import type { PendingList, Stream } from '../frame/repository_frame';
 import { fixtureStore } from '../test_support/fixture_store';
 import { queryWorld } from '../test_support/query_world';
+import { firstList } from '../test_support/streams';
 import { NuvRepository } from './nuv_repository';
 
 const repo = () => new NuvRepository(fixtureStore(queryWorld()).store, () => 'u1');
 
 type Identified = { id: string | null; barnId?: string | null } | null;
 const ids = (list: readonly Identified[]) => list.map((r) => (r === null ? null : r.id));
-
-/** The first list a stream delivers. */
-function firstList<T>(stream: Stream<PendingList<T>>): Promise<(T | null)[]> {
-  return new Promise((resolve, reject) => {
-    const stop = resolveLatest(
-      stream,
-      (list) => {
-        stop();
-        resolve(list);
-      },
-      reject,
-    );
-  });
-}
 
 describe('NuvRepository one-time list queries', () => {
   it.each<[string, (r: NuvRepository) => Promise<Identified[]>, (string | null)[]]>([

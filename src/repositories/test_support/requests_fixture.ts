@@ -21,6 +21,9 @@ export const thread = 'f1';
 export const buyerBarn = 'd1';
 /** The stored request both copies share. */
 export const requestId = 'r1';
+/** Its sender's copy and its owner's copy. */
+export const senderPath = `requests/${buyer}/userRequests/${requestId}`;
+export const ownerPath = `requested/${seller}/userRequested/${requestId}`;
 
 export function userDoc(id: string, overrides: DocumentData = {}): DocumentData {
   return {

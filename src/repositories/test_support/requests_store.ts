@@ -1,22 +1,13 @@
 // Test support for the request life cycle: the real memory store with a ticking server clock
 // and numbered ids, a log of every write (transaction writes included), and faults injected at
 // chosen writes.
-import type {
-  DocumentSnapshot,
-  DocumentStore,
-  FieldUpdate,
-  Query,
-  QueryConstraint,
-  QuerySnapshot,
-  SetOptions,
-  Transaction,
-  UpdateData,
-  Unsubscribe,
-} from '../../cloud/document_store';
+import type { FieldUpdate, Transaction, UpdateData } from '../../cloud/document_store';
 import { CloudError } from '../../cloud/errors';
 import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
 import { DocumentReference, Timestamp } from '../../cloud/values';
-import type { CollectionReference, DocumentData, WriteData } from '../../cloud/values';
+import type { DocumentData, WriteData } from '../../cloud/values';
+import { StoreWrapper } from './store_wrapper';
+import type { WriteKind } from './store_wrapper';
 
 export interface RequestsWrite {
   readonly kind: 'add' | 'set' | 'update';
@@ -39,11 +30,14 @@ export function requestsIds(): () => string {
   return () => `id${++n}`;
 }
 
-export class RequestsStore implements DocumentStore {
-  readonly inner = new MemoryDocumentStore({ clock: requestsClock(), idGenerator: requestsIds() });
+export class RequestsStore extends StoreWrapper<MemoryDocumentStore> {
   readonly writes: RequestsWrite[] = [];
   /** Picks the write (by its position in the log, 0 first) that fails with "unavailable". */
   failAt: (write: RequestsWrite, index: number) => boolean = () => false;
+
+  constructor() {
+    super(new MemoryDocumentStore({ clock: requestsClock(), idGenerator: requestsIds() }));
+  }
 
   /** The stored data at "a/b/c/d", or null. */
   data(path: string): DocumentData | null {
@@ -85,75 +79,18 @@ export class RequestsStore implements DocumentStore {
     return this.writes.map((w) => [w.kind, w.path, Object.keys(w.data).sort()]);
   }
 
-  doc(...segments: string[]): DocumentReference {
-    return this.inner.doc(...segments);
-  }
-
-  collection(...segments: string[]): CollectionReference {
-    return this.inner.collection(...segments);
-  }
-
-  collectionGroup(collectionId: string): Query {
-    return this.inner.collectionGroup(collectionId);
-  }
-
-  query(source: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
-    return this.inner.query(source, ...constraints);
-  }
-
-  async addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
-    this.log({ kind: 'add', path: collection.path, data });
-    return this.inner.addDoc(collection, data);
-  }
-
-  async setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
-    this.log({ kind: 'set', path: ref.path, data });
-    return this.inner.setDoc(ref, data, options);
-  }
-
-  async updateDoc(ref: DocumentReference, data: UpdateData | FieldUpdate[]): Promise<void> {
-    this.log({ kind: 'update', path: ref.path, data: data as UpdateData });
-    return this.inner.updateDoc(ref, data);
-  }
-
-  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return this.inner.getDoc(ref);
-  }
-
-  getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {
-    return this.inner.getDocs(query);
-  }
-
-  onSnapshot(
-    ref: DocumentReference,
-    next: (snapshot: DocumentSnapshot) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot(
-    query: CollectionReference | Query,
-    next: (snapshot: QuerySnapshot) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot(
-    target: DocumentReference | CollectionReference | Query,
-    next: ((snapshot: DocumentSnapshot) => void) & ((snapshot: QuerySnapshot) => void),
-    error?: (error: CloudError) => void,
-  ): Unsubscribe {
-    return this.inner.onSnapshot(target as DocumentReference, next, error);
-  }
-
   /** A transaction's writes are logged as it makes them; a faulted one fails the transaction. */
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  override runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.inner.runTransaction((tx) => {
       const logged: Transaction = {
         get: (ref) => tx.get(ref),
         set: (ref, data, options) => {
-          this.log({ kind: 'set', path: ref.path, data });
+          this.beforeWrite('set', ref.path, data);
           tx.set(ref, data, options);
           return logged;
         },
         update: (ref, data) => {
-          this.log({ kind: 'update', path: ref.path, data: data as UpdateData });
+          this.beforeWrite('update', ref.path, data);
           tx.update(ref, data);
           return logged;
         },
@@ -162,11 +99,16 @@ export class RequestsStore implements DocumentStore {
     });
   }
 
-  private log(write: RequestsWrite): void {
+  protected beforeWrite(
+    kind: WriteKind,
+    path: string,
+    data: WriteData | UpdateData | FieldUpdate[],
+  ): void {
+    const write: RequestsWrite = { kind, path, data: data as UpdateData };
     const index = this.writes.length;
     this.writes.push(write);
     if (this.failAt(write, index)) {
-      throw new CloudError('unavailable', `Write ${index} (${write.kind} ${write.path}) failed.`);
+      throw new CloudError('unavailable', `Write ${index} (${kind} ${path}) failed.`);
     }
   }
 }

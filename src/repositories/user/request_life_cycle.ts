@@ -7,14 +7,17 @@ import type { Feed } from '../../models/feed_model';
 import type { Nuv } from '../../models/nuv_model';
 import type { Request } from '../../models/request_model';
 import type { Requested } from '../../models/requested_model';
-import type { User } from '../../models/user_model';
 import type { CurrentUserId, PendingList, Stream } from '../frame/repository_frame';
+import * as shared from '../frame/shared_queries';
 import type { RequestContext } from './requests/request_context';
 import { createRequest } from './requests/request_creation';
 import * as answers from './requests/request_answers';
 import * as sale from './requests/ownership_sale';
 import * as reads from './requests/request_reads';
 import * as switches from './requests/request_switches';
+
+/** A module function's arguments after its context: the switches' long lists are written once. */
+type AfterContext<F> = F extends (ctx: RequestContext, ...args: infer A) => unknown ? A : never;
 
 export class UserRequestLifeCycle {
   private readonly ctx: RequestContext;
@@ -44,56 +47,18 @@ export class UserRequestLifeCycle {
 
   // The sender's switches on the request screen.
 
-  updateChatRequest(request: Request, keepOtherParts: boolean, user: User): Promise<void> {
-    return switches.updateChatRequest(this.ctx, request, keepOtherParts, user);
+  updateChatRequest(...args: AfterContext<typeof switches.updateChatRequest>): Promise<void> {
+    return switches.updateChatRequest(this.ctx, ...args);
   }
 
-  updateCrewRequest(
-    barn: Barn,
-    on: boolean,
-    currencyCode: string,
-    nuv: Nuv,
-    request: Request,
-    barnRequests: readonly Request[],
-    salary: number,
-    user: User,
-  ): Promise<void> {
-    return switches.updateCrewRequest(
-      this.ctx,
-      barn,
-      on,
-      currencyCode,
-      nuv,
-      request,
-      barnRequests,
-      salary,
-      user,
-    );
+  updateCrewRequest(...args: AfterContext<typeof switches.updateCrewRequest>): Promise<void> {
+    return switches.updateCrewRequest(this.ctx, ...args);
   }
 
   updateOwnershipRequest(
-    barn: Barn,
-    barnId: string,
-    barnName: string,
-    currencyCode: string,
-    on: boolean,
-    price: number,
-    nuv: Nuv,
-    request: Request,
-    user: User,
+    ...args: AfterContext<typeof switches.updateOwnershipRequest>
   ): Promise<void> {
-    return switches.updateOwnershipRequest(
-      this.ctx,
-      barn,
-      barnId,
-      barnName,
-      currencyCode,
-      on,
-      price,
-      nuv,
-      request,
-      user,
-    );
+    return switches.updateOwnershipRequest(this.ctx, ...args);
   }
 
   // Queries of the request screen and the request chat room.
@@ -163,7 +128,7 @@ export class UserRequestLifeCycle {
   // The sale's own small reads and writes.
 
   getNuvWithNuvId(nuvId: string): Promise<(Nuv | null)[]> {
-    return reads.nuvsWithNuvId(this.ctx.store, nuvId);
+    return shared.nuvsWithNuvId(this.ctx.store, nuvId);
   }
 
   getBarnWithUserId(userId: string): Promise<(Barn | null)[]> {
@@ -172,7 +137,7 @@ export class UserRequestLifeCycle {
 
   /** Takes a head's identifier: the head's active threads. */
   getFeedWithUserId(nuvId: string): Promise<(Feed | null)[]> {
-    return reads.activeFeedsOfNuv(this.ctx.store, nuvId);
+    return shared.activeFeedsOfNuv(this.ctx.store, nuvId);
   }
 
   getSellerRequestsWithUserId(sellerId: string, nuvId: string): Promise<(Request | null)[]> {

@@ -3,11 +3,11 @@ import type { DocumentStore } from '../../cloud/document_store';
 import { CloudError } from '../../cloud/errors';
 import { User } from '../../models/user_model';
 import { makeBarnDoc } from '../../models/test_support/docs';
-import { resolveLatest } from '../frame/repository_frame';
 import type { PendingList, Stream } from '../frame/repository_frame';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import { queryWorld } from '../test_support/query_world';
 import { makeUser } from '../test_support/records';
+import { firstList } from '../test_support/streams';
 import { UserRepository } from './user_repository';
 
 const repo = (signedIn = 'u1') =>
@@ -15,19 +15,6 @@ const repo = (signedIn = 'u1') =>
 
 type Identified = { id: string | null } | null;
 const ids = (list: readonly Identified[]) => list.map((r) => (r === null ? null : r.id));
-
-function firstList<T>(stream: Stream<PendingList<T>>): Promise<(T | null)[]> {
-  return new Promise((resolve, reject) => {
-    const stop = resolveLatest(
-      stream,
-      (list) => {
-        stop();
-        resolve(list);
-      },
-      reject,
-    );
-  });
-}
 
 describe('UserRepository list queries', () => {
   it.each<[string, (r: UserRepository) => Promise<Identified[]>, (string | null)[]]>([

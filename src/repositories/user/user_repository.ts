@@ -2,21 +2,27 @@ import type { DocumentStore, UpdateData } from '../../cloud/document_store';
 import { orderBy, where } from '../../cloud/query';
 import { serverTimestamp } from '../../cloud/values';
 import { Barn } from '../../models/barn_model';
-import { Feed } from '../../models/feed_model';
+import type { Feed } from '../../models/feed_model';
 import { Invoice } from '../../models/invoice_model';
-import { Nuv } from '../../models/nuv_model';
-import { Payroll } from '../../models/payroll_model';
+import type { Nuv } from '../../models/nuv_model';
+import type { Payroll } from '../../models/payroll_model';
 import { User } from '../../models/user_model';
 import { UserRepo } from '../../models/user_repo_model';
-import {
-  emptyLiveList,
-  liveList,
-  readList,
-  requireSignedIn,
-  statusChange,
-  validIds,
-} from '../frame/repository_frame';
+import { liveListOf, readListOf, requireSignedIn, statusChange } from '../frame/repository_frame';
 import type { CurrentUserId, PendingList, RecordReader, Stream } from '../frame/repository_frame';
+import {
+  activeFeedsOfNuv,
+  barnsByBarnId,
+  barnsWithBarnId,
+  memberFeedsOfBarn,
+  nuvsByNuvId,
+  payrollsOfCrew,
+  readBarn,
+  readFeed,
+  readNuv,
+  readPayroll,
+  readUser,
+} from '../frame/shared_queries';
 import { BaseUserRepository } from './base_user_repository';
 import { UserRequestLifeCycle } from './request_life_cycle';
 
@@ -24,9 +30,6 @@ type Lifecycle = UserRequestLifeCycle;
 
 const active = 'active';
 
-const readBarn: RecordReader<Barn> = (doc, reader) => Barn.fromDocument(doc, reader);
-const readFeed: RecordReader<Feed> = (doc, reader) => Feed.fromDocument(doc, reader);
-const readPayroll: RecordReader<Payroll> = (doc) => Payroll.fromDocument(doc);
 const readInvoice: RecordReader<Invoice> = (doc, reader) => Invoice.fromDocument(doc, reader);
 
 /**
@@ -47,10 +50,8 @@ export class UserRepository extends BaseUserRepository {
     this.requests = new UserRequestLifeCycle(store, currentUserId);
   }
 
-  async getUserWithId(uid: string): Promise<User> {
-    if (!validIds(uid)) return User.empty;
-    const snapshot = await this.store.getDoc(this.store.doc('users', uid));
-    return User.fromDocument(snapshot) ?? User.empty;
+  getUserWithId(uid: string): Promise<User> {
+    return readUser(this.store, uid);
   }
 
   /** True when the owner already has a barn of exactly this name, of any status. */
@@ -71,132 +72,88 @@ export class UserRepository extends BaseUserRepository {
     }
   }
 
-  async getBarnWithBarnId(barnId: string): Promise<(Barn | null)[]> {
-    if (!validIds(barnId)) return [];
-    const s = this.store;
-    return readList(s, s.query(s.collection('barn'), where('barnId', '==', barnId)), readBarn);
+  getBarnWithBarnId(barnId: string): Promise<(Barn | null)[]> {
+    return barnsWithBarnId(this.store, barnId);
   }
 
-  async getOwnerBarnsWithUserId(ownerId: string): Promise<(Barn | null)[]> {
-    if (!validIds(ownerId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('barn'),
-      where('ownerId', '==', ownerId),
-      where('status', '==', active),
+  getOwnerBarnsWithUserId(ownerId: string): Promise<(Barn | null)[]> {
+    return readListOf(this.store, [ownerId], readBarn, (s) =>
+      s.query(s.collection('barn'), where('ownerId', '==', ownerId), where('status', '==', active)),
     );
-    return readList(s, query, readBarn);
   }
 
-  async getFeedWithNuvId(nuvId: string): Promise<(Feed | null)[]> {
-    if (!validIds(nuvId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('feeds'),
-      where('nuvId', '==', nuvId),
-      where('status', '==', active),
-    );
-    return readList(s, query, readFeed);
+  getFeedWithNuvId(nuvId: string): Promise<(Feed | null)[]> {
+    return activeFeedsOfNuv(this.store, nuvId);
   }
 
-  async getFeedWithBarnId(barnId: string): Promise<(Feed | null)[]> {
-    if (!validIds(barnId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('feeds'),
-      where('barnId', '==', barnId),
-      where('type', '==', 'member'),
-      where('status', '==', active),
-    );
-    return readList(s, query, readFeed);
+  getFeedWithBarnId(barnId: string): Promise<(Feed | null)[]> {
+    return memberFeedsOfBarn(this.store, barnId);
   }
 
   /** The crew member's pay records with this owner, of any status. */
-  async getUserPayrollWithUserId(ownerId: string, crewId: string): Promise<(Payroll | null)[]> {
-    if (!validIds(ownerId, crewId)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('payroll', ownerId, 'userPayroll'),
-      where('crewId', '==', crewId),
-    );
-    return readList(s, query, readPayroll);
+  getUserPayrollWithUserId(ownerId: string, crewId: string): Promise<(Payroll | null)[]> {
+    return payrollsOfCrew(this.store, ownerId, crewId);
   }
 
-  async getIncomeInvoicesWithBarnId(barnId: string, uid: string): Promise<(Invoice | null)[]> {
-    if (!validIds(barnId, uid)) return [];
-    const s = this.store;
-    const query = s.query(s.collection('income', uid, 'userIncome'), where('barnId', '==', barnId));
-    return readList(s, query, readInvoice);
+  getIncomeInvoicesWithBarnId(barnId: string, uid: string): Promise<(Invoice | null)[]> {
+    return readListOf(this.store, [barnId, uid], readInvoice, (s) =>
+      s.query(s.collection('income', uid, 'userIncome'), where('barnId', '==', barnId)),
+    );
   }
 
-  async getExpenseInvoicesWithBarnId(barnId: string, uid: string): Promise<(Invoice | null)[]> {
-    if (!validIds(barnId, uid)) return [];
-    const s = this.store;
-    const query = s.query(
-      s.collection('expenses', uid, 'userExpenses'),
-      where('toBarnId', '==', barnId),
+  getExpenseInvoicesWithBarnId(barnId: string, uid: string): Promise<(Invoice | null)[]> {
+    return readListOf(this.store, [barnId, uid], readInvoice, (s) =>
+      s.query(s.collection('expenses', uid, 'userExpenses'), where('toBarnId', '==', barnId)),
     );
-    return readList(s, query, readInvoice);
   }
 
   // Live queries.
 
   /** The user's active threads, most recently touched first. */
   getUserFeeds(uid: string): Stream<PendingList<Feed>> {
-    if (!validIds(uid)) return emptyLiveList();
-    const s = this.store;
-    const query = s.query(
-      s.collection('feeds'),
-      where('memberIds', 'array-contains', uid),
-      where('status', '==', active),
-      orderBy('recentTimestamp', 'desc'),
+    return liveListOf(this.store, [uid], readFeed, (s) =>
+      s.query(
+        s.collection('feeds'),
+        where('memberIds', 'array-contains', uid),
+        where('status', '==', active),
+        orderBy('recentTimestamp', 'desc'),
+      ),
     );
-    return liveList(s, query, readFeed);
   }
 
   /** Every barn the user belongs to, of any status. */
   getBarnsWithUserId(uid: string): Stream<PendingList<Barn>> {
-    if (!validIds(uid)) return emptyLiveList();
-    const s = this.store;
-    return liveList(
-      s,
+    return liveListOf(this.store, [uid], readBarn, (s) =>
       s.query(s.collection('barn'), where('members', 'array-contains', uid)),
-      readBarn,
     );
   }
 
   getUpdatedBarnWithBarnId(barnId: string): Stream<PendingList<Barn>> {
-    if (!validIds(barnId)) return emptyLiveList();
-    const s = this.store;
-    return liveList(s, s.query(s.collection('barn'), where('barnId', '==', barnId)), readBarn);
+    return liveListOf(this.store, [barnId], readBarn, (s) => barnsByBarnId(s, barnId));
   }
 
   getUpdatedNuvWithNuvId(nuvId: string): Stream<PendingList<Nuv>> {
-    if (!validIds(nuvId)) return emptyLiveList();
-    const s = this.store;
-    return liveList(s, s.query(s.collection('nuv'), where('nuvId', '==', nuvId)), (doc) =>
-      Nuv.fromDocument(doc),
-    );
+    return liveListOf(this.store, [nuvId], readNuv, (s) => nuvsByNuvId(s, nuvId));
   }
 
   getUserWithRepoId(uid: string): Stream<PendingList<UserRepo>> {
-    if (!validIds(uid)) return emptyLiveList();
-    const s = this.store;
-    return liveList(s, s.query(s.collection('users'), where('userId', '==', uid)), (doc) =>
-      UserRepo.fromDocument(doc),
+    return liveListOf(
+      this.store,
+      [uid],
+      (doc) => UserRepo.fromDocument(doc),
+      (s) => s.query(s.collection('users'), where('userId', '==', uid)),
     );
   }
 
   /** The crew member's active pay record with this owner. */
   getPayrollWithUserId(ownerId: string, crewId: string): Stream<PendingList<Payroll>> {
-    if (!validIds(ownerId, crewId)) return emptyLiveList();
-    const s = this.store;
-    const query = s.query(
-      s.collection('payroll', ownerId, 'userPayroll'),
-      where('crewId', '==', crewId),
-      where('status', '==', active),
+    return liveListOf(this.store, [ownerId, crewId], readPayroll, (s) =>
+      s.query(
+        s.collection('payroll', ownerId, 'userPayroll'),
+        where('crewId', '==', crewId),
+        where('status', '==', active),
+      ),
     );
-    return liveList(s, query, readPayroll);
   }
 
   // The user's own document.

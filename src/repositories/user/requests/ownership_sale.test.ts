@@ -6,17 +6,17 @@ import {
   buyer,
   buyerBarn,
   head,
+  ownerPath,
   requestId,
   requestsWorld,
   seller,
   sellerBarn,
+  senderPath,
   thread,
   warden,
 } from '../../test_support/requests_fixture';
 import type { RequestsWorld } from '../../test_support/requests_fixture';
 
-const senderPath = `requests/${buyer}/userRequests/${requestId}`;
-const ownerPath = `requested/${seller}/userRequested/${requestId}`;
 const chosenBarn = {
   buyerBarnId: buyerBarn,
   buyerBarnName: 'Oasis',

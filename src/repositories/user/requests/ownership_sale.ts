@@ -15,7 +15,7 @@ import { userRef } from '../../../models/document_fields';
 import { Feed } from '../../../models/feed_model';
 import type { MemberInfo } from '../../../models/feed_model';
 import { Invoice } from '../../../models/invoice_model';
-import { Notif } from '../../../models/notif_model';
+import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
@@ -26,6 +26,7 @@ import {
   Stamps,
   statusChange,
 } from '../../frame/repository_frame';
+import { newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
 import {
   ownerCopy,
@@ -37,13 +38,10 @@ import {
 import {
   activeFeedsOfNuv,
   barnsWithBarnId,
-  barnsWithOwnerId,
-  firstRecord,
   nuvsWithNuvId,
   readUser,
-  records,
-  sellerRequests,
-} from './request_reads';
+} from '../../frame/shared_queries';
+import { barnsWithOwnerId, firstRecord, records, sellerRequests } from './request_reads';
 
 type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';
 const counterKeys: readonly CounterKey[] = [
@@ -91,8 +89,7 @@ function acceptedNotif(
   requested: Requested,
   fields: Pick<Notif, 'fromUser' | 'barnId' | 'barnName' | 'barnAddress'>,
 ): Notif {
-  return new Notif({
-    id: '',
+  return newNotif({
     type: NotifType.ownershipRequestAccepted,
     fromUser: fields.fromUser,
     requestId: requested.requestId,
@@ -103,17 +100,6 @@ function acceptedNotif(
     barnId: fields.barnId,
     barnName: fields.barnName,
     barnAddress: fields.barnAddress,
-    medicineName: '',
-    medicineImageUrl: '',
-    crewType: '',
-    measurmentAmount: 0,
-    measurmentUnit: 'Kg',
-    nuvAddress: '',
-    latitude: 0,
-    longitude: 0,
-    active: true,
-    status: 'active',
-    dateCreated: null,
   });
 }
 

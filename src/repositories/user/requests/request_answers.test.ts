@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../cloud/values';
 import {
   buyer,
-  requestId,
+  ownerPath,
   requestsWorld,
   seller,
   sellerBarn,
+  senderPath,
   thread,
   warden,
 } from '../../test_support/requests_fixture';
 import type { RequestsWorld } from '../../test_support/requests_fixture';
 
-const senderPath = `requests/${buyer}/userRequests/${requestId}`;
-const ownerPath = `requested/${seller}/userRequested/${requestId}`;
 const crewRequest = {
   type: 'crew',
   crewActive: true,

@@ -15,13 +15,8 @@ import {
   senderCopy,
   statusAfterPartOff,
 } from './request_context';
-import {
-  barnsWithBarnId,
-  firstRecord,
-  memberFeedsOfBarn,
-  payrollsOfCrew,
-  records,
-} from './request_reads';
+import { barnsWithBarnId, memberFeedsOfBarn, payrollsOfCrew } from '../../frame/shared_queries';
+import { firstRecord, records } from './request_reads';
 import { storedTexts, updateFromStored, withAppended, withEntries } from './stored_update';
 
 type Copy = Pick<Request | Requested, 'id' | 'requesterId' | 'ownerId'>;

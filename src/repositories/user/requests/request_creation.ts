@@ -5,10 +5,11 @@ import { isValidSegment } from '../../../cloud/path';
 import { serverTimestamp } from '../../../cloud/values';
 import type { UpdateData } from '../../../cloud/document_store';
 import { NotifType } from '../../../enums/notif_type';
-import { Notif } from '../../../models/notif_model';
+import type { Notif } from '../../../models/notif_model';
 import type { Request } from '../../../models/request_model';
 import { Requested } from '../../../models/requested_model';
 import { fanOutNotification, setThenStamp } from '../../frame/repository_frame';
+import { newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
 import { ownerCopy, requireRequester, senderCopy } from './request_context';
 
@@ -93,8 +94,7 @@ export function ownerCopyOf(kind: RequestKind, request: Request, id: string): Re
 }
 
 function chatStartedNotif(request: Request, id: string): Notif {
-  return new Notif({
-    id: '',
+  return newNotif({
     type: NotifType.requestChatStarted,
     fromUser: request.requester,
     requestId: id,
@@ -105,17 +105,6 @@ function chatStartedNotif(request: Request, id: string): Notif {
     barnId: request.barnId,
     barnName: request.barnName,
     barnAddress: request.address ?? '',
-    medicineName: '',
-    medicineImageUrl: '',
-    crewType: '',
-    measurmentAmount: 0,
-    measurmentUnit: 'Kg',
-    nuvAddress: '',
-    latitude: 0,
-    longitude: 0,
-    active: true,
-    status: 'active',
-    dateCreated: null,
   });
 }
 

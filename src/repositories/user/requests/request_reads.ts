@@ -1,14 +1,12 @@
-// The reads the request answers and the sale make, each one query in the store's order with
-// the record reader of its collection. Ids that cannot be one path segment match nothing.
+// The reads only the request answers and the sale make, each one query in the store's order with
+// the record reader of its collection. Ids that cannot be one path segment match nothing. The
+// reads the repositories share are in the frame's shared queries.
 import type { DocumentStore } from '../../../cloud/document_store';
 import { where } from '../../../cloud/query';
-import { Barn } from '../../../models/barn_model';
-import { Feed } from '../../../models/feed_model';
-import { Nuv } from '../../../models/nuv_model';
-import { Payroll } from '../../../models/payroll_model';
+import type { Barn } from '../../../models/barn_model';
 import { Request } from '../../../models/request_model';
-import { User } from '../../../models/user_model';
-import { readList, validIds } from '../../frame/repository_frame';
+import { readListOf } from '../../frame/repository_frame';
+import { readBarn } from '../../frame/shared_queries';
 
 /** The first entry that holds a record; entries whose referenced documents are gone are passed over. */
 export function firstRecord<T>(list: readonly (T | null)[]): T | null {
@@ -19,77 +17,11 @@ export function records<T>(list: readonly (T | null)[]): T[] {
   return list.filter((entry): entry is T => entry !== null);
 }
 
-/** "users"/{uid}, or `User.empty` when there is no such document. */
-export async function readUser(store: DocumentStore, uid: string): Promise<User> {
-  if (!validIds(uid)) return User.empty;
-  return User.fromDocument(await store.getDoc(store.doc('users', uid))) ?? User.empty;
-}
-
-/** Barns whose `barnId` is the given one, any status. */
-export function barnsWithBarnId(store: DocumentStore, barnId: string): Promise<(Barn | null)[]> {
-  if (!validIds(barnId)) return Promise.resolve([]);
-  return readList(
-    store,
-    store.query(store.collection('barn'), where('barnId', '==', barnId)),
-    Barn.fromDocument,
-  );
-}
-
 /** Barns owned by the user, any status, in the store's order. */
 export function barnsWithOwnerId(store: DocumentStore, uid: string): Promise<(Barn | null)[]> {
-  if (!validIds(uid)) return Promise.resolve([]);
-  return readList(
-    store,
-    store.query(store.collection('barn'), where('ownerId', '==', uid)),
-    Barn.fromDocument,
+  return readListOf(store, [uid], readBarn, (s) =>
+    s.query(s.collection('barn'), where('ownerId', '==', uid)),
   );
-}
-
-/** Heads whose `nuvId` is the given one, any status. */
-export function nuvsWithNuvId(store: DocumentStore, nuvId: string): Promise<(Nuv | null)[]> {
-  if (!validIds(nuvId)) return Promise.resolve([]);
-  return readList(
-    store,
-    store.query(store.collection('nuv'), where('nuvId', '==', nuvId)),
-    Nuv.fromDocument,
-  );
-}
-
-/** The active threads of a head. */
-export function activeFeedsOfNuv(store: DocumentStore, nuvId: string): Promise<(Feed | null)[]> {
-  if (!validIds(nuvId)) return Promise.resolve([]);
-  const query = store.query(
-    store.collection('feeds'),
-    where('nuvId', '==', nuvId),
-    where('status', '==', 'active'),
-  );
-  return readList(store, query, Feed.fromDocument);
-}
-
-/** The active member threads of a barn. */
-export function memberFeedsOfBarn(store: DocumentStore, barnId: string): Promise<(Feed | null)[]> {
-  if (!validIds(barnId)) return Promise.resolve([]);
-  const query = store.query(
-    store.collection('feeds'),
-    where('barnId', '==', barnId),
-    where('type', '==', 'member'),
-    where('status', '==', 'active'),
-  );
-  return readList(store, query, Feed.fromDocument);
-}
-
-/** A crew member's pay records with one owner, whatever their status. */
-export function payrollsOfCrew(
-  store: DocumentStore,
-  ownerId: string,
-  crewId: string,
-): Promise<(Payroll | null)[]> {
-  if (!validIds(ownerId, crewId)) return Promise.resolve([]);
-  const query = store.query(
-    store.collection('payroll', ownerId, 'userPayroll'),
-    where('crewId', '==', crewId),
-  );
-  return readList(store, query, Payroll.fromDocument);
 }
 
 /**
@@ -101,12 +33,12 @@ export function sellerRequests(
   sellerId: string,
   nuvId: string,
 ): Promise<(Request | null)[]> {
-  if (!validIds(sellerId, nuvId)) return Promise.resolve([]);
-  const query = store.query(
-    store.collection('requested', sellerId, 'userRequested'),
-    where('nuvId', '==', nuvId),
-    where('crewActive', '==', false),
-    where('ownershipActive', '==', true),
+  return readListOf(store, [sellerId, nuvId], Request.fromDocument, (s) =>
+    s.query(
+      s.collection('requested', sellerId, 'userRequested'),
+      where('nuvId', '==', nuvId),
+      where('crewActive', '==', false),
+      where('ownershipActive', '==', true),
+    ),
   );
-  return readList(store, query, Request.fromDocument);
 }

@@ -7,7 +7,7 @@ import type { Barn } from '../../../models/barn_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { Request } from '../../../models/request_model';
 import type { User } from '../../../models/user_model';
-import { emptyLiveList, liveList, readList, validIds } from '../../frame/repository_frame';
+import { liveListOf, readListOf } from '../../frame/repository_frame';
 import type { PendingList, Stream } from '../../frame/repository_frame';
 import type { RequestContext } from './request_context';
 import {
@@ -222,16 +222,15 @@ export function getRequestWithUserId(
   nuvId: string,
   requesterId: string,
 ): Promise<(Request | null)[]> {
-  const { store } = ctx;
-  if (!validIds(requesterId)) return Promise.resolve([]);
-  const query = store.query(
-    store.collection('requests', requesterId, 'userRequests'),
-    where('ownerId', '==', ownerId),
-    where('requesterId', '==', requesterId),
-    where('barnId', '==', barnId),
-    where('nuvId', '==', nuvId),
+  return readListOf(ctx.store, [requesterId], Request.fromDocument, (s) =>
+    s.query(
+      s.collection('requests', requesterId, 'userRequests'),
+      where('ownerId', '==', ownerId),
+      where('requesterId', '==', requesterId),
+      where('barnId', '==', barnId),
+      where('nuvId', '==', nuvId),
+    ),
   );
-  return readList(store, query, Request.fromDocument);
 }
 
 /** The requester's pending requests to an owner for one head, live, whatever parts they have. */
@@ -241,16 +240,7 @@ export function pendingRequestsForNuv(
   nuvId: string,
   requesterId: string,
 ): Stream<PendingList<Request>> {
-  const { store } = ctx;
-  if (!validIds(requesterId)) return emptyLiveList();
-  const query = store.query(
-    store.collection('requests', requesterId, 'userRequests'),
-    where('nuvId', '==', nuvId),
-    where('ownerId', '==', ownerId),
-    where('requesterId', '==', requesterId),
-    where('status', '==', 'pending'),
-  );
-  return liveList(store, query, Request.fromDocument);
+  return pendingRequests(ctx, 'nuvId', nuvId, ownerId, requesterId);
 }
 
 /** The requester's pending requests to an owner for one barn, live. */
@@ -260,14 +250,24 @@ export function getCrewRequestsWithBarnId(
   ownerId: string,
   requesterId: string,
 ): Stream<PendingList<Request>> {
-  const { store } = ctx;
-  if (!validIds(requesterId)) return emptyLiveList();
-  const query = store.query(
-    store.collection('requests', requesterId, 'userRequests'),
-    where('barnId', '==', barnId),
-    where('ownerId', '==', ownerId),
-    where('requesterId', '==', requesterId),
-    where('status', '==', 'pending'),
+  return pendingRequests(ctx, 'barnId', barnId, ownerId, requesterId);
+}
+
+/** The requester's pending requests to an owner that name the head or the barn under `key`. */
+function pendingRequests(
+  ctx: RequestContext,
+  key: 'nuvId' | 'barnId',
+  value: string,
+  ownerId: string,
+  requesterId: string,
+): Stream<PendingList<Request>> {
+  return liveListOf(ctx.store, [requesterId], Request.fromDocument, (s) =>
+    s.query(
+      s.collection('requests', requesterId, 'userRequests'),
+      where(key, '==', value),
+      where('ownerId', '==', ownerId),
+      where('requesterId', '==', requesterId),
+      where('status', '==', 'pending'),
+    ),
   );
-  return liveList(store, query, Request.fromDocument);
 }
