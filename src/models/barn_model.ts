@@ -134,7 +134,6 @@ export function emptyBarnFields(): BarnFields {
   };
 }
 
-/** A barn with its owner and creator resolved; "barn"/{barnId}. */
 let emptyBarn: Barn | undefined;
 
 /**

@@ -43,7 +43,8 @@ let emptyMessage: Message | undefined;
 
 /** One chat message; only the content fields of its kind are filled, the others are "". */
 export class Message extends Equatable {
-  declare readonly id: string;
+  /** Unset (null) in a record made for a document not added yet. */
+  declare readonly id: string | null;
   declare readonly type: MessageType;
   /** Only its id is stored, as a reference. */
   declare readonly sender: User;

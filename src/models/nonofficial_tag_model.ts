@@ -26,7 +26,8 @@ const _allListed: ListsAllFields<NonOfficialTag, typeof fieldNames> = true;
 
 /** A scanned tag that is not in the registry of official tags; only ever written. */
 export class NonOfficialTag extends Equatable {
-  declare readonly id: string;
+  /** Unset (null) in a record made for a document not added yet. */
+  declare readonly id: string | null;
   declare readonly tagId: string;
   declare readonly latitude: number;
   declare readonly longitude: number;

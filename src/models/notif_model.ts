@@ -50,7 +50,8 @@ const _allListed: ListsAllFields<Notif, typeof fieldNames> = true;
 
 /** One activity notification in a user's folder. */
 export class Notif extends Equatable {
-  declare readonly id: string;
+  /** Unset (null) in a record made for a document not added yet. */
+  declare readonly id: string | null;
   declare readonly type: NotifType;
   /** The user whose action caused it; only its id is stored, as a reference. */
   declare readonly fromUser: User;

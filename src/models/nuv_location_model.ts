@@ -25,7 +25,8 @@ const _allListed: ListsAllFields<NuvLocation, typeof fieldNames> = true;
 
 /** One position report of a head, with the weather there; only ever written. */
 export class NuvLocation extends Equatable {
-  declare readonly id: string;
+  /** Unset (null) in a record made for a document not added yet. */
+  declare readonly id: string | null;
   /** Only its id is stored, as a reference. */
   declare readonly scannedBy: User;
   declare readonly tagId: string;

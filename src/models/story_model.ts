@@ -50,7 +50,8 @@ const _allListed: ListsAllFields<Story, typeof fieldNames> = true;
 
 /** One life event of a head, as its story viewer shows it. */
 export class Story extends Equatable {
-  declare readonly id: string;
+  /** Unset (null) in a record made for a document not added yet. */
+  declare readonly id: string | null;
   declare readonly tagId: string;
   declare readonly nuvId: string;
   declare readonly nuvImageUrl: string;

@@ -80,18 +80,6 @@ export function readWeatherBlock(data: Fields): WeatherBlock {
   };
 }
 
-/** Only the fourteen weather fields of a record that carries them (and may carry more). */
-export function weatherBlockOf(source: WeatherBlock): WeatherBlock {
-  const block = {} as Record<keyof WeatherBlock, string | number>;
-  for (const key of weatherKeys) block[key] = source[key];
-  return block as unknown as WeatherBlock;
-}
-
-/** The fourteen values in stored order, for equality lists. */
-export function weatherBlockProps(block: WeatherBlock): (string | number)[] {
-  return weatherKeys.map((key) => block[key]);
-}
-
 /** The fourteen keys in stored order. */
 export function weatherBlockToDocument(block: WeatherBlock): DocumentData {
   const doc: DocumentData = {};

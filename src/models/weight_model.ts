@@ -58,7 +58,8 @@ const _allListed: ListsAllFields<Weight, typeof fieldNames> = true;
 
 /** One weighing of a head on a Bluetooth scale. */
 export class Weight extends Equatable {
-  declare readonly id: string;
+  /** Unset (null) in a record made for a document not added yet. */
+  declare readonly id: string | null;
   declare readonly nuvId: string;
   declare readonly tagId: string;
   declare readonly barnId: string;
