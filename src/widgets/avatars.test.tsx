@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { grey } from '@mui/material/colors';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageView } from './image_view';
 import { NuvProfileImage } from './nuv_profile_image';
@@ -96,20 +97,43 @@ describe('avatar sizes', () => {
   });
 });
 
+describe('avatar placeholders', () => {
+  it.each([
+    ['a user', <UserProfileImage radius={20} imageUrl="" />, '44px', grey[100], '40px'],
+    ['a crew member', <ShepherdProfileImage radius={20} imageUrl="" />, '56px', grey[800], '40px'],
+    ['a head', <NuvProfileImage radius={40} imageUrl="" />, '48px', grey[400], '44px'],
+  ])('for %s is a %s disc of its colour holding a %s picture', (_case, el, disc, color, pic) => {
+    render(el);
+    const placeholder = screen.getByTestId('avatar-placeholder');
+    const style = getComputedStyle(placeholder);
+    expect([style.width, style.height, style.backgroundColor]).toEqual([disc, disc, color]);
+    const img = getComputedStyle(placeholder.querySelector('img')!);
+    expect([img.width, img.height, img.borderRadius]).toEqual([pic, pic, '50%']);
+  });
+});
+
 describe('ImageView', () => {
   it.each([
     ['assets/icon/ic_phone.png', 'tinted'],
     ['Assets/icon/ic_phone.png', 'file'],
     ['blob:http://localhost/a1', 'file'],
     ['/data/photo.jpg', 'file'],
-  ])('%j is drawn as a %s picture', (imagePath, kind) => {
+  ])('%j is drawn 96 by 96 as a %s picture', (imagePath, kind) => {
     render(<ImageView imagePath={imagePath} color="#9e9e9e" />);
+    let drawn: HTMLElement;
     if (kind === 'tinted') {
-      expect(screen.getByTestId('tinted-asset').getAttribute('data-src')).toBe(imagePath);
+      drawn = screen.getByTestId('tinted-asset');
+      expect(drawn.getAttribute('data-src')).toBe(imagePath);
+      expect(getComputedStyle(drawn).backgroundColor).toBe('#9e9e9e');
       expect(screen.queryByTestId('image-view-file')).toBeNull();
     } else {
-      expect(screen.getByTestId('image-view-file').getAttribute('src')).toBe(imagePath);
+      drawn = screen.getByTestId('image-view-file');
+      expect(drawn.getAttribute('src')).toBe(imagePath);
       expect(screen.queryByTestId('tinted-asset')).toBeNull();
     }
+    expect([getComputedStyle(drawn).width, getComputedStyle(drawn).height]).toEqual([
+      '96px',
+      '96px',
+    ]);
   });
 });

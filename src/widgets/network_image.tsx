@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
+import { grey, red } from '@mui/material/colors';
 import { ErrorIcon, ImageIcon } from './media_icons';
 
 type Status = 'loading' | 'loaded' | 'error';
@@ -24,7 +24,8 @@ export function ErrorBox() {
       data-testid="network-image-error"
       sx={{ width: 1, height: 1, bgcolor: grey[500], display: 'grid', placeItems: 'center' }}
     >
-      <ErrorIcon sx={{ color: 'error.main' }} />
+      {/* Plain red, not the theme's error colour, which differs per theme. */}
+      <ErrorIcon sx={{ color: red[500] }} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { grey } from '@mui/material/colors';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../lib/nav/navigator_state';
@@ -77,6 +78,44 @@ describe.each([
     expect(built.settings).toEqual({ name: routeName, arguments: emptyArgs });
     push(nav, built);
     expect(screen.getByTestId('zoom-pan-view').children[0]!.children).toHaveLength(0);
+  });
+});
+
+describe.each([
+  [
+    'PreviewPhotoScreen',
+    () => PreviewPhotoScreen.route(new PreviewPhotoScreenArgs({ senderName: 'Omar' })),
+    'preview-photo-screen',
+    '#ffffff',
+  ],
+  [
+    'PreviewNuvPhotoScreen',
+    () => PreviewNuvPhotoScreen.route(),
+    'preview-nuv-photo-screen',
+    grey[200],
+  ],
+])('%s frame', (_name, route, testId, background) => {
+  it('has a 58-high grey 800 bar with a white back arrow, left to right in any language', () => {
+    const nav = mount();
+    push(nav, route());
+    const page = screen.getByTestId(testId);
+    expect(getComputedStyle(page).backgroundColor).toBe(background);
+    expect(page.getAttribute('dir')).toBe('ltr');
+    const bar = page.querySelector<HTMLElement>('.MuiAppBar-root')!;
+    expect(getComputedStyle(bar).backgroundColor).toBe(grey[800]);
+    expect(getComputedStyle(bar.querySelector('.MuiToolbar-root')!).height).toBe('58px');
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(getComputedStyle(back).color).toBe('#ffffff');
+  });
+});
+
+describe('PreviewPhotoScreen sender', () => {
+  it('names the sender in white at 14, then the 22 head avatar', () => {
+    const nav = mount();
+    push(nav, PreviewPhotoScreen.route(new PreviewPhotoScreenArgs({ senderName: 'Omar' })));
+    const name = getComputedStyle(screen.getByTestId('preview-sender-name'));
+    expect([name.color, name.fontSize, name.textAlign]).toEqual(['#ffffff', '14px', 'right']);
+    expect(getComputedStyle(screen.getByTestId('nuv-profile-image-inner')).width).toBe('44px');
   });
 });
 

@@ -64,13 +64,14 @@ function controlsVisible(): boolean {
 describe('PreviewVideoScreen', () => {
   it('shows a spinner until the player is ready, then plays with its controls', () => {
     openViewer(new PreviewVideoScreenArgs({ videoUrl: VIDEO, senderName: 'Sara' }));
-    expect(screen.getByTestId('video-spinner')).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('video-spinner')).color).toBe('#000000');
     expect(screen.queryByTestId('video-controls')).toBeNull();
     expect(video().getAttribute('src')).toBe(VIDEO);
     expect(screen.getByTestId('preview-sender-name').textContent).toBe('Sara');
     expect(screen.getByTestId('user-profile-image').getAttribute('data-source')).toBe(
       'placeholder',
     );
+    expect(getComputedStyle(screen.getByTestId('user-profile-image-inner')).width).toBe('40px');
 
     playerReady();
     expect(screen.queryByTestId('video-spinner')).toBeNull();
@@ -114,6 +115,48 @@ describe('PreviewVideoScreen', () => {
     expect(speeds).toEqual(['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x']);
     fireEvent.click(screen.getByRole('menuitem', { name: '1.5x' }));
     expect(video().playbackRate).toBe(1.5);
+  });
+
+  /** The ready player at `position` seconds of a `duration`-second video. */
+  function playerAt(position: number, duration: number) {
+    const element = video();
+    Object.defineProperty(element, 'duration', { configurable: true, value: duration });
+    act(() => {
+      element.currentTime = position;
+      fireEvent(element, new Event('durationchange'));
+      fireEvent(element, new Event('timeupdate'));
+    });
+    return element;
+  }
+
+  it.each([
+    ['back from 0:40', 40, 'Skip back', 25],
+    ['back from 0:10, not before the start', 10, 'Skip back', 0],
+    ['forward from 0:40', 40, 'Skip forward', 55],
+    ['forward from 0:50, not past the end', 50, 'Skip forward', 60],
+  ])('skips %s', (_case, position, button, expected) => {
+    openViewer(new PreviewVideoScreenArgs({ videoUrl: VIDEO }));
+    playerReady();
+    const element = playerAt(position, 60);
+    expect(screen.getByTestId('video-remaining').textContent).toBe(
+      `-${formatPosition(60 - position)}`,
+    );
+    fireEvent.click(
+      within(screen.getByTestId('video-controls')).getByRole('button', { name: button }),
+    );
+    expect(element.currentTime).toBe(expected);
+  });
+
+  it('seeks where the progress bar is dragged to', () => {
+    openViewer(new PreviewVideoScreenArgs({ videoUrl: VIDEO }));
+    playerReady();
+    const element = playerAt(5, 60);
+    const progress = within(screen.getByTestId('video-controls')).getByRole('slider', {
+      name: 'Progress',
+    });
+    expect(progress.getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.change(progress, { target: { value: 42 } });
+    expect(element.currentTime).toBe(42);
   });
 
   it('releases the player when the page is closed, stopping the sound', () => {

@@ -118,6 +118,27 @@ describe('BrowserLocationService permissions', () => {
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['grants and a fix comes', 'granted', null, 'whileInUse'],
+    ['grants but no fix comes', 'granted', 2, 'whileInUse'],
+    ['dismisses the question', 'prompt', 1, 'denied'],
+  ] as const)(
+    'reports the answer when the user %s',
+    async (_case, stateAfter, errorCode, expected) => {
+      let state: PermissionState = 'prompt';
+      const query = vi.fn(() => Promise.resolve({ state } as PermissionStatus));
+      const getCurrentPosition = vi.fn(
+        (ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+          state = stateAfter;
+          if (errorCode === null) ok(browserPosition());
+          else fail?.(positionError(errorCode, 'from the browser'));
+        },
+      );
+      const service = new BrowserLocationService({ getCurrentPosition }, { query });
+      await expect(service.requestPermission()).resolves.toBe(expected);
+    },
+  );
+
   it('does not ask again once granted', async () => {
     const getCurrentPosition = vi.fn();
     const service = new BrowserLocationService({ getCurrentPosition }, permissions('granted'));

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { grey, red } from '@mui/material/colors';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../cloud/values';
 import { registerRelativeTimeLocales } from '../../../config/relative_time';
@@ -191,6 +192,30 @@ describe('MeasurementViewTile', () => {
   ])('gender %j (right to left: %s) shows %j', (gender, isRtl, expected) => {
     mount(weight({ gender }), isRtl);
     expect(pictures()).toEqual(expected);
+  });
+
+  it('splits the row into five equal parts with a 4 px gap after the thumbnail', () => {
+    mount(weight());
+    const tile = screen.getByTestId('measurement-view-tile');
+    expect(getComputedStyle(tile).gridTemplateColumns).toBe(
+      'minmax(0, 1fr) 4px repeat(4, minmax(0, 1fr))',
+    );
+    // The thumbnail, the gap, then amount, unit, previous weight and pictures.
+    expect(tile.children).toHaveLength(6);
+    expect(tile.children[1]!.childElementCount).toBe(0);
+  });
+
+  it.each([
+    ['while it loads', 'https://media.example/nuv/n1_t.jpg', false, 'loading', '#ffffff'],
+    ['when it fails', 'https://media.example/nuv/n1_t.jpg', true, 'error', red[500]],
+    ['without an address', '', false, 'error', red[500]],
+  ])('shows the thumbnail %s as a grey box with its icon', (_case, url, fail, box, iconColor) => {
+    mount(weight({ nuvThumbnailUrl: url }));
+    const thumbnail = screen.getByTestId('measurement-thumbnail');
+    if (fail) fireEvent.error(thumbnail.querySelector('img')!);
+    const shown = within(thumbnail).getByTestId(`network-image-${box}`);
+    expect(getComputedStyle(shown).backgroundColor).toBe(grey[500]);
+    expect(getComputedStyle(shown.querySelector('svg')!).color).toBe(iconColor);
   });
 
   it('opens the full photo on a tap of the thumbnail', () => {

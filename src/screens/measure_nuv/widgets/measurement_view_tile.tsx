@@ -65,6 +65,8 @@ export function genderPicture(gender: string): string | null {
   return null;
 }
 
+const ROW_COLUMNS = 'minmax(0, 1fr) 4px repeat(4, minmax(0, 1fr))';
+
 const valueSx = { fontWeight: 700, color: grey[600] } as const;
 const previousSx = { fontWeight: 700, color: grey[400] } as const;
 
@@ -99,19 +101,13 @@ export function MeasurementViewTile({
         marginInline: '12px',
         mb: '2px',
         display: 'grid',
-        gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
-        columnGap: 0,
+        // Five equal parts; the 4 px gap after the thumbnail is its own track, so it comes
+        // out of the row's width rather than out of the first part.
+        gridTemplateColumns: ROW_COLUMNS,
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          marginInlineEnd: '4px',
-        }}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ButtonBase
           aria-label="Open photo"
           data-testid="measurement-thumbnail"
@@ -127,6 +123,7 @@ export function MeasurementViewTile({
           <NetworkImage url={m.nuvThumbnailUrl} fit="cover" borderRadius={8} />
         </ButtonBase>
       </Box>
+      <Box aria-hidden />
       <AutoSizeText minSize={12} maxSize={68} sx={valueSx} testId="measurement-amount">
         {amountText(m.amount)}
       </AutoSizeText>
