@@ -22,6 +22,7 @@ import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { createAppTheme } from './theme/theme';
+import { preselectedRegionCode } from './screens/login/number_check';
 import { Store } from './screens/login/store';
 import './theme/fonts';
 
@@ -78,11 +79,10 @@ function repositoryProviders(): ProviderElement[] {
  * the authentication client that repository holds (the default cloud application's).
  */
 function authSource(reader: Reader): AuthUserRepository {
-  return authUserRepository(reader.read(AuthRepository), cloudApp().phoneAuth, async () => {
-    // The sign-in screen's preselection: the carrier's region, else "US".
-    const code = await new Store().carrierRegionCode();
-    return code ? code : 'US';
-  });
+  // The sign-in screen's preselection: the carrier's region when listed, else "US".
+  return authUserRepository(reader.read(AuthRepository), cloudApp().phoneAuth, () =>
+    preselectedRegionCode(new Store()),
+  );
 }
 
 /**

@@ -32,14 +32,21 @@ describe('CustomRouter.onGenerateRoute', () => {
     ['/login', 'none'],
     ['/signup', 'material'],
     ['/nav', 'none'],
-    ['/previewvideoscreen', 'material'],
-    ['/previewphotoscreen', 'material'],
-    ['/previewnuvphotoscreen', 'material'],
   ] as const)('builds %s, named after its route, entering as %s', (name, kind) => {
     const route = CustomRouter.onGenerateRoute({ name });
     expect(route.settings.name).toBe(name);
     expect(route.kind).toBe(kind);
   });
+
+  // Nothing opens these by name, and nothing pops back to them by name.
+  it.each(['/previewvideoscreen', '/previewphotoscreen', '/previewnuvphotoscreen'])(
+    'builds %s as an unnamed standard page',
+    (name) => {
+      const route = CustomRouter.onGenerateRoute({ name });
+      expect(route.settings.name).toBeNull();
+      expect(route.kind).toBe('material');
+    },
+  );
 
   // Names compare exactly; tab-only names are unknown to the root navigator.
   it.each(['/error', '/NAV', '/nav/', 'nav', '', '/nuvprofile', '/profile', '/editProfile'])(

@@ -2,7 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { pageRoute, type Route, type RouteSettings } from '../lib/nav/route';
+import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
 import { LoginScreen } from '../screens/login/login_screen';
 import { NavScreen } from '../screens/nav/nav_screen';
 import { SignupScreen } from '../screens/signup/signup_screen';
@@ -33,6 +33,18 @@ export function argsEntry<A>(
   build: (args: A) => Route,
 ): RouteEntry {
   return { name, build: (args) => (args instanceof type ? build(args) : null) };
+}
+
+/**
+ * The same page without a name. The camera and preview pages the table builds carry none:
+ * nothing pops back to them by name.
+ */
+export function unnamed(route: Route): Route {
+  return new Route({
+    settings: { name: null, arguments: route.settings.arguments },
+    builder: route.builder,
+    kind: route.kind,
+  });
 }
 
 function EmptyPage() {
@@ -73,9 +85,9 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
   // The media viewers, with empty texts: nothing opens them by name.
-  plainEntry('/previewvideoscreen', () => PreviewVideoScreen.route()),
-  plainEntry('/previewphotoscreen', () => PreviewPhotoScreen.route()),
-  plainEntry('/previewnuvphotoscreen', () => PreviewNuvPhotoScreen.route()),
+  plainEntry('/previewvideoscreen', () => unnamed(PreviewVideoScreen.route())),
+  plainEntry('/previewphotoscreen', () => unnamed(PreviewPhotoScreen.route())),
+  plainEntry('/previewnuvphotoscreen', () => unnamed(PreviewNuvPhotoScreen.route())),
 ];
 
 /**

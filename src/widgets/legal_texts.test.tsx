@@ -107,6 +107,48 @@ describe('TermsOfUse', () => {
   });
 });
 
+describe('the two dialogs', () => {
+  const modalOf = (file: string) =>
+    document.querySelector(`[data-policy="${file}"]`)!.closest<HTMLElement>('.MuiModal-root')!;
+  const paperOf = (file: string) => modalOf(file).querySelector<HTMLElement>('.MuiPaper-root')!;
+  const backdropOf = (file: string) =>
+    modalOf(file).querySelector<HTMLElement>('.MuiBackdrop-root')!;
+
+  it('opens the terms over a 54 % black barrier named "Dismiss", rounded by 8, fading out', async () => {
+    vi.useFakeTimers();
+    stubFetch(async () => new Response('# Terms'));
+    await mountFooter('en');
+    fireEvent.click(screen.getByRole('link', { name: 'Terms & Conditions' }));
+    const file = 'terms_and_conditions_en-v1.md';
+    expect(paperOf(file).style.borderRadius).toBe('8px');
+    expect(paperOf(file).style.animation).toMatch(/150ms/);
+    expect(backdropOf(file).style.backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
+    expect(backdropOf(file).style.transition).toMatch(/150ms/);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    // A tap on the barrier closes it; it fades out in 75 ms.
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(backdropOf(file).style.transition).toMatch(/75ms/);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(document.querySelector('[data-policy]')).toBeNull();
+  });
+
+  it('opens the privacy policy as an ordinary dialog, rounded by 8, closed by a tap outside', async () => {
+    stubFetch(async () => new Response('# Privacy'));
+    await mountFooter('en');
+    fireEvent.click(screen.getByRole('link', { name: 'Privacy Policy' }));
+    const file = 'privacy_policy_en-v1.md';
+    expect(paperOf(file).style.borderRadius).toBe('8px');
+    expect(backdropOf(file).style.backgroundColor).toBe('');
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+    const container = modalOf(file).querySelector<HTMLElement>('.MuiDialog-container')!;
+    fireEvent.mouseDown(container);
+    fireEvent.click(container);
+    await act(async () => {});
+    expect(document.querySelector('[data-policy]')).toBeNull();
+  });
+});
+
 describe('PolicyDialog', () => {
   it('shows the spinner first, loads after the delay and renders Markdown but no raw HTML', async () => {
     vi.useFakeTimers();

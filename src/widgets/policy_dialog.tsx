@@ -3,7 +3,6 @@ import Markdown from 'react-markdown';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { keyframes } from '@mui/material/styles';
 import { useNavigator, useRoute } from '../lib/nav/context';
 
 export const LEGAL_FOLDER = 'assets/legal';
@@ -29,25 +28,12 @@ async function loadLegalText(mdFileName: string): Promise<string> {
   return response.text();
 }
 
-const fadeScaleIn = keyframes`
-  from { opacity: 0; transform: scale(0.9); }
-  to { opacity: 1; transform: none; }
-`;
-
 /**
- * A legal document as Markdown with a "CLOSE" button. Raw HTML in the file is dropped, not
+ * A legal document as Markdown with a "CLOSE" button, the content of a dialog whose opener
+ * rounds its corners by the same `radius`. Raw HTML in the file is dropped, not
  * rendered. A file that cannot be loaded leaves the spinner; the dialog still closes.
  */
-export function PolicyDialog({
-  radius,
-  mdFileName,
-  animateIn = false,
-}: {
-  radius: number;
-  mdFileName: string;
-  /** Fades and scales the content in, for the dialog that opens with that transition. */
-  animateIn?: boolean;
-}) {
+export function PolicyDialog({ radius, mdFileName }: { radius: number; mdFileName: string }) {
   const navigator = useNavigator();
   const route = useRoute();
   const [text, setText] = useState<string | null>(null);
@@ -80,8 +66,6 @@ export function PolicyDialog({
         maxWidth: 600,
         borderRadius: `${radius}px`,
         overflow: 'hidden',
-        animation: animateIn ? `${fadeScaleIn} 150ms ease-out` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>

@@ -16,17 +16,29 @@ export function legalFileNames(languageCode: string): { terms: string; privacy: 
   };
 }
 
+/** Both documents show in a dialog with these corners. */
+const POLICY_RADIUS = 8;
+
+/** The terms open as a modal that fades and grows in, over a dimmed barrier. */
 export function openTermsDialog(navigator: NavigatorState, languageCode: string) {
   const { terms } = legalFileNames(languageCode);
-  return showDialog(navigator, () => <PolicyDialog radius={8} mdFileName={terms} animateIn />, {
+  return showDialog(navigator, () => <PolicyDialog radius={POLICY_RADIUS} mdFileName={terms} />, {
     name: 'terms',
+    barrierDismissible: true,
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+    barrierLabel: 'Dismiss',
+    transition: 'fadeScale',
+    transitionDuration: { enter: 150, exit: 75 },
+    paperStyle: { borderRadius: POLICY_RADIUS },
   });
 }
 
+/** The privacy policy opens as an ordinary dialog. */
 export function openPrivacyDialog(navigator: NavigatorState, languageCode: string) {
   const { privacy } = legalFileNames(languageCode);
-  return showDialog(navigator, () => <PolicyDialog radius={8} mdFileName={privacy} />, {
+  return showDialog(navigator, () => <PolicyDialog radius={POLICY_RADIUS} mdFileName={privacy} />, {
     name: 'privacy',
+    paperStyle: { borderRadius: POLICY_RADIUS },
   });
 }
 

@@ -487,3 +487,66 @@ describe('nested navigators', () => {
     expect(screen.getByTestId('nav-unknown-route')).toBeTruthy();
   });
 });
+
+describe('dialog options', () => {
+  const paperOf = (text: string) => screen.getByText(text).closest<HTMLElement>('.MuiPaper-root')!;
+  const backdropOf = (text: string) =>
+    screen
+      .getByText(text)
+      .closest<HTMLElement>('.MuiModal-root')!
+      .querySelector<HTMLElement>('.MuiBackdrop-root')!;
+
+  it('keeps the surface, barrier and transition as they were when a caller passes none', () => {
+    const { nav } = mount(table({ '/': () => 'home' }));
+    act(() => void showDialog(nav(), () => <p>plain</p>));
+    expect(paperOf('plain').style.borderRadius).toBe('');
+    expect(paperOf('plain').style.animation).toBe('');
+    expect(backdropOf('plain').style.backgroundColor).toBe('');
+    expect(backdropOf('plain').getAttribute('aria-hidden')).toBe('true');
+    act(() => void nav().pop());
+    // Gone at once: no exit is played.
+    expect(screen.queryByText('plain')).toBeNull();
+  });
+
+  it('styles the surface and the barrier, and names the barrier, which closes the dialog', () => {
+    const { nav } = mount(table({ '/': () => 'home' }));
+    act(
+      () =>
+        void showDialog(nav(), () => <p>styled</p>, {
+          paperStyle: { borderRadius: 8 },
+          barrierColor: 'rgba(0, 0, 0, 0.54)',
+          barrierLabel: 'Dismiss',
+          transition: 'fadeScale',
+        }),
+    );
+    expect(paperOf('styled').style.borderRadius).toBe('8px');
+    expect(paperOf('styled').style.animation).toMatch(/ms/);
+    expect(backdropOf('styled').style.backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
+    const barrier = screen.getByRole('button', { name: 'Dismiss' });
+    expect(barrier).toBe(backdropOf('styled'));
+    fireEvent.click(barrier);
+    expect(names(nav())).toEqual(['/']);
+  });
+
+  it('plays the exit it is given: off the stack at once, on screen until it has faded', async () => {
+    vi.useFakeTimers();
+    const { nav } = mount(table({ '/': () => 'home' }));
+    let closed: unknown = 'open';
+    act(() => {
+      void showDialog(
+        nav(),
+        ({ navigator }) => <button onClick={() => navigator.pop('done')}>leave</button>,
+        { transitionDuration: { enter: 150, exit: 75 } },
+      ).then((result) => (closed = result));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.click(screen.getByRole('button', { name: 'leave' }));
+    await act(async () => {});
+    expect(names(nav())).toEqual(['/']);
+    expect(closed).toBe('done');
+    // Still fading, and no longer answering.
+    expect(screen.getByText('leave').closest('[data-closing="true"]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText('leave')).toBeNull();
+  });
+});

@@ -17,8 +17,9 @@ import {
   type NavigatorObserver,
   type UnknownRoute,
 } from './navigator_state';
-import { OverlayFrame } from './overlay_frame';
+import { OverlayFrame, playsExit } from './overlay_frame';
 import { PageFrame } from './page_frame';
+import type { Route } from './route';
 import { SnackBarHost } from './snack_bar';
 import { unknownRoute } from './unknown_route';
 
@@ -81,6 +82,7 @@ export function Navigator(props: NavigatorProps) {
   }, [state, history]);
 
   const routes = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [exiting, finishExit] = useExitingDialogs(routes);
   let topPage = -1;
   routes.forEach((route, i) => {
     if (!route.isOverlay) topPage = i;
@@ -112,14 +114,43 @@ export function Navigator(props: NavigatorProps) {
           ),
         )}
       </div>
-      {routes.map((route, i) =>
-        route.isOverlay ? (
-          <OverlayFrame key={route.id} route={route} navigator={state} covered={i < topPage} />
-        ) : null,
-      )}
+      {/* One list, so a dialog that has left the stack keeps its element while it fades. */}
+      {[
+        ...routes.map((route, i) =>
+          route.isOverlay ? (
+            <OverlayFrame key={route.id} route={route} navigator={state} covered={i < topPage} />
+          ) : null,
+        ),
+        ...exiting.map((route) => (
+          <OverlayFrame
+            key={route.id}
+            route={route}
+            navigator={state}
+            covered={false}
+            closing
+            onExited={() => finishExit(route)}
+          />
+        )),
+      ]}
       {state.isRoot && <SnackBarHost queue={state.snackBars} />}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The dialogs that left the stack but still play their exit. Worked out while rendering (not
+ * in an effect), so a closing dialog never unmounts for a frame and loses its content.
+ */
+function useExitingDialogs(routes: readonly Route[]): [readonly Route[], (route: Route) => void] {
+  const [previous, setPrevious] = useState(routes);
+  const [exiting, setExiting] = useState<readonly Route[]>([]);
+  if (previous !== routes) {
+    const gone = previous.filter((r) => playsExit(r) && !routes.includes(r));
+    setPrevious(routes);
+    if (gone.length > 0) setExiting((list) => [...list, ...gone.filter((r) => !list.includes(r))]);
+  }
+  const finish = (route: Route) => setExiting((list) => list.filter((r) => r !== route));
+  return [exiting.filter((r) => !routes.includes(r)), finish];
 }
 
 function configOf(props: NavigatorProps): NavigatorConfig {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { NavigatorState } from './navigator_state';
 
 /** How a page enters: a Material slide from the right, a fade, or at once. */
@@ -22,12 +22,31 @@ export interface RouteContext {
 
 export type RouteBuilder = (ctx: RouteContext) => ReactNode;
 
+/** How a dialog looks and moves. Every field is optional; an unset one keeps the default. */
+export interface DialogPresentation {
+  /** Styles of the dialog's surface, such as its corner radius. */
+  readonly paperStyle?: CSSProperties;
+  /** The colour of the barrier behind the dialog, e.g. "rgba(0, 0, 0, 0.54)". */
+  readonly barrierColor?: string;
+  /** What assistive technology calls the barrier, whose tap dismisses the dialog. */
+  readonly barrierLabel?: string;
+  /** 'fade' (the default), or 'fadeScale': fades, and on the way in also grows from 80 %. */
+  readonly transition?: 'fade' | 'fadeScale';
+  /**
+   * Milliseconds in and out. With `exit` set, a closing dialog stays on screen until it has
+   * faded out; without it, it goes at once.
+   */
+  readonly transitionDuration?: { readonly enter?: number; readonly exit?: number };
+}
+
 export interface RouteOptions {
   readonly settings?: RouteSettings;
   readonly builder: RouteBuilder;
   readonly kind?: RouteKind;
   /** Overlays only: whether a tap on the barrier closes it. */
   readonly barrierDismissible?: boolean;
+  /** Dialogs only. */
+  readonly presentation?: DialogPresentation;
 }
 
 let nextRouteId = 1;
@@ -42,6 +61,7 @@ export class Route<T = unknown> {
   readonly builder: RouteBuilder;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
+  readonly presentation: DialogPresentation;
   /** Settles with the pop result (undefined when removed without one). */
   readonly popped: Promise<T | undefined>;
 
@@ -56,6 +76,7 @@ export class Route<T = unknown> {
     this.builder = options.builder;
     this.kind = options.kind ?? 'material';
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.presentation = options.presentation ?? {};
     this.popped = new Promise<T | undefined>((resolve) => {
       this.#resolve = resolve as (value: unknown) => void;
     });

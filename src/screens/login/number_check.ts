@@ -20,6 +20,16 @@ export function preselectRegion(regions: readonly Region[], carrierCode: string 
   return selected;
 }
 
+/**
+ * The region code the sign-in screen would preselect, for a user document written away from
+ * that screen, so both give a new user the same country.
+ */
+export async function preselectedRegionCode(store: Store): Promise<string> {
+  const carrier = store.carrierRegionCode();
+  const regions = await store.getRegions();
+  return preselectRegion(regions, await carrier).code;
+}
+
 export interface NumberCheck {
   /** Valid for the region and not a fixed line. */
   readonly valid: boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Region } from '../../models/region';
-import { checkNumber, preselectRegion } from './number_check';
+import { checkNumber, preselectedRegionCode, preselectRegion } from './number_check';
 import {
   LibPhoneNumberLibrary,
   PhoneLibraryError,
@@ -198,5 +198,17 @@ describe('preselectRegion', () => {
 
   it('gives the empty region when neither is listed', () => {
     expect(preselectRegion([list[0]], null)).toBe(Region.empty);
+  });
+
+  // A carrier region in the currency table but without a dial code (Antarctica) is not in the
+  // list: the screen preselects "US", and so must a user document written elsewhere.
+  it.each([
+    ['ar_SA', 'SA'],
+    ['en_AQ', 'US'],
+    ['en', 'US'],
+  ])('a %s browser gives the region code %s wherever it is asked', async (locale, code) => {
+    expect(await preselectedRegionCode(new Store(new LibPhoneNumberLibrary(() => locale)))).toBe(
+      code,
+    );
   });
 });
