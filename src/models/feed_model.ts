@@ -73,7 +73,7 @@ function readReadStatus(data: Fields): { readonly [uid: string]: boolean } {
 
 /** The thread of one head, listed on the home tab of every member. */
 export class Feed extends Equatable {
-  declare readonly id: string;
+  declare readonly id: string | null;
   /** Unset when the document has none. */
   declare readonly nuvId: string | null;
   declare readonly barnId: string | null;

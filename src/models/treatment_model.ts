@@ -77,7 +77,7 @@ const _allListed: ListsAllFields<Treatment, typeof fieldNames> = true;
 
 /** One treatment of a head with a medicine, or one laboratory sample taken from it. */
 export class Treatment extends Equatable {
-  declare readonly id: string;
+  declare readonly id: string | null;
   declare readonly medicineId: string;
   declare readonly medicineName: string;
   /** Misspelt as stored. */

@@ -297,3 +297,14 @@ export function requireSignedIn(
     throw new CloudError('permission-denied', `The signed-in user may not ${action}.`);
   }
 }
+
+/** The document id of a record read from the store; one built in memory has none to change. */
+export function storedId(record: { readonly id: string | null }): string {
+  if (record.id === null) {
+    throw new CloudError(
+      'invalid-argument',
+      'This record was never stored, so it has no document.',
+    );
+  }
+  return record.id;
+}

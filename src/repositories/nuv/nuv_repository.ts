@@ -42,6 +42,7 @@ import {
   stampUpdate,
   statusChange,
   validIds,
+  storedId,
 } from '../frame/repository_frame';
 import type { CurrentUserId, PendingList, RecordReader, Stream } from '../frame/repository_frame';
 import {
@@ -606,12 +607,12 @@ export class NuvRepository extends BaseNuvRepository {
     const died = statusChange('died', userId, 'lastUpdate');
     await s.updateDoc(s.doc('nuv', nuvId), died);
     for (const t of liveTreatments) {
-      await s.updateDoc(s.doc('treatment', nuvId, 'nuvTreatments', t.id), {
+      await s.updateDoc(s.doc('treatment', nuvId, 'nuvTreatments', storedId(t)), {
         ...died,
         labResultDate: serverTimestamp(),
       });
     }
-    for (const f of liveFeeds) await s.updateDoc(s.doc('feeds', f.id), died);
+    for (const f of liveFeeds) await s.updateDoc(s.doc('feeds', storedId(f)), died);
     for (const r of liveRequests) {
       const requestId = r.id ?? r.requestId;
       await s.updateDoc(s.doc('requests', r.requesterId, 'userRequests', requestId), died);
@@ -1079,7 +1080,7 @@ export class NuvRepository extends BaseNuvRepository {
         { field: new FieldPath('lastUpdateById'), value: ownerId },
         { field: new FieldPath('lastUpdate'), value: serverTimestamp() },
       ];
-      await this.store.updateDoc(this.store.doc('feeds', feed.id), update);
+      await this.store.updateDoc(this.store.doc('feeds', storedId(feed)), update);
     }
   }
 }

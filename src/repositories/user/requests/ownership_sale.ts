@@ -25,6 +25,7 @@ import {
   requireSignedIn,
   Stamps,
   statusChange,
+  storedId,
 } from '../../frame/repository_frame';
 import { newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
@@ -325,7 +326,7 @@ export async function responseOwnershipRequested(
   // 9. The head's threads close.
   for (const feed of records(await activeFeedsOfNuv(store, nuvId))) {
     await store.updateDoc(
-      store.doc('feeds', feed.id),
+      store.doc('feeds', storedId(feed)),
       statusChange('void', sellerId, 'lastUpdate'),
     );
   }

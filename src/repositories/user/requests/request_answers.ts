@@ -5,7 +5,7 @@ import { serverTimestamp } from '../../../cloud/values';
 import { Payroll } from '../../../models/payroll_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
-import { addThenStamp, statusChange } from '../../frame/repository_frame';
+import { addThenStamp, statusChange, storedId } from '../../frame/repository_frame';
 import type { RequestContext } from './request_context';
 import {
   ownerCopy,
@@ -145,7 +145,7 @@ async function hire(ctx: RequestContext, requested: Requested, crewList: 'warden
     token: requested.requester.token,
   };
   for (const feed of records(await memberFeedsOfBarn(store, barnId))) {
-    await updateFromStored(store, store.doc('feeds', feed.id), (stored) => ({
+    await updateFromStored(store, store.doc('feeds', storedId(feed)), (stored) => ({
       memberIds: withAppended(stored, 'memberIds', crewId),
       memberInfo: withEntries(stored, 'memberInfo', { [crewId]: info }),
       readStatus: withEntries(stored, 'readStatus', { [crewId]: false }),
