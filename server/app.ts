@@ -27,6 +27,15 @@ export interface LocalCloud {
 
 export const documentsFile = 'documents.sqlite';
 
+/** The request's address, or null when its target is not one (an absolute form like "http://["). */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 /** Builds the whole local cloud over one data folder. */
 export async function createLocalCloud(
   settings: ServerSettings,
@@ -52,7 +61,11 @@ export async function createLocalCloud(
 
   const server = http.createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const url = requestUrl(req);
+      if (url === null) {
+        req.resume();
+        throw new CloudError('invalid-argument', 'The request address is not valid.');
+      }
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
         for (const handler of apiHandlers) {
           if (await handler.handle(req, res, url)) return;
@@ -67,8 +80,12 @@ export async function createLocalCloud(
     }
   });
   server.on('upgrade', (req, socket, head) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname === livePath) hub.handleUpgrade(req, socket, head);
+    // The HTTP server stops watching an upgraded socket; a peer's reset must not end the process.
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req);
+    if (url === null)
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    else if (url.pathname === livePath) hub.handleUpgrade(req, socket, head);
     else socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });
 

@@ -22,6 +22,13 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** No other site may frame the app (a click on a hidden frame would act as the keeper). */
+const securityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+} as const;
+
 /** Serves the built app; every other path gets index.html, so a reload anywhere starts the app. */
 export function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://localhost');
@@ -52,6 +59,7 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
   res.writeHead(200, {
     'content-type': types[ext] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...securityHeaders,
   });
   fs.createReadStream(target).pipe(res);
 }

@@ -129,6 +129,22 @@ describe('one-time codes', () => {
     await startVerification(cloud);
   });
 
+  it('bounds the numbers it remembers, even when their codes are used up by wrong guesses', async () => {
+    const cloud = await start({ auth: { limits: { maxPending: 2 } } });
+    for (const phone of ['+14155550101', '+14155550102']) {
+      const { verificationId, code } = await startVerification(cloud, phone);
+      for (let i = 0; i < 3; i++) await signIn(cloud, verificationId, wrongCode(code));
+    }
+    const refused = await postJson(cloud.baseUrl, '/api/auth/verify', {
+      phoneNumber: '+14155550103',
+    });
+    expect(refused.status).toBe(429);
+    // A number it already remembers may still ask, and all may once the window has passed.
+    await startVerification(cloud, '+14155550101');
+    clock += 10 * 60_000 + 1;
+    await startVerification(cloud, '+14155550103');
+  });
+
   it.each([
     ['no plus', '966501234567'],
     ['leading zero', '+0966501234567'],

@@ -17,6 +17,8 @@ import { DEFAULT_LIMITS, VerificationBook, type VerificationLimits } from './ver
 export interface AuthService {
   /** The signed-in uid for an "Authorization: Bearer <token>" header value, or null. */
   verifyBearer(header: string | undefined): { uid: string } | null;
+  /** As verifyBearer, with the token's expiry (milliseconds since the epoch). */
+  checkBearer(header: string | undefined): { uid: string; expiresAt: number } | null;
   /** Handles /api/auth/* (and /api/test/outbox in test mode); returns false when the path isn't its. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
 }
@@ -102,12 +104,19 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
     }
   }
 
+  function checkBearer(header: string | undefined): { uid: string; expiresAt: number } | null {
+    if (header === undefined) return null;
+    const match = /^Bearer ([A-Za-z0-9._-]+)$/i.exec(header.trim());
+    if (match === null) return null;
+    const claims = signer.verify(match[1], now());
+    return claims === null ? null : { uid: claims.uid, expiresAt: claims.expiresAt };
+  }
+
   return {
+    checkBearer,
+
     verifyBearer(header) {
-      if (header === undefined) return null;
-      const match = /^Bearer ([A-Za-z0-9._-]+)$/i.exec(header.trim());
-      if (match === null) return null;
-      const claims = signer.verify(match[1], now());
+      const claims = checkBearer(header);
       return claims === null ? null : { uid: claims.uid };
     },
 

@@ -9,7 +9,10 @@ export interface VerificationLimits {
   /** Verifications one number may start within `sendWindowMs`. */
   readonly maxSendsPerWindow: number;
   readonly sendWindowMs: number;
-  /** Verifications held at once over all numbers; bounds memory under a flood of numbers. */
+  /**
+   * Verifications held at once over all numbers, and numbers with recent sends; bounds memory
+   * under a flood of numbers.
+   */
   readonly maxPending: number;
 }
 
@@ -77,7 +80,11 @@ export class VerificationBook {
         'Too many codes were requested for this number. Try again later.',
       );
     }
-    if (this.pending.size >= this.limits.maxPending) {
+    // A verification ended by wrong codes leaves its number's send times behind; count those too.
+    if (
+      this.pending.size >= this.limits.maxPending ||
+      (!this.sends.has(phoneNumber) && this.sends.size >= this.limits.maxPending)
+    ) {
       throw new HttpError(
         429,
         'too-many-requests',

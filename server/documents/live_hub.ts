@@ -27,6 +27,15 @@ export const closeCodes = {
 
 /** How long a new connection may take to present its token. */
 const authTimeoutMs = 10_000;
+/**
+ * What a connection may send before it has signed in: the sign-in message is a few hundred
+ * bytes, and counting the socket's bytes stops a stranger from making us buffer a full frame.
+ */
+export const maxPreAuthBytes = 64 * 1024;
+/** Live listeners one connection may hold at once. */
+export const maxSubscriptions = 1000;
+/** The longest delay setTimeout takes; a later expiry is checked again after it. */
+const maxTimerMs = 2 ** 31 - 1;
 /** A client this far behind is dropped; it reconnects and receives the current results. */
 const maxBufferedBytes = 32 * 1024 * 1024;
 /** Subscription and sign-in messages are small; a document call may carry a full request body. */
@@ -68,8 +77,8 @@ export class LiveHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const offered = req.headers.authorization ?? tokenHeader(url.searchParams.get('token'));
-    const uid = offered === undefined ? null : this.auth.verifyBearer(offered);
-    if (offered !== undefined && !uid) {
+    const claims = offered === undefined ? null : this.auth.checkBearer(offered);
+    if (offered !== undefined && !claims) {
       const body = JSON.stringify({
         error: { code: 'unauthenticated', message: 'The sign-in token is not valid.' },
       });
@@ -78,14 +87,44 @@ export class LiveHub {
       );
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, uid ? offered! : null));
+    let unwatch = (): void => {};
+    if (!claims) {
+      let received = 0;
+      const watch = (chunk: Buffer): void => {
+        received += chunk.length;
+        if (received > maxPreAuthBytes) socket.destroy();
+      };
+      socket.on('data', watch);
+      unwatch = () => socket.off('data', watch);
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.accept(ws, claims ? { bearer: offered!, expiresAt: claims.expiresAt } : null, unwatch),
+    );
   }
 
-  /** `bearer` is the authorization the upgrade carried, if it carried a valid one. */
-  private accept(ws: WebSocket, bearer: string | null): void {
+  /**
+   * `signIn` is the authorization the upgrade carried, if it carried a valid one; `unwatch`
+   * stops counting the bytes of a connection that has not signed in yet.
+   */
+  private accept(
+    ws: WebSocket,
+    signIn: { bearer: string; expiresAt: number } | null,
+    unwatch: () => void,
+  ): void {
     this.connections.add(ws);
     const subscriptions = new Map<string, () => void>();
+    let bearer = signIn?.bearer ?? null;
     let signedIn = bearer !== null;
+    let expiryTimer: ReturnType<typeof setTimeout> | null = null;
+    // A connection serves only as long as its token is valid; then the client signs in again.
+    const endAtExpiry = (expiresAt: number, minDelayMs = 0): void => {
+      const delay = Math.min(Math.max(expiresAt - Date.now(), minDelayMs), maxTimerMs);
+      expiryTimer = setTimeout(() => {
+        if (this.auth.verifyBearer(bearer!)) endAtExpiry(expiresAt, 1000);
+        else ws.close(closeCodes.unauthenticated, 'unauthenticated: the sign-in token has expired');
+      }, delay);
+    };
+    if (signIn) endAtExpiry(signIn.expiresAt);
     // Replies leave in call order: each waits for the one before it.
     let lastReply: Promise<void> = Promise.resolve();
     const timer = signedIn
@@ -128,7 +167,8 @@ export class LiveHub {
       if (!signedIn) {
         const token =
           message.type === 'auth' && typeof message.token === 'string' ? message.token : undefined;
-        if (token === undefined || !this.auth.verifyBearer(`Bearer ${token}`)) {
+        const claims = token === undefined ? null : this.auth.checkBearer(`Bearer ${token}`);
+        if (!claims) {
           ws.close(
             closeCodes.unauthenticated,
             'unauthenticated: the sign-in token is missing or not valid',
@@ -137,7 +177,9 @@ export class LiveHub {
         }
         signedIn = true;
         bearer = `Bearer ${token}`;
+        unwatch();
         if (timer) clearTimeout(timer);
+        endAtExpiry(claims.expiresAt);
         send({ type: 'ready' });
         return;
       }
@@ -161,6 +203,12 @@ export class LiveHub {
         subscriptions.get(id)?.();
         subscriptions.delete(id);
         try {
+          if (subscriptions.size >= maxSubscriptions) {
+            throw new CloudError(
+              'resource-exhausted',
+              `A connection may hold at most ${maxSubscriptions} live listeners.`,
+            );
+          }
           subscriptions.set(id, this.subscribe(id, message.target, send));
         } catch (error) {
           const e = isCloudError(error)
@@ -177,6 +225,7 @@ export class LiveHub {
     });
     ws.on('close', () => {
       if (timer) clearTimeout(timer);
+      if (expiryTimer) clearTimeout(expiryTimer);
       endAll();
       this.connections.delete(ws);
     });

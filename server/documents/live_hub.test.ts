@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DocumentEngine } from '../../src/cloud/engine/engine';
+import { createAuthService } from '../auth/index';
+import { makeTempDir, signInOverApi } from '../auth/test_server';
+import { LiveHub, livePath, maxPreAuthBytes, maxSubscriptions } from './live_hub';
+
+/** Replies are read loosely; `expect` checks their shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+interface Hub {
+  readonly baseUrl: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const hubs: Hub[] = [];
+
+afterEach(async () => {
+  await Promise.all(hubs.splice(0).map((h) => h.close()));
+});
+
+/** The live hub over an in-memory engine, with the sign-in routes beside it. */
+async function startHub(tokenLifetimeMs?: number): Promise<Hub> {
+  const dataDir = makeTempDir();
+  const auth = createAuthService({ dataDir, testMode: true, log: () => {}, tokenLifetimeMs });
+  const hub = new LiveHub(new DocumentEngine(), auth, () => {});
+  const server = http.createServer(async (req, res) => {
+    if (!(await auth.handle(req, res, new URL(req.url ?? '/', 'http://localhost'))))
+      res.writeHead(404).end();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    hub.handleUpgrade(req, socket, head);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const running: Hub = {
+    baseUrl: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        hub.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }),
+  };
+  hubs.push(running);
+  return running;
+}
+
+async function signedInSocket(hub: Hub, token: string) {
+  const ws = new WebSocket(hub.baseUrl.replace(/^http/, 'ws') + livePath);
+  const messages: Array<Record<string, Loose>> = [];
+  ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  await new Promise((resolve) => ws.on('open', resolve));
+  ws.send(JSON.stringify({ type: 'auth', token }));
+  const waitFor = async (n: number) => {
+    while (messages.length < n) await new Promise((r) => setTimeout(r, 5));
+  };
+  await waitFor(1);
+  expect(messages.shift()).toEqual({ type: 'ready' });
+  return { ws, messages, waitFor, closed };
+}
+
+describe('the live connection', () => {
+  it.each([
+    ['signed in by its first message', false],
+    ['signed in by the upgrade', true],
+  ])('ends once its token expires (%s)', async (_name, onUpgrade) => {
+    const hub = await startHub(1000);
+    const { token } = await signInOverApi(hub.baseUrl, '+15550001111');
+    let closed: Promise<{ code: number; reason: string }>;
+    if (onUpgrade) {
+      const ws = new WebSocket(`${hub.baseUrl.replace(/^http/, 'ws')}${livePath}?token=${token}`);
+      closed = new Promise((resolve) =>
+        ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+    } else {
+      ({ closed } = await signedInSocket(hub, token));
+    }
+    const end = await closed;
+    expect(end.code).toBe(4401);
+    expect(end.reason).toMatch(/^unauthenticated: .*expired/);
+  });
+
+  it('drops a stranger as soon as it sends more than a sign-in message, mid-frame', async () => {
+    const hub = await startHub();
+    const socket = net.connect(hub.port, '127.0.0.1');
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => {});
+    socket.resume();
+    await new Promise((resolve) => socket.on('connect', resolve));
+    socket.write(
+      `GET ${livePath} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    // A masked text frame that announces 4 MiB; only part of it is ever sent.
+    const header = Buffer.alloc(14);
+    header[0] = 0x81;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(4 * 1024 * 1024), 2);
+    socket.write(header);
+    socket.write(Buffer.alloc(maxPreAuthBytes * 2, 0x20));
+    // Without the limit the server waits for the rest of the frame, and this never resolves.
+    await ended;
+  });
+
+  it('refuses listeners beyond its limit and keeps serving the ones it holds', async () => {
+    const hub = await startHub();
+    const { token } = await signInOverApi(hub.baseUrl, '+15550002222');
+    const { ws, messages, waitFor } = await signedInSocket(hub, token);
+    const target = { kind: 'document', path: ['herd', 'a'] };
+    for (let i = 0; i <= maxSubscriptions; i++) {
+      ws.send(JSON.stringify({ type: 'subscribe', id: `s${i}`, target }));
+    }
+    await waitFor(maxSubscriptions + 1);
+    expect(messages.filter((m) => m.type === 'snapshot')).toHaveLength(maxSubscriptions);
+    expect(messages.at(-1)).toMatchObject({
+      type: 'error',
+      id: `s${maxSubscriptions}`,
+      error: { code: 'resource-exhausted' },
+    });
+    // Replacing a listener under an id it holds is still allowed at the limit.
+    ws.send(JSON.stringify({ type: 'subscribe', id: 's0', target }));
+    await waitFor(maxSubscriptions + 2);
+    expect(messages.at(-1)).toMatchObject({ type: 'snapshot', id: 's0' });
+    ws.close();
+  });
+});
