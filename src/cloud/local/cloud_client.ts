@@ -81,6 +81,8 @@ export class LocalCloudClient {
         method: 'POST',
         headers,
         body: JSON.stringify(body),
+        // Our cloud never redirects; following one would hand the body to another address.
+        redirect: 'error',
       });
     } catch {
       throw new CloudError('unavailable', 'The local cloud cannot be reached.');

@@ -107,6 +107,7 @@ export class LocalObjectStorage implements ObjectStorage {
         method: 'PUT',
         headers,
         body: bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]),
+        redirect: 'error',
       });
     } catch (e) {
       throw unreachable(e);

@@ -195,6 +195,8 @@ export class LocalPhoneAuth implements PhoneAuth {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      // A redirect would carry the number or the code to another address.
+      redirect: 'error',
     });
   }
 
