@@ -1,19 +1,8 @@
 // The DocumentStore port over the local cloud: live listeners over one shared WebSocket, reads
 // and writes over that same connection while it is open and over HTTP otherwise. The engine
 // behind it is the one the memory adapter runs in-process.
-import type {
-  DocumentSnapshot,
-  DocumentStore,
-  FieldUpdate,
-  Query,
-  QueryConstraint,
-  QuerySnapshot,
-  SetOptions,
-  Transaction,
-  UpdateData,
-  Unsubscribe,
-} from '../document_store';
-import { addOp, buildQuery, collectionGroupQuery, setOp, toQuerySpec, updateOp } from '../convert';
+import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../document_store';
+import { toQuerySpec } from '../convert';
 import type {
   CommitResult,
   EngineDocument,
@@ -21,10 +10,16 @@ import type {
   Segments,
   WriteOp,
 } from '../engine/types';
-import { CloudError, isCloudError } from '../errors';
+import { CloudError } from '../errors';
 import { documentSnapshotOf, querySnapshotOf } from '../snapshots';
+import {
+  asCloudError,
+  DocumentStoreBase,
+  type SnapshotNext,
+  type SnapshotTarget,
+} from '../store_base';
+import { BufferedTransaction } from '../transaction_buffer';
 import { CollectionReference, DocumentReference } from '../values';
-import type { WriteData } from '../values';
 import {
   decodeCommitResult,
   decodeDocument,
@@ -40,14 +35,6 @@ import {
   type LiveTarget,
 } from './live_channel';
 
-/** Attempts of a transaction before it gives up with "aborted". */
-const transactionAttempts = 5;
-
-function asCloudError(error: unknown): CloudError {
-  if (isCloudError(error)) return error;
-  return new CloudError('internal', error instanceof Error ? error.message : String(error));
-}
-
 function decodeOptionalDocument(raw: unknown): EngineDocument | null {
   return raw === null || raw === undefined ? null : decodeDocument(raw);
 }
@@ -58,38 +45,18 @@ function decodeDocuments(raw: unknown): EngineDocument[] {
   return raw.map(decodeDocument);
 }
 
-class LocalTransaction implements Transaction {
-  readonly ops: WriteOp[] = [];
-  readonly reads = new Map<string, Precondition>();
-
-  constructor(private readonly store: LocalDocumentStore) {}
+class LocalTransaction extends BufferedTransaction {
+  constructor(private readonly read: (segments: Segments) => Promise<EngineDocument | null>) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    if (this.ops.length > 0) {
-      throw new CloudError(
-        'invalid-argument',
-        'A transaction must do all its reads before its writes.',
-      );
-    }
-    const doc = await this.store.readDocument(ref.segments);
-    // The first read of a document fixes the version the commit expects.
-    if (!this.reads.has(ref.path))
-      this.reads.set(ref.path, { segments: ref.segments, version: doc?.version ?? 0 });
-    return documentSnapshotOf(new DocumentReference(ref.segments), doc);
-  }
-
-  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
-    this.ops.push(setOp(ref, data, options));
-    return this;
-  }
-
-  update(ref: DocumentReference, data: UpdateData | FieldUpdate[]): Transaction {
-    this.ops.push(updateOp(ref, data));
-    return this;
+    this.assertNoWrites();
+    return this.recordRead(ref, await this.read(ref.segments));
   }
 }
 
-export class LocalDocumentStore implements DocumentStore {
+export class LocalDocumentStore extends DocumentStoreBase {
   private readonly client: LocalCloudClient;
   private readonly live: LiveChannel;
   /** Resolves once the last commit asked for has been sent, so commits leave in order. */
@@ -97,37 +64,13 @@ export class LocalDocumentStore implements DocumentStore {
   private httpCommitsInFlight = 0;
 
   constructor(options: LocalCloudClientOptions) {
+    super();
     this.client = new LocalCloudClient(options);
     this.live = new LiveChannel(this.client);
   }
 
-  doc(...segments: string[]): DocumentReference {
-    return new DocumentReference(segments);
-  }
-
-  collection(...segments: string[]): CollectionReference {
-    return new CollectionReference(segments);
-  }
-
-  collectionGroup(collectionId: string): Query {
-    return collectionGroupQuery(collectionId);
-  }
-
-  query(source: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
-    return buildQuery(source, constraints);
-  }
-
-  async addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
-    const result = await this.commit([addOp(collection, data)]);
-    return new DocumentReference(result.written[0]);
-  }
-
-  async setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
-    await this.commit([setOp(ref, data, options)]);
-  }
-
-  async updateDoc(ref: DocumentReference, data: UpdateData | FieldUpdate[]): Promise<void> {
-    await this.commit([updateOp(ref, data)]);
+  protected beginTransaction(): LocalTransaction {
+    return new LocalTransaction((segments) => this.readDocument(segments));
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -144,19 +87,9 @@ export class LocalDocumentStore implements DocumentStore {
     return querySnapshotOf({ docs: decodeDocuments(body?.documents) });
   }
 
-  onSnapshot(
-    ref: DocumentReference,
-    next: (snapshot: DocumentSnapshot) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot(
-    query: CollectionReference | Query,
-    next: (snapshot: QuerySnapshot) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot(
-    target: DocumentReference | CollectionReference | Query,
-    next: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+  protected listen(
+    target: SnapshotTarget,
+    next: SnapshotNext,
     error?: (error: CloudError) => void,
   ): Unsubscribe {
     let active = true;
@@ -213,39 +146,20 @@ export class LocalDocumentStore implements DocumentStore {
     };
   }
 
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const tx = new LocalTransaction(this);
-      const result = await fn(tx);
-      try {
-        await this.commit(tx.ops, [...tx.reads.values()]);
-        return result;
-      } catch (e) {
-        if (!isCloudError(e) || e.code !== 'aborted') throw e;
-        if (attempt >= transactionAttempts) {
-          throw new CloudError(
-            'aborted',
-            `The transaction failed after ${transactionAttempts} attempts.`,
-          );
-        }
-      }
-    }
-  }
-
   /** Closes the live connection; listeners get nothing more. */
   close(): void {
     this.live.close();
   }
 
-  /** @internal The stored document with its version, for transactions. */
-  async readDocument(segments: Segments): Promise<EngineDocument | null> {
+  /** The stored document with its version. */
+  private async readDocument(segments: Segments): Promise<EngineDocument | null> {
     const body = (await this.request('get', { path: [...segments] })) as {
       document?: unknown;
     };
     return decodeOptionalDocument(body?.document);
   }
 
-  private async commit(
+  protected async commit(
     ops: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitResult> {
