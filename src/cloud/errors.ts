@@ -12,6 +12,25 @@ export type CloudErrorCode =
   | 'deadline-exceeded'
   | 'internal';
 
+const cloudErrorCodes: ReadonlySet<string> = new Set<CloudErrorCode>([
+  'not-found',
+  'invalid-argument',
+  'unauthenticated',
+  'permission-denied',
+  'unavailable',
+  'aborted',
+  'already-exists',
+  'failed-precondition',
+  'resource-exhausted',
+  'deadline-exceeded',
+  'internal',
+]);
+
+/** Whether a code read from a reply is one of ours. */
+export function isCloudErrorCode(code: unknown): code is CloudErrorCode {
+  return typeof code === 'string' && cloudErrorCodes.has(code);
+}
+
 export class CloudError extends Error {
   readonly code: CloudErrorCode;
 

@@ -1,4 +1,4 @@
-import { CloudError, type CloudErrorCode } from '../errors';
+import { CloudError, isCloudErrorCode } from '../errors';
 
 /** The current sign-in token, or null when nobody is signed in. */
 export type TokenProvider = () => string | null | Promise<string | null>;
@@ -13,27 +13,10 @@ export interface LocalCloudClientOptions {
   readonly WebSocket?: typeof WebSocket;
 }
 
-const knownCodes: ReadonlySet<string> = new Set<CloudErrorCode>([
-  'not-found',
-  'invalid-argument',
-  'unauthenticated',
-  'permission-denied',
-  'unavailable',
-  'aborted',
-  'already-exists',
-  'failed-precondition',
-  'resource-exhausted',
-  'deadline-exceeded',
-  'internal',
-]);
-
 /** A server's `{error: {code, message}}` as a CloudError; an unknown code reads as "internal". */
 export function cloudErrorFrom(body: unknown, status: number): CloudError {
   const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  const code =
-    typeof error?.code === 'string' && knownCodes.has(error.code)
-      ? (error.code as CloudErrorCode)
-      : null;
+  const code = isCloudErrorCode(error?.code) ? error.code : null;
   const message =
     typeof error?.message === 'string' ? error.message : `The local cloud answered ${status}.`;
   return new CloudError(code ?? (status >= 500 ? 'unavailable' : 'internal'), message);

@@ -1,6 +1,6 @@
 // Media storage against the local cloud. Uploads carry the sign-in token; download addresses
 // carry the object's own token, so they work in <img src> as they are.
-import { CloudError, type CloudErrorCode } from '../errors';
+import { CloudError, isCloudErrorCode, type CloudErrorCode } from '../errors';
 import type { ObjectStorage, UploadMetadata } from '../object_storage';
 
 export interface LocalObjectStorageOptions {
@@ -12,20 +12,6 @@ export interface LocalObjectStorageOptions {
 }
 
 const DOWNLOAD_PATH = '/api/storage/o/';
-
-const CLOUD_CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
-  'not-found',
-  'invalid-argument',
-  'unauthenticated',
-  'permission-denied',
-  'unavailable',
-  'aborted',
-  'already-exists',
-  'failed-precondition',
-  'resource-exhausted',
-  'deadline-exceeded',
-  'internal',
-]);
 
 function codeForStatus(status: number): CloudErrorCode {
   switch (status) {
@@ -50,9 +36,7 @@ async function replyError(response: Response): Promise<CloudError> {
   let message = `The storage service answered ${response.status}.`;
   try {
     const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-    if (typeof body.error?.code === 'string' && CLOUD_CODES.has(body.error.code)) {
-      code = body.error.code as CloudErrorCode;
-    }
+    if (isCloudErrorCode(body.error?.code)) code = body.error.code;
     if (typeof body.error?.message === 'string') message = body.error.message;
   } catch {
     // not our JSON: keep the status's meaning
