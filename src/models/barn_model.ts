@@ -4,13 +4,11 @@ import type { DocumentData } from '../cloud/values';
 import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   readBool,
   readInt,
   readNumber,
-  readReference,
   readStringList,
   readText,
   readTextOrNull,
@@ -18,7 +16,7 @@ import {
   userRef,
 } from './document_fields';
 import type { DocumentReader, Fields, FieldsOf, ListsAllFields } from './document_fields';
-import { User } from './user_model';
+import { User, readDemandedUsers } from './user_model';
 
 /** Field names in declaration order; `BarnRepo` has the same. */
 export const barnFieldNames = [
@@ -134,18 +132,15 @@ export function emptyBarnFields(): BarnFields {
   };
 }
 
-let emptyBarn: Barn | undefined;
-
 /**
- * A barn with its owner and creator resolved, "barn"/{barnId}. A barn built before it is stored
- * may leave `id`, `barnId`, `shepherds`, `wardens` and the three dates unset (null); they are
- * written as null.
+ * The fields `Barn` and `BarnRepo` share, declared once. `U` is what the two user fields hold:
+ * the read users, or nothing for the copy that does not fetch them.
  */
-export class Barn extends Equatable {
+export abstract class BarnRecord<U extends User | null> extends Equatable {
   declare readonly id: string | null;
   declare readonly barnId: string | null;
   declare readonly ownerId: string;
-  declare readonly owner: User;
+  declare readonly owner: U;
   /** User ids of the crew: `members` holds all, each also in `wardens` or `shepherds`. */
   declare readonly shepherds: readonly string[] | null;
   declare readonly wardens: readonly string[] | null;
@@ -173,11 +168,20 @@ export class Barn extends Equatable {
   declare readonly transfer: boolean;
   /** "active", or "pending" for a buyer's barn made by a sale. */
   declare readonly status: string;
-  declare readonly createdBy: User;
+  declare readonly createdBy: U;
   declare readonly lastUpdateById: string;
   declare readonly lastUpdate: Timestamp | null;
   declare readonly dateCreated: Timestamp | null;
+}
 
+let emptyBarn: Barn | undefined;
+
+/**
+ * A barn with its owner and creator resolved, "barn"/{barnId}. A barn built before it is stored
+ * may leave `id`, `barnId`, `shepherds`, `wardens` and the three dates unset (null); they are
+ * written as null.
+ */
+export class Barn extends BarnRecord<User> {
   constructor(fields: BarnFields) {
     super();
     initRecord<Barn>(this, fields, barnFieldNames);
@@ -205,13 +209,9 @@ export class Barn extends Equatable {
   ): Promise<Barn | null> {
     const data = documentFields(snapshot);
     if (data === null) return null;
-    const users = await fetchDemanded(reader, [
-      readReference(data, 'owner'),
-      readReference(data, 'createdBy'),
-    ]);
+    const users = await readDemandedUsers(data, ['owner', 'createdBy'], reader);
     if (users === null) return null;
-    const [owner, createdBy] = users.map((s) => User.fromDocument(s));
-    if (owner === null || createdBy === null) return null;
+    const [owner, createdBy] = users;
     return new Barn({ ...readBarnKeys(snapshot.id, data), owner, createdBy });
   }
 

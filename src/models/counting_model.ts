@@ -24,7 +24,8 @@ export type StoredMap = { readonly [key: string]: StoredValue };
 
 export type CountingFields = FieldsOf<Counting>;
 
-const fieldNames = [
+/** Field names before and after the stranger fields, which the two session shapes name apart. */
+export const sessionLeadNames = [
   'id',
   'countSessionId',
   'barnId',
@@ -48,9 +49,9 @@ const fieldNames = [
   'countedNuv',
   'barnNuvIds',
   'barnNuvInfo',
-  'nonBarnNuvIds',
-  'nonBarnNuvInfo',
-  'nonNuvTags',
+] as const;
+
+export const sessionTrailNames = [
   'countersIds',
   'countersInfo',
   'countSessionComplete',
@@ -59,6 +60,14 @@ const fieldNames = [
   'createdById',
   'lastUpdate',
   'dateCreated',
+] as const;
+
+const fieldNames = [
+  ...sessionLeadNames,
+  'nonBarnNuvIds',
+  'nonBarnNuvInfo',
+  'nonNuvTags',
+  ...sessionTrailNames,
 ] as const;
 
 const _allListed: ListsAllFields<Counting, typeof fieldNames> = true;
@@ -146,14 +155,11 @@ export function emptyCountingFields(): CountingFields {
   };
 }
 
-let emptyCounting: Counting | undefined;
-
 /**
- * One barn's counting session of one day, "countSessions"/{barnId}/"barnCountSessions"/{day}.
- * The record that starts a session leaves `id`, the stranger lists, `nonNuvTags` and both dates
- * unset (null); they are written as null.
+ * The fields both session shapes share, declared once; each class adds its own stranger
+ * fields (`Counting` and `CountingRepo` name them apart).
  */
-export class Counting extends Equatable {
+export abstract class CountingRecord extends Equatable {
   /** The day, "yyyyMMdd". */
   declare readonly id: string | null;
   declare readonly countSessionId: string;
@@ -180,11 +186,6 @@ export class Counting extends Equatable {
   /** Expected heads, and every stranger scanned. */
   declare readonly barnNuvIds: readonly string[];
   declare readonly barnNuvInfo: StoredMap;
-  /** Strangers only. */
-  declare readonly nonBarnNuvIds: readonly string[] | null;
-  declare readonly nonBarnNuvInfo: StoredMap | null;
-  /** Scanned tags of no registered or no active head. */
-  declare readonly nonNuvTags: readonly string[] | null;
   declare readonly countersIds: readonly string[];
   declare readonly countersInfo: StoredMap;
   declare readonly countSessionComplete: boolean;
@@ -193,6 +194,21 @@ export class Counting extends Equatable {
   declare readonly createdById: string;
   declare readonly lastUpdate: Timestamp | null;
   declare readonly dateCreated: Timestamp | null;
+}
+
+let emptyCounting: Counting | undefined;
+
+/**
+ * One barn's counting session of one day, "countSessions"/{barnId}/"barnCountSessions"/{day}.
+ * The record that starts a session leaves `id`, the stranger lists, `nonNuvTags` and both dates
+ * unset (null); they are written as null.
+ */
+export class Counting extends CountingRecord {
+  /** Strangers only. */
+  declare readonly nonBarnNuvIds: readonly string[] | null;
+  declare readonly nonBarnNuvInfo: StoredMap | null;
+  /** Scanned tags of no registered or no active head. */
+  declare readonly nonNuvTags: readonly string[] | null;
 
   constructor(fields: CountingFields) {
     super();

@@ -7,19 +7,17 @@ import type { NuvCategory } from '../enums/nuv_category';
 import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   readEnum,
   readNumber,
-  readReference,
   readText,
   readTextOrNull,
   readTimestamp,
   userRef,
 } from './document_fields';
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
-import { User } from './user_model';
+import { User, readDemandedUsers } from './user_model';
 
 export type InvoiceFields = FieldsOf<Invoice>;
 
@@ -141,14 +139,9 @@ export class Invoice extends Equatable {
     if (data === null) return null;
     const type = readEnum(InvoiceTypeEnum.members, data.type);
     const category = readEnum(NuvCategoryEnum.members, data.category);
-    const users = await fetchDemanded(reader, [
-      readReference(data, 'buyer'),
-      readReference(data, 'seller'),
-      readReference(data, 'createdBy'),
-    ]);
+    const users = await readDemandedUsers(data, ['buyer', 'seller', 'createdBy'], reader);
     if (users === null) return null;
-    const [buyer, seller, createdBy] = users.map((s) => User.fromDocument(s));
-    if (buyer === null || seller === null || createdBy === null) return null;
+    const [buyer, seller, createdBy] = users;
     return new Invoice({
       id: snapshot.id,
       type,

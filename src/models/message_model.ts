@@ -5,17 +5,15 @@ import { MessageType, MessageTypeEnum } from '../enums/message_type';
 import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   readEnum,
-  readReference,
   readText,
   readTimestamp,
   userRef,
 } from './document_fields';
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
-import { User } from './user_model';
+import { User, readDemandedUsers } from './user_model';
 
 export type MessageFields = FieldsOf<Message>;
 
@@ -104,10 +102,9 @@ export class Message extends Equatable {
     const data = documentFields(snapshot);
     if (data === null) return null;
     const type = readEnum(MessageTypeEnum.members, data.type);
-    const fetched = await fetchDemanded(reader, [readReference(data, 'sender')]);
-    if (fetched === null) return null;
-    const sender = User.fromDocument(fetched[0]);
-    if (sender === null) return null;
+    const users = await readDemandedUsers(data, ['sender'], reader);
+    if (users === null) return null;
+    const [sender] = users;
     return new Message({
       id: snapshot.id,
       type,

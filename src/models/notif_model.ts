@@ -5,19 +5,17 @@ import { NotifType, NotifTypeEnum } from '../enums/notif_type';
 import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   readBool,
   readEnum,
   readNumber,
-  readReference,
   readText,
   readTimestamp,
   userRef,
 } from './document_fields';
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
-import { User } from './user_model';
+import { User, readDemandedUsers } from './user_model';
 
 export type NotifFields = FieldsOf<Notif>;
 
@@ -98,10 +96,9 @@ export class Notif extends Equatable {
     const data = documentFields(snapshot);
     if (data === null) return null;
     const type = readEnum(NotifTypeEnum.members, data.type);
-    const fetched = await fetchDemanded(reader, [readReference(data, 'fromUser')]);
-    if (fetched === null) return null;
-    const fromUser = User.fromDocument(fetched[0]);
-    if (fromUser === null) return null;
+    const users = await readDemandedUsers(data, ['fromUser'], reader);
+    if (users === null) return null;
+    const [fromUser] = users;
     return new Notif({
       id: snapshot.id,
       type,

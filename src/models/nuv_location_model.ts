@@ -1,10 +1,9 @@
 import { Timestamp } from '../cloud/values';
 import type { DocumentData } from '../cloud/values';
-import { Equatable } from '../lib/equality/equality';
 import { fieldValues, initRecord, userRef } from './document_fields';
 import type { FieldsOf, ListsAllFields } from './document_fields';
 import type { User } from './user_model';
-import { weatherBlockToDocument, weatherKeys } from './weather_block';
+import { weatherBlockToDocument, weatherKeys, WeatherRecord } from './weather_block';
 
 export type NuvLocationFields = FieldsOf<NuvLocation>;
 
@@ -24,7 +23,7 @@ const fieldNames = [
 const _allListed: ListsAllFields<NuvLocation, typeof fieldNames> = true;
 
 /** One position report of a head, with the weather there; only ever written. */
-export class NuvLocation extends Equatable {
+export class NuvLocation extends WeatherRecord {
   /** Unset (null) in a record made for a document not added yet. */
   declare readonly id: string | null;
   /** Only its id is stored, as a reference. */
@@ -33,20 +32,6 @@ export class NuvLocation extends Equatable {
   declare readonly latitude: number;
   declare readonly longitude: number;
   declare readonly address: string;
-  declare readonly weatherMain: string;
-  declare readonly weatherDescription: string;
-  declare readonly temperature: number;
-  declare readonly tempMin: number;
-  declare readonly tempMax: number;
-  declare readonly tempFeelsLike: number;
-  declare readonly pressure: number;
-  declare readonly humidity: number;
-  declare readonly cloudiness: number;
-  declare readonly windSpeed: number;
-  declare readonly windDegree: number;
-  declare readonly windGust: number;
-  declare readonly visibility: number;
-  declare readonly weatherConditionCode: number;
   /** Every report sets it to the same text as `address`. */
   declare readonly currentAddress: string;
   declare readonly status: string;

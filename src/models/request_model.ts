@@ -147,14 +147,11 @@ export function readSharedRequestKeys(data: Fields) {
 /** What an ownership or crew part reads as when the key is absent: switched off. */
 const partOff = 'void';
 
-let emptyRequest: Request | undefined;
-
 /**
- * A request as its sender keeps it, "requests"/{requesterId}/"userRequests"/{requestId}. A new
- * request leaves `id`, `lastUpdated` and `dateCreated` unset (null); the place fields of the
- * head's barn are unset when the stored keys are absent.
+ * The fields both copies of a request share, declared once; the sender's copy adds its position
+ * and part statuses, the receiver's the shared identifier.
  */
-export class Request extends Equatable {
+export abstract class RequestCopy extends Equatable {
   declare readonly id: string | null;
   /** The kind it was created as; the active flags tell which parts are open now. */
   declare readonly type: RequestType;
@@ -187,9 +184,6 @@ export class Request extends Equatable {
   declare readonly payrollId: string;
   declare readonly payrollExists: boolean;
   declare readonly currencyCode: string;
-  /** The requester's position when asking. */
-  declare readonly latitude: number;
-  declare readonly longitude: number;
   declare readonly city: string | null;
   declare readonly country: string | null;
   declare readonly countryCode: string | null;
@@ -197,13 +191,26 @@ export class Request extends Equatable {
   declare readonly ownershipActive: boolean;
   declare readonly crewActive: boolean;
   declare readonly chatActive: boolean;
-  /** "pending", "void" when the part is off, or the word of its answer. */
-  declare readonly ownershipStatus: string;
-  declare readonly crewStatus: string;
   declare readonly status: string;
   declare readonly lastUpdatedById: string;
   declare readonly lastUpdated: Timestamp | null;
   declare readonly dateCreated: Timestamp | null;
+}
+
+let emptyRequest: Request | undefined;
+
+/**
+ * A request as its sender keeps it, "requests"/{requesterId}/"userRequests"/{requestId}. A new
+ * request leaves `id`, `lastUpdated` and `dateCreated` unset (null); the place fields of the
+ * head's barn are unset when the stored keys are absent.
+ */
+export class Request extends RequestCopy {
+  /** The requester's position when asking. */
+  declare readonly latitude: number;
+  declare readonly longitude: number;
+  /** "pending", "void" when the part is off, or the word of its answer. */
+  declare readonly ownershipStatus: string;
+  declare readonly crewStatus: string;
 
   constructor(fields: RequestFields) {
     super();

@@ -1,10 +1,7 @@
 import type { DocumentSnapshot } from '../cloud/document_store';
-import type { DocumentData, Timestamp } from '../cloud/values';
+import type { DocumentData } from '../cloud/values';
 import { NuvCategoryEnum } from '../enums/nuv_category';
-import type { NuvCategory } from '../enums/nuv_category';
 import { RequestTypeEnum } from '../enums/request_type';
-import type { RequestType } from '../enums/request_type';
-import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
   fieldValues,
@@ -14,9 +11,7 @@ import {
   userRef,
 } from './document_fields';
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
-import type { Nuv } from './nuv_model';
-import { readRequestParties, readSharedRequestKeys } from './request_model';
-import type { User } from './user_model';
+import { RequestCopy, readRequestParties, readSharedRequestKeys } from './request_model';
 
 export type RequestedFields = FieldsOf<Requested>;
 
@@ -73,50 +68,9 @@ const _allListed: ListsAllFields<Requested, typeof fieldNames> = true;
  * statuses, and its place fields read "" when absent. A new copy leaves `lastUpdated` and
  * `dateCreated` unset (null).
  */
-export class Requested extends Equatable {
-  declare readonly id: string | null;
-  declare readonly type: RequestType;
+export class Requested extends RequestCopy {
   /** The identifier both copies share, stored inside this one. */
   declare readonly requestId: string;
-  declare readonly requester: User;
-  declare readonly requesterId: string;
-  declare readonly owner: User;
-  declare readonly ownerId: string;
-  declare readonly nuv: Nuv;
-  declare readonly nuvId: string;
-  declare readonly nuvName: string;
-  declare readonly buyerBarnName: string;
-  declare readonly buyerBarnId: string;
-  declare readonly buyerBarnCity: string;
-  declare readonly buyerBarnCountryCode: string;
-  declare readonly buyerBarnCountry: string;
-  declare readonly buyerBarnAddress: string;
-  declare readonly buyerBarnCurrencyCode: string;
-  declare readonly buyerBarnLatitude: number;
-  declare readonly buyerBarnLongitude: number;
-  declare readonly tagId: string;
-  declare readonly nuvImageUrl: string;
-  declare readonly category: NuvCategory;
-  declare readonly gender: string;
-  declare readonly barnId: string;
-  declare readonly barnName: string;
-  declare readonly sellerBarnId: string;
-  declare readonly price: number;
-  declare readonly salary: number;
-  declare readonly payrollId: string;
-  declare readonly payrollExists: boolean;
-  declare readonly currencyCode: string;
-  declare readonly city: string | null;
-  declare readonly country: string | null;
-  declare readonly countryCode: string | null;
-  declare readonly address: string | null;
-  declare readonly ownershipActive: boolean;
-  declare readonly crewActive: boolean;
-  declare readonly chatActive: boolean;
-  declare readonly status: string;
-  declare readonly lastUpdatedById: string;
-  declare readonly lastUpdated: Timestamp | null;
-  declare readonly dateCreated: Timestamp | null;
 
   constructor(fields: RequestedFields) {
     super();

@@ -3,22 +3,24 @@ import { Timestamp } from '../cloud/values';
 import type { DocumentData } from '../cloud/values';
 import { NuvCategory, NuvCategoryEnum } from '../enums/nuv_category';
 import { StoryType, StoryTypeEnum } from '../enums/story_type';
-import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   readEnum,
   readNumber,
-  readReference,
   readText,
   readTimestamp,
   userRef,
 } from './document_fields';
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
-import { User } from './user_model';
-import { readWeatherBlock, weatherBlockToDocument, weatherKeys } from './weather_block';
+import { User, readDemandedUsers } from './user_model';
+import {
+  readWeatherBlock,
+  weatherBlockToDocument,
+  weatherKeys,
+  WeatherRecord,
+} from './weather_block';
 
 export type StoryFields = FieldsOf<Story>;
 
@@ -49,7 +51,7 @@ const fieldNames = [
 const _allListed: ListsAllFields<Story, typeof fieldNames> = true;
 
 /** One life event of a head, as its story viewer shows it. */
-export class Story extends Equatable {
+export class Story extends WeatherRecord {
   /** Unset (null) in a record made for a document not added yet. */
   declare readonly id: string | null;
   declare readonly tagId: string;
@@ -61,20 +63,6 @@ export class Story extends Equatable {
   declare readonly address: string;
   declare readonly latitude: number;
   declare readonly longitude: number;
-  declare readonly weatherMain: string;
-  declare readonly weatherDescription: string;
-  declare readonly temperature: number;
-  declare readonly tempMin: number;
-  declare readonly tempMax: number;
-  declare readonly tempFeelsLike: number;
-  declare readonly pressure: number;
-  declare readonly humidity: number;
-  declare readonly cloudiness: number;
-  declare readonly windSpeed: number;
-  declare readonly windDegree: number;
-  declare readonly windGust: number;
-  declare readonly visibility: number;
-  declare readonly weatherConditionCode: number;
   /** The weighed amount of a weighing story; 0 for the others. */
   declare readonly amount: number;
   declare readonly unit: string;
@@ -111,10 +99,9 @@ export class Story extends Equatable {
     if (data === null) return null;
     const category = readEnum(NuvCategoryEnum.members, data.category);
     const type = readEnum(StoryTypeEnum.members, data.type);
-    const fetched = await fetchDemanded(reader, [readReference(data, 'createdBy')]);
-    if (fetched === null) return null;
-    const createdBy = User.fromDocument(fetched[0]);
-    if (createdBy === null) return null;
+    const users = await readDemandedUsers(data, ['createdBy'], reader);
+    if (users === null) return null;
+    const [createdBy] = users;
     return new Story({
       id: snapshot.id,
       tagId: readText(data, 'tagId'),

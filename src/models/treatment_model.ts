@@ -3,7 +3,6 @@ import { Timestamp } from '../cloud/values';
 import type { DocumentData } from '../cloud/values';
 import { NuvCategory, NuvCategoryEnum } from '../enums/nuv_category';
 import { VaccineType, VaccineTypeEnum } from '../enums/vaccine_type';
-import { Equatable } from '../lib/equality/equality';
 import { Barn } from './barn_model';
 import {
   barnRef,
@@ -23,7 +22,12 @@ import {
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
 import { Nuv } from './nuv_model';
 import { User } from './user_model';
-import { readWeatherBlock, weatherBlockToDocument, weatherKeys } from './weather_block';
+import {
+  readWeatherBlock,
+  weatherBlockToDocument,
+  weatherKeys,
+  WeatherRecord,
+} from './weather_block';
 
 export type TreatmentFields = FieldsOf<Treatment>;
 
@@ -76,7 +80,7 @@ const fieldNames = [
 const _allListed: ListsAllFields<Treatment, typeof fieldNames> = true;
 
 /** One treatment of a head with a medicine, or one laboratory sample taken from it. */
-export class Treatment extends Equatable {
+export class Treatment extends WeatherRecord {
   declare readonly id: string | null;
   declare readonly medicineId: string;
   declare readonly medicineName: string;
@@ -106,20 +110,6 @@ export class Treatment extends Equatable {
   declare readonly prohibitionMilkEndDate: Timestamp;
   declare readonly latitude: number;
   declare readonly longitude: number;
-  declare readonly weatherMain: string;
-  declare readonly weatherDescription: string;
-  declare readonly temperature: number;
-  declare readonly tempMin: number;
-  declare readonly tempMax: number;
-  declare readonly tempFeelsLike: number;
-  declare readonly pressure: number;
-  declare readonly humidity: number;
-  declare readonly cloudiness: number;
-  declare readonly windSpeed: number;
-  declare readonly windDegree: number;
-  declare readonly windGust: number;
-  declare readonly visibility: number;
-  declare readonly weatherConditionCode: number;
   declare readonly city: string;
   declare readonly countryCode: string;
   declare readonly country: string;

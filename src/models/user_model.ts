@@ -3,13 +3,15 @@ import { Timestamp } from '../cloud/values';
 import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
+  fetchDemanded,
   fieldValues,
   initRecord,
   readInt,
+  readReference,
   readText,
   readTimestamp,
 } from './document_fields';
-import type { FieldsOf, ListsAllFields } from './document_fields';
+import type { DocumentReader, Fields, FieldsOf, ListsAllFields } from './document_fields';
 
 export type UserFields = FieldsOf<User>;
 
@@ -84,13 +86,11 @@ export function emptyUserFields(): UserFields {
   };
 }
 
-let emptyUser: User | undefined;
-
 /**
- * One user, "users"/{uid}. Never written whole (the user document is written key by key), so
- * there is no `toDocument`.
+ * The fields `User` and `UserRepo` share, declared once. The two stay classes of their own, so
+ * a `User` never equals a `UserRepo`.
  */
-export class User extends Equatable {
+export abstract class UserRecord extends Equatable {
   declare readonly id: string;
   declare readonly userId: string;
   declare readonly username: string;
@@ -111,7 +111,15 @@ export class User extends Equatable {
   declare readonly status: string;
   declare readonly dateCreated: Timestamp;
   declare readonly lastVisit: Timestamp;
+}
 
+let emptyUser: User | undefined;
+
+/**
+ * One user, "users"/{uid}. Never written whole (the user document is written key by key), so
+ * there is no `toDocument`.
+ */
+export class User extends UserRecord {
   constructor(fields: UserFields) {
     super();
     initRecord<User>(this, fields, userFieldNames);
@@ -155,4 +163,23 @@ export class User extends Equatable {
       profileThumbnailUrl: changes.profileThumbnailUrl ?? this.profileThumbnailUrl,
     });
   }
+}
+
+/**
+ * Follows the user references stored under `keys`, one after another, in that order. Null when
+ * any is absent or names a user document that is gone; fetch errors reach the caller.
+ */
+export async function readDemandedUsers<const K extends readonly string[]>(
+  data: Fields,
+  keys: K,
+  reader: DocumentReader,
+): Promise<{ readonly [I in keyof K]: User } | null> {
+  const snapshots = await fetchDemanded(
+    reader,
+    keys.map((key) => readReference(data, key)),
+  );
+  if (snapshots === null) return null;
+  const users = snapshots.map((s) => User.fromDocument(s));
+  if (users.some((u) => u === null)) return null;
+  return users as unknown as { readonly [I in keyof K]: User };
 }

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../cloud/values';
+import { Equatable } from '../lib/equality/equality';
 import { readInt, readNumber, readText } from './document_fields';
 import type { Fields } from './document_fields';
 
@@ -23,6 +24,28 @@ export interface WeatherBlock {
   readonly visibility: number;
   /** The weather service's condition code; an integer. */
   readonly weatherConditionCode: number;
+}
+
+/**
+ * Base of the records that hold the weather block among their own fields. It only declares the
+ * fourteen; each record's constructor sets them with the rest, and lists them (`weatherKeys`)
+ * where they stand in its own field order.
+ */
+export abstract class WeatherRecord extends Equatable implements WeatherBlock {
+  declare readonly weatherMain: string;
+  declare readonly weatherDescription: string;
+  declare readonly temperature: number;
+  declare readonly tempMin: number;
+  declare readonly tempMax: number;
+  declare readonly tempFeelsLike: number;
+  declare readonly pressure: number;
+  declare readonly humidity: number;
+  declare readonly cloudiness: number;
+  declare readonly windSpeed: number;
+  declare readonly windDegree: number;
+  declare readonly windGust: number;
+  declare readonly visibility: number;
+  declare readonly weatherConditionCode: number;
 }
 
 /** The fourteen keys in stored order. */

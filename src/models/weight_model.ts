@@ -2,24 +2,26 @@ import type { DocumentSnapshot } from '../cloud/document_store';
 import { Timestamp } from '../cloud/values';
 import type { DocumentData } from '../cloud/values';
 import { NuvCategory, NuvCategoryEnum } from '../enums/nuv_category';
-import { Equatable } from '../lib/equality/equality';
 import {
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   readBool,
   readEnum,
   readNumber,
   readReal,
-  readReference,
   readText,
   readTimestamp,
   userRef,
 } from './document_fields';
 import type { DocumentReader, FieldsOf, ListsAllFields } from './document_fields';
-import { User } from './user_model';
-import { readWeatherBlock, weatherBlockToDocument, weatherKeys } from './weather_block';
+import { User, readDemandedUsers } from './user_model';
+import {
+  readWeatherBlock,
+  weatherBlockToDocument,
+  weatherKeys,
+  WeatherRecord,
+} from './weather_block';
 
 export type WeightFields = FieldsOf<Weight>;
 
@@ -57,7 +59,7 @@ const fieldNames = [
 const _allListed: ListsAllFields<Weight, typeof fieldNames> = true;
 
 /** One weighing of a head on a Bluetooth scale. */
-export class Weight extends Equatable {
+export class Weight extends WeatherRecord {
   /** Unset (null) in a record made for a document not added yet. */
   declare readonly id: string | null;
   declare readonly nuvId: string;
@@ -77,20 +79,6 @@ export class Weight extends Equatable {
   declare readonly scaleValid: boolean;
   declare readonly latitude: number;
   declare readonly longitude: number;
-  declare readonly weatherMain: string;
-  declare readonly weatherDescription: string;
-  declare readonly temperature: number;
-  declare readonly tempMin: number;
-  declare readonly tempMax: number;
-  declare readonly tempFeelsLike: number;
-  declare readonly pressure: number;
-  declare readonly humidity: number;
-  declare readonly cloudiness: number;
-  declare readonly windSpeed: number;
-  declare readonly windDegree: number;
-  declare readonly windGust: number;
-  declare readonly visibility: number;
-  declare readonly weatherConditionCode: number;
   declare readonly city: string;
   declare readonly countryCode: string;
   declare readonly country: string;
@@ -127,10 +115,9 @@ export class Weight extends Equatable {
     const data = documentFields(snapshot);
     if (data === null) return null;
     const category = readEnum(NuvCategoryEnum.members, data.category);
-    const fetched = await fetchDemanded(reader, [readReference(data, 'measurer')]);
-    if (fetched === null) return null;
-    const measurer = User.fromDocument(fetched[0]);
-    if (measurer === null) return null;
+    const users = await readDemandedUsers(data, ['measurer'], reader);
+    if (users === null) return null;
+    const [measurer] = users;
     return new Weight({
       id: snapshot.id,
       nuvId: readText(data, 'nuvId'),
