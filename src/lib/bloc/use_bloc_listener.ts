@@ -33,6 +33,7 @@ export function useBlocListener<H extends BlocBase<unknown>>(
     // A change between render and this subscription would otherwise be missed.
     deliver(holder.state);
     return holder.subscribe(deliver);
-    // renderedState is left out on purpose: it matters only when the holder is new.
+    // renderedState matters only when the holder is new, so it is no dependency.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [holder, listenerRef, listenWhenRef]);
 }
