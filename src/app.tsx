@@ -22,6 +22,7 @@ import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { createAppTheme } from './theme/theme';
+import { StartupErrorView } from './widgets/startup_error_view';
 import { preselectedRegionCode } from './screens/login/number_check';
 import { Store } from './screens/login/store';
 import './theme/fonts';
@@ -138,36 +139,6 @@ export function MyApp() {
 
 /** The root navigator, reachable from anywhere (pages inside the tabs open root routes). */
 MyApp.navigatorKey = new NavigatorKey();
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/** Shown in place of the app when it cannot start; says why. */
-export function StartupErrorView({ error }: { error: unknown }) {
-  return (
-    <div
-      role="alert"
-      data-testid="startup-error"
-      dir="ltr"
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        fontFamily: 'sans-serif',
-        color: '#b00020',
-        background: '#ffffff',
-      }}
-    >
-      {describe(error)}
-    </div>
-  );
-}
 
 /** Replaces the app with the error view if rendering it throws, instead of a blank page. */
 export class StartupErrorBoundary extends Component<

@@ -1,19 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp, StartupErrorBoundary, StartupErrorView } from './app';
+import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
 import { activeNavigatorKeys } from './screens/nav/nav_screen';
 import { initializeCloudApp } from './cloud/cloud_app';
-import {
-  initLocalization,
-  LocalizationErrorView,
-  LocalizationProvider,
-  TranslationLoadError,
-} from './config/localization';
+import { initLocalization, LocalizationProvider } from './config/localization';
 import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
 import type { NavigatorState } from './lib/nav/navigator_state';
+import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
 import { ErrorDialog } from './widgets/error_dialog';
 import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
@@ -105,13 +101,7 @@ async function main(root: Root): Promise<void> {
     );
   } catch (error) {
     console.error(error);
-    root.render(
-      error instanceof TranslationLoadError ? (
-        <LocalizationErrorView error={error} />
-      ) : (
-        <StartupErrorView error={error} />
-      ),
-    );
+    root.render(<StartupErrorView error={error} />);
   }
 }
 

@@ -6,7 +6,6 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { useTranslation } from 'react-i18next';
 import { SAVED_LOCALE_KEY, setDeviceLocaleName } from '../platform/locale/device_locale';
 import {
-  LocalizationErrorView,
   LocalizationProvider,
   TranslationLoadError,
   initLocalization,
@@ -14,6 +13,7 @@ import {
   useLocalization,
 } from './localization';
 import { supportedLocales, translationFileName } from './supported_locales';
+import { StartupErrorView } from '../widgets/startup_error_view';
 
 // happy-dom replaces URL, so the folder is found from this file's directory.
 const LOCALES_DIR = join(import.meta.dirname, '../../public/assets/locales/');
@@ -202,11 +202,11 @@ describe('shipped translation files', () => {
   });
 });
 
-describe('LocalizationErrorView', () => {
+describe('the start-up error view', () => {
   it('shows the error’s text', async () => {
     setDeviceLocaleName('de_DE');
     const error = await initLocalization({ fetch: serve({}) }).catch((e: unknown) => e);
-    render(<LocalizationErrorView error={error} />);
+    render(<StartupErrorView error={error} />);
     expect(screen.getByRole('alert').textContent).toBe(
       'Could not load the translations assets/locales/de.json: HTTP 404 Not Found',
     );

@@ -7,7 +7,7 @@
  *     const localization = await initLocalization();
  *     root.render(<LocalizationProvider localization={localization}><MyApp /></LocalizationProvider>);
  *   } catch (error) {
- *     root.render(<LocalizationErrorView error={error} />);
+ *     root.render(<StartupErrorView error={error} />);
  *   }
  *
  * - The locale is the first of the 68 supported locales that fits the saved locale (see
@@ -165,28 +165,4 @@ export function useLocalization(): Localization {
   const localization = useContext(LocalizationContext);
   if (localization === null) throw new Error('useLocalization needs a LocalizationProvider above');
   return localization;
-}
-
-/** Shown in place of the app when the translations cannot be loaded. */
-export function LocalizationErrorView(props: { readonly error: unknown }) {
-  return (
-    <div
-      role="alert"
-      dir="ltr"
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        fontFamily: 'sans-serif',
-        color: '#b00020',
-        background: '#ffffff',
-      }}
-    >
-      {describe(props.error)}
-    </div>
-  );
 }
