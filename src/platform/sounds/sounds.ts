@@ -1,0 +1,4 @@
+/** Plays a packaged sound once ("audio/click.mp3"); never waits for its end. */
+export interface Sounds {
+  play(asset: string): void;
+}
