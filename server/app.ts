@@ -107,13 +107,17 @@ export async function createLocalCloud(
     close() {
       closing ??= new Promise<void>((resolve) => {
         hub.close();
-        if (!server.listening) {
+        const closeFiles = () => {
           persistence.close();
+          auth.close();
+        };
+        if (!server.listening) {
+          closeFiles();
           resolve();
           return;
         }
         server.close(() => {
-          persistence.close();
+          closeFiles();
           resolve();
         });
         server.closeIdleConnections();
