@@ -6,7 +6,7 @@ import { makeTempDir, signInOverApi } from '../../../server/auth/test_server';
 import { createAuthService } from '../../../server/auth/index';
 import { closeAll, json, running, startUpstream } from '../../../server/forward_testing';
 import { createGeocoderForward } from '../../../server/geocoder/forward';
-import { CloudGeocoder, placemarksFromReply } from './cloud_geocoder';
+import { NominatimGeocoder, createGeocoder, placemarksFromReply } from './nominatim_geocoder';
 import { GeocoderError, emptyPlacemark } from './geocoder';
 import { StandInGeocoder } from './stand_in_geocoder';
 
@@ -52,11 +52,15 @@ const riyadh = {
   },
 };
 
-describe('CloudGeocoder', () => {
+describe('NominatimGeocoder', () => {
   it('reads the place of a position through the local cloud, in the given language', async () => {
     const upstream = await startUpstream(json(200, riyadh));
     const { baseUrl, token } = await startCloud(`${upstream.baseUrl}/reverse`);
-    const geocoder = new CloudGeocoder({ baseUrl, getToken: () => token, language: () => 'ar' });
+    const geocoder = new NominatimGeocoder({
+      baseUrl,
+      getToken: () => token,
+      language: () => 'ar',
+    });
 
     const places = await geocoder.placemarkFromCoordinates(24.7136, 46.6753);
 
@@ -77,7 +81,11 @@ describe('CloudGeocoder', () => {
 
   it('fails as unavailable where the local cloud has no service', async () => {
     const { baseUrl, token } = await startCloud(undefined);
-    const geocoder = new CloudGeocoder({ baseUrl, getToken: () => token, language: () => 'en' });
+    const geocoder = new NominatimGeocoder({
+      baseUrl,
+      getToken: () => token,
+      language: () => 'en',
+    });
 
     await expect(geocoder.placemarkFromCoordinates(1, 2)).rejects.toMatchObject({
       code: 'unavailable',
@@ -90,13 +98,13 @@ describe('CloudGeocoder', () => {
       calls.push(input);
       return Promise.resolve(new Response('{}'));
     };
-    const signedOut = new CloudGeocoder({
+    const signedOut = new NominatimGeocoder({
       baseUrl: '',
       getToken: () => null,
       language: () => 'en',
       fetch,
     });
-    const signedIn = new CloudGeocoder({
+    const signedIn = new NominatimGeocoder({
       baseUrl: '',
       getToken: () => 't',
       language: () => 'en',
@@ -119,6 +127,31 @@ describe('CloudGeocoder', () => {
     expect(calls).toEqual([]);
   });
 
+  it('sends the sign-in to the own origin only, never to an outside service', async () => {
+    const sent: Array<[string, Headers]> = [];
+    const fetch = (input: string, init?: RequestInit) => {
+      sent.push([input, new Headers(init?.headers)]);
+      return Promise.resolve(Response.json(riyadh));
+    };
+    await createGeocoder(
+      '',
+      () => 'tok',
+      () => 'en',
+      fetch,
+    ).placemarkFromCoordinates(1, 2);
+    await createGeocoder(
+      'https://geo.example/',
+      () => 'tok',
+      () => 'en',
+      fetch,
+    ).placemarkFromCoordinates(1, 2);
+
+    expect(sent.map(([address, headers]) => [address, headers.get('authorization')])).toEqual([
+      ['/reverse?lat=1&lon=2&format=jsonv2&accept-language=en', 'Bearer tok'],
+      ['https://geo.example/reverse?lat=1&lon=2&format=jsonv2&accept-language=en', null],
+    ]);
+  });
+
   it.each([
     ['a network failure', () => Promise.reject(new TypeError('fetch failed: http://x')), 'failed'],
     [
@@ -130,7 +163,7 @@ describe('CloudGeocoder', () => {
     ['a reply that is not JSON', () => Promise.resolve(new Response('<html>')), 'failed'],
     ['a reply that is no place', () => Promise.resolve(new Response('[1]')), 'failed'],
   ])('fails on %s with a GeocoderError', async (_name, fetch, code) => {
-    const geocoder = new CloudGeocoder({
+    const geocoder = new NominatimGeocoder({
       baseUrl: 'https://cloud.example',
       getToken: () => 't',
       language: () => '',

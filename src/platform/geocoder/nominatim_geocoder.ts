@@ -3,10 +3,11 @@ import { GeocoderError, type Geocoder, type Placemark } from './geocoder';
 /** The current sign-in token, or null when nobody is signed in. */
 export type GeocoderTokenProvider = () => string | null | Promise<string | null>;
 
-export interface CloudGeocoderOptions {
-  /** The local cloud's address; "" for the page's own origin. */
+export interface NominatimGeocoderOptions {
+  /** Scheme and host of the service; "" for the page's own origin (the local cloud's forward). */
   readonly baseUrl: string;
-  readonly getToken: GeocoderTokenProvider;
+  /** The sign-in the local cloud's forward asks for; none for an outside service. */
+  readonly getToken?: GeocoderTokenProvider;
   /** The language part of the locale name, asked of the service for the place names. */
   readonly language: () => string;
   readonly fetch?: (input: string, init?: RequestInit) => Promise<Response>;
@@ -54,11 +55,14 @@ export function placemarksFromReply(reply: unknown): Placemark[] {
   ];
 }
 
-/** Asks the local cloud's reverse-geocoding forward, with the user's sign-in. */
-export class CloudGeocoder implements Geocoder {
+/**
+ * Asks a Nominatim-style "/reverse" endpoint: by default the local cloud's forward, which needs
+ * the user's sign-in and adds the service's key.
+ */
+export class NominatimGeocoder implements Geocoder {
   private readonly fetchFn: (input: string, init?: RequestInit) => Promise<Response>;
 
-  constructor(private readonly options: CloudGeocoderOptions) {
+  constructor(private readonly options: NominatimGeocoderOptions) {
     // Wrapped so the browser's fetch is not called with this object as its receiver.
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -72,8 +76,12 @@ export class CloudGeocoder implements Geocoder {
     ) {
       throw new GeocoderError('invalidArgument', 'A position needs a latitude and a longitude.');
     }
-    const token = await this.options.getToken();
-    if (token === null) throw new GeocoderError('unauthenticated', 'Sign in to read places.');
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (this.options.getToken !== undefined) {
+      const token = await this.options.getToken();
+      if (token === null) throw new GeocoderError('unauthenticated', 'Sign in to read places.');
+      headers.authorization = `Bearer ${token}`;
+    }
     const query = new URLSearchParams({
       lat: String(latitude),
       lon: String(longitude),
@@ -86,7 +94,8 @@ export class CloudGeocoder implements Geocoder {
     try {
       response = await this.fetchFn(address, {
         method: 'GET',
-        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+        headers,
+        // A redirect would carry the sign-in elsewhere.
         redirect: 'error',
       });
     } catch {
@@ -114,4 +123,22 @@ export class CloudGeocoder implements Geocoder {
     }
     return placemarksFromReply(body);
   }
+}
+
+/**
+ * The app's geocoder for the `VITE_GEOCODER_URL` setting: "" is the local cloud's forward, which
+ * gets the sign-in; the sign-in never goes to an outside service.
+ */
+export function createGeocoder(
+  geocoderUrl: string,
+  getToken: GeocoderTokenProvider,
+  language: () => string,
+  fetch?: NominatimGeocoderOptions['fetch'],
+): NominatimGeocoder {
+  return new NominatimGeocoder({
+    baseUrl: geocoderUrl,
+    getToken: geocoderUrl === '' ? getToken : undefined,
+    language,
+    fetch,
+  });
 }
