@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAuthService } from './index';
+import { DEFAULT_LIMITS } from './verifications';
 import {
   makeTempDir,
   outboxCode,
@@ -212,7 +213,9 @@ describe('one-time codes', () => {
   });
 
   it('holds back a client that floods other numbers, and no one else', async () => {
-    const cloud = await start();
+    const cloud = await start({
+      auth: { limits: { maxSendsPerClient: DEFAULT_LIMITS.maxSendsPerClient } },
+    });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const statuses: number[] = [];
     try {

@@ -62,6 +62,8 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
     now,
     {
       ...DEFAULT_LIMITS,
+      // Every client of a test run signs in from the loopback address.
+      ...(opts.testMode ? { maxSendsPerClient: DEFAULT_LIMITS.maxSendsOverall } : {}),
       ...opts.limits,
     },
   );

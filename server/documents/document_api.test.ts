@@ -194,6 +194,17 @@ describe('document API', () => {
     expect(res.status).toBe(404);
     expect(res.body.error.code).toBe('not-found');
   });
+
+  it('answers another method than POST with 405, as every route of the local cloud does', async () => {
+    const res = await fetch(`${running.baseUrl}/api/documents/get`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(
+      'method-not-allowed',
+    );
+  });
 });
 
 describe('live API access', () => {
