@@ -64,8 +64,17 @@ export function methodNotAllowed(allowed: string): ApiError {
   return new ApiError('method-not-allowed', `Use ${allowed} here.`, { Allow: allowed });
 }
 
-export function bodyTooLarge(limit: number): ApiError {
-  return new ApiError('resource-exhausted', `The request body is larger than ${limit} bytes.`);
+export function bodyTooLarge(limit: number, message?: string): ApiError {
+  return new ApiError(
+    'resource-exhausted',
+    message ?? `The request body is larger than ${limit} bytes.`,
+  );
+}
+
+/** Refuses a body whose declared length is over `limit` before any of it is read. */
+export function refuseDeclaredOver(req: IncomingMessage, limit: number, tooLarge: ApiError): void {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge;
 }
 
 export function sendJson(
@@ -113,11 +122,12 @@ export function sendError(res: ServerResponse, error: unknown, log?: (line: stri
 /** Reads and parses a JSON body; malformed ones are "invalid-argument", oversized ones 413. */
 export function readJsonBody(req: IncomingMessage, limit = maxBodyBytes): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
+    try {
+      refuseDeclaredOver(req, limit, bodyTooLarge(limit));
+    } catch (error) {
       // Drain without keeping it, so the reply still reaches the client.
       req.resume();
-      reject(bodyTooLarge(limit));
+      reject(error as Error);
       return;
     }
     const chunks: Buffer[] = [];

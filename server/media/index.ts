@@ -8,11 +8,12 @@ import type { AuthService } from '../auth/index';
 import {
   ApiError,
   methodNotAllowed,
+  refuseDeclaredOver,
   refuseTokenInAddress,
   sendError,
   sendJson,
 } from '../http_util';
-import { MediaStore, type ObjectMeta } from './media_store';
+import { MediaStore, objectTooLarge, type ObjectMeta } from './media_store';
 import { parseObjectPath } from './object_paths';
 
 export interface MediaServiceOptions {
@@ -116,13 +117,7 @@ export function createMediaService(opts: MediaServiceOptions): MediaService {
     if (target.ownerUid !== null && target.ownerUid !== user.uid) {
       throw new ApiError('permission-denied', 'Only the user may change their own pictures.');
     }
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxUploadBytes) {
-      throw new ApiError(
-        'resource-exhausted',
-        `An object may hold at most ${maxUploadBytes} bytes.`,
-      );
-    }
+    refuseDeclaredOver(req, maxUploadBytes, objectTooLarge(maxUploadBytes));
     const contentType = contentTypeOf(req.headers['content-type'], target.path);
     const meta = await store.write(target.path, user.uid, contentType, req, maxUploadBytes, now());
     sendJson(res, 200, { downloadUrl: downloadAddress(meta) });

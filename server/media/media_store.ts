@@ -2,7 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fsyncDirectory, writeFileDurably } from '../auth/durable_file';
-import { ApiError } from '../http_util';
+import { ApiError, bodyTooLarge } from '../http_util';
+
+export function objectTooLarge(maxBytes: number): ApiError {
+  return bodyTooLarge(maxBytes, `An object may hold at most ${maxBytes} bytes.`);
+}
 
 /** What is kept beside an object's bytes. */
 export interface ObjectMeta {
@@ -106,7 +110,7 @@ export class MediaStore {
       for await (const chunk of body) {
         size += chunk.length;
         if (size > maxBytes) {
-          throw new ApiError('resource-exhausted', `An object may hold at most ${maxBytes} bytes.`);
+          throw objectTooLarge(maxBytes);
         }
         await handle.write(chunk);
       }
