@@ -105,6 +105,7 @@ describe('EditProfileCubit', () => {
     expect(cubit.state.failure.message).toBe(arabic()('You can only edit your own profile.'));
     expect(uploaded).toEqual([]);
     expect(w.fx.commits()).toBe(commits);
+    expect(w.t.missing).toEqual(new Set());
   });
 
   it('reports a failed upload and lets the next change start editing again', async () => {

@@ -207,6 +207,7 @@ describe('refused, with nothing written', () => {
     expect(w.bloc.state.failure.message).toBe(t(message));
     expect(written).toEqual([]);
     expect(w.fx.commits()).toBe(commits);
+    expect(w.t.missing).toEqual(new Set());
     expect(w.bloc.state.copyWith({ status: before.status, failure: before.failure })).toEqual(
       before,
     );
