@@ -177,16 +177,3 @@ export class StandInLocationService implements LocationService {
     return next instanceof LocationError ? Promise.reject(next) : Promise.resolve(next);
   }
 }
-
-let current: LocationService | null = null;
-
-/** The app's location service: the browser's unless a test has set another. */
-export function locationService(): LocationService {
-  current ??= new BrowserLocationService();
-  return current;
-}
-
-/** For tests; null goes back to the browser's. */
-export function setLocationService(service: LocationService | null): void {
-  current = service;
-}
