@@ -21,6 +21,8 @@ import { NotificationRepository } from './repositories/notification/notification
 import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
+import { useDevices } from './platform/devices';
+import { SimulateControl } from './platform/simulate/simulate_control';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
 import { preselectedRegionCode } from './screens/login/number_check';
@@ -118,6 +120,7 @@ function lockPortrait(): void {
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp() {
   const { direction } = useLocalization();
+  const { simulation } = useDevices();
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
@@ -131,6 +134,7 @@ export function MyApp() {
             onGenerateRoute={CustomRouter.onGenerateRoute}
             onUnknownRoute={CustomRouter.errorRoute}
           />
+          <SimulateControl simulation={simulation} />
         </Box>
       </ThemeProvider>
     </MultiBlocProvider>

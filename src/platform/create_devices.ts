@@ -19,7 +19,7 @@ import { BrowserPermissions } from './permissions/permissions';
 import type { ScaleScanner } from './scale/scale_scanner';
 import { StandInScaleScanner } from './scale/stand_in_scale_scanner';
 import { browserLeScanning, WebBluetoothScaleScanner } from './scale/web_bluetooth_scale_scanner';
-import type { SimulateSection } from './simulate/simulation';
+import type { CameraFixturePicker, SimulateSection } from './simulate/simulation';
 import { BrowserSounds } from './sounds/browser_sounds';
 import { RecordingSystemUi } from './system_ui/system_ui';
 
@@ -86,6 +86,8 @@ export interface CreateDevicesOptions {
   readonly geocoderUrl: string;
   /** The sign-in token the forwards ask for. */
   readonly getToken: () => string | null;
+  /** The live camera's stand-in, where one is in use: the control picks its scene. */
+  readonly cameraFixtures?: CameraFixturePicker | null;
   /** Parts of the simulate control other stand-ins bring. */
   readonly simulateSections?: readonly SimulateSection[];
 }
@@ -149,6 +151,7 @@ export function createDevices(options: CreateDevicesOptions): Devices {
       scale: scaleStandIn,
       barcode: barcodeStandIn,
       location: locationStandIn,
+      camera: options.cameraFixtures ?? null,
       sections: options.simulateSections ?? [],
     }),
   });

@@ -52,7 +52,7 @@ export function standInDevices(overrides: Partial<StandInDevices> = {}): StandIn
     systemUi: new RecordingSystemUi(),
     clock: new StandInClock(),
     ids: new SequentialIds(),
-    simulation: { nfc, scale, barcode, location, sections: [] },
+    simulation: { nfc, scale, barcode, location, camera: null, sections: [] },
     ...overrides,
     nfc,
     scale,

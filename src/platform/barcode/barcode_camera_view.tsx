@@ -101,7 +101,7 @@ export function BarcodeCameraView({
           }}
         >
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>
-            {t('Simulated camera: show a barcode from the Simulate button')}
+            {t("Simulated camera: show a barcode with the striped tab at the screen's edge")}
           </Typography>
         </Box>
       )}

@@ -152,7 +152,14 @@ export class CameraBarcodeScanner implements BarcodeScanner {
   async open(video: HTMLVideoElement | null): Promise<BarcodeSession> {
     if (video === null) throw new Error('The barcode camera needs a video element to show.');
     const stream = await this.getUserMedia({ video: BARCODE_CAMERA_CONSTRAINTS, audio: false });
-    const decoder = await this.decoderFor();
+    let decoder: FrameDecoder;
+    try {
+      decoder = await this.decoderFor();
+    } catch (error) {
+      // The camera is on by now; a decoder that cannot load must not leave it on.
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
     const session = new CameraBarcodeSession(stream, decoder);
     try {
       await decoder.start(stream, video, (text) => {

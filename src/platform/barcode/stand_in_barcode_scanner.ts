@@ -1,3 +1,4 @@
+import { ValueStream, type ReadonlyValueStream } from '../value_stream';
 import { BarcodeSessionBase, type BarcodeScanner, type BarcodeSession } from './barcode_scanner';
 
 class StandInBarcodeSession extends BarcodeSessionBase implements BarcodeSession {
@@ -27,9 +28,11 @@ export class StandInBarcodeScanner implements BarcodeScanner {
   /** The error the next open fails with, once (a refused camera). */
   refuseNextOpen: Error | null = null;
   readonly #open = new Set<StandInBarcodeSession>();
+  readonly #openCount = new ValueStream(0);
 
-  get openSessions(): number {
-    return this.#open.size;
+  /** How many sessions are open: the camera is "on" while this is above 0. */
+  get openSessions(): ReadonlyValueStream<number> {
+    return this.#openCount;
   }
 
   open(_video: HTMLVideoElement | null): Promise<BarcodeSession> {
@@ -38,8 +41,12 @@ export class StandInBarcodeScanner implements BarcodeScanner {
       this.refuseNextOpen = null;
       return Promise.reject(refusal);
     }
-    const session = new StandInBarcodeSession(this, (s) => this.#open.delete(s));
+    const session = new StandInBarcodeSession(this, (s) => {
+      this.#open.delete(s);
+      this.#openCount.set(this.#open.size);
+    });
     this.#open.add(session);
+    this.#openCount.set(this.#open.size);
     return Promise.resolve(session);
   }
 

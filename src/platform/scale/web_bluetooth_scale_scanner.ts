@@ -58,10 +58,13 @@ export class WebBluetoothScaleScanner extends ScannerBase {
       this.bluetooth.addEventListener('advertisementreceived', listener);
       this.#listener = listener;
       try {
-        this.#scan = await this.bluetooth.requestLEScan({
+        const scan = await this.bluetooth.requestLEScan({
           acceptAllAdvertisements: true,
           keepRepeatedDevices: true,
         });
+        // Stopped (or timed out) while the browser was still starting it: end it at once.
+        if (this.#listener !== listener) scan.stop();
+        else this.#scan = scan;
       } catch (error) {
         this.#detach();
         const state = error instanceof DOMException && error.name === 'NotAllowedError';

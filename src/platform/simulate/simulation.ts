@@ -13,6 +13,18 @@ export interface SimulateSection {
 }
 
 /**
+ * What the control needs of a stand-in camera to let a person pick the scene it films. Kept
+ * structural, so the camera port doesn't depend on the control nor the control on it.
+ */
+export interface CameraFixturePicker {
+  readonly fixtureNames: readonly string[];
+  readonly fixture: { readonly name: string };
+  setFixture(name: string): void;
+  /** Heard after every change of scene; returns the unsubscribe. */
+  onFixtureChanged(listener: () => void): () => void;
+}
+
+/**
  * The stand-ins the running app uses in place of hardware the browser lacks, each with the
  * handle the simulate control and the tests drive; null where the real device is used.
  */
@@ -21,7 +33,8 @@ export interface Simulation {
   readonly scale: StandInScaleScanner | null;
   readonly barcode: StandInBarcodeScanner | null;
   readonly location: StandInLocationService | null;
-  /** Sections of other stand-ins, shown below these (the camera fixtures). */
+  readonly camera: CameraFixturePicker | null;
+  /** Sections of other stand-ins, shown below these. */
   readonly sections: readonly SimulateSection[];
 }
 
@@ -31,6 +44,7 @@ export function usesStandIns(simulation: Simulation): boolean {
     simulation.scale !== null ||
     simulation.barcode !== null ||
     simulation.location !== null ||
+    simulation.camera !== null ||
     simulation.sections.length > 0
   );
 }
