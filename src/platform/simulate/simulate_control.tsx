@@ -31,6 +31,16 @@ import type { ReadonlyValueStream } from '../value_stream';
 import { DEMO_MEDICINES, DEMO_TAG_IDS } from './demo_registry';
 import { usesStandIns, type CameraFixturePicker, type Simulation } from './simulation';
 
+/**
+ * Autocomplete's own filter narrows the list to the text in the field; a field that already
+ * holds one of the options (the default pick) still offers them all.
+ */
+function filterPicks(options: readonly string[], state: { inputValue: string }): string[] {
+  const text = state.inputValue.trim().toLowerCase();
+  if (text === '' || options.some((o) => o.toLowerCase() === text)) return [...options];
+  return options.filter((o) => o.toLowerCase().includes(text));
+}
+
 /** Above the app's own dialogs and sheets, so it can act while a scan sheet is open. */
 const CONTROL_Z_INDEX = 1600;
 
@@ -89,6 +99,7 @@ function TagSection({ nfc, done }: { nfc: StandInNfcReader; done: (f: Feedback) 
         freeSolo
         slotProps={{ popper: { sx: { zIndex: CONTROL_Z_INDEX + 1 } } }}
         options={DEMO_TAG_IDS}
+        filterOptions={filterPicks}
         inputValue={tag}
         onInputChange={(_e, value) => setTag(value)}
         renderInput={(params) => (
@@ -144,14 +155,14 @@ function ScaleSection({
   };
   return (
     <Section title={t('Scale')} status={scanning ? t('Scanning') : t('No scan running')}>
-      <Stack direction="row" spacing={1}>
+      <Stack direction="row" spacing={1} useFlexGap>
         <TextField
           size="small"
           label={t('Weight')}
           value={weight}
           onChange={(e) => setWeight(e.target.value)}
           error={!valid}
-          helperText={valid ? ' ' : t('From 0 to {{max}}', { max: MAX_SCALE_WEIGHT })}
+          helperText={valid ? undefined : t('From 0 to {{max}}', { max: MAX_SCALE_WEIGHT })}
           slotProps={{
             htmlInput: { inputMode: 'decimal', 'data-testid': 'simulate-weight', dir: 'ltr' },
           }}
@@ -214,6 +225,7 @@ function BarcodeSection({
         freeSolo
         slotProps={{ popper: { sx: { zIndex: CONTROL_Z_INDEX + 1 } } }}
         options={options}
+        filterOptions={filterPicks}
         inputValue={code}
         onInputChange={(_e, value) => setCode(value)}
         getOptionLabel={(o) => o}
@@ -288,7 +300,7 @@ function PositionSection({
   };
   return (
     <Section title={t('Position')} status={null}>
-      <Stack direction="row" spacing={1}>
+      <Stack direction="row" spacing={1} useFlexGap>
         {[
           [t('Latitude'), lat, setLat, 'simulate-latitude'] as const,
           [t('Longitude'), lon, setLon, 'simulate-longitude'] as const,
@@ -409,7 +421,7 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
           insetInlineStart: 0,
           bottom: '33%',
           zIndex: CONTROL_Z_INDEX,
-          width: 24,
+          width: 28,
           height: 56,
           borderStartEndRadius: 12,
           borderEndEndRadius: 12,
@@ -417,7 +429,7 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
           boxShadow: 4,
           opacity: 0.9,
           transition: 'opacity 150ms, width 150ms',
-          '&:hover, &:focus-visible': { opacity: 1, width: 30 },
+          '&:hover, &:focus-visible': { opacity: 1, width: 34 },
         }}
       >
         <Box
@@ -490,14 +502,14 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
         autoHideDuration={2500}
         onClose={() => setDelivered(null)}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        sx={{ zIndex: CONTROL_Z_INDEX }}
+        // The shell lifts every snack bar above its bottom bar; this one belongs at the top.
+        sx={{ zIndex: CONTROL_Z_INDEX, '&.MuiSnackbar-root.MuiSnackbar-root': { bottom: 'auto' } }}
       >
         <Alert
           severity="success"
           variant="filled"
-          onClose={() => setDelivered(null)}
           data-testid="simulate-delivered"
-          sx={{ width: '100%' }}
+          sx={{ boxShadow: 6, alignItems: 'center' }}
         >
           {delivered}
         </Alert>
