@@ -6,6 +6,8 @@ import { PHONE_VIEWPORT } from './harness';
 import { shellPage, useApp, type Session } from './app_session';
 
 const cloud = useApp();
+// Every sound the app plays; each must be a short file the browser decodes.
+const SOUND_NAMES = ['click', 'nonregistered2', 'nonregistered', 'barnnuv', 'nonbarnnuv', 'done'];
 let session: Session;
 
 beforeAll(async () => {
@@ -121,5 +123,25 @@ describe('the simulate control', () => {
     const { page } = await cloud.openApp({ session, hooks: false });
     await shellPage(page).waitFor();
     await button(page).waitFor();
+  });
+});
+
+describe('the packaged sounds', () => {
+  it('load and decode in the browser, from any route', async () => {
+    const page = await openShell();
+    const durations = await page.evaluate(async (names) => {
+      const load = (name: string) =>
+        new Promise<number>((resolve, reject) => {
+          const audio = new Audio(`/audio/${name}.mp3`);
+          audio.preload = 'auto';
+          audio.addEventListener('loadedmetadata', () => resolve(audio.duration));
+          audio.addEventListener('error', () => reject(new Error(`${name}: ${audio.error?.code}`)));
+        });
+      return Promise.all(names.map(load));
+    }, SOUND_NAMES);
+    for (const duration of durations) {
+      expect(duration).toBeGreaterThan(0.01);
+      expect(duration).toBeLessThan(2);
+    }
   });
 });
