@@ -103,6 +103,7 @@ async function main(root: Root): Promise<void> {
       standIns: settings.standIns,
       geocoderUrl: settings.geocoderUrl,
       getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
+      language: () => localization.i18n.language.split('-')[0] ?? 'en',
     });
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.

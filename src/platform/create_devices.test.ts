@@ -107,7 +107,7 @@ describe('browserOffers', () => {
 });
 
 describe('createDevices', () => {
-  const base = { geocoderUrl: '', getToken: () => null };
+  const base = { geocoderUrl: '', getToken: () => null, language: () => 'en' };
 
   it('puts every missing device on a stand-in the simulate control can drive', () => {
     const devices = createDevices({ ...base, offers: NOTHING, standIns: [] });

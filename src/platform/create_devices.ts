@@ -5,7 +5,7 @@ import { StandInBarcodeScanner } from './barcode/stand_in_barcode_scanner';
 import { FileInputCameraCapture } from './camera_capture/camera_capture';
 import { cryptoIds, systemClock } from './clock/clock';
 import type { Devices } from './devices';
-import { HttpGeocoder } from './geocoding/geocoder';
+import { createGeocoder } from './geocoder/nominatim_geocoder';
 import { CanvasImageCompressor } from './image_compression/canvas_image_compressor';
 import {
   BrowserLocationService,
@@ -86,6 +86,8 @@ export interface CreateDevicesOptions {
   readonly geocoderUrl: string;
   /** The sign-in token the forwards ask for. */
   readonly getToken: () => string | null;
+  /** The language part of the app's locale, for place names. */
+  readonly language: () => string;
   /** The live camera's stand-in, where one is in use: the control picks its scene. */
   readonly cameraFixtures?: CameraFixturePicker | null;
   /** Parts of the simulate control other stand-ins bring. */
@@ -139,7 +141,7 @@ export function createDevices(options: CreateDevicesOptions): Devices {
     barcode,
     sounds: new BrowserSounds(),
     location,
-    geocoder: new HttpGeocoder({ baseUrl: options.geocoderUrl, getToken: options.getToken }),
+    geocoder: createGeocoder(options.geocoderUrl, options.getToken, options.language),
     cameraCapture: new FileInputCameraCapture(),
     imageCompressor: new CanvasImageCompressor(),
     permissions: new BrowserPermissions(),

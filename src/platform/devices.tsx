@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { BarcodeScanner } from './barcode/barcode_scanner';
 import type { CameraCapture } from './camera_capture/camera_capture';
 import type { Clock, IdSource } from './clock/clock';
-import type { Geocoder } from './geocoding/geocoder';
+import type { Geocoder } from './geocoder/geocoder';
 import type { ImageCompressor } from './image_compression/image_compressor';
 import type { LocationService } from './location/location';
 import type { NfcReader } from './nfc/nfc_reader';

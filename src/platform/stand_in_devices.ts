@@ -2,7 +2,7 @@ import { StandInBarcodeScanner } from './barcode/stand_in_barcode_scanner';
 import type { CameraCapture } from './camera_capture/camera_capture';
 import { SequentialIds, StandInClock } from './clock/clock';
 import type { Devices } from './devices';
-import { StandInGeocoder } from './geocoding/geocoder';
+import { StandInGeocoder } from './geocoder/stand_in_geocoder';
 import { PassThroughImageCompressor } from './image_compression/pass_through_image_compressor';
 import { StandInLocationService } from './location/location';
 import { StandInNfcReader } from './nfc/stand_in_nfc_reader';
