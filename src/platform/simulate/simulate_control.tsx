@@ -385,10 +385,10 @@ function SimulateIcon() {
 }
 
 /**
- * The floating control of the stand-ins: a small striped tab on the start edge, a third of
- * the way up from the bottom, clear of app bars, bottom bars, floating buttons and the
- * leading edge's list content in both text directions. It opens a panel that plays the
- * hardware the browser lacks. Nothing shows when no stand-in is in use.
+ * The floating control of the stand-ins: a narrow striped tab on the start edge, a quarter of
+ * the way up from the bottom, below the app bars and above the bottom bars, away from the
+ * end-side floating buttons and the centred snack bars, in both text directions. It opens a
+ * panel that plays the hardware the browser lacks. Nothing shows when no stand-in is in use.
  */
 export function SimulateControl({ simulation }: { simulation: Simulation }) {
   const { t } = useTranslation();
@@ -419,7 +419,7 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
         sx={{
           position: 'fixed',
           insetInlineStart: 0,
-          bottom: '33%',
+          bottom: '25%',
           zIndex: CONTROL_Z_INDEX,
           width: 28,
           height: 56,
