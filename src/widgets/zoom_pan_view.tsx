@@ -176,7 +176,9 @@ export function ZoomPanView({
     const factor = Math.exp(-event.deltaY / 300);
     const focal = local(event);
     const size = viewport();
-    controller.update((current) => zoomAndPan(current, factor, focal, { x: 0, y: 0 }, size, limits));
+    controller.update((current) =>
+      zoomAndPan(current, factor, focal, { x: 0, y: 0 }, size, limits),
+    );
     onInteractionEnd?.();
   };
 

@@ -195,8 +195,12 @@ describe('lookup by type', () => {
       return null;
     }
     render(<Capture />);
-    expect(() => readers.at(-1)?.read(CounterCubit)).toThrow(/No provider of CounterCubit above this view/);
-    expect(() => readers.at(-1)?.read(CounterRepository)).toThrow(/No provider of CounterRepository/);
+    expect(() => readers.at(-1)?.read(CounterCubit)).toThrow(
+      /No provider of CounterCubit above this view/,
+    );
+    expect(() => readers.at(-1)?.read(CounterRepository)).toThrow(
+      /No provider of CounterRepository/,
+    );
   });
 
   it('gives the same repository to every reader', () => {
@@ -231,7 +235,9 @@ describe('lookup by type', () => {
     );
     act(() => screen.getByText('hide').click());
     await flush();
-    expect(() => readers.at(-1)?.read(CounterCubit)).toThrow(/removed before CounterCubit was first read/);
+    expect(() => readers.at(-1)?.read(CounterCubit)).toThrow(
+      /removed before CounterCubit was first read/,
+    );
     expect(t.created).toBe(0);
   });
 });
