@@ -5,7 +5,7 @@
  *
  *   try {
  *     const localization = await initLocalization();
- *     root.render(<LocalizationProvider localization={localization}><MyApp /></LocalizationProvider>);
+ *     root.render(<LocalizationProvider localization={localization}><MyApp cloud={cloud} /></LocalizationProvider>);
  *   } catch (error) {
  *     root.render(<StartupErrorView error={error} />);
  *   }
