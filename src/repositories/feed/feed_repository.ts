@@ -10,8 +10,8 @@ import {
   readList,
   requireSignedIn,
   validIds,
-} from '../frame/repository_frame';
-import type { CurrentUserId, PendingList, Stream } from '../frame/repository_frame';
+} from '../store_idioms/idioms';
+import type { CurrentUserId, PendingList, Stream } from '../store_idioms/idioms';
 import { BaseFeedRepository } from './base_feed_repository';
 
 /** The four kinds of chat room; each keeps its messages in a "messages" sub-collection. */

@@ -15,7 +15,7 @@ import {
 import { fakeReader, snap } from '../../models/test_support/fixtures';
 import { Treatment } from '../../models/treatment_model';
 import { emptyWeatherBlock } from '../../models/weather_block';
-import { Weather } from '../weather/src/weather_domain';
+import { Weather } from '../weather/client/weather_domain';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import { MedicineRepository } from './medicine_repository';

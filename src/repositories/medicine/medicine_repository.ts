@@ -9,8 +9,8 @@ import { Medicine } from '../../models/medicine_model';
 import type { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import type { Treatment } from '../../models/treatment_model';
-import { addThenStamp, fanOutNotification, validIds } from '../frame/repository_frame';
-import type { Stamp } from '../frame/repository_frame';
+import { addThenStamp, fanOutNotification, validIds } from '../store_idioms/idioms';
+import type { Stamp } from '../store_idioms/idioms';
 import {
   addHeadLocation,
   addHeadStory,
@@ -18,7 +18,7 @@ import {
   headStory,
   newNotif,
 } from '../nuv/life_event_records';
-import type { Weather } from '../weather/src/weather_domain';
+import type { Weather } from '../weather/client/weather_domain';
 import { BaseMedicineRepository } from './base_medicine_repository';
 import type { BarnMembers } from './base_medicine_repository';
 

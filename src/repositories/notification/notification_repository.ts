@@ -3,8 +3,8 @@ import { orderBy, where } from '../../cloud/query';
 import { Notif } from '../../models/notif_model';
 import { Request } from '../../models/request_model';
 import { Requested } from '../../models/requested_model';
-import { emptyLiveList, liveList, validIds } from '../frame/repository_frame';
-import type { PendingList, RecordReader, Stream } from '../frame/repository_frame';
+import { emptyLiveList, liveList, validIds } from '../store_idioms/idioms';
+import type { PendingList, RecordReader, Stream } from '../store_idioms/idioms';
 import { BaseNotificationRepository } from './base_notification_repository';
 
 /**

@@ -13,9 +13,9 @@ import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather
 import type { WeatherBlock } from '../../models/weather_block';
 import type { DocumentStore } from '../../cloud/document_store';
 import type { NuvLocation } from '../../models/nuv_location_model';
-import { Stamps, addThenStamp } from '../frame/repository_frame';
-import type { Stamp } from '../frame/repository_frame';
-import type { Weather } from '../weather/src/weather_domain';
+import { Stamps, addThenStamp } from '../store_idioms/idioms';
+import type { Stamp } from '../store_idioms/idioms';
+import type { Weather } from '../weather/client/weather_domain';
 
 /** A user known only by id: what a stored reference needs. */
 export function userWithId(id: string): User {

@@ -43,8 +43,8 @@ import {
   statusChange,
   validIds,
   storedId,
-} from '../frame/repository_frame';
-import type { CurrentUserId, PendingList, RecordReader, Stream } from '../frame/repository_frame';
+} from '../store_idioms/idioms';
+import type { CurrentUserId, PendingList, RecordReader, Stream } from '../store_idioms/idioms';
 import {
   activeFeedsOfNuv,
   barnsWithBarnId,
@@ -53,8 +53,8 @@ import {
   readFeed,
   readNuv,
   readUser,
-} from '../frame/shared_queries';
-import type { Weather } from '../weather/src/weather_domain';
+} from '../store_idioms/shared_queries';
+import type { Weather } from '../weather/client/weather_domain';
 import { BaseNuvRepository } from './base_nuv_repository';
 import {
   appendIfAbsent,
@@ -1085,7 +1085,7 @@ export class NuvRepository extends BaseNuvRepository {
   }
 }
 
-// Readers as the list idioms take them (the shared ones are in the frame's shared queries).
+// Readers as the list idioms take them (the shared ones are in the store idioms' shared queries).
 const readWeight: RecordReader<Weight> = (doc, reader) => Weight.fromDocument(doc, reader);
 const readTreatment: RecordReader<Treatment> = (doc, reader) => Treatment.fromDocument(doc, reader);
 const readStory: RecordReader<Story> = (doc, reader) => Story.fromDocument(doc, reader);

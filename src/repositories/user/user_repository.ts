@@ -8,8 +8,8 @@ import type { Nuv } from '../../models/nuv_model';
 import type { Payroll } from '../../models/payroll_model';
 import { User } from '../../models/user_model';
 import { UserRepo } from '../../models/user_repo_model';
-import { liveListOf, readListOf, requireSignedIn, statusChange } from '../frame/repository_frame';
-import type { CurrentUserId, PendingList, RecordReader, Stream } from '../frame/repository_frame';
+import { liveListOf, readListOf, requireSignedIn, statusChange } from '../store_idioms/idioms';
+import type { CurrentUserId, PendingList, RecordReader, Stream } from '../store_idioms/idioms';
 import {
   activeFeedsOfNuv,
   barnsByBarnId,
@@ -22,7 +22,7 @@ import {
   readNuv,
   readPayroll,
   readUser,
-} from '../frame/shared_queries';
+} from '../store_idioms/shared_queries';
 import { BaseUserRepository } from './base_user_repository';
 import { UserRequestLifeCycle } from './request_life_cycle';
 

@@ -26,7 +26,7 @@ import {
   Stamps,
   statusChange,
   storedId,
-} from '../../frame/repository_frame';
+} from '../../store_idioms/idioms';
 import { newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
 import {
@@ -41,7 +41,7 @@ import {
   barnsWithBarnId,
   nuvsWithNuvId,
   readUser,
-} from '../../frame/shared_queries';
+} from '../../store_idioms/shared_queries';
 import { barnsWithOwnerId, firstRecord, records, sellerRequests } from './request_reads';
 
 type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';

@@ -5,7 +5,7 @@ import { serverTimestamp } from '../../../cloud/values';
 import { Payroll } from '../../../models/payroll_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
-import { addThenStamp, statusChange, storedId } from '../../frame/repository_frame';
+import { addThenStamp, statusChange, storedId } from '../../store_idioms/idioms';
 import type { RequestContext } from './request_context';
 import {
   ownerCopy,
@@ -15,7 +15,7 @@ import {
   senderCopy,
   statusAfterPartOff,
 } from './request_context';
-import { barnsWithBarnId, memberFeedsOfBarn, payrollsOfCrew } from '../../frame/shared_queries';
+import { barnsWithBarnId, memberFeedsOfBarn, payrollsOfCrew } from '../../store_idioms/shared_queries';
 import { firstRecord, records } from './request_reads';
 import { storedTexts, updateFromStored, withAppended, withEntries } from './stored_update';
 

@@ -4,8 +4,8 @@ import type { DocumentStore } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { isValidSegment } from '../../../cloud/path';
 import type { DocumentReference } from '../../../cloud/values';
-import type { CurrentUserId } from '../../frame/repository_frame';
-import { requireSignedIn } from '../../frame/repository_frame';
+import type { CurrentUserId } from '../../store_idioms/idioms';
+import { requireSignedIn } from '../../store_idioms/idioms';
 
 export interface RequestContext {
   readonly store: DocumentStore;

@@ -8,7 +8,7 @@ import { NotifType } from '../../../enums/notif_type';
 import type { Notif } from '../../../models/notif_model';
 import type { Request } from '../../../models/request_model';
 import { Requested } from '../../../models/requested_model';
-import { fanOutNotification, setThenStamp } from '../../frame/repository_frame';
+import { fanOutNotification, setThenStamp } from '../../store_idioms/idioms';
 import { newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
 import { ownerCopy, requireRequester, senderCopy } from './request_context';

@@ -1,12 +1,12 @@
 // The reads only the request answers and the sale make, each one query in the store's order with
 // the record reader of its collection. Ids that cannot be one path segment match nothing. The
-// reads the repositories share are in the frame's shared queries.
+// reads the repositories share are in the store idioms' shared queries.
 import type { DocumentStore } from '../../../cloud/document_store';
 import { where } from '../../../cloud/query';
 import type { Barn } from '../../../models/barn_model';
 import { Request } from '../../../models/request_model';
-import { readListOf } from '../../frame/repository_frame';
-import { readBarn } from '../../frame/shared_queries';
+import { readListOf } from '../../store_idioms/idioms';
+import { readBarn } from '../../store_idioms/shared_queries';
 
 /** The first entry that holds a record; entries whose referenced documents are gone are passed over. */
 export function firstRecord<T>(list: readonly (T | null)[]): T | null {

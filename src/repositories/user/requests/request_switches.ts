@@ -7,8 +7,8 @@ import type { Barn } from '../../../models/barn_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { Request } from '../../../models/request_model';
 import type { User } from '../../../models/user_model';
-import { liveListOf, readListOf } from '../../frame/repository_frame';
-import type { PendingList, Stream } from '../../frame/repository_frame';
+import { liveListOf, readListOf } from '../../store_idioms/idioms';
+import type { PendingList, Stream } from '../../store_idioms/idioms';
 import type { RequestContext } from './request_context';
 import {
   ownerCopy,

@@ -8,8 +8,8 @@ import { Feed } from '../../models/feed_model';
 import { Nuv } from '../../models/nuv_model';
 import { Payroll } from '../../models/payroll_model';
 import { User } from '../../models/user_model';
-import { readListOf, validIds } from './repository_frame';
-import type { RecordReader } from './repository_frame';
+import { readListOf, validIds } from './idioms';
+import type { RecordReader } from './idioms';
 
 export const readBarn: RecordReader<Barn> = (doc, reader) => Barn.fromDocument(doc, reader);
 export const readFeed: RecordReader<Feed> = (doc, reader) => Feed.fromDocument(doc, reader);
