@@ -9,8 +9,14 @@ import { Medicine } from '../../models/medicine_model';
 import type { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import type { Treatment } from '../../models/treatment_model';
-import { addThenStamp, fanOutNotification, validIds } from '../store_idioms/idioms';
-import type { Stamp } from '../store_idioms/idioms';
+import {
+  addThenStamp,
+  fanOutNotification,
+  requireSameUser,
+  requireSignedIn,
+  validIds,
+} from '../store_idioms/idioms';
+import type { CurrentUserId, Stamp } from '../store_idioms/idioms';
 import {
   addHeadLocation,
   addHeadStory,
@@ -31,7 +37,10 @@ const treatmentStamp: Stamp = { timeKeys: ['lastUpdated', 'dateCreated'] };
  * failing write ends it; what was written before stays.
  */
 export class MedicineRepository extends BaseMedicineRepository {
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly currentUserId: CurrentUserId,
+  ) {
     super();
   }
 
@@ -63,6 +72,12 @@ export class MedicineRepository extends BaseMedicineRepository {
   ): Promise<void> {
     const store = this.store;
     const headId = headIdOf(nuv);
+    requireSignedIn(
+      this.currentUserId,
+      [treatment.menderId],
+      'record a treatment for another user',
+    );
+    requireSameUser(treatment.mender, treatment.menderId);
     // Checked before the first write, so a bad id cannot leave half a treatment behind.
     if (!validIds(treatment.nuvId, feedId) || treatment.nuvId !== headId) {
       throw new CloudError('invalid-argument', 'The treatment, its head and its thread disagree.');

@@ -38,6 +38,7 @@ import {
   liveListOf,
   readList,
   readListOf,
+  requireSameUser,
   requireSignedIn,
   stampUpdate,
   statusChange,
@@ -1117,19 +1118,6 @@ function barnIdOf(barn: Barn): string {
 /** Members in list order, each once; an id that can name no user is left out. */
 function uniqueMembers(members: readonly string[]): string[] {
   return [...new Set(members)].filter((m) => validIds(m));
-}
-
-/**
- * The user record an operation writes as sender or author must be the user its id names, so
- * a record of someone else cannot pass the signed-in check under the right id.
- */
-function requireSameUser(user: User, id: string): void {
-  if (user.id !== id) {
-    throw new CloudError(
-      'permission-denied',
-      `The user record ${JSON.stringify(user.id)} does not match the user ${JSON.stringify(id)}.`,
-    );
-  }
 }
 
 /** Refuses, before any write, an operation whose paths would need an invalid id. */

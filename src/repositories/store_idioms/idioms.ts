@@ -40,6 +40,8 @@
  * - `requireSignedIn(currentUserId, allowed, action)`: refuses, before any write, an action by
  *   anyone but the allowed users (`permission-denied`), or with nobody signed in
  *   (`unauthenticated`).
+ * - `requireSameUser(user, id)`: refuses a user record (sender, author) that is not the user
+ *   the operation's id names.
  * - `CurrentUserId`: how a repository learns who is signed in: `() => uid | null`.
  */
 import type {
@@ -295,6 +297,19 @@ export function requireSignedIn(
   }
   if (!allowed.includes(uid)) {
     throw new CloudError('permission-denied', `The signed-in user may not ${action}.`);
+  }
+}
+
+/**
+ * The user record an operation writes as sender or author must be the user its id names, so
+ * a record of someone else cannot pass the signed-in check under the right id.
+ */
+export function requireSameUser(user: { readonly id: string }, id: string): void {
+  if (user.id !== id) {
+    throw new CloudError(
+      'permission-denied',
+      `The user record ${JSON.stringify(user.id)} does not match the user ${JSON.stringify(id)}.`,
+    );
   }
 }
 
