@@ -333,15 +333,15 @@ describe('MedicineRepository.createTreatmemt', () => {
   });
 
   it.each<[string, string | null, DocumentData, string]>([
-    ["another user's name", 'u1', {}, 'permission-denied'],
-    ['nobody signed in', null, {}, 'unauthenticated'],
+    ["written in another user's name", 'u1', {}, 'permission-denied'],
+    ['with nobody signed in', null, {}, 'unauthenticated'],
     [
-      "the signed-in id beside another user's record",
+      "naming the signed-in id beside another user's record",
       'u2',
       { mender: user('u3') },
       'permission-denied',
     ],
-  ])('refuses a treatment in %s before writing', async (_label, signedIn, overrides, code) => {
+  ])('refuses a treatment %s before writing', async (_label, signedIn, overrides, code) => {
     const fixture = fixtureStore(seed());
     const store = new FailingStore(fixture.store);
     const { nuv, treatment, location } = await records(overrides);
