@@ -1,8 +1,11 @@
-// Records the life events write besides the caller's own: stories, places and notifications,
-// and the users that only stand in a stored reference.
+// Records the life events write besides the caller's own: stories, places, notifications and
+// livestock invoices, and the users that only stand in a stored reference.
 import { NuvCategory } from '../../enums/nuv_category';
 import type { NotifType } from '../../enums/notif_type';
+import { InvoiceType } from '../../enums/invoice_type';
 import type { StoryType } from '../../enums/story_type';
+import { Invoice } from '../../models/invoice_model';
+import type { InvoiceFields } from '../../models/invoice_model';
 import { Notif } from '../../models/notif_model';
 import type { NotifFields } from '../../models/notif_model';
 import type { Nuv } from '../../models/nuv_model';
@@ -149,4 +152,56 @@ export async function addHeadLocation(
 ): Promise<void> {
   const places = store.collection('location', nuvId, 'nuvLocation');
   await addThenStamp(store, places, location.toDocument(), Stamps.created);
+}
+
+/** What a livestock invoice names; the product, tax and seller's barn keys are empty unless given. */
+export type LivestockInvoiceFields = Pick<
+  InvoiceFields,
+  | 'buyer'
+  | 'buyerId'
+  | 'seller'
+  | 'sellerId'
+  | 'productQuantity'
+  | 'tagId'
+  | 'nuvId'
+  | 'nuvName'
+  | 'gender'
+  | 'category'
+  | 'toBarnId'
+  | 'toBarnName'
+  | 'toCity'
+  | 'toCountryCode'
+  | 'toCountry'
+  | 'price'
+  | 'currencyCode'
+  | 'createdBy'
+  | 'createdById'
+> &
+  Partial<InvoiceFields>;
+
+/** The invoice of a head bought at registration or sold to another user; its total is its price. */
+export function livestockInvoice(fields: LivestockInvoiceFields): Invoice {
+  return new Invoice({
+    id: null,
+    type: InvoiceType.livestock,
+    incomeInvoiceId: '',
+    expensesInvoiceId: '',
+    invoiceImageUrl: '',
+    productId: '',
+    productUnit: '',
+    productPrice: 0,
+    productCurrency: '',
+    barnId: '',
+    barnName: '',
+    city: '',
+    countryCode: '',
+    country: '',
+    taxId: '',
+    taxPercent: 0,
+    nuvPercent: 0,
+    totalPrice: fields.price,
+    status: 'active',
+    dateCreated: null,
+    ...fields,
+  });
 }

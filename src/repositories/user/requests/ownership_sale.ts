@@ -7,14 +7,13 @@ import { serverTimestamp } from '../../../cloud/values';
 import type { StoredValue } from '../../../cloud/values';
 import { translate } from '../../../config/localization';
 import { FeedType } from '../../../enums/feed_type';
-import { InvoiceType } from '../../../enums/invoice_type';
 import { NotifType } from '../../../enums/notif_type';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { Barn } from '../../../models/barn_model';
 import { userRef } from '../../../models/document_fields';
 import { Feed } from '../../../models/feed_model';
 import type { MemberInfo } from '../../../models/feed_model';
-import { Invoice } from '../../../models/invoice_model';
+import type { Invoice } from '../../../models/invoice_model';
 import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
 import type { Request } from '../../../models/request_model';
@@ -27,7 +26,7 @@ import {
   statusChange,
   storedId,
 } from '../../store_idioms/idioms';
-import { newNotif } from '../../nuv/life_event_records';
+import { livestockInvoice, newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
 import {
   ownerCopy,
@@ -42,7 +41,8 @@ import {
   nuvsWithNuvId,
   readUser,
 } from '../../store_idioms/shared_queries';
-import { barnsWithOwnerId, firstRecord, records, sellerRequests } from './request_reads';
+import { firstRecord, records } from '../../store_idioms/idioms';
+import { barnsWithOwnerId, sellerRequests } from './request_reads';
 
 type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';
 const counterKeys: readonly CounterKey[] = [
@@ -151,9 +151,9 @@ export async function responseOwnershipRequested(
   const owner = ownerCopy(store, sellerId, id);
 
   // 1. Both users and the head; the head must exist for either answer.
-  const buyer = await readUser(store, buyerId);
-  const seller = await readUser(store, sellerId);
-  const nuv = firstRecord(await nuvsWithNuvId(store, nuvId));
+  const buyer = await readUser(ctx, buyerId);
+  const seller = await readUser(ctx, sellerId);
+  const nuv = firstRecord(await nuvsWithNuvId(ctx, nuvId));
   if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
 
   if (answer !== 'accept') {
@@ -171,7 +171,7 @@ export async function responseOwnershipRequested(
     throw new CloudError('not-found', 'The buyer or the seller of this head was not found.');
   }
   // The seller's barn is read now too, so a missing one refuses the sale before the head moves.
-  if (firstRecord(await barnsWithBarnId(store, requested.sellerBarnId)) === null) {
+  if (firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId)) === null) {
     throw new CloudError('not-found', 'The barn the head leaves was not found.');
   }
 
@@ -259,7 +259,7 @@ export async function responseOwnershipRequested(
   );
 
   // 4. The seller's barn.
-  const sellerBarn = firstRecord(await barnsWithBarnId(store, requested.sellerBarnId));
+  const sellerBarn = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
   if (sellerBarn === null || sellerBarn.id === null) {
     throw new CloudError('not-found', 'The barn the head leaves was not found.');
   }
@@ -318,13 +318,13 @@ export async function responseOwnershipRequested(
     }).toDocument(),
     Stamps.created,
   );
-  const sellerBarnNow = firstRecord(await barnsWithBarnId(store, requested.sellerBarnId));
+  const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
 
   // 8. Every other open offer for the head is sold.
-  await markSold(ctx, records(await sellerRequests(store, sellerId, nuvId)));
+  await markSold(ctx, records(await sellerRequests(ctx, sellerId, nuvId)));
 
   // 9. The head's threads close.
-  for (const feed of records(await activeFeedsOfNuv(store, nuvId))) {
+  for (const feed of records(await activeFeedsOfNuv(ctx, nuvId))) {
     await store.updateDoc(
       store.doc('feeds', storedId(feed)),
       statusChange('void', sellerId, 'lastUpdate'),
@@ -332,15 +332,15 @@ export async function responseOwnershipRequested(
   }
 
   // 10. A new thread with the destination barn's crew.
-  const destinationBarn = firstRecord(await barnsWithBarnId(store, destinationId));
-  const nuvNow = firstRecord(await nuvsWithNuvId(store, nuvId)) ?? nuv;
+  const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destinationId));
+  const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId)) ?? nuv;
   const members = destinationBarn?.members ?? [];
   const memberIds: string[] = [];
   const memberInfo: { [uid: string]: MemberInfo } = {};
   const readStatus: { [uid: string]: boolean } = {};
   for (const memberId of members) {
     if (!memberIds.includes(memberId)) memberIds.push(memberId);
-    const member = await readUser(store, memberId);
+    const member = await readUser(ctx, memberId);
     const info: { [key: string]: StoredValue } = {
       name: member.username,
       profileImageUrl: member.profileImageUrl,
@@ -413,9 +413,8 @@ export async function responseOwnershipRequested(
 
 /** The buyer's named barn, else his first barn, else a new one; reads only. */
 async function chooseDestination(ctx: RequestContext, requested: Requested): Promise<Destination> {
-  const { store } = ctx;
   if (requested.buyerBarnId !== '') {
-    const barn = firstRecord(await barnsWithBarnId(store, requested.buyerBarnId));
+    const barn = firstRecord(await barnsWithBarnId(ctx, requested.buyerBarnId));
     if (barn === null) throw new CloudError('not-found', 'The barn the buyer chose was not found.');
     // The buyer picks among the barns whose crew he belongs to, his own or not; any other
     // barn named in the request is refused.
@@ -436,7 +435,7 @@ async function chooseDestination(ctx: RequestContext, requested: Requested): Pro
       barn,
     };
   }
-  const first = firstRecord(await barnsWithOwnerId(store, requested.requesterId));
+  const first = firstRecord(await barnsWithOwnerId(ctx, requested.requesterId));
   if (first !== null && first.id !== null) {
     return {
       kind: 'first',
@@ -497,20 +496,11 @@ function newBuyerBarn(requested: Requested, counter: CounterKey): Barn {
 }
 
 function saleInvoice(requested: Requested, destination: Destination): Invoice {
-  return new Invoice({
-    id: null,
-    type: InvoiceType.livestock,
+  return livestockInvoice({
     buyer: requested.requester,
     buyerId: requested.requesterId,
     seller: requested.owner,
     sellerId: requested.ownerId,
-    incomeInvoiceId: '',
-    expensesInvoiceId: '',
-    invoiceImageUrl: '',
-    productId: '',
-    productUnit: '',
-    productPrice: 0,
-    productCurrency: '',
     productQuantity: 0,
     tagId: requested.tagId,
     nuvId: requested.nuvId,
@@ -529,13 +519,7 @@ function saleInvoice(requested: Requested, destination: Destination): Invoice {
     toCountry: destination.country,
     price: requested.price,
     currencyCode: requested.currencyCode,
-    taxId: '',
-    taxPercent: 0,
-    nuvPercent: 0,
-    totalPrice: requested.price,
-    status: 'active',
     createdBy: requested.owner,
     createdById: requested.ownerId,
-    dateCreated: null,
   });
 }

@@ -15,8 +15,12 @@ import {
   senderCopy,
   statusAfterPartOff,
 } from './request_context';
-import { barnsWithBarnId, memberFeedsOfBarn, payrollsOfCrew } from '../../store_idioms/shared_queries';
-import { firstRecord, records } from './request_reads';
+import {
+  barnsWithBarnId,
+  memberFeedsOfBarn,
+  payrollsOfCrew,
+} from '../../store_idioms/shared_queries';
+import { firstRecord, records } from '../../store_idioms/idioms';
 import { storedTexts, updateFromStored, withAppended, withEntries } from './stored_update';
 
 type Copy = Pick<Request | Requested, 'id' | 'requesterId' | 'ownerId'>;
@@ -107,14 +111,14 @@ async function hire(ctx: RequestContext, requested: Requested, crewList: 'warden
   const barnId = requested.barnId;
 
   // Everything that can make the hiring fail is read before its first write.
-  const barn = firstRecord(await barnsWithBarnId(store, barnId));
+  const barn = firstRecord(await barnsWithBarnId(ctx, barnId));
   if (barn === null || barn.id === null) {
     throw new CloudError('not-found', 'The barn of this crew request was not found.');
   }
   if (barn.ownerId !== ownerId) {
     throw new CloudError('permission-denied', "Only the barn's owner may hire its crew.");
   }
-  const payrolls = records(await payrollsOfCrew(store, ownerId, crewId));
+  const payrolls = records(await payrollsOfCrew(ctx, ownerId, crewId));
   const payroll = requested.payrollExists ? (payrolls[0] ?? null) : null;
   if (requested.payrollExists && payroll === null) {
     throw new CloudError(
@@ -144,7 +148,7 @@ async function hire(ctx: RequestContext, requested: Requested, crewList: 'warden
     profileImageUrl: requested.requester.profileImageUrl,
     token: requested.requester.token,
   };
-  for (const feed of records(await memberFeedsOfBarn(store, barnId))) {
+  for (const feed of records(await memberFeedsOfBarn(ctx, barnId))) {
     await updateFromStored(store, store.doc('feeds', storedId(feed)), (stored) => ({
       memberIds: withAppended(stored, 'memberIds', crewId),
       memberInfo: withEntries(stored, 'memberInfo', { [crewId]: info }),

@@ -4,13 +4,10 @@ import type { DocumentStore } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { isValidSegment } from '../../../cloud/path';
 import type { DocumentReference } from '../../../cloud/values';
-import type { CurrentUserId } from '../../store_idioms/idioms';
+import type { StoreContext } from '../../store_idioms/idioms';
 import { requireSignedIn } from '../../store_idioms/idioms';
 
-export interface RequestContext {
-  readonly store: DocumentStore;
-  readonly currentUserId: CurrentUserId;
-}
+export type RequestContext = StoreContext;
 
 /** The identifier both copies share; a record without one cannot address them. */
 export function requestIdOf(request: { readonly id: string | null }): string {

@@ -15,6 +15,34 @@ import { ownerCopy, requireRequester, senderCopy } from './request_context';
 
 export type RequestKind = 'chat' | 'crew' | 'ownership';
 
+/** Returns the identifier shared by both copies and the request's chat room. */
+export function createChatRequest(
+  ctx: RequestContext,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<string> {
+  return createRequest(ctx, 'chat', feedId, request, requesterId);
+}
+
+export async function createCrewRequest(
+  ctx: RequestContext,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<void> {
+  await createRequest(ctx, 'crew', feedId, request, requesterId);
+}
+
+export async function createOwnershipRequest(
+  ctx: RequestContext,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<void> {
+  await createRequest(ctx, 'ownership', feedId, request, requesterId);
+}
+
 const copyStamp = { timeKeys: ['lastUpdated', 'dateCreated'] } as const;
 
 /** What the stamp of the sender's copy writes; a crew request's copy keeps no own id. */
@@ -109,7 +137,7 @@ function chatStartedNotif(request: Request, id: string): Notif {
 }
 
 /** Creates both copies of a new request and returns their shared identifier. */
-export async function createRequest(
+async function createRequest(
   ctx: RequestContext,
   kind: RequestKind,
   feedId: string,
