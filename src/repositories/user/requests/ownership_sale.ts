@@ -29,11 +29,10 @@ import {
 import { livestockInvoice, newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
 import {
-  ownerCopy,
-  requestIdOf,
+  copiesOf,
   requireOwner,
-  senderCopy,
   statusAfterPartOff,
+  updateCopies,
 } from './request_context';
 import {
   activeFeedsOfNuv,
@@ -120,17 +119,10 @@ export async function updateSellerRequests(
 }
 
 async function markSold(ctx: RequestContext, entries: readonly Request[]): Promise<void> {
-  const refs = entries.map((e) => {
-    const id = requestIdOf(e);
-    return {
-      e,
-      sender: senderCopy(ctx.store, e.requesterId, id),
-      owner: ownerCopy(ctx.store, e.ownerId, id),
-    };
-  });
-  for (const { e, sender, owner } of refs) {
-    await ctx.store.updateDoc(sender, statusChange('sold', e.ownerId, 'lastUpdated'));
-    await ctx.store.updateDoc(owner, statusChange('sold', e.ownerId, 'lastUpdated'));
+  // All refs first: an entry without a valid id stops the marking before its first write.
+  const refs = entries.map((e) => ({ e, copies: copiesOf(ctx.store, e) }));
+  for (const { e, copies } of refs) {
+    await updateCopies(ctx.store, copies, statusChange('sold', e.ownerId, 'lastUpdated'));
   }
 }
 
@@ -142,13 +134,11 @@ export async function responseOwnershipRequested(
 ): Promise<void> {
   const { store } = ctx;
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  const id = requestIdOf(requested);
+  const copies = copiesOf(store, requested);
   const buyerId = requested.requesterId;
   const sellerId = requested.ownerId;
   const nuvId = requested.nuvId;
   const price = requested.price;
-  const sender = senderCopy(store, buyerId, id);
-  const owner = ownerCopy(store, sellerId, id);
 
   // 1. Both users and the head; the head must exist for either answer.
   const buyer = await readUser(ctx, buyerId);
@@ -157,9 +147,15 @@ export async function responseOwnershipRequested(
   if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
 
   if (answer !== 'accept') {
-    const audit = statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated');
-    await store.updateDoc(sender, { ownershipActive: false, ownershipStatus: 'void', ...audit });
-    await store.updateDoc(owner, { ownershipActive: false, ...audit });
+    await updateCopies(
+      store,
+      copies,
+      {
+        ownershipActive: false,
+        ...statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated'),
+      },
+      { sender: { ownershipStatus: 'void' } },
+    );
     return;
   }
 
@@ -401,13 +397,9 @@ export async function responseOwnershipRequested(
   );
 
   // 13, 14. The request is done, written last so a failed sale stays on offer.
-  await store.updateDoc(sender, {
-    ownershipStatus: 'done',
-    ...statusChange('done', sellerId, 'lastUpdated'),
-  });
-  await store.updateDoc(owner, {
-    ownershipActive: true,
-    ...statusChange('done', sellerId, 'lastUpdated'),
+  await updateCopies(store, copies, statusChange('done', sellerId, 'lastUpdated'), {
+    sender: { ownershipStatus: 'done' },
+    owner: { ownershipActive: true },
   });
 }
 

@@ -8,12 +8,11 @@ import type { Requested } from '../../../models/requested_model';
 import { addThenStamp, statusChange, storedId } from '../../store_idioms/idioms';
 import type { RequestContext } from './request_context';
 import {
-  ownerCopy,
-  requestIdOf,
+  copiesOf,
   requireOwner,
   requireRequester,
-  senderCopy,
   statusAfterPartOff,
+  updateCopies,
 } from './request_context';
 import {
   barnsWithBarnId,
@@ -23,22 +22,14 @@ import {
 import { firstRecord, records } from '../../store_idioms/idioms';
 import { storedTexts, updateFromStored, withAppended, withEntries } from './stored_update';
 
-type Copy = Pick<Request | Requested, 'id' | 'requesterId' | 'ownerId'>;
-
-function copiesOf(ctx: RequestContext, request: Copy) {
-  const id = requestIdOf(request);
-  return [
-    senderCopy(ctx.store, request.requesterId, id),
-    ownerCopy(ctx.store, request.ownerId, id),
-  ] as const;
-}
-
 /** The sender withdraws the whole request; its part flags stay as they are. */
 export async function responseChatRequest(ctx: RequestContext, request: Request): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  const [sender, owner] = copiesOf(ctx, request);
-  await ctx.store.updateDoc(sender, statusChange('void', request.requesterId, 'lastUpdated'));
-  await ctx.store.updateDoc(owner, statusChange('void', request.requesterId, 'lastUpdated'));
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    statusChange('void', request.requesterId, 'lastUpdated'),
+  );
 }
 
 /** The sender turns the crew part off. */
@@ -48,10 +39,7 @@ export async function responseCrewRequest(
   request: Request,
 ): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  const [sender, owner] = copiesOf(ctx, request);
-  const audit = statusChange(statusAfterPartOff(ownershipOn), request.requesterId, 'lastUpdated');
-  await ctx.store.updateDoc(sender, { crewActive: false, crewStatus: 'void', ...audit });
-  await ctx.store.updateDoc(owner, { crewActive: false, ...audit });
+  await crewPartOff(ctx, request, statusAfterPartOff(ownershipOn), request.requesterId);
 }
 
 /** The sender turns the ownership part off, withdrawing the offered price. */
@@ -61,15 +49,16 @@ export async function responseOwnershipRequest(
   request: Request,
 ): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  const [sender, owner] = copiesOf(ctx, request);
-  const audit = statusChange(statusAfterPartOff(crewOn), request.requesterId, 'lastUpdated');
-  await ctx.store.updateDoc(sender, {
-    price: 0,
-    ownershipActive: false,
-    ownershipStatus: 'void',
-    ...audit,
-  });
-  await ctx.store.updateDoc(owner, { price: 0, ownershipActive: false, ...audit });
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    {
+      price: 0,
+      ownershipActive: false,
+      ...statusChange(statusAfterPartOff(crewOn), request.requesterId, 'lastUpdated'),
+    },
+    { sender: { ownershipStatus: 'void' } },
+  );
 }
 
 /** The owner closes the whole request; the audit names the requester, as both copies always have. */
@@ -78,9 +67,11 @@ export async function responseChatRequested(
   requested: Requested,
 ): Promise<void> {
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  const [sender, owner] = copiesOf(ctx, requested);
-  await ctx.store.updateDoc(sender, statusChange('void', requested.requesterId, 'lastUpdated'));
-  await ctx.store.updateDoc(owner, statusChange('void', requested.requesterId, 'lastUpdated'));
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, requested),
+    statusChange('void', requested.requesterId, 'lastUpdated'),
+  );
 }
 
 /** The owner rejects the crew part ("reject") or hires the requester: "head" as a warden, else a shepherd. */
@@ -91,17 +82,33 @@ export async function responseCrewRequested(
   answer: string,
 ): Promise<void> {
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  const [sender, owner] = copiesOf(ctx, requested);
+  const copies = copiesOf(ctx.store, requested);
   if (answer === 'reject') {
-    const audit = statusChange(statusAfterPartOff(ownershipOn), requested.ownerId, 'lastUpdated');
-    await ctx.store.updateDoc(sender, { crewActive: false, crewStatus: 'void', ...audit });
-    await ctx.store.updateDoc(owner, { crewActive: false, ...audit });
+    await crewPartOff(ctx, requested, statusAfterPartOff(ownershipOn), requested.ownerId);
     return;
   }
   await hire(ctx, requested, answer === 'head' ? 'wardens' : 'shepherds');
-  const audit = statusChange('done', requested.ownerId, 'lastUpdated');
-  await ctx.store.updateDoc(sender, { crewActive: true, crewStatus: 'done', ...audit });
-  await ctx.store.updateDoc(owner, { crewActive: true, ...audit });
+  await updateCopies(
+    ctx.store,
+    copies,
+    { crewActive: true, ...statusChange('done', requested.ownerId, 'lastUpdated') },
+    { sender: { crewStatus: 'done' } },
+  );
+}
+
+/** The crew part ends on both copies, withdrawn by the sender or rejected by the owner. */
+async function crewPartOff(
+  ctx: RequestContext,
+  request: Request | Requested,
+  status: string,
+  byId: string,
+): Promise<void> {
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    { crewActive: false, ...statusChange(status, byId, 'lastUpdated') },
+    { sender: { crewStatus: 'void' } },
+  );
 }
 
 async function hire(ctx: RequestContext, requested: Requested, crewList: 'wardens' | 'shepherds') {

@@ -11,7 +11,7 @@ import { Requested } from '../../../models/requested_model';
 import { fanOutNotification, setThenStamp } from '../../store_idioms/idioms';
 import { newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
-import { ownerCopy, requireRequester, senderCopy } from './request_context';
+import { requestCopies, requireRequester } from './request_context';
 
 export type RequestKind = 'chat' | 'crew' | 'ownership';
 
@@ -159,13 +159,11 @@ async function createRequest(
     request.toDocument(),
   );
   const id = ref.id;
-  await store.updateDoc(
-    senderCopy(store, requesterId, id),
-    senderStamp(kind, id, request, requesterId),
-  );
+  const copies = requestCopies(store, requesterId, request.ownerId, id);
+  await store.updateDoc(copies.sender, senderStamp(kind, id, request, requesterId));
   await setThenStamp(
     store,
-    ownerCopy(store, request.ownerId, id),
+    copies.owner,
     ownerCopyOf(kind, request, id).toDocument(),
     copyStamp,
   );
