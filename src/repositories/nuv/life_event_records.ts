@@ -1,11 +1,13 @@
-// Records the life events write besides the caller's own: stories, places, notifications and
-// livestock invoices, and the users that only stand in a stored reference.
+// Records the life events write besides the caller's own: stories, places, notifications,
+// livestock invoices and a new thread's members, and the users that only stand in a stored
+// reference.
 import { NuvCategory } from '../../enums/nuv_category';
 import type { NotifType } from '../../enums/notif_type';
 import { InvoiceType } from '../../enums/invoice_type';
 import type { StoryType } from '../../enums/story_type';
 import { Invoice } from '../../models/invoice_model';
 import type { InvoiceFields } from '../../models/invoice_model';
+import type { MemberInfo } from '../../models/feed_model';
 import { Notif } from '../../models/notif_model';
 import type { NotifFields } from '../../models/notif_model';
 import type { Nuv } from '../../models/nuv_model';
@@ -17,7 +19,8 @@ import type { WeatherBlock } from '../../models/weather_block';
 import type { DocumentStore } from '../../cloud/document_store';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import { Stamps, addThenStamp } from '../store_idioms/idioms';
-import type { Stamp } from '../store_idioms/idioms';
+import type { ReadContext, Stamp } from '../store_idioms/idioms';
+import { readUser } from '../store_idioms/shared_queries';
 import type { Weather } from '../weather/client/weather_domain';
 
 /** A user known only by id: what a stored reference needs. */
@@ -204,4 +207,30 @@ export function livestockInvoice(fields: LivestockInvoiceFields): Invoice {
     dateCreated: null,
     ...fields,
   });
+}
+
+/** A new member thread's member keys: each member once, in list order, none read yet. */
+export interface MemberRoster {
+  readonly memberIds: string[];
+  readonly memberInfo: { [uid: string]: MemberInfo };
+  readonly readStatus: { [uid: string]: boolean };
+}
+
+/** Reads each member's name, picture and token; a member with no user document reads empty. */
+export async function memberRoster(
+  ctx: ReadContext,
+  members: readonly string[],
+): Promise<MemberRoster> {
+  const roster: MemberRoster = { memberIds: [], memberInfo: {}, readStatus: {} };
+  for (const member of new Set(members)) {
+    const user = await readUser(ctx, member);
+    roster.memberIds.push(member);
+    roster.memberInfo[member] = {
+      name: user.username,
+      profileImageUrl: user.profileImageUrl,
+      token: user.token,
+    };
+    roster.readStatus[member] = false;
+  }
+  return roster;
 }

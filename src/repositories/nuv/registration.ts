@@ -6,7 +6,6 @@ import { StoryType } from '../../enums/story_type';
 import { serverTimestamp } from '../../cloud/values';
 import { Barn } from '../../models/barn_model';
 import { Feed } from '../../models/feed_model';
-import type { MemberInfo } from '../../models/feed_model';
 import type { Invoice } from '../../models/invoice_model';
 import { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
@@ -21,7 +20,6 @@ import {
   validIds,
 } from '../store_idioms/idioms';
 import type { StoreContext } from '../store_idioms/idioms';
-import { readUser } from '../store_idioms/shared_queries';
 import type { Weather } from '../weather/client/weather_domain';
 import {
   addHeadLocation,
@@ -30,6 +28,7 @@ import {
   headNotif,
   headStory,
   livestockInvoice,
+  memberRoster,
   userWithId,
 } from './life_event_records';
 
@@ -69,19 +68,7 @@ export async function createNuv(
     );
   }
 
-  const memberIds: string[] = [];
-  const memberInfo: { [uid: string]: MemberInfo } = {};
-  const readStatus: { [uid: string]: boolean } = {};
-  for (const member of uniqueMembers(barn.members)) {
-    memberIds.push(member);
-    const user = await readUser({ store: s }, member);
-    memberInfo[member] = {
-      name: user.username,
-      profileImageUrl: user.profileImageUrl,
-      token: user.token,
-    };
-    readStatus[member] = false;
-  }
+  const roster = await memberRoster({ store: s }, uniqueMembers(barn.members));
   const feed = new Feed({
     id: '',
     nuvId: id,
@@ -95,9 +82,7 @@ export async function createNuv(
     recentMessage: 'Welcome to Nuv! ',
     recentSender: '',
     recentTimestamp: null,
-    memberIds,
-    memberInfo,
-    readStatus,
+    ...roster,
     type: FeedType.member,
     status: active,
     lastUpdateById: creatorId,

@@ -4,7 +4,6 @@
 import type { UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
-import type { StoredValue } from '../../../cloud/values';
 import { translate } from '../../../config/localization';
 import { FeedType } from '../../../enums/feed_type';
 import { NotifType } from '../../../enums/notif_type';
@@ -12,7 +11,6 @@ import { NuvCategory } from '../../../enums/nuv_category';
 import { Barn } from '../../../models/barn_model';
 import { userRef } from '../../../models/document_fields';
 import { Feed } from '../../../models/feed_model';
-import type { MemberInfo } from '../../../models/feed_model';
 import type { Invoice } from '../../../models/invoice_model';
 import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
@@ -26,14 +24,9 @@ import {
   statusChange,
   storedId,
 } from '../../store_idioms/idioms';
-import { livestockInvoice, newNotif } from '../../nuv/life_event_records';
+import { livestockInvoice, memberRoster, newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
-import {
-  copiesOf,
-  requireOwner,
-  statusAfterPartOff,
-  updateCopies,
-} from './request_context';
+import { copiesOf, requireOwner, statusAfterPartOff, updateCopies } from './request_context';
 import {
   activeFeedsOfNuv,
   barnsWithBarnId,
@@ -219,40 +212,23 @@ export async function responseOwnershipRequested(
     countryCode: destination.countryCode,
     country: destination.country,
   };
-  await store.updateDoc(
-    store.doc('nuv', nuvId),
-    destination.kind === 'chosen'
-      ? {
-          owner: userRef(buyerId),
-          ownerId: buyerId,
-          barnId: destinationId,
-          barnName: destination.name,
-          ...place,
-          emergencyPhone: buyerPhone,
-          buyPrice: price,
-          currencyCode: requested.buyerBarnCurrencyCode,
-          buyDate: serverTimestamp(),
-          locationDate: serverTimestamp(),
-          lastUpdateBy: userRef(sellerId),
-          lastUpdateById: sellerId,
-          joinDate: serverTimestamp(),
-          lastUpdate: serverTimestamp(),
-        }
-      : {
-          ownerId: buyerId,
-          barnId: destinationId,
-          barnName: destination.name,
-          ...place,
-          emergencyPhone: buyerPhone,
-          buyPrice: price,
-          currencyCode: destination.currencyCode,
-          buyDate: serverTimestamp(),
-          locationDate: serverTimestamp(),
-          lastUpdateById: sellerId,
-          joinDate: serverTimestamp(),
-          lastUpdate: serverTimestamp(),
-        },
-  );
+  // Only a move into the barn the buyer chose writes the owner's and updater's references.
+  const chosen = destination.kind === 'chosen';
+  await store.updateDoc(store.doc('nuv', nuvId), {
+    ...(chosen ? { owner: userRef(buyerId), lastUpdateBy: userRef(sellerId) } : {}),
+    ownerId: buyerId,
+    barnId: destinationId,
+    barnName: destination.name,
+    ...place,
+    emergencyPhone: buyerPhone,
+    buyPrice: price,
+    currencyCode: chosen ? requested.buyerBarnCurrencyCode : destination.currencyCode,
+    buyDate: serverTimestamp(),
+    locationDate: serverTimestamp(),
+    lastUpdateById: sellerId,
+    joinDate: serverTimestamp(),
+    lastUpdate: serverTimestamp(),
+  });
 
   // 4. The seller's barn.
   const sellerBarn = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
@@ -331,20 +307,7 @@ export async function responseOwnershipRequested(
   const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destinationId));
   const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId)) ?? nuv;
   const members = destinationBarn?.members ?? [];
-  const memberIds: string[] = [];
-  const memberInfo: { [uid: string]: MemberInfo } = {};
-  const readStatus: { [uid: string]: boolean } = {};
-  for (const memberId of members) {
-    if (!memberIds.includes(memberId)) memberIds.push(memberId);
-    const member = await readUser(ctx, memberId);
-    const info: { [key: string]: StoredValue } = {
-      name: member.username,
-      profileImageUrl: member.profileImageUrl,
-      token: member.token,
-    };
-    memberInfo[memberId] = info;
-    readStatus[memberId] = false;
-  }
+  const roster = await memberRoster(ctx, members);
   await addThenStamp(
     store,
     store.collection('feeds'),
@@ -361,9 +324,7 @@ export async function responseOwnershipRequested(
       recentMessage: translate('Welcome to Nuv!'),
       recentSender: '',
       recentTimestamp: null,
-      memberIds,
-      memberInfo,
-      readStatus,
+      ...roster,
       type: FeedType.member,
       status: 'active',
       lastUpdateById: sellerId,

@@ -25,11 +25,7 @@ import { storedTexts, updateFromStored, withAppended, withEntries } from './stor
 /** The sender withdraws the whole request; its part flags stay as they are. */
 export async function responseChatRequest(ctx: RequestContext, request: Request): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  await updateCopies(
-    ctx.store,
-    copiesOf(ctx.store, request),
-    statusChange('void', request.requesterId, 'lastUpdated'),
-  );
+  await closeRequest(ctx, request);
 }
 
 /** The sender turns the crew part off. */
@@ -67,11 +63,7 @@ export async function responseChatRequested(
   requested: Requested,
 ): Promise<void> {
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  await updateCopies(
-    ctx.store,
-    copiesOf(ctx.store, requested),
-    statusChange('void', requested.requesterId, 'lastUpdated'),
-  );
+  await closeRequest(ctx, requested);
 }
 
 /** The owner rejects the crew part ("reject") or hires the requester: "head" as a warden, else a shepherd. */
@@ -93,6 +85,15 @@ export async function responseCrewRequested(
     copies,
     { crewActive: true, ...statusChange('done', requested.ownerId, 'lastUpdated') },
     { sender: { crewStatus: 'done' } },
+  );
+}
+
+/** The whole request ends "void" on both copies; the audit names the requester either way. */
+async function closeRequest(ctx: RequestContext, request: Request | Requested): Promise<void> {
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    statusChange('void', request.requesterId, 'lastUpdated'),
   );
 }
 

@@ -161,12 +161,7 @@ async function createRequest(
   const id = ref.id;
   const copies = requestCopies(store, requesterId, request.ownerId, id);
   await store.updateDoc(copies.sender, senderStamp(kind, id, request, requesterId));
-  await setThenStamp(
-    store,
-    copies.owner,
-    ownerCopyOf(kind, request, id).toDocument(),
-    copyStamp,
-  );
+  await setThenStamp(store, copies.owner, ownerCopyOf(kind, request, id).toDocument(), copyStamp);
   await store.updateDoc(thread, {
     recentTimestamp: serverTimestamp(),
     lastUpdateById: request.requesterId,
