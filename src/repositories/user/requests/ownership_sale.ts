@@ -26,7 +26,13 @@ import {
 } from '../../store_idioms/idioms';
 import { livestockInvoice, memberRoster, newNotif } from '../../nuv/life_event_records';
 import type { RequestContext } from './request_context';
-import { copiesOf, requireOwner, statusAfterPartOff, updateCopies } from './request_context';
+import {
+  copiesOf,
+  ownershipPartOff,
+  requireOwner,
+  statusAfterPartOff,
+  updateCopies,
+} from './request_context';
 import {
   activeFeedsOfNuv,
   barnsWithBarnId,
@@ -140,14 +146,10 @@ export async function responseOwnershipRequested(
   if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
 
   if (answer !== 'accept') {
-    await updateCopies(
+    await ownershipPartOff(
       store,
       copies,
-      {
-        ownershipActive: false,
-        ...statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated'),
-      },
-      { sender: { ownershipStatus: 'void' } },
+      statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated'),
     );
     return;
   }

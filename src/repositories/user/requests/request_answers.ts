@@ -9,6 +9,7 @@ import { addThenStamp, statusChange, storedId } from '../../store_idioms/idioms'
 import type { RequestContext } from './request_context';
 import {
   copiesOf,
+  ownershipPartOff,
   requireOwner,
   requireRequester,
   statusAfterPartOff,
@@ -45,15 +46,11 @@ export async function responseOwnershipRequest(
   request: Request,
 ): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  await updateCopies(
+  await ownershipPartOff(
     ctx.store,
     copiesOf(ctx.store, request),
-    {
-      price: 0,
-      ownershipActive: false,
-      ...statusChange(statusAfterPartOff(crewOn), request.requesterId, 'lastUpdated'),
-    },
-    { sender: { ownershipStatus: 'void' } },
+    statusChange(statusAfterPartOff(crewOn), request.requesterId, 'lastUpdated'),
+    { price: 0 },
   );
 }
 

@@ -83,3 +83,21 @@ export function requireOwner(ctx: RequestContext, ownerId: string, action: strin
 export function statusAfterPartOff(otherPartOn: boolean): 'pending' | 'void' {
   return otherPartOn ? 'pending' : 'void';
 }
+
+/**
+ * The ownership part ends on both copies, with `audit` saying who ended it and the status left;
+ * `extra` goes to both (a withdrawn price).
+ */
+export async function ownershipPartOff(
+  store: DocumentStore,
+  copies: RequestCopies,
+  audit: UpdateData,
+  extra: UpdateData = {},
+): Promise<void> {
+  await updateCopies(
+    store,
+    copies,
+    { ...extra, ownershipActive: false, ...audit },
+    { sender: { ownershipStatus: 'void' } },
+  );
+}

@@ -7,10 +7,11 @@ import type { Barn } from '../../../models/barn_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { Request } from '../../../models/request_model';
 import type { User } from '../../../models/user_model';
-import { liveListOf, readListOf } from '../../store_idioms/idioms';
+import { liveListOf, readListOf, statusChange } from '../../store_idioms/idioms';
 import type { PendingList, Stream } from '../../store_idioms/idioms';
 import type { RequestContext } from './request_context';
 import {
+  ownershipPartOff,
   requestCopies,
   requestIdOf,
   requireRequester,
@@ -158,18 +159,9 @@ export async function updateOwnershipRequest(
     return;
   }
   const status = statusAfterPartOff(request.crewActive);
-  await updateCopies(
-    store,
-    copies,
-    {
-      price: 0,
-      ownershipActive: false,
-      lastUpdatedById: user.id,
-      lastUpdated: serverTimestamp(),
-      status,
-    },
-    { sender: { ownershipStatus: 'void' } },
-  );
+  await ownershipPartOff(store, copies, statusChange(status, user.id, 'lastUpdated'), {
+    price: 0,
+  });
 }
 
 /** The requester's requests to an owner for one head in one barn, any status, one read. */
