@@ -24,7 +24,7 @@ import {
   headIdOf,
   headStory,
   newNotif,
-} from '../nuv/life_event_records';
+} from '../store_idioms/shared_records';
 import type { Weather } from '../weather/client/weather_domain';
 import type { BarnMembers } from './base_medicine_repository';
 

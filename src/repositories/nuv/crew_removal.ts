@@ -22,7 +22,7 @@ import {
 } from '../store_idioms/idioms';
 import type { ReadContext, RecordReader, StoreContext } from '../store_idioms/idioms';
 import { readBarn, readFeed } from '../store_idioms/shared_queries';
-import { newNotif } from './life_event_records';
+import { newNotif } from '../store_idioms/shared_records';
 
 const active = 'active';
 const removeAll = (list: readonly string[] | null, id: string) =>

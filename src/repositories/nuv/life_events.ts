@@ -32,7 +32,7 @@ import {
   headIdOf,
   headNotif,
   headStory,
-} from './life_event_records';
+} from '../store_idioms/shared_records';
 
 export async function createWeight(
   { store: s, currentUserId }: StoreContext,

@@ -30,7 +30,7 @@ import {
   livestockInvoice,
   memberRoster,
   userWithId,
-} from './life_event_records';
+} from '../store_idioms/shared_records';
 
 const active = 'active';
 

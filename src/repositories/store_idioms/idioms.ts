@@ -47,10 +47,15 @@
  * - `CurrentUserId`: how a repository learns who is signed in: `() => uid | null`.
  *
  * Shape
- * - A repository is a class over topic functions. Each topic function takes the repository's
- *   context first (`StoreContext`, or `ReadContext` for a read), then the operation's own
- *   arguments; the class makes each operation with `operationsOn(() => this.ctx)(topicFunction)`,
- *   so an operation's parameters are written once, in its topic function.
+ * - `base_<name>_repository.ts` declares a repository's operations; state holders and their
+ *   test doubles know only that.
+ * - The repository is a class over topic functions, one module a topic. Each topic function
+ *   takes the repository's context first (`StoreContext`, or `ReadContext` for a read; the media
+ *   repository has its own), then the operation's own arguments; the class makes each operation
+ *   with `operationsOn(() => this.ctx)(topicFunction)`, so nothing between the class and the
+ *   topic function repeats the operation's parameters.
+ * - What several repositories read or write lives beside this file: `shared_queries.ts` (reads)
+ *   and `shared_records.ts` (records written besides the caller's own).
  */
 import type {
   DocumentSnapshot,

@@ -24,7 +24,7 @@ import {
   statusChange,
   storedId,
 } from '../../store_idioms/idioms';
-import { livestockInvoice, memberRoster, newNotif } from '../../nuv/life_event_records';
+import { livestockInvoice, memberRoster, newNotif } from '../../store_idioms/shared_records';
 import type { RequestContext } from './request_context';
 import {
   copiesOf,

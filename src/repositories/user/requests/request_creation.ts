@@ -9,7 +9,7 @@ import type { Notif } from '../../../models/notif_model';
 import type { Request } from '../../../models/request_model';
 import { Requested } from '../../../models/requested_model';
 import { fanOutNotification, setThenStamp } from '../../store_idioms/idioms';
-import { newNotif } from '../../nuv/life_event_records';
+import { newNotif } from '../../store_idioms/shared_records';
 import type { RequestContext } from './request_context';
 import { requestCopies, requireRequester } from './request_context';
 

@@ -1,6 +1,6 @@
-// Records the life events write besides the caller's own: stories, places, notifications,
-// livestock invoices and a new thread's members, and the users that only stand in a stored
-// reference.
+// Records several repositories write besides the caller's own: a head's stories, places and
+// notifications, livestock invoices and a new thread's members, and the users that only stand
+// in a stored reference.
 import { NuvCategory } from '../../enums/nuv_category';
 import type { NotifType } from '../../enums/notif_type';
 import { InvoiceType } from '../../enums/invoice_type';
@@ -18,9 +18,9 @@ import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather
 import type { WeatherBlock } from '../../models/weather_block';
 import type { DocumentStore } from '../../cloud/document_store';
 import type { NuvLocation } from '../../models/nuv_location_model';
-import { Stamps, addThenStamp } from '../store_idioms/idioms';
-import type { ReadContext, Stamp } from '../store_idioms/idioms';
-import { readUser } from '../store_idioms/shared_queries';
+import { Stamps, addThenStamp } from './idioms';
+import type { ReadContext, Stamp } from './idioms';
+import { readUser } from './shared_queries';
 import type { Weather } from '../weather/client/weather_domain';
 
 /** A user known only by id: what a stored reference needs. */
