@@ -61,7 +61,7 @@ function repositoryProviders(cloud: CloudApp): ProviderElement[] {
     />,
     <RepositoryProvider
       type={MedicineRepository}
-      create={() => new MedicineRepository(cloud.documentStore)}
+      create={() => new MedicineRepository(cloud.documentStore, currentUserId)}
     />,
     <RepositoryProvider
       type={NotificationRepository}

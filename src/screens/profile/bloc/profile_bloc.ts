@@ -5,7 +5,7 @@ import type { Barn } from '../../../models/barn_model';
 import type { Payroll } from '../../../models/payroll_model';
 import type { User } from '../../../models/user_model';
 import type { Position } from '../../../platform/location/location';
-import { resolveLatest } from '../../../repositories/frame/repository_frame';
+import { resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { loadDashboard } from './dashboard_loader';
