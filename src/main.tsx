@@ -3,9 +3,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
 import { activeNavigatorKeys } from './screens/nav/nav_screen';
-import { initializeCloudApp } from './cloud/cloud_app';
+import { createCloudApp } from './cloud/cloud_app';
 import { LocalPhoneAuth } from './cloud/local/local_phone_auth';
-import { initLocalization, LocalizationProvider } from './config/localization';
+import { LocalizationProvider } from './config/localization';
+import { initLocalization } from './config/translation';
 import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
@@ -96,7 +97,7 @@ async function main(root: Root): Promise<void> {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
     const settings = appSettings();
-    const cloud = await initializeCloudApp(settings);
+    const cloud = createCloudApp(settings);
     const auth = cloud.phoneAuth;
     const devices = createDevices({
       offers: await browserOffers(),
@@ -114,7 +115,7 @@ async function main(root: Root): Promise<void> {
         <StartupErrorBoundary>
           <LocalizationProvider localization={localization}>
             <DevicesProvider devices={devices}>
-              <MyApp />
+              <MyApp cloud={cloud} />
             </DevicesProvider>
           </LocalizationProvider>
         </StartupErrorBoundary>

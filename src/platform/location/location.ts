@@ -152,6 +152,11 @@ export class StandInLocationService implements LocationService {
   };
   requests = 0;
 
+  /** Sets what the next requests give; a method, so a view can call it on a handle it holds. */
+  setNext(next: Position | LocationError): void {
+    this.next = next;
+  }
+
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.serviceEnabled);
   }

@@ -286,7 +286,7 @@ function PositionSection({
     Math.abs(latitude) <= 90 &&
     Math.abs(longitude) <= 180;
   const set = () => {
-    location.next = {
+    location.setNext({
       latitude,
       longitude,
       accuracy: 10,
@@ -295,7 +295,7 @@ function PositionSection({
       heading: 0,
       speed: 0,
       timestamp: Date.now(),
-    };
+    });
     done({ ok: true, text: t('Position set') });
   };
   return (
