@@ -12,6 +12,8 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const { AuthEmulator } = require('firebase-tools/lib/emulator/auth');
 const { StorageEmulator } = require('firebase-tools/lib/emulator/storage');
+// The emulators find each other's addresses (download addresses, say) through it.
+const { EmulatorRegistry } = require('firebase-tools/lib/emulator/registry');
 
 const [projectId, authPort, storagePort] = process.argv.slice(2);
 if (!projectId || !projectId.startsWith('demo-') || !authPort || !storagePort) {
@@ -20,10 +22,14 @@ if (!projectId || !projectId.startsWith('demo-') || !authPort || !storagePort) {
 }
 const host = '127.0.0.1';
 
+// Stands in for the rules runtime and its ruleset: every request is let through.
+const allowAll = {
+  verify: async () => ({ permitted: true, issues: { exist: () => false, all: [] } }),
+};
 const noRules = {
   start: async () => {},
   stop: async () => {},
-  getRuleset: () => undefined,
+  getRuleset: () => allowAll,
 };
 
 async function main() {
@@ -33,11 +39,11 @@ async function main() {
   storage._rulesManager = noRules;
   // The admin layer is the emulator's own path for requests that rules do not judge.
   storage._storageLayer = storage._adminStorageLayer;
-  await auth.start();
-  await storage.start();
+  await EmulatorRegistry.start(auth);
+  await EmulatorRegistry.start(storage);
   console.log(`ready ${authPort} ${storagePort}`);
   const stop = async () => {
-    await Promise.allSettled([auth.stop(), storage.stop()]);
+    await EmulatorRegistry.stopAll();
     process.exit(0);
   };
   process.on('SIGTERM', stop);
