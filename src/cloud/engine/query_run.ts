@@ -79,7 +79,12 @@ export function matchesQuery(
     if (value === undefined) return false;
     if (filter.op === '==') {
       if (!valuesEqual(value, filter.value)) return false;
-    } else if (!Array.isArray(value) || !value.some((e) => valuesEqual(e, filter.value))) {
+    } else if (
+      // The cloud store matches nothing with array-contains null.
+      filter.value === null ||
+      !Array.isArray(value) ||
+      !value.some((e) => valuesEqual(e, filter.value))
+    ) {
       return false;
     }
   }
