@@ -1,5 +1,14 @@
 import { CloudError } from './errors';
 
+/** Ids and field names are limited to 1,500 bytes as UTF-8, as in the cloud store. */
+export const maxNameBytes = 1500;
+
+const encoder = new TextEncoder();
+
+export function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
+
 /**
  * A path segment that came from outside input (a tag id, a barcode, a device name) must be
  * one whole segment: never empty, never "." or "..", no "/", and not a reserved `__name__`.
@@ -8,7 +17,7 @@ export function isValidSegment(segment: unknown): segment is string {
   return (
     typeof segment === 'string' &&
     segment.length > 0 &&
-    segment.length <= 1500 &&
+    utf8Length(segment) <= maxNameBytes &&
     segment !== '.' &&
     segment !== '..' &&
     !segment.includes('/') &&

@@ -1,6 +1,6 @@
 // Checking what a write or a query carries, and resolving the server-time marker.
 import { CloudError } from '../errors';
-import { assertSegments, isValidSegment } from '../path';
+import { assertSegments, isValidSegment, maxNameBytes, utf8Length } from '../path';
 import { DocumentReference, FieldValue, Timestamp, isPlainMap } from '../values';
 import type { StoredValue } from '../values';
 import type { Segments } from './types';
@@ -25,9 +25,9 @@ function at(path: readonly string[]): string {
   return path.length === 0 ? 'the document' : `field "${path.join('.')}"`;
 }
 
-/** A map key: non-empty and not a reserved `__name__`. */
+/** A map key: non-empty, not a reserved `__name__`, and at most 1,500 bytes as UTF-8. */
 export function assertFieldName(key: string, path: readonly string[]): void {
-  if (key.length === 0 || /^__.*__$/.test(key)) {
+  if (key.length === 0 || /^__.*__$/.test(key) || utf8Length(key) > maxNameBytes) {
     throw invalid(`Invalid field name ${JSON.stringify(key)} in ${at(path)}.`);
   }
 }
