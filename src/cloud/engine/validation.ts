@@ -5,8 +5,16 @@ import { DocumentReference, FieldValue, Timestamp, isPlainMap } from '../values'
 import type { StoredValue } from '../values';
 import type { Segments } from './types';
 
-/** Deeper nesting is refused; this also stops a cyclic value from recursing forever. */
+/**
+ * Maps and arrays may nest this deep below the document, as in the cloud store; a value inside
+ * the deepest one is still taken. This also stops a cyclic value from recursing forever.
+ */
 const maxDepth = 20;
+
+/** Refuses a map or an array at `depth` (a top-level field's value is at 1). */
+export function assertNestingDepth(depth: number, path: readonly string[]): void {
+  if (depth > maxDepth) throw invalid(`${at(path)} is nested too deeply.`);
+}
 
 export function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
@@ -59,7 +67,6 @@ export function toStoredValue(
   path: readonly string[] = [],
   depth = 0,
 ): StoredValue {
-  if (depth > maxDepth) throw invalid(`${at(path)} is nested too deeply.`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value))
@@ -77,6 +84,7 @@ export function toStoredValue(
     throw invalid(`${name} is not allowed in ${at(path)}.`);
   }
   if (Array.isArray(value)) {
+    assertNestingDepth(depth, path);
     if (Object.getPrototypeOf(value) !== Array.prototype)
       throw invalid(`${at(path)} is not a plain array.`);
     return value.map((element, i) => {
@@ -88,6 +96,7 @@ export function toStoredValue(
     });
   }
   if (isPlainMap(value)) {
+    assertNestingDepth(depth, path);
     const out: { [k: string]: StoredValue } = {};
     for (const [key, child] of Object.entries(value)) {
       assertFieldName(key, path);
