@@ -50,6 +50,19 @@ export function assertFieldPath(field: Segments): void {
   }
 }
 
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the cloud store's range. */
+const firstSecond = -62_135_596_800;
+const lastSecond = 253_402_300_799;
+
+/** A timestamp as the cloud store keeps it: to the microsecond, from year 1 to year 9999. */
+function storedTimestamp(value: Timestamp, path: readonly string[]): Timestamp {
+  const { seconds, nanoseconds } = new Timestamp(value.seconds, value.nanoseconds);
+  if (seconds < firstSecond || seconds > lastSecond) {
+    throw invalid(`${at(path)} holds a time outside the years 1 to 9999.`);
+  }
+  return new Timestamp(seconds, nanoseconds - (nanoseconds % 1000));
+}
+
 export type MarkerRule =
   /** Markers are refused (query values, cursors, array elements). */
   | 'none'
@@ -73,7 +86,7 @@ export function toStoredValue(
       throw invalid(`${at(path)} holds ${value}, which cannot be stored.`);
     return value;
   }
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Timestamp) return storedTimestamp(value, path);
   if (value instanceof DocumentReference) {
     assertSegments(value.segments, 'document');
     return new DocumentReference(value.segments);
