@@ -41,7 +41,7 @@ import type {
 } from '../document_store';
 import { mergeData, replaceData, updateData } from '../engine/mutation';
 import { normalizeQuerySpec } from '../engine/query_run';
-import type { WriteOp } from '../engine/types';
+import type { QuerySpec, WriteOp } from '../engine/types';
 import { assertCollectionPath, assertDocumentPath } from '../engine/validation';
 import { valuesEqual } from '../engine/value_order';
 import { CloudError, isCloudError } from '../errors';
@@ -155,11 +155,22 @@ class FirebaseTransaction implements Transaction {
   }
 }
 
-/** An update as the SDK's variadic (FieldPath, value, ...) list: no dotted text reaches it. */
+/**
+ * An update as the SDK's variadic (FieldPath, value, ...) list, so no dotted text reaches it;
+ * with no field, the empty map (the update then only checks that the document exists).
+ */
 function updateArguments(db: Firestore, op: WriteOp): unknown[] {
   if (op.kind !== 'update') throw new CloudError('internal', 'Not an update.');
-  if (op.fields.length === 0) throw new CloudError('invalid-argument', 'An update needs a field.');
+  if (op.fields.length === 0) return [{}];
   return op.fields.flatMap((f) => [sdkFieldPath(f.field), toSdkValue(db, f.value)]);
+}
+
+/**
+ * The server matches nothing with array-contains null, and the SDK's listener can wait forever
+ * for such a query when the cache holds an array with null; it is answered here, as empty.
+ */
+function matchesNothing(spec: QuerySpec): boolean {
+  return spec.filters.some((f) => f.op === 'array-contains' && f.value === null);
 }
 
 export class FirebaseDocumentStore implements DocumentStore {
@@ -228,6 +239,7 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   async getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {
     const target = this.sdkQueryOf(query);
+    if (target === null) return new StoreQuerySnapshot([]);
     try {
       return querySnapshotOf(await sdkGetDocs(target));
     } catch (e) {
@@ -276,8 +288,18 @@ export class FirebaseDocumentStore implements DocumentStore {
       });
     }
     const deliver = next as (snapshot: QuerySnapshot) => void;
+    const sdkQuery = this.sdkQueryOf(target);
+    if (sdkQuery === null) {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) deliver(new StoreQuerySnapshot([]));
+      });
+      return () => {
+        active = false;
+      };
+    }
     let last: QuerySnapshot | null = null;
-    return sdkOnSnapshot(this.sdkQueryOf(target), options, {
+    return sdkOnSnapshot(sdkQuery, options, {
       next: (sdk) => {
         if (sdk.metadata.hasPendingWrites || sdk.metadata.fromCache) return;
         let snap: QuerySnapshot;
@@ -322,9 +344,13 @@ export class FirebaseDocumentStore implements DocumentStore {
     }
   }
 
-  /** Checks the query as the engine would, then builds the SDK's with FieldPath segments. */
-  private sdkQueryOf(source: CollectionReference | Query): SdkQuery {
+  /**
+   * Checks the query as the engine would, then builds the SDK's with FieldPath segments; null
+   * for a query that matches nothing.
+   */
+  private sdkQueryOf(source: CollectionReference | Query): SdkQuery | null {
     const spec = normalizeQuerySpec(toQuerySpec(source));
+    if (matchesNothing(spec)) return null;
     const base: SdkQuery =
       spec.source.kind === 'collection'
         ? sdkCollection(this.db, spec.source.segments[0], ...spec.source.segments.slice(1))
