@@ -115,13 +115,13 @@ abstract class PlayerBase implements AudioPlayer {
     try {
       data = await this.files.read(path);
       const duration = await this.load(data);
-      accepted = duration !== null && !this.released;
-      if (accepted) {
-        this.#durationMs = duration!;
+      if (duration !== null && !this.released) {
+        accepted = true;
+        this.#durationMs = duration;
         this.setState('prepared');
       }
     } catch {
-      accepted = false;
+      // Not accepted: the player stays stopped.
     }
     if (this.released) {
       this.unload();
