@@ -15,6 +15,9 @@ import { ErrorDialog } from './widgets/error_dialog';
 import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
 import { PreviewPhotoScreen, PreviewPhotoScreenArgs } from './widgets/preview_photo_screen';
 import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_video_screen';
+import { pageRoute } from './lib/nav/route';
+import { chooseMapEngine } from './platform/map_view/map_engines';
+import { MapViewSamplePage, type SamplePin } from './platform/map_view/map_view_sample_page';
 
 /**
  * What an end-to-end test may drive directly: the navigators, to push names no screen opens,
@@ -32,6 +35,8 @@ export interface TestHooks {
   openVideoPreview(videoUrl: string, senderName?: string): void;
   /** The error dialog a failed state shows. */
   showError(message: string): void;
+  /** A page with a map of pins (a JSON list of id, latitude, longitude), fitted to them. */
+  openMapSample(pinsJson: string): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -75,6 +80,13 @@ function installTestHooks(): void {
     },
     showError: (message) => {
       void showDialog(rootNavigator(), () => <ErrorDialog title="Error" content={message} />);
+    },
+    openMapSample: (pinsJson) => {
+      const pins = JSON.parse(pinsJson) as SamplePin[];
+      const engine = chooseMapEngine(appSettings().mapsKey);
+      void rootNavigator().push(
+        pageRoute({ builder: () => <MapViewSamplePage engine={engine} pins={pins} /> }),
+      );
     },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;

@@ -44,7 +44,11 @@ type MediaRecorderClass = {
 };
 
 /** Draws the current video frame; a JPEG of it. */
-export type FrameGrabber = (video: HTMLVideoElement, width: number, height: number) => Promise<Blob>;
+export type FrameGrabber = (
+  video: HTMLVideoElement,
+  width: number,
+  height: number,
+) => Promise<Blob>;
 
 export const canvasFrameGrabber: FrameGrabber = (video, width, height) => {
   const canvas = document.createElement('canvas');
@@ -191,8 +195,10 @@ export class BrowserCameraController extends ControllerBase implements CameraCon
       stream = await this.env.mediaDevices.getUserMedia({ video, audio });
     } catch (error) {
       const name = error instanceof Error ? error.name : '';
-      if (name === 'NotAllowedError' && !audio) throw new CameraError('cameraAccessDenied', 'Camera access denied.');
-      if (!audio) throw new CameraError('unknown', error instanceof Error ? error.message : String(error));
+      if (name === 'NotAllowedError' && !audio)
+        throw new CameraError('cameraAccessDenied', 'Camera access denied.');
+      if (!audio)
+        throw new CameraError('unknown', error instanceof Error ? error.message : String(error));
       // No microphone, or no permission for it: the clips are then silent.
       try {
         stream = await this.env.mediaDevices.getUserMedia({ video, audio: false });
@@ -283,7 +289,10 @@ export class BrowserCameraController extends ControllerBase implements CameraCon
     if (!this.#features.focusPoint) return;
     const p = point ?? { x: 0.5, y: 0.5 };
     const mode = this.#caps.focusMode?.includes('single-shot') ? 'single-shot' : undefined;
-    await this.#apply({ pointsOfInterest: [{ x: p.x, y: p.y }], ...(mode ? { focusMode: mode } : {}) });
+    await this.#apply({
+      pointsOfInterest: [{ x: p.x, y: p.y }],
+      ...(mode ? { focusMode: mode } : {}),
+    });
   }
 
   takePicture(): Promise<CapturedFile> {

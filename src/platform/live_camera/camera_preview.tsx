@@ -26,7 +26,15 @@ export function CameraPreview({ controller }: { controller: CameraController }) 
   }
   if (source.kind === 'video') {
     return (
-      <video data-testid="camera-preview" src={source.url} style={fill} autoPlay loop muted playsInline />
+      <video
+        data-testid="camera-preview"
+        src={source.url}
+        style={fill}
+        autoPlay
+        loop
+        muted
+        playsInline
+      />
     );
   }
   return <video data-testid="camera-preview" ref={video} style={fill} autoPlay muted playsInline />;

@@ -32,16 +32,25 @@ async function opened() {
 describe('StandInLiveCamera', () => {
   it('lists a back and a front camera and opens with flash auto and its ranges', async () => {
     const { controller, camera } = await opened();
-    expect((await camera.availableCameras()).map((c) => c.lensDirection)).toEqual(['back', 'front']);
+    expect((await camera.availableCameras()).map((c) => c.lensDirection)).toEqual([
+      'back',
+      'front',
+    ]);
     expect(controller.isInitialized).toBe(true);
     expect(controller.flashMode).toBe('auto');
-    expect(controller.options).toEqual({ resolutionPreset: 'max', enableAudio: true, imageFormat: 'jpeg' });
-    expect(await Promise.all([
-      controller.getMinExposureOffset(),
-      controller.getMaxExposureOffset(),
-      controller.getMinZoomLevel(),
-      controller.getMaxZoomLevel(),
-    ])).toEqual([-2, 2, 1, 4]);
+    expect(controller.options).toEqual({
+      resolutionPreset: 'max',
+      enableAudio: true,
+      imageFormat: 'jpeg',
+    });
+    expect(
+      await Promise.all([
+        controller.getMinExposureOffset(),
+        controller.getMaxExposureOffset(),
+        controller.getMinZoomLevel(),
+        controller.getMaxZoomLevel(),
+      ]),
+    ).toEqual([-2, 2, 1, 4]);
   });
 
   it('writes the chosen fixture as a .jpg picture and a .mp4 clip in the temporary folder', async () => {
@@ -97,8 +106,16 @@ describe('StandInLiveCamera', () => {
   });
 
   it.each([
-    ['without the permission', (c: StandInLiveCamera) => (c.permission = 'denied'), 'cameraAccessDenied'],
-    ['with a scripted failure', (c: StandInLiveCamera) => (c.nextInitializeError = new CameraError('unknown', 'x')), 'unknown'],
+    [
+      'without the permission',
+      (c: StandInLiveCamera) => (c.permission = 'denied'),
+      'cameraAccessDenied',
+    ],
+    [
+      'with a scripted failure',
+      (c: StandInLiveCamera) => (c.nextInitializeError = new CameraError('unknown', 'x')),
+      'unknown',
+    ],
   ])('does not open %s', async (_, arrange, code) => {
     const { camera } = standIn();
     arrange(camera);
@@ -188,7 +205,10 @@ describe('BrowserLiveCamera', () => {
       pointsOfInterest: {},
       focusMode: ['continuous', 'single-shot'],
     });
-    const controller = camera.createController((await camera.availableCameras())[0], chatCameraOptions);
+    const controller = camera.createController(
+      (await camera.availableCameras())[0],
+      chatCameraOptions,
+    );
     await controller.initialize();
     expect(asked[0]).toMatchObject({ video: { deviceId: { exact: 'cam-b' } }, audio: true });
     expect(controller.features).toEqual({
@@ -216,7 +236,10 @@ describe('BrowserLiveCamera', () => {
 
   it('opens a camera without zoom, exposure or light and without a microphone, saying so', async () => {
     const { camera, applied } = browserCamera({}, true);
-    const controller = camera.createController((await camera.availableCameras())[0], chatCameraOptions);
+    const controller = camera.createController(
+      (await camera.availableCameras())[0],
+      chatCameraOptions,
+    );
     await controller.initialize();
     expect(controller.features).toEqual(noFeatures);
     expect(await controller.setZoomLevel(2)).toBe(1);

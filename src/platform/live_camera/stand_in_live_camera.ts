@@ -226,7 +226,8 @@ export class StandInCameraController extends ControllerBase implements CameraCon
   async setZoomLevel(level: number): Promise<number> {
     this.calls.push({ op: 'setZoomLevel', level });
     this.requireOpen();
-    if (this.#features.zoom) this.#zoom = clamp(level, this.camera.zoomRange.min, this.camera.zoomRange.max);
+    if (this.#features.zoom)
+      this.#zoom = clamp(level, this.camera.zoomRange.min, this.camera.zoomRange.max);
     this.changed();
     return this.#zoom;
   }

@@ -166,7 +166,10 @@ export class GoogleEngine implements MapEngine {
         shown.marker.setPosition(literal(definition.position));
         continue;
       }
-      const marker = new this.api.Marker({ position: literal(definition.position), map: this.#map });
+      const marker = new this.api.Marker({
+        position: literal(definition.position),
+        map: this.#map,
+      });
       const entry: ShownMarker = { marker, definition };
       this.#listeners.push(marker.addListener('click', () => entry.definition.onTap?.()));
       this.#markers.set(id, entry);

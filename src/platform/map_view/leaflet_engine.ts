@@ -90,9 +90,13 @@ export class LeafletEngine implements MapEngine {
     const { target, zoom } = options.initialCamera;
     this.#map.setView(toLeaflet(target), zoom, { animate: false });
     new GridGround({ minZoom, maxZoom }).addTo(this.#map);
-    this.#map.on('click', (e: L.LeafletMouseEvent) => options.callbacks.onTap(fromLeaflet(e.latlng)));
+    this.#map.on('click', (e: L.LeafletMouseEvent) =>
+      options.callbacks.onTap(fromLeaflet(e.latlng)),
+    );
     this.#resize =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.#map.invalidateSize()) : null;
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => this.#map.invalidateSize())
+        : null;
     this.#resize?.observe(element);
   }
 
@@ -147,7 +151,10 @@ export class LeafletEngine implements MapEngine {
     const arrived = this.#nextMoveEnd(flightSeconds * 1000 + 1000);
     if (update.kind === 'bounds') {
       const p = update.padding;
-      this.#map.flyToBounds(toLeafletBounds(update.bounds), { padding: [p, p], duration: flightSeconds });
+      this.#map.flyToBounds(toLeafletBounds(update.bounds), {
+        padding: [p, p],
+        duration: flightSeconds,
+      });
     } else {
       const { target, zoom } = update.position;
       this.#map.flyTo(toLeaflet(target), zoom, { duration: flightSeconds });
@@ -198,6 +205,9 @@ export class LeafletEngine implements MapEngine {
   }
 }
 
-export function createLeafletEngine(element: HTMLElement, options: MapEngineOptions): Promise<MapEngine> {
+export function createLeafletEngine(
+  element: HTMLElement,
+  options: MapEngineOptions,
+): Promise<MapEngine> {
   return Promise.resolve(new LeafletEngine(element, options));
 }

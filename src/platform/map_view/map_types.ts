@@ -72,7 +72,10 @@ export interface MapEngineOptions {
 }
 
 /** Makes the engine into an element; resolves once the map can be moved. */
-export type MapEngineFactory = (element: HTMLElement, options: MapEngineOptions) => Promise<MapEngine>;
+export type MapEngineFactory = (
+  element: HTMLElement,
+  options: MapEngineOptions,
+) => Promise<MapEngine>;
 
 /** The markers keyed by id, the later of equal ids winning, in first-seen order. */
 export function markersById(markers: readonly MapMarker[]): Map<string, MapMarker> {

@@ -69,7 +69,13 @@ describe('MapView', () => {
     const created = vi.fn();
     const first = [{ id: 'a', position: at(1, 2) }];
     const view = render(
-      <MapView engine={factory} initialCamera={camera} mapType="hybrid" markers={first} onMapCreated={created} />,
+      <MapView
+        engine={factory}
+        initialCamera={camera}
+        mapType="hybrid"
+        markers={first}
+        onMapCreated={created}
+      />,
     );
     await act(async () => undefined);
     expect(engines).toHaveLength(1);
@@ -77,7 +83,9 @@ describe('MapView', () => {
     expect(engines[0].markers).toBe(first);
 
     const second = [{ id: 'b', position: at(3, 4) }];
-    view.rerender(<MapView engine={factory} initialCamera={camera} markers={second} onMapCreated={created} />);
+    view.rerender(
+      <MapView engine={factory} initialCamera={camera} markers={second} onMapCreated={created} />,
+    );
     await act(async () => undefined);
     expect(engines).toHaveLength(1);
     expect(engines[0].markers).toBe(second);
@@ -91,10 +99,18 @@ describe('MapView', () => {
   it('passes taps to the latest callback and long presses with the pressed position', async () => {
     const { engines, factory } = recordingFactory();
     const [tapA, tapB, press] = [vi.fn(), vi.fn(), vi.fn()];
-    const view = render(<MapView engine={factory} initialCamera={camera} markers={[]} onTap={tapA} />);
+    const view = render(
+      <MapView engine={factory} initialCamera={camera} markers={[]} onTap={tapA} />,
+    );
     await act(async () => undefined);
     view.rerender(
-      <MapView engine={factory} initialCamera={camera} markers={[]} onTap={tapB} onLongPress={press} />,
+      <MapView
+        engine={factory}
+        initialCamera={camera}
+        markers={[]}
+        onTap={tapB}
+        onLongPress={press}
+      />,
     );
     engines[0].options.callbacks.onTap(at(5, 6));
     expect(tapA).not.toHaveBeenCalled();
@@ -127,22 +143,27 @@ describe('MapView', () => {
   it.each([
     ['whileInUse', at(36.8, 10.18)],
     ['denied', null],
-  ] as const)('shows the user at their position only when permitted (%s)', async (permission, shown) => {
-    const { engines, factory } = recordingFactory();
-    const location = new StandInLocationService();
-    location.permission = permission;
-    location.next = { ...(location.next as Position), latitude: 36.8, longitude: 10.18 };
-    const asked = vi.spyOn(location, 'requestPermission');
-    const view = render(<MapView engine={factory} initialCamera={camera} markers={[]} myLocation={location} />);
-    await act(async () => undefined);
-    expect(engines[0].user).toEqual(shown);
-    expect(asked).not.toHaveBeenCalled(); // never asks for the permission itself
+  ] as const)(
+    'shows the user at their position only when permitted (%s)',
+    async (permission, shown) => {
+      const { engines, factory } = recordingFactory();
+      const location = new StandInLocationService();
+      location.permission = permission;
+      location.next = { ...(location.next as Position), latitude: 36.8, longitude: 10.18 };
+      const asked = vi.spyOn(location, 'requestPermission');
+      const view = render(
+        <MapView engine={factory} initialCamera={camera} markers={[]} myLocation={location} />,
+      );
+      await act(async () => undefined);
+      expect(engines[0].user).toEqual(shown);
+      expect(asked).not.toHaveBeenCalled(); // never asks for the permission itself
 
-    await act(async () => fireEvent.click(view.getByTestId('map-my-location')));
-    expect(engines[0].moves).toEqual(
-      shown === null ? [] : [{ kind: 'position', position: { target: shown, zoom: 15 } }],
-    );
-  });
+      await act(async () => fireEvent.click(view.getByTestId('map-my-location')));
+      expect(engines[0].moves).toEqual(
+        shown === null ? [] : [{ kind: 'position', position: { target: shown, zoom: 15 } }],
+      );
+    },
+  );
 });
 
 describe('markersById', () => {
@@ -164,7 +185,14 @@ describe('LeafletEngine', () => {
     element.style.width = '360px';
     element.style.height = '640px';
     document.body.appendChild(element);
-    return { element, map: new LeafletEngine(element, { initialCamera: camera, mapType: 'hybrid', callbacks: { onTap } }) };
+    return {
+      element,
+      map: new LeafletEngine(element, {
+        initialCamera: camera,
+        mapType: 'hybrid',
+        callbacks: { onTap },
+      }),
+    };
   }
 
   it('draws one pin per id, moves and removes them, and calls the latest tap of each', () => {
@@ -175,7 +203,10 @@ describe('LeafletEngine', () => {
       { id: 'b', position: at(2, 2) },
       { id: 'a', position: at(3, 3), onTap: first },
     ]);
-    const ids = () => [...element.querySelectorAll('[data-marker-id]')].map((e) => e.getAttribute('data-marker-id'));
+    const ids = () =>
+      [...element.querySelectorAll('[data-marker-id]')].map((e) =>
+        e.getAttribute('data-marker-id'),
+      );
     expect(ids()).toEqual(['a', 'b']);
 
     map.setMarkers([{ id: 'a', position: at(4, 4), onTap: second }]);
@@ -204,8 +235,16 @@ describe('opening the maps application', () => {
   });
 
   it.each([
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130', 'navigate', 'geo:0,0?q=-1.5%2C2%28x%29'],
-    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/130', 'tab', 'https://www.google.com/maps/search/?api=1&query=-1.5%2C2'],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130',
+      'navigate',
+      'geo:0,0?q=-1.5%2C2%28x%29',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) Chrome/130',
+      'tab',
+      'https://www.google.com/maps/search/?api=1&query=-1.5%2C2',
+    ],
   ])('%s: %s', async (userAgent, how, address) => {
     const followed: string[] = [];
     const app = new BrowserMapsApp({

@@ -120,16 +120,28 @@ export function MapView(props: MapViewProps) {
     event.preventDefault();
     if (engine === null || container.current === null) return;
     const box = container.current.getBoundingClientRect();
-    latest.current.onLongPress?.(engine.positionAt(event.clientX - box.left, event.clientY - box.top));
+    latest.current.onLongPress?.(
+      engine.positionAt(event.clientX - box.left, event.clientY - box.top),
+    );
   };
 
   return (
     <div
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...props.style }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        ...props.style,
+      }}
       data-testid="map-view"
       data-map-ready={engine !== null ? 'true' : 'false'}
     >
-      <div ref={container} onContextMenu={onContextMenu} style={{ position: 'absolute', inset: 0 }} />
+      <div
+        ref={container}
+        onContextMenu={onContextMenu}
+        style={{ position: 'absolute', inset: 0 }}
+      />
       {myLocation !== undefined && engine !== null && (
         <button
           type="button"
@@ -146,7 +158,12 @@ export function MapView(props: MapViewProps) {
           </svg>
         </button>
       )}
-      {failed && <div data-testid="map-failed" style={{ position: 'absolute', inset: 0, background: '#e5e3df' }} />}
+      {failed && (
+        <div
+          data-testid="map-failed"
+          style={{ position: 'absolute', inset: 0, background: '#e5e3df' }}
+        />
+      )}
     </div>
   );
 }
