@@ -18,6 +18,7 @@ import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_vi
 import { pageRoute } from './lib/nav/route';
 import { chooseMapEngine } from './platform/map_view/map_engines';
 import { MapViewSamplePage, type SamplePin } from './platform/map_view/map_view_sample_page';
+import { probeMedia } from './platform/media_probe/media_probe';
 
 /**
  * What an end-to-end test may drive directly: the navigators, to push names no screen opens,
@@ -37,6 +38,8 @@ export interface TestHooks {
   showError(message: string): void;
   /** A page with a map of pins (a JSON list of id, latitude, longitude), fitted to them. */
   openMapSample(pinsJson: string): void;
+  /** Runs a media port's browser implementation once ("camera", "thumbnail", "frames"). */
+  probeMedia(kind: string, url: string): Promise<string>;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -88,6 +91,7 @@ function installTestHooks(): void {
         pageRoute({ builder: () => <MapViewSamplePage engine={engine} pins={pins} /> }),
       );
     },
+    probeMedia,
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
