@@ -80,6 +80,7 @@ describe('the media ports in Chromium', () => {
         looping: boolean;
         playing: boolean;
       };
+      thumbnail: { path: string | null; size: { width: number; height: number } | null };
     }>(page, 'camera');
     expect(result.permission).toBe('granted');
     expect(result.cameras).toBeGreaterThan(0);
@@ -94,21 +95,33 @@ describe('the media ports in Chromium', () => {
     // The fake microphone is there, so the clip has sound.
     expect(result.features.audio).toBe(true);
     expect(result.player).toMatchObject({ looping: true, playing: true });
-    expect(result.player.size?.width).toBeGreaterThan(0);
+    // A clip wider than 200 pixels gives a thumbnail 200 wide, the height in proportion.
+    const clipSize = result.player.size!;
+    expect(clipSize.width).toBeGreaterThan(200);
+    expect(result.thumbnail.path).toMatch(/^\/temporary\/REC_\d+_2\.jpg$/);
+    expect(result.thumbnail.size).toEqual({
+      width: 200,
+      height: Math.round((clipSize.height * 200) / clipSize.width),
+    });
     expect(errors).toEqual([]);
   });
 
-  it('a video thumbnail is a JPEG of the first frame, 200 pixels wide at most', async () => {
+  it('a video thumbnail is a JPEG of the first frame; a file with no video gives none', async () => {
     const { page } = await openApp();
     const result = await probe<{
       path: string | null;
+      source: { width: number; height: number };
       type: string;
       width: number;
       height: number;
     }>(page, 'thumbnail', '/assets/camera_fixtures/pasture.webm');
     expect(result).toMatchObject({ path: '/temporary/1700000000000.jpg', type: 'image/jpeg' });
-    expect(result.width).toBeLessThanOrEqual(200);
-    expect(result.width).toBeGreaterThan(0);
+    const { source } = result;
+    const width = Math.min(200, source.width);
+    expect([result.width, result.height]).toEqual([
+      width,
+      Math.round((source.height * width) / source.width),
+    ]);
     const none = await probe<{ path: string | null }>(
       page,
       'thumbnail',

@@ -46,6 +46,12 @@ async function camera() {
   await player.play();
   const playing = { size: player.size, looping: player.isLooping, playing: player.isPlaying };
   await player.dispose();
+  const thumbnailPath = await new BrowserVideoThumbnails(folders).thumbnailFile(
+    clip.path,
+    chatVideoThumbnail,
+  );
+  const thumbnailSize =
+    thumbnailPath === null ? null : await pictureOf(await folders.read(thumbnailPath));
   const features = controller.features;
   await controller.dispose();
   return {
@@ -59,6 +65,7 @@ async function camera() {
     },
     clip: { path: clip.path, type: await sniffMediaType(clipData, 'video'), bytes: clipData.size },
     player: playing,
+    thumbnail: { path: thumbnailPath, size: thumbnailSize },
   };
 }
 
@@ -68,8 +75,12 @@ async function thumbnail(url: string) {
   await folders.write(video, await (await fetch(url)).blob());
   const path = await new BrowserVideoThumbnails(folders).thumbnailFile(video, chatVideoThumbnail);
   if (path === null) return { path };
+  const player = new BrowserVideoPlayers(folders).file(video);
+  await player.initialize();
+  const source = player.size;
+  await player.dispose();
   const data = await folders.read(path);
-  return { path, type: await sniffMediaType(data, 'video'), ...(await pictureOf(data)) };
+  return { path, source, type: await sniffMediaType(data, 'video'), ...(await pictureOf(data)) };
 }
 
 async function frames(url: string) {
