@@ -248,3 +248,91 @@ describe('BrowserLiveCamera', () => {
     expect(applied).toEqual([]);
   });
 });
+
+/** A recorder that hands out its last piece only after `stop`, as browsers do. */
+function recorderClass(supported: readonly string[]) {
+  const made: { mimeType: string | undefined }[] = [];
+  class FakeRecorder extends EventTarget {
+    state: RecordingState = 'inactive';
+    readonly mimeType: string;
+    constructor(_stream: MediaStream, options?: MediaRecorderOptions) {
+      super();
+      this.mimeType = options?.mimeType ?? '';
+      made.push({ mimeType: options?.mimeType });
+    }
+    static isTypeSupported(type: string) {
+      return supported.includes(type);
+    }
+    start() {
+      this.state = 'recording';
+      this.#piece('first ');
+    }
+    stop() {
+      this.state = 'inactive';
+      setTimeout(() => {
+        this.#piece('last');
+        this.dispatchEvent(new Event('stop'));
+      }, 10);
+    }
+    #piece(text: string) {
+      const event = new Event('dataavailable') as Event & { data: Blob };
+      Object.defineProperty(event, 'data', { value: new Blob([text]) });
+      this.dispatchEvent(event);
+    }
+  }
+  return { Recorder: FakeRecorder as unknown as typeof MediaRecorder, made };
+}
+
+describe('BrowserLiveCamera clips and pictures', () => {
+  async function openedBrowserCamera(supported: readonly string[], capabilities: object = {}) {
+    const { track, applied } = fakeCameraTrack(capabilities);
+    const stream = {
+      getTracks: () => [track],
+      getVideoTracks: () => [track],
+      getAudioTracks: () => [],
+    } as unknown as MediaStream;
+    const files = new MemoryFiles();
+    const { Recorder, made } = recorderClass(supported);
+    const lightDuringShot: unknown[] = [];
+    const camera = new BrowserLiveCamera(files, {
+      mediaDevices: { getUserMedia: async () => stream, enumerateDevices: async () => [] },
+      recorderClass: Recorder,
+      grabFrame: async () => {
+        lightDuringShot.push(applied.at(-1));
+        return new Blob(['jpeg'], { type: 'image/jpeg' });
+      },
+      doc: {
+        createElement: () => ({ play: async () => undefined, srcObject: null }),
+      } as unknown as Document,
+    });
+    const controller = camera.createController(
+      { id: 'c', name: 'c', lensDirection: 'back' },
+      chatCameraOptions,
+    );
+    await controller.initialize();
+    return { files, controller, made, applied, lightDuringShot };
+  }
+
+  it('stops a clip only with its last piece in the file, in the best type the browser records', async () => {
+    const { files, controller, made } = await openedBrowserCamera(['video/webm', 'video/mp4']);
+    await controller.startVideoRecording();
+    await expect(controller.startVideoRecording()).rejects.toMatchObject({ code: 'busy' });
+    const clip = await controller.stopVideoRecording();
+    expect(await (await files.read(clip.path)).text()).toBe('first last');
+    expect(made).toEqual([{ mimeType: 'video/mp4' }]);
+    expect(clip.path).toMatch(/\.mp4$/);
+    expect(controller.isRecordingVideo).toBe(false);
+    await expect(controller.stopVideoRecording()).rejects.toMatchObject({ code: 'notRecording' });
+  });
+
+  it('lights the torch for the shot only in "always" mode, and puts it out after', async () => {
+    const { controller, applied, lightDuringShot } = await openedBrowserCamera([], { torch: true });
+    await controller.setFlashMode('always');
+    await controller.takePicture();
+    expect(lightDuringShot).toEqual([{ torch: true }]);
+    expect(applied.at(-1)).toEqual({ torch: false });
+    await controller.setFlashMode('off');
+    await controller.takePicture();
+    expect(lightDuringShot.at(-1)).toEqual({ torch: false });
+  });
+});
