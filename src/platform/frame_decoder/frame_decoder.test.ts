@@ -8,6 +8,7 @@ import {
   type BitmapImage,
   type ImageDecoderClass,
 } from './frame_decoder';
+import { coverSource } from './frame_view';
 
 const gif = new Blob([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0])]);
 const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])]);
@@ -125,5 +126,17 @@ describe('StandInFrameDecoder', () => {
     expect((await decoder.decode(animated)).frames.map((f) => f.durationMs)).toEqual([100, 200]);
     expect((await decoder.decode(new Blob(['s']))).animated).toBe(false);
     await expect(decoder.decode(new Blob([]))).rejects.toBeInstanceOf(FrameDecoderError);
+  });
+});
+
+describe('coverSource', () => {
+  it.each([
+    // A wide picture in a tall box loses its sides; a tall one in a wide box its top and bottom.
+    [400, 200, 100, 100, { x: 100, y: 0, width: 200, height: 200 }],
+    [200, 400, 200, 100, { x: 0, y: 150, width: 200, height: 100 }],
+    [300, 300, 60, 60, { x: 0, y: 0, width: 300, height: 300 }],
+    [300, 300, 0, 60, { x: 0, y: 0, width: 300, height: 300 }],
+  ])('%d x %d in %d x %d', (w, h, bw, bh, expected) => {
+    expect(coverSource(w, h, bw, bh)).toEqual(expected);
   });
 });
