@@ -1,6 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it, vi } from 'vitest';
 import { GoogleEngine, loadGoogleMaps, type GoogleMapsApi } from './google_engine';
+import { LeafletEngine } from './leaflet_engine';
 import { chooseMapEngine, offlineMapEngine } from './map_engines';
 
 type Handler = (e?: unknown) => void;
@@ -127,6 +128,21 @@ describe('GoogleEngine', () => {
     expect(markers[0].map).toBeNull();
   });
 
+  // Before any load has succeeded: the page keeps a loaded API for good.
+  it('draws the offline map where Google cannot be reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    // This test document loads no scripts, as a phone without network reaches no Google.
+    const engine = await chooseMapEngine('unreachable')(element, {
+      initialCamera: camera,
+      mapType: 'hybrid',
+      callbacks: { onTap: () => undefined },
+    });
+    expect(engine).toBeInstanceOf(LeafletEngine);
+    engine.destroy();
+  });
+
   it('loads the script once for all maps, and again after a failed load', async () => {
     // A document that only keeps the scripts it is given; the test says how their load ends.
     const added: { src: string; onerror: (() => void) | null; remove(): void }[] = [];
@@ -164,5 +180,6 @@ describe('GoogleEngine', () => {
     expect(chooseMapEngine('')).toBe(offlineMapEngine);
     expect(chooseMapEngine('  ')).toBe(offlineMapEngine);
     expect(chooseMapEngine('abc')).not.toBe(offlineMapEngine);
+    expect(chooseMapEngine('abc')).toBe(chooseMapEngine(' abc '));
   });
 });

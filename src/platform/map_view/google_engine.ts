@@ -93,11 +93,14 @@ export function loadGoogleMaps(key: string, doc: Document = document): Promise<G
     script.src = googleMapsScriptAddress(key);
     script.async = true;
     script.onerror = () => {
-      loading = null;
       script.remove();
       reject(new Error('Google Maps could not be reached.'));
     };
     doc.head.appendChild(script);
+  }).catch((error: unknown) => {
+    // However the load failed, the next map tries again.
+    loading = null;
+    throw error;
   });
   return loading;
 }

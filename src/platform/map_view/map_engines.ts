@@ -7,7 +7,28 @@ export const offlineMapEngine: MapEngineFactory = async (element, options): Prom
   return createLeafletEngine(element, options as MapEngineOptions);
 };
 
-/** Google Maps with a key; the offline map without one. */
+const chosen = new Map<string, MapEngineFactory>();
+
+/**
+ * Google Maps with a key, else the offline map. Where Google cannot be reached (no network)
+ * the offline map is drawn instead of an empty box. One factory per key: a map view makes
+ * its map again whenever it is handed another factory.
+ */
 export function chooseMapEngine(mapsKey: string): MapEngineFactory {
-  return mapsKey.trim() === '' ? offlineMapEngine : googleMapEngine(mapsKey.trim());
+  const key = mapsKey.trim();
+  if (key === '') return offlineMapEngine;
+  let factory = chosen.get(key);
+  if (factory === undefined) {
+    const google = googleMapEngine(key);
+    factory = async (element, options) => {
+      try {
+        return await google(element, options);
+      } catch (error) {
+        console.error('Google Maps is not available; drawing the offline map.', error);
+        return offlineMapEngine(element, options);
+      }
+    };
+    chosen.set(key, factory);
+  }
+  return factory;
 }
