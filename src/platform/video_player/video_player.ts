@@ -121,6 +121,13 @@ export class BrowserVideoPlayer extends PlayerBase implements VideoPlayer {
     element.muted = false;
     element.playsInline = true;
     element.preload = 'auto';
+    // It fills the view that shows it, cropped to cover.
+    Object.assign(element.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      display: 'block',
+    });
     const url = this.env.createObjectURL(data);
     this.#element = element;
     this.#url = url;

@@ -1,4 +1,5 @@
 /** @vitest-environment happy-dom */
+import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../files/files';
 import {
@@ -7,6 +8,7 @@ import {
   VideoPlayerError,
   type BrowserVideoEnvironment,
 } from './video_player';
+import { VideoPlayerView } from './video_player_view';
 
 async function withClip() {
   const files = new MemoryFiles();
@@ -133,5 +135,22 @@ describe('StandInVideoPlayers', () => {
     expect([looping.isPlaying, once.isPlaying]).toEqual([true, false]);
     await looping.dispose();
     expect([looping.isPlaying, looping.isDisposed]).toEqual([false, true]);
+  });
+});
+
+describe('VideoPlayerView', () => {
+  it('shows the opened player’s element and gives it back when it goes', async () => {
+    const { files, path } = await withClip();
+    const { env, elements, finish } = environment();
+    const player = new BrowserVideoPlayer(path, files, env);
+    const view = render(<VideoPlayerView player={player} />);
+    const box = view.getByTestId('video-player');
+    expect(box.children).toHaveLength(0);
+    const opening = player.initialize();
+    await finish('loadedmetadata');
+    await act(() => opening);
+    expect(box.firstElementChild).toBe(elements[0]);
+    view.unmount();
+    expect(elements[0].parentNode).toBeNull();
   });
 });
