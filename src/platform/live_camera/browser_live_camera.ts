@@ -90,13 +90,19 @@ const resolutionOf: Record<CameraOptions['resolutionPreset'], number> = {
   low: 640,
 };
 
+const noMediaDevices: BrowserCameraEnvironment['mediaDevices'] = {
+  getUserMedia: () => Promise.reject(new DOMException('No camera on this page.', 'NotFoundError')),
+  enumerateDevices: () => Promise.resolve([]),
+};
+
 /** `getUserMedia` cameras, pictures drawn from the stream, clips from `MediaRecorder`. */
 export class BrowserLiveCamera implements LiveCamera {
   constructor(
     private readonly files: Files,
     private readonly env: BrowserCameraEnvironment = {
-      mediaDevices: globalThis.navigator.mediaDevices,
-      permissions: globalThis.navigator.permissions,
+      // Absent outside a secure page; the camera then fails to open, it does not crash.
+      mediaDevices: globalThis.navigator?.mediaDevices ?? noMediaDevices,
+      permissions: globalThis.navigator?.permissions,
       recorderClass: globalThis.MediaRecorder,
     },
   ) {}
