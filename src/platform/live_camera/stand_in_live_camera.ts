@@ -95,6 +95,7 @@ export class StandInLiveCamera implements LiveCamera {
   pictureDelayMs = 0;
   readonly controllers: StandInCameraController[] = [];
   #fixture: CameraFixture;
+  readonly #names: readonly string[];
   readonly #fixtureListeners = new Set<() => void>();
 
   constructor(
@@ -104,10 +105,12 @@ export class StandInLiveCamera implements LiveCamera {
   ) {
     if (fixtures.length === 0) throw new Error('A stand-in camera needs a fixture.');
     this.#fixture = fixtures[0];
+    this.#names = Object.freeze(fixtures.map((f) => f.name));
   }
 
-  get fixtureNames(): string[] {
-    return this.fixtures.map((f) => f.name);
+  /** The same list on every read, so views may depend on it. */
+  get fixtureNames(): readonly string[] {
+    return this.#names;
   }
 
   get fixture(): CameraFixture {
