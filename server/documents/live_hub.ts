@@ -4,8 +4,10 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { CloudError, isCloudError } from '../../src/cloud/errors';
 import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
+import type { DocumentData } from '../../src/cloud/values';
 import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
+import type { AccessPolicy } from '../rules/enforce';
 import { maxBodyBytes } from '../http_util';
 import {
   documentOperations,
@@ -69,8 +71,9 @@ export class LiveHub {
     private readonly engine: DocumentEngine,
     private readonly auth: AuthService,
     private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly policy: AccessPolicy | null = null,
   ) {
-    this.operations = documentOperations(engine);
+    this.operations = documentOperations(engine, policy);
   }
 
   /** Takes over an upgrade request for the live path. */
@@ -98,7 +101,11 @@ export class LiveHub {
       unwatch = () => socket.off('data', watch);
     }
     this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.accept(ws, claims ? { bearer: offered!, expiresAt: claims.expiresAt } : null, unwatch),
+      this.accept(
+        ws,
+        claims ? { bearer: offered!, uid: claims.uid, expiresAt: claims.expiresAt } : null,
+        unwatch,
+      ),
     );
   }
 
@@ -108,12 +115,13 @@ export class LiveHub {
    */
   private accept(
     ws: WebSocket,
-    signIn: { bearer: string; expiresAt: number } | null,
+    signIn: { bearer: string; uid: string; expiresAt: number } | null,
     unwatch: () => void,
   ): void {
     this.connections.add(ws);
     const subscriptions = new Map<string, () => void>();
     let bearer = signIn?.bearer ?? null;
+    let uid = signIn?.uid ?? '';
     let signedIn = bearer !== null;
     let expiryTimer: ReturnType<typeof setTimeout> | null = null;
     // A connection serves only as long as its token is valid; then the client signs in again.
@@ -177,6 +185,7 @@ export class LiveHub {
         }
         signedIn = true;
         bearer = `Bearer ${token}`;
+        uid = claims.uid;
         unwatch();
         if (timer) clearTimeout(timer);
         endAtExpiry(claims.expiresAt);
@@ -189,7 +198,7 @@ export class LiveHub {
         return;
       }
       if (message.type === 'call') {
-        lastReply = this.call(id, message, bearer!, size, lastReply, send);
+        lastReply = this.call(id, message, bearer!, uid, size, lastReply, send);
         return;
       }
       if (size > maxMessageBytes) {
@@ -209,7 +218,11 @@ export class LiveHub {
               `A connection may hold at most ${maxSubscriptions} live listeners.`,
             );
           }
-          subscriptions.set(id, this.subscribe(id, message.target, send));
+          const ended = (): void => {
+            subscriptions.get(id)?.();
+            subscriptions.delete(id);
+          };
+          subscriptions.set(id, this.subscribe(id, uid, message.target, send, ended));
         } catch (error) {
           const e = isCloudError(error)
             ? error
@@ -241,6 +254,7 @@ export class LiveHub {
     id: string,
     message: { [key: string]: unknown },
     bearer: string,
+    uid: string,
     size: number,
     previous: Promise<void>,
     send: (message: unknown) => void,
@@ -258,7 +272,7 @@ export class LiveHub {
           );
         }
         if (!isPlainMap(message.body)) throw new CloudError('invalid-argument', notAnObjectMessage);
-        return operation(message.body);
+        return operation(message.body, uid);
       } catch (error) {
         return Promise.reject(error);
       }
@@ -280,20 +294,53 @@ export class LiveHub {
     return { code: 'internal', message: 'The local cloud failed to handle the request.' };
   }
 
-  private subscribe(id: string, target: unknown, send: (message: unknown) => void): () => void {
+  /**
+   * A target the user may not read is refused here, at subscription. A later snapshot that
+   * holds a document the user may no longer read ends the subscription with that error.
+   */
+  private subscribe(
+    id: string,
+    uid: string,
+    target: unknown,
+    send: (message: unknown) => void,
+    ended: () => void,
+  ): () => void {
     if (!isPlainMap(target))
       throw new CloudError('invalid-argument', 'A subscription needs a target.');
+    const policy = this.policy;
+    const read = (segments: readonly string[]) => this.engine.getDocument(segments);
+    let active = true;
+    /** Whether `docs` may go out; otherwise the subscription ends with the refusal. */
+    const allowed = (docs: readonly { segments: readonly string[]; data: DocumentData | null }[]) => {
+      if (!policy || !active) return active;
+      try {
+        policy.assertRead(uid, docs, read);
+        return true;
+      } catch (error) {
+        active = false;
+        const e = error as CloudError;
+        send({ type: 'error', id, error: { code: e.code, message: e.message } });
+        // Not from inside the engine's notification.
+        queueMicrotask(ended);
+        return false;
+      }
+    };
     if (target.kind === 'document') {
       const segments = decodeSegments(target.path, 'document');
-      return this.engine.listenDocument(segments, (doc) =>
-        send({ type: 'snapshot', id, document: doc ? encodeDocument(doc) : null }),
-      );
+      const now = this.engine.getDocument(segments);
+      policy?.assertRead(uid, [{ segments, data: now?.data ?? null }], read);
+      return this.engine.listenDocument(segments, (doc) => {
+        if (allowed([{ segments, data: doc?.data ?? null }]))
+          send({ type: 'snapshot', id, document: doc ? encodeDocument(doc) : null });
+      });
     }
     if (target.kind === 'query') {
       const spec = decodeQuerySpec(target.query);
-      return this.engine.listenQuery(spec, (result) =>
-        send({ type: 'snapshot', id, documents: result.docs.map(encodeDocument) }),
-      );
+      policy?.assertRead(uid, this.engine.runQuery(spec).docs, read);
+      return this.engine.listenQuery(spec, (result) => {
+        if (allowed(result.docs))
+          send({ type: 'snapshot', id, documents: result.docs.map(encodeDocument) });
+      });
     }
     throw new CloudError(
       'invalid-argument',
