@@ -100,5 +100,6 @@ export function querySpecOf(c: RawCase, uids: Uids): QuerySpec {
 
 /** Every document and collection a case touches, to see that a refused write changed none. */
 export function touchedPaths(c: RawCase, uids: Uids): Segments[] {
+  if (c.op === 'get' || c.op === 'query') return [];
   return writesOf(c, uids).map((op) => op.segments);
 }
