@@ -81,7 +81,9 @@ describe('the live connection', () => {
     const { token } = await signInOverApi(hub.baseUrl, '+15550001111');
     let closed: Promise<{ code: number; reason: string }>;
     if (onUpgrade) {
-      const ws = new WebSocket(`${hub.baseUrl.replace(/^http/, 'ws')}${livePath}?token=${token}`);
+      const ws = new WebSocket(`${hub.baseUrl.replace(/^http/, 'ws')}${livePath}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       closed = new Promise((resolve) =>
         ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
       );

@@ -79,14 +79,19 @@ export class LiveHub {
   /** Takes over an upgrade request for the live path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const offered = req.headers.authorization ?? tokenHeader(url.searchParams.get('token'));
+    // An address ends up in logs and histories; a token never travels in one.
+    if (url.searchParams.has('token')) {
+      refuseUpgrade(socket, '400 Bad Request', 'invalid-argument', tokenInAddressMessage);
+      return;
+    }
+    const offered = req.headers.authorization;
     const claims = offered === undefined ? null : this.auth.checkBearer(offered);
     if (offered !== undefined && !claims) {
-      const body = JSON.stringify({
-        error: { code: 'unauthenticated', message: 'The sign-in token is not valid.' },
-      });
-      socket.end(
-        `HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      refuseUpgrade(
+        socket,
+        '401 Unauthorized',
+        'unauthenticated',
+        'The sign-in token is not valid.',
       );
       return;
     }
@@ -311,7 +316,9 @@ export class LiveHub {
     const read = (segments: readonly string[]) => this.engine.getDocument(segments);
     let active = true;
     /** Whether `docs` may go out; otherwise the subscription ends with the refusal. */
-    const allowed = (docs: readonly { segments: readonly string[]; data: DocumentData | null }[]) => {
+    const allowed = (
+      docs: readonly { segments: readonly string[]; data: DocumentData | null }[],
+    ) => {
       if (!policy || !active) return active;
       try {
         policy.assertRead(uid, docs, read);
@@ -365,6 +372,12 @@ function bodyBytes(body: unknown, frameBytes: number): number {
   return Buffer.byteLength(JSON.stringify(body) ?? '');
 }
 
-function tokenHeader(token: string | null): string | undefined {
-  return token === null ? undefined : `Bearer ${token}`;
+export const tokenInAddressMessage =
+  'A sign-in token is not accepted in the address; send it in the Authorization header or the first message.';
+
+function refuseUpgrade(socket: Duplex, status: string, code: string, message: string): void {
+  const body = JSON.stringify({ error: { code, message } });
+  socket.end(
+    `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
