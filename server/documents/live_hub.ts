@@ -23,7 +23,6 @@ export const livePath = '/api/ws';
 export const closeCodes = {
   unauthenticated: 4401,
   invalid: 4400,
-  tooSlow: 4408,
   shutdown: 1001,
 } as const;
 
@@ -38,8 +37,24 @@ export const maxPreAuthBytes = 64 * 1024;
 export const maxSubscriptions = 1000;
 /** The longest delay setTimeout takes; a later expiry is checked again after it. */
 const maxTimerMs = 2 ** 31 - 1;
-/** A client this far behind is dropped; it reconnects and receives the current results. */
-const maxBufferedBytes = 32 * 1024 * 1024;
+/**
+ * How far behind readers may fall. A client past its limit is dropped and reconnects for the
+ * current results; past the limit over all connections, the ones furthest behind go first, so
+ * a handful of stalled clients cannot hold the server's memory.
+ */
+export interface LiveLimits {
+  /** Bytes waiting to go out to one connection. */
+  readonly connectionBytes: number;
+  /** Bytes waiting to go out to all connections together. */
+  readonly totalBytes: number;
+}
+
+export const defaultLiveLimits: LiveLimits = {
+  connectionBytes: 32 * 1024 * 1024,
+  totalBytes: 256 * 1024 * 1024,
+};
+/** Connections with less waiting are not counted: they are keeping up. */
+const behindBytes = 64 * 1024;
 /** Subscription and sign-in messages are small; a document call may carry a full request body. */
 const maxMessageBytes = 1024 * 1024;
 /** Room for a call's envelope (type, id, op) around its body. */
@@ -65,6 +80,8 @@ const maxFrameBytes = maxBodyBytes + 64 * 1024;
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private readonly connections = new Set<WebSocket>();
+  /** Connections with a backlog, the only ones the limit over all connections needs to add up. */
+  private readonly behind = new Set<WebSocket>();
   private readonly operations: Record<string, DocumentOperation>;
 
   constructor(
@@ -72,8 +89,42 @@ export class LiveHub {
     private readonly auth: AuthService,
     private readonly log: (line: string) => void = (line) => console.error(line),
     private readonly policy: AccessPolicy | null = null,
+    private readonly limits: LiveLimits = defaultLiveLimits,
   ) {
     this.operations = documentOperations(engine, policy);
+  }
+
+  /** Bytes waiting to go out over all open connections. */
+  bufferedBytes(): number {
+    let total = 0;
+    for (const ws of this.connections) if (ws.readyState === ws.OPEN) total += ws.bufferedAmount;
+    return total;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Drops the connections furthest behind until the backlog over all of them fits the limit. */
+  private shedSlowReaders(ws: WebSocket): void {
+    if (ws.bufferedAmount >= behindBytes) this.behind.add(ws);
+    for (;;) {
+      let total = 0;
+      let furthest: WebSocket | null = null;
+      for (const c of this.behind) {
+        if (c.readyState !== c.OPEN || c.bufferedAmount < behindBytes) {
+          this.behind.delete(c);
+          continue;
+        }
+        total += c.bufferedAmount;
+        if (!furthest || c.bufferedAmount > furthest.bufferedAmount) furthest = c;
+      }
+      if (total <= this.limits.totalBytes || !furthest) return;
+      this.behind.delete(furthest);
+      // A reader that stopped reading never takes a close frame; only ending the socket frees
+      // what waits for it.
+      furthest.terminate();
+    }
   }
 
   /** Takes over an upgrade request for the live path. */
@@ -148,11 +199,13 @@ export class LiveHub {
         );
     const send = (message: unknown): void => {
       if (ws.readyState !== ws.OPEN) return;
-      if (ws.bufferedAmount > maxBufferedBytes) {
-        ws.close(closeCodes.tooSlow, 'the client is too far behind');
+      if (ws.bufferedAmount > this.limits.connectionBytes) {
+        // Ended at once: a close frame would wait behind the backlog it is meant to free.
+        ws.terminate();
         return;
       }
       ws.send(JSON.stringify(message));
+      this.shedSlowReaders(ws);
     };
     const endAll = (): void => {
       for (const stop of subscriptions.values()) stop();
@@ -246,6 +299,7 @@ export class LiveHub {
       if (expiryTimer) clearTimeout(expiryTimer);
       endAll();
       this.connections.delete(ws);
+      this.behind.delete(ws);
     });
     ws.on('error', () => ws.terminate());
   }
