@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
 import { encodeQuerySpec, encodeWriteOp } from '../../src/cloud/wire';
 import { makeTempDir, signIn, startCloud, type RunningCloud } from '../documents/cloud_harness';
 import {
@@ -80,7 +81,8 @@ afterAll(async () => {
 
 function bodyOf(c: RawCase): { op: string; body: unknown } {
   if (c.op === 'get') return { op: 'get', body: { path: segmentsOf(c.path!, uids) } };
-  if (c.op === 'query') return { op: 'query', body: { query: encodeQuerySpec(querySpecOf(c, uids)) } };
+  if (c.op === 'query')
+    return { op: 'query', body: { query: encodeQuerySpec(querySpecOf(c, uids)) } };
   return { op: 'commit', body: { writes: writesOf(c, uids).map(encodeWriteOp) } };
 }
 
@@ -169,7 +171,12 @@ describe('live queries under the rules', () => {
     const { engine } = running.cloud;
     const write = (crewId: string, salary: number) =>
       engine.commit([
-        { kind: 'set', segments: path, data: { ownerId: uids.owner, crewId, salary }, merge: false },
+        {
+          kind: 'set',
+          segments: path,
+          data: { ownerId: uids.owner, crewId, salary },
+          merge: false,
+        },
       ]);
     await write(uids.shepherd, 1);
     await waitFor((m) => m.type === 'snapshot' && m.document?.data?.salary === 1);
@@ -185,5 +192,36 @@ describe('live queries under the rules', () => {
       error: { code: 'permission-denied' },
     });
     expect(JSON.stringify(messages)).not.toContain('someoneElse');
+  });
+});
+
+describe('a transaction under the rules', () => {
+  it('is refused whole when one of its writes is forbidden, and is not tried again', async () => {
+    await running.cloud.engine.commit(seedOps(uids));
+    const store = new LocalDocumentStore({
+      baseUrl: running.baseUrl,
+      getToken: () => tokens.shepherd,
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    const own = store.doc(...segmentsOf('users/$shepherd', uids));
+    const other = store.doc(...segmentsOf('users/$owner', uids));
+    const before = [
+      running.cloud.engine.getDocument(own.segments),
+      running.cloud.engine.getDocument(other.segments),
+    ];
+    let runs = 0;
+    const outcome = store.runTransaction(async (tx) => {
+      runs++;
+      const name = (await tx.get(own)).get('username') as string;
+      tx.update(own, { username: `${name}!` });
+      tx.update(other, { username: 'taken over' });
+    });
+    await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(runs).toBe(1);
+    expect([
+      running.cloud.engine.getDocument(own.segments),
+      running.cloud.engine.getDocument(other.segments),
+    ]).toEqual(before);
+    store.close();
   });
 });
