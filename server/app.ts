@@ -37,7 +37,6 @@ function requestUrl(req: http.IncomingMessage): URL | null {
   }
 }
 
-/** Builds the whole local cloud over one data folder. */
 export interface LocalCloudOptions {
   /**
    * Lets every signed-in user read and write any path, for tests of the store's own semantics
@@ -46,6 +45,7 @@ export interface LocalCloudOptions {
   readonly openAccess?: boolean;
 }
 
+/** Builds the whole local cloud over one data folder. */
 export async function createLocalCloud(
   settings: ServerSettings,
   log: (line: string) => void = (line) => console.log(line),
