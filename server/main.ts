@@ -8,7 +8,9 @@ const cloud = await createLocalCloud(settings, undefined, {
 });
 const port = await cloud.listen();
 // Tests wait for this line to learn the port.
-console.log(`nuv local cloud listening on http://${settings.host}:${port}`);
+console.log(
+  `nuv local cloud listening on ${cloud.secure ? 'https' : 'http'}://${settings.host}:${port}`,
+);
 
 let stopping = false;
 function stop(): void {

@@ -12,7 +12,7 @@ import {
 } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
-import { readJsonBody, sendError, sendJson } from '../http_util';
+import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
 
 export const documentsPrefix = '/api/documents/';
 
@@ -110,7 +110,7 @@ export function createDocumentApi(opts: {
         }
         if (req.method !== 'POST') {
           req.resume();
-          throw new CloudError('invalid-argument', `Use POST for ${url.pathname}.`);
+          throw methodNotAllowed('POST');
         }
         const body = await readJsonBody(req);
         if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);

@@ -64,7 +64,7 @@ const maxFrameBytes = maxBodyBytes + 64 * 1024;
 
 /*
  * Protocol (JSON text frames):
- *   client: {type:"auth", token}                              (first, unless the upgrade carried a token)
+ *   client: {type:"auth", token}                              (first, unless the upgrade carried an Authorization header)
  *           {type:"subscribe", id, target:{kind:"document", path} | {kind:"query", query}}
  *           {type:"unsubscribe", id}
  *           {type:"call", id, op:"commit"|"get"|"query", body}  (the HTTP API's operation and body)
@@ -326,7 +326,7 @@ export class LiveHub {
         const operation = operationNamed(this.operations, message.op);
         if (size > maxBodyBytes && bodyBytes(message.body, size) > maxBodyBytes) {
           throw new CloudError(
-            'invalid-argument',
+            'resource-exhausted',
             `The request body is larger than ${maxBodyBytes} bytes.`,
           );
         }
