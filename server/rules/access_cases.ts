@@ -21,7 +21,9 @@ export interface RawCase {
   user: Role;
   op: 'get' | 'query' | 'set' | 'update' | 'add' | 'commit';
   path?: string;
-  where?: [string, '==', string];
+  where?: [string, '==' | 'array-contains', string];
+  /** A query over every collection of this id (path is the id alone). */
+  group?: boolean;
   data?: unknown;
   merge?: boolean;
   writes?: RawWrite[];
@@ -83,14 +85,18 @@ function writeOp(w: RawWrite, uids: Uids): WriteOp {
 /** The case's writes, for a write or commit case. */
 export function writesOf(c: RawCase, uids: Uids): WriteOp[] {
   if (c.op === 'commit') return (c.writes ?? []).map((w) => writeOp(w, uids));
-  return [writeOp({ op: c.op as RawWrite['op'], path: c.path!, data: c.data, merge: c.merge }, uids)];
+  return [
+    writeOp({ op: c.op as RawWrite['op'], path: c.path!, data: c.data, merge: c.merge }, uids),
+  ];
 }
 
 export function querySpecOf(c: RawCase, uids: Uids): QuerySpec {
   return {
-    source: { kind: 'collection', segments: segmentsOf(c.path!, uids) },
+    source: c.group
+      ? { kind: 'collectionGroup', collectionId: c.path! }
+      : { kind: 'collection', segments: segmentsOf(c.path!, uids) },
     filters: c.where
-      ? [{ field: [c.where[0]], op: '==', value: placeholders(c.where[2], uids) }]
+      ? [{ field: [c.where[0]], op: c.where[1], value: placeholders(c.where[2], uids) }]
       : [],
     orderBy: null,
     limit: null,

@@ -36,7 +36,11 @@ describe('the access rules, case by case', () => {
     try {
       if (c.op === 'get') {
         const segments = segmentsOf(c.path!, uids);
-        policy.assertRead(uid, [{ segments, data: engine.getDocument(segments)?.data ?? null }], read);
+        policy.assertRead(
+          uid,
+          [{ segments, data: engine.getDocument(segments)?.data ?? null }],
+          read,
+        );
       } else if (c.op === 'query') {
         policy.assertRead(uid, engine.runQuery(querySpecOf(c, uids)).docs, read);
       } else {

@@ -20,7 +20,9 @@ import {
 /** The barn's owner or one of its members. */
 function inBarn(a: Access, barnId: string): boolean {
   const barn = barnId === '' ? null : a.get('barn', barnId);
-  return barn !== null && (text(barn, 'ownerId') === a.uid || texts(barn, 'members').includes(a.uid));
+  return (
+    barn !== null && (text(barn, 'ownerId') === a.uid || texts(barn, 'members').includes(a.uid))
+  );
 }
 
 /** The head's owner, or the owner or a member of the head's barn. */
@@ -107,7 +109,8 @@ const users: CollectionRules = {
   update: (a) =>
     a.uid === a.ids.uid ||
     (onlyChanged(a, [...userTotals, 'lastUpdateById', 'lastUpdate']) &&
-      (!a.changed.has('lastUpdateById') || [a.uid, a.ids.uid].includes(text(a.after, 'lastUpdateById')))),
+      (!a.changed.has('lastUpdateById') ||
+        [a.uid, a.ids.uid].includes(text(a.after, 'lastUpdateById')))),
 };
 
 const heads: CollectionRules = {
@@ -159,7 +162,8 @@ const barns: CollectionRules = {
       return (
         gone.length > 0 &&
         gone.every((m) => m === a.uid) &&
-        added(a, 'members').length + added(a, 'shepherds').length + added(a, 'wardens').length === 0 &&
+        added(a, 'members').length + added(a, 'shepherds').length + added(a, 'wardens').length ===
+          0 &&
         onlyChanged(a, [...barnCrew, ...audit])
       );
     }
@@ -235,7 +239,8 @@ const ownershipEntries: CollectionRules = {
 
 const countingSessions: CollectionRules = {
   path: 'countSessions/{barnId}/barnCountSessions/{day}',
-  read: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
+  read: (a) =>
+    text(a.data, 'ownerId') === a.uid || inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
   create: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
   update: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
 };
@@ -352,9 +357,7 @@ const profileRooms: CollectionRules = {
     const ids = texts(a.after, 'memberIds');
     return ids.length === 2 && ids[0] === a.uid && ids[1] !== a.uid;
   },
-  update: (a) =>
-    texts(a.before, 'memberIds').includes(a.uid) &&
-    unchanged(a, ['memberIds']),
+  update: (a) => texts(a.before, 'memberIds').includes(a.uid) && unchanged(a, ['memberIds']),
 };
 
 // ---- the registries: filled by the loader only ----------------------------------------------

@@ -31,7 +31,9 @@ export class AccessPolicy {
   }
 
   /** The table of a document path and the ids its pattern names, or null: no rule, no access. */
-  private match(segments: Segments): { rules: CollectionRules; ids: Record<string, string> } | null {
+  private match(
+    segments: Segments,
+  ): { rules: CollectionRules; ids: Record<string, string> } | null {
     for (const { rules, pattern } of this.tables) {
       if (pattern.length !== segments.length) continue;
       const ids: Record<string, string> = {};
@@ -64,7 +66,11 @@ export class AccessPolicy {
   }
 
   /** Refuses a document read, or a result holding one document the user may not read. */
-  assertRead(uid: string, docs: readonly { segments: Segments; data: DocumentData | null }[], read: DocumentReader) {
+  assertRead(
+    uid: string,
+    docs: readonly { segments: Segments; data: DocumentData | null }[],
+    read: DocumentReader,
+  ) {
     for (const doc of docs) {
       if (!this.canRead(uid, doc.segments, doc.data, read)) throw denied('read', doc.segments);
     }

@@ -132,18 +132,21 @@ async function run(c: RawCase): Promise<number> {
     return rest(`${documents()}/${segmentsOf(c.path!, uids).join('/')}`, token, 'GET');
   if (c.op === 'query') {
     const segments = segmentsOf(c.path!, uids);
-    const parent = segments.slice(0, -1).join('/');
+    const parent = c.group ? '' : segments.slice(0, -1).join('/');
     const where = c.where
       ? {
           fieldFilter: {
             field: { fieldPath: c.where[0] },
-            op: 'EQUAL',
+            op: c.where[1] === '==' ? 'EQUAL' : 'ARRAY_CONTAINS',
             value: restValue(segmentsOf(c.where[2], uids).join('/')),
           },
         }
       : undefined;
     return rest(`${documents()}${parent ? `/${parent}` : ''}:runQuery`, token, 'POST', {
-      structuredQuery: { from: [{ collectionId: segments.at(-1) }], where },
+      structuredQuery: {
+        from: [{ collectionId: segments.at(-1), allDescendants: c.group }],
+        where,
+      },
     });
   }
   return rest(`${documents()}:commit`, token, 'POST', { writes: writesOf(c, uids).map(restWrite) });

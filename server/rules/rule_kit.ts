@@ -63,7 +63,12 @@ export function refUid(data: DocumentData | null | undefined, key: string): stri
 /** The `id` inside an embedded user map, or "". */
 export function mapId(data: DocumentData | null | undefined, key: string): string {
   const v = data?.[key];
-  if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof DocumentReference)) {
+  if (
+    v !== null &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    !(v instanceof DocumentReference)
+  ) {
     const id = (v as { [k: string]: StoredValue }).id;
     if (typeof id === 'string') return id;
   }
