@@ -23,7 +23,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const str = { $t: 'map', v: {} };
+const emptyMap = { $t: 'map', v: {} };
 /** Bodies as the client sends them: JSON keeps a lone half as an escape ("\ud800"). */
 const bodies: Array<[string, string, object]> = [
   [
@@ -37,7 +37,7 @@ const bodies: Array<[string, string, object]> = [
     'commit',
     {
       writes: [
-        { kind: 'set', segments: ['calls', 'ok'], data: { ['k\ud83d']: str }, merge: false },
+        { kind: 'set', segments: ['calls', 'ok'], data: { ['k\ud83d']: emptyMap }, merge: false },
       ],
     },
   ],
@@ -101,11 +101,22 @@ describe('ill-formed text in paths', () => {
     ({ token } = await signIn(running.baseUrl));
     expect(running.cloud.engine.documentCount).toBe(count);
     const ok = await overHttp('commit', {
-      writes: [{ kind: 'set', segments: ['calls', 'ram🐏'], data: { ['🐐']: str }, merge: false }],
+      writes: [
+        {
+          kind: 'set',
+          segments: ['calls', 'ram🐏'],
+          data: { ['🐐']: emptyMap, note: 'half \ud800 kept' },
+          merge: false,
+        },
+      ],
     });
     expect(ok.status).toBe(200);
     await running.stop();
     running = await startCloud(dataDir);
-    expect(running.cloud.engine.getDocument(['calls', 'ram🐏'])?.data).toEqual({ ['🐐']: {} });
+    // A text value is stored escaped, so even a lone half survives as written.
+    expect(running.cloud.engine.getDocument(['calls', 'ram🐏'])?.data).toEqual({
+      ['🐐']: {},
+      note: 'half \ud800 kept',
+    });
   });
 });
