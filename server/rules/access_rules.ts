@@ -128,13 +128,14 @@ const heads: CollectionRules = {
     if (headParty(a, a.ids.id)) return true;
     if (text(a.before, 'createdById') === a.uid && stampOfOwnCreation(a, 'createdById', 'nuvId'))
       return true;
-    // A newborn registered by its keeper makes its mother a mother, wherever she lives.
+    // A newborn registered by its keeper makes its mother a mother, wherever she lives: one
+    // child at a time, as each registration adds it.
     if (onlyChanged(a, headMotherhood)) {
       const children = added(a, 'childs');
       return (
-        children.length > 0 &&
+        children.length === 1 &&
         removed(a, 'childs').length === 0 &&
-        children.every((child) => text(a.get('nuv', child), 'createdById') === a.uid)
+        text(a.get('nuv', children[0]), 'createdById') === a.uid
       );
     }
     return onlyChanged(a, headSighting);
