@@ -54,6 +54,8 @@ class Point extends Equatable {
 
 class OtherPoint extends Point {}
 
+const photo = new Blob(['x']);
+
 describe('deep equality over props', () => {
   const cases: Array<[string, unknown, unknown, boolean]> = [
     ['equal lists', [1, 2, [3]], [1, 2, [3]], true],
@@ -72,6 +74,8 @@ describe('deep equality over props', () => {
     ],
     ['null against empty text', null, '', false],
     ['nested records', [new Point(1, ['a'])], [new Point(1, ['a'])], true],
+    ['two photos with the same size', new Blob(['a']), new Blob(['b']), false],
+    ['one photo against itself', photo, photo, true],
   ];
   it.each(cases)('%s', (_name, a, b, equal) => {
     expect(deepEquals(a, b)).toBe(equal);

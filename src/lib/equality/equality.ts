@@ -30,6 +30,8 @@ export function deepEquals(a: unknown, b: unknown): boolean {
       (a.isEqual as (other: unknown) => boolean)(b)
     );
   }
+  // Files and blobs carry no enumerable fields, so only the same object is equal.
+  if (typeof Blob !== 'undefined' && (a instanceof Blob || b instanceof Blob)) return false;
   if (a instanceof Date || b instanceof Date) {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   }
