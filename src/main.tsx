@@ -8,6 +8,8 @@ import { initLocalization, LocalizationProvider } from './config/localization';
 import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
+import { DevicesProvider } from './platform/devices';
+import { interimDevices, type InterimDevices } from './screens/feed/test_support/interim_devices';
 import type { NavigatorState } from './lib/nav/navigator_state';
 import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
@@ -32,6 +34,8 @@ export interface TestHooks {
   openVideoPreview(videoUrl: string, senderName?: string): void;
   /** The error dialog a failed state shows. */
   showError(message: string): void;
+  /** The stand-ins the app runs on. */
+  simulation(): InterimDevices['simulation'];
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -43,7 +47,7 @@ function rootNavigator(): NavigatorState {
 }
 
 // Opt-in per browser profile; a test sets the key before the app loads.
-function installTestHooks(): void {
+function installTestHooks(devices: InterimDevices): void {
   let enabled = false;
   try {
     enabled = globalThis.localStorage?.getItem(TEST_HOOKS_KEY) === '1';
@@ -76,6 +80,7 @@ function installTestHooks(): void {
     showError: (message) => {
       void showDialog(rootNavigator(), () => <ErrorDialog title="Error" content={message} />);
     },
+    simulation: () => devices.simulation,
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
@@ -86,15 +91,18 @@ async function main(root: Root): Promise<void> {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
     await initializeCloudApp(appSettings());
+    const devices = interimDevices();
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.
     BlocBase.observer = new SimpleBlocObserver();
-    installTestHooks();
+    installTestHooks(devices);
     root.render(
       <StrictMode>
         <StartupErrorBoundary>
           <LocalizationProvider localization={localization}>
-            <MyApp />
+            <DevicesProvider devices={devices}>
+              <MyApp />
+            </DevicesProvider>
           </LocalizationProvider>
         </StartupErrorBoundary>
       </StrictMode>,

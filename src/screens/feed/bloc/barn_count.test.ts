@@ -12,15 +12,12 @@ const here = { latitude: 24.5, longitude: 46.7 };
 /** A count scan of the head's tag, then the counting start the screen adds for it. */
 async function countHead(phone: FeedPhone, nuvId: string) {
   phone.bloc.updatePlace(here, {
-    name: '',
-    street: '',
     locality: 'Riyadh',
     subLocality: 'Olaya',
     thoroughfare: 'Main',
     administrativeArea: '',
     country: '',
     isoCountryCode: '',
-    postalCode: '',
   });
   const scanned = await phone.send(new FeedCountChangeTag(`tag-${nuvId}`));
   const reaction = feedReaction(scanned);

@@ -105,15 +105,12 @@ describe('unofficial tags', () => {
     bloc.updatePlace(
       { latitude: 24.5, longitude: 46.7 },
       {
-        name: '',
-        street: '',
         locality: 'Riyadh',
         subLocality: '',
         thoroughfare: 'King Fahd Rd',
         administrativeArea: '',
         country: '',
         isoCountryCode: '',
-        postalCode: '',
       },
     );
     await send(new FeedScanChangeTag('tag-unknown'));

@@ -1,6 +1,6 @@
 import { Equatable } from '../../../lib/equality/equality';
-import type { Placemark } from '../../../helpers/placemark';
-import { emptyPlacemark } from '../../../helpers/placemark';
+import type { Placemark } from '../../../widgets/position_capture/placemark';
+import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
 import { BarnRepo } from '../../../models/barn_repo_model';
 import type { Feed } from '../../../models/feed_model';
 import { Failure } from '../../../models/failure_model';

@@ -1,26 +1,21 @@
 /** The parts of a reverse-geocoded place that the screens keep; a missing part is "". */
 export interface Placemark {
-  readonly name: string;
-  readonly street: string;
   readonly locality: string;
   readonly subLocality: string;
   readonly thoroughfare: string;
   readonly administrativeArea: string;
-  readonly country: string;
+  /** Two upper-case letters, or "". */
   readonly isoCountryCode: string;
-  readonly postalCode: string;
+  readonly country: string;
 }
 
 export const emptyPlacemark: Placemark = Object.freeze({
-  name: '',
-  street: '',
   locality: '',
   subLocality: '',
   thoroughfare: '',
   administrativeArea: '',
-  country: '',
   isoCountryCode: '',
-  postalCode: '',
+  country: '',
 });
 
 /** Locality, sub-locality and thoroughfare joined by ", "; an empty part keeps its place. */
