@@ -173,21 +173,16 @@ function FeedList({
       data-testid="feed-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ position: 'relative', width: 1, height: virtualizer.getTotalSize() }}>
+      {/* Sizes and offsets change with every scroll: inline, not a new style class each. */}
+      <Box sx={{ position: 'relative', width: 1 }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const feed = feeds[item.index];
           return (
             <Box
               key={item.key}
               data-index={item.index}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                insetInlineStart: 0,
-                width: 1,
-                height: item.size,
-                transform: `translateY(${item.start}px)`,
-              }}
+              sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: 1 }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               <FeedTile feed={feed} mirrored={mirrored} onTap={() => onOpen(feed)} />
             </Box>
