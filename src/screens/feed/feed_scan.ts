@@ -1,7 +1,12 @@
 // The scan buttons' shared flow, decided apart from the view: what a tap does before any tag is
 // read, and the event a read tag becomes.
 import { ButtonType } from './bloc/feed_state';
-import { FeedChangeTag, FeedCountChangeTag, FeedScanChangeTag, type FeedEvent } from './bloc/feed_event';
+import {
+  FeedChangeTag,
+  FeedCountChangeTag,
+  FeedScanChangeTag,
+  type FeedEvent,
+} from './bloc/feed_event';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 
 export type ScanButton = ButtonType.create | ButtonType.view | ButtonType.count;

@@ -382,12 +382,7 @@ export function FeedScreen() {
     >
       <AppBar position="static" elevation={1}>
         <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton
-            aria-label="nuv"
-            disableRipple
-            tabIndex={-1}
-            sx={{ p: 0, cursor: 'default' }}
-          >
+          <IconButton aria-label="nuv" disableRipple tabIndex={-1} sx={{ p: 0, cursor: 'default' }}>
             <TintedAsset
               path="assets/images/nuv_logo_feed.png"
               color={orange[800]}

@@ -58,7 +58,12 @@ describe('whether a position may be read', () => {
   it.each([
     ['service off', service('whileInUse', undefined, false), false, [serviceDisabledMessage]],
     ['granted', service('whileInUse'), true, []],
-    ['denied, then allowed when asked', service('denied', 'whileInUse'), true, [permissionDeniedMessage]],
+    [
+      'denied, then allowed when asked',
+      service('denied', 'whileInUse'),
+      true,
+      [permissionDeniedMessage],
+    ],
     ['denied, and denied again', service('denied', 'denied'), false, [permissionDeniedMessage]],
     [
       'denied, then denied forever when asked',

@@ -64,7 +64,9 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
     void PreviewNuvPhotoScreen.open(navigator, nuv.imageUrl);
   };
   // The gender mark sits at the top right, the lab mark at the bottom left; mirrored, swapped.
-  const [genderSide, labSide] = mirrored ? (['left', 'right'] as const) : (['right', 'left'] as const);
+  const [genderSide, labSide] = mirrored
+    ? (['left', 'right'] as const)
+    : (['right', 'left'] as const);
   return (
     <ButtonBase
       component="div"
@@ -123,7 +125,11 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
           </Box>
         </Part>
         <Part>
-          <IconLine icon="assets/images/weight.png" text={weightText(nuv)} testId="feed-tile-weight" />
+          <IconLine
+            icon="assets/images/weight.png"
+            text={weightText(nuv)}
+            testId="feed-tile-weight"
+          />
           <IconLine
             icon="assets/images/age.png"
             text={String(ageInMonths(now, nuv.dateOfBirth.toDate()))}
@@ -150,7 +156,15 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
             <Box
               data-testid="feed-tile-gender"
               data-corner={`top-${genderSide}`}
-              sx={{ position: 'absolute', top: 0, [genderSide]: 0, width: 40, height: 40, p: '12px', boxSizing: 'border-box' }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                [genderSide]: 0,
+                width: 40,
+                height: 40,
+                p: '12px',
+                boxSizing: 'border-box',
+              }}
             >
               <TintedAsset path={genderImage(nuv.gender)} color={iconColor} />
             </Box>
@@ -158,7 +172,15 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
               <Box
                 data-testid="feed-tile-lab"
                 data-corner={`bottom-${labSide}`}
-                sx={{ position: 'absolute', bottom: 0, [labSide]: 0, width: 40, height: 40, p: '12px', boxSizing: 'border-box' }}
+                sx={{
+                  position: 'absolute',
+                  bottom: 0,
+                  [labSide]: 0,
+                  width: 40,
+                  height: 40,
+                  p: '12px',
+                  boxSizing: 'border-box',
+                }}
               >
                 <TintedAsset path={labSampleImage} color={iconColor} />
               </Box>

@@ -26,7 +26,12 @@ export function withdrawalDays(now: Date, end: Timestamp | null): number {
   return days <= 0 ? 0 : days + 1;
 }
 
-const kinds: readonly string[] = [NuvCategory.sheep, NuvCategory.goat, NuvCategory.cow, NuvCategory.camel];
+const kinds: readonly string[] = [
+  NuvCategory.sheep,
+  NuvCategory.goat,
+  NuvCategory.cow,
+  NuvCategory.camel,
+];
 
 /** The kind's picture, mirrored for right-to-left phones; sheep for a head of no kind. */
 export function kindImage(category: string, mirrored: boolean): string {

@@ -19,7 +19,10 @@ export const scanSheetHeight = 350;
 export function ScanSheet({ onCancel }: { onCancel: () => void }) {
   const { t } = useTranslation();
   return (
-    <Box data-testid="scan-sheet" sx={{ height: scanSheetHeight, p: '10px', boxSizing: 'border-box' }}>
+    <Box
+      data-testid="scan-sheet"
+      sx={{ height: scanSheetHeight, p: '10px', boxSizing: 'border-box' }}
+    >
       <GlobalStyles
         styles={{
           [`[data-nav-overlay="${scanSheetName}"] .MuiDrawer-paper`]: {
