@@ -87,13 +87,14 @@ function mount(
     uid?: string;
     permission?: LocationPermission;
     nfc?: NfcAvailability;
+    systemSheet?: boolean;
     phone?: PhoneOptions;
     seed?: Parameters<typeof feedWorld>[0];
   } = {},
 ) {
   const world = feedWorld(options.seed);
   const phone = world.phone(options.uid ?? people.shepherd, options.phone);
-  const nfc = new TappedNfcReader();
+  const nfc = new TappedNfcReader({ hasSystemSheet: options.systemSheet });
   nfc.availabilityAnswer = options.nfc ?? 'available';
   const location = new StandInLocationService();
   location.permission = options.permission ?? 'whileInUse';
@@ -288,6 +289,16 @@ describe('FeedScreen', () => {
     expect(page.sheetOpen()).toBe(false);
     expect(page.nfc.tap('tag-free')).toBe(false);
     expect(page.pushed).toEqual([]);
+  });
+
+  it('where the phone shows its own reading sheet, the page opens none and finishes the reading', async () => {
+    const page = mount({ systemSheet: true });
+    await page.waitForLoaded();
+    await page.tapButton('create');
+    expect(page.sheetOpen()).toBe(false);
+    await page.holdTag('tag-free');
+    await waitFor(() => expect(page.pushed.map((p) => p.name)).toEqual(['/addNuv']));
+    expect(page.nfc.iosMessages).toEqual(['Working on it...', 'Finished!']);
   });
 
   it('with location denied, the count button says so and opens no sheet', async () => {

@@ -79,7 +79,7 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
         height: 80,
         mx: '4px',
         mt: '2px',
-        px: '10px',
+        px: '6px',
         bgcolor: grey[200],
         borderRadius: '8px',
         textAlign: 'start',
