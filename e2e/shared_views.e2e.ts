@@ -215,7 +215,7 @@ function settle(page: Page): Promise<void> {
 
 describe('the video viewer', () => {
   it('plays the video, hides its controls 65 s after the last touch, and stops when closed', async () => {
-    const videoUrl = await upload('sample_video.webm', 'chat/video/chat_e2e_1.webm', 'video/webm');
+    const videoUrl = await upload('sample_video.webm', 'chat/video/chat_e2e_1.mp4', 'video/webm');
     const { page, errors } = await openApp({ prepare: (p) => p.clock.install() });
     await hook(page, 'openVideoPreview', videoUrl, 'Amal');
 

@@ -3,7 +3,14 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalCloud } from './app';
-import { makeTempDir, spawnCloud, testSettings, type ChildCloud } from './documents/cloud_harness';
+import {
+  makeTempDir,
+  signIn,
+  spawnCloud,
+  startCloud,
+  testSettings,
+  type ChildCloud,
+} from './documents/cloud_harness';
 
 /** Sends raw request bytes; resolves with what came back once the server closes or stalls. */
 function rawRequest(port: number, text: string, reset = false): Promise<string> {
@@ -105,4 +112,26 @@ describe('the app page', () => {
     const reply = await fetch(baseUrl + route);
     expect(await reply.text()).not.toContain('outside');
   });
+});
+
+describe('the forwards of the local cloud', () => {
+  it.each(['/data/2.5/weather?lat=1&lon=2', '/reverse?lat=1&lon=2'])(
+    'answer %s only to a signed-in user, and 503 with no service set',
+    async (route) => {
+      const dataDir = makeTempDir();
+      const running = await startCloud(dataDir);
+      try {
+        const { token } = await signIn(running.baseUrl);
+        const anonymous = await fetch(running.baseUrl + route);
+        const signedIn = await fetch(running.baseUrl + route, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(anonymous.status).toBe(401);
+        expect(signedIn.status).toBe(503);
+      } finally {
+        await running.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,21 +1,24 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
-import { CloudError } from '../src/cloud/errors';
 import { DocumentEngine } from '../src/cloud/engine/engine';
 import { createAuthService, type AuthService } from './auth/index';
 import { createDocumentApi } from './documents/document_api';
 import { LiveHub, livePath } from './documents/live_hub';
 import { SqlitePersistence } from './documents/sqlite_persistence';
-import { sendError } from './http_util';
+import { ApiError, sendError } from './http_util';
 import { createMediaService } from './media/index';
 import { seedRegistryIfEmpty } from './registry/index';
 import type { ServerSettings } from './settings';
 import { serveStatic } from './static_files';
+import { createGeocoderForward, readGeocoderSettings } from './geocoder/forward';
 import { createWeatherForward, readWeatherSettings } from './weather/forward';
 
 export interface LocalCloud {
   readonly server: http.Server;
+  /** Whether it serves HTTPS and WSS (a certificate and key are set). */
+  readonly secure: boolean;
   readonly engine: DocumentEngine;
   readonly auth: AuthService;
   readonly hub: LiveHub;
@@ -34,6 +37,21 @@ function requestUrl(req: http.IncomingMessage): URL | null {
   } catch {
     return null;
   }
+}
+
+/** The certificate and key files; an unreadable one names its setting, never its content. */
+function readTls(tls: NonNullable<ServerSettings['tls']>): https.ServerOptions {
+  const read = (file: string, setting: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (e) {
+      throw new Error(
+        `${setting} names a file that cannot be read (${(e as NodeJS.ErrnoException).code ?? 'error'}).`,
+        { cause: e },
+      );
+    }
+  };
+  return { cert: read(tls.certFile, 'NUV_TLS_CERT'), key: read(tls.keyFile, 'NUV_TLS_KEY') };
 }
 
 /** Builds the whole local cloud over one data folder. */
@@ -57,28 +75,37 @@ export async function createLocalCloud(
   const documents = createDocumentApi({ engine, auth, log });
   const hub = new LiveHub(engine, auth, log);
   const apiHandlers = [auth, media, documents];
-  const weather = createWeatherForward({ ...readWeatherSettings(), log });
+  const forwards = [
+    createWeatherForward({ ...readWeatherSettings(), auth, log }),
+    createGeocoderForward({ ...readGeocoderSettings(), auth, log }),
+  ];
 
-  const server = http.createServer(async (req, res) => {
+  const handler: http.RequestListener = async (req, res) => {
     try {
       const url = requestUrl(req);
       if (url === null) {
         req.resume();
-        throw new CloudError('invalid-argument', 'The request address is not valid.');
+        throw new ApiError('invalid-argument', 'The request address is not valid.');
       }
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
         for (const handler of apiHandlers) {
           if (await handler.handle(req, res, url)) return;
         }
         req.resume();
-        throw new CloudError('not-found', `No such address: ${url.pathname}`);
+        throw new ApiError('not-found', `No such address: ${url.pathname}`);
       }
-      if (await weather.handle(req, res, url)) return;
+      for (const forward of forwards) {
+        if (await forward.handle(req, res, url)) return;
+      }
       serveStatic(settings.distDir, req, res);
     } catch (error) {
       sendError(res, error, log);
     }
-  });
+  };
+  // Phones on the network need a secure origin for NFC, the camera and the position.
+  const server: http.Server = settings.tls
+    ? https.createServer(readTls(settings.tls), handler)
+    : http.createServer(handler);
   server.on('upgrade', (req, socket, head) => {
     // The HTTP server stops watching an upgraded socket; a peer's reset must not end the process.
     socket.on('error', () => socket.destroy());
@@ -92,6 +119,7 @@ export async function createLocalCloud(
   let closing: Promise<void> | null = null;
   return {
     server,
+    secure: settings.tls !== undefined,
     engine,
     auth,
     hub,
@@ -107,13 +135,17 @@ export async function createLocalCloud(
     close() {
       closing ??= new Promise<void>((resolve) => {
         hub.close();
-        if (!server.listening) {
+        const closeFiles = () => {
           persistence.close();
+          auth.close();
+        };
+        if (!server.listening) {
+          closeFiles();
           resolve();
           return;
         }
         server.close(() => {
-          persistence.close();
+          closeFiles();
           resolve();
         });
         server.closeIdleConnections();

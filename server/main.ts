@@ -5,7 +5,9 @@ const settings = readServerSettings();
 const cloud = await createLocalCloud(settings);
 const port = await cloud.listen();
 // Tests wait for this line to learn the port.
-console.log(`nuv local cloud listening on http://${settings.host}:${port}`);
+console.log(
+  `nuv local cloud listening on ${cloud.secure ? 'https' : 'http'}://${settings.host}:${port}`,
+);
 
 let stopping = false;
 function stop(): void {

@@ -9,12 +9,19 @@ export interface ServerSettings {
   readonly testMode: boolean;
   /** Signs sign-in tokens; when unset, a random one kept in the data folder. Never logged. */
   readonly tokenSecret: string | undefined;
+  /** Files of the certificate chain and its private key (PEM); with both, HTTPS and WSS. */
+  readonly tls?: { readonly certFile: string; readonly keyFile: string };
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.NUV_PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`NUV_PORT must be a port number, not ${JSON.stringify(env.NUV_PORT)}`);
+  }
+  const certFile = env.NUV_TLS_CERT?.trim() || undefined;
+  const keyFile = env.NUV_TLS_KEY?.trim() || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error('Set NUV_TLS_CERT and NUV_TLS_KEY together, or neither.');
   }
   return {
     host: env.NUV_HOST ?? 'localhost',
@@ -23,5 +30,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     distDir: path.resolve(env.NUV_DIST_DIR ?? 'dist'),
     testMode: env.NUV_TEST_MODE === '1',
     tokenSecret: env.NUV_TOKEN_SECRET || undefined,
+    tls:
+      certFile !== undefined && keyFile !== undefined
+        ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+        : undefined,
   };
 }

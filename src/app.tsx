@@ -66,7 +66,7 @@ function repositoryProviders(): ProviderElement[] {
     />,
     <RepositoryProvider
       type={MedicineRepository}
-      create={() => new MedicineRepository(cloudApp().documentStore)}
+      create={() => new MedicineRepository(cloudApp().documentStore, currentUserId)}
     />,
     <RepositoryProvider
       type={NotificationRepository}

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAuthService } from './index';
+import { DEFAULT_LIMITS } from './verifications';
 import {
   makeTempDir,
   outboxCode,
@@ -44,6 +46,35 @@ async function signIn(cloud: TestCloud, verificationId: string, code: string) {
     error?: { code: string; message: string };
   };
   return { status: reply.status, body };
+}
+
+/** Posts a verification request from a chosen local address (a different client). */
+function postFrom(
+  cloud: TestCloud,
+  localAddress: string,
+  body: unknown,
+  agent?: http.Agent,
+): Promise<{
+  status: number;
+  body: { verificationId?: string; error: { code: string; message: string } };
+}> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = http.request(`${cloud.baseUrl}/api/auth/verify`, {
+      method: 'POST',
+      localAddress,
+      agent,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+    });
+    req.on('response', (res) => {
+      let reply = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (reply += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(reply) }));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 function wrongCode(code: string): string {
@@ -109,6 +140,48 @@ describe('one-time codes', () => {
     expect((await signIn(cloud, verificationId, code)).status).toBe(200);
   });
 
+  it('keeps codes in flight, their attempts, expiry and send counts across a restart', async () => {
+    const dataDir = makeTempDir();
+    const first = await start({ dataDir });
+    const kept = await startVerification(first);
+    const guessed = await startVerification(first, '+14155550100');
+    for (let i = 0; i < 2; i++)
+      await signIn(first, guessed.verificationId, wrongCode(guessed.code));
+    for (let i = 0; i < 4; i++) await startVerification(first);
+    await first.close();
+    // Only keyed hashes are on disk: neither a code nor a verification id.
+    const stored = fs
+      .readdirSync(path.join(dataDir, 'auth'))
+      .filter((f) => f.startsWith('codes.sqlite'))
+      .map((f) => fs.readFileSync(path.join(dataDir, 'auth', f)).toString('latin1'))
+      .join('');
+    for (const secret of [kept.code, kept.verificationId, guessed.verificationId]) {
+      expect(stored).not.toContain(secret);
+    }
+
+    const second = await startTestCloud({ dataDir, auth: { now: () => clock } });
+    clouds.push(second);
+    // The number already had five codes in this window.
+    expect(
+      (await postJson(second.baseUrl, '/api/auth/verify', { phoneNumber: PHONE })).status,
+    ).toBe(429);
+    const lastGuess = await signIn(second, guessed.verificationId, wrongCode(guessed.code));
+    expect(lastGuess.body.error?.code).toBe('invalid-verification-code');
+    expect((await signIn(second, guessed.verificationId, guessed.code)).body.error?.code).toBe(
+      'session-expired',
+    );
+    expect((await signIn(second, kept.verificationId, kept.code)).body.phoneNumber).toBe(PHONE);
+
+    const late = await startVerification(second, '+14155550199');
+    await second.close();
+    clock += 5 * 60_000;
+    const third = await startTestCloud({ dataDir, auth: { now: () => clock } });
+    clouds.push(third);
+    expect((await signIn(third, late.verificationId, late.code)).body.error?.code).toBe(
+      'session-expired',
+    );
+  });
+
   it('refuses an unknown verification id', async () => {
     const cloud = await start();
     const reply = await signIn(cloud, 'no-such-verification', '123456');
@@ -129,21 +202,48 @@ describe('one-time codes', () => {
     await startVerification(cloud);
   });
 
-  it('bounds the numbers it remembers, even when their codes are used up by wrong guesses', async () => {
-    const cloud = await start({ auth: { limits: { maxPending: 2 } } });
-    for (const phone of ['+14155550101', '+14155550102']) {
-      const { verificationId, code } = await startVerification(cloud, phone);
-      for (let i = 0; i < 3; i++) await signIn(cloud, verificationId, wrongCode(code));
-    }
-    const refused = await postJson(cloud.baseUrl, '/api/auth/verify', {
-      phoneNumber: '+14155550103',
-    });
+  it('keeps a global cap on the codes sent, for every number alike', async () => {
+    const cloud = await start({ auth: { limits: { maxSendsOverall: 2 } } });
+    for (const phone of ['+14155550101', '+14155550102']) await startVerification(cloud, phone);
+    const refused = await postFrom(cloud, '127.0.0.2', { phoneNumber: '+14155550103' });
     expect(refused.status).toBe(429);
-    // A number it already remembers may still ask, and all may once the window has passed.
-    await startVerification(cloud, '+14155550101');
+    expect(refused.body.error.code).toBe('too-many-requests');
     clock += 10 * 60_000 + 1;
     await startVerification(cloud, '+14155550103');
   });
+
+  it('holds back a client that floods other numbers, and no one else', async () => {
+    const cloud = await start({
+      auth: { limits: { maxSendsPerClient: DEFAULT_LIMITS.maxSendsPerClient } },
+    });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    const statuses: number[] = [];
+    try {
+      for (let batch = 0; batch < 10_000; batch += 500) {
+        const replies = await Promise.all(
+          Array.from({ length: 500 }, (_, i) =>
+            postFrom(cloud, '127.0.0.1', { phoneNumber: `+1415${1_000_000 + batch + i}` }, agent),
+          ),
+        );
+        statuses.push(...replies.map((r) => r.status));
+      }
+    } finally {
+      agent.destroy();
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10_000 - 10);
+
+    // Another client still gets a code, for a fresh number and for one the flood used.
+    for (const phoneNumber of ['+966501234567', '+14151000000']) {
+      const reply = await postFrom(cloud, '127.0.0.2', { phoneNumber });
+      expect(reply.status).toBe(200);
+      const code = await outboxCode(cloud.baseUrl, reply.body.verificationId!);
+      expect((await signIn(cloud, reply.body.verificationId!, code)).status).toBe(200);
+    }
+    // The flooding client may ask again once its window has passed.
+    clock += 10 * 60_000 + 1;
+    expect((await postFrom(cloud, '127.0.0.1', { phoneNumber: PHONE })).status).toBe(200);
+  }, 60_000);
 
   it.each([
     ['no plus', '966501234567'],

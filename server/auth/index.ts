@@ -1,14 +1,17 @@
 // Phone sign-in for the local cloud: one-time codes shown on the console (and, in test mode,
 // in an outbox the tests read), and signed bearer tokens that every other route checks.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import fs from 'node:fs';
 import path from 'node:path';
 import {
-  HttpError,
+  ApiError,
+  clientKey,
   methodNotAllowed,
   readJsonObject,
-  replyWithError,
+  refuseTokenInAddress,
+  sendError,
   sendJson,
-} from './http_helpers';
+} from '../http_util';
 import { PhoneUidTable } from './phone_uids';
 import { deriveKey, loadSecret } from './secret';
 import { TokenSigner } from './tokens';
@@ -21,6 +24,8 @@ export interface AuthService {
   checkBearer(header: string | undefined): { uid: string; expiresAt: number } | null;
   /** Handles /api/auth/* (and /api/test/outbox in test mode); returns false when the path isn't its. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Closes the file of codes in flight. */
+  close(): void;
 }
 
 export interface AuthServiceOptions {
@@ -48,19 +53,27 @@ const OUTBOX_SIZE = 200;
 export function createAuthService(opts: AuthServiceOptions): AuthService {
   const now = opts.now ?? Date.now;
   const authDir = path.join(opts.dataDir, 'auth');
+  fs.mkdirSync(authDir, { recursive: true, mode: 0o700 });
   const secret = loadSecret(authDir, opts.secret);
   const signer = new TokenSigner(deriveKey(secret, 'token'));
-  const book = new VerificationBook(deriveKey(secret, 'code'), now, {
-    ...DEFAULT_LIMITS,
-    ...opts.limits,
-  });
+  const book = new VerificationBook(
+    path.join(authDir, 'codes.sqlite'),
+    deriveKey(secret, 'code'),
+    now,
+    {
+      ...DEFAULT_LIMITS,
+      // Every client of a test run signs in from the loopback address.
+      ...(opts.testMode ? { maxSendsPerClient: DEFAULT_LIMITS.maxSendsOverall } : {}),
+      ...opts.limits,
+    },
+  );
   const uids = new PhoneUidTable(path.join(authDir, 'phone_uids.json'));
   const tokenLifetimeMs = opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const outbox: OutboxMessage[] = [];
 
   async function verify(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
-    const { verificationId, code, phoneNumber } = book.start(body.phoneNumber);
+    const { verificationId, code, phoneNumber } = book.start(body.phoneNumber, clientKey(req));
     // The console stands in for the text message.
     opts.log(`sign-in code for ${phoneNumber}: ${code}`);
     if (opts.testMode) {
@@ -96,11 +109,11 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
         if (req.method !== 'POST') throw methodNotAllowed('POST');
         return signIn(req, res);
       case '/api/test/outbox':
-        if (!opts.testMode) throw new HttpError(404, 'not-found', 'No such address.');
+        if (!opts.testMode) throw new ApiError('not-found', 'No such address.');
         if (req.method !== 'GET') throw methodNotAllowed('GET');
         return readOutbox(res, url);
       default:
-        throw new HttpError(404, 'not-found', 'No such address.');
+        throw new ApiError('not-found', 'No such address.');
     }
   }
 
@@ -126,11 +139,15 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
         return false;
       }
       try {
+        refuseTokenInAddress(url);
         await route(req, res, url);
       } catch (e) {
-        replyWithError(res, e, opts.log);
+        req.resume();
+        sendError(res, e, opts.log);
       }
       return true;
     },
+
+    close: () => book.close(),
   };
 }

@@ -56,7 +56,10 @@ export async function startTestCloud(
     logLines,
     close: () =>
       new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => {
+          auth.close();
+          resolve();
+        });
         server.closeAllConnections();
       }),
   };

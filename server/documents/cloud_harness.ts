@@ -69,7 +69,7 @@ export function spawnCloud(dataDir: string, env: NodeJS.ProcessEnv = {}): Promis
     child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      const match = /nuv local cloud listening on (http:\/\/\S+)/.exec(out);
+      const match = /nuv local cloud listening on (https?:\/\/\S+)/.exec(out);
       if (match) resolve({ process: child, baseUrl: match[1], exited });
     });
     child.once('exit', (code) =>

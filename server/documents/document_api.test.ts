@@ -144,12 +144,19 @@ describe('document API', () => {
         preconditions: [{ segments: ['herd', 'bad'], version: -1 }],
       },
     ],
-    ['an oversized body', setWrite(['herd', 'bad'], { big: 'x'.repeat(5 * 1024 * 1024) })],
   ])('refuses %s with 400 and changes nothing', async (_name, body) => {
     const res = await call('/api/documents/commit', body);
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe('invalid-argument');
     expect(res.body.error.message.length).toBeGreaterThan(0);
+    expect((await call('/api/documents/get', { path: ['herd', 'bad'] })).body.document).toBeNull();
+  });
+
+  it('refuses an oversized body with 413 and changes nothing', async () => {
+    const body = setWrite(['herd', 'bad'], { big: 'x'.repeat(5 * 1024 * 1024) });
+    const res = await call('/api/documents/commit', body);
+    expect(res.status).toBe(413);
+    expect(res.body.error.code).toBe('resource-exhausted');
     expect((await call('/api/documents/get', { path: ['herd', 'bad'] })).body.document).toBeNull();
   });
 
@@ -186,6 +193,17 @@ describe('document API', () => {
     const res = await call('/api/nothing-here', {});
     expect(res.status).toBe(404);
     expect(res.body.error.code).toBe('not-found');
+  });
+
+  it('answers another method than POST with 405, as every route of the local cloud does', async () => {
+    const res = await fetch(`${running.baseUrl}/api/documents/get`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(
+      'method-not-allowed',
+    );
   });
 });
 

@@ -11,7 +11,7 @@ import {
   encodeDocument,
 } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
-import { readJsonBody, sendError, sendJson } from '../http_util';
+import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
 
 export const documentsPrefix = '/api/documents/';
 
@@ -90,7 +90,7 @@ export function createDocumentApi(opts: {
         }
         if (req.method !== 'POST') {
           req.resume();
-          throw new CloudError('invalid-argument', `Use POST for ${url.pathname}.`);
+          throw methodNotAllowed('POST');
         }
         const body = await readJsonBody(req);
         if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);

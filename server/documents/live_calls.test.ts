@@ -117,7 +117,7 @@ describe('document calls over the live connection', () => {
       'invalid-argument',
       'invalid-argument',
       'not-found',
-      'invalid-argument',
+      'resource-exhausted',
     ]);
     live.ws.close();
   });

@@ -253,7 +253,7 @@ export class LiveHub {
         const operation = operationNamed(this.operations, message.op);
         if (size > maxBodyBytes && bodyBytes(message.body, size) > maxBodyBytes) {
           throw new CloudError(
-            'invalid-argument',
+            'resource-exhausted',
             `The request body is larger than ${maxBodyBytes} bytes.`,
           );
         }

@@ -5,8 +5,15 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { AuthService } from '../auth/index';
-import { HttpError, methodNotAllowed, replyWithError, sendJson } from '../auth/http_helpers';
-import { MediaStore, type ObjectMeta } from './media_store';
+import {
+  ApiError,
+  methodNotAllowed,
+  refuseDeclaredOver,
+  refuseTokenInAddress,
+  sendError,
+  sendJson,
+} from '../http_util';
+import { MediaStore, objectTooLarge, type ObjectMeta } from './media_store';
 import { parseObjectPath } from './object_paths';
 
 export interface MediaServiceOptions {
@@ -102,26 +109,15 @@ export function createMediaService(opts: MediaServiceOptions): MediaService {
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method !== 'PUT' && req.method !== 'POST') throw methodNotAllowed('PUT or POST');
     const user = opts.auth.verifyBearer(req.headers.authorization);
-    if (user === null) throw new HttpError(401, 'unauthenticated', 'Sign in to upload.');
+    if (user === null) throw new ApiError('unauthenticated', 'Sign in to upload.');
     const target = parseObjectPath(url.searchParams.get('path'));
     if (target === null) {
-      throw new HttpError(
-        400,
-        'invalid-argument',
-        'That object path is not one of the media folders.',
-      );
+      throw new ApiError('invalid-argument', 'That object path is not one of the media folders.');
     }
     if (target.ownerUid !== null && target.ownerUid !== user.uid) {
-      throw new HttpError(403, 'permission-denied', 'Only the user may change their own pictures.');
+      throw new ApiError('permission-denied', 'Only the user may change their own pictures.');
     }
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxUploadBytes) {
-      throw new HttpError(
-        413,
-        'resource-exhausted',
-        `An object may hold at most ${maxUploadBytes} bytes.`,
-      );
-    }
+    refuseDeclaredOver(req, maxUploadBytes, objectTooLarge(maxUploadBytes));
     const contentType = contentTypeOf(req.headers['content-type'], target.path);
     const meta = await store.write(target.path, user.uid, contentType, req, maxUploadBytes, now());
     sendJson(res, 200, { downloadUrl: downloadAddress(meta) });
@@ -133,20 +129,16 @@ export function createMediaService(opts: MediaServiceOptions): MediaService {
     try {
       objectPath = decodeURIComponent(url.pathname.slice(DOWNLOAD_PREFIX.length));
     } catch {
-      throw new HttpError(400, 'invalid-argument', 'The object path is not well encoded.');
+      throw new ApiError('invalid-argument', 'The object path is not well encoded.');
     }
     const target = parseObjectPath(objectPath);
     if (target === null) {
-      throw new HttpError(
-        400,
-        'invalid-argument',
-        'That object path is not one of the media folders.',
-      );
+      throw new ApiError('invalid-argument', 'That object path is not one of the media folders.');
     }
     const meta = store.read(target.path);
-    if (meta === null) throw new HttpError(404, 'not-found', 'No such object.');
+    if (meta === null) throw new ApiError('not-found', 'No such object.');
     if (!tokenMatches(url.searchParams.get('token'), meta.token)) {
-      throw new HttpError(403, 'permission-denied', 'The download token is missing or wrong.');
+      throw new ApiError('permission-denied', 'The download token is missing or wrong.');
     }
     const headers: Record<string, string | number> = {
       'Content-Type': meta.contentType,
@@ -180,7 +172,7 @@ export function createMediaService(opts: MediaServiceOptions): MediaService {
       if (res.headersSent) {
         res.destroy();
       } else {
-        replyWithError(res, e, log);
+        sendError(res, e, log);
       }
     });
   }
@@ -190,15 +182,17 @@ export function createMediaService(opts: MediaServiceOptions): MediaService {
       const p = url.pathname;
       if (!(p === '/api/storage' || p.startsWith('/api/storage/'))) return false;
       try {
+        refuseTokenInAddress(url);
         if (p === UPLOAD_PATH) {
           await upload(req, res, url);
         } else if (p.startsWith(DOWNLOAD_PREFIX)) {
           download(req, res, url);
         } else {
-          throw new HttpError(404, 'not-found', 'No such address.');
+          throw new ApiError('not-found', 'No such address.');
         }
       } catch (e) {
-        replyWithError(res, e, log);
+        req.resume();
+        sendError(res, e, log);
       }
       return true;
     },

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signInOverApi, startTestCloud, type TestCloud } from '../auth/test_server';
-import { OBJECT_FOLDERS, parseObjectPath } from './object_paths';
+import { OBJECT_NAMES, parseObjectPath } from './object_paths';
 
 const clouds: TestCloud[] = [];
 
@@ -59,7 +59,9 @@ async function uploaded(
 
 describe('object paths', () => {
   it.each([
-    ...OBJECT_FOLDERS.map((folder) => `${folder}x_0b4e9f2c-7d1a-4c3e-9a51-2f6d8e1b0c7a.jpg`),
+    ...OBJECT_NAMES.map(
+      (n) => `${n.folder}${n.prefix}0b4e9f2c-7d1a-4c3e-9a51-2f6d8e1b0c7a${n.ending}`,
+    ),
     'users/AbCdEfGhIjKlMnOpQrStUvWxYz12/photo/0b4e9f2c.jpg',
     'users/AbCdEfGhIjKlMnOpQrStUvWxYz12/thumbnail/0b4e9f2c.jpg',
   ])('accepts %s', (objectPath) => {
@@ -85,7 +87,16 @@ describe('object paths', () => {
     ['a user folder climbing', 'users/../photo/x.jpg'],
     ['a user picture without a name', 'users/abc/photo/'],
     ['an empty path', ''],
-    ['an overlong name', `nuv/photo/${'x'.repeat(201)}`],
+    ['an overlong name', `nuv/photo/nuv_${'x'.repeat(129)}.jpg`],
+    ['a name without its fixed start', 'nuv/photo/x.jpg'],
+    ["another folder's fixed start", 'nuv/photo/chat_1.jpg'],
+    ['another ending', 'chat/audio/chat_1.jpg'],
+    ['a page', 'nuv/photo/nuv_1.html'],
+    ['two endings', 'nuv/photo/nuv_1.jpg.html'],
+    ['a dot in the identifier', 'nuv/photo/nuv_a.b.jpg'],
+    ['a user picture of another ending', 'users/abc/photo/p.png'],
+    ['a user folder of another kind', 'users/abc/video/p.jpg'],
+    ['a nested user folder', 'users/abc/photo/x/p.jpg'],
   ])('refuses %s', (_label, objectPath) => {
     expect(parseObjectPath(objectPath)).toBeNull();
   });
@@ -136,12 +147,12 @@ describe('uploads and downloads', () => {
   });
 
   it.each([
-    ['image/jpeg', 'nuv/photo/a.jpg', 'image/jpeg'],
-    ['audio/mp4; codecs=mp4a.40.2', 'chat/audio/a.m4a', 'audio/mp4'],
-    [undefined, 'chat/audio/a.m4a', 'audio/mp4'],
-    [undefined, 'chat/video/a.mp4', 'video/mp4'],
-    ['text/html', 'nuv/photo/a.jpg', 'application/octet-stream'],
-    ['image/svg+xml', 'nuv/photo/a.svg', 'application/octet-stream'],
+    ['image/jpeg', 'nuv/photo/nuv_a.jpg', 'image/jpeg'],
+    ['audio/mp4; codecs=mp4a.40.2', 'chat/audio/chat_a.m4a', 'audio/mp4'],
+    [undefined, 'chat/audio/chat_a.m4a', 'audio/mp4'],
+    [undefined, 'chat/video/chat_a.mp4', 'video/mp4'],
+    ['text/html', 'nuv/photo/nuv_a.jpg', 'application/octet-stream'],
+    ['image/svg+xml', 'nuv/photo/nuv_a.jpg', 'application/octet-stream'],
   ])('serves an upload typed %s at %s as %s', async (given, objectPath, served) => {
     const { cloud, user } = await signedIn();
     const url = await uploaded(cloud, user.token, objectPath, 'x', given);
@@ -150,7 +161,7 @@ describe('uploads and downloads', () => {
 
   it('keeps objects across a restart', async () => {
     const { cloud, user } = await signedIn();
-    const url = await uploaded(cloud, user.token, 'treatment/photo/t.jpg', 'kept');
+    const url = await uploaded(cloud, user.token, 'treatment/photo/treatment_t.jpg', 'kept');
     await cloud.close();
     const again = await start({ dataDir: cloud.dataDir });
     expect(await (await fetch(new URL(url.pathname + url.search, again.baseUrl))).text()).toBe(
@@ -158,13 +169,53 @@ describe('uploads and downloads', () => {
     );
   });
 
+  it('clears at start what a crash left in the objects folder, and keeps every object', async () => {
+    const { cloud, user } = await signedIn();
+    const kept = await uploaded(cloud, user.token, 'nuv/photo/nuv_k.jpg', 'kept');
+    await uploaded(cloud, user.token, 'nuv/photo/nuv_r.jpg', 'replaced');
+    await cloud.close();
+    const objects = path.join(cloud.dataDir, 'media', 'objects');
+    const before = fs.readdirSync(objects);
+    const [someKey] = before.filter((f) => f.endsWith('.json')).map((f) => f.split('.')[0]);
+    const leftovers = [
+      // an upload cut before its metadata was written, for a new and for a known path
+      `${'a'.repeat(64)}.0123456789abcdef.bin`,
+      `${someKey}.fedcba9876543210.bin`,
+      // metadata cut before its rename
+      `.${someKey}.json.0a1b2c3d4e5f.tmp`,
+    ];
+    for (const name of leftovers) fs.writeFileSync(path.join(objects, name), 'torn');
+
+    const again = await start({ dataDir: cloud.dataDir });
+    expect(fs.readdirSync(objects).sort()).toEqual(before.sort());
+    const reply = await fetch(new URL(kept.pathname + kept.search, again.baseUrl));
+    expect(await reply.text()).toBe('kept');
+  });
+
+  it('refuses a sign-in token in the address, even beside a good header', async () => {
+    const { cloud, user } = await signedIn();
+    for (const query of [`access_token=${user.token}`, `t=${user.token}`]) {
+      const url = `${cloud.baseUrl}/api/storage/upload?path=nuv%2Fphoto%2Fnuv_q.jpg&${query}`;
+      for (const headers of [{}, { Authorization: `Bearer ${user.token}` }] as HeadersInit[]) {
+        const reply = await fetch(url, { method: 'PUT', headers, body: 'x' });
+        expect(reply.status).toBe(400);
+        expect(await errorCode(reply)).toBe('invalid-argument');
+      }
+    }
+    const download = await fetch(
+      `${cloud.baseUrl}/api/storage/o/nuv%2Fphoto%2Fnuv_q.jpg?token=${'0'.repeat(64)}&auth=${user.token}`,
+    );
+    expect(download.status).toBe(400);
+    expect(fs.readdirSync(path.join(cloud.dataDir, 'media', 'objects'))).toEqual([]);
+  });
+
   it('lets only the uploader replace an object, at the same address', async () => {
     const { cloud, user } = await signedIn();
-    const url = await uploaded(cloud, user.token, 'nuv/photo/n.jpg', 'first');
+    const url = await uploaded(cloud, user.token, 'nuv/photo/nuv_n.jpg', 'first');
     const other = await signInOverApi(cloud.baseUrl, '+14155550100');
-    const refused = await upload(cloud, other.token, 'nuv/photo/n.jpg', 'theirs');
+    const refused = await upload(cloud, other.token, 'nuv/photo/nuv_n.jpg', 'theirs');
     expect(refused.status).toBe(403);
-    const replaced = await uploaded(cloud, user.token, 'nuv/photo/n.jpg', 'second');
+    const replaced = await uploaded(cloud, user.token, 'nuv/photo/nuv_n.jpg', 'second');
     expect(replaced.href).toBe(url.href);
     expect(await (await fetch(url)).text()).toBe('second');
     // The replaced bytes are gone from disk.
@@ -220,14 +271,17 @@ describe('uploads and downloads', () => {
 
   it('refuses an upload over the size limit, declared or streamed, and stores nothing', async () => {
     const { cloud, user } = await signedIn({ media: { maxUploadBytes: 1024 } });
-    await uploaded(cloud, user.token, 'chat/audio/fits.m4a', 'x'.repeat(1024));
-    const declared = await upload(cloud, user.token, 'chat/audio/big.m4a', 'x'.repeat(1025));
+    await uploaded(cloud, user.token, 'chat/audio/chat_fits.m4a', 'x'.repeat(1024));
+    const declared = await upload(cloud, user.token, 'chat/audio/chat_big.m4a', 'x'.repeat(1025));
     expect(declared.status).toBe(413);
     expect(await errorCode(declared)).toBe('resource-exhausted');
 
     // Without a declared length the server counts while it writes.
     const streamed = await new Promise<number>((resolve, reject) => {
-      const url = new URL('/api/storage/upload?path=chat%2Faudio%2Fstreamed.m4a', cloud.baseUrl);
+      const url = new URL(
+        '/api/storage/upload?path=chat%2Faudio%2Fchat_streamed.m4a',
+        cloud.baseUrl,
+      );
       const req = http.request(url, {
         method: 'PUT',
         headers: { Authorization: `Bearer ${user.token}`, 'Transfer-Encoding': 'chunked' },

@@ -2,7 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fsyncDirectory, writeFileDurably } from '../auth/durable_file';
-import { HttpError } from '../auth/http_helpers';
+import { ApiError, bodyTooLarge } from '../http_util';
+
+export function objectTooLarge(maxBytes: number): ApiError {
+  return bodyTooLarge(maxBytes, `An object may hold at most ${maxBytes} bytes.`);
+}
 
 /** What is kept beside an object's bytes. */
 export interface ObjectMeta {
@@ -30,6 +34,42 @@ export class MediaStore {
   constructor(mediaDir: string) {
     this.objectsDir = path.join(mediaDir, 'objects');
     fs.mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
+    this.removeOrphans();
+  }
+
+  /**
+   * Removes what a crash left behind: bytes of an upload cut before its metadata was written
+   * (or of a replaced object whose old bytes were not yet removed), and half-written metadata.
+   * Runs at start, before any upload, so no file of an upload in progress is taken.
+   */
+  private removeOrphans(): void {
+    const names = fs.readdirSync(this.objectsDir);
+    const kept = new Set<string>();
+    // Bytes of a key whose metadata can't be read are kept: better an orphan than lost data.
+    const unreadable = new Set<string>();
+    for (const name of names) {
+      if (!name.endsWith('.json') || name.startsWith('.')) continue;
+      const key = name.slice(0, -'.json'.length);
+      try {
+        const meta = JSON.parse(fs.readFileSync(path.join(this.objectsDir, name), 'utf8')) as {
+          blob?: unknown;
+        };
+        if (typeof meta.blob === 'string') kept.add(path.basename(meta.blob));
+        else unreadable.add(key);
+      } catch {
+        unreadable.add(key);
+      }
+    }
+    let removed = 0;
+    for (const name of names) {
+      const orphanBytes =
+        name.endsWith('.bin') && !kept.has(name) && !unreadable.has(name.split('.')[0]);
+      if (orphanBytes || (name.startsWith('.') && name.endsWith('.tmp'))) {
+        fs.rmSync(path.join(this.objectsDir, name), { force: true });
+        removed += 1;
+      }
+    }
+    if (removed > 0) fsyncDirectory(this.objectsDir);
   }
 
   read(objectPath: string): ObjectMeta | null {
@@ -59,7 +99,7 @@ export class MediaStore {
   ): Promise<ObjectMeta> {
     const earlier = this.read(objectPath);
     if (earlier !== null && earlier.owner !== owner) {
-      throw new HttpError(403, 'permission-denied', 'Another user owns this object.');
+      throw new ApiError('permission-denied', 'Another user owns this object.');
     }
     const key = this.key(objectPath);
     const blob = `${key}.${crypto.randomBytes(8).toString('hex')}.bin`;
@@ -70,11 +110,7 @@ export class MediaStore {
       for await (const chunk of body) {
         size += chunk.length;
         if (size > maxBytes) {
-          throw new HttpError(
-            413,
-            'resource-exhausted',
-            `An object may hold at most ${maxBytes} bytes.`,
-          );
+          throw objectTooLarge(maxBytes);
         }
         await handle.write(chunk);
       }
@@ -90,7 +126,7 @@ export class MediaStore {
     const current = this.read(objectPath);
     if (current !== null && current.owner !== owner) {
       fs.rmSync(blobPath, { force: true });
-      throw new HttpError(403, 'permission-denied', 'Another user owns this object.');
+      throw new ApiError('permission-denied', 'Another user owns this object.');
     }
     const meta: ObjectMeta = {
       path: objectPath,

@@ -1,76 +1,24 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  auth,
+  closeAll,
+  get,
+  json,
+  running,
+  signedIn,
+  startForward as startAnyForward,
+  startUpstream,
+} from '../forward_testing';
 import { createWeatherForward, readWeatherSettings, type WeatherForwardOptions } from './forward';
 
+function startForward(options: Omit<WeatherForwardOptions, 'auth'>) {
+  return startAnyForward(createWeatherForward, options);
+}
+
+afterEach(closeAll);
+
 const key = '0123456789abcdef0123456789abcdef';
-
-interface Upstream {
-  readonly baseUrl: string;
-  readonly port: number;
-  /** The path and query of every request received. */
-  readonly received: string[];
-}
-
-type UpstreamHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-const running: Array<{ close(): Promise<void> }> = [];
-
-async function listen(
-  handler: http.RequestListener,
-): Promise<{ server: http.Server; port: number }> {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  const close = () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-  running.push({ close });
-  return { server, port };
-}
-
-async function startUpstream(handler: UpstreamHandler): Promise<Upstream> {
-  const received: string[] = [];
-  const { port } = await listen((req, res) => {
-    received.push(req.url ?? '');
-    handler(req, res);
-  });
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    port,
-    received,
-  };
-}
-
-function json(status: number, body: unknown): UpstreamHandler {
-  return (_req, res) => {
-    const text = JSON.stringify(body);
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(text);
-  };
-}
-
-/** The forward behind a bare server, as the local cloud mounts it. */
-async function startForward(
-  options: WeatherForwardOptions,
-): Promise<{ baseUrl: string; logLines: string[] }> {
-  const logLines: string[] = [];
-  const forward = createWeatherForward({ log: (line) => logLines.push(line), ...options });
-  const { port } = await listen(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!(await forward.handle(req, res, url))) {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  return { baseUrl: `http://127.0.0.1:${port}`, logLines };
-}
-
-afterEach(async () => {
-  while (running.length > 0) await running.pop()!.close();
-});
 
 const owmReply = {
   coord: { lat: 24.5, lon: 46 },
@@ -83,7 +31,7 @@ describe('weather forward', () => {
     const upstream = await startUpstream(json(200, owmReply));
     const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
 
-    const res = await fetch(
+    const res = await get(
       `${baseUrl}/data/2.5/weather?lat=24.5&lon=46.0&appid=fromclient&units=metric&lang=ar&q=x`,
     );
 
@@ -100,7 +48,7 @@ describe('weather forward', () => {
       apiKey: key,
     });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=-90&lon=180`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=-90&lon=180`);
 
     expect(res.status).toBe(200);
     expect(upstream.received).toEqual([`/owm/data/2.5/weather?lat=-90&lon=180&appid=${key}`]);
@@ -114,7 +62,7 @@ describe('weather forward', () => {
     const upstream = await startUpstream(json(status, body));
     const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2&lang=en`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2&lang=en`);
 
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual(body);
@@ -127,12 +75,42 @@ describe('weather forward', () => {
     });
     const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
     const text = await res.text();
 
     expect(res.status).toBe(401);
     expect(text).not.toContain(key);
     expect(text).toContain('[redacted]');
+  });
+
+  it.each([
+    ['no sign-in', {}, 401, 'unauthenticated'],
+    ['a wrong sign-in', { authorization: 'Bearer v1.someone.else' }, 401, 'unauthenticated'],
+    [
+      'a token in the address',
+      { 'x-query': 'access_token=v1.signed-in.user' },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a token-shaped value in the address',
+      { 'x-query': 'lang=v1.signed-in.user' },
+      400,
+      'invalid-argument',
+    ],
+  ])('refuses %s and calls no service', async (_name, headers, status, code) => {
+    const upstream = await startUpstream(json(200, owmReply));
+    const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
+    const { 'x-query': extra, ...sent } = headers as Record<string, string>;
+    const query = extra === undefined ? '' : `&${extra}`;
+
+    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2${query}`, {
+      headers: extra === undefined ? sent : { authorization: signedIn },
+    });
+
+    expect(res.status).toBe(status);
+    expect((await res.json()).error.code).toBe(code);
+    expect(upstream.received).toEqual([]);
   });
 
   it.each([
@@ -153,7 +131,7 @@ describe('weather forward', () => {
     const upstream = await startUpstream(json(200, owmReply));
     const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?${query}`);
+    const res = await get(`${baseUrl}/data/2.5/weather?${query}`);
 
     expect(res.status).toBe(400);
     expect((await res.json()).error.code).toBe('invalid-argument');
@@ -167,7 +145,7 @@ describe('weather forward', () => {
   ])('answers 503 with a clear message when %s is configured', async (_name, options) => {
     const { baseUrl } = await startForward(options);
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
     const body = await res.json();
 
     expect(res.status).toBe(503);
@@ -182,7 +160,7 @@ describe('weather forward', () => {
     await running.pop()!.close();
     const { baseUrl, logLines } = await startForward({ upstreamUrl: downUrl, apiKey: key });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
     const text = await res.text();
 
     expect(res.status).toBe(502);
@@ -215,7 +193,7 @@ describe('weather forward', () => {
       apiKey: key,
     });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
     const text = await res.text();
 
     expect(res.status).toBe(502);
@@ -232,7 +210,7 @@ describe('weather forward', () => {
     });
     const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
 
     expect(res.status).toBe(502);
     expect(await res.text()).not.toContain(elsewhere.baseUrl);
@@ -250,7 +228,7 @@ describe('weather forward', () => {
       timeoutMs: 50,
     });
 
-    const res = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
+    const res = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`);
 
     expect(res.status).toBe(502);
   });
@@ -259,11 +237,11 @@ describe('weather forward', () => {
     const upstream = await startUpstream(json(200, owmReply));
     const { baseUrl } = await startForward({ upstreamUrl: upstream.baseUrl, apiKey: key });
 
-    const post = await fetch(`${baseUrl}/data/2.5/weather?lat=1&lon=2`, {
+    const post = await get(`${baseUrl}/data/2.5/weather?lat=1&lon=2`, {
       method: 'POST',
       body: '{}',
     });
-    const other = await fetch(`${baseUrl}/data/2.5/forecast?lat=1&lon=2`);
+    const other = await get(`${baseUrl}/data/2.5/forecast?lat=1&lon=2`);
 
     expect(post.status).toBe(405);
     expect(post.headers.get('allow')).toBe('GET');
@@ -277,9 +255,9 @@ describe('weather forward', () => {
     ['http://user:pass@example.com'],
     ['http://example.com/?appid=x'],
   ])('refuses the configured address %s at start-up without echoing it', (upstreamUrl) => {
-    expect(() => createWeatherForward({ upstreamUrl })).toThrow(/NUV_WEATHER_URL/);
+    expect(() => createWeatherForward({ upstreamUrl, auth })).toThrow(/NUV_WEATHER_URL/);
     try {
-      createWeatherForward({ upstreamUrl });
+      createWeatherForward({ upstreamUrl, auth });
     } catch (e) {
       expect((e as Error).message).not.toContain(upstreamUrl);
     }

@@ -106,18 +106,20 @@ describe('LocalObjectStorage', () => {
   it('passes the cloud errors on as their codes', async () => {
     const { cloud, storage } = await setUp({ media: { maxUploadBytes: 50 } });
     expect((await failure(storage.upload('../x.jpg', bytes(1)))).code).toBe('invalid-argument');
-    expect((await failure(storage.upload('nuv/photo/big.jpg', bytes(51)))).code).toBe(
+    expect((await failure(storage.upload('nuv/photo/nuv_big.jpg', bytes(51)))).code).toBe(
       'resource-exhausted',
     );
-    const url = await storage.upload('nuv/photo/ok.jpg', bytes(5));
+    const url = await storage.upload('nuv/photo/nuv_ok.jpg', bytes(5));
     const forged = url.replace(/token=[0-9a-f]+/, `token=${'0'.repeat(64)}`);
     expect((await failure(storage.download(forged, 100))).code).toBe('permission-denied');
 
     const signedOut = new LocalObjectStorage({ baseUrl: cloud.baseUrl, getToken: () => null });
-    expect((await failure(signedOut.upload('nuv/photo/x.jpg', bytes(1)))).code).toBe(
+    expect((await failure(signedOut.upload('nuv/photo/nuv_x.jpg', bytes(1)))).code).toBe(
       'unauthenticated',
     );
     const stale = new LocalObjectStorage({ baseUrl: cloud.baseUrl, getToken: () => 'v1.e30.AA' });
-    expect((await failure(stale.upload('nuv/photo/x.jpg', bytes(1)))).code).toBe('unauthenticated');
+    expect((await failure(stale.upload('nuv/photo/nuv_x.jpg', bytes(1)))).code).toBe(
+      'unauthenticated',
+    );
   });
 });

@@ -40,7 +40,22 @@
  * - `requireSignedIn(currentUserId, allowed, action)`: refuses, before any write, an action by
  *   anyone but the allowed users (`permission-denied`), or with nobody signed in
  *   (`unauthenticated`).
+ * - `assertIds({ name: id }, ...)`: refuses, before any write, an operation whose paths would
+ *   need an id that is not one valid path segment (`invalid-argument`, naming the id).
+ * - `requireSameUser(user, id)`: refuses a user record (sender, author) that is not the user
+ *   the operation's id names.
  * - `CurrentUserId`: how a repository learns who is signed in: `() => uid | null`.
+ *
+ * Shape
+ * - `base_<name>_repository.ts` declares a repository's operations; state holders and their
+ *   test doubles know only that.
+ * - The repository is a class over topic functions, one module a topic. Each topic function
+ *   takes the repository's context first (`StoreContext`, or `ReadContext` for a read; the media
+ *   repository has its own), then the operation's own arguments; the class makes each operation
+ *   with `operationsOn(() => this.ctx)(topicFunction)`, so nothing between the class and the
+ *   topic function repeats the operation's parameters.
+ * - What several repositories read or write lives beside this file: `shared_queries.ts` (reads)
+ *   and `shared_records.ts` (records written besides the caller's own).
  */
 import type {
   DocumentSnapshot,
@@ -63,6 +78,25 @@ import type { DocumentReader } from '../../models/document_fields';
 
 /** Who is signed in now; null when nobody is. */
 export type CurrentUserId = () => string | null;
+
+/** What a document repository's topic functions get first. */
+export interface StoreContext {
+  readonly store: DocumentStore;
+  readonly currentUserId: CurrentUserId;
+}
+
+/** A read needs only the store. */
+export type ReadContext = Pick<StoreContext, 'store'>;
+
+/**
+ * Turns topic functions into a repository's operations. The context is read when an operation
+ * runs: operations are fields, made before the constructor has stored the context.
+ */
+export function operationsOn<C>(context: () => C) {
+  return <A extends unknown[], R>(topic: (ctx: C, ...args: A) => R): ((...args: A) => R) =>
+    (...args) =>
+      topic(context(), ...args);
+}
 
 /** A record reader: a model's `fromDocument`, synchronous or not. */
 export type RecordReader<T> = (
@@ -296,6 +330,48 @@ export function requireSignedIn(
   if (!allowed.includes(uid)) {
     throw new CloudError('permission-denied', `The signed-in user may not ${action}.`);
   }
+}
+
+/**
+ * The user record an operation writes as sender or author must be the user its id names, so
+ * a record of someone else cannot pass the signed-in check under the right id.
+ */
+export function requireSameUser(user: { readonly id: string }, id: string): void {
+  if (user.id !== id) {
+    throw new CloudError(
+      'permission-denied',
+      `The user record ${JSON.stringify(user.id)} does not match the user ${JSON.stringify(id)}.`,
+    );
+  }
+}
+
+/** Refuses, before any write, an operation whose paths would need an invalid id. */
+export function assertIds(...groups: { [name: string]: string | null | undefined }[]): void {
+  for (const group of groups) {
+    for (const [name, id] of Object.entries(group)) {
+      if (!validIds(id)) {
+        throw new CloudError(
+          'invalid-argument',
+          `${name} ${JSON.stringify(id)} is not a valid id.`,
+        );
+      }
+    }
+  }
+}
+
+/** The update part that says who changed a head, a barn or a thread, and when. */
+export function touchedBy(actorId: string): UpdateData {
+  return { lastUpdateById: actorId, lastUpdate: serverTimestamp() };
+}
+
+/** The entries of a read list that hold a record; those whose documents are gone are left out. */
+export function records<T>(list: readonly (T | null)[]): T[] {
+  return list.filter((entry): entry is T => entry !== null);
+}
+
+/** The first entry that holds a record. */
+export function firstRecord<T>(list: readonly (T | null)[]): T | null {
+  return list.find((entry): entry is T => entry !== null) ?? null;
 }
 
 /** The document id of a record read from the store; one built in memory has none to change. */

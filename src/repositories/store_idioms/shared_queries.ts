@@ -8,8 +8,8 @@ import { Feed } from '../../models/feed_model';
 import { Nuv } from '../../models/nuv_model';
 import { Payroll } from '../../models/payroll_model';
 import { User } from '../../models/user_model';
-import { readListOf, validIds } from './repository_frame';
-import type { RecordReader } from './repository_frame';
+import { readListOf, validIds } from './idioms';
+import type { ReadContext, RecordReader } from './idioms';
 
 export const readBarn: RecordReader<Barn> = (doc, reader) => Barn.fromDocument(doc, reader);
 export const readFeed: RecordReader<Feed> = (doc, reader) => Feed.fromDocument(doc, reader);
@@ -17,7 +17,7 @@ export const readNuv: RecordReader<Nuv> = (doc) => Nuv.fromDocument(doc);
 export const readPayroll: RecordReader<Payroll> = (doc) => Payroll.fromDocument(doc);
 
 /** "users"/{uid}, or `User.empty` when there is no such document. */
-export async function readUser(store: DocumentStore, uid: string): Promise<User> {
+export async function readUser({ store }: ReadContext, uid: string): Promise<User> {
   if (!validIds(uid)) return User.empty;
   return User.fromDocument(await store.getDoc(store.doc('users', uid))) ?? User.empty;
 }
@@ -32,23 +32,26 @@ export function nuvsByNuvId(store: DocumentStore, nuvId: string): Query {
   return store.query(store.collection('nuv'), where('nuvId', '==', nuvId));
 }
 
-export function barnsWithBarnId(store: DocumentStore, barnId: string): Promise<(Barn | null)[]> {
+export function barnsWithBarnId({ store }: ReadContext, barnId: string): Promise<(Barn | null)[]> {
   return readListOf(store, [barnId], readBarn, (s) => barnsByBarnId(s, barnId));
 }
 
-export function nuvsWithNuvId(store: DocumentStore, nuvId: string): Promise<(Nuv | null)[]> {
+export function nuvsWithNuvId({ store }: ReadContext, nuvId: string): Promise<(Nuv | null)[]> {
   return readListOf(store, [nuvId], readNuv, (s) => nuvsByNuvId(s, nuvId));
 }
 
 /** The active threads of a head. */
-export function activeFeedsOfNuv(store: DocumentStore, nuvId: string): Promise<(Feed | null)[]> {
+export function activeFeedsOfNuv({ store }: ReadContext, nuvId: string): Promise<(Feed | null)[]> {
   return readListOf(store, [nuvId], readFeed, (s) =>
     s.query(s.collection('feeds'), where('nuvId', '==', nuvId), where('status', '==', 'active')),
   );
 }
 
 /** The active member threads of a barn. */
-export function memberFeedsOfBarn(store: DocumentStore, barnId: string): Promise<(Feed | null)[]> {
+export function memberFeedsOfBarn(
+  { store }: ReadContext,
+  barnId: string,
+): Promise<(Feed | null)[]> {
   return readListOf(store, [barnId], readFeed, (s) =>
     s.query(
       s.collection('feeds'),
@@ -61,7 +64,7 @@ export function memberFeedsOfBarn(store: DocumentStore, barnId: string): Promise
 
 /** A crew member's pay records with one owner, whatever their status. */
 export function payrollsOfCrew(
-  store: DocumentStore,
+  { store }: ReadContext,
   ownerId: string,
   crewId: string,
 ): Promise<(Payroll | null)[]> {

@@ -13,8 +13,8 @@ import {
   requireSignedIn,
   resolveLatest,
   setThenStamp,
-} from './repository_frame';
-import type { PendingList, Stream } from './repository_frame';
+} from './idioms';
+import type { PendingList, Stream } from './idioms';
 
 const nameOf = async (doc: DocumentSnapshot) => {
   const name = doc.get('name');

@@ -1,8 +1,13 @@
-// Records the life events write besides the caller's own: stories, places and notifications,
-// and the users that only stand in a stored reference.
+// Records several repositories write besides the caller's own: a head's stories, places and
+// notifications, livestock invoices and a new thread's members, and the users that only stand
+// in a stored reference.
 import { NuvCategory } from '../../enums/nuv_category';
 import type { NotifType } from '../../enums/notif_type';
+import { InvoiceType } from '../../enums/invoice_type';
 import type { StoryType } from '../../enums/story_type';
+import { Invoice } from '../../models/invoice_model';
+import type { InvoiceFields } from '../../models/invoice_model';
+import type { MemberInfo } from '../../models/feed_model';
 import { Notif } from '../../models/notif_model';
 import type { NotifFields } from '../../models/notif_model';
 import type { Nuv } from '../../models/nuv_model';
@@ -13,9 +18,10 @@ import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather
 import type { WeatherBlock } from '../../models/weather_block';
 import type { DocumentStore } from '../../cloud/document_store';
 import type { NuvLocation } from '../../models/nuv_location_model';
-import { Stamps, addThenStamp } from '../frame/repository_frame';
-import type { Stamp } from '../frame/repository_frame';
-import type { Weather } from '../weather/src/weather_domain';
+import { Stamps, addThenStamp } from './idioms';
+import type { ReadContext, Stamp } from './idioms';
+import { readUser } from './shared_queries';
+import type { Weather } from '../weather/client/weather_domain';
 
 /** A user known only by id: what a stored reference needs. */
 export function userWithId(id: string): User {
@@ -149,4 +155,82 @@ export async function addHeadLocation(
 ): Promise<void> {
   const places = store.collection('location', nuvId, 'nuvLocation');
   await addThenStamp(store, places, location.toDocument(), Stamps.created);
+}
+
+/** What a livestock invoice names; the product, tax and seller's barn keys are empty unless given. */
+export type LivestockInvoiceFields = Pick<
+  InvoiceFields,
+  | 'buyer'
+  | 'buyerId'
+  | 'seller'
+  | 'sellerId'
+  | 'productQuantity'
+  | 'tagId'
+  | 'nuvId'
+  | 'nuvName'
+  | 'gender'
+  | 'category'
+  | 'toBarnId'
+  | 'toBarnName'
+  | 'toCity'
+  | 'toCountryCode'
+  | 'toCountry'
+  | 'price'
+  | 'currencyCode'
+  | 'createdBy'
+  | 'createdById'
+> &
+  Partial<InvoiceFields>;
+
+/** The invoice of a head bought at registration or sold to another user; its total is its price. */
+export function livestockInvoice(fields: LivestockInvoiceFields): Invoice {
+  return new Invoice({
+    id: null,
+    type: InvoiceType.livestock,
+    incomeInvoiceId: '',
+    expensesInvoiceId: '',
+    invoiceImageUrl: '',
+    productId: '',
+    productUnit: '',
+    productPrice: 0,
+    productCurrency: '',
+    barnId: '',
+    barnName: '',
+    city: '',
+    countryCode: '',
+    country: '',
+    taxId: '',
+    taxPercent: 0,
+    nuvPercent: 0,
+    totalPrice: fields.price,
+    status: 'active',
+    dateCreated: null,
+    ...fields,
+  });
+}
+
+/** A new member thread's member keys: each member once, in list order, none read yet. */
+export interface MemberRoster {
+  readonly memberIds: string[];
+  readonly memberInfo: { [uid: string]: MemberInfo };
+  readonly readStatus: { [uid: string]: boolean };
+}
+
+/** Reads each member's name, picture and token; a member with no user document reads empty. */
+export async function memberRoster(
+  ctx: ReadContext,
+  members: readonly string[],
+): Promise<MemberRoster> {
+  const roster: MemberRoster = { memberIds: [], memberInfo: {}, readStatus: {} };
+  for (const member of new Set(members)) {
+    const user = await readUser(ctx, member);
+    roster.memberIds.push(member);
+    roster.memberInfo[member] = {
+      name: user.username,
+      profileImageUrl: user.profileImageUrl,
+      token: user.token,
+    };
+    roster.readStatus[member] = false;
+  }
+  return roster;
 }
