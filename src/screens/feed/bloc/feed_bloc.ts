@@ -7,7 +7,7 @@ import { CountingRepo } from '../../../models/counting_repo_model';
 import { Failure } from '../../../models/failure_model';
 import { NonOfficialTag } from '../../../models/nonofficial_tag_model';
 import type { Nuv } from '../../../models/nuv_model';
-import { resolveLatest, validIds } from '../../../repositories/frame/repository_frame';
+import { resolveLatest, validIds } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { dayId, joinPlan, newSession } from './barn_count_session';
