@@ -108,24 +108,26 @@ function mount(
   };
   const key = new NavigatorKey();
   const pushed: { name: string | null; args: unknown }[] = [];
+  // The page sits above an empty "/", as the tab shell sits above the pages below it.
   const onGenerateRoute = (settings: RouteSettings) => {
-    if (settings.name !== '/') pushed.push({ name: settings.name, args: settings.arguments });
+    const { name } = settings;
+    if (name !== '/' && name !== '/feed') pushed.push({ name, args: settings.arguments });
     return pageRoute({
       settings,
       kind: 'none',
       builder: () =>
-        settings.name === '/' ? (
+        name === '/feed' ? (
           <BlocProvider type={FeedBloc} create={() => phone.bloc}>
             <FeedScreen />
           </BlocProvider>
         ) : (
-          <p data-testid="pushed">{settings.name}</p>
+          <p data-testid="pushed">{name}</p>
         ),
     });
   };
   const view = render(
     <DevicesProvider devices={devices}>
-      <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+      <Navigator navigatorKey={key} initialRoute="/feed" onGenerateRoute={onGenerateRoute} />
     </DevicesProvider>,
   );
   const nav = (): NavigatorState => key.current!;
@@ -299,6 +301,20 @@ describe('FeedScreen', () => {
     await page.holdTag('tag-free');
     await waitFor(() => expect(page.pushed.map((p) => p.name)).toEqual(['/addNuv']));
     expect(page.nfc.iosMessages).toEqual(['Working on it...', 'Finished!']);
+  });
+
+  it('a page that goes away takes its sheet and its open reading with it', async () => {
+    const page = mount();
+    await page.waitForLoaded();
+    await page.tapButton('view');
+    await waitFor(() => expect(page.nfc.isPolling).toBe(true));
+    // The page itself leaves (below its sheet), as the shell does at sign-out.
+    await act(async () => {
+      page.nav().removeRoute(page.nav().routes[1]);
+    });
+    expect(page.queryByTestId('tab-page-feed')).toBeNull();
+    await waitFor(() => expect(page.sheetOpen()).toBe(false));
+    expect(page.nfc.isPolling).toBe(false);
   });
 
   it('with location denied, the count button says so and opens no sheet', async () => {

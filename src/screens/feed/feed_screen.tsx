@@ -261,17 +261,22 @@ export function FeedScreen() {
     );
   }, [nfc]);
 
+  const endReading = useCallback(() => {
+    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
+  }, [nfc]);
+
   useEffect(() => {
     shown.current = true;
     initPlatformState();
     return () => {
       shown.current = false;
+      // Nothing of the page stays behind it: not its sheet, not an open reading.
+      if (sheet.isOpen) {
+        sheet.close();
+        endReading();
+      }
     };
-  }, [initPlatformState]);
-
-  const endReading = useCallback(() => {
-    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
-  }, [nfc]);
+  }, [initPlatformState, sheet, endReading]);
 
   const scan = useCallback(
     async (button: ScanButton) => {
