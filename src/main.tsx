@@ -3,8 +3,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
 import { activeNavigatorKeys } from './screens/nav/nav_screen';
-import { initializeCloudApp } from './cloud/cloud_app';
-import { initLocalization, LocalizationProvider } from './config/localization';
+import { createCloudApp } from './cloud/cloud_app';
+import { LocalizationProvider } from './config/localization';
+import { initLocalization } from './config/translation';
 import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
@@ -90,7 +91,7 @@ async function main(root: Root): Promise<void> {
   try {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
-    await initializeCloudApp(appSettings());
+    const cloud = createCloudApp(appSettings());
     const devices = interimDevices();
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.
@@ -101,7 +102,7 @@ async function main(root: Root): Promise<void> {
         <StartupErrorBoundary>
           <LocalizationProvider localization={localization}>
             <DevicesProvider devices={devices}>
-              <MyApp />
+              <MyApp cloud={cloud} />
             </DevicesProvider>
           </LocalizationProvider>
         </StartupErrorBoundary>

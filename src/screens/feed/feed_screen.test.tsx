@@ -2,9 +2,11 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultCloudApp, type CloudApp } from '../../cloud/cloud_app';
+import { MemoryPhoneAuth } from '../../cloud/memory/memory_phone_auth';
 import { MemoryPushMessaging } from '../../cloud/memory/memory_push_messaging';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { RepositoryProvider } from '../../lib/bloc/repository_provider';
+import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
@@ -29,7 +31,6 @@ import { permissionDeniedMessage } from '../../widgets/position_capture/position
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  setDefaultCloudApp({ pushMessaging: new MemoryPushMessaging() } as unknown as CloudApp);
   // The sheet's blinking dot would keep every act() busy frame after frame.
   vi.stubGlobal('requestAnimationFrame', () => 0);
   vi.stubGlobal('cancelAnimationFrame', () => {});
@@ -42,7 +43,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  setDefaultCloudApp(null);
 });
 
 describe('the scan buttons before a tag is read', () => {
@@ -125,10 +125,16 @@ function mount(
         ),
     });
   };
+  const push = new MemoryPushMessaging();
   const view = render(
-    <DevicesProvider devices={devices}>
-      <Navigator navigatorKey={key} initialRoute="/feed" onGenerateRoute={onGenerateRoute} />
-    </DevicesProvider>,
+    <RepositoryProvider
+      type={AuthRepository}
+      create={() => new AuthRepository(world.fx.store, new MemoryPhoneAuth(), push)}
+    >
+      <DevicesProvider devices={devices}>
+        <Navigator navigatorKey={key} initialRoute="/feed" onGenerateRoute={onGenerateRoute} />
+      </DevicesProvider>
+    </RepositoryProvider>,
   );
   const nav = (): NavigatorState => key.current!;
   const sheetOpen = () => nav().routes.some((r) => r.kind === 'sheet');

@@ -9,10 +9,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { cloudApp } from '../../cloud/cloud_app';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
-import { useBloc } from '../../lib/bloc/lookup';
+import { useBloc, useRepository } from '../../lib/bloc/lookup';
 import { useReader, type Reader } from '../../lib/bloc/reader';
+import { useLatest } from '../../lib/bloc/holder_source';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
@@ -23,6 +23,7 @@ import { useSnackBar } from '../../lib/nav/snack_bar';
 import type { Feed } from '../../models/feed_model';
 import { useDevices, type Devices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
+import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { CenteredText } from '../../widgets/centered_text';
@@ -84,15 +85,15 @@ export function feedBody(state: FeedState): FeedBody {
 
 /** Notification permission at start; foreground messages are only noted on the console. */
 function usePushPermission(): void {
+  const auth = useRepository(AuthRepository);
   useEffect(() => {
-    const push = cloudApp().pushMessaging;
-    push.requestPermission().catch((error: unknown) => {
+    auth.requestNotificationPermission().catch((error: unknown) => {
       console.error('Asking for notification permission failed:', error);
     });
-    return push.onMessage((message) => {
+    return auth.onForegroundMessage((message) => {
       console.log('Push message in the foreground:', message.title ?? '');
     });
-  }, []);
+  }, [auth]);
 }
 
 /** The scan sheet on the root navigator: at most one at a time, closed by a result or Cancel. */
@@ -159,6 +160,7 @@ function FeedList({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Only the rows on screen are mounted: a keeper may follow thousands of heads.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: feeds.length,
     getScrollElement: () => scrollRef.current,
@@ -240,11 +242,9 @@ export function FeedScreen() {
     [showSnackBar],
   );
   const capture = usePositionCapture({ location, geocoder, holder: bloc, notify });
-  const captureRef = useRef(capture);
-  captureRef.current = capture;
+  const captureRef = useLatest(capture);
   const [nfcAvailability, setNfcAvailability] = useState<NfcAvailability>('notSupported');
-  const nfcRef = useRef(nfcAvailability);
-  nfcRef.current = nfcAvailability;
+  const nfcRef = useLatest(nfcAvailability);
   const shown = useRef(true);
   const [sheet] = useState(() => new SheetControl(rootNavigator));
 
@@ -330,7 +330,7 @@ export function FeedScreen() {
       }
       bloc.add(scanEvent(button, tagId));
     },
-    [bloc, endReading, initPlatformState, nfc, notify, sheet, t],
+    [bloc, captureRef, endReading, initPlatformState, nfc, nfcRef, notify, sheet, t],
   );
 
   const react = useCallback(
