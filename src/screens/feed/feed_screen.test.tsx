@@ -11,9 +11,8 @@ import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { makeFeedDoc, nuvDocRef } from '../../models/test_support/docs';
-import { DevicesProvider, type Devices } from '../../platform/devices';
+import { DevicesProvider } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
-import { PassThroughImageCompressor } from '../../platform/image_compression/pass_through_image_compressor';
 import { StandInLocationService, type LocationPermission } from '../../platform/location/location';
 import type { Feed } from '../../models/feed_model';
 import { FeedBloc } from './bloc/feed_bloc';
@@ -25,7 +24,8 @@ import { AddNuvScreenArgs, ChatScreenArgs, CountBarnScreenArgs } from './feed_ro
 import { countNeedsLocationMessage, needsPositionCapture, scanStep } from './feed_scan';
 import { feedBody, FeedScreen } from './feed_screen';
 import { feedWorld, people, sessionPath, type PhoneOptions } from './test_support/feed_world';
-import { TappedNfcReader } from './test_support/tapped_nfc_reader';
+import { StandInNfcReader } from '../../platform/nfc/stand_in_nfc_reader';
+import { standInDevices } from '../../platform/stand_in_devices';
 import { permissionDeniedMessage } from '../../widgets/position_capture/position_capture';
 
 beforeEach(() => {
@@ -94,18 +94,12 @@ function mount(
 ) {
   const world = feedWorld(options.seed);
   const phone = world.phone(options.uid ?? people.shepherd, options.phone);
-  const nfc = new TappedNfcReader({ hasSystemSheet: options.systemSheet });
+  const nfc = new StandInNfcReader({ hasSystemSheet: options.systemSheet });
   nfc.availabilityAnswer = options.nfc ?? 'available';
   const location = new StandInLocationService();
   location.permission = options.permission ?? 'whileInUse';
   location.next = { ...location.next, latitude: 24.5, longitude: 46.7 };
-  const devices: Devices = {
-    nfc,
-    location,
-    sounds: { play: () => {} },
-    cameraCapture: { takePhoto: () => Promise.resolve(null) },
-    imageCompressor: new PassThroughImageCompressor(),
-  };
+  const devices = standInDevices({ nfc, location });
   const key = new NavigatorKey();
   const pushed: { name: string | null; args: unknown }[] = [];
   // The page sits above an empty "/", as the tab shell sits above the pages below it.
@@ -152,7 +146,7 @@ function mount(
     });
   /** Holds a tag to the phone and waits for the page's reaction to its result. */
   const holdTag = async (tagId: string) => {
-    await waitFor(() => expect(nfc.isPolling).toBe(true));
+    await waitFor(() => expect(nfc.polling.value).toBe(true));
     await act(async () => {
       nfc.tap(tagId);
     });
@@ -290,7 +284,7 @@ describe('FeedScreen', () => {
     const page = mount();
     await page.waitForLoaded();
     await page.tapButton('create');
-    await waitFor(() => expect(page.nfc.isPolling).toBe(true));
+    await waitFor(() => expect(page.nfc.polling.value).toBe(true));
     await act(async () => {
       fireEvent.click(page.getByTestId('scan-sheet-cancel'));
     });
@@ -313,14 +307,14 @@ describe('FeedScreen', () => {
     const page = mount();
     await page.waitForLoaded();
     await page.tapButton('view');
-    await waitFor(() => expect(page.nfc.isPolling).toBe(true));
+    await waitFor(() => expect(page.nfc.polling.value).toBe(true));
     // The page itself leaves (below its sheet), as the shell does at sign-out.
     await act(async () => {
       page.nav().removeRoute(page.nav().routes[1]);
     });
     expect(page.queryByTestId('tab-page-feed')).toBeNull();
     await waitFor(() => expect(page.sheetOpen()).toBe(false));
-    expect(page.nfc.isPolling).toBe(false);
+    expect(page.nfc.polling.value).toBe(false);
   });
 
   it('with location denied, the count button says so and opens no sheet', async () => {

@@ -21,7 +21,7 @@ import { showDialog, showModalBottomSheet } from '../../lib/nav/overlays';
 import type { Route } from '../../lib/nav/route';
 import { useSnackBar } from '../../lib/nav/snack_bar';
 import type { Feed } from '../../models/feed_model';
-import { useDevices, type Devices } from '../../platform/devices';
+import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
@@ -29,7 +29,6 @@ import { UserRepository } from '../../repositories/user/user_repository';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
-import type { ReverseGeocoder } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import { FeedBloc } from './bloc/feed_bloc';
@@ -231,9 +230,7 @@ export function FeedScreen() {
   const context = useReader();
   const tabNavigator = useNavigator();
   const rootNavigator = tabNavigator.root;
-  const devices: Devices & { readonly geocoder?: ReverseGeocoder } = useDevices();
-  const { nfc, location } = devices;
-  const geocoder = devices.geocoder ?? null;
+  const { nfc, location, geocoder } = useDevices();
   const { showSnackBar } = useSnackBar();
   const notify = useCallback(
     (message: string) => {

@@ -1,22 +1,7 @@
-/** The parts of a reverse-geocoded place that the screens keep; a missing part is "". */
-export interface Placemark {
-  readonly locality: string;
-  readonly subLocality: string;
-  readonly thoroughfare: string;
-  readonly administrativeArea: string;
-  /** Two upper-case letters, or "". */
-  readonly isoCountryCode: string;
-  readonly country: string;
-}
+import type { Placemark } from '../../platform/geocoder/geocoder';
 
-export const emptyPlacemark: Placemark = Object.freeze({
-  locality: '',
-  subLocality: '',
-  thoroughfare: '',
-  administrativeArea: '',
-  isoCountryCode: '',
-  country: '',
-});
+export type { Placemark } from '../../platform/geocoder/geocoder';
+export { emptyPlacemark } from '../../platform/geocoder/geocoder';
 
 /** Locality, sub-locality and thoroughfare joined by ", "; an empty part keeps its place. */
 export function placemarkAddress(place: Placemark): string {

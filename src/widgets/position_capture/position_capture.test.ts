@@ -15,8 +15,8 @@ import {
   rtlCheck,
   serviceDisabledMessage,
   type PositionHolder,
-  type ReverseGeocoder,
 } from './position_capture';
+import type { Geocoder } from '../../platform/geocoder/geocoder';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -93,7 +93,7 @@ describe('whether a position may be read', () => {
 });
 
 describe('the capture', () => {
-  const geocoder = (answer: Placemark | null | Error): ReverseGeocoder => ({
+  const geocoder = (answer: Placemark[] | Error): Geocoder => ({
     placemarkFromCoordinates: () =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
   });
@@ -102,7 +102,7 @@ describe('the capture', () => {
     const { holder, calls } = recordingHolder();
     const { permitted, positionDone } = await capturePosition({
       location: service('whileInUse'),
-      geocoder: geocoder(olaya),
+      geocoder: geocoder([olaya, emptyPlacemark]),
       holder,
       notify: () => {},
       isShown: () => true,
@@ -113,9 +113,8 @@ describe('the capture', () => {
   });
 
   it.each([
-    ['no geocoder', null],
-    ['no place', geocoder(null)],
-    ['a failed lookup', geocoder(new Error('offline'))],
+    ['no place', geocoder([])],
+    ['a failed lookup (no service, say)', geocoder(new Error('offline'))],
   ])('with %s the position is still stored, with empty place parts', async (_, coder) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { holder, calls } = recordingHolder();
@@ -138,7 +137,7 @@ describe('the capture', () => {
     await (
       await capturePosition({
         location: failing,
-        geocoder: null,
+        geocoder: geocoder([olaya]),
         holder: first.holder,
         notify: () => {},
         isShown: () => true,
@@ -150,7 +149,7 @@ describe('the capture', () => {
     await (
       await capturePosition({
         location: service('whileInUse'),
-        geocoder: geocoder(olaya),
+        geocoder: geocoder([olaya, emptyPlacemark]),
         holder: gone.holder,
         notify: () => {},
         isShown: () => false,

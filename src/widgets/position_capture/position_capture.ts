@@ -1,6 +1,7 @@
 // The one position capture of the screens that record where something happened: the service
 // and permission checks with their messages, the current position, and the place around it,
 // each stored into the screen's state holder as it arrives.
+import type { Geocoder } from '../../platform/geocoder/geocoder';
 import type { LocationService, Position } from '../../platform/location/location';
 import { emptyPlacemark, type Placemark } from './placemark';
 
@@ -10,15 +11,6 @@ export const permissionDeniedMessage = 'Location permissions are denied!...\nYou
 export const permanentlyDeniedMessage =
   'measure Location permissions are permanently denied, \nwe cannot request permissions.';
 
-/** The place at a position, in a language ("en", "ar"); null when there is none. */
-export interface ReverseGeocoder {
-  placemarkFromCoordinates(
-    latitude: number,
-    longitude: number,
-    language?: string,
-  ): Promise<Placemark | null>;
-}
-
 /** What the capture stores into the screen's state holder. */
 export interface PositionHolder {
   updatePositionFlag(): void;
@@ -27,10 +19,7 @@ export interface PositionHolder {
 
 export interface PositionCaptureDeps {
   readonly location: LocationService;
-  /** Null where no reverse geocoding is configured: the place parts stay empty. */
-  readonly geocoder: ReverseGeocoder | null;
-  /** The language part of the phone's locale name, for the place's words. */
-  readonly language?: string;
+  readonly geocoder: Geocoder;
   readonly holder: PositionHolder;
   /** Shows a two-second failure snack bar. */
   readonly notify: (message: string) => void;
@@ -68,19 +57,18 @@ export async function handleLocationPermission(
 }
 
 /**
- * Reverse-geocodes the position and hands the first place to the holder. With no geocoder, no
- * place or a failed lookup the position is still stored, with empty place parts: a missing
- * place never holds an event back.
+ * Reverse-geocodes the position and hands the first place to the holder. With no place or a
+ * failed lookup (no service configured, say) the position is still stored, with empty place
+ * parts: a missing place never holds an event back.
  */
 export async function storePlace(deps: PositionCaptureDeps, position: Position): Promise<void> {
   let place: Placemark = emptyPlacemark;
   try {
-    const found = await deps.geocoder?.placemarkFromCoordinates(
+    const places = await deps.geocoder.placemarkFromCoordinates(
       position.latitude,
       position.longitude,
-      deps.language,
     );
-    place = found ?? emptyPlacemark;
+    place = places[0] ?? emptyPlacemark;
   } catch (error) {
     console.error('Finding the place of the position failed:', error);
   }

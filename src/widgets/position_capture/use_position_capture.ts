@@ -4,11 +4,10 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import {
   capturePosition,
   checkLocationPermission,
-  languageOf,
   rtlCheck,
   type PositionHolder,
-  type ReverseGeocoder,
 } from './position_capture';
+import type { Geocoder } from '../../platform/geocoder/geocoder';
 
 export interface PositionCapture {
   /** Unset (null) until the start-up check has answered. */
@@ -27,7 +26,7 @@ export interface PositionCapture {
  */
 export function usePositionCapture(options: {
   readonly location: LocationService;
-  readonly geocoder: ReverseGeocoder | null;
+  readonly geocoder: Geocoder;
   readonly holder: PositionHolder;
   readonly notify: (message: string) => void;
 }): PositionCapture {
@@ -55,7 +54,6 @@ export function usePositionCapture(options: {
     const { permitted: ok } = await capturePosition({
       location,
       geocoder,
-      language: languageOf(localeName),
       holder,
       notify,
       isShown: () => shown.current,
@@ -63,7 +61,7 @@ export function usePositionCapture(options: {
     });
     if (shown.current) setPermitted(ok);
     return ok;
-  }, [location, geocoder, localeName, holder, notify]);
+  }, [location, geocoder, holder, notify]);
 
   return { permitted, position, mirrored, capture };
 }
