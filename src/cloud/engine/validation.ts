@@ -1,6 +1,6 @@
 // Checking what a write or a query carries, and resolving the server-time marker.
 import { CloudError } from '../errors';
-import { assertSegments, isValidSegment, maxNameBytes, utf8Length } from '../path';
+import { assertSegments, isValidSegment, isWellFormed, maxNameBytes, utf8Length } from '../path';
 import { DocumentReference, FieldValue, Timestamp, isPlainMap } from '../values';
 import type { StoredValue } from '../values';
 import type { Segments } from './types';
@@ -33,8 +33,16 @@ function at(path: readonly string[]): string {
   return path.length === 0 ? 'the document' : `field "${path.join('.')}"`;
 }
 
-/** A map key: non-empty, not a reserved `__name__`, and at most 1,500 bytes as UTF-8. */
+/**
+ * A map key: non-empty, well-formed, not a reserved `__name__`, and at most 1,500 bytes as
+ * UTF-8.
+ */
 export function assertFieldName(key: string, path: readonly string[]): void {
+  if (!isWellFormed(key)) {
+    throw invalid(
+      `Invalid field name ${JSON.stringify(key)} in ${at(path)}: it holds half of a UTF-16 surrogate pair.`,
+    );
+  }
   if (key.length === 0 || /^__.*__$/.test(key) || utf8Length(key) > maxNameBytes) {
     throw invalid(`Invalid field name ${JSON.stringify(key)} in ${at(path)}.`);
   }
