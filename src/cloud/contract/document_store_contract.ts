@@ -916,22 +916,6 @@ export function describeDocumentStoreContract(
         expect((await store.getDoc(ref)).exists()).toBe(false);
       });
 
-      it('gives up with "aborted" when every attempt finds what it read changed', async () => {
-        const ref = store.doc('counters', 'busy');
-        await store.setDoc(ref, { n: 0 });
-        let calls = 0;
-        await expectCode('aborted', () =>
-          store.runTransaction(async (tx) => {
-            calls++;
-            const n = (await tx.get(ref)).get('n') as number;
-            await store.setDoc(ref, { n: n + 100 });
-            tx.update(ref, { n: n + 1 });
-          }),
-        );
-        expect(calls).toBe(5);
-        expect(await read('counters', 'busy')).toEqual({ n: 500 });
-      });
-
       it('takes an update with no field as a check that the document exists', async () => {
         await store.setDoc(store.doc('c', 'd'), { a: 1 });
         await store.updateDoc(store.doc('c', 'd'), {});

@@ -52,11 +52,9 @@ import {
 } from '../snapshots';
 import { CollectionReference, DocumentReference, Timestamp } from '../values';
 import type { DocumentData, WriteData } from '../values';
+import { defaultTransactionRetry } from '../transaction_retry';
 import { isSdkError, sdkCode, toCloudError } from './firebase_errors';
 import { fromSdkData, sdkDocRef, sdkFieldPath, toSdkValue } from './firebase_values';
-
-/** Attempts of a transaction, as many as the other adapters make. */
-const transactionAttempts = 5;
 
 /** Only for running the engine's checks: the time a check would stamp is thrown away. */
 const checkTime = new Timestamp(0, 0);
@@ -173,8 +171,20 @@ function matchesNothing(spec: QuerySpec): boolean {
   return spec.filters.some((f) => f.op === 'array-contains' && f.value === null);
 }
 
+export interface FirebaseDocumentStoreOptions {
+  /** Attempts of a transaction before it gives up; as many as the other adapters by default. */
+  readonly transactionAttempts?: number;
+}
+
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(readonly db: Firestore) {}
+  private readonly transactionAttempts: number;
+
+  constructor(
+    readonly db: Firestore,
+    options: FirebaseDocumentStoreOptions = {},
+  ) {
+    this.transactionAttempts = options.transactionAttempts ?? defaultTransactionRetry.attempts;
+  }
 
   doc(...segments: string[]): DocumentReference {
     return new DocumentReference(segments);
@@ -328,7 +338,7 @@ export class FirebaseDocumentStore implements DocumentStore {
         this.db,
         (sdkTx) => fn(new FirebaseTransaction(this.db, sdkTx)),
         {
-          maxAttempts: transactionAttempts,
+          maxAttempts: this.transactionAttempts,
         },
       );
     } catch (e) {
@@ -337,7 +347,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       if (code === 'failed-precondition' || code === 'aborted') {
         throw new CloudError(
           'aborted',
-          `The transaction failed after ${transactionAttempts} attempts: ${(e as Error).message}`,
+          `The transaction gave up after ${this.transactionAttempts} attempts: ${(e as Error).message}`,
         );
       }
       throw toCloudError(e);
