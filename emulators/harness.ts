@@ -71,8 +71,18 @@ export interface RunningProcess {
   stop(): Promise<void>;
 }
 
+/** Emulators still running, killed by id if the test process ends without stopping them. */
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of started) {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGKILL');
+  }
+});
+
 /** Ends one process we started, by its id; waits for it to exit, and kills it if it lingers. */
 function stopper(child: ChildProcess): () => Promise<void> {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   return async () => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
