@@ -24,6 +24,7 @@ import { NotificationRepository } from './repositories/notification/notification
 import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
+import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
 import './theme/fonts';
@@ -124,17 +125,19 @@ export function MyApp({ cloud }: MyAppProps) {
     <MultiBlocProvider
       providers={[...repositoryProviders(cloud), ...stateHolderProviders(deviceLocaleName)]}
     >
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
-          <Navigator
-            navigatorKey={MyApp.navigatorKey}
-            initialRoute="/splash"
-            onGenerateRoute={CustomRouter.onGenerateRoute}
-            onUnknownRoute={CustomRouter.errorRoute}
-          />
-        </Box>
-      </ThemeProvider>
+      <DirectionStyles direction={direction}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
+            <Navigator
+              navigatorKey={MyApp.navigatorKey}
+              initialRoute="/splash"
+              onGenerateRoute={CustomRouter.onGenerateRoute}
+              onUnknownRoute={CustomRouter.errorRoute}
+            />
+          </Box>
+        </ThemeProvider>
+      </DirectionStyles>
     </MultiBlocProvider>
   );
 }
