@@ -81,6 +81,21 @@ function installTestHooks(): void {
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
 
+/**
+ * Installs the offline copy of the app once the page has loaded, so its downloads never compete
+ * with the start. Built apps only: the development server serves no worker.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .catch((error: unknown) => console.error('The offline copy could not be installed:', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 async function main(root: Root): Promise<void> {
   // Every step finishes before the next; a failure shows its text instead of the app.
   try {
@@ -106,4 +121,5 @@ async function main(root: Root): Promise<void> {
   }
 }
 
+registerServiceWorker();
 void main(createRoot(document.getElementById('root')!));
