@@ -40,7 +40,9 @@ const hashedAsset = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
 describe('the installable app', () => {
   it('sends its hashed scripts and styles compressed, cached for good, and the page uncached', async () => {
     const responses: Response[] = [];
+    // Without the test hooks, which reach into the tab shell.
     const { page } = await cloud.openApp({
+      hooks: false,
       prepare: async (p) => void p.on('response', (r) => responses.push(r)),
     });
     await loginPage(page).waitFor();
@@ -50,6 +52,11 @@ describe('the installable app', () => {
       const headers = await response.allHeaders();
       expect([response.url(), headers['content-encoding']]).toEqual([response.url(), 'br']);
       expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    // The tab shell, sign-up and the Markdown renderer come with their own pages, not before.
+    const loaded = responses.map((r) => new URL(r.url()).pathname);
+    for (const piece of ['nav_screen', 'signup_screen', 'react-markdown']) {
+      expect(loaded.filter((path) => path.includes(`/${piece}-`))).toEqual([]);
     }
     const document = responses.find((r) => new URL(r.url()).pathname === '/')!;
     expect((await document.allHeaders())['cache-control']).toBe('no-cache');

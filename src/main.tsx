@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
-import { activeNavigatorKeys } from './screens/nav/nav_screen';
 import { createCloudApp } from './cloud/cloud_app';
 import { LocalizationProvider } from './config/localization';
 import { initLocalization } from './config/translation';
@@ -13,9 +12,6 @@ import type { NavigatorState } from './lib/nav/navigator_state';
 import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
 import { ErrorDialog } from './widgets/error_dialog';
-import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
-import { PreviewPhotoScreen, PreviewPhotoScreenArgs } from './widgets/preview_photo_screen';
-import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_video_screen';
 
 /**
  * What an end-to-end test may drive directly: the navigators, to push names no screen opens,
@@ -25,7 +21,7 @@ import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_vi
 export interface TestHooks {
   rootNavigator(): NavigatorState | null;
   tabNavigator(item: string): NavigatorState | null;
-  /** A chat photo, pushed by its named route with its arguments record. */
+  /** A chat photo, pushed by its named route with its arguments record (once its piece loads). */
   openPhotoPreview(photoUrl: string, senderName?: string): void;
   /** A head's photo, opened as a thumbnail opens it. */
   openNuvPhotoPreview(photoUrl: string): void;
@@ -52,26 +48,39 @@ function installTestHooks(): void {
     // Storage refused: no hooks.
   }
   if (!enabled) return;
+  // The screens load with their pages; the hooks reach them the same way.
+  let navScreen: typeof import('./screens/nav/nav_screen') | null = null;
+  void import('./screens/nav/nav_screen').then((m) => (navScreen = m));
   const hooks: TestHooks = {
     rootNavigator: () => MyApp.navigatorKey.current,
     tabNavigator: (item) => {
-      const keys = activeNavigatorKeys() as Record<
+      const keys = navScreen?.activeNavigatorKeys() as Record<
         string,
         { current: NavigatorState | null }
       > | null;
       return keys?.[item]?.current ?? null;
     },
     openPhotoPreview: (photoUrl, senderName = '') => {
-      const args = new PreviewPhotoScreenArgs({ photoUrl, senderName });
-      void rootNavigator().push(PreviewPhotoScreen.route(args));
+      void import('./widgets/preview_photo_screen').then(
+        ({ PreviewPhotoScreen, PreviewPhotoScreenArgs }) => {
+          const args = new PreviewPhotoScreenArgs({ photoUrl, senderName });
+          void rootNavigator().push(PreviewPhotoScreen.route(args));
+        },
+      );
     },
     openNuvPhotoPreview: (photoUrl) => {
-      void PreviewNuvPhotoScreen.open(rootNavigator(), photoUrl);
+      void import('./widgets/preview_nuv_photo_screen').then(({ PreviewNuvPhotoScreen }) => {
+        void PreviewNuvPhotoScreen.open(rootNavigator(), photoUrl);
+      });
     },
     openVideoPreview: (videoUrl, senderName = '') => {
-      void PreviewVideoScreen.open(
-        rootNavigator(),
-        new PreviewVideoScreenArgs({ videoUrl, senderName }),
+      void import('./widgets/preview_video_screen').then(
+        ({ PreviewVideoScreen, PreviewVideoScreenArgs }) => {
+          void PreviewVideoScreen.open(
+            rootNavigator(),
+            new PreviewVideoScreenArgs({ videoUrl, senderName }),
+          );
+        },
       );
     },
     showError: (message) => {
