@@ -117,9 +117,7 @@ function LazyPage({
         // Built once: the screen's route makes its state holders as its page is first built.
         const route = entry.build(args);
         setState(
-          route === null
-            ? { status: 'failed' }
-            : { status: 'ready', body: route.builder(ctx) },
+          route === null ? { status: 'failed' } : { status: 'ready', body: route.builder(ctx) },
         );
       },
       (error: unknown) => {
