@@ -24,6 +24,8 @@ import { NotificationRepository } from './repositories/notification/notification
 import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
+import { useDevices } from './platform/devices';
+import { SimulateControl } from './platform/simulate/simulate_control';
 import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
@@ -119,6 +121,7 @@ export interface MyAppProps {
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp({ cloud }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
+  const { simulation } = useDevices();
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
@@ -135,6 +138,7 @@ export function MyApp({ cloud }: MyAppProps) {
               onGenerateRoute={CustomRouter.onGenerateRoute}
               onUnknownRoute={CustomRouter.errorRoute}
             />
+            <SimulateControl simulation={simulation} />
           </Box>
         </ThemeProvider>
       </DirectionStyles>
