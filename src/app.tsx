@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Component, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AuthBloc, authUserRepository, type AuthUserRepository } from './blocs/auth/auth_bloc';
 import { GeoLocationBloc } from './blocs/geoLocation/geo_location_bloc';
 import type { CloudApp } from './cloud/cloud_app';
@@ -25,7 +33,7 @@ import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { useDevices } from './platform/devices';
-import { SimulateControl } from './platform/simulate/simulate_control';
+import { usesStandIns } from './platform/simulate/simulation';
 import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
@@ -118,6 +126,11 @@ export interface MyAppProps {
   readonly cloud: CloudApp;
 }
 
+// The stand-ins' panel loads after the app shows, and never on a phone with the real devices.
+const SimulateControl = lazy(() =>
+  import('./platform/simulate/simulate_control').then((m) => ({ default: m.SimulateControl })),
+);
+
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp({ cloud }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
@@ -138,7 +151,11 @@ export function MyApp({ cloud }: MyAppProps) {
               onGenerateRoute={CustomRouter.onGenerateRoute}
               onUnknownRoute={CustomRouter.errorRoute}
             />
-            <SimulateControl simulation={simulation} />
+            {usesStandIns(simulation) && (
+              <Suspense fallback={null}>
+                <SimulateControl simulation={simulation} />
+              </Suspense>
+            )}
           </Box>
         </ThemeProvider>
       </DirectionStyles>
