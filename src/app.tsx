@@ -7,6 +7,7 @@ import {
   Suspense,
   useEffect,
   useMemo,
+  useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -131,10 +132,31 @@ const SimulateControl = lazy(() =>
   import('./platform/simulate/simulate_control').then((m) => ({ default: m.SimulateControl })),
 );
 
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** False until the browser first has nothing to do, so what waits for it never delays a screen. */
+function useFirstIdle(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    const w = globalThis as IdleWindow;
+    if (w.requestIdleCallback !== undefined) {
+      const id = w.requestIdleCallback(() => setIdle(true), { timeout: 3000 });
+      return () => w.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(() => setIdle(true), 500);
+    return () => clearTimeout(timer);
+  }, []);
+  return idle;
+}
+
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp({ cloud }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
   const { simulation } = useDevices();
+  const idle = useFirstIdle();
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
@@ -151,7 +173,7 @@ export function MyApp({ cloud }: MyAppProps) {
               onGenerateRoute={CustomRouter.onGenerateRoute}
               onUnknownRoute={CustomRouter.errorRoute}
             />
-            {usesStandIns(simulation) && (
+            {idle && usesStandIns(simulation) && (
               <Suspense fallback={null}>
                 <SimulateControl simulation={simulation} />
               </Suspense>
