@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { makeTempDir, signIn, spawnCloud } from '../server/documents/cloud_harness';
 import { apiPoster } from './api';
 import { launchBrowser, measureAppLoad } from './app_load';
+import { measureFeedLoad } from './feed_load';
 import { printRatio, type Ratio } from './bench_util';
 import { measureLive } from './live_latency';
 import { measureQueries } from './query_latency';
@@ -42,14 +43,12 @@ try {
   const browser = await launchBrowser();
   try {
     ratios.push(...(await measureAppLoad(browser, cloud.baseUrl, distDir, 5)));
+    ratios.push(await measureFeedLoad(browser, cloud.baseUrl, 3));
   } finally {
     await browser.close();
   }
   console.log(`nuv benchmark (data in ${dataDir}, raw SQLite in ${scratchDir})`);
   for (const r of ratios) printRatio(r);
-  console.log(
-    '(e) time to show the feed with 1,000 threads over 10: not measured by this benchmark yet',
-  );
 } finally {
   cloud.process.kill('SIGTERM');
   await cloud.exited;
