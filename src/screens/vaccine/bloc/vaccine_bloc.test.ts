@@ -103,9 +103,21 @@ describe('the medicine or sample of a session', () => {
       { found: true, name: 'Trade 111', icons: ['vial', 'valid', 'otc'] },
     ],
     // Values outside the icon tables, by letter case too, keep the icons there were.
-    ['an entry with odd values', '222', { found: true, name: 'Trade 222', icons: ['bottle', 'notValid', 'prescription'] }],
-    ['a code with no entry', '999', { found: false, name: 'Unknown medicine', icons: ['bottle', 'notValid', 'prescription'] }],
-    ['the path without a barcode', '000000', { found: false, name: 'Unknown medicine', icons: ['bottle', 'notValid', 'prescription'] }],
+    [
+      'an entry with odd values',
+      '222',
+      { found: true, name: 'Trade 222', icons: ['bottle', 'notValid', 'prescription'] },
+    ],
+    [
+      'a code with no entry',
+      '999',
+      { found: false, name: 'Unknown medicine', icons: ['bottle', 'notValid', 'prescription'] },
+    ],
+    [
+      'the path without a barcode',
+      '000000',
+      { found: false, name: 'Unknown medicine', icons: ['bottle', 'notValid', 'prescription'] },
+    ],
   ])('%s', async (_name, code, expected) => {
     const w = world();
     await loaded(w);
@@ -351,7 +363,11 @@ describe('the history of one head', () => {
 
   it.each([
     ['a tag of no active head', 't4', { usedTagFlag: false, isMember: false, notUsedTag: true }],
-    ['a head outside the user’s barns', 't2', { usedTagFlag: true, isMember: false, notUsedTag: false }],
+    [
+      'a head outside the user’s barns',
+      't2',
+      { usedTagFlag: true, isMember: false, notUsedTag: false },
+    ],
   ])('%s: no subscription, session view', async (_n, tag, expected) => {
     const w = world();
     await loaded(w);

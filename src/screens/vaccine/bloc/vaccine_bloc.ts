@@ -416,7 +416,8 @@ export class VaccineBloc extends Bloc<VaccineEvent, VaccineState> {
       s.copyWith({
         noTreatmentsFound: empty,
         viewScanOn: !empty,
-        viewStatus: empty || s.viewStatus !== ViewStatus.viewing ? ViewStatus.scanning : ViewStatus.viewing,
+        viewStatus:
+          empty || s.viewStatus !== ViewStatus.viewing ? ViewStatus.scanning : ViewStatus.viewing,
         viewTreatmentList: list,
         status: VaccineStatus.viewTagLoaded,
       }),

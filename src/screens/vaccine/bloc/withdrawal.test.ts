@@ -21,7 +21,12 @@ describe('the withdrawal ends of a treatment', () => {
     ['a zero-day medicine', true, entry(0, 0), [0, false, 0, false]],
     ['a fractional period, cut to whole days', true, entry(2.7, 0.9), [2, true, 0, false]],
     ['a code the catalogue lacks (not found)', false, Medicine.empty, [14, true, 14, true]],
-    ['a laboratory sample (never found), whatever medicine stays', false, entry(0, 0), [14, true, 14, true]],
+    [
+      'a laboratory sample (never found), whatever medicine stays',
+      false,
+      entry(0, 0),
+      [14, true, 14, true],
+    ],
     // The barcode camera marks the medicine found before any code is handled: still unknown.
     ['the empty medicine marked found', true, Medicine.empty, [14, true, 14, true]],
   ])('%s', (_name, found, medicine, expected) => {

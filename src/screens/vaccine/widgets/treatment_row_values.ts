@@ -46,7 +46,9 @@ export function withdrawalDaysLeft(endDate: Timestamp | null, now: Date): number
 }
 
 export function kindPicture(type: VaccineType): string {
-  return type === VaccineType.medicine ? 'assets/vaccine/medicine.png' : 'assets/count/labsample.png';
+  return type === VaccineType.medicine
+    ? 'assets/vaccine/medicine.png'
+    : 'assets/count/labsample.png';
 }
 
 /** A laboratory sample waiting for its result stands out in orange. */
