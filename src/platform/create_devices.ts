@@ -148,6 +148,7 @@ export function createDevices(options: CreateDevicesOptions): Devices {
     systemUi: new RecordingSystemUi(),
     clock: systemClock,
     ids: cryptoIds,
+    signInToken: options.getToken,
     simulation: Object.freeze({
       nfc: nfcStandIn,
       scale: scaleStandIn,
