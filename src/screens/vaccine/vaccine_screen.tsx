@@ -32,6 +32,7 @@ import { StorageRepository } from '../../repositories/storage/storage_repository
 import { UserRepository } from '../../repositories/user/user_repository';
 import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { AutoSizeText } from '../../widgets/auto_size_text';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
@@ -617,18 +618,16 @@ function ClinicForm({ state: s, isRtl, language, onNewPhoto, onKind, onPull }: C
                 </Typography>
               </>
             ) : (
-              <Typography
-                data-testid="clinic-medicine-name"
-                sx={{
-                  fontSize: title.length > 16 ? Math.max(12, 28 - (title.length - 16)) : 28,
-                  fontWeight: 700,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {title}
-              </Typography>
+              <Box sx={{ height: 40 }}>
+                <AutoSizeText
+                  minSize={12}
+                  maxSize={28}
+                  testId="clinic-medicine-name"
+                  sx={{ fontWeight: 700 }}
+                >
+                  {title}
+                </AutoSizeText>
+              </Box>
             )}
           </Box>
           <Box sx={{ flex: 1, display: 'flex', gap: '10px', alignItems: 'center' }}>
