@@ -139,7 +139,7 @@ const rowDays = async (page: Page, tagId: string) => {
 };
 
 describe('the treatment clinic', () => {
-  it('records a catalogue medicine read by barcode for a scanned head, with its withdrawal days', async () => {
+  it('records a catalogue medicine read by barcode for a scanned head; its withdrawal days show in the session, on the home tile and in the history', async () => {
     const tagId = activeTags[0];
     await seed(headDocs(session.uid, 'n1', tagId));
     const { page, errors } = await openClinic();
@@ -161,6 +161,17 @@ describe('the treatment clinic', () => {
       String(oxyvet.withdrawalMeat),
       String(oxyvet.withdrawalMilk),
     ]);
+
+    // The head's thread on the home tab follows the head's new withdrawal ends.
+    await page.getByTestId('tab-feed').click();
+    const tile = page.locator('[data-testid="feed-tile"]', { hasText: 'Head n1' });
+    await expect
+      .poll(async () => [
+        await tile.getByTestId('feed-tile-meat').innerText(),
+        await tile.getByTestId('feed-tile-milk').innerText(),
+      ])
+      .toEqual([String(oxyvet.withdrawalMeat), String(oxyvet.withdrawalMilk)]);
+    await page.getByTestId('tab-vaccine').click();
 
     // The head's history, read back from the store, shows the same treatment.
     await page.getByTestId('clinic-history').click();

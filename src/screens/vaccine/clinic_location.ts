@@ -1,18 +1,19 @@
-// The clinic page's location flow: the service and permission checks with their messages,
-// then the current position and its place, stored into the holder.
-import { emptyPlacemark, type Geocoder } from '../../platform/geocoder/geocoder';
+// The clinic page's location flow: the shared position capture, with the clinic's own text for
+// a permission denied for good, waited for until the position and its place are stored.
+import type { Geocoder, Placemark } from '../../platform/geocoder/geocoder';
 import type { LocationService, Position } from '../../platform/location/location';
+import {
+  capturePosition,
+  permanentlyDeniedMessage,
+} from '../../widgets/position_capture/position_capture';
 
-export const serviceOffMessage = 'Location services are disabled. \nPlease enable the services!...';
-export const deniedMessage = 'Location permissions are denied!...\nYou must active it.';
+export { checkLocationPermission as permissionGranted } from '../../widgets/position_capture/position_capture';
+
 export const deniedForeverMessage =
   'treatment Location permissions are permanently denied, \nwe cannot request permissions.';
 
 export interface PlaceHolder {
-  updatePlace(
-    position: Pick<Position, 'latitude' | 'longitude'>,
-    place: typeof emptyPlacemark,
-  ): void;
+  updatePlace(position: Pick<Position, 'latitude' | 'longitude'>, place: Placemark): void;
 }
 
 export interface ClinicLocationDeps {
@@ -23,12 +24,6 @@ export interface ClinicLocationDeps {
   readonly isShown: () => boolean;
 }
 
-/** The start-up check, without asking: granted unless denied. */
-export async function permissionGranted(location: LocationService): Promise<boolean> {
-  const permission = await location.checkPermission();
-  return permission !== 'denied' && permission !== 'deniedForever';
-}
-
 /**
  * Runs the flow once. Resolves with whether the permission stands and the position read (null
  * when none could be). A place that cannot be found still stores the position, with empty
@@ -37,38 +32,22 @@ export async function permissionGranted(location: LocationService): Promise<bool
 export async function runLocationFlow(
   deps: ClinicLocationDeps,
 ): Promise<{ permitted: boolean; position: Position | null }> {
-  const { location, notify } = deps;
-  if (!(await location.isLocationServiceEnabled())) {
-    notify(serviceOffMessage);
-    return { permitted: false, position: null };
-  }
-  let permission = await location.checkPermission();
-  if (permission === 'denied') {
-    notify(deniedMessage);
-    permission = await location.requestPermission();
-    if (permission === 'denied') return { permitted: false, position: null };
-  }
-  if (permission === 'deniedForever') {
-    await location.requestPermission();
-    notify(deniedForeverMessage);
-    return { permitted: false, position: null };
-  }
-  let position: Position;
-  try {
-    position = await location.getCurrentPosition();
-  } catch (error) {
-    console.error('Reading the position failed:', error);
-    return { permitted: true, position: null };
-  }
-  if (!deps.isShown()) return { permitted: true, position };
-  let place = emptyPlacemark;
-  try {
-    place =
-      (await deps.geocoder.placemarkFromCoordinates(position.latitude, position.longitude))[0] ??
-      emptyPlacemark;
-  } catch (error) {
-    console.error('Finding the place of the position failed:', error);
-  }
-  if (deps.isShown()) deps.holder.updatePlace(position, place);
-  return { permitted: true, position };
+  let position: Position | null = null;
+  const { permitted, positionDone } = await capturePosition({
+    location: deps.location,
+    geocoder: deps.geocoder,
+    holder: {
+      // The clinic keeps no flag of its own for a position that arrived.
+      updatePositionFlag: () => {},
+      updatePlace: (at, place) => deps.holder.updatePlace(at, place),
+    },
+    notify: (message) =>
+      deps.notify(message === permanentlyDeniedMessage ? deniedForeverMessage : message),
+    isShown: deps.isShown,
+    onPosition: (read) => {
+      position = read;
+    },
+  });
+  await positionDone;
+  return { permitted, position };
 }

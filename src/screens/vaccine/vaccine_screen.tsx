@@ -38,6 +38,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
+import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
 import { isMedicineBarcode, noBarcode } from './barcode_pattern';
 import { permissionGranted, runLocationFlow } from './clinic_location';
 import {
@@ -69,7 +70,6 @@ import { VaccineViewTile } from './widgets/vaccine_view_tile';
 
 const scanSheetName = 'vaccine-scan-sheet';
 const pollTimeoutMs = 20_000;
-const mirroredLanguages = new Set(['ar', 'fa', 'he', 'ur']);
 
 const texts = Object.freeze({
   medicineRegistered: 'Medicine has been registred Successfully, start Treatment... ',
@@ -156,8 +156,8 @@ export function VaccineScreen() {
   const navigator = useNavigator();
   const devices = useDevices();
   const [localeName] = useState(readDeviceLocaleName);
-  const language = localeName.split('_')[0] ?? 'en';
-  const isRtl = mirroredLanguages.has(language);
+  const language = languageOf(localeName);
+  const isRtl = rtlCheck(localeName);
   const [torch, setTorch] = useState(false);
   const barcodeSession = useRef<BarcodeSession | null>(null);
   const facts = useRef<PageFacts>({

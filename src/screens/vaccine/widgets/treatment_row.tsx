@@ -35,7 +35,7 @@ function ValueLine({ picture, value, testId }: { picture: string; value: string;
       <Box sx={{ flex: 1, minWidth: 0, height: 28 }}>
         <AutoSizeText minSize={6} maxSize={12} sx={numberSx} testId={testId}>
           {/* Isolated left to right, so "41.5 Kg" keeps its order in right-to-left rows. */}
-          {`\u2066${value}\u2069`}
+          <bdi dir="ltr">{value}</bdi>
         </AutoSizeText>
       </Box>
     </Box>
