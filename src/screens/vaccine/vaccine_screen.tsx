@@ -480,6 +480,7 @@ export function VaccineScreen() {
           state={state}
           isRtl={isRtl}
           language={language}
+          now={devices.clock.now()}
           onNewPhoto={newMedicinePhoto}
           onKind={(type) => {
             bloc.reset();
@@ -501,12 +502,22 @@ interface ClinicFormProps {
   readonly state: VaccineState;
   readonly isRtl: boolean;
   readonly language: string;
+  /** The phone's clock, for the rows' days left and times. */
+  readonly now: Date;
   readonly onNewPhoto: () => void;
   readonly onKind: (type: VaccineType) => void;
   readonly onPull: () => void;
 }
 
-function ClinicForm({ state: s, isRtl, language, onNewPhoto, onKind, onPull }: ClinicFormProps) {
+function ClinicForm({
+  state: s,
+  isRtl,
+  language,
+  now,
+  onNewPhoto,
+  onKind,
+  onPull,
+}: ClinicFormProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const viewing = s.viewStatus === ViewStatus.viewing;
@@ -739,11 +750,17 @@ function ClinicForm({ state: s, isRtl, language, onNewPhoto, onKind, onPull }: C
               languageCode={language}
               treatment={treatment}
               isRtl={isRtl}
+              now={now}
             />
           ))
         ) : (
           s.treatmentList.map((treatment, i) => (
-            <VaccineTile key={`${treatment.tagId}-${i}`} treatment={treatment} isRtl={isRtl} />
+            <VaccineTile
+              key={`${treatment.tagId}-${i}`}
+              treatment={treatment}
+              isRtl={isRtl}
+              now={now}
+            />
           ))
         )}
       </Box>
