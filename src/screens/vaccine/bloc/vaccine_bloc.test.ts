@@ -344,6 +344,11 @@ describe('the history of one head', () => {
       true,
     ]);
     expect(s.viewTreatmentList.map((t) => t.id)).toEqual(['t9']);
+    // Back to the session view: the history stays, so the page shows no placeholder.
+    w.bloc.reset();
+    expect(w.bloc.state.viewStatus).toBe(ViewStatus.scanning);
+    expect(w.bloc.state.viewTreatmentList).toHaveLength(1);
+    expect(w.bloc.state.treatmentList).toEqual([]);
 
     // A head with no treatments: the first snapshot is empty.
     w.bloc.add(new ViewVaccineNuvChangeTag('t3', w.bloc.state.barns));
