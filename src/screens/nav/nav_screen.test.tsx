@@ -12,6 +12,9 @@ import { activeNavigatorKeys, NavScreen } from './nav_screen';
 vi.mock('../feed/feed_screen', () => ({
   FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
 }));
+vi.mock('../notifications/notifications_screen', () => ({
+  NotificationsTabPage: () => <p data-testid="tab-page-notifications">notifications</p>,
+}));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
