@@ -461,7 +461,7 @@ function RequestCardFrame(props: FrameProps) {
                 {crewOn && (
                   <AmountBox testId="request-salary">
                     {t('Salary: ')}
-                    {amountText(record.salary, record.currencyCode)}
+                    <bdi>{amountText(record.salary, record.currencyCode)}</bdi>
                   </AmountBox>
                 )}
                 {crewOn && ownershipOn && <Divider />}
@@ -469,7 +469,7 @@ function RequestCardFrame(props: FrameProps) {
                 {ownershipOn && (
                   <AmountBox testId="request-price">
                     {t('Price: ')}
-                    {amountText(record.price, record.currencyCode)}
+                    <bdi>{amountText(record.price, record.currencyCode)}</bdi>
                   </AmountBox>
                 )}
               </Box>
