@@ -231,7 +231,8 @@ describe('the notifications tab', () => {
     await crew.click();
     await a.page.getByText('Salary: 1500.0 SAR').waitFor();
     await shot(a.page, 'en-received');
-    await sale.locator('[data-testid="answer-accept"]').click();
+    // A double tap: the head is still sold once.
+    await sale.locator('[data-testid="answer-accept"]').dblclick();
     await expect
       .poll(() => a.page.locator('[data-testid="received-request-card"]').count())
       .toBe(1);
