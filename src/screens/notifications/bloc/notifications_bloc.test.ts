@@ -354,6 +354,23 @@ describe("the owner's answers", () => {
     await bloc.close();
   });
 
+  it('a late answer to a request the sender has meanwhile withdrawn writes nothing', async () => {
+    const world = await requestsWorld({ request: bothParts });
+    const { bloc, until } = await sellerPhone(world);
+    const stale = bloc.state.requesteds[0];
+    world.signedIn = buyer;
+    await world.cycle.responseChatRequest(await world.request());
+    await until((s) => s.statusRequesteds === RequestedsStatus.loadedEmpty);
+    world.signedIn = seller;
+    const before = world.store.writes.length;
+    bloc.add(new ToggleRequestedCrew('reject', 0, stale));
+    bloc.add(new ToggleRequestedChat(stale));
+    await settled();
+    expect(world.store.writes.length).toBe(before);
+    expect(world.store.data(ownerPath)).toMatchObject({ status: 'void' });
+    await bloc.close();
+  });
+
   it('a selection for an index outside the list fails the received list', async () => {
     const world = await requestsWorld({ request: { lastUpdated: at(100) } });
     const { bloc, until } = await sellerPhone(world);
