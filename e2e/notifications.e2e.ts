@@ -17,7 +17,7 @@ import type { User } from '../src/models/user_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
-import { shellPage, useApp, type Session } from './app_session';
+import { rootStack, shellPage, tabStack, useApp, type Session } from './app_session';
 
 const cloud = useApp();
 
@@ -52,7 +52,14 @@ type Repos = ReturnType<typeof cloudAs>;
 /** Signs in and opens the app on the shell; the user document gets a name. */
 async function phone(username: string, locale?: string) {
   const session = await cloud.signIn(nextPhone());
-  const { page, errors } = await cloud.openApp({ session, locale });
+  const logs: string[] = [];
+  const { page, errors } = await cloud.openApp({
+    session,
+    locale,
+    prepare: async (p) => {
+      p.on('console', (message) => logs.push(message.text()));
+    },
+  });
   await shellPage(page).waitFor();
   const repos = cloudAs(session);
   let user: User | null = null;
@@ -63,7 +70,14 @@ async function phone(username: string, locale?: string) {
   }
   if (user === null) throw new Error('The app wrote no user document');
   await repos.user.updateUser(false, user.copyWith({ username }), session.uid);
-  return { session, page, errors, repos, user: await repos.user.getUserWithId(session.uid) };
+  return {
+    session,
+    page,
+    errors,
+    logs,
+    repos,
+    user: await repos.user.getUserWithId(session.uid),
+  };
 }
 
 /** A barn of the owner's with one sheep, registered through the repositories. */
@@ -295,6 +309,23 @@ describe('the notifications tab', () => {
       ).toBe(from);
       await shot(p, name);
     }
+    // A tile leads to the sender's profile inside the tab and to the map of its position
+    // (both show the error page until those pages land).
+    await a.page
+      .locator('[data-testid="notification-tile"]', { hasText: 'Fahd' })
+      .locator('[data-testid="notification-sender"]')
+      .click();
+    await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/', '/error']);
+    expect(a.logs).toContain('Nested Route: /profile');
+    await a.page.locator('[data-testid="tab-notifications"]').click();
+    await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/']);
+    await a.page
+      .locator(`[data-testid="notification-tile"][data-kind="${NotifType.nuvCreated}"]`)
+      .locator('[data-testid="notification-map"]')
+      .click();
+    await expect.poll(() => rootStack(a.page)).toEqual(['/', '/splash', '/nav', '/error']);
+    expect(a.logs).toContain('Route: /nuvmap');
+
     // The buyer's home tab follows the head's new thread.
     await b.page.locator('[data-testid="tab-feed"]').click();
     await b.page.locator('[data-testid="feed-tile-name"]', { hasText: 'Dahma' }).waitFor();
