@@ -199,6 +199,26 @@ async function openNotifications(page: Page, tab: 0 | 1 | 2) {
   await page.locator(`[data-testid="notifications-tab-${tab}"]`).click();
 }
 
+/** Swipes the views one page towards the end of the line (leftwards in Arabic). */
+async function swipeToNext(page: Page, rtl: boolean) {
+  const views = page.locator('[data-testid="notifications-views"]');
+  // From the page the tab bar has finished scrolling to.
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const at = await views.evaluate((el) => el.scrollLeft);
+      const settled =
+        at === last && Math.abs(at) % (await views.evaluate((el) => el.clientWidth)) === 0;
+      last = at;
+      return settled;
+    })
+    .toBe(true);
+  await views.evaluate((el, sign) => el.scrollBy({ left: sign * el.clientWidth }), rtl ? -1 : 1);
+}
+
+const selectedTab = (page: Page) =>
+  page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
+
 async function shot(page: Page, name: string) {
   if (shotsDir === '') return;
   mkdirSync(shotsDir, { recursive: true });
@@ -226,15 +246,19 @@ describe('the notifications tab', () => {
     ];
     await askForHeadAndCrew(b.repos, b.user, a.user, head);
 
-    // The buyer sees both sent requests; in Arabic.
-    await openNotifications(b.page, 2);
+    // The buyer sees both sent requests; in Arabic. A swipe changes the tab too.
+    await openNotifications(b.page, 1);
+    await swipeToNext(b.page, true);
+    await expect.poll(() => selectedTab(b.page)).toBe('notifications-tab-2');
     const sent = b.page.locator('[data-testid="sent-request-card"]');
     await expect.poll(() => sent.count()).toBe(2);
     await sent.first().click();
     await shot(b.page, 'ar-sent');
 
     // The owner answers both from the received requests.
-    await openNotifications(a.page, 1);
+    await openNotifications(a.page, 0);
+    await swipeToNext(a.page, false);
+    await expect.poll(() => selectedTab(a.page)).toBe('notifications-tab-1');
     await expect
       .poll(() => a.page.locator('[data-testid="received-request-card"]').count())
       .toBe(2);
