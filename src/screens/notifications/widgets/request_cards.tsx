@@ -16,6 +16,7 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { CenteredText } from '../../../widgets/centered_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
+import { DirectionStyles } from '../../../theme/direction_styles';
 import { UserProfileImage } from '../../../widgets/user_profile_image';
 import type { NotificationsEvent } from '../bloc/notifications_event';
 import {
@@ -338,6 +339,8 @@ function RequestCardFrame(props: FrameProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   const toggle = () => setExpanded((e) => !e);
   const dir = props.isRTL ? 'rtl' : undefined;
+  // Names and places take the card's direction, not that of their first letter.
+  const directed = props.isRTL ? { unicodeBidi: 'normal' } : {};
 
   useEffect(() => {
     // The whole expanded card comes into view; collapsing scrolls nothing.
@@ -433,16 +436,21 @@ function RequestCardFrame(props: FrameProps) {
                   >
                     <UserProfileImage radius={28} imageUrl={otherUser.profileImageUrl} />
                   </ButtonBase>
-                  <Typography noWrap dir={dir} sx={{ fontSize: 14, fontWeight: 600, minWidth: 0 }}>
+                  <Typography
+                    noWrap
+                    dir={dir}
+                    sx={{ fontSize: 14, fontWeight: 600, minWidth: 0, ...directed }}
+                  >
                     {otherUser.username}
                   </Typography>
                 </Box>
-                <Typography noWrap dir={dir} sx={{ fontSize: 13, mt: 1 }}>
+                <Typography noWrap dir={dir} sx={{ fontSize: 13, mt: 1, ...directed }}>
                   {record.barnName}
                 </Typography>
                 <Typography
                   dir={dir}
                   sx={{
+                    ...directed,
                     fontSize: 12,
                     color: 'text.secondary',
                     display: '-webkit-box',
@@ -631,12 +639,17 @@ function SwitchRow({
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
     >
       <TintedAsset path={image} color={shades.dark} width={26} height={26} />
-      <Switch
-        size="small"
-        checked={checked}
-        onChange={(_e, value) => onChange(value)}
-        slotProps={{ input: { 'aria-label': label, 'data-testid': testId } as object }}
-      />
+      {/* The switch's own styles place its thumb by left and transform, which mirroring splits. */}
+      <DirectionStyles direction="ltr">
+        <Box dir="ltr" sx={{ display: 'flex' }}>
+          <Switch
+            size="small"
+            checked={checked}
+            onChange={(_e, value) => onChange(value)}
+            slotProps={{ input: { 'aria-label': label, 'data-testid': testId } as object }}
+          />
+        </Box>
+      </DirectionStyles>
     </Box>
   );
 }
