@@ -15,6 +15,10 @@ vi.mock('../feed/feed_screen', () => ({
 vi.mock('../notifications/notifications_screen', () => ({
   NotificationsTabPage: () => <p data-testid="tab-page-notifications">notifications</p>,
 }));
+// The shell's own behaviour, without the clinic tab's holder, repositories and devices.
+vi.mock('../vaccine/vaccine_screen', () => ({
+  VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
+}));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
