@@ -3,6 +3,12 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
+import { CountBarnViewScreen } from '../screens/count_barn_view/count_barn_view_screen';
+import { CountBarnViewScreenArgs } from '../screens/count_barn_view/count_barn_view_args';
+import { EditProfileScreen } from '../screens/edit_profile/edit_profile_screen';
+import { EditProfileScreenArgs } from '../screens/edit_profile/edit_profile_args';
+import { ProfileScreen } from '../screens/profile/profile_screen';
+import { ProfileScreenArgs } from '../screens/profile/profile_screen_args';
 import { LoginScreen } from '../screens/login/login_screen';
 import { NavScreen } from '../screens/nav/nav_screen';
 import { SignupScreen } from '../screens/signup/signup_screen';
@@ -84,6 +90,7 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  argsEntry('/countBarnView', CountBarnViewScreenArgs, (a) => CountBarnViewScreen.route(a)),
   // The media viewers, with empty texts: nothing opens them by name.
   plainEntry('/previewvideoscreen', () => unnamed(PreviewVideoScreen.route())),
   plainEntry('/previewphotoscreen', () => unnamed(PreviewPhotoScreen.route())),
@@ -95,7 +102,8 @@ export const rootRoutes: readonly RouteEntry[] = [
  * reaches this table.
  */
 export const nestedRoutes: readonly RouteEntry[] = [
-  // "/profile" (ProfileScreenArgs) and "/editProfile" (EditProfileScreenArgs) plug in here.
+  argsEntry('/profile', ProfileScreenArgs, (a) => ProfileScreen.route(a)),
+  argsEntry('/editProfile', EditProfileScreenArgs, (a) => EditProfileScreen.route(a)),
 ];
 
 function lookUp(table: readonly RouteEntry[], settings: RouteSettings): Route {

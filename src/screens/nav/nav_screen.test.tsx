@@ -7,6 +7,11 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
+// The shell is under test, not the profile page, which needs the app's providers.
+vi.mock('../profile/profile_screen', () => ({
+  ProfileTabPage: () => <div data-testid="tab-page-profile" />,
+}));
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -5,6 +5,7 @@ import { CustomRouter } from '../../../config/custom_router';
 import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
+import { ProfileTabPage } from '../../profile/profile_screen';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
 
@@ -42,7 +43,7 @@ export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.vaccine]: () => <EmptyTabPage item={BottomNavItem.vaccine} />,
   [BottomNavItem.create]: () => <EmptyTabPage item={BottomNavItem.create} />,
   [BottomNavItem.notifications]: () => <EmptyTabPage item={BottomNavItem.notifications} />,
-  [BottomNavItem.profile]: () => <EmptyTabPage item={BottomNavItem.profile} />,
+  [BottomNavItem.profile]: () => <ProfileTabPage />,
 };
 
 export interface TabNavigatorProps {
