@@ -1,12 +1,18 @@
 import type { DocumentStore } from '../../cloud/document_store';
 import { isCloudError } from '../../cloud/errors';
-import type { PhoneAuth, VerifyPhoneCallbacks } from '../../cloud/phone_auth';
-import type { PushMessaging } from '../../cloud/push_messaging';
+import type {
+  AuthUser,
+  PhoneAuth,
+  PhoneCredential,
+  VerifyPhoneCallbacks,
+} from '../../cloud/phone_auth';
+import type { Unsubscribe } from '../../cloud/document_store';
+import type { PushMessage, PushMessaging } from '../../cloud/push_messaging';
 import { serverTimestamp } from '../../cloud/values';
 import type { WriteData } from '../../cloud/values';
 import { getCountryByIsoCode } from '../../config/countries';
 import { Failure } from '../../models/failure_model';
-import { BaseAuthRepository } from './base_auth_repository';
+import { BaseAuthRepository, type AuthUserStream } from './base_auth_repository';
 import { SignInError } from './sign_in_error';
 
 /**
@@ -27,6 +33,15 @@ export class AuthRepository extends BaseAuthRepository {
     private readonly push: PushMessaging,
   ) {
     super();
+  }
+
+  readonly user: AuthUserStream = {
+    listen: (onData) => this.auth.onAuthStateChanged(onData),
+  };
+
+  /** Signs in with a typed code or a credential the service produced; errors reach the caller. */
+  signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
+    return this.auth.signInWithCredential(credential);
   }
 
   /** Resolves once the verification has started; its outcome arrives through the callbacks. */
@@ -80,6 +95,16 @@ export class AuthRepository extends BaseAuthRepository {
       console.error('Clearing the device token failed:', e);
     }
     await this.auth.signOut();
+  }
+
+  /** Asks the push service for permission to show messages; resolves with the answer. */
+  requestNotificationPermission(): Promise<'granted' | 'denied' | 'default'> {
+    return this.push.requestPermission();
+  }
+
+  /** Push messages that arrive while the app is in front. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.push.onMessage(listener);
   }
 
   async removeToken(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ChatProfile } from '../../models/chat_model';
 import type { Message } from '../../models/message_model';
-import type { PendingList, Stream } from '../frame/repository_frame';
+import type { PendingList, Stream } from '../store_idioms/idioms';
 
 export abstract class BaseFeedRepository {
   abstract createMessage(feedId: string, message: Message): Promise<void>;

@@ -15,7 +15,7 @@ import {
 import { fakeReader, snap } from '../../models/test_support/fixtures';
 import { Treatment } from '../../models/treatment_model';
 import { emptyWeatherBlock } from '../../models/weather_block';
-import { Weather } from '../weather/src/weather_domain';
+import { Weather } from '../weather/client/weather_domain';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import { MedicineRepository } from './medicine_repository';
@@ -165,7 +165,7 @@ describe('MedicineRepository.createTreatmemt', () => {
     const store = new FailingStore(fixture.store);
     const { nuv, treatment, location } = await records(c.treatment);
 
-    await new MedicineRepository(store).createTreatmemt(
+    await new MedicineRepository(store, () => 'u2').createTreatmemt(
       'King Fahd Rd, Riyadh',
       'f1',
       24.71,
@@ -283,7 +283,7 @@ describe('MedicineRepository.createTreatmemt', () => {
     const before = fixture.docs();
 
     await expect(
-      new MedicineRepository(store).createTreatmemt(
+      new MedicineRepository(store, () => 'u2').createTreatmemt(
         'Riyadh',
         'f1',
         24.71,
@@ -315,7 +315,7 @@ describe('MedicineRepository.createTreatmemt', () => {
     const store = new FailingStore(fixture.store);
     const { nuv, treatment, location } = await records(overrides);
     await expect(
-      new MedicineRepository(store).createTreatmemt(
+      new MedicineRepository(store, () => 'u2').createTreatmemt(
         'Riyadh',
         feedId,
         0,
@@ -331,6 +331,37 @@ describe('MedicineRepository.createTreatmemt', () => {
     ).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(store.writes).toEqual([]);
   });
+
+  it.each<[string, string | null, DocumentData, string]>([
+    ["written in another user's name", 'u1', {}, 'permission-denied'],
+    ['with nobody signed in', null, {}, 'unauthenticated'],
+    [
+      "naming the signed-in id beside another user's record",
+      'u2',
+      { mender: user('u3') },
+      'permission-denied',
+    ],
+  ])('refuses a treatment %s before writing', async (_label, signedIn, overrides, code) => {
+    const fixture = fixtureStore(seed());
+    const store = new FailingStore(fixture.store);
+    const { nuv, treatment, location } = await records(overrides);
+    await expect(
+      new MedicineRepository(store, () => signedIn).createTreatmemt(
+        'Riyadh',
+        'f1',
+        0,
+        0,
+        false,
+        false,
+        { members: ['u1', 'u2'] },
+        location,
+        nuv,
+        treatment,
+        null,
+      ),
+    ).rejects.toMatchObject({ code });
+    expect(store.writes).toEqual([]);
+  });
 });
 
 describe('MedicineRepository.getMedicineWithBarcode', () => {
@@ -339,6 +370,7 @@ describe('MedicineRepository.getMedicineWithBarcode', () => {
       fixtureStore({
         'medicine/6281000000001': { barcode: '6281000000001', tradeName: 'Ivomec', price: 12.9 },
       }).store,
+      () => 'u1',
     );
 
   it('reads the catalogue entry of a barcode', async () => {

@@ -1,184 +1,23 @@
 import type { DocumentStore } from '../../cloud/document_store';
-import { CloudError } from '../../cloud/errors';
-import { serverTimestamp } from '../../cloud/values';
-import type { WriteData } from '../../cloud/values';
-import { NotifType } from '../../enums/notif_type';
-import { StoryType } from '../../enums/story_type';
-import { VaccineType } from '../../enums/vaccine_type';
-import { Medicine } from '../../models/medicine_model';
-import type { Nuv } from '../../models/nuv_model';
-import type { NuvLocation } from '../../models/nuv_location_model';
-import type { Treatment } from '../../models/treatment_model';
-import { addThenStamp, fanOutNotification, validIds } from '../frame/repository_frame';
-import type { Stamp } from '../frame/repository_frame';
-import {
-  addHeadLocation,
-  addHeadStory,
-  headIdOf,
-  headStory,
-  newNotif,
-} from '../nuv/life_event_records';
-import type { Weather } from '../weather/src/weather_domain';
+import { operationsOn } from '../store_idioms/idioms';
+import type { CurrentUserId, StoreContext } from '../store_idioms/idioms';
 import { BaseMedicineRepository } from './base_medicine_repository';
-import type { BarnMembers } from './base_medicine_repository';
-
-/** A new treatment is stamped with its audit time and creation time. */
-const treatmentStamp: Stamp = { timeKeys: ['lastUpdated', 'dateCreated'] };
+import * as catalogue from './catalogue';
+import * as treatment from './treatment';
 
 /**
- * The medicine catalogue and the treatment of a head: a medicine given or a laboratory sample
- * taken, with everything that follows from it, as one sequence of single writes. The first
- * failing write ends it; what was written before stays.
+ * The medicine catalogue and the treatment of a head. `currentUserId` tells who is signed in:
+ * a treatment is written only in the signed-in user's name.
  */
 export class MedicineRepository extends BaseMedicineRepository {
-  constructor(private readonly store: DocumentStore) {
+  private readonly ctx: StoreContext;
+  private readonly op = operationsOn(() => this.ctx);
+
+  readonly getMedicineWithBarcode = this.op(catalogue.getMedicineWithBarcode);
+  readonly createTreatmemt = this.op(treatment.createTreatmemt);
+
+  constructor(store: DocumentStore, currentUserId: CurrentUserId) {
     super();
-  }
-
-  /** A barcode that cannot name a catalogue entry reads like a missing one: `Medicine.empty`. */
-  async getMedicineWithBarcode(barcode: string): Promise<Medicine> {
-    if (!validIds(barcode)) return Medicine.empty;
-    const snapshot = await this.store.getDoc(this.store.doc('medicine', barcode));
-    return Medicine.fromDocument(snapshot) ?? Medicine.empty;
-  }
-
-  /**
-   * The meat and milk flags say whether the treatment's withdrawal ends after the head's
-   * current end (the caller compares); only then does the head take the treatment's date, so a
-   * head's withdrawal end only ever moves later. A weather reading that failed is passed as
-   * null and stores the empty weather block.
-   */
-  async createTreatmemt(
-    address: string,
-    feedId: string,
-    latitude: number,
-    longitude: number,
-    isMeatProhibitionLater: boolean,
-    isMilkProhibitionLater: boolean,
-    barn: BarnMembers,
-    location: NuvLocation,
-    nuv: Nuv,
-    treatment: Treatment,
-    weather: Weather | null,
-  ): Promise<void> {
-    const store = this.store;
-    const headId = headIdOf(nuv);
-    // Checked before the first write, so a bad id cannot leave half a treatment behind.
-    if (!validIds(treatment.nuvId, feedId) || treatment.nuvId !== headId) {
-      throw new CloudError('invalid-argument', 'The treatment, its head and its thread disagree.');
-    }
-    const isMedicine = treatment.type === VaccineType.medicine;
-    const menderId = treatment.mender.id;
-
-    await addThenStamp(
-      store,
-      store.collection('treatment', treatment.nuvId, 'nuvTreatments'),
-      treatment.toDocument(),
-      treatmentStamp,
-    );
-
-    const withdrawal: WriteData = isMeatProhibitionLater
-      ? {
-          prohibitionMeatEndDate: treatment.prohibitionMeatEndDate,
-          prohibitionMeatStatus: true,
-        }
-      : {
-          prohibitionMeatEndDate: nuv.prohibitionMeatEndDate,
-          prohibitionMeatStatus: nuv.prohibitionMeatStatus,
-        };
-    Object.assign(
-      withdrawal,
-      isMilkProhibitionLater
-        ? {
-            prohibitionMilkEndDate: treatment.prohibitionMilkEndDate,
-            prohibitionMilkStatus: true,
-          }
-        : {
-            prohibitionMilkEndDate: nuv.prohibitionMilkEndDate,
-            prohibitionMilkStatus: nuv.prohibitionMilkStatus,
-          },
-    );
-
-    const head = store.doc('nuv', treatment.nuvId);
-    await store.updateDoc(head, {
-      imageUrl: treatment.nuvImageUrl,
-      latitude: treatment.latitude,
-      longitude: treatment.longitude,
-      ...withdrawal,
-      lastUpdateById: menderId,
-      lastUpdate: serverTimestamp(),
-    });
-
-    const labReset: WriteData = isMedicine
-      ? {}
-      : {
-          labResult: false,
-          labStatus: false,
-          labActive: true,
-          labResultPickDate: serverTimestamp(),
-          labResultDeliverDate: serverTimestamp(),
-        };
-    await store.setDoc(
-      head,
-      {
-        ...labReset,
-        imageUrl: treatment.nuvImageUrl,
-        thumbnailUrl: treatment.nuvThumbnailUrl,
-        latitude: treatment.latitude,
-        longitude: treatment.longitude,
-        ...withdrawal,
-        lastUpdateById: menderId,
-        lastUpdate: serverTimestamp(),
-      },
-      { merge: true },
-    );
-
-    await store.updateDoc(store.doc('feeds', feedId), {
-      recentTimestamp: serverTimestamp(),
-      lastUpdateById: menderId,
-      lastUpdate: serverTimestamp(),
-    });
-
-    const story = headStory(
-      isMedicine ? StoryType.medicine : StoryType.lab,
-      nuv,
-      headId,
-      treatment.mender,
-      weather,
-      {
-        nuvImageUrl: treatment.nuvImageUrl,
-        nuvThumbnailUrl: treatment.nuvThumbnailUrl,
-        address,
-        latitude: treatment.latitude,
-        longitude: treatment.longitude,
-        amount: 0,
-        unit: nuv.weightUnit,
-        previousAmount: nuv.weight,
-        previousUnit: nuv.weightUnit,
-        previousDate: nuv.weightDate,
-      },
-    );
-    await addHeadStory(store, headId, story);
-
-    await addHeadLocation(store, headId, location);
-
-    const notif = newNotif({
-      type: isMedicine ? NotifType.nuvTreated : NotifType.nuvLabResultOut,
-      fromUser: treatment.mender,
-      nuvId: headId,
-      nuvName: nuv.nuvName,
-      nuvImageUrl: treatment.nuvImageUrl,
-      nuvThumbnailUrl: treatment.nuvThumbnailUrl,
-      barnId: nuv.barnId,
-      barnName: nuv.barnName,
-      medicineName: treatment.medicineName,
-      medicineImageUrl: treatment.medicineImageUrl,
-      measurmentAmount: 0,
-      measurmentUnit: 'Kg',
-      nuvAddress: address,
-      latitude,
-      longitude,
-    });
-    await fanOutNotification(store, notif, barn.members);
+    this.ctx = { store, currentUserId };
   }
 }

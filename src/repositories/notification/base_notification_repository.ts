@@ -1,7 +1,7 @@
 import type { Notif } from '../../models/notif_model';
 import type { Request } from '../../models/request_model';
 import type { Requested } from '../../models/requested_model';
-import type { PendingList, Stream } from '../frame/repository_frame';
+import type { PendingList, Stream } from '../store_idioms/idioms';
 
 export abstract class BaseNotificationRepository {
   abstract getUserNotifications(uid: string): Stream<PendingList<Notif>>;

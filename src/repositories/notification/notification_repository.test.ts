@@ -9,8 +9,8 @@ import {
   nuvDocRef,
   userDocRef,
 } from '../../models/test_support/docs';
-import { resolveLatest } from '../frame/repository_frame';
-import type { PendingList, Stream } from '../frame/repository_frame';
+import { resolveLatest } from '../store_idioms/idioms';
+import type { PendingList, Stream } from '../store_idioms/idioms';
 import { fixtureStore } from '../test_support/fixture_store';
 import { NotificationRepository } from './notification_repository';
 

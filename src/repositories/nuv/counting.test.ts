@@ -12,7 +12,7 @@ import { NuvRepository } from './nuv_repository';
 import type {
   AddNonBarnCountSessionOptions,
   UpdateBarnCountSessionOptions,
-} from './nuv_repository';
+} from './base_nuv_repository';
 
 const path = 'countSessions/b1/barnCountSessions/20250101';
 const u1 = makeUser({ id: 'u1', userId: 'u1', username: 'Salma', phoneNumber: '+1' });

@@ -17,7 +17,7 @@ import {
   makeWeather,
   readBack,
 } from '../test_support/records';
-import { weatherBlockOf } from './life_event_records';
+import { weatherBlockOf } from '../store_idioms/shared_records';
 import { NuvRepository } from './nuv_repository';
 
 const seed = () => ({

@@ -3,7 +3,8 @@ import { CloudError } from '../../cloud/errors';
 import { MemoryObjectStorage } from '../../cloud/memory/memory_object_storage';
 import type { ObjectStorage } from '../../cloud/object_storage';
 import { ChatMediaDownloadError } from './chat_media_download_error';
-import { StorageRepository, chatMediaMaxBytes, noDataMessage } from './storage_repository';
+import { chatMediaMaxBytes, noDataMessage } from './downloads';
+import { StorageRepository } from './storage_repository';
 
 /** Records each object path uploaded, and keeps the objects downloadable. */
 class PathLog implements ObjectStorage {

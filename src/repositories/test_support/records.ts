@@ -16,7 +16,7 @@ import type { UserFields } from '../../models/user_model';
 import { emptyWeatherBlock } from '../../models/weather_block';
 import { Weight } from '../../models/weight_model';
 import type { WeightFields } from '../../models/weight_model';
-import { Weather } from '../weather/src/weather_domain';
+import { Weather } from '../weather/client/weather_domain';
 import { ts } from '../../models/test_support/docs';
 
 export function makeUser(fields: Partial<UserFields> = {}): User {

@@ -5,7 +5,7 @@ import type { DocumentData, WriteData } from '../../cloud/values';
 import { Request } from '../../models/request_model';
 import { Requested } from '../../models/requested_model';
 import { User } from '../../models/user_model';
-import { UserRequestLifeCycle } from '../user/request_life_cycle';
+import { UserRepository } from '../user/user_repository';
 import { RequestsStore } from './requests_store';
 
 const ref = (...segments: string[]) => new DocumentReference(segments);
@@ -118,7 +118,7 @@ export interface RequestsWorld {
   readonly store: RequestsStore;
   /** Who the life cycle takes as signed in; tests change it. */
   signedIn: string | null;
-  readonly cycle: UserRequestLifeCycle;
+  readonly cycle: UserRepository;
   /** The stored copies, read back as records. */
   request(id?: string): Promise<Request>;
   requested(id?: string): Promise<Requested>;
@@ -138,7 +138,7 @@ export async function requestsWorld(
   const world: RequestsWorld = {
     store,
     signedIn: buyer,
-    cycle: new UserRequestLifeCycle(store, () => world.signedIn),
+    cycle: new UserRepository(store, () => world.signedIn),
     async request(id = requestId) {
       const r = await Request.fromDocument(
         await store.inner.getDoc(ref('requests', buyer, 'userRequests', id)),

@@ -1,6 +1,6 @@
 // Reading live lists in tests.
-import { resolveLatest } from '../frame/repository_frame';
-import type { PendingList, Stream } from '../frame/repository_frame';
+import { resolveLatest } from '../store_idioms/idioms';
+import type { PendingList, Stream } from '../store_idioms/idioms';
 
 /** The first resolved list a stream delivers (and the stream closed after it). */
 export function firstList<T>(stream: Stream<PendingList<T>>): Promise<(T | null)[]> {

@@ -3,7 +3,7 @@ import type { DocumentStore } from '../../cloud/document_store';
 import { CloudError } from '../../cloud/errors';
 import { User } from '../../models/user_model';
 import { makeBarnDoc } from '../../models/test_support/docs';
-import type { PendingList, Stream } from '../frame/repository_frame';
+import type { PendingList, Stream } from '../store_idioms/idioms';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import { queryWorld } from '../test_support/query_world';
 import { makeUser } from '../test_support/records';

@@ -1,5 +1,5 @@
 import { appSettings, type AppSettings } from '../../config/settings';
-import { WeatherFactory, type FetchFunction } from './src/weather_factory';
+import { WeatherFactory, type FetchFunction } from './client/weather_factory';
 
 /**
  * The weather client a screen makes when it opens, for the language part of the locale.

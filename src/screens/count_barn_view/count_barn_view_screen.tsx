@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
@@ -34,9 +33,21 @@ import { CountBarnLoadSession } from './bloc/count_barn_view_event';
 import { CountBarnViewStatus } from './bloc/count_barn_view_state';
 import { CountBarnViewScreenArgs } from './count_barn_view_args';
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local day as a session id: "20270305". */
+export function dayId(d: Date): string {
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+}
+
+/** "3/5/2027", in local time. */
+export function shortDate(d: Date): string {
+  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+}
+
 /** Today's session, not yet complete: it is still being counted. */
 export function isLiveSession(session: Counting, now: Date): boolean {
-  return !session.countSessionComplete && session.countSessionId === format(now, 'yyyyMMdd');
+  return !session.countSessionComplete && session.countSessionId === dayId(now);
 }
 
 export type HeadMark = 'stranger' | 'counted' | 'missing';
@@ -103,7 +114,7 @@ function HeadRow({
           {session.barnName}
         </Typography>
         <Typography noWrap sx={{ fontSize: 11, color: 'grey.600' }}>
-          {format(created, 'M/d/y')}
+          {shortDate(created)}
         </Typography>
       </Box>
       <Box sx={{ flex: 2, position: 'relative', height: 72 }}>
@@ -302,7 +313,7 @@ export function CountBarnViewScreen() {
           <TintedAsset path="assets/images/map2.png" color="#424242" width={26} height={26} />
         </ButtonBase>
         <Typography data-testid="session-date" sx={{ fontSize: 14 }}>
-          {format(created, 'M/d/y')}
+          {shortDate(created)}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <ButtonBase

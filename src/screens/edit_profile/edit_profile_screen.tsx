@@ -17,7 +17,7 @@ import { useNavigator } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import type { UserRepo } from '../../models/user_repo_model';
-import { CanvasImageCompressor } from '../../platform/image_compression/canvas_image_compressor';
+import { useDevices } from '../../platform/devices';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ArrowBackIcon } from '../../widgets/media_icons';
@@ -35,6 +35,7 @@ export function EditProfileScreen({ userRepo }: { userRepo: UserRepo }) {
   const state = useBlocBuilder(EditProfileCubit);
   const navigator = useNavigator();
   const [invalid, setInvalid] = useState(false);
+  const devices = useDevices();
   useBlocListener(EditProfileCubit, (s) => {
     if (s.status === EditProfileStatus.success) navigator.maybePop();
     if (s.status === EditProfileStatus.error) {
@@ -43,7 +44,7 @@ export function EditProfileScreen({ userRepo }: { userRepo: UserRepo }) {
   });
   const pickPhoto = async () => {
     try {
-      const photo = await ImageHelper.pickImageFromCamera();
+      const photo = await ImageHelper.pickImageFromCamera(devices.cameraCapture);
       if (photo !== null) cubit.profileImageChanged(photo);
     } catch (error) {
       console.log(error);
@@ -124,6 +125,31 @@ export function EditProfileScreen({ userRepo }: { userRepo: UserRepo }) {
   );
 }
 
+function EditProfilePage({
+  profileBloc,
+  userRepo,
+}: {
+  profileBloc: ProfileBloc;
+  userRepo: UserRepo;
+}) {
+  const { imageCompressor } = useDevices();
+  return (
+    <BlocProvider
+      type={EditProfileCubit}
+      create={(reader) =>
+        new EditProfileCubit(
+          profileBloc,
+          reader.read(StorageRepository),
+          reader.read(UserRepository),
+          imageCompressor,
+        )
+      }
+    >
+      <EditProfileScreen userRepo={userRepo} />
+    </BlocProvider>
+  );
+}
+
 /** "/editProfile": edits the user the opening profile page shows. */
 EditProfileScreen.route = (args: EditProfileScreenArgs): Route => {
   const profileBloc = args.context.read(ProfileBloc);
@@ -131,20 +157,6 @@ EditProfileScreen.route = (args: EditProfileScreenArgs): Route => {
   return pageRoute({
     name: '/editProfile',
     arguments: args,
-    builder: () => (
-      <BlocProvider
-        type={EditProfileCubit}
-        create={(reader) =>
-          new EditProfileCubit(
-            profileBloc,
-            reader.read(StorageRepository),
-            reader.read(UserRepository),
-            new CanvasImageCompressor(),
-          )
-        }
-      >
-        <EditProfileScreen userRepo={userRepo} />
-      </BlocProvider>
-    ),
+    builder: () => <EditProfilePage profileBloc={profileBloc} userRepo={userRepo} />,
   });
 };

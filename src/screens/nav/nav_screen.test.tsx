@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomRouter } from '../../config/custom_router';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
-// The shell is under test, not the profile page, which needs the app's providers.
+// The shell's own behaviour, without the feed tab's holder, repositories and devices.
+vi.mock('../feed/feed_screen', () => ({
+  FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
+}));
+
+// Nor the profile tab's.
 vi.mock('../profile/profile_screen', () => ({
   ProfileTabPage: () => <div data-testid="tab-page-profile" />,
 }));
@@ -26,7 +32,7 @@ function mount() {
   const key = new NavigatorKey();
   const onGenerateRoute = (settings: RouteSettings) =>
     settings.name === '/nav'
-      ? NavScreen.route()
+      ? NavScreen.route(CustomRouter.onGenerateNestedRoute)
       : pageRoute({ settings, builder: () => <p>{settings.name}</p> });
   const view = render(
     <Navigator navigatorKey={key} initialRoute="/nav" onGenerateRoute={onGenerateRoute} />,
@@ -92,7 +98,7 @@ describe('NavScreen', () => {
     const firstKeys = activeNavigatorKeys();
     act(() => void root().pushReplacementNamed('/login'));
     expect(activeNavigatorKeys()).toBeNull();
-    act(() => void root().pushReplacement(NavScreen.route()));
+    act(() => void root().pushReplacement(NavScreen.route(CustomRouter.onGenerateNestedRoute)));
     expect(shown()).toEqual(['tab-page-feed']);
     expect(activeNavigatorKeys()).not.toBe(firstKeys);
   });

@@ -6,6 +6,8 @@ import { BlocValueProvider } from '../../lib/bloc/bloc_value_provider';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
+import { DevicesProvider } from '../../platform/devices';
+import { standInDevices } from '../../platform/stand_in_devices';
 import { makeUserDoc } from '../../models/test_support/docs';
 import { ProfileLoadUser } from './bloc/profile_event';
 import { ProfileStatus, type ProfileState } from './bloc/profile_state';
@@ -15,8 +17,8 @@ import { CONFIRM_SHEET_TIMEOUT_MS } from './widgets/confirm_sheet';
 
 // The page looks texts up as the holder does (here: the Arabic file), so its comparisons
 // with the holder's translated entries ("All Barns") hold as they do in the app.
-vi.mock('../../config/localization', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../config/localization')>();
+vi.mock('../../config/translation', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../config/translation')>();
   const ar = (await import('../../../public/assets/locales/ar.json')).default as Record<
     string,
     string
@@ -50,14 +52,12 @@ function authBloc(uid: string): AuthBloc {
   });
 }
 
-type World = ReturnType<typeof worldBloc>;
-
 /** The page of `viewed` as `signedIn` sees it, once its dashboard has loaded. */
 async function showProfile(
   viewed: string,
   options: {
     signedIn?: string;
-    seed?: World['fx'] extends never ? never : Parameters<typeof worldBloc>[0];
+    seed?: Parameters<typeof worldBloc>[0];
   } = {},
 ) {
   const world = worldBloc({ signedIn: options.signedIn ?? 'u1', ...(options.seed ?? {}) });
@@ -85,7 +85,9 @@ async function showProfile(
     view = render(
       <BlocValueProvider value={authBloc(options.signedIn ?? 'u1')} type={AuthBloc}>
         <BlocValueProvider value={world.bloc}>
-          <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+          <DevicesProvider devices={standInDevices()}>
+            <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+          </DevicesProvider>
         </BlocValueProvider>
       </BlocValueProvider>,
     );

@@ -14,8 +14,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLogoutRequested } from '../../blocs/auth/auth_event';
-import { translate as appTranslate } from '../../config/localization';
-import { appSettings } from '../../config/settings';
+import { translate as appTranslate } from '../../config/translation';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useReader } from '../../lib/bloc/reader';
@@ -27,9 +26,7 @@ import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { showSnackBar } from '../../lib/nav/snack_bar';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
-import { locationService } from '../../platform/location/location';
-import type { Geocoder } from '../../platform/geocoder/geocoder';
-import { createGeocoder } from '../../platform/geocoder/nominatim_geocoder';
+import { useDevices } from '../../platform/devices';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { AutoSizeText } from '../../widgets/auto_size_text';
@@ -49,7 +46,7 @@ import {
 import { ProfileStatus, type ProfileState } from './bloc/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
 import { ProfileScreenArgs } from './profile_screen_args';
-import { openConfirmSheet, playSound } from './widgets/confirm_sheet';
+import { openConfirmSheet } from './widgets/confirm_sheet';
 import { ProfileOwnerTile, ProfileShepherdTile, ProfileWardenTile } from './widgets/crew_row';
 import { runLocationFlow } from './widgets/location_flow';
 import { ProfileNuvTile } from './widgets/profile_nuv_tile';
@@ -124,21 +121,6 @@ function DeletionSnack({ blockers }: { blockers: DeletionBlockers }) {
         ))}
     </Box>
   );
-}
-
-let geocoderInstance: Geocoder | null = null;
-function geocoder(): Geocoder {
-  geocoderInstance ??= createGeocoder(
-    appSettings().geocoderUrl,
-    () => null,
-    () => readDeviceLocaleName(),
-  );
-  return geocoderInstance;
-}
-
-/** For tests: the address lookup the location flow uses. */
-export function setProfileGeocoder(g: Geocoder | null): void {
-  geocoderInstance = g;
 }
 
 const boxSx = {
@@ -558,6 +540,7 @@ export function ProfileScreen() {
   const state = useBlocBuilder(ProfileBloc);
   const navigator = useNavigator();
   const reader = useReader();
+  const devices = useDevices();
   const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
   const permission = useRef(false);
   const mounted = useRef(true);
@@ -602,13 +585,14 @@ export function ProfileScreen() {
         cancel: t('Cancel'),
       },
       () => bloc.add(new ProfileUpdateNuvDeleteUser()),
+      (asset) => devices.sounds.play(asset),
     );
   };
 
   const onTransfer = async () => {
     permission.current = await runLocationFlow({
-      location: locationService(),
-      geocoder: geocoder(),
+      location: devices.location,
+      geocoder: devices.geocoder,
       showSnack: (key) => snack(t(key)),
       isMounted: () => mounted.current,
       onPosition: () => bloc.updatePositionFlag(),
@@ -743,7 +727,7 @@ export function ProfileScreen() {
                 picture="assets/images/customer-support.png"
                 // The support chat arrives with the chat rooms; until then nothing opens.
                 onClick={() => {
-                  if (!loading) playSound('audio/done.mp3');
+                  if (!loading) devices.sounds.play('audio/done.mp3');
                 }}
               />
             )}

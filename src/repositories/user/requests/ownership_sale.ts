@@ -4,17 +4,14 @@
 import type { UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
-import type { StoredValue } from '../../../cloud/values';
-import { translate } from '../../../config/localization';
+import { translate } from '../../../config/translation';
 import { FeedType } from '../../../enums/feed_type';
-import { InvoiceType } from '../../../enums/invoice_type';
 import { NotifType } from '../../../enums/notif_type';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { Barn } from '../../../models/barn_model';
 import { userRef } from '../../../models/document_fields';
 import { Feed } from '../../../models/feed_model';
-import type { MemberInfo } from '../../../models/feed_model';
-import { Invoice } from '../../../models/invoice_model';
+import type { Invoice } from '../../../models/invoice_model';
 import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
 import type { Request } from '../../../models/request_model';
@@ -26,23 +23,24 @@ import {
   Stamps,
   statusChange,
   storedId,
-} from '../../frame/repository_frame';
-import { newNotif } from '../../nuv/life_event_records';
+} from '../../store_idioms/idioms';
+import { livestockInvoice, memberRoster, newNotif } from '../../store_idioms/shared_records';
 import type { RequestContext } from './request_context';
 import {
-  ownerCopy,
-  requestIdOf,
+  copiesOf,
+  ownershipPartOff,
   requireOwner,
-  senderCopy,
   statusAfterPartOff,
+  updateCopies,
 } from './request_context';
 import {
   activeFeedsOfNuv,
   barnsWithBarnId,
   nuvsWithNuvId,
   readUser,
-} from '../../frame/shared_queries';
-import { barnsWithOwnerId, firstRecord, records, sellerRequests } from './request_reads';
+} from '../../store_idioms/shared_queries';
+import { firstRecord, records } from '../../store_idioms/idioms';
+import { barnsWithOwnerId, sellerRequests } from './request_reads';
 
 type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';
 const counterKeys: readonly CounterKey[] = [
@@ -120,17 +118,10 @@ export async function updateSellerRequests(
 }
 
 async function markSold(ctx: RequestContext, entries: readonly Request[]): Promise<void> {
-  const refs = entries.map((e) => {
-    const id = requestIdOf(e);
-    return {
-      e,
-      sender: senderCopy(ctx.store, e.requesterId, id),
-      owner: ownerCopy(ctx.store, e.ownerId, id),
-    };
-  });
-  for (const { e, sender, owner } of refs) {
-    await ctx.store.updateDoc(sender, statusChange('sold', e.ownerId, 'lastUpdated'));
-    await ctx.store.updateDoc(owner, statusChange('sold', e.ownerId, 'lastUpdated'));
+  // All refs first: an entry without a valid id stops the marking before its first write.
+  const refs = entries.map((e) => ({ e, copies: copiesOf(ctx.store, e) }));
+  for (const { e, copies } of refs) {
+    await updateCopies(ctx.store, copies, statusChange('sold', e.ownerId, 'lastUpdated'));
   }
 }
 
@@ -142,24 +133,24 @@ export async function responseOwnershipRequested(
 ): Promise<void> {
   const { store } = ctx;
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  const id = requestIdOf(requested);
+  const copies = copiesOf(store, requested);
   const buyerId = requested.requesterId;
   const sellerId = requested.ownerId;
   const nuvId = requested.nuvId;
   const price = requested.price;
-  const sender = senderCopy(store, buyerId, id);
-  const owner = ownerCopy(store, sellerId, id);
 
   // 1. Both users and the head; the head must exist for either answer.
-  const buyer = await readUser(store, buyerId);
-  const seller = await readUser(store, sellerId);
-  const nuv = firstRecord(await nuvsWithNuvId(store, nuvId));
+  const buyer = await readUser(ctx, buyerId);
+  const seller = await readUser(ctx, sellerId);
+  const nuv = firstRecord(await nuvsWithNuvId(ctx, nuvId));
   if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
 
   if (answer !== 'accept') {
-    const audit = statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated');
-    await store.updateDoc(sender, { ownershipActive: false, ownershipStatus: 'void', ...audit });
-    await store.updateDoc(owner, { ownershipActive: false, ...audit });
+    await ownershipPartOff(
+      store,
+      copies,
+      statusChange(statusAfterPartOff(crewOn), sellerId, 'lastUpdated'),
+    );
     return;
   }
 
@@ -171,7 +162,7 @@ export async function responseOwnershipRequested(
     throw new CloudError('not-found', 'The buyer or the seller of this head was not found.');
   }
   // The seller's barn is read now too, so a missing one refuses the sale before the head moves.
-  if (firstRecord(await barnsWithBarnId(store, requested.sellerBarnId)) === null) {
+  if (firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId)) === null) {
     throw new CloudError('not-found', 'The barn the head leaves was not found.');
   }
 
@@ -223,43 +214,26 @@ export async function responseOwnershipRequested(
     countryCode: destination.countryCode,
     country: destination.country,
   };
-  await store.updateDoc(
-    store.doc('nuv', nuvId),
-    destination.kind === 'chosen'
-      ? {
-          owner: userRef(buyerId),
-          ownerId: buyerId,
-          barnId: destinationId,
-          barnName: destination.name,
-          ...place,
-          emergencyPhone: buyerPhone,
-          buyPrice: price,
-          currencyCode: requested.buyerBarnCurrencyCode,
-          buyDate: serverTimestamp(),
-          locationDate: serverTimestamp(),
-          lastUpdateBy: userRef(sellerId),
-          lastUpdateById: sellerId,
-          joinDate: serverTimestamp(),
-          lastUpdate: serverTimestamp(),
-        }
-      : {
-          ownerId: buyerId,
-          barnId: destinationId,
-          barnName: destination.name,
-          ...place,
-          emergencyPhone: buyerPhone,
-          buyPrice: price,
-          currencyCode: destination.currencyCode,
-          buyDate: serverTimestamp(),
-          locationDate: serverTimestamp(),
-          lastUpdateById: sellerId,
-          joinDate: serverTimestamp(),
-          lastUpdate: serverTimestamp(),
-        },
-  );
+  // Only a move into the barn the buyer chose writes the owner's and updater's references.
+  const chosen = destination.kind === 'chosen';
+  await store.updateDoc(store.doc('nuv', nuvId), {
+    ...(chosen ? { owner: userRef(buyerId), lastUpdateBy: userRef(sellerId) } : {}),
+    ownerId: buyerId,
+    barnId: destinationId,
+    barnName: destination.name,
+    ...place,
+    emergencyPhone: buyerPhone,
+    buyPrice: price,
+    currencyCode: chosen ? requested.buyerBarnCurrencyCode : destination.currencyCode,
+    buyDate: serverTimestamp(),
+    locationDate: serverTimestamp(),
+    lastUpdateById: sellerId,
+    joinDate: serverTimestamp(),
+    lastUpdate: serverTimestamp(),
+  });
 
   // 4. The seller's barn.
-  const sellerBarn = firstRecord(await barnsWithBarnId(store, requested.sellerBarnId));
+  const sellerBarn = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
   if (sellerBarn === null || sellerBarn.id === null) {
     throw new CloudError('not-found', 'The barn the head leaves was not found.');
   }
@@ -318,13 +292,13 @@ export async function responseOwnershipRequested(
     }).toDocument(),
     Stamps.created,
   );
-  const sellerBarnNow = firstRecord(await barnsWithBarnId(store, requested.sellerBarnId));
+  const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
 
   // 8. Every other open offer for the head is sold.
-  await markSold(ctx, records(await sellerRequests(store, sellerId, nuvId)));
+  await markSold(ctx, records(await sellerRequests(ctx, sellerId, nuvId)));
 
   // 9. The head's threads close.
-  for (const feed of records(await activeFeedsOfNuv(store, nuvId))) {
+  for (const feed of records(await activeFeedsOfNuv(ctx, nuvId))) {
     await store.updateDoc(
       store.doc('feeds', storedId(feed)),
       statusChange('void', sellerId, 'lastUpdate'),
@@ -332,23 +306,10 @@ export async function responseOwnershipRequested(
   }
 
   // 10. A new thread with the destination barn's crew.
-  const destinationBarn = firstRecord(await barnsWithBarnId(store, destinationId));
-  const nuvNow = firstRecord(await nuvsWithNuvId(store, nuvId)) ?? nuv;
+  const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destinationId));
+  const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId)) ?? nuv;
   const members = destinationBarn?.members ?? [];
-  const memberIds: string[] = [];
-  const memberInfo: { [uid: string]: MemberInfo } = {};
-  const readStatus: { [uid: string]: boolean } = {};
-  for (const memberId of members) {
-    if (!memberIds.includes(memberId)) memberIds.push(memberId);
-    const member = await readUser(store, memberId);
-    const info: { [key: string]: StoredValue } = {
-      name: member.username,
-      profileImageUrl: member.profileImageUrl,
-      token: member.token,
-    };
-    memberInfo[memberId] = info;
-    readStatus[memberId] = false;
-  }
+  const roster = await memberRoster(ctx, members);
   await addThenStamp(
     store,
     store.collection('feeds'),
@@ -365,9 +326,7 @@ export async function responseOwnershipRequested(
       recentMessage: translate('Welcome to Nuv!'),
       recentSender: '',
       recentTimestamp: null,
-      memberIds,
-      memberInfo,
-      readStatus,
+      ...roster,
       type: FeedType.member,
       status: 'active',
       lastUpdateById: sellerId,
@@ -401,21 +360,16 @@ export async function responseOwnershipRequested(
   );
 
   // 13, 14. The request is done, written last so a failed sale stays on offer.
-  await store.updateDoc(sender, {
-    ownershipStatus: 'done',
-    ...statusChange('done', sellerId, 'lastUpdated'),
-  });
-  await store.updateDoc(owner, {
-    ownershipActive: true,
-    ...statusChange('done', sellerId, 'lastUpdated'),
+  await updateCopies(store, copies, statusChange('done', sellerId, 'lastUpdated'), {
+    sender: { ownershipStatus: 'done' },
+    owner: { ownershipActive: true },
   });
 }
 
 /** The buyer's named barn, else his first barn, else a new one; reads only. */
 async function chooseDestination(ctx: RequestContext, requested: Requested): Promise<Destination> {
-  const { store } = ctx;
   if (requested.buyerBarnId !== '') {
-    const barn = firstRecord(await barnsWithBarnId(store, requested.buyerBarnId));
+    const barn = firstRecord(await barnsWithBarnId(ctx, requested.buyerBarnId));
     if (barn === null) throw new CloudError('not-found', 'The barn the buyer chose was not found.');
     // The buyer picks among the barns whose crew he belongs to, his own or not; any other
     // barn named in the request is refused.
@@ -436,7 +390,7 @@ async function chooseDestination(ctx: RequestContext, requested: Requested): Pro
       barn,
     };
   }
-  const first = firstRecord(await barnsWithOwnerId(store, requested.requesterId));
+  const first = firstRecord(await barnsWithOwnerId(ctx, requested.requesterId));
   if (first !== null && first.id !== null) {
     return {
       kind: 'first',
@@ -497,20 +451,11 @@ function newBuyerBarn(requested: Requested, counter: CounterKey): Barn {
 }
 
 function saleInvoice(requested: Requested, destination: Destination): Invoice {
-  return new Invoice({
-    id: null,
-    type: InvoiceType.livestock,
+  return livestockInvoice({
     buyer: requested.requester,
     buyerId: requested.requesterId,
     seller: requested.owner,
     sellerId: requested.ownerId,
-    incomeInvoiceId: '',
-    expensesInvoiceId: '',
-    invoiceImageUrl: '',
-    productId: '',
-    productUnit: '',
-    productPrice: 0,
-    productCurrency: '',
     productQuantity: 0,
     tagId: requested.tagId,
     nuvId: requested.nuvId,
@@ -529,13 +474,7 @@ function saleInvoice(requested: Requested, destination: Destination): Invoice {
     toCountry: destination.country,
     price: requested.price,
     currencyCode: requested.currencyCode,
-    taxId: '',
-    taxPercent: 0,
-    nuvPercent: 0,
-    totalPrice: requested.price,
-    status: 'active',
     createdBy: requested.owner,
     createdById: requested.ownerId,
-    dateCreated: null,
   });
 }

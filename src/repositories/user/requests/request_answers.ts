@@ -5,36 +5,28 @@ import { serverTimestamp } from '../../../cloud/values';
 import { Payroll } from '../../../models/payroll_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
-import { addThenStamp, statusChange, storedId } from '../../frame/repository_frame';
+import { addThenStamp, statusChange, storedId } from '../../store_idioms/idioms';
 import type { RequestContext } from './request_context';
 import {
-  ownerCopy,
-  requestIdOf,
+  copiesOf,
+  ownershipPartOff,
   requireOwner,
   requireRequester,
-  senderCopy,
   statusAfterPartOff,
+  updateCopies,
 } from './request_context';
-import { barnsWithBarnId, memberFeedsOfBarn, payrollsOfCrew } from '../../frame/shared_queries';
-import { firstRecord, records } from './request_reads';
+import {
+  barnsWithBarnId,
+  memberFeedsOfBarn,
+  payrollsOfCrew,
+} from '../../store_idioms/shared_queries';
+import { firstRecord, records } from '../../store_idioms/idioms';
 import { storedTexts, updateFromStored, withAppended, withEntries } from './stored_update';
-
-type Copy = Pick<Request | Requested, 'id' | 'requesterId' | 'ownerId'>;
-
-function copiesOf(ctx: RequestContext, request: Copy) {
-  const id = requestIdOf(request);
-  return [
-    senderCopy(ctx.store, request.requesterId, id),
-    ownerCopy(ctx.store, request.ownerId, id),
-  ] as const;
-}
 
 /** The sender withdraws the whole request; its part flags stay as they are. */
 export async function responseChatRequest(ctx: RequestContext, request: Request): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  const [sender, owner] = copiesOf(ctx, request);
-  await ctx.store.updateDoc(sender, statusChange('void', request.requesterId, 'lastUpdated'));
-  await ctx.store.updateDoc(owner, statusChange('void', request.requesterId, 'lastUpdated'));
+  await closeRequest(ctx, request);
 }
 
 /** The sender turns the crew part off. */
@@ -44,10 +36,7 @@ export async function responseCrewRequest(
   request: Request,
 ): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  const [sender, owner] = copiesOf(ctx, request);
-  const audit = statusChange(statusAfterPartOff(ownershipOn), request.requesterId, 'lastUpdated');
-  await ctx.store.updateDoc(sender, { crewActive: false, crewStatus: 'void', ...audit });
-  await ctx.store.updateDoc(owner, { crewActive: false, ...audit });
+  await crewPartOff(ctx, request, statusAfterPartOff(ownershipOn), request.requesterId);
 }
 
 /** The sender turns the ownership part off, withdrawing the offered price. */
@@ -57,15 +46,12 @@ export async function responseOwnershipRequest(
   request: Request,
 ): Promise<void> {
   requireRequester(ctx, request.requesterId, 'withdraw this request');
-  const [sender, owner] = copiesOf(ctx, request);
-  const audit = statusChange(statusAfterPartOff(crewOn), request.requesterId, 'lastUpdated');
-  await ctx.store.updateDoc(sender, {
-    price: 0,
-    ownershipActive: false,
-    ownershipStatus: 'void',
-    ...audit,
-  });
-  await ctx.store.updateDoc(owner, { price: 0, ownershipActive: false, ...audit });
+  await ownershipPartOff(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    statusChange(statusAfterPartOff(crewOn), request.requesterId, 'lastUpdated'),
+    { price: 0 },
+  );
 }
 
 /** The owner closes the whole request; the audit names the requester, as both copies always have. */
@@ -74,9 +60,7 @@ export async function responseChatRequested(
   requested: Requested,
 ): Promise<void> {
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  const [sender, owner] = copiesOf(ctx, requested);
-  await ctx.store.updateDoc(sender, statusChange('void', requested.requesterId, 'lastUpdated'));
-  await ctx.store.updateDoc(owner, statusChange('void', requested.requesterId, 'lastUpdated'));
+  await closeRequest(ctx, requested);
 }
 
 /** The owner rejects the crew part ("reject") or hires the requester: "head" as a warden, else a shepherd. */
@@ -87,17 +71,42 @@ export async function responseCrewRequested(
   answer: string,
 ): Promise<void> {
   requireOwner(ctx, requested.ownerId, 'answer this request');
-  const [sender, owner] = copiesOf(ctx, requested);
+  const copies = copiesOf(ctx.store, requested);
   if (answer === 'reject') {
-    const audit = statusChange(statusAfterPartOff(ownershipOn), requested.ownerId, 'lastUpdated');
-    await ctx.store.updateDoc(sender, { crewActive: false, crewStatus: 'void', ...audit });
-    await ctx.store.updateDoc(owner, { crewActive: false, ...audit });
+    await crewPartOff(ctx, requested, statusAfterPartOff(ownershipOn), requested.ownerId);
     return;
   }
   await hire(ctx, requested, answer === 'head' ? 'wardens' : 'shepherds');
-  const audit = statusChange('done', requested.ownerId, 'lastUpdated');
-  await ctx.store.updateDoc(sender, { crewActive: true, crewStatus: 'done', ...audit });
-  await ctx.store.updateDoc(owner, { crewActive: true, ...audit });
+  await updateCopies(
+    ctx.store,
+    copies,
+    { crewActive: true, ...statusChange('done', requested.ownerId, 'lastUpdated') },
+    { sender: { crewStatus: 'done' } },
+  );
+}
+
+/** The whole request ends "void" on both copies; the audit names the requester either way. */
+async function closeRequest(ctx: RequestContext, request: Request | Requested): Promise<void> {
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    statusChange('void', request.requesterId, 'lastUpdated'),
+  );
+}
+
+/** The crew part ends on both copies, withdrawn by the sender or rejected by the owner. */
+async function crewPartOff(
+  ctx: RequestContext,
+  request: Request | Requested,
+  status: string,
+  byId: string,
+): Promise<void> {
+  await updateCopies(
+    ctx.store,
+    copiesOf(ctx.store, request),
+    { crewActive: false, ...statusChange(status, byId, 'lastUpdated') },
+    { sender: { crewStatus: 'void' } },
+  );
 }
 
 async function hire(ctx: RequestContext, requested: Requested, crewList: 'wardens' | 'shepherds') {
@@ -107,14 +116,14 @@ async function hire(ctx: RequestContext, requested: Requested, crewList: 'warden
   const barnId = requested.barnId;
 
   // Everything that can make the hiring fail is read before its first write.
-  const barn = firstRecord(await barnsWithBarnId(store, barnId));
+  const barn = firstRecord(await barnsWithBarnId(ctx, barnId));
   if (barn === null || barn.id === null) {
     throw new CloudError('not-found', 'The barn of this crew request was not found.');
   }
   if (barn.ownerId !== ownerId) {
     throw new CloudError('permission-denied', "Only the barn's owner may hire its crew.");
   }
-  const payrolls = records(await payrollsOfCrew(store, ownerId, crewId));
+  const payrolls = records(await payrollsOfCrew(ctx, ownerId, crewId));
   const payroll = requested.payrollExists ? (payrolls[0] ?? null) : null;
   if (requested.payrollExists && payroll === null) {
     throw new CloudError(
@@ -144,7 +153,7 @@ async function hire(ctx: RequestContext, requested: Requested, crewList: 'warden
     profileImageUrl: requested.requester.profileImageUrl,
     token: requested.requester.token,
   };
-  for (const feed of records(await memberFeedsOfBarn(store, barnId))) {
+  for (const feed of records(await memberFeedsOfBarn(ctx, barnId))) {
     await updateFromStored(store, store.doc('feeds', storedId(feed)), (stored) => ({
       memberIds: withAppended(stored, 'memberIds', crewId),
       memberInfo: withEntries(stored, 'memberInfo', { [crewId]: info }),

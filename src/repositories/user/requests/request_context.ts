@@ -1,16 +1,13 @@
 // What every request operation shares: the store, who is signed in, the two copies of a
 // request and the checks made before the first write.
-import type { DocumentStore } from '../../../cloud/document_store';
+import type { DocumentStore, UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { isValidSegment } from '../../../cloud/path';
 import type { DocumentReference } from '../../../cloud/values';
-import type { CurrentUserId } from '../../frame/repository_frame';
-import { requireSignedIn } from '../../frame/repository_frame';
+import type { StoreContext } from '../../store_idioms/idioms';
+import { requireSignedIn } from '../../store_idioms/idioms';
 
-export interface RequestContext {
-  readonly store: DocumentStore;
-  readonly currentUserId: CurrentUserId;
-}
+export type RequestContext = StoreContext;
 
 /** The identifier both copies share; a record without one cannot address them. */
 export function requestIdOf(request: { readonly id: string | null }): string {
@@ -20,18 +17,48 @@ export function requestIdOf(request: { readonly id: string | null }): string {
   return request.id;
 }
 
-/** The sender's copy, "requests"/{requesterId}/"userRequests"/{id}. */
-export function senderCopy(
-  store: DocumentStore,
-  requesterId: string,
-  id: string,
-): DocumentReference {
-  return store.doc('requests', requesterId, 'userRequests', id);
+/**
+ * A request's two copies: the sender's, "requests"/{requesterId}/"userRequests"/{id}, and the
+ * receiving owner's, "requested"/{ownerId}/"userRequested"/{id}.
+ */
+export interface RequestCopies {
+  readonly sender: DocumentReference;
+  readonly owner: DocumentReference;
 }
 
-/** The receiving owner's copy, "requested"/{ownerId}/"userRequested"/{id}. */
-export function ownerCopy(store: DocumentStore, ownerId: string, id: string): DocumentReference {
-  return store.doc('requested', ownerId, 'userRequested', id);
+/** Both copies of the request `id` from `requesterId` to `ownerId`. */
+export function requestCopies(
+  store: DocumentStore,
+  requesterId: string,
+  ownerId: string,
+  id: string,
+): RequestCopies {
+  return {
+    sender: store.doc('requests', requesterId, 'userRequests', id),
+    owner: store.doc('requested', ownerId, 'userRequested', id),
+  };
+}
+
+/** Both copies of a request read from either side. */
+export function copiesOf(
+  store: DocumentStore,
+  request: { readonly id: string | null; readonly requesterId: string; readonly ownerId: string },
+): RequestCopies {
+  return requestCopies(store, request.requesterId, request.ownerId, requestIdOf(request));
+}
+
+/**
+ * The paired write of a request: the sender's copy, then the owner's. `both` goes to each copy;
+ * `only` adds the keys one copy alone holds (the sender's part statuses, the owner's pay keys).
+ */
+export async function updateCopies(
+  store: DocumentStore,
+  copies: RequestCopies,
+  both: UpdateData,
+  only: { readonly sender?: UpdateData; readonly owner?: UpdateData } = {},
+): Promise<void> {
+  await store.updateDoc(copies.sender, { ...both, ...only.sender });
+  await store.updateDoc(copies.owner, { ...both, ...only.owner });
 }
 
 /** Refuses anyone but the request's sender (who also must be the acting user when one is named). */
@@ -55,4 +82,22 @@ export function requireOwner(ctx: RequestContext, ownerId: string, action: strin
 /** The status after one switchable part is turned off: open while the other part is on. */
 export function statusAfterPartOff(otherPartOn: boolean): 'pending' | 'void' {
   return otherPartOn ? 'pending' : 'void';
+}
+
+/**
+ * The ownership part ends on both copies, with `audit` saying who ended it and the status left;
+ * `extra` goes to both (a withdrawn price).
+ */
+export async function ownershipPartOff(
+  store: DocumentStore,
+  copies: RequestCopies,
+  audit: UpdateData,
+  extra: UpdateData = {},
+): Promise<void> {
+  await updateCopies(
+    store,
+    copies,
+    { ...extra, ownershipActive: false, ...audit },
+    { sender: { ownershipStatus: 'void' } },
+  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Request } from '../../../models/request_model';
-import { resolveLatest } from '../../frame/repository_frame';
+import { resolveLatest } from '../../store_idioms/idioms';
 import {
   buyer,
   buyerBarn,

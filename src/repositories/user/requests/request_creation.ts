@@ -8,12 +8,40 @@ import { NotifType } from '../../../enums/notif_type';
 import type { Notif } from '../../../models/notif_model';
 import type { Request } from '../../../models/request_model';
 import { Requested } from '../../../models/requested_model';
-import { fanOutNotification, setThenStamp } from '../../frame/repository_frame';
-import { newNotif } from '../../nuv/life_event_records';
+import { fanOutNotification, setThenStamp } from '../../store_idioms/idioms';
+import { newNotif } from '../../store_idioms/shared_records';
 import type { RequestContext } from './request_context';
-import { ownerCopy, requireRequester, senderCopy } from './request_context';
+import { requestCopies, requireRequester } from './request_context';
 
 export type RequestKind = 'chat' | 'crew' | 'ownership';
+
+/** Returns the identifier shared by both copies and the request's chat room. */
+export function createChatRequest(
+  ctx: RequestContext,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<string> {
+  return createRequest(ctx, 'chat', feedId, request, requesterId);
+}
+
+export async function createCrewRequest(
+  ctx: RequestContext,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<void> {
+  await createRequest(ctx, 'crew', feedId, request, requesterId);
+}
+
+export async function createOwnershipRequest(
+  ctx: RequestContext,
+  feedId: string,
+  request: Request,
+  requesterId: string,
+): Promise<void> {
+  await createRequest(ctx, 'ownership', feedId, request, requesterId);
+}
 
 const copyStamp = { timeKeys: ['lastUpdated', 'dateCreated'] } as const;
 
@@ -109,7 +137,7 @@ function chatStartedNotif(request: Request, id: string): Notif {
 }
 
 /** Creates both copies of a new request and returns their shared identifier. */
-export async function createRequest(
+async function createRequest(
   ctx: RequestContext,
   kind: RequestKind,
   feedId: string,
@@ -131,16 +159,9 @@ export async function createRequest(
     request.toDocument(),
   );
   const id = ref.id;
-  await store.updateDoc(
-    senderCopy(store, requesterId, id),
-    senderStamp(kind, id, request, requesterId),
-  );
-  await setThenStamp(
-    store,
-    ownerCopy(store, request.ownerId, id),
-    ownerCopyOf(kind, request, id).toDocument(),
-    copyStamp,
-  );
+  const copies = requestCopies(store, requesterId, request.ownerId, id);
+  await store.updateDoc(copies.sender, senderStamp(kind, id, request, requesterId));
+  await setThenStamp(store, copies.owner, ownerCopyOf(kind, request, id).toDocument(), copyStamp);
   await store.updateDoc(thread, {
     recentTimestamp: serverTimestamp(),
     lastUpdateById: request.requesterId,

@@ -1,24 +1,15 @@
 // The reads only the request answers and the sale make, each one query in the store's order with
 // the record reader of its collection. Ids that cannot be one path segment match nothing. The
-// reads the repositories share are in the frame's shared queries.
-import type { DocumentStore } from '../../../cloud/document_store';
+// reads the repositories share are in the store idioms' shared queries.
 import { where } from '../../../cloud/query';
 import type { Barn } from '../../../models/barn_model';
 import { Request } from '../../../models/request_model';
-import { readListOf } from '../../frame/repository_frame';
-import { readBarn } from '../../frame/shared_queries';
-
-/** The first entry that holds a record; entries whose referenced documents are gone are passed over. */
-export function firstRecord<T>(list: readonly (T | null)[]): T | null {
-  return list.find((entry): entry is T => entry !== null) ?? null;
-}
-
-export function records<T>(list: readonly (T | null)[]): T[] {
-  return list.filter((entry): entry is T => entry !== null);
-}
+import { readListOf } from '../../store_idioms/idioms';
+import type { ReadContext } from '../../store_idioms/idioms';
+import { readBarn } from '../../store_idioms/shared_queries';
 
 /** Barns owned by the user, any status, in the store's order. */
-export function barnsWithOwnerId(store: DocumentStore, uid: string): Promise<(Barn | null)[]> {
+export function barnsWithOwnerId({ store }: ReadContext, uid: string): Promise<(Barn | null)[]> {
   return readListOf(store, [uid], readBarn, (s) =>
     s.query(s.collection('barn'), where('ownerId', '==', uid)),
   );
@@ -29,7 +20,7 @@ export function barnsWithOwnerId(store: DocumentStore, uid: string): Promise<(Ba
  * any status. They are read as sender's records: only the keys both copies share are used.
  */
 export function sellerRequests(
-  store: DocumentStore,
+  { store }: ReadContext,
   sellerId: string,
   nuvId: string,
 ): Promise<(Request | null)[]> {

@@ -7,15 +7,16 @@ import type { Barn } from '../../../models/barn_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { Request } from '../../../models/request_model';
 import type { User } from '../../../models/user_model';
-import { liveListOf, readListOf } from '../../frame/repository_frame';
-import type { PendingList, Stream } from '../../frame/repository_frame';
+import { liveListOf, readListOf, statusChange } from '../../store_idioms/idioms';
+import type { PendingList, Stream } from '../../store_idioms/idioms';
 import type { RequestContext } from './request_context';
 import {
-  ownerCopy,
+  ownershipPartOff,
+  requestCopies,
   requestIdOf,
   requireRequester,
-  senderCopy,
   statusAfterPartOff,
+  updateCopies,
 } from './request_context';
 
 /** Reopens the chat part; without `keepOtherParts` the request restarts as a chat only. */
@@ -27,16 +28,9 @@ export async function updateChatRequest(
 ): Promise<void> {
   const { store } = ctx;
   requireRequester(ctx, request.requesterId, 'change this request', user.id);
-  const id = requestIdOf(request);
-  const sender = senderCopy(store, request.requesterId, id);
-  const owner = ownerCopy(store, request.ownerId, id);
-  const keys: UpdateData = keepOtherParts
-    ? {
-        chatActive: true,
-        lastUpdatedById: user.id,
-        lastUpdated: serverTimestamp(),
-        status: 'pending',
-      }
+  const copies = requestCopies(store, request.requesterId, request.ownerId, requestIdOf(request));
+  const otherPartsOff: UpdateData = keepOtherParts
+    ? {}
     : {
         price: 0,
         ownershipActive: false,
@@ -44,13 +38,14 @@ export async function updateChatRequest(
         crewActive: false,
         crewStatus: 'void',
         salary: 0,
-        chatActive: true,
-        lastUpdatedById: user.id,
-        lastUpdated: serverTimestamp(),
-        status: 'pending',
       };
-  await store.updateDoc(sender, keys);
-  await store.updateDoc(owner, keys);
+  await updateCopies(store, copies, {
+    ...otherPartsOff,
+    chatActive: true,
+    lastUpdatedById: user.id,
+    lastUpdated: serverTimestamp(),
+    status: 'pending',
+  });
 }
 
 /**
@@ -76,91 +71,49 @@ export async function updateCrewRequest(
   const id = requestIdOf(request);
   const others =
     barnRequests.length > 1 ? barnRequests.filter((other) => other.id !== request.id) : [];
-  const copies = (x: string) =>
-    [senderCopy(store, user.id, x), ownerCopy(store, nuv.ownerId, x)] as const;
+  const copies = (x: string) => requestCopies(store, user.id, nuv.ownerId, x);
   // All refs first: an id that cannot address a copy stops the switch before its first write.
   const own = copies(id);
   const otherCopies = others.map((other) => copies(requestIdOf(other)));
-  const now = serverTimestamp;
 
   if (on) {
     if (barn.id === null)
       throw new CloudError('invalid-argument', "The head's barn has no identifier.");
-    await store.updateDoc(own[0], {
-      barnId: barn.id,
-      salary,
-      currencyCode,
-      crewActive: true,
-      crewStatus: 'active',
-      lastUpdated: now(),
-      status: 'pending',
-    });
-    await store.updateDoc(own[1], {
-      barnId: barn.id,
-      crewActive: true,
-      salary,
-      currencyCode,
-      lastUpdatedById: user.id,
-      lastUpdated: now(),
-      status: 'pending',
-    });
-    for (const [sender, owner] of otherCopies) {
-      await store.updateDoc(sender, {
-        salary,
-        crewActive: true,
-        crewStatus: 'active',
-        lastUpdatedById: user.id,
-        lastUpdated: now(),
-        status: 'pending',
-      });
-      await store.updateDoc(owner, {
-        crewActive: true,
-        salary,
-        lastUpdatedById: user.id,
-        lastUpdated: now(),
-        status: 'pending',
-      });
+    const crewOn = { crewActive: true, salary, lastUpdated: serverTimestamp(), status: 'pending' };
+    // The sender's copy of the request switched on takes no audit name.
+    await updateCopies(
+      store,
+      own,
+      { ...crewOn, barnId: barn.id, currencyCode },
+      { sender: { crewStatus: 'active' }, owner: { lastUpdatedById: user.id } },
+    );
+    for (const other of otherCopies) {
+      await updateCopies(
+        store,
+        other,
+        { ...crewOn, lastUpdatedById: user.id },
+        { sender: { crewStatus: 'active' } },
+      );
     }
     return;
   }
 
-  const status = statusAfterPartOff(request.ownershipActive);
-  await store.updateDoc(own[0], {
-    barnId: '',
-    crewActive: false,
-    crewStatus: 'void',
-    salary: 0,
-    lastUpdatedById: user.id,
-    lastUpdated: now(),
-    status,
-  });
-  await store.updateDoc(own[1], {
+  const crewOff = {
     crewActive: false,
     salary: 0,
-    payrollId: '',
-    payrollExists: false,
     lastUpdatedById: user.id,
-    lastUpdated: now(),
-    status,
+    lastUpdated: serverTimestamp(),
+    status: statusAfterPartOff(request.ownershipActive),
+  };
+  const ownerCrewOff = { payrollId: '', payrollExists: false };
+  await updateCopies(store, own, crewOff, {
+    sender: { barnId: '', crewStatus: 'void' },
+    owner: ownerCrewOff,
   });
-  for (const [sender, owner] of otherCopies) {
-    await store.updateDoc(sender, {
-      crewActive: false,
-      crewStatus: 'void',
-      salary: 0,
-      payrollExists: false,
-      lastUpdatedById: user.id,
-      lastUpdated: now(),
-      status,
-    });
-    await store.updateDoc(owner, {
-      crewActive: false,
-      salary: 0,
-      payrollId: '',
-      payrollExists: false,
-      lastUpdatedById: user.id,
-      lastUpdated: now(),
-      status,
+  for (const other of otherCopies) {
+    await updateCopies(store, other, crewOff, {
+      sender: { crewStatus: 'void', payrollExists: false },
+      owner: ownerCrewOff,
     });
   }
 }
@@ -180,9 +133,7 @@ export async function updateOwnershipRequest(
 ): Promise<void> {
   const { store } = ctx;
   requireRequester(ctx, request.requesterId, 'change this request', user.id);
-  const id = requestIdOf(request);
-  const sender = senderCopy(store, user.id, id);
-  const owner = ownerCopy(store, nuv.ownerId, id);
+  const copies = requestCopies(store, user.id, nuv.ownerId, requestIdOf(request));
   if (on) {
     const buyerBarn = {
       buyerBarnName: barnName,
@@ -199,19 +150,18 @@ export async function updateOwnershipRequest(
       ownershipActive: true,
     };
     const audit = { lastUpdatedById: user.id, lastUpdated: serverTimestamp(), status: 'pending' };
-    await store.updateDoc(sender, { ...buyerBarn, ownershipStatus: 'active', ...audit });
-    await store.updateDoc(owner, { ...buyerBarn, ...audit });
+    await updateCopies(
+      store,
+      copies,
+      { ...buyerBarn, ...audit },
+      { sender: { ownershipStatus: 'active' } },
+    );
     return;
   }
   const status = statusAfterPartOff(request.crewActive);
-  const audit = { lastUpdatedById: user.id, lastUpdated: serverTimestamp(), status };
-  await store.updateDoc(sender, {
+  await ownershipPartOff(store, copies, statusChange(status, user.id, 'lastUpdated'), {
     price: 0,
-    ownershipActive: false,
-    ownershipStatus: 'void',
-    ...audit,
   });
-  await store.updateDoc(owner, { price: 0, ownershipActive: false, ...audit });
 }
 
 /** The requester's requests to an owner for one head in one barn, any status, one read. */

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Counting } from '../../../models/counting_model';
-import { resolveLatest } from '../../../repositories/frame/repository_frame';
+import { resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { failureOf } from '../../profile/bloc/profile_state';

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { CustomRouter } from '../../../config/custom_router';
 import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
+import { FeedTabPage } from '../../feed/feed_screen';
 import { ProfileTabPage } from '../../profile/profile_screen';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
@@ -27,7 +27,6 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  * The first page of each tab, with the state holder made for it: provided to that page only,
  * created at its first lookup, sent its first event at once, closed with the page.
  * The tabs' own screens replace these entries as they land:
- * - feed: FeedScreen under FeedBloc(AuthBloc, NuvRepository, UserRepository), event FeedFetchFeeds
  * - vaccine: VaccineScreen under VaccineBloc(AuthBloc, MedicineRepository, NuvRepository,
  *   StorageRepository, UserRepository), event VaccineLoadBarn
  * - create: MeasureNuvScreen under MeasureNuvBloc(AuthBloc, NuvRepository, StorageRepository,
@@ -39,7 +38,7 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  * The signed-in uid is `AuthBloc.state.user.uid`.
  */
 export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
-  [BottomNavItem.feed]: () => <EmptyTabPage item={BottomNavItem.feed} />,
+  [BottomNavItem.feed]: () => <FeedTabPage />,
   [BottomNavItem.vaccine]: () => <EmptyTabPage item={BottomNavItem.vaccine} />,
   [BottomNavItem.create]: () => <EmptyTabPage item={BottomNavItem.create} />,
   [BottomNavItem.notifications]: () => <EmptyTabPage item={BottomNavItem.notifications} />,
@@ -49,14 +48,16 @@ export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
 export interface TabNavigatorProps {
   readonly navigatorKey: NavigatorKey;
   readonly item: BottomNavItem;
+  /** The table every tab's navigator shares, handed down by the router that opened the shell. */
+  readonly onGenerateNestedRoute: (settings: RouteSettings) => Route;
 }
 
 /** One tab's own stack of pages: its first page "/", then the tab navigators' table. */
-export function TabNavigator({ navigatorKey, item }: TabNavigatorProps) {
+export function TabNavigator({ navigatorKey, item, onGenerateNestedRoute }: TabNavigatorProps) {
   const onGenerateRoute = (settings: RouteSettings): Route =>
     settings.name === '/'
       ? pageRoute({ settings, builder: () => tabFirstPages[item]() })
-      : CustomRouter.onGenerateNestedRoute(settings);
+      : onGenerateNestedRoute(settings);
   return (
     <Navigator navigatorKey={navigatorKey} initialRoute="/" onGenerateRoute={onGenerateRoute} />
   );

@@ -1,11 +1,11 @@
 import type { AuthState } from '../../../blocs/auth/auth_state';
-import { translate as appTranslate } from '../../../config/localization';
+import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Barn } from '../../../models/barn_model';
 import type { Payroll } from '../../../models/payroll_model';
 import type { User } from '../../../models/user_model';
 import type { Position } from '../../../platform/location/location';
-import { resolveLatest } from '../../../repositories/frame/repository_frame';
+import { resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { loadDashboard } from './dashboard_loader';

@@ -6,23 +6,12 @@ import { BlinkingPoint } from '../../../extensions/blinking_point';
 import type { NavigatorState } from '../../../lib/nav/navigator_state';
 import { showModalBottomSheet } from '../../../lib/nav/overlays';
 import type { Route } from '../../../lib/nav/route';
-import { assetUrl } from '../../../widgets/asset_url';
 import { ImageView } from '../../../widgets/image_view';
 
 /** A sheet still open after this long closes itself, sending nothing. */
 export const CONFIRM_SHEET_TIMEOUT_MS = 60_000;
 
 export const SHEET_SOUND = 'audio/nonregistered2.mp3';
-
-/** Plays a packaged sound once without waiting; a sound that cannot play is no fault. */
-export function playSound(asset: string): void {
-  try {
-    const audio = new Audio(assetUrl(asset));
-    void audio.play()?.catch(() => {});
-  } catch {
-    // No audio in this browser.
-  }
-}
 
 export interface ConfirmSheetTexts {
   readonly title: string;
@@ -39,7 +28,7 @@ export function openConfirmSheet(
   navigator: NavigatorState,
   texts: ConfirmSheetTexts,
   onConfirm: () => void,
-  play: (asset: string) => void = playSound,
+  play: (asset: string) => void,
 ): void {
   play(SHEET_SOUND);
   let sheet: Route | null = null;

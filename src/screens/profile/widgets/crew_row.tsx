@@ -7,6 +7,7 @@ import { useNavigator } from '../../../lib/nav/context';
 import type { NavigatorState } from '../../../lib/nav/navigator_state';
 import type { Barn } from '../../../models/barn_model';
 import type { User } from '../../../models/user_model';
+import { useDevices } from '../../../platform/devices';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { ShepherdProfileImage } from '../../../widgets/shepherd_profile_image';
@@ -88,6 +89,7 @@ export function CrewRow(props: {
   const { role, person, rowProps } = props;
   const navigator = useNavigator();
   const bloc = useBloc(ProfileBloc);
+  const { sounds } = useDevices();
   const rules = crewRowRules({
     role,
     person,
@@ -144,7 +146,14 @@ export function CrewRow(props: {
         label="end of work"
         picture="assets/images/fire.png"
         shown={rules.endOfWork}
-        onClick={() => openConfirmSheet(navigator, props.sheet, () => props.onConfirm(bloc))}
+        onClick={() =>
+          openConfirmSheet(
+            navigator,
+            props.sheet,
+            () => props.onConfirm(bloc),
+            (a) => sounds.play(a),
+          )
+        }
       />
       <RowButton
         testId="crew-chat"

@@ -1,0 +1,225 @@
+// A crew member leaving an owner's barns, fired or resigning: the barns' crew lists, the pay
+// record, the threads and both notifications, checked whole before the first write.
+import type { DocumentStore, FieldUpdate } from '../../cloud/document_store';
+import { FieldPath } from '../../cloud/path';
+import { where } from '../../cloud/query';
+import { deleteField, serverTimestamp } from '../../cloud/values';
+import { NotifType } from '../../enums/notif_type';
+import type { Barn } from '../../models/barn_model';
+import type { Feed } from '../../models/feed_model';
+import type { Payroll } from '../../models/payroll_model';
+import type { User } from '../../models/user_model';
+import {
+  assertIds,
+  fanOutNotification,
+  readListOf,
+  records,
+  requireSameUser,
+  requireSignedIn,
+  storedId,
+  touchedBy,
+  validIds,
+} from '../store_idioms/idioms';
+import type { ReadContext, RecordReader, StoreContext } from '../store_idioms/idioms';
+import { readBarn, readFeed } from '../store_idioms/shared_queries';
+import { newNotif } from '../store_idioms/shared_records';
+
+const active = 'active';
+const removeAll = (list: readonly string[] | null, id: string) =>
+  list === null ? null : list.filter((x) => x !== id);
+
+export function getShepherdFeedsbyBarnId(
+  { store }: ReadContext,
+  barnId: string,
+  uid: string,
+): Promise<(Feed | null)[]> {
+  return activeOfMember(store, 'feeds', 'memberIds', uid, 'barnId', barnId, readFeed);
+}
+
+export function getShepherdFeedsbyOwnerId(
+  { store }: ReadContext,
+  ownerId: string,
+  uid: string,
+): Promise<(Feed | null)[]> {
+  return activeOfMember(store, 'feeds', 'memberIds', uid, 'ownerId', ownerId, readFeed);
+}
+
+export function getShepherdBarnsbyOwnerId(
+  { store }: ReadContext,
+  ownerId: string,
+  uid: string,
+): Promise<(Barn | null)[]> {
+  return activeOfMember(store, 'barn', 'members', uid, 'ownerId', ownerId, readBarn);
+}
+
+/**
+ * The crew member leaves one barn, fired by the owner or resigning. A member without a pay
+ * record (null, or one read from no document) skips the pay-record step.
+ */
+export async function fireShepherdfromBarnId(
+  { store, currentUserId }: StoreContext,
+  ownerId: string,
+  barn: Barn,
+  feeds: readonly (Feed | null)[],
+  payroll: Payroll | null,
+  crew: User,
+  crewId: string,
+): Promise<void> {
+  requireSignedIn(currentUserId, [ownerId, crewId], 'remove a crew member of another owner');
+  requireSameUser(crew, crewId);
+  const barnId = barnIdOf(barn);
+  const plan = removalPlan(store, ownerId, [barn], feeds, payroll, crewId);
+  await removeFromBarns(store, plan.barns, crewId);
+  if (plan.payrollId !== null && payroll !== null) {
+    const remaining = payroll.barns.filter((b) => b !== barnId);
+    await endOrShortenPayroll(store, ownerId, plan.payrollId, remaining);
+  }
+  await removeFromFeeds(store, plan.feeds, ownerId, crewId);
+  const notif = newNotif({
+    type: NotifType.shepherdBarnFired,
+    fromUser: crew,
+    barnId,
+    barnName: barn.barnName,
+    barnAddress: barn.address,
+    measurmentUnit: '',
+  });
+  await fanOutNotification(store, notif, [ownerId]);
+  await fanOutNotification(store, notif, [crewId]);
+}
+
+/** The crew member leaves every barn of the owner; the pay record ends. */
+export async function fireShepherdfromAllBarns(
+  { store, currentUserId }: StoreContext,
+  owner: User,
+  ownerId: string,
+  barns: readonly (Barn | null)[],
+  feeds: readonly (Feed | null)[],
+  payroll: Payroll | null,
+  crew: User,
+  crewId: string,
+): Promise<void> {
+  requireSignedIn(currentUserId, [ownerId, crewId], 'remove a crew member of another owner');
+  requireSameUser(owner, ownerId);
+  requireSameUser(crew, crewId);
+  const plan = removalPlan(store, ownerId, barns, feeds, payroll, crewId);
+  await removeFromBarns(store, plan.barns, crewId);
+  if (plan.payrollId !== null) await endOrShortenPayroll(store, ownerId, plan.payrollId, []);
+  await removeFromFeeds(store, plan.feeds, ownerId, crewId);
+  const allBarns = { barnId: '', barnName: 'All Barns', barnAddress: '', measurmentUnit: '' };
+  await fanOutNotification(
+    store,
+    newNotif({ type: NotifType.shepherdFired, fromUser: crew, ...allBarns }),
+    [ownerId],
+  );
+  await fanOutNotification(
+    store,
+    newNotif({ type: NotifType.shepherdFired, fromUser: owner, ...allBarns }),
+    [crewId],
+  );
+}
+
+/** The active documents whose member list (`membersKey`) holds `uid` and whose `key` is `value`. */
+function activeOfMember<T>(
+  store: DocumentStore,
+  collection: string,
+  membersKey: string,
+  uid: string,
+  key: string,
+  value: string,
+  read: RecordReader<T>,
+): Promise<(T | null)[]> {
+  return readListOf(store, [value, uid], read, (s) =>
+    s.query(
+      s.collection(collection),
+      where(membersKey, 'array-contains', uid),
+      where(key, '==', value),
+      where('status', '==', active),
+    ),
+  );
+}
+
+/** Checks every path of a crew removal before its first write. */
+function removalPlan(
+  store: DocumentStore,
+  ownerId: string,
+  barns: readonly (Barn | null)[],
+  feeds: readonly (Feed | null)[],
+  payroll: Payroll | null,
+  crewId: string,
+): { barns: Barn[]; feeds: Feed[]; payrollId: string | null } {
+  const liveBarns = records(barns);
+  const liveFeeds = records(feeds);
+  assertIds(
+    { ownerId, crewId },
+    ...liveBarns.map((b) => ({ barnId: barnIdOf(b) })),
+    ...liveFeeds.map((f) => ({ feedId: f.id })),
+  );
+  const payrollId = payroll === null ? '' : payroll.id || payroll.payrollId || '';
+  return {
+    barns: liveBarns,
+    feeds: liveFeeds,
+    payrollId: validIds(payrollId) ? payrollId : null,
+  };
+}
+
+async function removeFromBarns(
+  store: DocumentStore,
+  barns: readonly Barn[],
+  crewId: string,
+): Promise<void> {
+  for (const barn of barns) {
+    const warden = (barn.wardens ?? []).includes(crewId);
+    await store.updateDoc(store.doc('barn', barnIdOf(barn)), {
+      members: barn.members.filter((m) => m !== crewId),
+      shepherds: warden ? listOrNull(barn.shepherds) : removeAll(barn.shepherds, crewId),
+      wardens: warden ? removeAll(barn.wardens, crewId) : listOrNull(barn.wardens),
+      ...touchedBy(crewId),
+    });
+  }
+}
+
+/** Ends the pay record when no barn of it remains, else keeps it with the remaining barns. */
+async function endOrShortenPayroll(
+  store: DocumentStore,
+  ownerId: string,
+  payrollId: string,
+  remaining: readonly string[],
+): Promise<void> {
+  const ref = store.doc('payroll', ownerId, 'userPayroll', payrollId);
+  await store.updateDoc(
+    ref,
+    remaining.length === 0
+      ? {
+          endDate: serverTimestamp(),
+          endReason: 'fired',
+          status: 'terminated',
+          ...touchedBy(ownerId),
+        }
+      : { barns: [...remaining], ...touchedBy(ownerId) },
+  );
+}
+
+async function removeFromFeeds(
+  store: DocumentStore,
+  feeds: readonly Feed[],
+  ownerId: string,
+  crewId: string,
+): Promise<void> {
+  for (const feed of feeds) {
+    const update: FieldUpdate[] = [
+      { field: new FieldPath('memberIds'), value: feed.memberIds.filter((m) => m !== crewId) },
+      { field: new FieldPath('memberInfo', crewId), value: deleteField() },
+      { field: new FieldPath('lastUpdateById'), value: ownerId },
+      { field: new FieldPath('lastUpdate'), value: serverTimestamp() },
+    ];
+    await store.updateDoc(store.doc('feeds', storedId(feed)), update);
+  }
+}
+
+function listOrNull(list: readonly string[] | null): string[] | null {
+  return list === null ? null : [...list];
+}
+
+function barnIdOf(barn: Barn): string {
+  return barn.barnId || barn.id || '';
+}
