@@ -3,6 +3,10 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
+import { BarnsCountMapScreen } from '../screens/barns_count_map/barns_count_map_screen';
+import { BarnsCountMapScreenArgs } from '../screens/barns_count_map/barns_count_map_args';
+import { BarnsMapScreen } from '../screens/barns_map/barns_map_screen';
+import { BarnsMapScreenArgs } from '../screens/barns_map/barns_map_args';
 import { CountBarnViewScreen } from '../screens/count_barn_view/count_barn_view_screen';
 import { CountBarnViewScreenArgs } from '../screens/count_barn_view/count_barn_view_args';
 import { EditProfileScreen } from '../screens/edit_profile/edit_profile_screen';
@@ -90,6 +94,8 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  argsEntry('/barnsmap', BarnsMapScreenArgs, (a) => BarnsMapScreen.route(a)),
+  argsEntry('/barnscountmap', BarnsCountMapScreenArgs, (a) => BarnsCountMapScreen.route(a)),
   argsEntry('/countBarnView', CountBarnViewScreenArgs, (a) => CountBarnViewScreen.route(a)),
   // The media viewers, with empty texts: nothing opens them by name.
   plainEntry('/previewvideoscreen', () => unnamed(PreviewVideoScreen.route())),

@@ -27,7 +27,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { ProfileBloc } from '../profile/bloc/profile_bloc';
 import { isRtlLocaleName } from '../profile/profile_screen';
 import { categoryPicture, genderPicture } from '../profile/widgets/profile_nuv_tile';
-import { BarnsCountMapScreenArgs } from '../barns_map/barns_count_map_args';
+import { BarnsCountMapScreenArgs } from '../barns_count_map/barns_count_map_args';
 import { CountBarnViewBloc } from './bloc/count_barn_view_bloc';
 import { CountBarnLoadSession } from './bloc/count_barn_view_event';
 import { CountBarnViewStatus } from './bloc/count_barn_view_state';
