@@ -18,9 +18,9 @@ describe('the counting-session browser', () => {
     ["today's session, complete", '20270305', true, false],
     ["yesterday's session, not complete", '20270304', false, false],
   ])('%s: live dot %s', (_name, id, complete, live) => {
-    expect(isLiveSession(session({ countSessionId: id, countSessionComplete: complete }), now)).toBe(
-      live,
-    );
+    expect(
+      isLiveSession(session({ countSessionId: id, countSessionComplete: complete }), now),
+    ).toBe(live);
   });
 
   it.each([

@@ -228,7 +228,7 @@ export function CountBarnViewScreen() {
             {isRTL ? '→' : '←'}
           </ButtonBase>
           <TintedAsset path="assets/images/handtally.png" color="white" width={28} height={28} />
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ color: 'white' }}>
             {t('Counting Barn')}
           </Typography>
         </Toolbar>

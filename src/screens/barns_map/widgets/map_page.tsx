@@ -80,7 +80,12 @@ export function MapPage(props: {
           <IconButton aria-label="back" color="inherit" onClick={() => navigator.maybePop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, color: 'white' }}
+          >
             {props.title}
           </Typography>
           <Box data-testid="map-counts" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>

@@ -43,7 +43,7 @@ function DaysText({ days }: { days: number }) {
 function IconLine(props: { picture: string; children: React.ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-      <TintedAsset path={props.picture} color={DARK_GREY} width={20} height={20} />
+      <TintedAsset path={props.picture} color={DARK_GREY} width={18} height={18} />
       <Box sx={{ minWidth: 0, flex: 1 }}>{props.children}</Box>
     </Box>
   );
@@ -73,7 +73,7 @@ export function ProfileNuvTile({
         borderRadius: '8px',
         display: 'flex',
         alignItems: 'center',
-        gap: '10px',
+        gap: '8px',
         px: 1,
         mb: 0.5,
         overflow: 'hidden',
@@ -82,7 +82,7 @@ export function ProfileNuvTile({
       <Box sx={{ width: 60, height: 60, flex: 'none', borderRadius: '8px', bgcolor: 'grey.800' }}>
         <NetworkImage url={nuv.thumbnailUrl} borderRadius={8} />
       </Box>
-      <Box sx={{ flex: 3, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <AutoSizeText minSize={8} maxSize={14} sx={{ whiteSpace: 'nowrap' }}>
           {nuv.nuvName}
         </AutoSizeText>
@@ -93,9 +93,9 @@ export function ProfileNuvTile({
           {nuv.address}
         </AutoSizeText>
       </Box>
-      <Box sx={{ flex: 2, minWidth: 0 }}>
+      <Box sx={{ width: 66, flex: 'none' }}>
         <IconLine picture="assets/images/weight.png">
-          <AutoSizeText minSize={6} maxSize={18} sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>
+          <AutoSizeText minSize={6} maxSize={14} sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>
             {weightText(nuv.weight, nuv.weightUnit)}
           </AutoSizeText>
         </IconLine>
@@ -105,7 +105,7 @@ export function ProfileNuvTile({
           </AutoSizeText>
         </IconLine>
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }} data-testid="withdrawal-days">
+      <Box sx={{ width: 40, flex: 'none' }} data-testid="withdrawal-days">
         <IconLine picture="assets/medicine/meatlock.png">
           <DaysText days={meat} />
         </IconLine>
@@ -113,20 +113,20 @@ export function ProfileNuvTile({
           <DaysText days={milk} />
         </IconLine>
       </Box>
-      <Box sx={{ flex: 3, position: 'relative', height: 80, minWidth: 0 }}>
+      <Box sx={{ width: 62, flex: 'none', position: 'relative', height: 72 }}>
         <Box
           component="img"
           data-testid="category-picture"
           src={assetUrl(categoryPicture(nuv.category, isRTL))}
           alt=""
-          sx={{ position: 'absolute', inset: 0, m: 'auto', height: 64, maxWidth: '100%' }}
+          sx={{ position: 'absolute', inset: 0, m: 'auto', height: 52, maxWidth: '100%' }}
         />
         <Box
           component="img"
           data-testid="gender-picture"
           src={assetUrl(genderPicture(nuv.gender))}
           alt=""
-          sx={{ position: 'absolute', top: 0, ...corner, width: 28, height: 28 }}
+          sx={{ position: 'absolute', top: 0, ...corner, width: 22, height: 22 }}
         />
         {nuv.labActive && (
           <Box
@@ -134,7 +134,7 @@ export function ProfileNuvTile({
             data-testid="lab-badge"
             src={assetUrl('assets/count/labsample.png')}
             alt=""
-            sx={{ position: 'absolute', bottom: 0, ...labCorner, width: 28, height: 28 }}
+            sx={{ position: 'absolute', bottom: 0, ...labCorner, width: 22, height: 22 }}
           />
         )}
       </Box>
