@@ -199,6 +199,30 @@ describe('ProfileScreen buttons', () => {
   });
 });
 
+describe('ProfileScreen end of work', () => {
+  it("Confirm on a shepherd's sheet ends his work in the owner's barns and says so", async () => {
+    const page = await showProfile('u1');
+    await page.tab(0);
+    const row = page.getByTestId('shepherd-row');
+    await act(async () => fireEvent.click(row.querySelector('[data-testid="end-of-work"]')!));
+    expect(document.querySelector('[data-testid="confirm-sheet"]')?.textContent).toContain(
+      'Are you sure you decided to terminate the shepherd?',
+    );
+    await act(async () => fireEvent.click(page.getByTestId('sheet-confirm')));
+    await act(settle);
+    await act(settle);
+    expect(page.world.states.map((s) => s.status)).toContain(ProfileStatus.firedSuccessfully);
+    for (const barn of ['b1', 'b2']) {
+      const stored = page.world.fx.doc(`barn/${barn}`) as {
+        shepherds: string[];
+        members: string[];
+      };
+      expect([barn, stored.shepherds, stored.members.includes('u2')]).toEqual([barn, [], false]);
+    }
+    expect(document.body.textContent).toContain('Crew has been fired successfully!...');
+  });
+});
+
 describe('ProfileScreen totals', () => {
   it('shows the totals on the own page only, with the labels on both', async () => {
     const own = await showProfile('u1');
