@@ -7,6 +7,8 @@ import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { Barn } from '../src/models/barn_model';
 import { Nuv } from '../src/models/nuv_model';
 import type { User } from '../src/models/user_model';
+import { Request } from '../src/models/request_model';
+import { Requested } from '../src/models/requested_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import {
   makeBarn,
@@ -15,7 +17,7 @@ import {
   makeNewNuv,
 } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
-import { loginPage, rootStack, shellPage, useApp, type Session } from './app_session';
+import { loginPage, rootStack, shellPage, tabStack, useApp, type Session } from './app_session';
 
 const cloud = useApp();
 
@@ -105,6 +107,48 @@ async function barnWithHead(
     null,
   );
   return { barnId, barn };
+}
+
+/** The shepherd asks for work on the owner's head; the owner hires him, through the repositories. */
+async function hireShepherd(owner: { repos: Repos; user: User }, barnId: string) {
+  const session = await cloud.signIn(nextPhone());
+  const repos = cloudAs(session);
+  // His first start writes his user document.
+  const { page } = await cloud.openApp({ session });
+  await shellPage(page).waitFor();
+  const shepherd = await userOf(repos, session.uid);
+  const [nuv] = await owner.repos.nuv.getNuvWithBarnId(barnId);
+  const [feed] = await owner.repos.user.getFeedWithNuvId(nuv!.id ?? '');
+  const ownerId = owner.user.id ?? '';
+  const request = new Request({
+    ...Request.empty,
+    type: 'crew',
+    owner: owner.user,
+    ownerId,
+    requester: shepherd,
+    requesterId: session.uid,
+    nuv: nuv!,
+    nuvId: nuv!.id ?? '',
+    nuvName: nuv!.nuvName,
+    tagId: nuv!.tagId,
+    barnId: nuv!.barnId,
+    barnName: nuv!.barnName,
+    sellerBarnId: nuv!.barnId,
+    crewActive: true,
+    ownershipActive: false,
+    chatActive: false,
+    salary: 1000,
+    currencyCode: 'SAR',
+    status: 'pending',
+  });
+  await repos.user.createCrewRequest(feed!.id ?? '', request, session.uid);
+  const copies = await owner.repos.store.getDocs(
+    owner.repos.store.collection('requested', ownerId, 'userRequested'),
+  );
+  const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
+  await owner.repos.user.responseCrewRequested(false, requested!, 'shepherd');
+  await page.context().close();
+  return { uid: session.uid, user: shepherd };
 }
 
 /** Signs in, opens the app on the profile tab and waits for the dashboard of `uid`. */
@@ -197,6 +241,41 @@ describe('the profile tab', () => {
       '/countBarnView',
       '/barnscountmap',
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('fires a hired shepherd through his sheet, and his own page shows no totals', async () => {
+    const owner = await openProfile();
+    const { page, errors } = owner;
+    const { barnId } = await barnWithHead(
+      owner.repos,
+      owner.user,
+      'East pen',
+      demoTags[0],
+      'Dahma',
+    );
+    const shepherd = await hireShepherd(owner, barnId);
+    await showProfileTab(page);
+    const row = page.locator(`[data-testid="shepherd-row"][data-person="${shepherd.uid}"]`);
+    await row.waitFor();
+    await row.locator('[data-testid="crew-avatar"]').click();
+    await expect.poll(() => tabStack(page, 'profile')).toEqual(['/', '/profile']);
+    const shown = page.locator(
+      '[data-nav-page="/profile"]:not([hidden]) [data-testid="profile-screen"]',
+    );
+    await shown.locator('[data-testid="profile-stats"]').waitFor();
+    await expect.poll(() => shown.locator('[data-testid="profile-delete"]').count()).toBe(0);
+    for (const id of ['total-expense', 'total-income', 'total-profit']) {
+      expect(await shown.locator(`[data-testid="${id}"]`).textContent()).toBe('');
+    }
+    await shown.locator('[data-testid="profile-back"]').click();
+    await expect.poll(() => tabStack(page, 'profile')).toEqual(['/']);
+    await row.locator('[data-testid="end-of-work"]').click();
+    await page.locator('[data-testid="sheet-confirm"]').click();
+    await page.getByText('Crew has been fired successfully!...').waitFor();
+    await expect
+      .poll(async () => (await owner.repos.nuv.getBarnWithBarnId(barnId))[0]?.shepherds ?? null)
+      .toEqual([]);
     expect(errors).toEqual([]);
   });
 

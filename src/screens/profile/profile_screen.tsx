@@ -20,7 +20,7 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useReader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
-import { useNavigator } from '../../lib/nav/context';
+import { useNavigator, useRoute } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
@@ -31,6 +31,7 @@ import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
+import { ArrowBackIcon } from '../../widgets/media_icons';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
@@ -54,6 +55,10 @@ import { deletionBlockers, profileButtons, type DeletionBlockers } from './widge
 import { ProfileStats } from './widgets/profile_stats';
 
 export { ProfileScreenArgs };
+
+function isRtlDocument(): boolean {
+  return globalThis.document?.documentElement.dir === 'rtl';
+}
 
 /** Set from the phone's locale name once: Arabic, Persian, Hebrew and Urdu read right to left. */
 export function isRtlLocaleName(localeName: string): boolean {
@@ -539,6 +544,7 @@ export function ProfileScreen() {
   const authBloc = useBloc(AuthBloc);
   const state = useBlocBuilder(ProfileBloc);
   const navigator = useNavigator();
+  const route = useRoute();
   const reader = useReader();
   const devices = useDevices();
   const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
@@ -651,6 +657,18 @@ export function ProfileScreen() {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'grey.800', color: 'white' }}>
         <Toolbar sx={{ gap: 1 }}>
+          {!route.isFirst && (
+            // A pushed profile page, like any page above another, has its way back.
+            <IconButton
+              data-testid="profile-back"
+              aria-label="back"
+              edge="start"
+              sx={{ color: 'white' }}
+              onClick={() => navigator.maybePop()}
+            >
+              <ArrowBackIcon sx={{ transform: isRtlDocument() ? 'scaleX(-1)' : undefined }} />
+            </IconButton>
+          )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <AutoSizeText
               testId="profile-title"
