@@ -553,8 +553,11 @@ export function ProfileScreen() {
   const snack = (text: string, durationMs?: number) =>
     void showSnackBar(navigator, snackText(text), durationMs);
 
+  const rootRef = useRef<HTMLDivElement>(null);
   useBlocListener(ProfileBloc, (s) => {
-    if (s.status === ProfileStatus.error) {
+    // A tab that is not shown (all tabs are built at start) opens no dialog over another tab.
+    const hidden = rootRef.current?.closest('[data-offstage="true"], [hidden]') != null;
+    if (s.status === ProfileStatus.error && !hidden) {
       void showDialog(navigator, () => <ErrorDialog title="Error" content={s.failure.message} />);
     }
     if (s.status === ProfileStatus.firedSuccessfully) {
@@ -647,6 +650,7 @@ export function ProfileScreen() {
 
   return (
     <Box
+      ref={rootRef}
       data-testid="profile-screen"
       sx={{
         display: 'flex',
