@@ -1,0 +1,38 @@
+import { CanvasImageCompressor } from '../../../platform/image_compression/canvas_image_compressor';
+import type { ImageCompressor } from '../../../platform/image_compression/image_compressor';
+
+/** The thumbnails a photo or video post uploads beside the media itself. */
+export interface ChatMedia {
+  /** A compressed copy of the photo: 25 % of each side, JPEG quality 70. */
+  photoThumbnail(photo: Blob): Promise<Blob>;
+  /** The first frame as a JPEG at most 200 pixels wide, quality 70; null when none can be had. */
+  videoThumbnail(video: Blob): Promise<Blob | null>;
+}
+
+export const chatPhotoThumbnailOptions = Object.freeze({ percentage: 25, quality: 70 });
+
+/** Photo thumbnails through a compressor; video thumbnails through `frame`. */
+export function chatMediaWith(
+  compressor: ImageCompressor,
+  frame: (video: Blob) => Promise<Blob | null>,
+): ChatMedia {
+  return {
+    photoThumbnail: (photo) => compressor.compress(photo, chatPhotoThumbnailOptions),
+    videoThumbnail: async (video) => {
+      try {
+        return await frame(video);
+      } catch (error) {
+        console.error('No thumbnail could be made of the video:', error);
+        return null;
+      }
+    },
+  };
+}
+
+let browserMedia: ChatMedia | null = null;
+
+/** The browser's: a canvas for photos; made on first use, so nothing runs at import. */
+export function browserChatMedia(): ChatMedia {
+  browserMedia ??= chatMediaWith(new CanvasImageCompressor(), async () => null);
+  return browserMedia;
+}
