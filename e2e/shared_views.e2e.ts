@@ -57,11 +57,9 @@ async function openApp(
 }
 
 /** Calls one of the hooks in the page. */
-function hook<K extends Exclude<keyof Hooks, 'rootNavigator' | 'tabNavigator'>>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Hooks[K]>
-): Promise<void> {
+function hook<
+  K extends Exclude<keyof Hooks, 'rootNavigator' | 'tabNavigator' | 'simulation' | 'pollTag'>,
+>(page: Page, name: K, ...args: Parameters<Hooks[K]>): Promise<void> {
   return page.evaluate(
     ([n, a]) => {
       type Call = (...values: readonly (string | undefined)[]) => void;

@@ -98,10 +98,26 @@ function start() {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+/** What the compiler and the linter know, and the import graph; each runs, failing or not. */
+function checks() {
+  const failed = [];
+  console.log('Type-checking...');
+  if (run('npm', ['run', '--silent', 'typecheck']) !== 0) failed.push('typecheck');
+  console.log('Linting...');
+  if (run('npm', ['run', '--silent', 'lint']) !== 0) failed.push('lint');
+  console.log('Looking for import loops...');
+  if (run(process.execPath, [path.join(root, 'scripts', 'import_cycles.mjs')]) !== 0) {
+    failed.push('import loops');
+  }
+  return failed;
+}
+
 function test() {
   ensureDependencies();
   ensureChromium();
   fs.rmSync(path.join(root, 'reports'), { recursive: true, force: true });
+  // The tests run even when a check fails, so one run shows everything that is wrong.
+  const failedChecks = checks();
   const unit = run(bin('vitest'), [
     'run',
     '--reporter=default',
@@ -116,11 +132,13 @@ function test() {
     '--reporter=json',
     '--outputFile.json=reports/e2e.json',
   ]);
-  process.exit(unit === 0 && e2e === 0 ? 0 : 1);
+  if (failedChecks.length > 0) console.error(`\nFailed checks: ${failedChecks.join(', ')}.`);
+  process.exit(failedChecks.length === 0 && unit === 0 && e2e === 0 ? 0 : 1);
 }
 
 const command = process.argv[2];
 if (command === 'start') start();
 else if (command === 'test') test();
 else if (command === 'deps') ensureDependencies();
-else fail('usage: node scripts/bootstrap.mjs start|test|deps');
+else if (command === 'check') process.exit(checks().length === 0 ? 0 : 1);
+else fail('usage: node scripts/bootstrap.mjs start|test|check|deps');

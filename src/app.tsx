@@ -4,9 +4,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Component, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { AuthBloc, authUserRepository, type AuthUserRepository } from './blocs/auth/auth_bloc';
 import { GeoLocationBloc } from './blocs/geoLocation/geo_location_bloc';
-import { cloudApp } from './cloud/cloud_app';
+import type { CloudApp } from './cloud/cloud_app';
 import { CustomRouter } from './config/custom_router';
 import { useLocalization } from './config/localization';
+import { LibPhoneNumberLibrary } from './helpers/phone_number_library';
+import { preselectedRegionCode } from './helpers/region_preselection';
+import { Store } from './helpers/store';
 import { BlocProvider } from './lib/bloc/bloc_provider';
 import { MultiBlocProvider } from './lib/bloc/multi_bloc_provider';
 import type { Reader } from './lib/bloc/reader';
@@ -21,68 +24,59 @@ import { NotificationRepository } from './repositories/notification/notification
 import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
+import { useDevices } from './platform/devices';
+import { SimulateControl } from './platform/simulate/simulate_control';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
-import { preselectedRegionCode } from './screens/login/number_check';
-import { Store } from './screens/login/store';
 import './theme/fonts';
 
 type ProviderElement = ReactElement<{ children?: ReactNode }>;
 
-/** Who is signed in, for the repositories that check the acting user before they write. */
-function currentUserId(): string | null {
-  return cloudApp().phoneAuth.currentUser?.uid ?? null;
-}
-
 /**
- * The repositories, outermost first, each created at its first lookup with the default cloud
- * application's clients and kept for the life of the app.
+ * The repositories, outermost first, each created at its first lookup over the clients of the
+ * cloud application start-up handed in, and kept for the life of the app.
  */
-function repositoryProviders(): ProviderElement[] {
+function repositoryProviders(cloud: CloudApp): ProviderElement[] {
+  // Who is signed in, for the repositories that check the acting user before they write.
+  const currentUserId = () => cloud.phoneAuth.currentUser?.uid ?? null;
   return [
     <RepositoryProvider
       type={AuthRepository}
-      create={() => {
-        const cloud = cloudApp();
-        return new AuthRepository(cloud.documentStore, cloud.phoneAuth, cloud.pushMessaging);
-      }}
+      create={() => new AuthRepository(cloud.documentStore, cloud.phoneAuth, cloud.pushMessaging)}
     />,
     <RepositoryProvider
       type={UserRepository}
-      create={() => new UserRepository(cloudApp().documentStore, currentUserId)}
+      create={() => new UserRepository(cloud.documentStore, currentUserId)}
     />,
     <RepositoryProvider type={GeolocationRepositry} create={() => new GeolocationRepositry()} />,
     <RepositoryProvider
       type={StorageRepository}
-      create={() => new StorageRepository(cloudApp().objectStorage)}
+      create={() => new StorageRepository(cloud.objectStorage)}
     />,
     <RepositoryProvider
       type={NuvRepository}
-      create={() => new NuvRepository(cloudApp().documentStore, currentUserId)}
+      create={() => new NuvRepository(cloud.documentStore, currentUserId)}
     />,
     <RepositoryProvider
       type={FeedRepository}
-      create={() => new FeedRepository(cloudApp().documentStore, currentUserId)}
+      create={() => new FeedRepository(cloud.documentStore, currentUserId)}
     />,
     <RepositoryProvider
       type={MedicineRepository}
-      create={() => new MedicineRepository(cloudApp().documentStore, currentUserId)}
+      create={() => new MedicineRepository(cloud.documentStore, currentUserId)}
     />,
     <RepositoryProvider
       type={NotificationRepository}
-      create={() => new NotificationRepository(cloudApp().documentStore)}
+      create={() => new NotificationRepository(cloud.documentStore)}
     />,
   ];
 }
 
-/**
- * AuthBloc's repository side: sign-out through AuthRepository, and the user-change stream of
- * the authentication client that repository holds (the default cloud application's).
- */
-function authSource(reader: Reader): AuthUserRepository {
+/** AuthBloc's repository side: the user stream and the sign-out of AuthRepository. */
+function authSource(reader: Reader, deviceLocaleName: string): AuthUserRepository {
   // The sign-in screen's preselection: the carrier's region when listed, else "US".
-  return authUserRepository(reader.read(AuthRepository), cloudApp().phoneAuth, () =>
-    preselectedRegionCode(new Store()),
+  return authUserRepository(reader.read(AuthRepository), () =>
+    preselectedRegionCode(new Store(new LibPhoneNumberLibrary(() => deviceLocaleName))),
   );
 }
 
@@ -90,9 +84,12 @@ function authSource(reader: Reader): AuthUserRepository {
  * The app-wide state holders, below the repositories, each created at its first lookup and
  * sent no event from here. The splash's lookup creates AuthBloc first.
  */
-function stateHolderProviders(): ProviderElement[] {
+function stateHolderProviders(deviceLocaleName: string): ProviderElement[] {
   return [
-    <BlocProvider type={AuthBloc} create={(reader) => new AuthBloc(authSource(reader))} />,
+    <BlocProvider
+      type={AuthBloc}
+      create={(reader) => new AuthBloc(authSource(reader, deviceLocaleName))}
+    />,
     <BlocProvider
       type={GeoLocationBloc}
       create={(reader) => new GeoLocationBloc(reader.read(GeolocationRepositry))}
@@ -115,13 +112,21 @@ function lockPortrait(): void {
   }
 }
 
+export interface MyAppProps {
+  /** The cloud clients every repository is built over: start-up's, or a test's. */
+  readonly cloud: CloudApp;
+}
+
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
-export function MyApp() {
-  const { direction } = useLocalization();
+export function MyApp({ cloud }: MyAppProps) {
+  const { direction, deviceLocaleName } = useLocalization();
+  const { simulation } = useDevices();
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
-    <MultiBlocProvider providers={[...repositoryProviders(), ...stateHolderProviders()]}>
+    <MultiBlocProvider
+      providers={[...repositoryProviders(cloud), ...stateHolderProviders(deviceLocaleName)]}
+    >
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
@@ -131,6 +136,7 @@ export function MyApp() {
             onGenerateRoute={CustomRouter.onGenerateRoute}
             onUnknownRoute={CustomRouter.errorRoute}
           />
+          <SimulateControl simulation={simulation} />
         </Box>
       </ThemeProvider>
     </MultiBlocProvider>

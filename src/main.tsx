@@ -3,11 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
 import { activeNavigatorKeys } from './screens/nav/nav_screen';
-import { initializeCloudApp } from './cloud/cloud_app';
-import { initLocalization, LocalizationProvider } from './config/localization';
+import { createCloudApp } from './cloud/cloud_app';
+import { LocalPhoneAuth } from './cloud/local/local_phone_auth';
+import { LocalizationProvider } from './config/localization';
+import { initLocalization } from './config/translation';
 import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
+import { browserOffers, createDevices } from './platform/create_devices';
+import { DevicesProvider, type Devices } from './platform/devices';
+import type { Simulation } from './platform/simulate/simulation';
 import type { NavigatorState } from './lib/nav/navigator_state';
 import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
@@ -32,6 +37,10 @@ export interface TestHooks {
   openVideoPreview(videoUrl: string, senderName?: string): void;
   /** The error dialog a failed state shows. */
   showError(message: string): void;
+  /** The stand-ins the app runs on, the ones the simulate control drives. */
+  simulation(): Simulation;
+  /** One tag poll through the app's NFC port, as a scan button starts it. */
+  pollTag(timeoutMs: number): Promise<string>;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -43,7 +52,7 @@ function rootNavigator(): NavigatorState {
 }
 
 // Opt-in per browser profile; a test sets the key before the app loads.
-function installTestHooks(): void {
+function installTestHooks(devices: Devices): void {
   let enabled = false;
   try {
     enabled = globalThis.localStorage?.getItem(TEST_HOOKS_KEY) === '1';
@@ -76,6 +85,8 @@ function installTestHooks(): void {
     showError: (message) => {
       void showDialog(rootNavigator(), () => <ErrorDialog title="Error" content={message} />);
     },
+    simulation: () => devices.simulation,
+    pollTag: (timeoutMs) => devices.nfc.poll({ timeoutMs }),
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
@@ -85,16 +96,27 @@ async function main(root: Root): Promise<void> {
   try {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
-    await initializeCloudApp(appSettings());
+    const settings = appSettings();
+    const cloud = createCloudApp(settings);
+    const auth = cloud.phoneAuth;
+    const devices = createDevices({
+      offers: await browserOffers(),
+      standIns: settings.standIns,
+      geocoderUrl: settings.geocoderUrl,
+      getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
+      language: () => localization.i18n.language.split('-')[0] ?? 'en',
+    });
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.
     BlocBase.observer = new SimpleBlocObserver();
-    installTestHooks();
+    installTestHooks(devices);
     root.render(
       <StrictMode>
         <StartupErrorBoundary>
           <LocalizationProvider localization={localization}>
-            <MyApp />
+            <DevicesProvider devices={devices}>
+              <MyApp cloud={cloud} />
+            </DevicesProvider>
           </LocalizationProvider>
         </StartupErrorBoundary>
       </StrictMode>,

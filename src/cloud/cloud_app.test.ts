@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  cloudApp,
-  CloudAppError,
-  createCloudApp,
-  initializeCloudApp,
-  setDefaultCloudApp,
-} from './cloud_app';
+import { describe, expect, it } from 'vitest';
+import { CloudAppError, createCloudApp } from './cloud_app';
 import { LocalDocumentStore } from './local/local_document_store';
 import { LocalObjectStorage } from './local/local_object_storage';
 import { LocalPhoneAuth } from './local/local_phone_auth';
 import { LocalPushMessaging } from './local/local_push_messaging';
-
-afterEach(() => setDefaultCloudApp(null));
 
 describe('the cloud application', () => {
   it('is made of the local clients for the local backend', () => {
@@ -24,17 +16,9 @@ describe('the cloud application', () => {
     expect(app.pushMessaging).toBeInstanceOf(LocalPushMessaging);
   });
 
-  it('refuses the firebase backend at start with a message that says what to do', async () => {
-    await expect(initializeCloudApp({ cloudBackend: 'firebase' })).rejects.toThrow(CloudAppError);
-    await expect(initializeCloudApp({ cloudBackend: 'firebase' })).rejects.toThrow(
-      /"firebase" is not available.*VITE_CLOUD_BACKEND=local/,
-    );
-    expect(() => cloudApp()).toThrow(CloudAppError);
-  });
-
-  it('is created once and then shared', async () => {
-    const first = await initializeCloudApp({ cloudBackend: 'local' });
-    expect(await initializeCloudApp({ cloudBackend: 'local' })).toBe(first);
-    expect(cloudApp()).toBe(first);
+  it('refuses the firebase backend at start with a message that says what to do', () => {
+    const create = () => createCloudApp({ cloudBackend: 'firebase' });
+    expect(create).toThrow(CloudAppError);
+    expect(create).toThrow(/"firebase" is not available.*VITE_CLOUD_BACKEND=local/);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The default cloud application: one client of each cloud port for the configured backend,
- * created once at start-up and shared by every repository.
+ * The cloud application: one client of each cloud port for the configured backend. Start-up
+ * creates one and hands it to the app's root, which builds every repository over it; tests
+ * hand their own (memory clients) the same way.
  */
 import type { AppSettings, CloudBackend } from '../config/settings';
 import type { DocumentStore } from './document_store';
@@ -53,27 +54,4 @@ export function createCloudApp(settings: Pick<AppSettings, 'cloudBackend'>): Clo
           'Build with VITE_CLOUD_BACKEND=local to use the local cloud.',
       );
   }
-}
-
-let defaultApp: CloudApp | null = null;
-
-/** Creates the default cloud application; later calls return the same one. */
-export async function initializeCloudApp(
-  settings: Pick<AppSettings, 'cloudBackend'>,
-): Promise<CloudApp> {
-  defaultApp ??= createCloudApp(settings);
-  return defaultApp;
-}
-
-/** The default cloud application; start-up creates it before any view runs. */
-export function cloudApp(): CloudApp {
-  if (defaultApp === null) {
-    throw new CloudAppError('The cloud application is used before start-up initialised it.');
-  }
-  return defaultApp;
-}
-
-/** For tests: makes `app` the default, or forgets it with null. */
-export function setDefaultCloudApp(app: CloudApp | null): void {
-  defaultApp = app;
 }

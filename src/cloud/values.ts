@@ -48,6 +48,11 @@ export class Timestamp {
     return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
   }
 
+  /** Equal timestamps hash alike, so records holding them can be compared by value. */
+  get hashCode(): number {
+    return (Math.imul(this.seconds | 0, 0x01000193) ^ this.nanoseconds) | 0;
+  }
+
   compareTo(other: Timestamp): number {
     return this.seconds !== other.seconds
       ? this.seconds - other.seconds
@@ -90,6 +95,14 @@ export class DocumentReference {
 
   isEqual(other: DocumentReference): boolean {
     return this.path === other.path;
+  }
+
+  /** Equal references (same path) hash alike. */
+  get hashCode(): number {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < this.path.length; i++)
+      h = Math.imul(h ^ this.path.charCodeAt(i), 0x01000193);
+    return h | 0;
   }
 
   toString(): string {

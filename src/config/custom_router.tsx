@@ -78,7 +78,7 @@ export const rootRoutes: readonly RouteEntry[] = [
   plainEntry('/splash', () => SplashScreen.route()),
   plainEntry('/login', () => LoginScreen.route()),
   plainEntry('/signup', () => SignupScreen.route()),
-  plainEntry('/nav', () => NavScreen.route()),
+  plainEntry('/nav', () => NavScreen.route(CustomRouter.onGenerateNestedRoute)),
   // Routes of later screens plug in here, in this order, each with its arguments record:
   // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",

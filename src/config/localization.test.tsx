@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { useTranslation } from 'react-i18next';
-import { SAVED_LOCALE_KEY, setDeviceLocaleName } from '../platform/locale/device_locale';
+import { SAVED_LOCALE_KEY } from '../platform/locale/device_locale';
+import { LocalizationProvider, useLocalization } from './localization';
 import {
-  LocalizationProvider,
   TranslationLoadError,
   initLocalization,
   translate,
-  useLocalization,
-} from './localization';
+  type InitLocalizationOptions,
+} from './translation';
 import { supportedLocales, translationFileName } from './supported_locales';
 import { StartupErrorView } from '../widgets/startup_error_view';
 
@@ -45,9 +45,14 @@ function Texts(props: { readonly keys: readonly string[] }) {
   );
 }
 
+/** The phone's locale the next start-up reads. */
+let device = 'en';
+const init = (options: InitLocalizationOptions) =>
+  initLocalization({ deviceLocaleName: device, ...options });
+
 afterEach(() => {
   cleanup();
-  setDeviceLocaleName(null);
+  device = 'en';
   localStorage.clear();
   document.documentElement.removeAttribute('dir');
   document.documentElement.removeAttribute('lang');
@@ -55,19 +60,19 @@ afterEach(() => {
 
 describe('initLocalization', () => {
   it('fetches only the chosen locale’s file, from the root of the app', async () => {
-    setDeviceLocaleName('zh-Hans-CN');
+    device = 'zh_CN';
     const fetch = serve({ 'zh-CN.json': '{}', 'en.json': '{}', 'zh.json': '{}' });
-    const localization = await initLocalization({ fetch });
+    const localization = await init({ fetch });
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith('/assets/locales/zh-CN.json');
     expect(localization.localeName).toBe('zh_CN');
   });
 
   it('takes a saved locale over the device’s and leaves storage as it was', async () => {
-    setDeviceLocaleName('fr_FR');
+    device = 'fr_FR';
     localStorage.setItem(SAVED_LOCALE_KEY, 'ar_SA');
     const fetch = serve({ 'ar.json': '{}', 'fr.json': '{}' });
-    const localization = await initLocalization({ fetch });
+    const localization = await init({ fetch });
     expect(localization.localeName).toBe('ar');
     expect(fetch).toHaveBeenCalledWith('/assets/locales/ar.json');
     expect(localStorage.length).toBe(1);
@@ -75,8 +80,8 @@ describe('initLocalization', () => {
   });
 
   it('does not save the locale it chose', async () => {
-    setDeviceLocaleName('de_DE');
-    await initLocalization({ fetch: serve({ 'de.json': '{}' }) });
+    device = 'de_DE';
+    await init({ fetch: serve({ 'de.json': '{}' }) });
     expect(localStorage.length).toBe(0);
   });
 
@@ -87,17 +92,17 @@ describe('initLocalization', () => {
     ['fa_IR', 'fa.json', 'rtl', 'fa'],
     ['en_US', 'en.json', 'ltr', 'en'],
     ['sw_TZ', 'sw-TZ.json', 'ltr', 'sw-TZ'],
-  ])('%s sets <html dir> from the translation locale', async (device, file, dir, lang) => {
-    setDeviceLocaleName(device);
-    const localization = await initLocalization({ fetch: serve({ [file]: '{}' }) });
+  ])('%s sets <html dir> from the translation locale', async (phone, file, dir, lang) => {
+    device = phone;
+    const localization = await init({ fetch: serve({ [file]: '{}' }) });
     expect(localization.direction).toBe(dir);
     expect(document.documentElement.dir).toBe(dir);
     expect(document.documentElement.lang).toBe(lang);
   });
 
   it('rejects with the file and the status on a 404, and leaves <html> alone', async () => {
-    setDeviceLocaleName('de_DE');
-    const failure = initLocalization({ fetch: serve({}) });
+    device = 'de_DE';
+    const failure = init({ fetch: serve({}) });
     await expect(failure).rejects.toBeInstanceOf(TranslationLoadError);
     await expect(failure).rejects.toThrow(
       'Could not load the translations assets/locales/de.json: HTTP 404 Not Found',
@@ -112,25 +117,25 @@ describe('initLocalization', () => {
     ['a nested table', '{"menu": {"Log In": "x"}}'],
     ['a number text', '{"Log In": 3}'],
   ])('rejects %s', async (_what, body) => {
-    setDeviceLocaleName('de_DE');
-    await expect(initLocalization({ fetch: serve({ 'de.json': body }) })).rejects.toThrow(
+    device = 'de_DE';
+    await expect(init({ fetch: serve({ 'de.json': body }) })).rejects.toThrow(
       /^Could not load the translations assets\/locales\/de\.json: /,
     );
   });
 
   it('rejects when the network fails', async () => {
-    setDeviceLocaleName('de_DE');
+    device = 'de_DE';
     const fetch = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(initLocalization({ fetch })).rejects.toThrow(
+    await expect(init({ fetch })).rejects.toThrow(
       'Could not load the translations assets/locales/de.json: Failed to fetch',
     );
   });
 
   it('treats an empty file as an empty table', async () => {
-    setDeviceLocaleName('de_DE');
-    const localization = await initLocalization({ fetch: serve({ 'de.json': '' }) });
+    device = 'de_DE';
+    const localization = await init({ fetch: serve({ 'de.json': '' }) });
     expect(localization.i18n.t('Log In')).toBe('Log In');
   });
 });
@@ -149,7 +154,7 @@ describe('translations', () => {
   const shown = (key: string) => screen.getByTestId(`text-${keys.indexOf(key)}`).textContent;
 
   it('shows a translated key’s text and a missing key as itself, English not consulted', async () => {
-    setDeviceLocaleName('de_AT');
+    device = 'de_AT';
     const fetch = serve({
       'de.json': JSON.stringify({
         'Log In': 'Anmelden',
@@ -158,13 +163,15 @@ describe('translations', () => {
       }),
       'en.json': JSON.stringify({ 'enter code': 'ENGLISH FILE' }),
     });
-    const localization = await initLocalization({ fetch });
+    const localization = await init({ fetch });
     render(
       <LocalizationProvider localization={localization}>
         <Texts keys={keys} />
       </LocalizationProvider>,
     );
     expect(screen.getByTestId('locale').textContent).toBe('de ltr');
+    // The phone's own locale stays at hand for what needs its region.
+    expect(localization.deviceLocaleName).toBe('de_AT');
     expect(shown('Log In')).toBe('Anmelden');
     expect(shown('Note: weights are in kg.')).toBe('Hinweis: Gewichte in kg.');
     expect(shown('Weight:')).toBe('Gewicht:');
@@ -175,9 +182,9 @@ describe('translations', () => {
   });
 
   it('shows the shipped Arabic texts, unescaped', async () => {
-    setDeviceLocaleName('ar_EG');
+    device = 'ar_EG';
     const ar = readFileSync(`${LOCALES_DIR}ar.json`, 'utf8');
-    const localization = await initLocalization({ fetch: serve({ 'ar.json': ar }) });
+    const localization = await init({ fetch: serve({ 'ar.json': ar }) });
     render(
       <LocalizationProvider localization={localization}>
         <Texts keys={keys} />
@@ -204,8 +211,8 @@ describe('shipped translation files', () => {
 
 describe('the start-up error view', () => {
   it('shows the error’s text', async () => {
-    setDeviceLocaleName('de_DE');
-    const error = await initLocalization({ fetch: serve({}) }).catch((e: unknown) => e);
+    device = 'de_DE';
+    const error = await init({ fetch: serve({}) }).catch((e: unknown) => e);
     render(<StartupErrorView error={error} />);
     expect(screen.getByRole('alert').textContent).toBe(
       'Could not load the translations assets/locales/de.json: HTTP 404 Not Found',

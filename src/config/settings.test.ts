@@ -9,6 +9,7 @@ describe('readAppSettings', () => {
       weatherKey: '',
       mapsKey: '',
       geocoderUrl: '',
+      standIns: [],
     });
   });
 
@@ -20,6 +21,7 @@ describe('readAppSettings', () => {
         VITE_WEATHER_KEY: ' k1 ',
         VITE_MAPS_KEY: 'm1',
         VITE_GEOCODER_URL: 'http://127.0.0.1:9000//',
+        VITE_STAND_INS: ' NFC, scale ,nfc',
       }),
     ).toEqual({
       cloudBackend: 'firebase',
@@ -27,7 +29,17 @@ describe('readAppSettings', () => {
       weatherKey: 'k1',
       mapsKey: 'm1',
       geocoderUrl: 'http://127.0.0.1:9000',
+      standIns: ['nfc', 'scale'],
     });
+  });
+
+  it('reads "all" as every device that has a stand-in', () => {
+    expect(readAppSettings({ VITE_STAND_INS: 'all' }).standIns).toEqual([
+      'nfc',
+      'scale',
+      'barcode',
+      'location',
+    ]);
   });
 
   it.each([
@@ -40,6 +52,10 @@ describe('readAppSettings', () => {
     [
       { VITE_WEATHER_URL: 'https://me:pw@weather.example' },
       'VITE_WEATHER_URL must not hold credentials.',
+    ],
+    [
+      { VITE_STAND_INS: 'nfc,camera' },
+      'VITE_STAND_INS must be "all" or a comma list of nfc, scale, barcode, location, not "camera".',
     ],
   ])('refuses %o', (env, message) => {
     expect(() => readAppSettings(env)).toThrow(SettingsError);

@@ -10,11 +10,24 @@
  * | VITE_WEATHER_KEY     | ""        | its access key; "" lets the local cloud add it            |
  * | VITE_MAPS_KEY        | ""        | Google Maps key; "" shows the offline map                 |
  * | VITE_GEOCODER_URL    | ""        | reverse-geocoding service; "" is this app's own origin    |
+ * | VITE_STAND_INS       | ""        | devices to simulate even where the browser has them:      |
+ * |                      |           | "all", or a comma list of nfc, scale, barcode, location;  |
+ * |                      |           | "" simulates only what the browser lacks                  |
  */
 
 export type CloudBackend = 'local' | 'firebase';
 
 export const cloudBackends: readonly CloudBackend[] = Object.freeze(['local', 'firebase']);
+
+/** The devices a build can simulate in place of the browser's own. */
+export type StandInPort = 'nfc' | 'scale' | 'barcode' | 'location';
+
+export const standInPorts: readonly StandInPort[] = Object.freeze([
+  'nfc',
+  'scale',
+  'barcode',
+  'location',
+]);
 
 export interface AppSettings {
   readonly cloudBackend: CloudBackend;
@@ -22,6 +35,8 @@ export interface AppSettings {
   readonly weatherKey: string;
   readonly mapsKey: string;
   readonly geocoderUrl: string;
+  /** Devices simulated whatever the browser offers. */
+  readonly standIns: readonly StandInPort[];
 }
 
 /** A setting that holds a value the app cannot run with. */
@@ -68,6 +83,24 @@ function backend(env: Env): CloudBackend {
   );
 }
 
+function standIns(env: Env): readonly StandInPort[] {
+  const value = text(env, 'VITE_STAND_INS').toLowerCase();
+  if (value === '') return Object.freeze([]);
+  if (value === 'all') return standInPorts;
+  const names = value
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+  for (const name of names) {
+    if (!(standInPorts as readonly string[]).includes(name)) {
+      throw new SettingsError(
+        `VITE_STAND_INS must be "all" or a comma list of ${standInPorts.join(', ')}, not "${name}".`,
+      );
+    }
+  }
+  return Object.freeze([...new Set(names)] as StandInPort[]);
+}
+
 /** Reads and checks the settings; throws `SettingsError` for a value the app cannot use. */
 export function readAppSettings(env: Env = import.meta.env): AppSettings {
   return Object.freeze({
@@ -76,6 +109,7 @@ export function readAppSettings(env: Env = import.meta.env): AppSettings {
     weatherKey: text(env, 'VITE_WEATHER_KEY'),
     mapsKey: text(env, 'VITE_MAPS_KEY'),
     geocoderUrl: address(env, 'VITE_GEOCODER_URL'),
+    standIns: standIns(env),
   });
 }
 

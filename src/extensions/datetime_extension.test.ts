@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerRelativeTimeLocales } from '../config/relative_time';
-import { setDeviceLocaleName } from '../platform/locale/device_locale';
 import { DateTimeExtension } from './datetime_extension';
 
 const NOW = new Date(2026, 11, 16, 12, 0, 0);
@@ -11,10 +10,6 @@ const HOUR = 60 * MINUTE;
 function ago(ms: number): Date {
   return new Date(NOW.getTime() - ms);
 }
-
-afterEach(() => {
-  setDeviceLocaleName(null);
-});
 
 describe('DateTimeExtension.timeAgo', () => {
   it.each([
@@ -31,14 +26,12 @@ describe('DateTimeExtension.timeAgo', () => {
     [-HOUR, 'a moment ago'],
     [-30 * 24 * HOUR, 'a moment ago'],
   ])('%d ms ago reads %j', (ms, text) => {
-    setDeviceLocaleName('en_US');
-    expect(DateTimeExtension.timeAgo(ago(ms), NOW)).toBe(text);
+    expect(DateTimeExtension.timeAgo(ago(ms), NOW, 'en_US')).toBe(text);
   });
 
   it('words the relative text in English whatever the phone and the registered sets', () => {
     registerRelativeTimeLocales();
-    setDeviceLocaleName('ar_SA');
-    expect(DateTimeExtension.timeAgo(ago(3 * HOUR), NOW)).toBe('3 hours ago');
+    expect(DateTimeExtension.timeAgo(ago(3 * HOUR), NOW, 'ar_SA')).toBe('3 hours ago');
   });
 
   it.each([
@@ -46,7 +39,6 @@ describe('DateTimeExtension.timeAgo', () => {
     ['en_US', 400 * 24 * HOUR, 'Nov 11, 2025'],
     ['de_DE', 48 * HOUR, '14. Dez. 2026'],
   ])('from two whole days on, %s formats the date: %d ms ago reads %j', (locale, ms, text) => {
-    setDeviceLocaleName(locale);
-    expect(DateTimeExtension.timeAgo(ago(ms), NOW)).toBe(text);
+    expect(DateTimeExtension.timeAgo(ago(ms), NOW, locale)).toBe(text);
   });
 });

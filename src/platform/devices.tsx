@@ -1,20 +1,37 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { BarcodeScanner } from './barcode/barcode_scanner';
 import type { CameraCapture } from './camera_capture/camera_capture';
+import type { Clock, IdSource } from './clock/clock';
+import type { Geocoder } from './geocoder/geocoder';
 import type { ImageCompressor } from './image_compression/image_compressor';
 import type { LocationService } from './location/location';
 import type { NfcReader } from './nfc/nfc_reader';
+import type { PermissionsPort } from './permissions/permissions';
+import type { ScaleScanner } from './scale/scale_scanner';
+import type { Simulation } from './simulate/simulation';
 import type { Sounds } from './sounds/sounds';
+import type { SystemUi } from './system_ui/system_ui';
 
 /**
- * The phone's facilities the screens use, handed to the view tree once by start-up (browser
- * implementations or stand-ins) and by tests (stand-ins they drive).
+ * The phone's facilities the screens use, made once by start-up (`createDevices`: browser
+ * implementations or stand-ins) or by tests (stand-ins they drive), and handed to the view
+ * tree here and to state holders by their constructors.
  */
 export interface Devices {
   readonly nfc: NfcReader;
+  readonly scale: ScaleScanner;
+  readonly barcode: BarcodeScanner;
   readonly sounds: Sounds;
   readonly location: LocationService;
+  readonly geocoder: Geocoder;
   readonly cameraCapture: CameraCapture;
   readonly imageCompressor: ImageCompressor;
+  readonly permissions: PermissionsPort;
+  readonly systemUi: SystemUi;
+  readonly clock: Clock;
+  readonly ids: IdSource;
+  /** The stand-ins in use and their handles; the simulate control shows when there are any. */
+  readonly simulation: Simulation;
 }
 
 const DevicesContext = createContext<Devices | null>(null);

@@ -1,6 +1,6 @@
 import { orange } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { TextDirection } from '../config/localization';
+import type { TextDirection } from '../config/translation';
 
 /**
  * The app's Material theme: orange primary, white pages, white app bars with black icons and

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
 import { assetUrl } from './asset_url';
@@ -62,12 +62,11 @@ export function AvatarNetworkPicture({ url }: { url: string }) {
 
 /** A picture from a local file, cover-fitted. */
 export function AvatarFilePicture({ file }: { file: Blob }) {
-  const url = useObjectUrl(file);
-  if (url === null) return null;
+  const showFile = useObjectUrlSource(file);
   return (
     <Box
       component="img"
-      src={url}
+      ref={showFile}
       alt=""
       sx={{ display: 'block', width: 1, height: 1, objectFit: 'cover' }}
     />
@@ -123,16 +122,18 @@ export function AvatarPlaceholder({
   );
 }
 
-/** An object address for `blob`, released when the blob changes or the view goes. */
-function useObjectUrl(blob: Blob): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const created = URL.createObjectURL(blob);
-    setUrl(created);
-    return () => {
-      URL.revokeObjectURL(created);
-      setUrl(null);
-    };
-  }, [blob]);
-  return url;
+/**
+ * A ref that shows `blob` in its image through an object address, released when the blob
+ * changes or the image goes. Set on the element itself, so no render waits for the address.
+ */
+function useObjectUrlSource(blob: Blob): (img: HTMLImageElement | null) => (() => void) | void {
+  return useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img === null) return;
+      const url = URL.createObjectURL(blob);
+      img.src = url;
+      return () => URL.revokeObjectURL(url);
+    },
+    [blob],
+  );
 }

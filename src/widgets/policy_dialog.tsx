@@ -36,15 +36,16 @@ async function loadLegalText(mdFileName: string): Promise<string> {
 export function PolicyDialog({ radius, mdFileName }: { radius: number; mdFileName: string }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [text, setText] = useState<string | null>(null);
+  // Kept with its file name, so another file shows the spinner until its own text arrives.
+  const [loaded, setLoaded] = useState<{ file: string; text: string } | null>(null);
+  const text = loaded?.file === mdFileName ? loaded.text : null;
 
   useEffect(() => {
     let live = true;
-    setText(null);
     const timer = setTimeout(() => {
       loadLegalText(mdFileName).then(
-        (loaded) => {
-          if (live) setText(loaded);
+        (loadedText) => {
+          if (live) setLoaded({ file: mdFileName, text: loadedText });
         },
         (error: unknown) => console.error(error),
       );

@@ -199,7 +199,8 @@ function readMedia(video: HTMLVideoElement | null): MediaState {
 }
 
 function useMediaState(videoRef: RefObject<HTMLVideoElement | null>): MediaState {
-  const [state, setState] = useState(() => readMedia(videoRef.current));
+  // The element is read once mounted: the effect below reports it before anything plays.
+  const [state, setState] = useState(() => readMedia(null));
   useEffect(() => {
     const video = videoRef.current;
     if (video === null) return;
@@ -217,20 +218,24 @@ function useMediaState(videoRef: RefObject<HTMLVideoElement | null>): MediaState
 function useAutoHide(afterMs: number): [visible: boolean, touched: () => void] {
   const [visible, setVisible] = useState<boolean>(VIDEO_CONTROLS.showControlsOnInitialize);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const touched = useCallback(() => {
+  const schedule = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
-    setVisible(true);
     timer.current = setTimeout(() => {
       timer.current = null;
       setVisible(false);
     }, afterMs);
   }, [afterMs]);
+  const touched = useCallback(() => {
+    setVisible(true);
+    schedule();
+  }, [schedule]);
   useEffect(() => {
-    touched();
+    // Controls start visible; only the hiding needs starting.
+    schedule();
     return () => {
       if (timer.current !== null) clearTimeout(timer.current);
     };
-  }, [touched]);
+  }, [schedule]);
   return [visible, touched];
 }
 

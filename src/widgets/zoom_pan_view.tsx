@@ -81,6 +81,11 @@ export class TransformationController {
     for (const listener of [...this.#listeners]) listener();
   }
 
+  /** Replaces the transform with `change` of the current one; a method so views never assign to a prop. */
+  readonly update = (change: (current: Transform) => Transform): void => {
+    this.value = change(this.#value);
+  };
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => {
@@ -151,21 +156,15 @@ export function ZoomPanView({
     const after = [...map.values()].slice(0, 2);
     if (after.length === 1) {
       const [a, b] = [before[0]!, after[0]!];
-      controller.value = zoomAndPan(
-        controller.value,
-        1,
-        b,
-        { x: b.x - a.x, y: b.y - a.y },
-        viewport(),
-        limits,
-      );
+      const pan = { x: b.x - a.x, y: b.y - a.y };
+      controller.update((current) => zoomAndPan(current, 1, b, pan, viewport(), limits));
       return;
     }
     const [from, to] = [midpoint(before), midpoint(after)];
     const spread = distance(before);
     const factor = spread > 0 ? distance(after) / spread : 1;
     const pan = { x: to.x - from.x, y: to.y - from.y };
-    controller.value = zoomAndPan(controller.value, factor, from, pan, viewport(), limits);
+    controller.update((current) => zoomAndPan(current, factor, from, pan, viewport(), limits));
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
@@ -175,13 +174,10 @@ export function ZoomPanView({
 
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     const factor = Math.exp(-event.deltaY / 300);
-    controller.value = zoomAndPan(
-      controller.value,
-      factor,
-      local(event),
-      { x: 0, y: 0 },
-      viewport(),
-      limits,
+    const focal = local(event);
+    const size = viewport();
+    controller.update((current) =>
+      zoomAndPan(current, factor, focal, { x: 0, y: 0 }, size, limits),
     );
     onInteractionEnd?.();
   };

@@ -33,7 +33,7 @@ function realCloud() {
     store,
     auth,
     repository,
-    source: authUserRepository(repository, auth, async () => 'AE'),
+    source: authUserRepository(repository, async () => 'AE'),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../cloud/document_store';
-import type { AuthUser, PhoneAuth } from '../../cloud/phone_auth';
+import type { AuthUser } from '../../cloud/phone_auth';
 import { Bloc } from '../../lib/bloc/bloc';
 import { AuthLogoutRequested, AuthUserChanged, type AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
@@ -20,16 +20,17 @@ export interface AuthUserRepository {
 }
 
 /**
- * The bloc's repository side from a repository that signs out and the authentication client
- * it holds, whose user-change stream the bloc follows.
+ * The bloc's repository side from the authentication repository: its user-change stream, its
+ * sign-out, and the missing user document written for the region `regionCode` gives.
  */
 export function authUserRepository(
-  repository: { logOut(): Promise<void>; ensureUserDocument(isoCode: string): Promise<void> },
-  auth: Pick<PhoneAuth, 'onAuthStateChanged'>,
+  repository: Pick<AuthUserRepository, 'user' | 'logOut'> & {
+    ensureUserDocument(isoCode: string): Promise<void>;
+  },
   regionCode: () => Promise<string>,
 ): AuthUserRepository {
   return {
-    user: { listen: (onData) => auth.onAuthStateChanged(onData) },
+    user: repository.user,
     logOut: () => repository.logOut(),
     ensureUserDocument: async () => repository.ensureUserDocument(await regionCode()),
   };

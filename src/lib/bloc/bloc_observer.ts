@@ -1,3 +1,5 @@
+// bloc_base imports this file and this one names bloc_base back for types only: erased at build
+// time, so no loop at run time.
 import type { BlocBase } from './bloc_base';
 import type { Change, Transition } from './transition';
 

@@ -189,14 +189,18 @@ describe('lookup by type', () => {
   });
 
   it('names the missing type, for holders and repositories alike', () => {
-    let reader: Reader | undefined;
+    const readers: Reader[] = [];
     function Capture() {
-      reader = useReader();
+      readers.push(useReader());
       return null;
     }
     render(<Capture />);
-    expect(() => reader?.read(CounterCubit)).toThrow(/No provider of CounterCubit above this view/);
-    expect(() => reader?.read(CounterRepository)).toThrow(/No provider of CounterRepository/);
+    expect(() => readers.at(-1)?.read(CounterCubit)).toThrow(
+      /No provider of CounterCubit above this view/,
+    );
+    expect(() => readers.at(-1)?.read(CounterRepository)).toThrow(
+      /No provider of CounterRepository/,
+    );
   });
 
   it('gives the same repository to every reader', () => {
@@ -216,9 +220,9 @@ describe('lookup by type', () => {
   });
 
   it('refuses to create a holder for a reader kept after its provider went', async () => {
-    let reader: Reader | undefined;
+    const readers: Reader[] = [];
     function Capture() {
-      reader = useReader();
+      readers.push(useReader());
       return null;
     }
     const t = tally();
@@ -231,7 +235,9 @@ describe('lookup by type', () => {
     );
     act(() => screen.getByText('hide').click());
     await flush();
-    expect(() => reader?.read(CounterCubit)).toThrow(/removed before CounterCubit was first read/);
+    expect(() => readers.at(-1)?.read(CounterCubit)).toThrow(
+      /removed before CounterCubit was first read/,
+    );
     expect(t.created).toBe(0);
   });
 });

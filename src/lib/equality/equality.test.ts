@@ -1,6 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, Timestamp } from '../../cloud/values';
 import { Equatable, deepEquals, deepHash } from './equality';
+
+/** A value class that compares itself, the way the store's timestamps do. */
+class Instant {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+  isEqual(other: Instant): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+  get hashCode(): number {
+    return this.seconds * 31 + this.nanoseconds;
+  }
+}
+
+/** One whose own equality ignores letter case, so only its `isEqual` can call two equal. */
+class Code {
+  constructor(readonly text: string) {}
+  isEqual(other: Code): boolean {
+    return this.text.toLowerCase() === other.text.toLowerCase();
+  }
+  get hashCode(): number {
+    return this.text.toLowerCase().length;
+  }
+}
+
+/** Same fields as `Instant`, another class. */
+class Span {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+  isEqual(other: Span): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+  get hashCode(): number {
+    return this.seconds;
+  }
+}
 
 class Point extends Equatable {
   constructor(
@@ -16,28 +54,28 @@ class Point extends Equatable {
 
 class OtherPoint extends Point {}
 
+const photo = new Blob(['x']);
+
 describe('deep equality over props', () => {
   const cases: Array<[string, unknown, unknown, boolean]> = [
     ['equal lists', [1, 2, [3]], [1, 2, [3]], true],
     ['list order matters', [1, 2], [2, 1], false],
     ['maps by keys and values', { a: 1, b: { c: 2 } }, { b: { c: 2 }, a: 1 }, true],
     ['map with an extra key', { a: 1 }, { a: 1, b: undefined }, false],
-    ['timestamps by seconds and nanoseconds', new Timestamp(5, 10), new Timestamp(5, 10), true],
-    ['timestamps differing in nanoseconds', new Timestamp(5, 10), new Timestamp(5, 11), false],
+    ['value classes by their own isEqual', new Instant(5, 10), new Instant(5, 10), true],
+    ['value classes differing', new Instant(5, 10), new Instant(5, 11), false],
+    ['fields differ but isEqual agrees', new Code('SA'), new Code('sa'), true],
+    ['value classes of two kinds', new Instant(5, 10), new Span(5, 10), false],
     [
-      'references by path',
-      new DocumentReference(['users', 'u1']),
-      new DocumentReference(['users', 'u1']),
-      true,
-    ],
-    [
-      'references to other documents',
-      new DocumentReference(['users', 'u1']),
-      new DocumentReference(['nuv', 'u1']),
+      'a value class against a plain object',
+      new Instant(5, 10),
+      { seconds: 5, nanoseconds: 10 },
       false,
     ],
     ['null against empty text', null, '', false],
     ['nested records', [new Point(1, ['a'])], [new Point(1, ['a'])], true],
+    ['two photos with the same size', new Blob(['a']), new Blob(['b']), false],
+    ['one photo against itself', photo, photo, true],
   ];
   it.each(cases)('%s', (_name, a, b, equal) => {
     expect(deepEquals(a, b)).toBe(equal);
@@ -45,12 +83,12 @@ describe('deep equality over props', () => {
   });
 
   it('compares records by class and props, with a matching hash', () => {
-    const a = new Point(1, { k: [new Timestamp(1, 2)] });
-    const b = new Point(1, { k: [new Timestamp(1, 2)] });
+    const a = new Point(1, { k: [new Instant(1, 2)] });
+    const b = new Point(1, { k: [new Instant(1, 2)] });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
-    expect(a.equals(new Point(2, { k: [new Timestamp(1, 2)] }))).toBe(false);
-    expect(a.equals(new OtherPoint(1, { k: [new Timestamp(1, 2)] }))).toBe(false);
+    expect(a.equals(new Point(2, { k: [new Instant(1, 2)] }))).toBe(false);
+    expect(a.equals(new OtherPoint(1, { k: [new Instant(1, 2)] }))).toBe(false);
   });
 
   it('gives a text form without field values', () => {

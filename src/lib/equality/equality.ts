@@ -1,8 +1,20 @@
-import { DocumentReference, Timestamp } from '../../cloud/values';
+/**
+ * A value class that compares itself (timestamps, document references): `isEqual` is asked only
+ * with another instance of the same class, and equal values give the same `hashCode`.
+ */
+export interface ValueEquality {
+  isEqual(other: never): boolean;
+  readonly hashCode: number;
+}
+
+function hasValueEquality(v: object): v is ValueEquality & object {
+  const candidate = v as Partial<Record<'isEqual' | 'hashCode', unknown>>;
+  return typeof candidate.isEqual === 'function' && typeof candidate.hashCode === 'number';
+}
 
 /**
- * Value equality over a record's `props` list: deep over lists, maps and nested values,
- * timestamps by seconds and nanoseconds, references by path.
+ * Value equality over a record's `props` list: deep over lists, maps and nested values; a value
+ * that offers `isEqual` and `hashCode` by its own `isEqual`.
  */
 export function deepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -11,12 +23,15 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (a instanceof Equatable || b instanceof Equatable) {
     return a instanceof Equatable && b instanceof Equatable && a.equals(b);
   }
-  if (a instanceof Timestamp || b instanceof Timestamp) {
-    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  if (hasValueEquality(a) || hasValueEquality(b)) {
+    return (
+      hasValueEquality(a) &&
+      Object.getPrototypeOf(a) === Object.getPrototypeOf(b) &&
+      (a.isEqual as (other: unknown) => boolean)(b)
+    );
   }
-  if (a instanceof DocumentReference || b instanceof DocumentReference) {
-    return a instanceof DocumentReference && b instanceof DocumentReference && a.path === b.path;
-  }
+  // Files and blobs carry no enumerable fields, so only the same object is equal.
+  if (typeof Blob !== 'undefined' && (a instanceof Blob || b instanceof Blob)) return false;
   if (a instanceof Date || b instanceof Date) {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   }
@@ -70,8 +85,7 @@ export function deepHash(v: unknown): number {
       return 6;
   }
   if (v instanceof Equatable) return v.hashCode;
-  if (v instanceof Timestamp) return mix(mix(7, v.seconds), v.nanoseconds);
-  if (v instanceof DocumentReference) return mix(8, hashString(v.path));
+  if (hasValueEquality(v)) return mix(7, v.hashCode);
   if (v instanceof Date) return mix(9, v.getTime() | 0);
   if (Array.isArray(v)) return v.reduce<number>((h, x) => mix(h, deepHash(x)), 10);
   const entries: Iterable<[unknown, unknown]> =

@@ -1,4 +1,4 @@
-import { useEffect, useState, type AnimationEvent } from 'react';
+import { useState, type AnimationEvent } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { NavigatorState } from './navigator_state';
@@ -41,9 +41,8 @@ export function PageFrame({
   const kind = route.kind === 'fade' || route.kind === 'none' ? route.kind : 'material';
   const [entering, setEntering] = useState(animateIn && kind !== 'none');
   // A hidden page shown again would replay its entry animation; it only plays once.
-  useEffect(() => {
-    if (!visible) setEntering(false);
-  }, [visible]);
+  // Settled while rendering, so the hidden page never commits with the animation still on.
+  if (!visible && entering) setEntering(false);
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === event.currentTarget) setEntering(false);
   };

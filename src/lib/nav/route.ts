@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+// navigator_state imports this file; this one names navigator_state back for types only, erased
+// at build time, so no loop at run time.
 import type { NavigatorState } from './navigator_state';
 
 /** How a page enters: a Material slide from the right, a fade, or at once. */

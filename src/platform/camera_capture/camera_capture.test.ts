@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageHelper } from '../../helpers/image_helper';
-import { FileInputCameraCapture, setCameraCapture } from './camera_capture';
+import { FileInputCameraCapture } from './camera_capture';
 
 afterEach(() => {
-  setCameraCapture(null);
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -46,8 +45,10 @@ describe('FileInputCameraCapture', () => {
 });
 
 describe('ImageHelper.pickImageFromCamera', () => {
-  it('takes the photo through the camera set for the app', async () => {
-    setCameraCapture({ takePhoto: () => Promise.resolve(null) });
-    await expect(ImageHelper.pickImageFromCamera()).resolves.toBeNull();
+  it('takes the photo through the camera it is given', async () => {
+    const photo = new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' });
+    const takePhoto = vi.fn(() => Promise.resolve(photo));
+    await expect(ImageHelper.pickImageFromCamera({ takePhoto })).resolves.toBe(photo);
+    expect(takePhoto).toHaveBeenCalledTimes(1);
   });
 });

@@ -34,15 +34,3 @@ export class FileInputCameraCapture implements CameraCapture {
     });
   }
 }
-
-let current: CameraCapture | null = null;
-
-export function cameraCapture(): CameraCapture {
-  current ??= new FileInputCameraCapture();
-  return current;
-}
-
-/** For tests; null goes back to the file input. */
-export function setCameraCapture(capture: CameraCapture | null): void {
-  current = capture;
-}

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  SAVED_LOCALE_KEY,
-  readDeviceLocaleName,
-  readSavedLocaleName,
-  setDeviceLocaleName,
-} from './device_locale';
+import { SAVED_LOCALE_KEY, deviceLocaleNameOf, readSavedLocaleName } from './device_locale';
 
 afterEach(() => {
-  setDeviceLocaleName(null);
   vi.unstubAllGlobals();
+  vi.resetModules();
 });
+
+/** A fresh copy of the module, as a new page loads it. */
+async function freshRead(): Promise<() => string> {
+  vi.resetModules();
+  return (await import('./device_locale')).readDeviceLocaleName;
+}
 
 describe('readDeviceLocaleName', () => {
   it.each([
@@ -19,29 +20,22 @@ describe('readDeviceLocaleName', () => {
     ['iw-IL', 'he_IL'],
     ['', 'en'],
     ['garbage!', 'en'],
+    [undefined, 'en'],
   ])('navigator.language %j reads as %s', (language, name) => {
-    vi.stubGlobal('navigator', { language });
-    expect(readDeviceLocaleName()).toBe(name);
+    expect(deviceLocaleNameOf(language)).toBe(name);
   });
 
-  it('is read once: a later change of the browser language is not seen', () => {
+  it('reads the browser once: a later change of its language is not seen', async () => {
     vi.stubGlobal('navigator', { language: 'de-CH' });
-    expect(readDeviceLocaleName()).toBe('de_CH');
+    const read = await freshRead();
+    expect(read()).toBe('de_CH');
     vi.stubGlobal('navigator', { language: 'ja-JP' });
-    expect(readDeviceLocaleName()).toBe('de_CH');
+    expect(read()).toBe('de_CH');
   });
 
-  it('reads "en" without a navigator', () => {
+  it('reads "en" without a navigator', async () => {
     vi.stubGlobal('navigator', undefined);
-    expect(readDeviceLocaleName()).toBe('en');
-  });
-
-  it('takes a name set by a test, canonicalised, until it is cleared', () => {
-    vi.stubGlobal('navigator', { language: 'en-GB' });
-    setDeviceLocaleName('iw_IL');
-    expect(readDeviceLocaleName()).toBe('he_IL');
-    setDeviceLocaleName(null);
-    expect(readDeviceLocaleName()).toBe('en_GB');
+    expect((await freshRead())()).toBe('en');
   });
 });
 

@@ -5,12 +5,11 @@ import { canonicalLocaleName } from './locale_name';
  *
  * - `readDeviceLocaleName()`: the browser's `navigator.language` in the app's form ("ar_SA",
  *   "zh_TW"), read once and kept for the life of the page. A browser that reports nothing
- *   usable gives "en".
+ *   usable gives "en". Start-up reads it and hands it down (`Localization.deviceLocaleName`);
+ *   tests hand their own name where it is taken in, instead of replacing this one.
  * - `readSavedLocaleName()`: a locale saved under localStorage "nuv.locale" (written as
  *   "ar_SA" or "ar-SA"), or null. The app never writes that key; it exists so a locale can be
  *   forced by hand (or by a test) without changing the browser's language.
- * - `setDeviceLocaleName(name)`: replaces the device locale for tests; `null` forgets it so the
- *   next read goes back to the browser.
  */
 
 export const SAVED_LOCALE_KEY = 'nuv.locale';
@@ -20,16 +19,13 @@ const NO_LOCALE = 'en';
 let deviceLocaleName: string | null = null;
 
 export function readDeviceLocaleName(): string {
-  if (deviceLocaleName === null) {
-    const reported = globalThis.navigator?.language ?? '';
-    deviceLocaleName = canonicalLocaleName(reported) ?? NO_LOCALE;
-  }
+  deviceLocaleName ??= deviceLocaleNameOf(globalThis.navigator?.language);
   return deviceLocaleName;
 }
 
-/** For tests: the name is canonicalised like the browser's would be. */
-export function setDeviceLocaleName(name: string | null): void {
-  deviceLocaleName = name === null ? null : (canonicalLocaleName(name) ?? NO_LOCALE);
+/** A language the browser reports, in the app's form; "en" when it is none. */
+export function deviceLocaleNameOf(reported: string | undefined): string {
+  return canonicalLocaleName(reported ?? '') ?? NO_LOCALE;
 }
 
 export function readSavedLocaleName(

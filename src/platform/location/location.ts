@@ -152,6 +152,11 @@ export class StandInLocationService implements LocationService {
   };
   requests = 0;
 
+  /** Sets what the next requests give; a method, so a view can call it on a handle it holds. */
+  setNext(next: Position | LocationError): void {
+    this.next = next;
+  }
+
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.serviceEnabled);
   }
@@ -176,17 +181,4 @@ export class StandInLocationService implements LocationService {
     const next = this.next;
     return next instanceof LocationError ? Promise.reject(next) : Promise.resolve(next);
   }
-}
-
-let current: LocationService | null = null;
-
-/** The app's location service: the browser's unless a test has set another. */
-export function locationService(): LocationService {
-  current ??= new BrowserLocationService();
-  return current;
-}
-
-/** For tests; null goes back to the browser's. */
-export function setLocationService(service: LocationService | null): void {
-  current = service;
 }

@@ -1,12 +1,17 @@
 import type { DocumentStore } from '../../cloud/document_store';
 import { isCloudError } from '../../cloud/errors';
-import type { PhoneAuth, VerifyPhoneCallbacks } from '../../cloud/phone_auth';
+import type {
+  AuthUser,
+  PhoneAuth,
+  PhoneCredential,
+  VerifyPhoneCallbacks,
+} from '../../cloud/phone_auth';
 import type { PushMessaging } from '../../cloud/push_messaging';
 import { serverTimestamp } from '../../cloud/values';
 import type { WriteData } from '../../cloud/values';
 import { getCountryByIsoCode } from '../../config/countries';
 import { Failure } from '../../models/failure_model';
-import { BaseAuthRepository } from './base_auth_repository';
+import { BaseAuthRepository, type AuthUserStream } from './base_auth_repository';
 import { SignInError } from './sign_in_error';
 
 /**
@@ -27,6 +32,15 @@ export class AuthRepository extends BaseAuthRepository {
     private readonly push: PushMessaging,
   ) {
     super();
+  }
+
+  readonly user: AuthUserStream = {
+    listen: (onData) => this.auth.onAuthStateChanged(onData),
+  };
+
+  /** Signs in with a typed code or a credential the service produced; errors reach the caller. */
+  signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
+    return this.auth.signInWithCredential(credential);
   }
 
   /** Resolves once the verification has started; its outcome arrives through the callbacks. */

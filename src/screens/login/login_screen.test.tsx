@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createInstance } from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultCloudApp } from '../../cloud/cloud_app';
 import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
-import { MemoryObjectStorage } from '../../cloud/memory/memory_object_storage';
 import { MemoryPhoneAuth } from '../../cloud/memory/memory_phone_auth';
 import { MemoryPushMessaging } from '../../cloud/memory/memory_push_messaging';
+import { LocalizationProvider } from '../../config/localization';
+import { fallbackLocale } from '../../config/supported_locales';
+import type { Localization } from '../../config/translation';
 import { RepositoryProvider } from '../../lib/bloc/repository_provider';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
 import { pageRoute } from '../../lib/nav/route';
-import { setDeviceLocaleName } from '../../platform/locale/device_locale';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { LoginScreen } from './login_screen';
 
@@ -30,29 +30,27 @@ let store: MemoryDocumentStore;
 beforeEach(() => {
   auth = new MemoryPhoneAuth();
   store = new MemoryDocumentStore();
-  setDefaultCloudApp({
-    backend: 'local',
-    documentStore: store,
-    phoneAuth: auth,
-    objectStorage: new MemoryObjectStorage(),
-    pushMessaging: new MemoryPushMessaging('device-token'),
-  });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   cleanup();
-  setDefaultCloudApp(null);
-  setDeviceLocaleName(null);
   vi.restoreAllMocks();
 });
 
+/** The sign-in page on a phone whose locale is `locale`. */
 async function mount(locale: string) {
-  setDeviceLocaleName(locale);
   const key = new NavigatorKey();
   const repository = new AuthRepository(store, auth, new MemoryPushMessaging('device-token'));
+  const localization: Localization = {
+    locale: fallbackLocale,
+    localeName: 'en',
+    deviceLocaleName: locale,
+    direction: 'ltr',
+    i18n,
+  };
   render(
-    <I18nextProvider i18n={i18n}>
+    <LocalizationProvider localization={localization}>
       <RepositoryProvider type={AuthRepository} create={() => repository}>
         <Navigator
           navigatorKey={key}
@@ -64,7 +62,7 @@ async function mount(locale: string) {
           }
         />
       </RepositoryProvider>
-    </I18nextProvider>,
+    </LocalizationProvider>,
     { reactStrictMode: true },
   );
   await waitFor(() => expect(prefix().textContent).toMatch(/^\+\d+$/));

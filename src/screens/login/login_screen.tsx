@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type FormEvent,
-  type MouseEvent,
-} from 'react';
+import { useEffect, type FormEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +6,9 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { useLocalization } from '../../config/localization';
+import { LibPhoneNumberLibrary } from '../../helpers/phone_number_library';
+import { Store } from '../../helpers/store';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
@@ -23,7 +18,6 @@ import { useNavigator } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { useSnackBar } from '../../lib/nav/snack_bar';
-import type { Region } from '../../models/region';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { fontFamilies } from '../../theme/fonts';
 import { ErrorDialog } from '../../widgets/error_dialog';
@@ -31,10 +25,7 @@ import { TermsOfUse } from '../../widgets/terms_of_use';
 import { LoginCubit } from './cubit/login_cubit';
 import { LoginStatus } from './cubit/login_state';
 import { ClearCircleIcon, DeleteIcon } from './icons';
-import { localCode } from './locale';
 import { showRegionPicker } from './region_picker';
-import { checkNumber, preselectRegion, type NumberCheck } from './number_check';
-import { Store } from './store';
 
 export const LOGIN_ROUTE = '/login';
 
@@ -52,66 +43,17 @@ function isField(target: EventTarget): boolean {
 /** Phone sign-in: region, number, one-time code. */
 export function LoginScreen() {
   const { t } = useTranslation();
+  const { deviceLocaleName } = useLocalization();
   const navigator = useNavigator();
   const { showSnackBar } = useSnackBar();
   const cubit = useBloc(LoginCubit);
   const state = useBlocBuilder(LoginCubit);
 
-  const [store] = useState(() => new Store());
-  const [prefixText, setPrefixText] = useState('');
-  const [numberText, setNumberText] = useState('');
-  const [codeText, setCodeText] = useState('');
-  const [selectedRegion, setSelectedRegion] = useState<Region | null>(null);
-
-  // Read by callbacks that run after awaits, so they see the latest values.
-  const numberRef = useRef(numberText);
-  numberRef.current = numberText;
-  const carrierCode = useRef<Promise<string | null> | null>(null);
-  const validationRun = useRef(0);
-  const validateRef = useRef<(text: string, region: Region) => Promise<void>>(async () => {});
-  const alive = useRef(true);
-
-  const initialzeRegion = useCallback(async () => {
-    const regions = await store.getRegions();
-    // The carrier's answer was asked for first; the walk waits for it.
-    const carrier = (await carrierCode.current) ?? null;
-    if (!alive.current) return;
-    const region = preselectRegion(regions, carrier);
-    setPrefixText(`+${region.prefix}`);
-    cubit.initialzeRegion(region.code);
-    setSelectedRegion(region);
-    // A number typed before any region was selected has not been checked yet.
-    if (numberRef.current !== '') void validateRef.current(numberRef.current, region);
-  }, [store, cubit]);
-
   useEffect(() => {
-    alive.current = true;
-    carrierCode.current ??= store.carrierRegionCode();
-    initialzeRegion().catch((error: unknown) =>
-      console.error('Loading the regions failed:', error),
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [store, initialzeRegion]);
-
-  const validate = useCallback(
-    async (text: string, region: Region) => {
-      // Runs overlap while the user types; only the latest one may speak.
-      const run = ++validationRun.current;
-      let checked: NumberCheck;
-      try {
-        checked = await checkNumber(store, text, region);
-      } catch (error) {
-        console.error('Checking the number failed:', error);
-        checked = { valid: false, e164: '' };
-      }
-      if (run !== validationRun.current || !alive.current) return;
-      cubit.validatePhoneNumber(checked.valid, checked.e164);
-    },
-    [store, cubit],
-  );
-  validateRef.current = validate;
+    cubit
+      .preselectRegion()
+      .catch((error: unknown) => console.error('Loading the regions failed:', error));
+  }, [cubit]);
 
   useBlocListener(LoginCubit, (s) => {
     if (s.status === LoginStatus.error) {
@@ -121,72 +63,28 @@ export function LoginScreen() {
 
   const codeEntry = state.status === LoginStatus.codeSentSuccess;
 
-  const onNumberChanged = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    setNumberText(text);
-    if (selectedRegion !== null) void validate(text, selectedRegion);
-  };
-
   const chooseRegions = async () => {
     dismissKeyboard();
-    const regions = await store.getRegions();
-    const region = await showRegionPicker(navigator, regions);
-    if (region === undefined || !alive.current) return;
-    setPrefixText(`+${region.prefix}`);
-    setSelectedRegion(region);
-    void validate(numberRef.current, region);
+    const region = await showRegionPicker(navigator, await cubit.regions());
+    if (region !== undefined) cubit.selectRegion(region);
   };
 
-  const reset = () => {
-    validationRun.current++;
-    setPrefixText('');
-    setNumberText('');
-    setCodeText('');
-    cubit.resetLogin();
-    initialzeRegion().catch((error: unknown) =>
-      console.error('Loading the regions failed:', error),
+  const showInvalidNumber = () => {
+    void showSnackBar(
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+        <ClearCircleIcon fontSize="small" />
+        {INVALID_NUMBER_MESSAGE}
+      </Box>,
+      4000,
     );
   };
 
-  const submitForm = () => {
-    if (cubit.state.status === LoginStatus.submitting) return;
-    // A check still running for the text being cleared must not reopen number entry.
-    validationRun.current++;
-    void cubit.onSendOtp();
-    setPrefixText('');
-    setNumberText('');
-    setCodeText('');
-  };
-
-  const sendCode = () => {
-    if (!cubit.state.isValid) {
-      void showSnackBar(
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-          <ClearCircleIcon fontSize="small" />
-          {INVALID_NUMBER_MESSAGE}
-        </Box>,
-        4000,
-      );
-      return;
-    }
-    submitForm();
-  };
-
-  const submitCode = () => {
-    if (cubit.state.status !== LoginStatus.codeSentSuccess) return;
-    void cubit.onVerifyOtp(codeText);
-    setCodeText('');
-  };
-
   const onPress = () => {
-    switch (cubit.state.status) {
-      case LoginStatus.submitting:
-        return;
-      case LoginStatus.codeSentSuccess:
-        return submitCode();
-      default:
-        return sendCode();
-    }
+    const { status, isValid } = cubit.state;
+    if (status === LoginStatus.submitting) return;
+    if (status === LoginStatus.codeSentSuccess) cubit.submitCode();
+    else if (isValid) cubit.submitNumber();
+    else showInvalidNumber();
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -248,7 +146,7 @@ export function LoginScreen() {
                 type="button"
                 data-testid={codeEntry ? 'login-reset' : 'login-prefix'}
                 aria-label={codeEntry ? 'Delete' : 'Region'}
-                onClick={codeEntry ? reset : () => void chooseRegions()}
+                onClick={codeEntry ? () => cubit.reset() : () => void chooseRegions()}
                 sx={{
                   flex: 1,
                   m: '4px',
@@ -264,12 +162,16 @@ export function LoginScreen() {
                   justifyContent: 'center',
                 }}
               >
-                {codeEntry ? <DeleteIcon /> : prefixText}
+                {codeEntry ? <DeleteIcon /> : state.prefixText}
               </Box>
               <InputBase
                 key={codeEntry ? 'code' : 'number'}
-                value={codeEntry ? codeText : numberText}
-                onChange={codeEntry ? (e) => setCodeText(e.target.value) : onNumberChanged}
+                value={codeEntry ? state.otpCode : state.phoneNumber}
+                onChange={(e) =>
+                  codeEntry
+                    ? cubit.codeChanged(e.target.value)
+                    : cubit.numberChanged(e.target.value)
+                }
                 inputProps={{
                   'data-testid': codeEntry ? 'login-code' : 'login-number',
                   'aria-label': t(instruction),
@@ -319,7 +221,7 @@ export function LoginScreen() {
                 t('Log In')
               )}
             </Button>
-            <TermsOfUse languageCode={localCode()[0]} />
+            <TermsOfUse languageCode={deviceLocaleName.split('_')[0]} />
           </Box>
         </Card>
       </Box>
@@ -327,18 +229,31 @@ export function LoginScreen() {
   );
 }
 
-/** "/login", without a transition, with its own `LoginCubit` over the `AuthRepository`. */
+/**
+ * "/login", without a transition, with its own `LoginCubit` over the `AuthRepository` and the
+ * phone-number library for the phone's locale.
+ */
 LoginScreen.route = function route(): Route {
   return pageRoute({
     name: LOGIN_ROUTE,
     kind: 'none',
-    builder: () => (
-      <BlocProvider
-        type={LoginCubit}
-        create={(reader) => new LoginCubit(reader.read(AuthRepository))}
-      >
-        <LoginScreen />
-      </BlocProvider>
-    ),
+    builder: () => <LoginPage />,
   });
 };
+
+function LoginPage() {
+  const { deviceLocaleName } = useLocalization();
+  return (
+    <BlocProvider
+      type={LoginCubit}
+      create={(reader) =>
+        new LoginCubit(
+          reader.read(AuthRepository),
+          new Store(new LibPhoneNumberLibrary(() => deviceLocaleName)),
+        )
+      }
+    >
+      <LoginScreen />
+    </BlocProvider>
+  );
+}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomRouter } from '../../config/custom_router';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
@@ -21,7 +22,7 @@ function mount() {
   const key = new NavigatorKey();
   const onGenerateRoute = (settings: RouteSettings) =>
     settings.name === '/nav'
-      ? NavScreen.route()
+      ? NavScreen.route(CustomRouter.onGenerateNestedRoute)
       : pageRoute({ settings, builder: () => <p>{settings.name}</p> });
   const view = render(
     <Navigator navigatorKey={key} initialRoute="/nav" onGenerateRoute={onGenerateRoute} />,
@@ -87,7 +88,7 @@ describe('NavScreen', () => {
     const firstKeys = activeNavigatorKeys();
     act(() => void root().pushReplacementNamed('/login'));
     expect(activeNavigatorKeys()).toBeNull();
-    act(() => void root().pushReplacement(NavScreen.route()));
+    act(() => void root().pushReplacement(NavScreen.route(CustomRouter.onGenerateNestedRoute)));
     expect(shown()).toEqual(['tab-page-feed']);
     expect(activeNavigatorKeys()).not.toBe(firstKeys);
   });

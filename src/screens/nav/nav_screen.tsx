@@ -8,7 +8,7 @@ import { useBackGuard } from '../../lib/nav/back_guard';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
 import { Offstage } from '../../lib/nav/offstage';
-import { isFirstRoute, pageRoute, type Route } from '../../lib/nav/route';
+import { isFirstRoute, pageRoute, type Route, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { BottomNavBarCubit } from './cubit/bottom_nav_bar_cubit';
 import { BottomNavBar, bottomNavBarHeight } from './widgets/bottom_nav_bar';
@@ -57,8 +57,15 @@ export function selectBottomNavItem(
   cubit.updateSelectedItem(item);
 }
 
+type NestedRoutes = (settings: RouteSettings) => Route;
+
+export interface NavScreenProps {
+  /** The tab navigators' table; given by the router so the shell need not import it back. */
+  readonly onGenerateNestedRoute: NestedRoutes;
+}
+
 /** The five-tab shell: each tab keeps its own stack alive while another tab is shown. */
-export function NavScreen() {
+export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
   // New keys for every shell: the next sign-in opens a fresh one.
   const [navigatorKeys] = useState(newNavigatorKeys);
   const cubit = useBloc(BottomNavBarCubit);
@@ -90,7 +97,11 @@ export function NavScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {bottomNavItems.map((item) => (
           <Offstage key={item} offstage={item !== selectedItem}>
-            <TabNavigator navigatorKey={navigatorKeys[item]} item={item} />
+            <TabNavigator
+              navigatorKey={navigatorKeys[item]}
+              item={item}
+              onGenerateNestedRoute={onGenerateNestedRoute}
+            />
           </Offstage>
         ))}
       </Box>
@@ -107,7 +118,7 @@ export function NavScreen() {
 NavScreen.items = navIcons;
 
 /** "/nav": shown at once, with a new selection on the feed tab. */
-NavScreen.route = (): Route =>
+NavScreen.route = (onGenerateNestedRoute: NestedRoutes): Route =>
   pageRoute({
     name: '/nav',
     kind: 'none',
@@ -116,7 +127,7 @@ NavScreen.route = (): Route =>
         type={BottomNavBarCubit}
         create={() => new BottomNavBarCubit(BottomNavItem.feed)}
       >
-        <NavScreen />
+        <NavScreen onGenerateNestedRoute={onGenerateNestedRoute} />
       </BlocProvider>
     ),
   });

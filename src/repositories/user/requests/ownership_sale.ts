@@ -4,7 +4,7 @@
 import type { UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
-import { translate } from '../../../config/localization';
+import { translate } from '../../../config/translation';
 import { FeedType } from '../../../enums/feed_type';
 import { NotifType } from '../../../enums/notif_type';
 import { NuvCategory } from '../../../enums/nuv_category';

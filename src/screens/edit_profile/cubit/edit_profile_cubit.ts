@@ -1,4 +1,4 @@
-import { translate as appTranslate } from '../../../config/localization';
+import { translate as appTranslate } from '../../../config/translation';
 import { Cubit } from '../../../lib/bloc/cubit';
 import type { User } from '../../../models/user_model';
 import { compressThumbnail } from '../../../platform/image_compression/image_compressor';

@@ -4,6 +4,12 @@ import { MemoryPhoneAuth } from '../../../cloud/memory/memory_phone_auth';
 import { MemoryPushMessaging } from '../../../cloud/memory/memory_push_messaging';
 import type { VerifyPhoneCallbacks } from '../../../cloud/phone_auth';
 import { Timestamp } from '../../../cloud/values';
+import {
+  LibPhoneNumberLibrary,
+  type PhoneNumberLibrary,
+} from '../../../helpers/phone_number_library';
+import { Store } from '../../../helpers/store';
+import { Region } from '../../../models/region';
 import { AuthRepository } from '../../../repositories/auth/auth_repository';
 import { LoginCubit } from './login_cubit';
 import { LoginState, LoginStatus, loginStatusText } from './login_state';
@@ -24,11 +30,14 @@ class AutoVerifyingPhoneAuth extends MemoryPhoneAuth {
   }
 }
 
-function setup(auth: MemoryPhoneAuth = new MemoryPhoneAuth()) {
+/** The phone-number library of a phone whose locale is `locale`. */
+const phoneOf = (locale: string) => new Store(new LibPhoneNumberLibrary(() => locale));
+
+function setup(auth: MemoryPhoneAuth = new MemoryPhoneAuth(), numbers: Store = phoneOf('ar_SA')) {
   const store = new MemoryDocumentStore();
   const push = new MemoryPushMessaging('device-token-1');
   const repository = new AuthRepository(store, auth, push);
-  const cubit = new LoginCubit(repository, auth);
+  const cubit = new LoginCubit(repository, numbers);
   const statuses: LoginStatus[] = [];
   cubit.subscribe((s) => statuses.push(s.status));
   const userDoc = async () => {
@@ -192,7 +201,7 @@ describe('LoginCubit', () => {
     // Same number, same uid, another device (token) and another preselected region.
     const second = new LoginCubit(
       new AuthRepository(first.store, auth, new MemoryPushMessaging('device-token-2')),
-      auth,
+      phoneOf('ar_AE'),
     );
     second.initialzeRegion('AE');
     second.validatePhoneNumber(true, number);
@@ -275,5 +284,131 @@ describe('LoginCubit', () => {
       ),
     ).toBe(true);
     expect(cubit.state.verificationId).toBe('');
+  });
+});
+
+/** A library whose number checks wait until the test answers them, in any order. */
+function heldChecks() {
+  const real = new LibPhoneNumberLibrary(() => 'ar_SA');
+  const pending: Array<{ text: string; answer: () => void }> = [];
+  const library: PhoneNumberLibrary = {
+    allSupportedRegions: () => real.allSupportedRegions(),
+    carrierRegionCode: () => real.carrierRegionCode(),
+    parse: (text, code) => real.parse(text, code),
+    isValidNumber: (text, code) =>
+      new Promise((resolve) => {
+        pending.push({ text, answer: () => resolve(real.isValidNumber(text, code)) });
+      }),
+  };
+  const answer = async (text: string) => {
+    pending.find((p) => p.text === text)!.answer();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { store: new Store(library), answer };
+}
+
+describe('LoginCubit, the number form', () => {
+  it.each([
+    ['ar_SA', 'SA', '+966'],
+    ['en', 'US', '+1'],
+    ['en_AC', 'US', '+1'],
+  ])('on a %s phone preselects %s with the prefix %s', async (locale, code, prefix) => {
+    const { cubit } = setup(undefined, phoneOf(locale));
+    await cubit.preselectRegion();
+    expect(cubit.state).toMatchObject({ regionCode: code, prefixText: prefix, status: 'initial' });
+    expect(cubit.state.selectedRegion?.code).toBe(code);
+  });
+
+  it.each([
+    ['a mobile number', '0501231234', true, '+966501231234'],
+    ['a fixed line', '0112345678', false, '+966112345678'],
+    ['an incomplete number', '050123', false, ''],
+  ])('checks %s for the selected region', async (_name, text, isValid, intl) => {
+    const { cubit } = setup();
+    await cubit.preselectRegion();
+    cubit.numberChanged(text);
+    await vi.waitFor(() => expect(cubit.state.isValid).toBe(isValid));
+    expect(cubit.state.phoneNumber).toBe(text);
+    if (isValid) expect(cubit.state.intlPhoneNumber).toBe(intl);
+  });
+
+  it('checks a number typed before any region was selected once the preselection lands', async () => {
+    const { cubit } = setup();
+    cubit.numberChanged('0501231234');
+    expect(cubit.state.isValid).toBe(false);
+    await cubit.preselectRegion();
+    await vi.waitFor(() => expect(cubit.state.intlPhoneNumber).toBe('+966501231234'));
+  });
+
+  it('lets only the latest check speak when checks overlap', async () => {
+    const { store, answer } = heldChecks();
+    const { cubit } = setup(undefined, store);
+    await cubit.preselectRegion();
+    cubit.numberChanged('0501231234');
+    cubit.numberChanged('050123');
+    await answer('050123');
+    await answer('0501231234'); // the older, valid answer arrives last
+    expect(cubit.state).toMatchObject({ phoneNumber: '050123', isValid: false });
+  });
+
+  it('re-checks for a picked region but keeps the preselected country', async () => {
+    const { cubit } = setup();
+    await cubit.preselectRegion();
+    cubit.numberChanged('0501231234');
+    const emirates = (await cubit.regions()).find((r) => r.code === 'AE')!;
+    cubit.selectRegion(emirates);
+    await vi.waitFor(() => expect(cubit.state.intlPhoneNumber).toBe('+971501231234'));
+    expect(cubit.state).toMatchObject({ prefixText: '+971', regionCode: 'SA', isValid: true });
+  });
+
+  it('sends a checked number and clears the form; a check still running is not heard', async () => {
+    const { store, answer } = heldChecks();
+    const { cubit, auth } = setup(undefined, store);
+    await cubit.preselectRegion();
+    cubit.numberChanged('0501231234');
+    await answer('0501231234');
+    cubit.numberChanged('05012312345');
+    cubit.submitNumber();
+    await answer('05012312345');
+    await settle(cubit, LoginStatus.codeSentSuccess);
+    expect(auth.outbox.map((m) => m.phoneNumber)).toEqual(['+966501231234']);
+    expect(cubit.state).toMatchObject({ prefixText: '', phoneNumber: '', otpCode: '' });
+    expect(cubit.state.intlPhoneNumber).toBe('+966501231234');
+  });
+
+  it('verifies the typed code and clears the code field', async () => {
+    const { cubit, auth } = ready();
+    await cubit.onSendOtp();
+    cubit.codeChanged(auth.outbox[0].code);
+    cubit.submitCode();
+    expect(cubit.state.otpCode).toBe('');
+    await vi.waitFor(() => expect(auth.currentUser).not.toBeNull());
+  });
+
+  it('resets code entry to number entry with the preselected prefix', async () => {
+    const { cubit } = setup();
+    await cubit.preselectRegion();
+    cubit.numberChanged('0501231234');
+    await vi.waitFor(() => expect(cubit.state.isValid).toBe(true));
+    cubit.submitNumber();
+    await settle(cubit, LoginStatus.codeSentSuccess);
+    cubit.reset();
+    await vi.waitFor(() => expect(cubit.state.prefixText).toBe('+966'));
+    expect(cubit.state).toMatchObject({
+      status: 'initial',
+      regionCode: 'SA',
+      phoneNumber: '',
+      isValid: false,
+      verificationId: '',
+    });
+  });
+
+  it('changes nothing once closed', async () => {
+    const { cubit } = setup();
+    const preselection = cubit.preselectRegion();
+    await cubit.close();
+    await preselection;
+    cubit.selectRegion(new Region('AE', 971, 'United Arab Emirates'));
+    expect(cubit.state.equals(LoginState.initial)).toBe(true);
   });
 });

@@ -1,19 +1,28 @@
-import { cloudApp } from '../../../cloud/cloud_app';
-import type { PhoneAuth, PhoneCredential } from '../../../cloud/phone_auth';
+import type { PhoneCredential } from '../../../cloud/phone_auth';
+import { preselectRegion } from '../../../helpers/region_preselection';
+import type { Store } from '../../../helpers/store';
 import { Cubit } from '../../../lib/bloc/cubit';
+import type { Region } from '../../../models/region';
 import type { BaseAuthRepository } from '../../../repositories/auth/base_auth_repository';
+import { checkNumber, type NumberCheck } from '../number_check';
 import { LoginState, LoginStatus } from './login_state';
 
 /**
- * Phone sign-in: sends the one-time code, signs in with it (or with a credential the service
- * produced itself) and has the user document written. The page never navigates on success:
- * the authentication state changes and the splash opens the shell.
+ * Phone sign-in: the region preselection, the check of each typed number, sending the one-time
+ * code, signing in with it (or with a credential the service produced itself) and having the
+ * user document written. The page never navigates on success: the authentication state
+ * changes and the splash opens the shell.
  */
 export class LoginCubit extends Cubit<LoginState> {
+  /** Number checks overlap while the user types; only the latest one may speak. */
+  #validationRun = 0;
+  /** The carrier's region, asked for once, before the first walk of the region list. */
+  #carrierCode: Promise<string | null> | null = null;
+
   constructor(
     private readonly authRepository: BaseAuthRepository,
-    /** The default cloud application's authentication client unless one is given. */
-    private readonly phoneAuth: PhoneAuth = cloudApp().phoneAuth,
+    /** The phone-number library: regions, the carrier's region, number checks. */
+    private readonly store: Store,
   ) {
     super(LoginState.initial);
   }
@@ -26,9 +35,99 @@ export class LoginCubit extends Cubit<LoginState> {
     this.emit((s) => s.copyWith({ status: LoginStatus.initial, isValid, intlPhoneNumber }));
   }
 
+  /** Every region, sorted by name, for the picker. */
+  regions(): Promise<readonly Region[]> {
+    return this.store.getRegions();
+  }
+
+  /**
+   * Selects the carrier's region when listed, else "US", and makes it the new user's country.
+   * A number typed before any region was selected is checked now.
+   */
+  async preselectRegion(): Promise<void> {
+    this.#carrierCode ??= this.store.carrierRegionCode();
+    const regions = await this.store.getRegions();
+    const carrier = (await this.#carrierCode) ?? null;
+    if (this.isClosed) return;
+    const region = preselectRegion(regions, carrier);
+    this.initialzeRegion(region.code);
+    this.#select(region);
+    if (this.state.phoneNumber !== '') void this.#validate(this.state.phoneNumber, region);
+  }
+
+  /** A region tapped in the picker: the prefix and the number check follow it. */
+  selectRegion(region: Region): void {
+    if (this.isClosed) return;
+    this.#select(region);
+    void this.#validate(this.state.phoneNumber, region);
+  }
+
+  #select(region: Region): void {
+    this.emit((s) =>
+      s.copyWith({ status: s.status, prefixText: `+${region.prefix}`, selectedRegion: region }),
+    );
+  }
+
+  numberChanged(text: string): void {
+    this.emit((s) => s.copyWith({ status: s.status, phoneNumber: text }));
+    const region = this.state.selectedRegion;
+    if (region !== null) void this.#validate(text, region);
+  }
+
+  codeChanged(text: string): void {
+    this.emit((s) => s.copyWith({ status: s.status, otpCode: text }));
+  }
+
+  async #validate(text: string, region: Region): Promise<void> {
+    const run = ++this.#validationRun;
+    let checked: NumberCheck;
+    try {
+      checked = await checkNumber(this.store, text, region);
+    } catch (error) {
+      console.error('Checking the number failed:', error);
+      checked = { valid: false, e164: '' };
+    }
+    if (run !== this.#validationRun || this.isClosed) return;
+    this.validatePhoneNumber(checked.valid, checked.e164);
+  }
+
+  /**
+   * "Log In" with a number the check accepted: sends the code and clears the form at once
+   * (the state keeps the number). Ignored while a sending runs.
+   */
+  submitNumber(): void {
+    if (this.state.status === LoginStatus.submitting) return;
+    // A check still running for the text being cleared must not reopen number entry.
+    this.#validationRun++;
+    void this.onSendOtp();
+    this.#clearFields();
+  }
+
+  /** "Verify": signs in with the typed code and clears the code field at once. */
+  submitCode(): void {
+    if (this.state.status !== LoginStatus.codeSentSuccess) return;
+    void this.onVerifyOtp(this.state.otpCode);
+    this.emit((s) => s.copyWith({ status: s.status, otpCode: '' }));
+  }
+
+  /** The delete box of code entry: back to number entry with the preselected region. */
+  reset(): void {
+    this.#validationRun++;
+    this.resetLogin();
+    this.preselectRegion().catch((error: unknown) =>
+      console.error('Loading the regions failed:', error),
+    );
+  }
+
+  #clearFields(): void {
+    this.emit((s) =>
+      s.copyWith({ status: s.status, prefixText: '', phoneNumber: '', otpCode: '' }),
+    );
+  }
+
   async onSendOtp(): Promise<void> {
     const { isValid, intlPhoneNumber } = this.state;
-    // The screen only asks with a valid number; never hand anything else to the service.
+    // Only a checked number goes to the service.
     if (!isValid || intlPhoneNumber === '') return;
     this.emit((s) => s.copyWith({ status: LoginStatus.submitting }));
     // A credential the service produced by itself during this attempt.
@@ -75,14 +174,12 @@ export class LoginCubit extends Cubit<LoginState> {
   async loginWithCredential(credential: PhoneCredential): Promise<void> {
     this.emit((s) => s.copyWith({ status: LoginStatus.submitting }));
     try {
-      const user = await this.phoneAuth.signInWithCredential(credential);
-      if (user !== null) {
-        // The document write runs on its own; its failure is not this screen's to show.
-        this.authRepository
-          .signInUser(this.state.regionCode, user.phoneNumber ?? '', user.uid)
-          .catch((error: unknown) => console.error('Writing the user document failed:', error));
-        this.emit((s) => s.copyWith({ status: LoginStatus.codeSentSuccess }));
-      }
+      const user = await this.authRepository.signInWithCredential(credential);
+      // The document write runs on its own; its failure is not this screen's to show.
+      this.authRepository
+        .signInUser(this.state.regionCode, user.phoneNumber ?? '', user.uid)
+        .catch((error: unknown) => console.error('Writing the user document failed:', error));
+      this.emit((s) => s.copyWith({ status: LoginStatus.codeSentSuccess }));
     } catch (error) {
       console.error('Signing in failed:', error);
       this.emit((s) => s.copyWith({ status: LoginStatus.error }));
@@ -95,6 +192,8 @@ export class LoginCubit extends Cubit<LoginState> {
         status: LoginStatus.initial,
         token: s.token,
         credential: s.credential,
+        // The form keeps checking against the region it had until the preselection answers.
+        selectedRegion: s.selectedRegion ?? undefined,
       }),
     );
   }

@@ -1,6 +1,7 @@
 import type { PhoneCredential } from '../../../cloud/phone_auth';
 import { Equatable } from '../../../lib/equality/equality';
 import { Failure } from '../../../models/failure_model';
+import type { Region } from '../../../models/region';
 
 export enum LoginStatus {
   initial = 'initial',
@@ -25,12 +26,15 @@ export interface LoginStateChanges {
   readonly verificationId?: string;
   readonly token?: number;
   readonly credential?: PhoneCredential | null;
+  readonly prefixText?: string;
+  readonly selectedRegion?: Region;
 }
 
 const noFailure = new Failure();
 
 export class LoginState extends Equatable {
   private constructor(
+    /** The number field as typed. */
     readonly phoneNumber: string,
     /** Region preselected on the screen; the new user's country (and so currency). */
     readonly regionCode: string,
@@ -38,6 +42,7 @@ export class LoginState extends Equatable {
     readonly intlPhoneNumber: string,
     /** Valid for the selected region and not a fixed line. */
     readonly isValid: boolean,
+    /** The code field as typed. */
     readonly otpCode: string,
     /** The pending verification, from the service once the code is sent. */
     readonly verificationId: string,
@@ -47,6 +52,10 @@ export class LoginState extends Equatable {
     readonly credential: PhoneCredential | null,
     readonly status: LoginStatus,
     readonly failure: Failure,
+    /** The prefix box: "+" and the selected region's dial code, "" once the form is sent. */
+    readonly prefixText: string,
+    /** The region typed numbers are checked for; the picker changes it, not `regionCode`. */
+    readonly selectedRegion: Region | null,
   ) {
     super();
   }
@@ -62,6 +71,8 @@ export class LoginState extends Equatable {
     null,
     LoginStatus.initial,
     noFailure,
+    '',
+    null,
   );
 
   /** A copy with `status` and the given fields; the failure is always the empty one. */
@@ -77,6 +88,8 @@ export class LoginState extends Equatable {
       changes.credential ?? this.credential,
       changes.status,
       noFailure,
+      changes.prefixText ?? this.prefixText,
+      changes.selectedRegion ?? this.selectedRegion,
     );
   }
 
@@ -96,6 +109,8 @@ export class LoginState extends Equatable {
       this.credential,
       this.status,
       this.failure,
+      this.prefixText,
+      this.selectedRegion,
     ];
   }
 }

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { CustomRouter } from '../../../config/custom_router';
 import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
@@ -48,14 +47,16 @@ export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
 export interface TabNavigatorProps {
   readonly navigatorKey: NavigatorKey;
   readonly item: BottomNavItem;
+  /** The table every tab's navigator shares, handed down by the router that opened the shell. */
+  readonly onGenerateNestedRoute: (settings: RouteSettings) => Route;
 }
 
 /** One tab's own stack of pages: its first page "/", then the tab navigators' table. */
-export function TabNavigator({ navigatorKey, item }: TabNavigatorProps) {
+export function TabNavigator({ navigatorKey, item, onGenerateNestedRoute }: TabNavigatorProps) {
   const onGenerateRoute = (settings: RouteSettings): Route =>
     settings.name === '/'
       ? pageRoute({ settings, builder: () => tabFirstPages[item]() })
-      : CustomRouter.onGenerateNestedRoute(settings);
+      : onGenerateNestedRoute(settings);
   return (
     <Navigator navigatorKey={navigatorKey} initialRoute="/" onGenerateRoute={onGenerateRoute} />
   );

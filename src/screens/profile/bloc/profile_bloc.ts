@@ -1,5 +1,5 @@
 import type { AuthState } from '../../../blocs/auth/auth_state';
-import { translate as appTranslate } from '../../../config/localization';
+import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Barn } from '../../../models/barn_model';
 import type { Payroll } from '../../../models/payroll_model';

@@ -1,10 +1,6 @@
-import { ParseResult } from '../../models/parse_result';
-import { Region } from '../../models/region';
-import {
-  LibPhoneNumberLibrary,
-  PhoneLibraryError,
-  type PhoneNumberLibrary,
-} from './phone_number_library';
+import { ParseResult } from '../models/parse_result';
+import { Region } from '../models/region';
+import { PhoneLibraryError, type PhoneNumberLibrary } from './phone_number_library';
 
 function byName(a: Region, b: Region): number {
   // Code-unit order on purpose: names that start outside basic Latin ("Åland Islands") sort last.
@@ -20,7 +16,7 @@ function byName(a: Region, b: Region): number {
 export class Store {
   #regions: Promise<readonly Region[]> | null = null;
 
-  constructor(private readonly library: PhoneNumberLibrary = new LibPhoneNumberLibrary()) {}
+  constructor(private readonly library: PhoneNumberLibrary) {}
 
   /** Every region with a two-letter code, sorted by name; the same list on every call. */
   getRegions(): Promise<readonly Region[]> {

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Region } from '../../models/region';
-import { checkNumber, preselectedRegionCode, preselectRegion } from './number_check';
+import { Region } from '../models/region';
 import {
   LibPhoneNumberLibrary,
   PhoneLibraryError,
   type PhoneNumberLibrary,
   type SupportedRegion,
 } from './phone_number_library';
-import { filterRegions } from './region_picker';
+import { preselectedRegionCode, preselectRegion } from './region_preselection';
 import { Store } from './store';
 
 const store = new Store(new LibPhoneNumberLibrary(() => 'en_US'));
@@ -32,30 +31,6 @@ function fakeLibrary(overrides: Partial<PhoneNumberLibrary> = {}) {
   };
   return library;
 }
-
-describe('checkNumber over the full metadata', () => {
-  it.each([
-    ['a Saudi mobile', '0501234567', 'SA', true, '+966501234567'],
-    ['a Saudi mobile with spaces', '050 123 4567', 'SA', true, '+966501234567'],
-    [
-      'a Saudi fixed line, refused but its E.164 form kept',
-      '0112345678',
-      'SA',
-      false,
-      '+966112345678',
-    ],
-    ['a British mobile', '07400123456', 'GB', true, '+447400123456'],
-    ['a British fixed line', '02012345678', 'GB', false, '+442012345678'],
-    ['a US number, which may be mobile', '2015550123', 'US', true, '+12015550123'],
-    ['a number too short', '050123', 'SA', false, ''],
-    ['a Saudi national number for the US', '0501234567', 'US', false, ''],
-    ['a Saudi mobile typed for GB', '0501234567', 'GB', false, ''],
-    ['letters', 'abc', 'SA', false, ''],
-    ['nothing', '', 'SA', false, ''],
-  ])('%s: %j for %s', async (_name, text, code, valid, e164) => {
-    expect(await checkNumber(store, text, region(code))).toEqual({ valid, e164 });
-  });
-});
 
 describe('Store', () => {
   it('parses into the six parts', async () => {
@@ -140,36 +115,6 @@ describe('Store', () => {
     await expect(s.carrierRegionCode()).rejects.toThrow('boom');
     await expect(s.validate('1', region('US'))).rejects.toThrow('boom');
     await expect(s.parse('1', region('US'))).rejects.toThrow('boom');
-  });
-});
-
-describe('filterRegions', () => {
-  const codes = (query: string) => filterRegions(regions, query).map((r) => r.code);
-
-  it('finds a dial code as typed, but not with the plus sign', () => {
-    expect(codes('966')).toEqual(['SA']);
-    expect(codes('+966')).toEqual([]);
-  });
-
-  it('keeps list order for every region whose dial code holds the digit', () => {
-    const expected = regions.filter((r) => String(r.prefix).includes('1')).map((r) => r.code);
-    expect(codes('1')).toEqual(expected);
-    expect(codes('1')).toContain('US');
-  });
-
-  it('matches codes that contain the query and names that start with it, in any case', () => {
-    const found = codes('sa');
-    expect(found).toContain('SA');
-    expect(found).toContain('WS'); // Samoa
-    expect(found).toContain('SM'); // San Marino
-    expect(found).not.toContain('SV'); // El Salvador: "sa" inside the name is no match
-    expect(
-      found.every((c) => c.includes('SA') || region(c).name.toLowerCase().startsWith('sa')),
-    ).toBe(true);
-  });
-
-  it('shows the full list for an empty query', () => {
-    expect(filterRegions(regions, '')).toBe(regions);
   });
 });
 

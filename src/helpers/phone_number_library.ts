@@ -7,10 +7,9 @@ import {
   parsePhoneNumberWithError,
   type PhoneNumberType as LibraryNumberType,
 } from 'libphonenumber-js/max';
-import { countryList } from '../../config/countries';
-import { parseLocaleName } from '../../platform/locale/locale_name';
-import type { ParsedPhoneNumber, PhoneNumberType } from '../../models/parse_result';
-import { localeName } from './locale';
+import { countryList } from '../config/countries';
+import { parseLocaleName } from '../platform/locale/locale_name';
+import type { ParsedPhoneNumber, PhoneNumberType } from '../models/parse_result';
 
 /** A failure the phone-number library reports about its input, with its code ("TOO_SHORT"). */
 export class PhoneLibraryError extends Error {
@@ -29,7 +28,7 @@ export interface SupportedRegion {
   readonly name: string;
 }
 
-/** The four things the sign-in screen needs of a phone-number library. */
+/** The four things sign-in needs of a phone-number library. */
 export interface PhoneNumberLibrary {
   allSupportedRegions(): Promise<readonly SupportedRegion[]>;
   /** The carrier's region code, or "" when there is none. */
@@ -77,7 +76,8 @@ const tableCodes = new Set(countryList.map((c) => c.isoCode));
  * region of the browser's locale, and one the currency table does not know counts as none.
  */
 export class LibPhoneNumberLibrary implements PhoneNumberLibrary {
-  constructor(private readonly readLocaleName: () => string = localeName) {}
+  /** `readLocaleName` gives the phone's locale name ("ar_SA"), as start-up handed it down. */
+  constructor(private readonly readLocaleName: () => string) {}
 
   async allSupportedRegions(): Promise<readonly SupportedRegion[]> {
     const nameOf = regionNames();

@@ -1,0 +1,163 @@
+/**
+ * Localisation layer: which locale the app speaks, its translation table and text direction.
+ *
+ * Start-up:
+ *
+ *   try {
+ *     const localization = await initLocalization();
+ *     root.render(<LocalizationProvider localization={localization}><MyApp cloud={cloud} /></LocalizationProvider>);
+ *   } catch (error) {
+ *     root.render(<StartupErrorView error={error} />);
+ *   }
+ *
+ * - The locale is the first of the 68 supported locales that fits the saved locale (see
+ *   platform/locale/device_locale) or else the device's, and en when none fits.
+ * - Exactly one file is fetched from the app's origin: assets/locales/<lang>[-<COUNTRY>].json.
+ *   There is no fallback language: a key missing from that file is shown as the key itself.
+ *   Keys are English sentences, so they are never split at "." or ":".
+ * - A file that cannot be fetched or is not a JSON object of texts rejects with
+ *   `TranslationLoadError`; an empty file is an empty table.
+ * - On success `<html>` gets the locale's `lang` and `dir`; `direction` is for the MUI theme.
+ *
+ * Views translate with react-i18next's `useTranslation()` and read the locale and direction
+ * with `useLocalization()` (config/localization.tsx). Code outside views uses `translate(key)`,
+ * from here, so it needs no view module.
+ */
+import { createInstance, type i18n as I18n } from 'i18next';
+import { readDeviceLocaleName, readSavedLocaleName } from '../platform/locale/device_locale';
+import {
+  localeTag,
+  matchSupportedLocale,
+  supportedLocaleName,
+  textDirection,
+  translationFileName,
+  type SupportedLocale,
+} from './supported_locales';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export interface Localization {
+  readonly locale: SupportedLocale;
+  /** "zh_CN", "en". */
+  readonly localeName: string;
+  /**
+   * The phone's own locale as read at start-up ("de_CH"), which the supported locale may only
+   * approximate: the sign-in screen takes the carrier's region and the legal texts' language
+   * from it.
+   */
+  readonly deviceLocaleName: string;
+  readonly direction: TextDirection;
+  readonly i18n: I18n;
+}
+
+export interface InitLocalizationOptions {
+  readonly fetch?: typeof fetch;
+  /** The phone's locale name; the browser's, read once, by default. */
+  readonly deviceLocaleName?: string;
+  /** The page whose `<html>` takes `lang` and `dir`; the current one by default. */
+  readonly document?: Document | null;
+}
+
+export class TranslationLoadError extends Error {
+  readonly path: string;
+
+  constructor(path: string, reason: string) {
+    super(`Could not load the translations ${path}: ${reason}`);
+    this.name = 'TranslationLoadError';
+    this.path = path;
+  }
+}
+
+export const TRANSLATION_FOLDER = 'assets/locales';
+
+export function translationPath(locale: SupportedLocale): string {
+  return `${TRANSLATION_FOLDER}/${translationFileName(locale)}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function parseTable(path: string, body: string): Record<string, string> {
+  // A file with no content is an empty table: every key then shows as itself.
+  if (body.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    throw new TranslationLoadError(path, describe(error));
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new TranslationLoadError(path, 'not a JSON object');
+  }
+  const entries = Object.entries(parsed);
+  for (const [key, value] of entries) {
+    if (typeof value !== 'string') {
+      throw new TranslationLoadError(path, `the text of "${key}" is not a string`);
+    }
+  }
+  // fromEntries keeps a "__proto__" key as a key instead of a prototype assignment.
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+async function loadTable(path: string, fetchFile: typeof fetch): Promise<Record<string, string>> {
+  // From the root of the app, not relative to whatever route the page was opened at.
+  const url = `${import.meta.env.BASE_URL}${path}`;
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetchFile(url);
+    if (!response.ok) {
+      throw new TranslationLoadError(path, `HTTP ${response.status} ${response.statusText}`.trim());
+    }
+    body = await response.text();
+  } catch (error) {
+    if (error instanceof TranslationLoadError) throw error;
+    throw new TranslationLoadError(path, describe(error));
+  }
+  return parseTable(path, body);
+}
+
+let active: I18n | null = null;
+
+export async function initLocalization(
+  options: InitLocalizationOptions = {},
+): Promise<Localization> {
+  const deviceLocaleName = options.deviceLocaleName ?? readDeviceLocaleName();
+  const locale = matchSupportedLocale(readSavedLocaleName() ?? deviceLocaleName);
+  const fetchFile = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const table = await loadTable(translationPath(locale), fetchFile);
+  const tag = localeTag(locale);
+  const i18n = createInstance();
+  await i18n.init({
+    lng: tag,
+    resources: { [tag]: { translation: table } },
+    fallbackLng: false,
+    load: 'currentOnly',
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    // React escapes what it renders; escaping interpolated values too would show "&amp;".
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
+  const direction = textDirection(locale);
+  const doc = options.document === undefined ? globalThis.document : options.document;
+  if (doc) {
+    doc.documentElement.lang = tag;
+    doc.documentElement.dir = direction;
+  }
+  active = i18n;
+  return Object.freeze({
+    locale,
+    localeName: supportedLocaleName(locale),
+    deviceLocaleName,
+    direction,
+    i18n,
+  });
+}
+
+/** The translation of `key` in the app's locale; the key itself before start-up or if missing. */
+export function translate(key: string): string {
+  return active === null ? key : active.t(key);
+}
