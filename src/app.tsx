@@ -24,7 +24,8 @@ import { NotificationRepository } from './repositories/notification/notification
 import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
-import { useDevices } from './platform/devices';
+import { useDevices, type Devices } from './platform/devices';
+import { chatHolderProviders } from './screens/chat/chat_holders';
 import { SimulateControl } from './platform/simulate/simulate_control';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
@@ -84,7 +85,7 @@ function authSource(reader: Reader, deviceLocaleName: string): AuthUserRepositor
  * The app-wide state holders, below the repositories, each created at its first lookup and
  * sent no event from here. The splash's lookup creates AuthBloc first.
  */
-function stateHolderProviders(deviceLocaleName: string): ProviderElement[] {
+function stateHolderProviders(deviceLocaleName: string, devices: Devices): ProviderElement[] {
   return [
     <BlocProvider
       type={AuthBloc}
@@ -98,6 +99,7 @@ function stateHolderProviders(deviceLocaleName: string): ProviderElement[] {
     // FeedBloc, ProfileBloc, EditProfileCubit (with the root ProfileBloc), CountBarnViewBloc,
     // ChatBloc, ChatRequestBloc, ChatProfileBloc, ChatSupportBloc, NuvProfileBloc,
     // NuvStoriesBloc.
+    ...chatHolderProviders(devices),
   ];
 }
 
@@ -120,12 +122,16 @@ export interface MyAppProps {
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp({ cloud }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
-  const { simulation } = useDevices();
+  const devices = useDevices();
+  const { simulation } = devices;
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
     <MultiBlocProvider
-      providers={[...repositoryProviders(cloud), ...stateHolderProviders(deviceLocaleName)]}
+      providers={[
+        ...repositoryProviders(cloud),
+        ...stateHolderProviders(deviceLocaleName, devices),
+      ]}
     >
       <ThemeProvider theme={theme}>
         <CssBaseline />

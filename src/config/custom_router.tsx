@@ -3,6 +3,10 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
+import { ChatProfileScreen, ChatProfileScreenArgs } from '../screens/chat/chat_profile_screen';
+import { ChatRequestScreen, ChatRequestScreenArgs } from '../screens/chat/chat_request_screen';
+import { ChatScreen, ChatScreenArgs } from '../screens/chat/chat_screen';
+import { ChatSupportScreen, ChatSupportScreenArgs } from '../screens/chat/chat_support_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { NavScreen } from '../screens/nav/nav_screen';
 import { SignupScreen } from '../screens/signup/signup_screen';
@@ -84,6 +88,10 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args)),
+  argsEntry('/chatrequest', ChatRequestScreenArgs, (args) => ChatRequestScreen.route(args)),
+  argsEntry('/chatprofile', ChatProfileScreenArgs, (args) => ChatProfileScreen.route(args)),
+  argsEntry('/chatsupport', ChatSupportScreenArgs, (args) => ChatSupportScreen.route(args)),
   // The media viewers, with empty texts: nothing opens them by name.
   plainEntry('/previewvideoscreen', () => unnamed(PreviewVideoScreen.route())),
   plainEntry('/previewphotoscreen', () => unnamed(PreviewPhotoScreen.route())),

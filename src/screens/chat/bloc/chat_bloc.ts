@@ -1,4 +1,4 @@
-import { translate } from '../../../config/localization';
+import { translate } from '../../../config/translation';
 import type { Message } from '../../../models/message_model';
 import type { BaseFeedRepository } from '../../../repositories/feed/base_feed_repository';
 import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
@@ -31,7 +31,7 @@ export class ChatBloc extends ChatRoomBloc<ChatEvent, ChatState> {
     feedRepository: BaseFeedRepository,
     storageRepository: BaseStorageRepository,
     userRepository: BaseUserRepository,
-    options: ChatRoomOptions = {},
+    options: ChatRoomOptions,
   ) {
     super(authBloc, feedRepository, storageRepository, userRepository, ChatState.initial, options);
     this.on(ChatFetchMessages, (e, emit) => this._mapChatFetchMessagesToState(e, emit));

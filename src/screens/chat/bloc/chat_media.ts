@@ -1,5 +1,6 @@
-import { CanvasImageCompressor } from '../../../platform/image_compression/canvas_image_compressor';
+import type { Devices } from '../../../platform/devices';
 import type { ImageCompressor } from '../../../platform/image_compression/image_compressor';
+import type { ChatRoomOptions } from './chat_room_bloc';
 
 /** The thumbnails a photo or video post uploads beside the media itself. */
 export interface ChatMedia {
@@ -29,10 +30,12 @@ export function chatMediaWith(
   };
 }
 
-let browserMedia: ChatMedia | null = null;
-
-/** The browser's: a canvas for photos; made on first use, so nothing runs at import. */
-export function browserChatMedia(): ChatMedia {
-  browserMedia ??= chatMediaWith(new CanvasImageCompressor(), async () => null);
-  return browserMedia;
+/** What the rooms' holders take from the phone: the compressor and the id source. */
+export function chatRoomOptions(
+  devices: Pick<Devices, 'imageCompressor' | 'ids'>,
+): ChatRoomOptions {
+  return {
+    media: chatMediaWith(devices.imageCompressor, async () => null),
+    newUuid: () => devices.ids.uuid(),
+  };
 }

@@ -1,4 +1,4 @@
-import { translate } from '../../../config/localization';
+import { translate } from '../../../config/translation';
 import type { Emitter } from '../../../lib/bloc/bloc';
 import type { Message } from '../../../models/message_model';
 import type { BaseFeedRepository } from '../../../repositories/feed/base_feed_repository';
@@ -31,7 +31,7 @@ export class ChatProfileBloc extends ChatRoomBloc<ChatProfileEvent, ChatProfileS
     feedRepository: BaseFeedRepository,
     storageRepository: BaseStorageRepository,
     userRepository: BaseUserRepository,
-    options: ChatRoomOptions = {},
+    options: ChatRoomOptions,
   ) {
     super(
       authBloc,

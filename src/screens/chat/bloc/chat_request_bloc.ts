@@ -1,4 +1,4 @@
-import { translate } from '../../../config/localization';
+import { translate } from '../../../config/translation';
 import type { Emitter } from '../../../lib/bloc/bloc';
 import type { Message } from '../../../models/message_model';
 import type { BaseFeedRepository } from '../../../repositories/feed/base_feed_repository';
@@ -32,7 +32,7 @@ export class ChatRequestBloc extends ChatRoomBloc<Event, ChatRequestState> {
     feedRepository: BaseFeedRepository,
     storageRepository: BaseStorageRepository,
     userRepository: BaseUserRepository,
-    options: ChatRoomOptions = {},
+    options: ChatRoomOptions,
   ) {
     super(
       authBloc,

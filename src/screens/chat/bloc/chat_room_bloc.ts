@@ -1,5 +1,5 @@
 import type { AuthState } from '../../../blocs/auth/auth_state';
-import { translate } from '../../../config/localization';
+import { translate } from '../../../config/translation';
 import { MessageType } from '../../../enums/message_type';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Failure } from '../../../models/failure_model';
@@ -14,7 +14,7 @@ import {
   type Stream,
 } from '../../../repositories/store_idioms/idioms';
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
-import { browserChatMedia, type ChatMedia } from './chat_media';
+import type { ChatMedia } from './chat_media';
 import type { RoomCaptureStatus, RoomStatus } from './chat_status';
 
 /** Where a holder learns who is signed in: the app's `AuthBloc`. */
@@ -39,7 +39,7 @@ export interface RoomState<S> extends RoomFields {
 }
 
 export interface ChatRoomOptions {
-  readonly media?: ChatMedia;
+  readonly media: ChatMedia;
   /** Names of uploads and of new user-to-user rooms: a random version-4 UUID each. */
   readonly newUuid?: () => string;
 }
@@ -75,10 +75,10 @@ export abstract class ChatRoomBloc<E, S extends RoomState<S>> extends Bloc<E, S>
     readonly storageRepository: BaseStorageRepository,
     readonly userRepository: BaseUserRepository,
     initialState: S,
-    options: ChatRoomOptions = {},
+    options: ChatRoomOptions,
   ) {
     super(initialState);
-    this.media = options.media ?? browserChatMedia();
+    this.media = options.media;
     this.newUuid = options.newUuid ?? (() => globalThis.crypto.randomUUID());
   }
 

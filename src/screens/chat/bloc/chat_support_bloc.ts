@@ -33,7 +33,7 @@ export class ChatSupportBloc extends ChatRoomBloc<ChatSupportEvent, ChatSupportS
     feedRepository: BaseFeedRepository,
     storageRepository: BaseStorageRepository,
     userRepository: BaseUserRepository,
-    options: ChatRoomOptions = {},
+    options: ChatRoomOptions,
   ) {
     super(
       authBloc,

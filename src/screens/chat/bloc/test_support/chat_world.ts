@@ -99,7 +99,7 @@ type HolderClass<H> = new (
   feeds: FeedRepository,
   storage: StorageRepository,
   users: UserRepository,
-  options?: ChatRoomOptions,
+  options: ChatRoomOptions,
 ) => H;
 
 export function chatWorld(seed = chatSeed()) {
