@@ -7,6 +7,7 @@ import { createAuthService, type AuthService } from './auth/index';
 import { createDocumentApi } from './documents/document_api';
 import { LiveHub, livePath } from './documents/live_hub';
 import { SqlitePersistence } from './documents/sqlite_persistence';
+import { AccessPolicy } from './rules/enforce';
 import { ApiError, sendError } from './http_util';
 import { createMediaService } from './media/index';
 import { seedRegistryIfEmpty } from './registry/index';
@@ -39,6 +40,14 @@ function requestUrl(req: http.IncomingMessage): URL | null {
   }
 }
 
+export interface LocalCloudOptions {
+  /**
+   * Lets every signed-in user read and write any path, for tests of the store's own semantics
+   * over made-up collections. Never for a cloud that keepers use.
+   */
+  readonly openAccess?: boolean;
+}
+
 /** The certificate and key files; an unreadable one names its setting, never its content. */
 function readTls(tls: NonNullable<ServerSettings['tls']>): https.ServerOptions {
   const read = (file: string, setting: string) => {
@@ -58,6 +67,7 @@ function readTls(tls: NonNullable<ServerSettings['tls']>): https.ServerOptions {
 export async function createLocalCloud(
   settings: ServerSettings,
   log: (line: string) => void = (line) => console.log(line),
+  options: LocalCloudOptions = {},
 ): Promise<LocalCloud> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const persistence = new SqlitePersistence(path.join(settings.dataDir, documentsFile));
@@ -72,8 +82,9 @@ export async function createLocalCloud(
     log,
   });
   const media = createMediaService({ dataDir: settings.dataDir, auth });
-  const documents = createDocumentApi({ engine, auth, log });
-  const hub = new LiveHub(engine, auth, log);
+  const policy = options.openAccess ? null : new AccessPolicy();
+  const documents = createDocumentApi({ engine, auth, policy, log });
+  const hub = new LiveHub(engine, auth, log, policy);
   const apiHandlers = [auth, media, documents];
   const forwards = [
     createWeatherForward({ ...readWeatherSettings(), auth, log }),

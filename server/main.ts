@@ -2,7 +2,10 @@ import { createLocalCloud } from './app';
 import { readServerSettings } from './settings';
 
 const settings = readServerSettings();
-const cloud = await createLocalCloud(settings);
+// Open access is for the store's own tests over made-up collections, and only in test mode.
+const cloud = await createLocalCloud(settings, undefined, {
+  openAccess: settings.testMode && process.env.NUV_OPEN_ACCESS === '1',
+});
 const port = await cloud.listen();
 // Tests wait for this line to learn the port.
 console.log(

@@ -31,8 +31,17 @@ export interface RunningCloud {
   stop(): Promise<void>;
 }
 
-export async function startCloud(dataDir: string): Promise<RunningCloud> {
-  const cloud = await createLocalCloud(testSettings(dataDir), () => {});
+/**
+ * Open access by default: the store's own tests write made-up collections. Pass
+ * `{ openAccess: false }` for a cloud that enforces the access rules.
+ */
+export async function startCloud(
+  dataDir: string,
+  options: { openAccess?: boolean } = {},
+): Promise<RunningCloud> {
+  const cloud = await createLocalCloud(testSettings(dataDir), () => {}, {
+    openAccess: options.openAccess ?? true,
+  });
   const port = await cloud.listen();
   return { cloud, baseUrl: `http://127.0.0.1:${port}`, stop: () => cloud.close() };
 }
@@ -57,6 +66,7 @@ export function spawnCloud(dataDir: string, env: NodeJS.ProcessEnv = {}): Promis
         NUV_HOST: '127.0.0.1',
         NUV_DATA_DIR: dataDir,
         NUV_TEST_MODE: '1',
+        NUV_OPEN_ACCESS: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

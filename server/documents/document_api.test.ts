@@ -242,11 +242,30 @@ describe('live API access', () => {
   });
 
   it('refuses the upgrade itself when it carries a bad token', async () => {
-    const ws = new WebSocket(`${liveUrl()}?token=v1.not.valid`);
+    const ws = new WebSocket(liveUrl(), { headers: { authorization: 'Bearer v1.not.valid' } });
     const status = await new Promise<number>((resolve) =>
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
     );
     expect(status).toBe(401);
+  });
+
+  it('never takes a token from the address, not even a valid one', async () => {
+    const ws = new WebSocket(`${liveUrl()}?token=${token}`);
+    const reply = await new Promise<{ status: number; body: string }>((resolve) =>
+      ws.on('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      }),
+    );
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body).error.code).toBe('invalid-argument');
+    const api = await fetch(`${running.baseUrl}/api/documents/get?token=${token}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: ['herd', 'a'] }),
+    });
+    expect(api.status).toBe(401);
   });
 
   it('answers a bad subscription with an error for that id and keeps the connection', async () => {

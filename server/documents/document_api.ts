@@ -11,11 +11,13 @@ import {
   encodeDocument,
 } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
+import type { AccessPolicy } from '../rules/enforce';
 import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
 
 export const documentsPrefix = '/api/documents/';
 
-export type DocumentOperation = (body: { [key: string]: unknown }) => Promise<unknown>;
+/** One document operation for the signed-in `uid`. */
+export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) => Promise<unknown>;
 
 /**
  * The document operations, JSON in and out, shared by the HTTP API and the live connection:
@@ -25,18 +27,30 @@ export type DocumentOperation = (body: { [key: string]: unknown }) => Promise<un
  * Preconditions carry the versions a transaction read; a moved version fails with "aborted".
  * A commit is submitted to the engine before the operation's first await, so commits keep the
  * order in which their requests were handled.
+ *
+ * With a policy, each operation is checked against the access rules first: a read or a query
+ * holding one document the user may not read is refused, and a commit passes whole or is
+ * refused whole ("permission-denied") before anything of it is applied. Without one (tests of
+ * the engine's semantics over arbitrary paths) every signed-in user may do anything.
  */
-export function documentOperations(engine: DocumentEngine): Record<string, DocumentOperation> {
+export function documentOperations(
+  engine: DocumentEngine,
+  policy: AccessPolicy | null,
+): Record<string, DocumentOperation> {
+  const read = (segments: readonly string[]) => engine.getDocument(segments);
   return {
-    async get(body) {
-      const doc = engine.getDocument(decodeSegments(body.path, 'document'));
+    async get(body, uid) {
+      const segments = decodeSegments(body.path, 'document');
+      const doc = engine.getDocument(segments);
+      policy?.assertRead(uid, [{ segments, data: doc?.data ?? null }], read);
       return { document: doc ? encodeDocument(doc) : null };
     },
-    async query(body) {
+    async query(body, uid) {
       const result = engine.runQuery(decodeQuerySpec(body.query));
+      policy?.assertRead(uid, result.docs, read);
       return { documents: result.docs.map(encodeDocument) };
     },
-    async commit(body) {
+    async commit(body, uid) {
       // An empty list is allowed: a read-only transaction still checks what it read.
       if (!Array.isArray(body.writes))
         throw new CloudError('invalid-argument', 'A commit needs a list of writes.');
@@ -44,7 +58,11 @@ export function documentOperations(engine: DocumentEngine): Record<string, Docum
       const rawPre = body.preconditions ?? [];
       if (!Array.isArray(rawPre))
         throw new CloudError('invalid-argument', 'Preconditions must be a list.');
-      const result = await engine.commit(writes, rawPre.map(decodePrecondition));
+      const result = await engine.commit(
+        writes,
+        rawPre.map(decodePrecondition),
+        policy?.commitCheck(uid) ?? null,
+      );
       return encodeCommitResult(result);
     },
   };
@@ -68,16 +86,18 @@ export const notAnObjectMessage = 'The request body must be a JSON object.';
 export function createDocumentApi(opts: {
   engine: DocumentEngine;
   auth: AuthService;
+  policy: AccessPolicy | null;
   log: (line: string) => void;
 }) {
   const { engine, auth, log } = opts;
-  const routes = documentOperations(engine);
+  const routes = documentOperations(engine, opts.policy);
 
   return {
     async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
       if (!url.pathname.startsWith(documentsPrefix)) return false;
       try {
-        if (!auth.verifyBearer(req.headers.authorization)) {
+        const user = auth.verifyBearer(req.headers.authorization);
+        if (!user) {
           req.resume();
           throw new CloudError('unauthenticated', unauthenticatedMessage);
         }
@@ -94,7 +114,7 @@ export function createDocumentApi(opts: {
         }
         const body = await readJsonBody(req);
         if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);
-        sendJson(res, 200, await route(body));
+        sendJson(res, 200, await route(body, user.uid));
       } catch (error) {
         sendError(res, error, log);
       }

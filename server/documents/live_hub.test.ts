@@ -7,7 +7,14 @@ import WebSocket from 'ws';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { createAuthService } from '../auth/index';
 import { makeTempDir, signInOverApi } from '../auth/test_server';
-import { LiveHub, livePath, maxPreAuthBytes, maxSubscriptions } from './live_hub';
+import {
+  LiveHub,
+  defaultLiveLimits,
+  livePath,
+  maxPreAuthBytes,
+  maxSubscriptions,
+  type LiveLimits,
+} from './live_hub';
 
 /** Replies are read loosely; `expect` checks their shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,6 +23,8 @@ type Loose = any;
 interface Hub {
   readonly baseUrl: string;
   readonly port: number;
+  readonly engine: DocumentEngine;
+  readonly hub: LiveHub;
   close(): Promise<void>;
 }
 
@@ -26,10 +35,11 @@ afterEach(async () => {
 });
 
 /** The live hub over an in-memory engine, with the sign-in routes beside it. */
-async function startHub(tokenLifetimeMs?: number): Promise<Hub> {
+async function startHub(tokenLifetimeMs?: number, limits?: LiveLimits): Promise<Hub> {
   const dataDir = makeTempDir();
   const auth = createAuthService({ dataDir, testMode: true, log: () => {}, tokenLifetimeMs });
-  const hub = new LiveHub(new DocumentEngine(), auth, () => {});
+  const engine = new DocumentEngine();
+  const hub = new LiveHub(engine, auth, () => {}, null, limits ?? defaultLiveLimits);
   const server = http.createServer(async (req, res) => {
     if (!(await auth.handle(req, res, new URL(req.url ?? '/', 'http://localhost'))))
       res.writeHead(404).end();
@@ -43,6 +53,8 @@ async function startHub(tokenLifetimeMs?: number): Promise<Hub> {
   const running: Hub = {
     baseUrl: `http://127.0.0.1:${port}`,
     port,
+    engine,
+    hub,
     close: () =>
       new Promise((resolve) => {
         hub.close();
@@ -81,7 +93,9 @@ describe('the live connection', () => {
     const { token } = await signInOverApi(hub.baseUrl, '+15550001111');
     let closed: Promise<{ code: number; reason: string }>;
     if (onUpgrade) {
-      const ws = new WebSocket(`${hub.baseUrl.replace(/^http/, 'ws')}${livePath}?token=${token}`);
+      const ws = new WebSocket(`${hub.baseUrl.replace(/^http/, 'ws')}${livePath}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       closed = new Promise((resolve) =>
         ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
       );
@@ -136,4 +150,80 @@ describe('the live connection', () => {
     expect(messages.at(-1)).toMatchObject({ type: 'snapshot', id: 's0' });
     ws.close();
   });
+
+  it.each([
+    ['over all connections', 3, { connectionBytes: 64 * 1024 * 1024, totalBytes: 4 * 1024 * 1024 }],
+    ['of one connection', 1, { connectionBytes: 2 * 1024 * 1024, totalBytes: 1024 * 1024 * 1024 }],
+  ])(
+    'keeps the backlog %s under its limit by dropping stalled readers',
+    async (_, n, limits) => {
+      const hub = await startHub(undefined, limits);
+      const { token } = await signInOverApi(hub.baseUrl, '+15550003333');
+      const target = { kind: 'document', path: ['herd', 'big'] };
+      const cap = Math.min(limits.totalBytes, limits.connectionBytes);
+      // Readers that sign in, subscribe and then never read another byte.
+      const stalled = await Promise.all(
+        Array.from({ length: n }, () => stalledReader(hub.port, token, target)),
+      );
+      const healthy = await signedInSocket(hub, token);
+      healthy.ws.send(JSON.stringify({ type: 'subscribe', id: 'h', target }));
+      await healthy.waitFor(1);
+      while (hub.hub.connectionCount < n + 1) await new Promise((r) => setTimeout(r, 5));
+      const snapshotBytes = 256 * 1024;
+      let most = 0;
+      for (let i = 1; i <= 200 && hub.hub.connectionCount > 1; i++) {
+        await hub.engine.commit([
+          {
+            kind: 'set',
+            segments: ['herd', 'big'],
+            data: { i, filler: 'x'.repeat(snapshotBytes) },
+            merge: false,
+          },
+        ]);
+        most = Math.max(most, hub.hub.bufferedBytes());
+        // The reader that keeps up takes each snapshot before the next write.
+        await healthy.waitFor(i + 1);
+      }
+      expect(hub.hub.connectionCount).toBe(1);
+      expect(most).toBeLessThanOrEqual(cap + snapshotBytes + 1024);
+      expect(healthy.ws.readyState).toBe(WebSocket.OPEN);
+      for (const socket of stalled) socket.destroy();
+      healthy.ws.close();
+    },
+    60_000,
+  );
 });
+
+/** A client frame: text, masked with a zero key (which leaves the payload as it is). */
+function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const head =
+    payload.length < 126
+      ? Buffer.from([0x81, 0x80 | payload.length])
+      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  return Buffer.concat([head, Buffer.alloc(4), payload]);
+}
+
+async function stalledReader(port: number, token: string, target: unknown): Promise<net.Socket> {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  let received = '';
+  const waitFor = async (text: string) => {
+    while (!received.includes(text)) await new Promise((r) => setTimeout(r, 5));
+  };
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  await new Promise((resolve) => socket.on('connect', resolve));
+  socket.write(
+    `GET ${livePath} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  await waitFor('101 Switching Protocols');
+  socket.write(textFrame(JSON.stringify({ type: 'auth', token })));
+  await waitFor('"ready"');
+  socket.write(textFrame(JSON.stringify({ type: 'subscribe', id: 's', target })));
+  await waitFor('"snapshot"');
+  // From here on it reads nothing more.
+  socket.removeAllListeners('data');
+  socket.pause();
+  return socket;
+}

@@ -4,8 +4,10 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { CloudError, isCloudError } from '../../src/cloud/errors';
 import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
+import type { DocumentData } from '../../src/cloud/values';
 import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
+import type { AccessPolicy } from '../rules/enforce';
 import { maxBodyBytes } from '../http_util';
 import {
   documentOperations,
@@ -21,7 +23,6 @@ export const livePath = '/api/ws';
 export const closeCodes = {
   unauthenticated: 4401,
   invalid: 4400,
-  tooSlow: 4408,
   shutdown: 1001,
 } as const;
 
@@ -36,8 +37,24 @@ export const maxPreAuthBytes = 64 * 1024;
 export const maxSubscriptions = 1000;
 /** The longest delay setTimeout takes; a later expiry is checked again after it. */
 const maxTimerMs = 2 ** 31 - 1;
-/** A client this far behind is dropped; it reconnects and receives the current results. */
-const maxBufferedBytes = 32 * 1024 * 1024;
+/**
+ * How far behind readers may fall. A client past its limit is dropped and reconnects for the
+ * current results; past the limit over all connections, the ones furthest behind go first, so
+ * a handful of stalled clients cannot hold the server's memory.
+ */
+export interface LiveLimits {
+  /** Bytes waiting to go out to one connection. */
+  readonly connectionBytes: number;
+  /** Bytes waiting to go out to all connections together. */
+  readonly totalBytes: number;
+}
+
+export const defaultLiveLimits: LiveLimits = {
+  connectionBytes: 32 * 1024 * 1024,
+  totalBytes: 256 * 1024 * 1024,
+};
+/** Connections with less waiting are not counted: they are keeping up. */
+const behindBytes = 64 * 1024;
 /** Subscription and sign-in messages are small; a document call may carry a full request body. */
 const maxMessageBytes = 1024 * 1024;
 /** Room for a call's envelope (type, id, op) around its body. */
@@ -47,7 +64,7 @@ const maxFrameBytes = maxBodyBytes + 64 * 1024;
 
 /*
  * Protocol (JSON text frames):
- *   client: {type:"auth", token}                              (first, unless the upgrade carried a token)
+ *   client: {type:"auth", token}                              (first, unless the upgrade carried an Authorization header)
  *           {type:"subscribe", id, target:{kind:"document", path} | {kind:"query", query}}
  *           {type:"unsubscribe", id}
  *           {type:"call", id, op:"commit"|"get"|"query", body}  (the HTTP API's operation and body)
@@ -63,27 +80,69 @@ const maxFrameBytes = maxBodyBytes + 64 * 1024;
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private readonly connections = new Set<WebSocket>();
+  /** Connections with a backlog, the only ones the limit over all connections needs to add up. */
+  private readonly behind = new Set<WebSocket>();
   private readonly operations: Record<string, DocumentOperation>;
 
   constructor(
     private readonly engine: DocumentEngine,
     private readonly auth: AuthService,
     private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly policy: AccessPolicy | null = null,
+    private readonly limits: LiveLimits = defaultLiveLimits,
   ) {
-    this.operations = documentOperations(engine);
+    this.operations = documentOperations(engine, policy);
+  }
+
+  /** Bytes waiting to go out over all open connections. */
+  bufferedBytes(): number {
+    let total = 0;
+    for (const ws of this.connections) if (ws.readyState === ws.OPEN) total += ws.bufferedAmount;
+    return total;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Drops the connections furthest behind until the backlog over all of them fits the limit. */
+  private shedSlowReaders(ws: WebSocket): void {
+    if (ws.bufferedAmount >= behindBytes) this.behind.add(ws);
+    for (;;) {
+      let total = 0;
+      let furthest: WebSocket | null = null;
+      for (const c of this.behind) {
+        if (c.readyState !== c.OPEN || c.bufferedAmount < behindBytes) {
+          this.behind.delete(c);
+          continue;
+        }
+        total += c.bufferedAmount;
+        if (!furthest || c.bufferedAmount > furthest.bufferedAmount) furthest = c;
+      }
+      if (total <= this.limits.totalBytes || !furthest) return;
+      this.behind.delete(furthest);
+      // A reader that stopped reading never takes a close frame; only ending the socket frees
+      // what waits for it.
+      furthest.terminate();
+    }
   }
 
   /** Takes over an upgrade request for the live path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const offered = req.headers.authorization ?? tokenHeader(url.searchParams.get('token'));
+    // An address ends up in logs and histories; a token never travels in one.
+    if (url.searchParams.has('token')) {
+      refuseUpgrade(socket, '400 Bad Request', 'invalid-argument', tokenInAddressMessage);
+      return;
+    }
+    const offered = req.headers.authorization;
     const claims = offered === undefined ? null : this.auth.checkBearer(offered);
     if (offered !== undefined && !claims) {
-      const body = JSON.stringify({
-        error: { code: 'unauthenticated', message: 'The sign-in token is not valid.' },
-      });
-      socket.end(
-        `HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      refuseUpgrade(
+        socket,
+        '401 Unauthorized',
+        'unauthenticated',
+        'The sign-in token is not valid.',
       );
       return;
     }
@@ -98,7 +157,11 @@ export class LiveHub {
       unwatch = () => socket.off('data', watch);
     }
     this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.accept(ws, claims ? { bearer: offered!, expiresAt: claims.expiresAt } : null, unwatch),
+      this.accept(
+        ws,
+        claims ? { bearer: offered!, uid: claims.uid, expiresAt: claims.expiresAt } : null,
+        unwatch,
+      ),
     );
   }
 
@@ -108,12 +171,13 @@ export class LiveHub {
    */
   private accept(
     ws: WebSocket,
-    signIn: { bearer: string; expiresAt: number } | null,
+    signIn: { bearer: string; uid: string; expiresAt: number } | null,
     unwatch: () => void,
   ): void {
     this.connections.add(ws);
     const subscriptions = new Map<string, () => void>();
     let bearer = signIn?.bearer ?? null;
+    let uid = signIn?.uid ?? '';
     let signedIn = bearer !== null;
     let expiryTimer: ReturnType<typeof setTimeout> | null = null;
     // A connection serves only as long as its token is valid; then the client signs in again.
@@ -135,11 +199,13 @@ export class LiveHub {
         );
     const send = (message: unknown): void => {
       if (ws.readyState !== ws.OPEN) return;
-      if (ws.bufferedAmount > maxBufferedBytes) {
-        ws.close(closeCodes.tooSlow, 'the client is too far behind');
+      if (ws.bufferedAmount > this.limits.connectionBytes) {
+        // Ended at once: a close frame would wait behind the backlog it is meant to free.
+        ws.terminate();
         return;
       }
       ws.send(JSON.stringify(message));
+      this.shedSlowReaders(ws);
     };
     const endAll = (): void => {
       for (const stop of subscriptions.values()) stop();
@@ -177,6 +243,7 @@ export class LiveHub {
         }
         signedIn = true;
         bearer = `Bearer ${token}`;
+        uid = claims.uid;
         unwatch();
         if (timer) clearTimeout(timer);
         endAtExpiry(claims.expiresAt);
@@ -189,7 +256,7 @@ export class LiveHub {
         return;
       }
       if (message.type === 'call') {
-        lastReply = this.call(id, message, bearer!, size, lastReply, send);
+        lastReply = this.call(id, message, bearer!, uid, size, lastReply, send);
         return;
       }
       if (size > maxMessageBytes) {
@@ -209,7 +276,11 @@ export class LiveHub {
               `A connection may hold at most ${maxSubscriptions} live listeners.`,
             );
           }
-          subscriptions.set(id, this.subscribe(id, message.target, send));
+          const ended = (): void => {
+            subscriptions.get(id)?.();
+            subscriptions.delete(id);
+          };
+          subscriptions.set(id, this.subscribe(id, uid, message.target, send, ended));
         } catch (error) {
           const e = isCloudError(error)
             ? error
@@ -228,6 +299,7 @@ export class LiveHub {
       if (expiryTimer) clearTimeout(expiryTimer);
       endAll();
       this.connections.delete(ws);
+      this.behind.delete(ws);
     });
     ws.on('error', () => ws.terminate());
   }
@@ -241,6 +313,7 @@ export class LiveHub {
     id: string,
     message: { [key: string]: unknown },
     bearer: string,
+    uid: string,
     size: number,
     previous: Promise<void>,
     send: (message: unknown) => void,
@@ -258,7 +331,7 @@ export class LiveHub {
           );
         }
         if (!isPlainMap(message.body)) throw new CloudError('invalid-argument', notAnObjectMessage);
-        return operation(message.body);
+        return operation(message.body, uid);
       } catch (error) {
         return Promise.reject(error);
       }
@@ -280,20 +353,55 @@ export class LiveHub {
     return { code: 'internal', message: 'The local cloud failed to handle the request.' };
   }
 
-  private subscribe(id: string, target: unknown, send: (message: unknown) => void): () => void {
+  /**
+   * A target the user may not read is refused here, at subscription. A later snapshot that
+   * holds a document the user may no longer read ends the subscription with that error.
+   */
+  private subscribe(
+    id: string,
+    uid: string,
+    target: unknown,
+    send: (message: unknown) => void,
+    ended: () => void,
+  ): () => void {
     if (!isPlainMap(target))
       throw new CloudError('invalid-argument', 'A subscription needs a target.');
+    const policy = this.policy;
+    const read = (segments: readonly string[]) => this.engine.getDocument(segments);
+    let active = true;
+    /** Whether `docs` may go out; otherwise the subscription ends with the refusal. */
+    const allowed = (
+      docs: readonly { segments: readonly string[]; data: DocumentData | null }[],
+    ) => {
+      if (!policy || !active) return active;
+      try {
+        policy.assertRead(uid, docs, read);
+        return true;
+      } catch (error) {
+        active = false;
+        const e = error as CloudError;
+        send({ type: 'error', id, error: { code: e.code, message: e.message } });
+        // Not from inside the engine's notification.
+        queueMicrotask(ended);
+        return false;
+      }
+    };
     if (target.kind === 'document') {
       const segments = decodeSegments(target.path, 'document');
-      return this.engine.listenDocument(segments, (doc) =>
-        send({ type: 'snapshot', id, document: doc ? encodeDocument(doc) : null }),
-      );
+      const now = this.engine.getDocument(segments);
+      policy?.assertRead(uid, [{ segments, data: now?.data ?? null }], read);
+      return this.engine.listenDocument(segments, (doc) => {
+        if (allowed([{ segments, data: doc?.data ?? null }]))
+          send({ type: 'snapshot', id, document: doc ? encodeDocument(doc) : null });
+      });
     }
     if (target.kind === 'query') {
       const spec = decodeQuerySpec(target.query);
-      return this.engine.listenQuery(spec, (result) =>
-        send({ type: 'snapshot', id, documents: result.docs.map(encodeDocument) }),
-      );
+      policy?.assertRead(uid, this.engine.runQuery(spec).docs, read);
+      return this.engine.listenQuery(spec, (result) => {
+        if (allowed(result.docs))
+          send({ type: 'snapshot', id, documents: result.docs.map(encodeDocument) });
+      });
     }
     throw new CloudError(
       'invalid-argument',
@@ -318,6 +426,12 @@ function bodyBytes(body: unknown, frameBytes: number): number {
   return Buffer.byteLength(JSON.stringify(body) ?? '');
 }
 
-function tokenHeader(token: string | null): string | undefined {
-  return token === null ? undefined : `Bearer ${token}`;
+export const tokenInAddressMessage =
+  'A sign-in token is not accepted in the address; send it in the Authorization header or the first message.';
+
+function refuseUpgrade(socket: Duplex, status: string, code: string, message: string): void {
+  const body = JSON.stringify({ error: { code, message } });
+  socket.end(
+    `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }

@@ -1,6 +1,15 @@
 import { CloudError } from './errors';
 
 /**
+ * Text with no lone half of a UTF-16 pair. Such text cannot be written as UTF-8, so the
+ * database would keep replacement characters in its place: a path would change under its
+ * document and two names would collide.
+ */
+export function isWellFormed(text: string): boolean {
+  return !/\p{Cs}/u.test(text);
+}
+
+/**
  * A path segment that came from outside input (a tag id, a barcode, a device name) must be
  * one whole segment: never empty, never "." or "..", no "/", and not a reserved `__name__`.
  */
@@ -12,8 +21,17 @@ export function isValidSegment(segment: unknown): segment is string {
     segment !== '.' &&
     segment !== '..' &&
     !segment.includes('/') &&
-    !/^__.*__$/.test(segment)
+    !/^__.*__$/.test(segment) &&
+    isWellFormed(segment)
   );
+}
+
+/** The refusal of a segment `isValidSegment` turned down. */
+export function invalidSegmentMessage(segment: unknown): string {
+  const shown = JSON.stringify(segment) ?? String(segment);
+  return typeof segment === 'string' && !isWellFormed(segment)
+    ? `Invalid path segment ${shown}: it holds half of a UTF-16 surrogate pair.`
+    : `Invalid path segment ${shown}.`;
 }
 
 export function assertSegments(segments: readonly string[], kind: 'document' | 'collection'): void {
@@ -21,7 +39,7 @@ export function assertSegments(segments: readonly string[], kind: 'document' | '
     throw new CloudError('invalid-argument', 'A path needs at least one segment.');
   for (const s of segments) {
     if (!isValidSegment(s)) {
-      throw new CloudError('invalid-argument', `Invalid path segment ${JSON.stringify(s)}.`);
+      throw new CloudError('invalid-argument', invalidSegmentMessage(s));
     }
   }
   const even = segments.length % 2 === 0;
@@ -38,8 +56,14 @@ export class FieldPath {
   readonly segments: readonly string[];
 
   constructor(...segments: string[]) {
-    if (segments.length === 0 || segments.some((s) => typeof s !== 'string' || s.length === 0)) {
-      throw new CloudError('invalid-argument', 'A field path needs non-empty segments.');
+    if (
+      segments.length === 0 ||
+      segments.some((s) => typeof s !== 'string' || s.length === 0 || !isWellFormed(s))
+    ) {
+      throw new CloudError(
+        'invalid-argument',
+        'A field path needs non-empty, well-formed segments.',
+      );
     }
     this.segments = Object.freeze([...segments]);
   }

@@ -18,11 +18,9 @@ import type {
 import type { CommitResult, Precondition, WriteOp } from './engine/types';
 import { CloudError, isCloudError } from './errors';
 import type { BufferedTransaction } from './transaction_buffer';
+import { defaultTransactionRetry, retryDelay, type TransactionRetry } from './transaction_retry';
 import { CollectionReference, DocumentReference } from './values';
 import type { WriteData } from './values';
-
-/** Attempts of a transaction before it gives up with "aborted". */
-const transactionAttempts = 5;
 
 export function asCloudError(error: unknown): CloudError {
   if (isCloudError(error)) return error;
@@ -35,6 +33,12 @@ export type SnapshotNext =
   ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void);
 
 export abstract class DocumentStoreBase implements DocumentStore {
+  private readonly retry: TransactionRetry;
+
+  constructor(retry: Partial<TransactionRetry> = {}) {
+    this.retry = { ...defaultTransactionRetry, ...retry };
+  }
+
   abstract getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   abstract getDocs(query: CollectionReference | Query): Promise<QuerySnapshot>;
 
@@ -105,11 +109,13 @@ export abstract class DocumentStoreBase implements DocumentStore {
   }
 
   /**
-   * Only "aborted" is retried: the commit was refused whole because a read document moved.
-   * Anything else, "unavailable" from a lost connection included (the commit may have landed),
-   * is passed on as it is.
+   * Only "aborted" is retried, after a growing, jittered wait: the commit was refused whole
+   * because a read document moved. Anything else, "unavailable" from a lost connection
+   * included (the commit may have landed), is passed on as it is. A transaction that loses
+   * every attempt rejects with "aborted", so its caller learns that nothing was written.
    */
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const { attempts } = this.retry;
     for (let attempt = 1; ; attempt++) {
       const tx = this.beginTransaction();
       const result = await fn(tx);
@@ -118,13 +124,14 @@ export abstract class DocumentStoreBase implements DocumentStore {
         return result;
       } catch (e) {
         if (!isCloudError(e) || e.code !== 'aborted') throw e;
-        if (attempt >= transactionAttempts) {
+        if (attempt >= attempts) {
           throw new CloudError(
             'aborted',
-            `The transaction failed after ${transactionAttempts} attempts.`,
+            `The transaction gave up after ${attempts} attempts: other writers kept changing what it read.`,
           );
         }
       }
+      await this.retry.sleep(retryDelay(this.retry, attempt));
     }
   }
 }

@@ -5,7 +5,7 @@
 // object tagged with "$t", maps included, so a user's map can never be read as a timestamp or
 // a marker whatever keys it holds. Decoding is strict: an unknown tag or a stray key is an error.
 import { CloudError } from './errors';
-import { isValidSegment } from './path';
+import { invalidSegmentMessage, isValidSegment, isWellFormed } from './path';
 import { DocumentReference, FieldValue, Timestamp, isPlainMap } from './values';
 import type { DocumentData, StoredValue, WriteValue } from './values';
 import type {
@@ -169,7 +169,7 @@ export function decodeSegments(raw: unknown, kind?: 'document' | 'collection'): 
   if (!Array.isArray(raw) || raw.length === 0)
     throw invalid('A path must be a non-empty list of segments.');
   for (const s of raw) {
-    if (!isValidSegment(s)) throw invalid(`Invalid path segment ${JSON.stringify(s)}.`);
+    if (!isValidSegment(s)) throw invalid(invalidSegmentMessage(s));
   }
   if (kind === 'document' && raw.length % 2 !== 0)
     throw invalid(`"${raw.join('/')}" is not a document path.`);
@@ -182,9 +182,9 @@ function decodeFieldPath(raw: unknown): string[] {
   if (
     !Array.isArray(raw) ||
     raw.length === 0 ||
-    raw.some((s) => typeof s !== 'string' || s.length === 0)
+    raw.some((s) => typeof s !== 'string' || s.length === 0 || !isWellFormed(s))
   ) {
-    throw invalid('A field path must be a non-empty list of non-empty names.');
+    throw invalid('A field path must be a non-empty list of non-empty, well-formed names.');
   }
   return raw as string[];
 }

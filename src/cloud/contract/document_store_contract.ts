@@ -308,6 +308,63 @@ export function describeDocumentStoreContract(
         expect((await store.getDocs(store.collection('users'))).empty).toBe(true);
       });
 
+      describe('text that is not well-formed', () => {
+        const lone = ['x\ud800', '\udc00y', 'a\udfffb\ud83d'];
+        const forged = (...segments: string[]) =>
+          Object.create(DocumentReference.prototype, {
+            segments: { value: segments },
+          }) as DocumentReference;
+
+        it.each(lone)('refuses the id %j however it arrives, and stores nothing', async (id) => {
+          await expectCode('invalid-argument', () => store.doc('users', id));
+          await expectCode('invalid-argument', () => store.collection('users', id, 'sub'));
+          await expectCode('invalid-argument', () => store.collectionGroup(id));
+          await expectCode('invalid-argument', () => store.setDoc(forged('users', id), { a: 1 }));
+          await expectCode('invalid-argument', () => store.getDoc(forged('users', id)));
+          await expectCode('invalid-argument', () =>
+            store.setDoc(store.doc('users', 'ok'), { ref: forged('users', id) }),
+          );
+          await expectCode('invalid-argument', () =>
+            store.runTransaction(async (tx) => {
+              tx.set(forged('users', id), { a: 1 });
+            }),
+          );
+          expect((await store.getDocs(store.collection('users'))).empty).toBe(true);
+        });
+
+        it('refuses such a field name in data, an update path or a filter', async () => {
+          await store.setDoc(store.doc('c', 'd'), { a: 1 });
+          await expectCode('invalid-argument', () =>
+            store.setDoc(store.doc('c', 'e'), { ['k\ud800']: 1 }),
+          );
+          await expectCode('invalid-argument', () =>
+            store.setDoc(store.doc('c', 'e'), { m: { ['\udc01']: 1 } }),
+          );
+          await expectCode('invalid-argument', () => new FieldPath('m', 'k\ud800'));
+          const field = Object.create(FieldPath.prototype, {
+            segments: { value: ['m', 'k\ud800'] },
+          }) as FieldPath;
+          await expectCode('invalid-argument', () =>
+            store.updateDoc(store.doc('c', 'd'), [{ field, value: 2 }]),
+          );
+          await expectCode('invalid-argument', () =>
+            store.updateDoc(store.doc('c', 'd'), { ['m.k\ud800']: 2 }),
+          );
+          await expectCode('invalid-argument', () =>
+            store.getDocs(store.query(store.collection('c'), where('k\ud800', '==', 1))),
+          );
+          expect(await read('c', 'd')).toEqual({ a: 1 });
+          expect((await store.getDoc(store.doc('c', 'e'))).exists()).toBe(false);
+        });
+
+        it('keeps whole pairs: an id and a key with an emoji round-trip', async () => {
+          await store.setDoc(store.doc('users', 'ram🐏'), { ['🐐']: 'ok' });
+          expect(await read('users', 'ram🐏')).toEqual({ ['🐐']: 'ok' });
+          const all = await store.getDocs(store.collection('users'));
+          expect(ids(all)).toEqual(['ram🐏']);
+        });
+      });
+
       it.each(['a..b', '.a', 'a.'])(
         'refuses the update path "%s" and writes nothing',
         async (path) => {

@@ -40,6 +40,15 @@ function frozenDocument(segments: Segments, data: DocumentData, version: number)
   return Object.freeze({ segments: Object.freeze([...segments]), data: deepFreeze(data), version });
 }
 
+/**
+ * Looks at a computed commit before it is applied: its changes, and a reader of the state
+ * they were computed on (durable state plus the commits ahead of it).
+ */
+export type CommitCheck = (
+  changes: readonly DocumentChange[],
+  read: (segments: Segments) => EngineDocument | null,
+) => void;
+
 /** The documents written by commits not yet durable: the latest pending state of each path. */
 type Overlay = Map<string, EngineDocument>;
 
@@ -57,6 +66,8 @@ interface PendingCommit {
   /** Changes with `before` as the commit saw it: the durable state plus the commits ahead. */
   changes: DocumentChange[];
   written: Segments[];
+  /** Runs on every computation, before anything is applied; a throw refuses the commit. */
+  readonly check: CommitCheck | null;
   /** Set when the commit is refused; it is rejected with this when its turn comes. */
   refusal: { readonly error: unknown } | null;
   /** Counts hand-overs, so the outcome of one that was superseded is ignored. */
@@ -137,14 +148,20 @@ export class DocumentEngine {
     return this.listeners.addQuery(normalized, this.execute(normalized), listener);
   }
 
+  /**
+   * `check` sees the commit's changes and the state they are computed on; it may refuse the
+   * commit whole by throwing. It runs again whenever the commit is computed again.
+   */
   commit(
     ops: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
+    check: CommitCheck | null = null,
   ): Promise<CommitResult> {
     return new Promise<CommitResult>((resolve, reject) => {
       const entry: PendingCommit = {
         ops,
         preconditions,
+        check,
         time: null,
         addIds: new Map(),
         changes: [],
@@ -259,6 +276,10 @@ export class DocumentEngine {
       };
     });
     entry.written = written.map((s) => Object.freeze([...s]));
+    entry.check?.(entry.changes, (segments) => {
+      assertDocumentPath(segments);
+      return base(pathOf(segments));
+    });
   }
 
   private handOver(entry: PendingCommit): void {

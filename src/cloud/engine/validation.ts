@@ -1,6 +1,6 @@
 // Checking what a write or a query carries, and resolving the server-time marker.
 import { CloudError } from '../errors';
-import { assertSegments, isValidSegment } from '../path';
+import { assertSegments, isValidSegment, isWellFormed } from '../path';
 import { DocumentReference, FieldValue, Timestamp, isPlainMap } from '../values';
 import type { StoredValue } from '../values';
 import type { Segments } from './types';
@@ -25,8 +25,13 @@ function at(path: readonly string[]): string {
   return path.length === 0 ? 'the document' : `field "${path.join('.')}"`;
 }
 
-/** A map key: non-empty and not a reserved `__name__`. */
+/** A map key: non-empty, well-formed and not a reserved `__name__`. */
 export function assertFieldName(key: string, path: readonly string[]): void {
+  if (!isWellFormed(key)) {
+    throw invalid(
+      `Invalid field name ${JSON.stringify(key)} in ${at(path)}: it holds half of a UTF-16 surrogate pair.`,
+    );
+  }
   if (key.length === 0 || /^__.*__$/.test(key)) {
     throw invalid(`Invalid field name ${JSON.stringify(key)} in ${at(path)}.`);
   }

@@ -19,6 +19,7 @@ import {
   type SnapshotTarget,
 } from '../store_base';
 import { BufferedTransaction } from '../transaction_buffer';
+import type { TransactionRetry } from '../transaction_retry';
 import { CollectionReference, DocumentReference } from '../values';
 import {
   decodeCommitResult,
@@ -63,8 +64,8 @@ export class LocalDocumentStore extends DocumentStoreBase {
   private lastCommitSent: Promise<void> = Promise.resolve();
   private httpCommitsInFlight = 0;
 
-  constructor(options: LocalCloudClientOptions) {
-    super();
+  constructor(options: LocalCloudClientOptions & { transactionRetry?: Partial<TransactionRetry> }) {
+    super(options.transactionRetry);
     this.client = new LocalCloudClient(options);
     this.live = new LiveChannel(this.client);
   }

@@ -12,6 +12,7 @@ import {
   type SnapshotTarget,
 } from '../store_base';
 import { BufferedTransaction } from '../transaction_buffer';
+import type { TransactionRetry } from '../transaction_retry';
 import { CollectionReference, DocumentReference } from '../values';
 
 class MemoryTransaction extends BufferedTransaction {
@@ -33,8 +34,8 @@ class MemoryTransaction extends BufferedTransaction {
 export class MemoryDocumentStore extends DocumentStoreBase {
   readonly engine: DocumentEngine;
 
-  constructor(engineOrOptions?: DocumentEngine | EngineOptions) {
-    super();
+  constructor(engineOrOptions?: DocumentEngine | EngineOptions, retry?: Partial<TransactionRetry>) {
+    super(retry);
     this.engine =
       engineOrOptions instanceof DocumentEngine
         ? engineOrOptions

@@ -8,6 +8,11 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
+// The shell's own behaviour, without the feed tab's holder, repositories and devices.
+vi.mock('../feed/feed_screen', () => ({
+  FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
+}));
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -1,0 +1,398 @@
+// Who may read and write what, one table per collection, from the signed-in uid and the stored
+// documents. Derived from the writes the repositories make: each road a keeper may take passes
+// (the cross-user fan-outs included) and nothing else does. `firestore.rules` carries the same.
+// Nothing is ever deleted through the API, so there is no delete rule.
+import type { CollectionRules, ReadAccess, WriteAccess, Access } from './rule_kit';
+import {
+  added,
+  never,
+  onlyChanged,
+  refUid,
+  removed,
+  signedIn,
+  text,
+  texts,
+  unchanged,
+} from './rule_kit';
+
+// ---- relations read from stored documents -------------------------------------------------
+
+/** The barn's owner or one of its members. */
+function inBarn(a: Access, barnId: string): boolean {
+  const barn = barnId === '' ? null : a.get('barn', barnId);
+  return (
+    barn !== null && (text(barn, 'ownerId') === a.uid || texts(barn, 'members').includes(a.uid))
+  );
+}
+
+/** The head's owner, or the owner or a member of the head's barn. */
+function headParty(a: Access, nuvId: string): boolean {
+  const head = nuvId === '' ? null : a.get('nuv', nuvId);
+  if (head === null) return false;
+  return text(head, 'ownerId') === a.uid || inBarn(a, text(head, 'barnId'));
+}
+
+function headExists(a: Access, nuvId: string): boolean {
+  return nuvId !== '' && a.get('nuv', nuvId) !== null;
+}
+
+/** The audit keys name the writer when they are written. */
+function auditIsWriter(a: WriteAccess): boolean {
+  return ['lastUpdateById', 'lastUpdatedById'].every(
+    (key) => !a.changed.has(key) || text(a.after, key) === a.uid,
+  );
+}
+
+// ---- key groups ---------------------------------------------------------------------------
+
+const serverStamps = ['dateCreated', 'lastUpdate', 'lastUpdated'];
+/** What an update after a creation may add: the record's own id and its times. */
+const creationStamps = [
+  ...serverStamps,
+  'previousDate',
+  'recentTimestamp',
+  'locationDate',
+  'weightDate',
+  'prohibitionMeatEndDate',
+  'prohibitionMilkEndDate',
+  'labResultPickDate',
+  'labResultDeliverDate',
+  'buyDate',
+  'joinDate',
+];
+const audit = ['lastUpdateById', 'lastUpdatedById', 'lastUpdateBy', ...serverStamps];
+/** A user document's own keys: only its user writes them. */
+const userTotals = ['totalBarn', 'totalNuv', 'totalMother'];
+const barnCounters = [
+  'numberSheep',
+  'numberGoat',
+  'numberCow',
+  'numberCamel',
+  'totalActiveNuv',
+  'totalNuv',
+  'totalCost',
+  'totalIncome',
+];
+const barnCrew = ['members', 'shepherds', 'wardens'];
+/** What anyone who scans or weighs a head records on it. */
+const headSighting = [
+  'latitude',
+  'longitude',
+  'locationDate',
+  'imageUrl',
+  'thumbnailUrl',
+  'weight',
+  'weightUnit',
+  'weightDate',
+  ...audit,
+];
+const headMotherhood = ['isMother', 'totalChilds', 'childs'];
+const headOwnership = ['owner', 'ownerId'];
+
+/** An update that only stamps a record its writer created a moment ago. */
+function stampOfOwnCreation(a: WriteAccess, creatorKey: string, idKey?: string): boolean {
+  return (
+    text(a.before, creatorKey) === a.uid &&
+    onlyChanged(a, idKey ? [idKey, ...creationStamps, ...audit] : [...creationStamps, ...audit]) &&
+    (idKey === undefined || !a.changed.has(idKey) || text(a.after, idKey) === a.ids.id)
+  );
+}
+
+// ---- the tables ---------------------------------------------------------------------------
+
+const users: CollectionRules = {
+  path: 'users/{uid}',
+  read: signedIn,
+  create: (a) => a.uid === a.ids.uid,
+  // Others move only the totals a registration, a barn or a sale moves, naming themselves or
+  // the user as the writer.
+  update: (a) =>
+    a.uid === a.ids.uid ||
+    (onlyChanged(a, [...userTotals, 'lastUpdateById', 'lastUpdate']) &&
+      (!a.changed.has('lastUpdateById') ||
+        [a.uid, a.ids.uid].includes(text(a.after, 'lastUpdateById')))),
+};
+
+const heads: CollectionRules = {
+  path: 'nuv/{id}',
+  read: signedIn,
+  create: (a) =>
+    text(a.after, 'createdById') === a.uid &&
+    (text(a.after, 'ownerId') === a.uid || inBarn(a, text(a.after, 'barnId'))),
+  update: (a) => {
+    if (!auditIsWriter(a)) return false;
+    // A sale: only the owner of an active head hands it on.
+    if (!unchanged(a, headOwnership)) {
+      return text(a.before, 'ownerId') === a.uid && text(a.before, 'status') === 'active';
+    }
+    if (headParty(a, a.ids.id)) return true;
+    if (text(a.before, 'createdById') === a.uid && stampOfOwnCreation(a, 'createdById', 'nuvId'))
+      return true;
+    // A newborn registered by its keeper makes its mother a mother, wherever she lives: one
+    // child at a time, as each registration adds it.
+    if (onlyChanged(a, headMotherhood)) {
+      const children = added(a, 'childs');
+      return (
+        children.length === 1 &&
+        removed(a, 'childs').length === 0 &&
+        text(a.get('nuv', children[0]), 'createdById') === a.uid
+      );
+    }
+    return onlyChanged(a, headSighting);
+  },
+};
+
+const barns: CollectionRules = {
+  path: 'barn/{id}',
+  read: signedIn,
+  create: (a) =>
+    text(a.after, 'ownerId') === a.uid ||
+    // The barn a sale opens for a buyer without one: pending, his alone, until he takes it over.
+    (text(a.after, 'status') === 'pending' &&
+      a.after.transfer === true &&
+      text(a.after, 'lastUpdateById') === a.uid &&
+      texts(a.after, 'members').length === 1 &&
+      texts(a.after, 'members')[0] === text(a.after, 'ownerId')),
+  update: (a) => {
+    if (!unchanged(a, ['ownerId', 'owner'])) return false;
+    const owner = text(a.before, 'ownerId') === a.uid;
+    if (!unchanged(a, barnCrew)) {
+      if (owner) return true;
+      // A crew member leaves on his own: he removes himself and nobody else.
+      const gone = [...removed(a, 'members'), ...removed(a, 'shepherds'), ...removed(a, 'wardens')];
+      return (
+        gone.length > 0 &&
+        gone.every((m) => m === a.uid) &&
+        added(a, 'members').length + added(a, 'shepherds').length + added(a, 'wardens').length ===
+          0 &&
+        onlyChanged(a, [...barnCrew, ...audit])
+      );
+    }
+    if (owner || texts(a.before, 'members').includes(a.uid)) return true;
+    // The stamp of the pending barn a seller opened for the buyer.
+    if (
+      text(a.before, 'status') === 'pending' &&
+      text(a.before, 'barnId') === '' &&
+      text(a.before, 'lastUpdateById') === a.uid &&
+      onlyChanged(a, ['barnId', ...creationStamps, ...audit]) &&
+      text(a.after, 'barnId') === a.ids.id
+    )
+      return true;
+    // A sale moves the buyer's counters.
+    return onlyChanged(a, [...barnCounters, ...creationStamps, ...audit]) && auditIsWriter(a);
+  },
+};
+
+const threads: CollectionRules = {
+  path: 'feeds/{id}',
+  read: signedIn,
+  create: (a) => text(a.after, 'createdById') === a.uid && headExists(a, text(a.after, 'nuvId')),
+  update: (a) => {
+    const members = texts(a.before, 'memberIds');
+    if (members.includes(a.uid) || text(a.before, 'ownerId') === a.uid) return true;
+    if (inBarn(a, text(a.before, 'barnId'))) return true;
+    if (stampOfOwnCreation(a, 'createdById')) return true;
+    if (!auditIsWriter(a)) return false;
+    // The seller closes the threads of the head he sold.
+    if (onlyChanged(a, ['status', ...audit]) && headParty(a, text(a.before, 'nuvId'))) return true;
+    // Anyone touching the head (a weighing, a request) moves the thread's time.
+    return onlyChanged(a, ['recentTimestamp', ...audit]);
+  },
+};
+
+const userThreadPages: CollectionRules = {
+  path: 'feeds/{uid}/userFeed/{id}',
+  read: (a) => a.uid === a.ids.uid,
+  create: (a) => a.uid === a.ids.uid,
+  update: (a) => a.uid === a.ids.uid,
+};
+
+/** A head's history records: written by whoever the head's roads let record them. */
+function headRecords(path: string, actorKey: string | null): CollectionRules {
+  return {
+    path,
+    read: signedIn,
+    create: (a) =>
+      headExists(a, a.ids.nuvId) && (actorKey === null || text(a.after, actorKey) === a.uid),
+    update: (a) =>
+      headParty(a, a.ids.nuvId) ||
+      (actorKey !== null && stampOfOwnCreation(a, actorKey)) ||
+      (actorKey === null &&
+        onlyChanged(a, creationStamps) &&
+        (a.before?.dateCreated ?? null) === null),
+  };
+}
+
+const treatments: CollectionRules = {
+  ...headRecords('treatment/{nuvId}/nuvTreatments/{id}', 'menderId'),
+  update: (a) => headParty(a, a.ids.nuvId) || stampOfOwnCreation(a, 'menderId'),
+};
+
+const ownershipEntries: CollectionRules = {
+  path: 'ownership/{nuvId}/nuvOwnership/{id}',
+  read: signedIn,
+  // The entry names the head's owner as stored: the registrant's or the buyer's after a sale.
+  create: (a) =>
+    text(a.after, 'createdById') === a.uid &&
+    text(a.get('nuv', a.ids.nuvId), 'ownerId') === text(a.after, 'ownerId'),
+  update: (a) => stampOfOwnCreation(a, 'createdById'),
+};
+
+const countingSessions: CollectionRules = {
+  path: 'countSessions/{barnId}/barnCountSessions/{day}',
+  read: (a) =>
+    text(a.data, 'ownerId') === a.uid || inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
+  create: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
+  update: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
+};
+
+/** An invoice: kept by its user, read by its two parties. */
+function invoices(path: string): CollectionRules {
+  const party = (a: Access, data: ReturnType<Access['get']>) =>
+    a.uid === a.ids.uid || text(data, 'buyerId') === a.uid || text(data, 'sellerId') === a.uid;
+  return {
+    path,
+    read: (a: ReadAccess) => party(a, a.data),
+    create: (a) => {
+      if (text(a.after, 'createdById') !== a.uid) return false;
+      if (a.uid === a.ids.uid) return true;
+      // Someone else's invoice: a registrant's purchase for the barn's owner, or a sale.
+      const head = a.get('nuv', text(a.after, 'nuvId'));
+      if (head === null || text(head, 'ownerId') !== a.ids.uid) return false;
+      return inBarn(a, text(head, 'barnId')) || text(a.after, 'sellerId') === a.uid;
+    },
+    update: (a) =>
+      a.uid === a.ids.uid ||
+      (text(a.before, 'createdById') === a.uid &&
+        onlyChanged(a, ['expensesInvoiceId', 'incomeInvoiceId', ...creationStamps])),
+  };
+}
+
+const payroll: CollectionRules = {
+  path: 'payroll/{ownerId}/userPayroll/{id}',
+  read: (a) => a.uid === a.ids.ownerId || text(a.data, 'crewId') === a.uid,
+  create: (a) => a.uid === a.ids.ownerId,
+  update: (a) => a.uid === a.ids.ownerId || text(a.before, 'crewId') === a.uid,
+};
+
+/** A head's death ends every request for it; its owner or crew writes that. */
+function endedWithHead(a: WriteAccess): boolean {
+  return (
+    onlyChanged(a, ['status', ...audit]) &&
+    text(a.after, 'status') === 'died' &&
+    headParty(a, text(a.before, 'nuvId'))
+  );
+}
+
+const requestSenderCopies: CollectionRules = {
+  path: 'requests/{requesterId}/userRequests/{id}',
+  read: (a) => a.uid === a.ids.requesterId || text(a.data, 'ownerId') === a.uid,
+  create: (a) =>
+    a.uid === a.ids.requesterId &&
+    text(a.after, 'requesterId') === a.uid &&
+    text(a.after, 'ownerId') !== a.uid,
+  update: (a) =>
+    unchanged(a, ['requesterId', 'ownerId']) &&
+    (a.uid === a.ids.requesterId || text(a.before, 'ownerId') === a.uid || endedWithHead(a)),
+};
+
+const requestOwnerCopies: CollectionRules = {
+  path: 'requested/{ownerId}/userRequested/{id}',
+  read: (a) => a.uid === a.ids.ownerId || text(a.data, 'requesterId') === a.uid,
+  // Only beside the requester's own copy of the same request, addressed to this owner.
+  create: (a) =>
+    text(a.after, 'requesterId') === a.uid &&
+    text(a.after, 'ownerId') === a.ids.ownerId &&
+    text(a.get('requests', a.uid, 'userRequests', a.ids.id), 'ownerId') === a.ids.ownerId,
+  update: (a) =>
+    unchanged(a, ['requesterId', 'ownerId']) &&
+    (a.uid === a.ids.ownerId || text(a.before, 'requesterId') === a.uid || endedWithHead(a)),
+};
+
+const notifications: CollectionRules = {
+  path: 'notifications/{uid}/userNotifications/{id}',
+  read: (a) => a.uid === a.ids.uid,
+  // Fan-outs reach other users' lists; the sender may stamp what he just added.
+  create: signedIn,
+  update: (a) =>
+    a.uid === a.ids.uid ||
+    (onlyChanged(a, ['dateCreated']) && (a.before?.dateCreated ?? null) === null),
+};
+
+const ownTags: CollectionRules = {
+  path: 'nonOfficialTags/{uid}/userNonOfficialTags/{id}',
+  read: (a) => a.uid === a.ids.uid,
+  create: (a) => a.uid === a.ids.uid,
+  update: (a) => a.uid === a.ids.uid,
+};
+
+// ---- chat rooms ---------------------------------------------------------------------------
+
+/** Who belongs to a room, by its kind. */
+const roomMembers: Record<string, (a: Access, roomId: string) => boolean> = {
+  feedChat: (a, id) => texts(a.get('feeds', id), 'memberIds').includes(a.uid),
+  profileChat: (a, id) => texts(a.get('profileChat', id), 'memberIds').includes(a.uid),
+  // A request's room: its requester holds the sender's copy, its owner the owner's copy.
+  requestChat: (a, id) =>
+    a.get('requests', a.uid, 'userRequests', id) !== null ||
+    a.get('requested', a.uid, 'userRequested', id) !== null,
+  supportChat: (a, id) => a.uid === id,
+};
+
+function messages(room: string): CollectionRules {
+  const member = (a: Access) => roomMembers[room](a, a.ids.roomId);
+  return {
+    path: `${room}/{roomId}/messages/{id}`,
+    read: member,
+    create: (a) =>
+      member(a) && text(a.after, 'senderId') === a.uid && refUid(a.after, 'sender') === a.uid,
+    update: (a) =>
+      member(a) && text(a.before, 'senderId') === a.uid && onlyChanged(a, ['dateCreated']),
+  };
+}
+
+const profileRooms: CollectionRules = {
+  path: 'profileChat/{roomId}',
+  read: (a) => a.data === null || texts(a.data, 'memberIds').includes(a.uid),
+  create: (a) => {
+    const ids = texts(a.after, 'memberIds');
+    return ids.length === 2 && ids[0] === a.uid && ids[1] !== a.uid;
+  },
+  update: (a) => texts(a.before, 'memberIds').includes(a.uid) && unchanged(a, ['memberIds']),
+};
+
+// ---- the registries: filled by the loader only ----------------------------------------------
+
+function registry(path: string): CollectionRules {
+  return { path, read: signedIn, create: never, update: never };
+}
+
+/** Every collection the app uses; a path no table matches is refused. */
+export const accessRules: readonly CollectionRules[] = [
+  users,
+  heads,
+  barns,
+  threads,
+  userThreadPages,
+  headRecords('stories/{nuvId}/nuvStories/{id}', null),
+  headRecords('location/{nuvId}/nuvLocation/{id}', null),
+  headRecords('weight/{nuvId}/nuvWeights/{id}', 'measurerId'),
+  treatments,
+  ownershipEntries,
+  countingSessions,
+  invoices('expenses/{uid}/userExpenses/{id}'),
+  invoices('income/{uid}/userIncome/{id}'),
+  payroll,
+  requestSenderCopies,
+  requestOwnerCopies,
+  notifications,
+  ownTags,
+  profileRooms,
+  messages('feedChat'),
+  messages('profileChat'),
+  messages('requestChat'),
+  messages('supportChat'),
+  registry('nuvtags/{id}'),
+  registry('scaletags/{id}'),
+  registry('medicine/{id}'),
+];
