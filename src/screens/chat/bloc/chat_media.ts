@@ -1,4 +1,5 @@
 import type { Devices } from '../../../platform/devices';
+import { chatVideoThumbnail } from '../../../platform/video_thumbnail/video_thumbnail';
 import type { ImageCompressor } from '../../../platform/image_compression/image_compressor';
 import type { ChatRoomOptions } from './chat_room_bloc';
 
@@ -30,12 +31,20 @@ export function chatMediaWith(
   };
 }
 
-/** What the rooms' holders take from the phone: the compressor and the id source. */
+/** What the rooms' holders take from the phone: thumbnails, and the id source. */
 export function chatRoomOptions(
-  devices: Pick<Devices, 'imageCompressor' | 'ids'>,
+  devices: Pick<Devices, 'imageCompressor' | 'ids' | 'files' | 'videoThumbnails'>,
 ): ChatRoomOptions {
+  const { files, videoThumbnails, ids } = devices;
+  // The thumbnail port reads a file of the app's folders: the video goes there first.
+  const frame = async (video: Blob): Promise<Blob | null> => {
+    const path = `${await files.folder('temporary')}/chat_video_${ids.uuid()}.mp4`;
+    await files.write(path, video);
+    const thumbnail = await videoThumbnails.thumbnailFile(path, chatVideoThumbnail);
+    return thumbnail === null ? null : files.read(thumbnail);
+  };
   return {
-    media: chatMediaWith(devices.imageCompressor, async () => null),
-    newUuid: () => devices.ids.uuid(),
+    media: chatMediaWith(devices.imageCompressor, frame),
+    newUuid: () => ids.uuid(),
   };
 }

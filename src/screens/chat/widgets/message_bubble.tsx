@@ -101,9 +101,10 @@ MessageBubble.senderText = function (message: Message, locale: string) {
   );
 };
 
+// Own voice messages keep to the right edge in every language.
 MessageBubble.senderAudio = function (message: Message, locale: string) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <Box dir="ltr" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
       <WaveBubble message={message} isMe />
       <RelativeTime message={message} locale={locale} />
     </Box>
