@@ -17,6 +17,8 @@ import type { NavigatorState } from './lib/nav/navigator_state';
 import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
 import { ErrorDialog } from './widgets/error_dialog';
+import { UserRepo } from './models/user_repo_model';
+import { openSupportChat, profileChatLauncher } from './screens/chat/open_chat';
 import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
 import { PreviewPhotoScreen, PreviewPhotoScreenArgs } from './widgets/preview_photo_screen';
 import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_video_screen';
@@ -48,6 +50,10 @@ export interface TestHooks {
   openMapSample(pinsJson: string): void;
   /** Runs a media port's browser implementation once ("camera", "thumbnail", "frames"). */
   probeMedia(kind: string, url: string): Promise<string>;
+  /** The user-to-user room with a user, found or made as the profile page does it. */
+  openProfileChat(userId: string, username: string): void;
+  /** The signed-in user's support room, as the profile page opens it. */
+  openSupportChat(): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -102,6 +108,11 @@ function installTestHooks(devices: Devices): void {
       );
     },
     probeMedia,
+    openProfileChat: (userId, username) => {
+      const partner = { userId, username, profileThumbnailUrl: '', countryCode: '' };
+      void rootNavigator().push(profileChatLauncher(partner));
+    },
+    openSupportChat: () => openSupportChat(rootNavigator(), UserRepo.empty),
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }

@@ -84,6 +84,7 @@ MessageBubble.senderText = function (message: Message, locale: string) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
       <Box
         data-testid="message-text"
+        dir="auto"
         sx={{
           ...textBox,
           maxWidth: 280,
@@ -143,6 +144,7 @@ MessageBubble.receiverText = function (message: Message, locale: string) {
     <Received message={message} locale={locale}>
       <Box
         data-testid="message-text"
+        dir="auto"
         sx={{
           ...textBox,
           maxWidth: 200,
