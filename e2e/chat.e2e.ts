@@ -8,6 +8,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { UserRepository } from '../src/repositories/user/user_repository';
+import { FeedRepository } from '../src/repositories/feed/feed_repository';
+import { Message } from '../src/models/message_model';
+import { MessageType } from '../src/enums/message_type';
+import { encodeWav } from '../src/platform/audio_recorder/wav';
 import { shellPage, useApp, type OpenedApp, type Session } from './app_session';
 
 const cloud = useApp();
@@ -21,7 +25,7 @@ afterEach(() => {
 });
 
 /** Waits for the user document the app writes at its first start, as every room reads it. */
-async function userDocumentOf(session: Session): Promise<void> {
+async function userDocumentOf(session: Session) {
   const store = new LocalDocumentStore({
     baseUrl: cloud.baseUrl,
     getToken: () => session.token,
@@ -30,6 +34,7 @@ async function userDocumentOf(session: Session): Promise<void> {
   stores.push(store);
   const users = new UserRepository(store, () => session.uid);
   await expect.poll(async () => (await users.getUserWithId(session.uid)).id).toBe(session.uid);
+  return Object.assign(users, { store });
 }
 
 let phoneCounter = 0;
@@ -143,6 +148,61 @@ describe('a user-to-user room', () => {
     expect(b.errors).toEqual([]);
   });
 });
+
+describe('a voice message', () => {
+  it("is fetched into the app's folder and plays in the bubble", async () => {
+    const session = await cloud.signIn(nextPhone());
+    const a = await cloud.openApp({ session });
+    await shellPage(a.page).waitFor();
+    const users = await userDocumentOf(session);
+    // Half a second of a tone, stored as a recording is and posted into the support room.
+    const tone = new Float32Array(8000).map((_, i) => 0.5 * Math.sin(i / 3));
+    const audio = await uploadAs(session, 'chat/audio/chat_e2e1.m4a', encodeWav(tone, 16000));
+    const me = await users.getUserWithId(session.uid);
+    await new FeedRepository(users.store, () => session.uid).createSupportMessage(
+      new Message({
+        ...Message.empty,
+        id: null,
+        dateCreated: null,
+        type: MessageType.audio,
+        sender: me,
+        senderId: me.id,
+        audio,
+        status: 'active',
+      }),
+      session.uid,
+    );
+    await a.page.evaluate(() =>
+      (
+        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
+      ).__nuvTestHooks.openSupportChat(),
+    );
+    await room(a.page, '/chatsupport').waitFor();
+    const control = a.page.getByTestId('wave-control');
+    await control.waitFor();
+    expect(await control.getAttribute('aria-label')).toBe('Play');
+    await control.click();
+    await expect.poll(() => control.getAttribute('aria-label')).toBe('Pause');
+    // Played to its end, it offers to play again.
+    await expect.poll(() => control.getAttribute('aria-label'), { timeout: 5000 }).toBe('Play');
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'voice-en.png') });
+    expect(a.errors).toEqual([]);
+  });
+});
+
+/** Uploads bytes as the signed-in user; their download address. */
+async function uploadAs(session: Session, objectPath: string, bytes: Blob): Promise<string> {
+  const response = await fetch(
+    `${cloud.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
+    {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'audio/mp4' },
+      body: bytes,
+    },
+  );
+  expect(response.status, await response.clone().text()).toBe(200);
+  return ((await response.json()) as { downloadUrl: string }).downloadUrl;
+}
 
 describe('the support room', () => {
   it("opens on the signed-in user's own room and takes a text", async () => {
