@@ -150,7 +150,7 @@ describe('a user-to-user room', () => {
 });
 
 describe('a voice message', () => {
-  it("is fetched into the app's folder and plays in the bubble", async () => {
+  it('is fetched and plays in its bubble, and offers to play again after its end', async () => {
     const session = await cloud.signIn(nextPhone());
     const a = await cloud.openApp({ session });
     await shellPage(a.page).waitFor();
