@@ -174,6 +174,18 @@ describe('the room page', () => {
     expect(screen.queryByTestId('error-dialog')).toBeNull();
   });
 
+  it('hides the system bars as it opens, and a tap outside the controls closes the keyboard', async () => {
+    const { devices } = await mount();
+    expect(devices.systemUi.modes).toEqual(['immersiveSticky']);
+    input().focus();
+    fireEvent.click(screen.getByTestId('chat-messages'));
+    expect(document.activeElement).not.toBe(input());
+    expect(devices.systemUi.modes).toEqual(['immersiveSticky', 'immersiveSticky']);
+    input().focus();
+    fireEvent.click(screen.getByTestId('chat-camera'));
+    expect(devices.systemUi.modes).toHaveLength(2);
+  });
+
   it('ignores the system back action', async () => {
     const { nav } = await mount();
     expect(nav().routes.at(-1)!.allowsSystemPop).toBe(false);

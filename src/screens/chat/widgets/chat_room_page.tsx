@@ -121,7 +121,8 @@ export function ChatRoomPage({
       <Box
         data-testid="chat-room"
         onClick={(e) => {
-          if (e.target !== e.currentTarget) return;
+          // A tap outside the controls closes the keyboard and hides the system bars again.
+          if ((e.target as Element).closest('button, textarea, input, a') !== null) return;
           (document.activeElement as HTMLElement | null)?.blur?.();
           systemUi.setMode('immersiveSticky');
         }}
