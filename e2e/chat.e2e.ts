@@ -204,6 +204,50 @@ async function uploadAs(session: Session, objectPath: string, bytes: Blob): Prom
   return ((await response.json()) as { downloadUrl: string }).downloadUrl;
 }
 
+describe('a long room', () => {
+  it('builds the bubbles near the screen, the older ones as they scroll in', async () => {
+    const session = await cloud.signIn(nextPhone());
+    const a = await cloud.openApp({ session });
+    await shellPage(a.page).waitFor();
+    const users = await userDocumentOf(session);
+    const me = await users.getUserWithId(session.uid);
+    const feeds = new FeedRepository(users.store, () => session.uid);
+    for (let n = 1; n <= 45; n++) {
+      await feeds.createSupportMessage(
+        new Message({
+          ...Message.empty,
+          id: null,
+          dateCreated: null,
+          type: MessageType.text,
+          sender: me,
+          senderId: me.id,
+          text: `note ${n}`,
+          status: 'active',
+        }),
+        session.uid,
+      );
+    }
+    await a.page.evaluate(() =>
+      (
+        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
+      ).__nuvTestHooks.openSupportChat(),
+    );
+    await room(a.page, '/chatsupport').waitFor();
+    const bubble = (text: string) =>
+      a.page.getByTestId('message-text').filter({ hasText: new RegExp(`^${text}$`) });
+    await bubble('note 45').waitFor();
+    expect(await bubble('note 45').isVisible()).toBe(true);
+    const built = await a.page.getByTestId('message-bubble').count();
+    expect(built).toBeLessThan(45);
+    await a.page.getByTestId('chat-messages').evaluate((list) => {
+      // A reversed list scrolls upward into negative offsets.
+      list.scrollTop = -list.scrollHeight;
+    });
+    await bubble('note 1').waitFor();
+    expect(a.errors).toEqual([]);
+  });
+});
+
 describe('the support room', () => {
   it("opens on the signed-in user's own room and takes a text", async () => {
     const c = await person();

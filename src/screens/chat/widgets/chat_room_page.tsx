@@ -309,7 +309,7 @@ function MessageList({ messages, ownId }: { messages: RoomFields['messages']; ow
       }}
     >
       {messages.map((message, i) => (
-        <Nearby key={message.id ?? `new-${i}`} root={list}>
+        <Nearby key={message.id ?? `new-${i}`} root={list} builtFirst={i < BUILT_FIRST}>
           <MessageBubble message={message} isMe={ownId !== '' && message.sender.id === ownId} />
         </Nearby>
       ))}
@@ -317,16 +317,25 @@ function MessageList({ messages, ownId }: { messages: RoomFields['messages']; ow
   );
 }
 
+/** The newest bubbles, built at once; older ones wait until they come near the screen. */
+const BUILT_FIRST = 30;
+/** The room an older bubble holds before it is first built. */
+const UNBUILT_HEIGHT = 80;
+
 function Nearby({
   root,
+  builtFirst,
   children,
 }: {
   root: React.RefObject<HTMLDivElement | null>;
+  builtFirst: boolean;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
   // The height kept while the bubble is away; null while it is built.
-  const [away, setAway] = useState<number | null>(null);
+  const [away, setAway] = useState<number | null>(() =>
+    builtFirst || typeof IntersectionObserver === 'undefined' ? null : UNBUILT_HEIGHT,
+  );
   useEffect(() => {
     const element = box.current;
     if (element === null || typeof IntersectionObserver === 'undefined') return;
