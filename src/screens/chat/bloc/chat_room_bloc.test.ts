@@ -167,6 +167,25 @@ describe('the feed room', () => {
     expect(w.fx.under('feedChat/f1/messages')).toEqual([]);
   });
 
+  it('still stores a voice message whose upload was under way when the page closed', async () => {
+    const w = chatWorld();
+    const { bloc, states } = w.holder(ChatBloc);
+    bloc.add(new ChatFetchMessages(await w.feed()));
+    await settle();
+    let open!: () => void;
+    w.storage.gate = new Promise((r) => (open = r));
+    bloc.add(new ChatPostAudioMessage(new Blob(['m4a'])));
+    await settle();
+    expect(bloc.state.status).toBe('submitting');
+    const seen = states.length;
+    await bloc.close();
+    open();
+    await settle();
+    expect(w.fx.under('feedChat/f1/messages')).toHaveLength(1);
+    // Its last state was dropped with the holder.
+    expect(states).toHaveLength(seen);
+  });
+
   it('uploads a voice message under the audio folder and stores its address', async () => {
     const w = chatWorld();
     const { bloc } = w.holder(ChatBloc);

@@ -82,9 +82,12 @@ export class WatchedStorage implements ObjectStorage {
   readonly inner = new MemoryObjectStorage();
   readonly uploads: string[] = [];
   failOn: RegExp | null = null;
+  /** Uploads wait for it while it is set. */
+  gate: Promise<void> | null = null;
 
   async upload(objectPath: string, bytes: Uint8Array | Blob): Promise<string> {
     this.uploads.push(objectPath);
+    await this.gate;
     if (this.failOn?.test(objectPath)) throw new Error(`The upload of ${objectPath} failed.`);
     return this.inner.upload(objectPath, bytes);
   }
