@@ -62,7 +62,14 @@ function SupportPicture() {
         component="img"
         src={assetUrl(SUPPORT_PICTURE)}
         alt=""
-        sx={{ width: 1, height: 1, display: 'block', opacity: 0.7 }}
+        // Tinted white, as the dark bar needs it.
+        sx={{
+          width: 1,
+          height: 1,
+          display: 'block',
+          opacity: 0.7,
+          filter: 'brightness(0) invert(1)',
+        }}
       />
     </Box>
   );
