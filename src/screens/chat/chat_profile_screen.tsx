@@ -9,29 +9,10 @@ import {
   ChatProfilePostPhotoMessage,
   ChatProfilePostTextMessage,
 } from './bloc/chat_profile_event';
+import type { ChatProfileScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
 import { useCameraPost } from './widgets/use_camera_post';
-
-/** The room, and the other user's name, picture address and country code for the header. */
-export class ChatProfileScreenArgs {
-  readonly profileChatId: string;
-  readonly username: string;
-  readonly profileThumbnailUrl: string;
-  readonly countryCode: string;
-
-  constructor(fields: {
-    profileChatId: string;
-    username: string;
-    profileThumbnailUrl: string;
-    countryCode: string;
-  }) {
-    this.profileChatId = fields.profileChatId;
-    this.username = fields.username;
-    this.profileThumbnailUrl = fields.profileThumbnailUrl;
-    this.countryCode = fields.countryCode;
-  }
-}
 
 export interface ChatProfileScreenProps {
   readonly username: string;

@@ -8,39 +8,11 @@ import {
   ChatRequestPostAudioMessage,
   ChatRequestPostPhotoMessage,
   ChatRequestPostTextMessage,
-  type ChatRequestRoom,
 } from './bloc/chat_request_event';
+import type { ChatRequestScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
 import { useCameraPost } from './widgets/use_camera_post';
-
-/**
- * The room of a request: its id, or empty with the ids it is looked up by (`userId` the
- * requester, `ownerId` the owner asked), and the head it is about for the header.
- */
-export class ChatRequestScreenArgs implements ChatRequestRoom {
-  readonly requestId: string;
-  readonly ownerId: string;
-  readonly userId: string;
-  readonly barnId: string;
-  readonly nuvId: string;
-  readonly nuvName: string;
-  readonly thumbnailUrl: string;
-  readonly barnName: string;
-  readonly address: string;
-
-  constructor(fields: ChatRequestRoom) {
-    this.requestId = fields.requestId;
-    this.ownerId = fields.ownerId;
-    this.userId = fields.userId;
-    this.barnId = fields.barnId;
-    this.nuvId = fields.nuvId;
-    this.nuvName = fields.nuvName;
-    this.thumbnailUrl = fields.thumbnailUrl;
-    this.barnName = fields.barnName;
-    this.address = fields.address;
-  }
-}
 
 /** The room of one request, headed by the head it is about. */
 export function ChatRequestScreen() {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomRouter } from '../../config/custom_router';
 import { UserRepo } from '../../models/user_repo_model';
-import { ChatProfileScreenArgs } from './chat_profile_screen';
-import { ChatRequestScreenArgs } from './chat_request_screen';
-import { ChatScreenArgs } from './chat_screen';
-import { ChatSupportScreenArgs } from './chat_support_screen';
+import {
+  ChatProfileScreenArgs,
+  ChatRequestScreenArgs,
+  ChatScreenArgs,
+  ChatSupportScreenArgs,
+} from './chat_args';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,7 +1,7 @@
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
-import type { Feed } from '../../models/feed_model';
+import type { ChatScreenArgs } from './chat_args';
 import { NuvProfileImage } from '../../widgets/nuv_profile_image';
 import { ChatBloc } from './bloc/chat_bloc';
 import {
@@ -13,10 +13,6 @@ import {
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
 import { useCameraPost } from './widgets/use_camera_post';
-
-export class ChatScreenArgs {
-  constructor(readonly feed: Feed) {}
-}
 
 /** The room of one head's thread. */
 export function ChatScreen() {

@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
-import type { UserRepo } from '../../models/user_repo_model';
 import { assetUrl } from '../../widgets/asset_url';
 import { ChatSupportBloc } from './bloc/chat_support_bloc';
 import {
@@ -12,16 +11,12 @@ import {
   ChatSupportPostPhotoMessage,
   ChatSupportPostTextMessage,
 } from './bloc/chat_support_event';
+import type { ChatSupportScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage, HEADER_COLOR } from './widgets/chat_room_page';
 import { useCameraPost } from './widgets/use_camera_post';
 
 export const SUPPORT_PICTURE = 'assets/images/customer-support.png';
-
-/** The signed-in user's record as the profile page holds it. */
-export class ChatSupportScreenArgs {
-  constructor(readonly userRepo: UserRepo) {}
-}
 
 /** The signed-in user's room with customer support. */
 export function ChatSupportScreen() {

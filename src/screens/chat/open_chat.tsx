@@ -5,8 +5,7 @@ import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { UserRepo } from '../../models/user_repo_model';
 import { ChatProfileBloc } from './bloc/chat_profile_bloc';
-import { ChatProfileScreen, ChatProfileScreenArgs } from './chat_profile_screen';
-import { ChatSupportScreen, ChatSupportScreenArgs } from './chat_support_screen';
+import { ChatProfileScreenArgs, ChatSupportScreenArgs } from './chat_args';
 
 /** The other user of a user-to-user room, as the header shows them. */
 export interface ChatPartner {
@@ -27,7 +26,7 @@ export async function openProfileChat(
 ): Promise<void> {
   const profileChatId = await chatProfileBloc.fetchChatProfileId(partner.userId);
   void navigator.pushNamed(
-    ChatProfileScreen.routeName,
+    '/chatprofile',
     new ChatProfileScreenArgs({
       profileChatId,
       username: partner.username,
@@ -61,5 +60,5 @@ function Launcher({ partner }: { partner: ChatPartner }) {
 
 /** The support room, as the profile page opens it with the signed-in user's record. */
 export function openSupportChat(navigator: NavigatorState, userRepo: UserRepo): void {
-  void navigator.pushNamed(ChatSupportScreen.routeName, new ChatSupportScreenArgs(userRepo));
+  void navigator.pushNamed('/chatsupport', new ChatSupportScreenArgs(userRepo));
 }

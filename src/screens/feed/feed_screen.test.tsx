@@ -21,7 +21,7 @@ import { feedTileExtent } from './widgets/feed_tile';
 import { ButtonType, FeedStatus, type FeedState } from './bloc/feed_state';
 import { feedReaction } from './feed_reaction';
 import { AddNuvScreenArgs, CountBarnScreenArgs } from './feed_route_args';
-import { ChatScreenArgs } from '../chat/chat_screen';
+import { ChatScreenArgs } from '../chat/chat_args';
 import { countNeedsLocationMessage, needsPositionCapture, scanStep } from './feed_scan';
 import { feedBody, FeedScreen } from './feed_screen';
 import { feedWorld, people, sessionPath, type PhoneOptions } from './test_support/feed_world';

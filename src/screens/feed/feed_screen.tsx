@@ -41,7 +41,7 @@ import {
   NuvProfileScreenArgs,
   NuvRequestScreenArgs,
 } from './feed_route_args';
-import { ChatScreenArgs } from '../chat/chat_screen';
+import { ChatScreenArgs } from '../chat/chat_args';
 import {
   endsOpenReadingFirst,
   needsPositionCapture,
