@@ -239,10 +239,15 @@ describe('a long room', () => {
     expect(await bubble('note 45').isVisible()).toBe(true);
     const built = await a.page.getByTestId('message-bubble').count();
     expect(built).toBeLessThan(45);
-    await a.page.getByTestId('chat-messages').evaluate((list) => {
-      // A reversed list scrolls upward into negative offsets.
-      list.scrollTop = -list.scrollHeight;
-    });
+    // The reader scrolls up with the wheel until the first note shows.
+    const list = a.page.getByTestId('chat-messages');
+    const box = (await list.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && !(await bubble('note 1').isVisible()); i++) {
+      await a.page.mouse.wheel(0, -1500);
+      await a.page.waitForTimeout(100);
+    }
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'long-top.png') });
     await bubble('note 1').waitFor();
     expect(a.errors).toEqual([]);
   });

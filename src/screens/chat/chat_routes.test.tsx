@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RouteContext } from '../../lib/nav/route';
 import { CustomRouter } from '../../config/custom_router';
 import { UserRepo } from '../../models/user_repo_model';
 import {
@@ -9,6 +12,7 @@ import {
 } from './chat_args';
 
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
 });
 
@@ -38,11 +42,16 @@ describe('the rooms in the root route table', () => {
       }),
     ],
     ['/chatsupport', new ChatSupportScreenArgs(UserRepo.empty)],
-  ])('%s opens its room with its own record, and the error page with another', (name, args) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const route = CustomRouter.onGenerateRoute({ name, arguments: args });
-    expect(route.settings).toEqual({ name, arguments: args });
-    expect(route.kind).toBe('material');
-    expect(CustomRouter.onGenerateRoute({ name, arguments: {} }).settings.name).toBe('/error');
-  });
+  ])(
+    '%s opens its room with its own record, and the error page with another',
+    async (name, args) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const route = CustomRouter.onGenerateRoute({ name, arguments: args });
+      expect(route.settings).toEqual({ name, arguments: args });
+      expect(route.kind).toBe('material');
+      const wrong = CustomRouter.onGenerateRoute({ name, arguments: {} });
+      render(<>{wrong.builder({ route: wrong, settings: wrong.settings } as RouteContext)}</>);
+      expect(await screen.findByText('Something went wrong!', {}, { timeout: 8000 })).toBeTruthy();
+    },
+  );
 });
