@@ -13,9 +13,9 @@ import {
 } from '../lib/nav/route';
 import {
   ChatProfileScreenArgs,
-  ChatRequestScreenArgs,
   ChatScreenArgs,
   ChatSupportScreenArgs,
+  chatRequestScreenArgsOf,
 } from '../screens/chat/chat_args';
 import { LoginScreen } from '../screens/login/login_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -226,7 +226,14 @@ export const rootRoutes: readonly RouteEntry[] = [
   }),
   lazyEntry('/chatrequest', async () => {
     const { ChatRequestScreen } = await import('../screens/chat/chat_request_screen');
-    return argsEntry('/chatrequest', ChatRequestScreenArgs, (a) => ChatRequestScreen.route(a));
+    // The request cards hand a plain record of the same texts.
+    return {
+      name: '/chatrequest',
+      build: (args) => {
+        const room = chatRequestScreenArgsOf(args);
+        return room === null ? null : ChatRequestScreen.route(room);
+      },
+    };
   }),
   lazyEntry('/chatprofile', async () => {
     const { ChatProfileScreen } = await import('../screens/chat/chat_profile_screen');

@@ -57,6 +57,27 @@ export class ChatRequestScreenArgs implements ChatRequestRoom {
   }
 }
 
+const roomKeys = [
+  'requestId',
+  'ownerId',
+  'userId',
+  'barnId',
+  'nuvId',
+  'nuvName',
+  'thumbnailUrl',
+  'barnName',
+  'address',
+] as const;
+
+/** The record itself, or a plain record of the same nine texts; null for anything else. */
+export function chatRequestScreenArgsOf(args: unknown): ChatRequestScreenArgs | null {
+  if (args instanceof ChatRequestScreenArgs) return args;
+  if (typeof args !== 'object' || args === null) return null;
+  const room = args as Record<string, unknown>;
+  if (!roomKeys.every((key) => typeof room[key] === 'string')) return null;
+  return new ChatRequestScreenArgs(room as unknown as ChatRequestRoom);
+}
+
 /** "/chatsupport": the signed-in user's record as the profile page holds it. */
 export class ChatSupportScreenArgs {
   constructor(readonly userRepo: UserRepo) {}

@@ -9,6 +9,7 @@ import {
   ChatRequestScreenArgs,
   ChatScreenArgs,
   ChatSupportScreenArgs,
+  chatRequestScreenArgsOf,
 } from './chat_args';
 
 afterEach(() => {
@@ -29,6 +30,14 @@ const request = new ChatRequestScreenArgs({
 });
 
 describe('the rooms in the root route table', () => {
+  it('take a plain record of the request room as the request cards hand it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const plain = { ...request };
+    expect(chatRequestScreenArgsOf(plain)).toEqual(request);
+    expect(chatRequestScreenArgsOf({ ...plain, nuvId: 7 })).toBeNull();
+    expect(chatRequestScreenArgsOf(null)).toBeNull();
+  });
+
   it.each([
     ['/chat', new ChatScreenArgs({} as ChatScreenArgs['feed'])],
     ['/chatrequest', request],
