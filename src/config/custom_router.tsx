@@ -15,6 +15,12 @@ import { BarnsCountMapScreenArgs } from '../screens/barns_count_map/barns_count_
 import { BarnsMapScreenArgs } from '../screens/barns_map/barns_map_args';
 import { CountBarnViewScreenArgs } from '../screens/count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../screens/edit_profile/edit_profile_args';
+import {
+  ChatProfileScreenArgs,
+  ChatScreenArgs,
+  ChatSupportScreenArgs,
+  chatRequestScreenArgsOf,
+} from '../screens/chat/chat_args';
 import { LoginScreen } from '../screens/login/login_screen';
 import { ProfileScreenArgs } from '../screens/profile/profile_screen_args';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -236,6 +242,29 @@ export const rootRoutes: readonly RouteEntry[] = [
     return argsEntry('/countBarnView', CountBarnViewScreenArgs, (a) =>
       CountBarnViewScreen.route(a),
     );
+  }),
+  lazyEntry('/chat', async () => {
+    const { ChatScreen } = await import('../screens/chat/chat_screen');
+    return argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args));
+  }),
+  lazyEntry('/chatrequest', async () => {
+    const { ChatRequestScreen } = await import('../screens/chat/chat_request_screen');
+    // The request cards hand a plain record of the same texts.
+    return {
+      name: '/chatrequest',
+      build: (args) => {
+        const room = chatRequestScreenArgsOf(args);
+        return room === null ? null : ChatRequestScreen.route(room);
+      },
+    };
+  }),
+  lazyEntry('/chatprofile', async () => {
+    const { ChatProfileScreen } = await import('../screens/chat/chat_profile_screen');
+    return argsEntry('/chatprofile', ChatProfileScreenArgs, (a) => ChatProfileScreen.route(a));
+  }),
+  lazyEntry('/chatsupport', async () => {
+    const { ChatSupportScreen } = await import('../screens/chat/chat_support_screen');
+    return argsEntry('/chatsupport', ChatSupportScreenArgs, (a) => ChatSupportScreen.route(a));
   }),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
