@@ -3,7 +3,10 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
+import { AddNuvScreen } from '../screens/add_nuv/add_nuv_screen';
+import { AddNuvScreenArgs, NuvProfileScreenArgs } from '../screens/feed/feed_route_args';
 import { LoginScreen } from '../screens/login/login_screen';
+import { NuvProfileScreen } from '../screens/nuv_profile/nuv_profile_screen';
 import { NavScreen } from '../screens/nav/nav_screen';
 import { SignupScreen } from '../screens/signup/signup_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -79,6 +82,8 @@ export const rootRoutes: readonly RouteEntry[] = [
   plainEntry('/login', () => LoginScreen.route()),
   plainEntry('/signup', () => SignupScreen.route()),
   plainEntry('/nav', () => NavScreen.route(CustomRouter.onGenerateNestedRoute)),
+  argsEntry('/addNuv', AddNuvScreenArgs, (args) => AddNuvScreen.route(args)),
+  argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args)),
   // Routes of later screens plug in here, in this order, each with its arguments record:
   // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
