@@ -152,13 +152,13 @@ describe('the home tab', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a demo official tag read with the create button opens "/addNuv" (the error page until it lands)', async () => {
+  it('a demo official tag read with the create button opens "/addNuv"', async () => {
     const { page, errors, logs } = await openFeed();
     await scan(page, 'create', demoTags[1]);
-    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/error']);
+    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/addNuv']);
     expect(logs).toContain('Route: /addNuv');
     expect(await page.locator('[data-testid="scan-sheet"]').count()).toBe(0);
-    await page.getByText('Something went wrong!').waitFor();
+    await page.locator('[data-testid="add-nuv-screen"]').waitFor();
     expect(errors).toEqual([]);
   });
 

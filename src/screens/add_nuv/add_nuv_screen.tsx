@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
@@ -503,9 +502,6 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
           sx={fieldSx}
           slotProps={{
             htmlInput: { maxLength: 8, inputMode: 'decimal', 'data-testid': 'add-nuv-price' },
-            input: {
-              endAdornment: <InputAdornment position="end">{state.currencyCode}</InputAdornment>,
-            },
           }}
           onChange={(e) => bloc.updatePrice(e.target.value)}
         />
