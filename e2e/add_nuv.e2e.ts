@@ -42,7 +42,10 @@ async function tap(page: Page, tagId: string) {
 }
 
 async function shot(page: Page, name: string) {
-  if (shotsDir !== '') await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+  if (shotsDir === '') return;
+  // After the page's entry animation.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
 function cloudAs(cloud: AppSession, session: Session) {
