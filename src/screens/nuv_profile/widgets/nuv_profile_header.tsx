@@ -62,7 +62,13 @@ export function NuvProfileHeader({
   return (
     <Box
       data-testid="nuv-profile-header"
-      sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.5, px: 1.5, py: 1 }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+        gap: 1.5,
+        px: 1.5,
+        py: 1,
+      }}
     >
       <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <Typography sx={{ color: grey[600], fontSize: 11, fontWeight: 600 }}>
