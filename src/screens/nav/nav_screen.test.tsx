@@ -12,6 +12,10 @@ import { activeNavigatorKeys, NavScreen } from './nav_screen';
 vi.mock('../feed/feed_screen', () => ({
   FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
 }));
+// The shell's own behaviour, without the clinic tab's holder, repositories and devices.
+vi.mock('../vaccine/vaccine_screen', () => ({
+  VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
+}));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
