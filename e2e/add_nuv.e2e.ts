@@ -10,10 +10,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { Timestamp } from '../src/cloud/values';
 import { Barn } from '../src/models/barn_model';
 import { Nuv } from '../src/models/nuv_model';
 import type { User } from '../src/models/user_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import {
+  barnDocRef,
+  makeTreatmentDoc,
+  nuvDocRef,
+  userDocRef,
+} from '../src/models/test_support/docs';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { rootStack, useApp, shellPage, type AppSession, type Session } from './app_session';
@@ -279,19 +286,50 @@ describe('with a weather service', () => {
 
   it('the add and profile pages in Arabic', async () => {
     const { page, errors, repos, session } = await openFeed(cloud, 'ar-SA');
+    // The treatments tab and a verdict there too.
     await userOf(repos, session.uid);
     await fillAddForm(page, demoTags[2], '90');
     await shot(page, 'add_nuv_ar');
     await page.locator('[data-testid="add-nuv-submit"]').click();
     await page.locator('[data-testid="snack-success"]').waitFor();
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+    // A laboratory sample waiting for its verdict.
+    const head = await registeredHead(repos, demoTags[2]);
+    const nuvId = head.id ?? '';
+    await repos.store.addDoc(
+      repos.store.collection('treatment', nuvId, 'nuvTreatments'),
+      makeTreatmentDoc({
+        type: 'lab',
+        ownerId: session.uid,
+        menderId: session.uid,
+        mender: userDocRef(session.uid),
+        isCrew: false,
+        nuv: nuvDocRef(nuvId),
+        barn: barnDocRef(head.barnId),
+        nuvId,
+        tagId: demoTags[2],
+        barnId: head.barnId,
+        barnName: head.barnName,
+        category: 'goat',
+        labSerialNumber: 'LAB-2201',
+        createdById: session.uid,
+        lastUpdatedById: session.uid,
+        dateCreated: Timestamp.now(),
+      }),
+    );
     await page.locator('[data-testid="scan-view"]').click();
     await tap(page, demoTags[2]);
     await page.locator('[data-testid="nuv-profile-screen"]').waitFor();
-    await expect
-      .poll(() => page.locator('[data-testid="nuv-profile-name"]').textContent())
-      .toBe('Dahma');
+    await page.locator('[data-testid="lab-strip"]').waitFor();
+    expect(await page.locator('[data-testid="lab-strip-counter"]').textContent()).toBe('1/1');
+    await page.locator('[data-testid="history-tab-treatments"]').click();
+    await page.locator('[data-testid="profile-vaccine-tile"]').waitFor();
     await shot(page, 'nuv_profile_ar');
+    // The owner, no warden, gives a positive verdict; the strip goes with the last sample.
+    await page.locator('[data-testid="lab-verdict-up"]').click();
+    await page.locator('[data-testid="lab-strip"]').waitFor({ state: 'detached' });
+    const [sample] = await docsUnder(repos, 'treatment', nuvId, 'nuvTreatments');
+    expect(sample).toMatchObject({ labStatus: true, labResult: true });
     expect(errors).toEqual([]);
     repos.store.close();
   });
