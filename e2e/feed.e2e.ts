@@ -140,7 +140,7 @@ function today(): string {
 describe('the home tab', () => {
   it('shows its empty text, then a head registered for the user without a reload', async () => {
     const { session, page, errors, repos } = await openFeed();
-    await page.getByText('No Nuv found!').waitFor();
+    await page.getByText('No Nuv found!', { exact: true }).waitFor();
     const user = await userOf(repos, session.uid);
     await registerHead(repos, user, demoTags[0]);
     const row = page.locator('[data-testid="feed-tile"]');
@@ -148,7 +148,7 @@ describe('the home tab', () => {
     expect(await row.count()).toBe(1);
     expect(await row.locator('[data-testid="feed-tile-name"]').textContent()).toBe('Dahma');
     expect(await row.locator('[data-testid="feed-tile-weight"]').textContent()).toBe('41.5Kg');
-    expect(await page.getByText('No Nuv found!').count()).toBe(0);
+    expect(await page.getByText('No Nuv found!', { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
