@@ -181,6 +181,8 @@ describe('with a weather service', () => {
     await userOf(repos, uid);
     await fillAddForm(page, demoTags[0], '150');
     await shot(page, 'add_nuv_en');
+    await page.locator('[data-testid="add-nuv-submit"]').scrollIntoViewIfNeeded();
+    await shot(page, 'add_nuv_en_bottom');
     await page.locator('[data-testid="add-nuv-submit"]').click();
     await page.getByText('Nuv has been added Successfully!...').waitFor();
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
