@@ -220,8 +220,22 @@ export const rootRoutes: readonly RouteEntry[] = [
     },
     { kind: 'none' },
   ),
+  lazyEntry('/addNuv', async () => {
+    const [{ AddNuvScreen }, { AddNuvScreenArgs }] = await Promise.all([
+      import('../screens/add_nuv/add_nuv_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/addNuv', AddNuvScreenArgs, (args) => AddNuvScreen.route(args));
+  }),
+  lazyEntry('/NuvProfile', async () => {
+    const [{ NuvProfileScreen }, { NuvProfileScreenArgs }] = await Promise.all([
+      import('../screens/nuv_profile/nuv_profile_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
+  // "/countBarn", "/nuvRequest", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
