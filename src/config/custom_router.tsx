@@ -234,8 +234,15 @@ export const rootRoutes: readonly RouteEntry[] = [
     ]);
     return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
   }),
+  lazyEntry('/nuvRequest', async () => {
+    const [{ NuvRequestScreen }, { NuvRequestScreenArgs }] = await Promise.all([
+      import('../screens/nuv_request/nuv_request_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/nuvRequest', NuvRequestScreenArgs, (args) => NuvRequestScreen.route(args));
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/countBarn", "/nuvRequest", "/NuvStories", "/NuvProfileView",
+  // "/countBarn", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".

@@ -373,7 +373,7 @@ describe('the found-head report', () => {
     const phone = await openRequestPage(worldSeed(), 'n1', {
       nuv: { createNuvLocation: () => Promise.reject(new Error('offline')) },
     });
-    phone.bloc.add(new NuvRequestScanLocation({ latitude: 1, longitude: 2 }, Weather.empty));
+    phone.bloc.add(new NuvRequestScanLocation({ latitude: 1, longitude: 2 }, null));
     const s = await phone.until((x) => x.status === NuvRequestStatus.error);
     expect([s.nuvLocationReported, s.failure.message]).toEqual(['loading', 'offline']);
     await phone.bloc.close();

@@ -24,11 +24,14 @@ export class NuvRequestLoadNuv extends NuvRequestEvent {
   }
 }
 
-/** The found-head report: where the requester stands and the weather there. */
+/**
+ * The found-head report: where the requester stands and the weather there; null when the
+ * weather could not be read (the report then goes out without it).
+ */
 export class NuvRequestScanLocation extends NuvRequestEvent {
   constructor(
     readonly position: { readonly latitude: number; readonly longitude: number },
-    readonly weather: Weather,
+    readonly weather: Weather | null,
   ) {
     super();
   }
