@@ -243,7 +243,7 @@ export const rootRoutes: readonly RouteEntry[] = [
   }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
   // "/countBarn", "/NuvStories", "/NuvProfileView",
-  // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
+  // "/NuvGenome", "/barnsmap", "/barnscountmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
   lazyEntry('/barnsmap', async () => {
@@ -256,6 +256,13 @@ export const rootRoutes: readonly RouteEntry[] = [
     return argsEntry('/barnscountmap', BarnsCountMapScreenArgs, (a) =>
       BarnsCountMapScreen.route(a),
     );
+  }),
+  lazyEntry('/nuvmap', async () => {
+    const [{ NuvMapScreen }, { NuvMapScreenArgs }] = await Promise.all([
+      import('../screens/nuv_map/nuv_map_screen'),
+      import('../screens/notifications/notifications_route_args'),
+    ]);
+    return argsEntry('/nuvmap', NuvMapScreenArgs, (args) => NuvMapScreen.route(args));
   }),
   lazyEntry('/countBarnView', async () => {
     const { CountBarnViewScreen } =

@@ -117,7 +117,12 @@ function HeadSection({ s }: { s: NuvRequestState }) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Box>
           <Label>{t('Livestock Name  ')}</Label>
-          <AutoSizeText minSize={5} maxSize={16} testId="request-nuv-name" sx={{ fontWeight: 600 }}>
+          <AutoSizeText
+            minSize={5}
+            maxSize={16}
+            testId="request-nuv-name"
+            sx={{ fontWeight: 600, height: 24, lineHeight: '24px' }}
+          >
             {s.nuv.nuvName}
           </AutoSizeText>
         </Box>
@@ -138,7 +143,8 @@ function HeadSection({ s }: { s: NuvRequestState }) {
               sx={{
                 position: 'absolute',
                 top: 2,
-                ...(s.isRTL ? { left: 2 } : { right: 2 }),
+                // The right-to-left styles move it to the top-left corner.
+                right: 2,
               }}
             >
               <Picture path={s.gender} size={24} />
@@ -282,7 +288,7 @@ function RequestForm({ s, bloc }: { s: NuvRequestState; bloc: NuvRequestBloc }) 
               {currency}
             </Label>
             {s.payrollExists ? (
-              <ReadOnlyAmount value={String(s.crewPayrolls[0]?.salary ?? 0)} mirrored={s.isRTL} />
+              <ReadOnlyAmount value={String(s.crewPayrolls[0]?.salary ?? 0)} />
             ) : !crewOn ? (
               <NumberField
                 value={salaryText}
@@ -294,7 +300,7 @@ function RequestForm({ s, bloc }: { s: NuvRequestState; bloc: NuvRequestBloc }) 
                 }}
               />
             ) : (
-              <ReadOnlyAmount value={String(s.crewRequest.salary)} mirrored={s.isRTL} />
+              <ReadOnlyAmount value={String(s.crewRequest.salary)} />
             )}
           </Box>
           <ChatButton onTap={chat} />
@@ -447,7 +453,6 @@ export function NuvRequestScreen() {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: grey[50],
-        direction: state.isRTL ? 'rtl' : 'ltr',
       }}
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color: '#000000' }}>

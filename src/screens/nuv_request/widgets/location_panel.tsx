@@ -87,7 +87,7 @@ export function LocationPanel({
             minSize={8}
             maxSize={12}
             testId="location-address"
-            sx={{ width: 1, direction: mirrored ? 'rtl' : 'ltr', whiteSpace: 'normal' }}
+            sx={{ width: 1, direction: 'ltr', whiteSpace: 'normal' }}
           >
             {t(address)}
           </AutoSizeText>

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DirectionStyles } from '../../../theme/direction_styles';
 import { assetUrl } from '../../../widgets/asset_url';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 
@@ -58,18 +59,22 @@ export function PartSwitchRow({
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
         <Typography sx={{ color: grey[600], fontSize: 12 }}>{subtitle}</Typography>
       </Box>
-      <Switch
-        checked={checked}
-        onChange={(_, value) => onChange(value)}
-        slotProps={{ input: { 'aria-label': title, role: 'switch' } }}
-        data-testid={testId}
-        data-checked={checked}
-        dir="ltr"
-        sx={{
-          '& .MuiSwitch-switchBase.Mui-checked': { color: blue[600] },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: blue[300] },
-        }}
-      />
+      {/* The switch places its thumb by left and transform, which mirroring would split. */}
+      <DirectionStyles direction="ltr">
+        <Box dir="ltr" sx={{ display: 'flex' }}>
+          <Switch
+            checked={checked}
+            onChange={(_, value) => onChange(value)}
+            slotProps={{ input: { 'aria-label': title, role: 'switch' } }}
+            data-testid={testId}
+            data-checked={checked}
+            sx={{
+              '& .MuiSwitch-switchBase.Mui-checked': { color: blue[600] },
+              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: blue[300] },
+            }}
+          />
+        </Box>
+      </DirectionStyles>
     </Box>
   );
 }
@@ -173,7 +178,7 @@ export function BarnPicker({
 }
 
 /** A salary shown as text: taken from the payroll or from the active crew request. */
-export function ReadOnlyAmount({ value, mirrored }: { value: string; mirrored: boolean }) {
+export function ReadOnlyAmount({ value }: { value: string }) {
   return (
     <Box
       data-testid="salary-text"
@@ -191,8 +196,9 @@ export function ReadOnlyAmount({ value, mirrored }: { value: string; mirrored: b
         maxSize={24}
         sx={{
           width: 1,
-          textAlign: mirrored ? 'right' : 'left',
-          direction: mirrored ? 'rtl' : 'ltr',
+          // Written left to right; the right-to-left styles mirror both in Arabic.
+          textAlign: 'left',
+          direction: 'ltr',
         }}
       >
         {value}
