@@ -242,7 +242,7 @@ export const rootRoutes: readonly RouteEntry[] = [
     return argsEntry('/nuvRequest', NuvRequestScreenArgs, (args) => NuvRequestScreen.route(args));
   }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/countBarn", "/NuvStories", "/NuvProfileView",
+  // "/countBarn", "/NuvStories",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
@@ -255,6 +255,15 @@ export const rootRoutes: readonly RouteEntry[] = [
       await import('../screens/barns_count_map/barns_count_map_screen');
     return argsEntry('/barnscountmap', BarnsCountMapScreenArgs, (a) =>
       BarnsCountMapScreen.route(a),
+    );
+  }),
+  lazyEntry('/NuvProfileView', async () => {
+    const [{ NuvProfileViewScreen }, { NuvProfileViewScreenArgs }] = await Promise.all([
+      import('../screens/nuv_profile_view/nuv_profile_view_screen'),
+      import('../screens/notifications/notifications_route_args'),
+    ]);
+    return argsEntry('/NuvProfileView', NuvProfileViewScreenArgs, (args) =>
+      NuvProfileViewScreen.route(args),
     );
   }),
   lazyEntry('/nuvmap', async () => {

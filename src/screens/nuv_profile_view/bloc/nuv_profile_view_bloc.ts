@@ -1,0 +1,167 @@
+import { NuvCategory } from '../../../enums/nuv_category';
+import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
+import { Failure } from '../../../models/failure_model';
+import { User } from '../../../models/user_model';
+import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import type { UserRepository } from '../../../repositories/user/user_repository';
+import { calendarDifference } from '../../../widgets/age';
+import type { SignedInSource } from '../../feed/bloc/feed_bloc';
+import { pendingSamples, stepLabIndex } from '../../nuv_profile/bloc/nuv_profile_bloc';
+import { withdrawalDays } from '../../nuv_request/bloc/nuv_request_bloc';
+import {
+  NuvProfileViewLoadNuv,
+  NuvProfileViewUpdateTreatments,
+  NuvProfileViewUpdateWeights,
+  type NuvProfileViewEvent,
+} from './nuv_profile_view_event';
+import { NuvProfileViewState, NuvProfileViewStatus } from './nuv_profile_view_state';
+
+type Emit = Emitter<NuvProfileViewState>;
+
+export interface NuvProfileViewBlocOptions {
+  readonly now?: () => Date;
+  /** The phone's layout runs right to left: the mirrored kind pictures. */
+  readonly mirrored?: boolean;
+}
+
+const kinds: Readonly<Record<NuvCategory, string>> = {
+  [NuvCategory.initial]: 'sheep',
+  [NuvCategory.sheep]: 'sheep',
+  [NuvCategory.goat]: 'goat',
+  [NuvCategory.cow]: 'cow',
+  [NuvCategory.camel]: 'camel',
+};
+
+/** The packaged picture of a head's kind, mirrored for right-to-left phones. */
+export function viewCategoryPicture(category: NuvCategory, mirrored: boolean): string {
+  const kind = kinds[category] ?? 'sheep';
+  return `assets/livestock/${kind}${mirrored ? '_rtl' : ''}.png`;
+}
+
+const genders: Readonly<Record<string, string>> = {
+  male: 'assets/images/male.png',
+  female: 'assets/images/female.png',
+};
+
+/** Any head record shown read-only, with its weighings and treatments followed live. */
+export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileViewState> {
+  private weightsSubscription: (() => void) | null = null;
+  private treatmentsSubscription: (() => void) | null = null;
+  private readonly now: () => Date;
+  private readonly mirrored: boolean;
+
+  constructor(
+    private readonly authBloc: SignedInSource,
+    private readonly nuvRepository: Pick<NuvRepository, 'getNuvWeights' | 'getNuvTreatments'>,
+    private readonly userRepository: Pick<UserRepository, 'getUserWithId'>,
+    options: NuvProfileViewBlocOptions = {},
+  ) {
+    super(NuvProfileViewState.initial());
+    this.now = options.now ?? (() => new Date());
+    this.mirrored = options.mirrored ?? false;
+    this.on(NuvProfileViewLoadNuv, (e, emit) => this._mapNuvProfileViewLoadNuvToState(e, emit));
+    this.on(NuvProfileViewUpdateWeights, (e, emit) =>
+      this._mapNuvProfileViewUpdateWeightsToState(e, emit),
+    );
+    this.on(NuvProfileViewUpdateTreatments, (e, emit) =>
+      this._mapNuvProfileViewUpdateTreatmentsToState(e, emit),
+    );
+  }
+
+  /** One step back or forward through the waiting samples, never past either end. */
+  updateLabResultsIndex(direction: string): void {
+    this.applyState((s) =>
+      s.copyWith({
+        labResultsIndex: stepLabIndex(s.labResultsIndex, direction, s.labResults.length),
+      }),
+    );
+  }
+
+  override async close(): Promise<void> {
+    this.weightsSubscription = null;
+    this.treatmentsSubscription = null;
+    await super.close();
+  }
+
+  private async _mapNuvProfileViewLoadNuvToState(
+    event: NuvProfileViewLoadNuv,
+    emit: Emit,
+  ): Promise<void> {
+    emit((s) => s.copyWith({ status: NuvProfileViewStatus.loading }));
+    try {
+      const nuv = event.nuv;
+      const nuvId = nuv.nuvId || nuv.id || '';
+      this.weightsSubscription?.();
+      this.weightsSubscription = this.addSubscription(
+        resolveLatest(this.nuvRepository.getNuvWeights(nuvId), (list) =>
+          this.add(new NuvProfileViewUpdateWeights(list)),
+        ),
+      );
+      this.treatmentsSubscription?.();
+      this.treatmentsSubscription = this.addSubscription(
+        resolveLatest(this.nuvRepository.getNuvTreatments(nuvId), (list) =>
+          this.add(new NuvProfileViewUpdateTreatments(list)),
+        ),
+      );
+      const now = this.now();
+      const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
+      const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
+      const uid = this.authBloc.state.user?.uid ?? '';
+      if (uid === '') throw new Error('Nobody is signed in.');
+      const user = await this.userRepository.getUserWithId(uid);
+      emit((s) =>
+        s.copyWith({
+          nuv,
+          tagId: nuv.tagId,
+          owner: User.empty.copyWith({ id: nuv.ownerId }),
+          user,
+          categoryRepo: viewCategoryPicture(nuv.category, this.mirrored),
+          gender: Object.hasOwn(genders, nuv.gender) ? genders[nuv.gender] : s.gender,
+          prohibitionMeatStatus: meat.status,
+          prohibitionMeatDuration: meat.days,
+          prohibitionMilkStatus: milk.status,
+          prohibitionMilkDuration: milk.days,
+          nuvAge: calendarDifference(nuv.dateOfBirth.toDate(), now),
+          status: NuvProfileViewStatus.loaded,
+        }),
+      );
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      emit((s) =>
+        s.copyWith({
+          status: NuvProfileViewStatus.error,
+          failure: new Failure({ code: '', message }),
+        }),
+      );
+    }
+  }
+
+  // Unreadable entries are dropped; the rest is shown.
+
+  private _mapNuvProfileViewUpdateWeightsToState(
+    event: NuvProfileViewUpdateWeights,
+    emit: Emit,
+  ): void {
+    emit((s) =>
+      s.copyWith({ weights: records(event.weights), status: NuvProfileViewStatus.loaded }),
+    );
+  }
+
+  private _mapNuvProfileViewUpdateTreatmentsToState(
+    event: NuvProfileViewUpdateTreatments,
+    emit: Emit,
+  ): void {
+    const treatments = records(event.treatments);
+    const labResults = pendingSamples(treatments);
+    emit((s) =>
+      s.copyWith({
+        treatments,
+        labResults,
+        // A shrinking list never leaves the strip past its last sample.
+        labResultsIndex: Math.min(s.labResultsIndex, Math.max(0, labResults.length - 1)),
+        status: NuvProfileViewStatus.loaded,
+      }),
+    );
+  }
+}

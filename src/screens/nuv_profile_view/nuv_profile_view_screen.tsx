@@ -1,0 +1,203 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey, orange } from '@mui/material/colors';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { useBloc } from '../../lib/bloc/lookup';
+import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
+import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
+import { useNavigator } from '../../lib/nav/context';
+import { showDialog } from '../../lib/nav/overlays';
+import { pageRoute, type Route } from '../../lib/nav/route';
+import { useSnackBar } from '../../lib/nav/snack_bar';
+import type { Nuv } from '../../models/nuv_model';
+import { useDevices } from '../../platform/devices';
+import { readDeviceLocaleName } from '../../platform/locale/device_locale';
+import { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import { UserRepository } from '../../repositories/user/user_repository';
+import { ErrorDialog } from '../../widgets/error_dialog';
+import { TintedAsset } from '../../widgets/image_view';
+import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { HistoryTabs } from '../nuv_profile/widgets/history_tabs';
+import { LabStrip } from '../nuv_profile/widgets/lab_strip';
+import { NuvProfileHeader } from '../nuv_profile/widgets/nuv_profile_header';
+import type { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
+import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
+import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
+import { NuvProfileViewStatus } from './bloc/nuv_profile_view_state';
+import { ProfileViewVaccineTile } from './widgets/profile_view_vaccine_tile';
+
+export const nuvProfileViewRouteName = '/NuvProfileView';
+export const noFamilyMessage = 'Nuv hsa no Mother nor Child!...';
+
+/** Whether the head has a family to draw: a recorded mother tag or a child. */
+export function hasPedigree(nuv: Nuv): boolean {
+  return nuv.motherTagId !== '' || (nuv.childs ?? []).length > 0;
+}
+
+function PedigreeIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M22 11V3h-7v3H9V3H2v8h7V8h2v10h4v3h7v-8h-7v3h-2V8h2v3z" />
+    </SvgIcon>
+  );
+}
+
+/**
+ * A head shown read-only: its header, the samples still waiting for a result and its live
+ * weighings and treatments, with the way to its pedigree and its stories.
+ */
+export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
+  const { t } = useTranslation();
+  const bloc = useBloc(NuvProfileViewBloc);
+  const state = useBlocBuilder(NuvProfileViewBloc);
+  const navigator = useNavigator({ root: true });
+  const { showSnackBar } = useSnackBar();
+  const [localeName] = useState(readDeviceLocaleName);
+  const isRTL = rtlCheck(localeName);
+  const language = languageOf(localeName);
+  const lastStatus = useRef(state.status);
+
+  useBlocListener(NuvProfileViewBloc, (next) => {
+    const entered = next.status !== lastStatus.current;
+    lastStatus.current = next.status;
+    if (entered && next.status === NuvProfileViewStatus.error) {
+      void showDialog(navigator, () => (
+        <ErrorDialog title="Error" content={next.failure.message} />
+      ));
+    }
+  });
+
+  const openPedigree = () => {
+    if (!hasPedigree(nuv)) {
+      void showSnackBar(<StatusSnack text={t(noFamilyMessage)} />, statusSnackMs);
+      return;
+    }
+    navigator
+      .pushNamed('/NuvGenome', { nuv })
+      .catch((error: unknown) => console.error('Opening the pedigree failed:', error));
+  };
+  const openStories = () => {
+    navigator
+      .pushNamed('/NuvStories', { nuv: state.nuv })
+      .catch((error: unknown) => console.error('Opening the stories failed:', error));
+  };
+
+  const now = new Date();
+  return (
+    <Box
+      data-testid="nuv-profile-view-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
+    >
+      <AppBar position="static" elevation={1}>
+        <Toolbar sx={{ gap: 1 }}>
+          <TintedAsset
+            path="assets/images/nuv_profile.png"
+            color={orange[800]}
+            width={28}
+            height={28}
+          />
+          <Box sx={{ width: 10 }} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
+            {t('Nuv Profile')}
+          </Typography>
+          <IconButton
+            aria-label={t('Pedigree')}
+            data-testid="pedigree-button"
+            onClick={openPedigree}
+            sx={{
+              bgcolor: 'rgba(0, 0, 0, 0.87)',
+              border: '1px solid rgba(255, 255, 255, 0.7)',
+              borderRadius: '8px',
+              '&:hover': { bgcolor: grey[800] },
+            }}
+          >
+            <PedigreeIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 22 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {state.status === NuvProfileViewStatus.loading ? (
+        <LinearProgress sx={{ height: 4 }} />
+      ) : (
+        <Box sx={{ height: 4 }} />
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <NuvProfileHeader
+          nuv={state.nuv}
+          categoryPicture={state.categoryRepo}
+          genderPicture={state.gender}
+          meatDays={state.prohibitionMeatDuration}
+          milkDays={state.prohibitionMilkDuration}
+          mirrored={isRTL}
+          now={now}
+          onPhoto={openStories}
+        />
+        <Divider sx={{ borderColor: grey[400] }} />
+        {state.labResults.length > 0 && (
+          <LabStrip
+            samples={state.labResults}
+            index={state.labResultsIndex}
+            controller={state.labResultScrollController}
+            onBack={() => bloc.updateLabResultsIndex('backward')}
+            onForward={() => bloc.updateLabResultsIndex('forward')}
+            controls={() => null}
+          />
+        )}
+        <Box sx={{ mt: 1 }}>
+          <HistoryTabs
+            weights={state.weights}
+            treatments={state.treatments}
+            language={language}
+            mirrored={isRTL}
+            treatmentRow={(treatment) => (
+              <ProfileViewVaccineTile
+                isRTL={isRTL}
+                locale={language}
+                treatment={treatment}
+                now={now}
+              />
+            )}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+NuvProfileViewScreen.route = function route(args: NuvProfileViewScreenArgs): Route {
+  return pageRoute({
+    name: nuvProfileViewRouteName,
+    arguments: args,
+    builder: () => <NuvProfileViewPage nuv={args.nuv} />,
+  });
+};
+
+function NuvProfileViewPage({ nuv }: { nuv: Nuv }) {
+  const devices = useDevices();
+  return (
+    <BlocProvider
+      type={NuvProfileViewBloc}
+      create={(reader) => {
+        const bloc = new NuvProfileViewBloc(
+          reader.read(AuthBloc),
+          reader.read(NuvRepository),
+          reader.read(UserRepository),
+          { now: () => devices.clock.now(), mirrored: rtlCheck(readDeviceLocaleName()) },
+        );
+        bloc.add(new NuvProfileViewLoadNuv(nuv));
+        return bloc;
+      }}
+    >
+      <NuvProfileViewScreen nuv={nuv} />
+    </BlocProvider>
+  );
+}
