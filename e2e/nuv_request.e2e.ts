@@ -273,6 +273,19 @@ describe('the request page', () => {
     await expect.poll(() => map.getByTestId('nuv-map-card').getAttribute('data-bottom')).toBe('0');
     expect(await map.getByTestId('nuv-map-card-name').textContent()).toBe('Dahma');
     await shot(a.page, 'map-en');
+
+    // The owner opens the asked-for head read-only from the received request's picture.
+    await a.page.goBack();
+    await expect.poll(() => rootStack(a.page)).toEqual(['/', '/splash', '/nav']);
+    await a.page.locator('[data-testid="notifications-tab-1"]').click();
+    await a.page.locator('[data-testid="received-request-card"]').first().waitFor();
+    await a.page.locator('[data-testid="request-nuv-picture"]').first().click();
+    await expect.poll(() => rootStack(a.page)).toEqual(['/', '/splash', '/nav', '/NuvProfileView']);
+    const view = shownRootPage(a.page).getByTestId('nuv-profile-view-screen');
+    await view.waitFor();
+    await view.getByText('Dahma').first().waitFor();
+    await view.getByTestId('history-tabs').waitFor();
+    await shot(a.page, 'profile-view-en');
     expect(a.errors).toEqual([]);
   });
 
