@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import { grey } from '@mui/material/colors';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DateTimeExtension } from '../../extensions/datetime_extension';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
@@ -26,6 +26,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { rtlCheck } from '../../widgets/position_capture/position_capture';
 import { ShepherdProfileImage } from '../../widgets/shepherd_profile_image';
+import { CARD_MOVE_MS, useMapCard } from '../barns_map/widgets/map_card';
 import { MapUtils } from '../barns_map/widgets/map_utils';
 import type { NuvMapScreenArgs } from '../notifications/notifications_route_args';
 import { NuvMapCubit } from './cubit/nuv_map_cubit';
@@ -36,11 +37,6 @@ export const initialCamera: CameraPosition = Object.freeze({
   target: Object.freeze({ latitude: 25.409709118432655, longitude: 47.22940921576872 }),
   zoom: 3,
 });
-export const CARD_HIDDEN = -100;
-export const CARD_SHOWN = 0;
-export const CARD_MOVE_MS = 200;
-/** After every slide of the card it goes away this much later. */
-export const CARD_HIDE_MS = 30_000;
 /** The camera goes to the marker this long after the map is made. */
 export const FIT_DELAY_MS = 400;
 
@@ -60,35 +56,6 @@ export function notifMarker(notif: Notif, onTap: () => void): MapMarker {
     id: notif.id ?? '',
     position: { latitude: notif.latitude, longitude: notif.longitude },
     onTap,
-  };
-}
-
-/** The card's place along the bottom edge; each slide hides it again 30 seconds after it ends. */
-function useCard() {
-  const [bottom, setBottom] = useState(CARD_HIDDEN);
-  const mounted = useRef(true);
-  const first = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setTimeout(() => {
-      setTimeout(() => {
-        if (mounted.current) setBottom(CARD_HIDDEN);
-      }, CARD_HIDE_MS);
-    }, CARD_MOVE_MS);
-  }, [bottom]);
-  return {
-    bottom,
-    show: useCallback(() => setBottom(CARD_SHOWN), []),
-    hide: useCallback(() => setBottom(CARD_HIDDEN), []),
   };
 }
 
@@ -183,7 +150,7 @@ export function NuvMapScreen({ notif }: { notif: Notif }) {
   const navigator = useNavigator({ root: true });
   const { mapEngine, location, mapsApp } = useDevices();
   const [mirrored] = useState(() => rtlCheck(readDeviceLocaleName()));
-  const card = useCard();
+  const card = useMapCard();
   const [cardNotif, setCardNotif] = useState<Notif | null>(null);
   const shown = useRef(true);
   const fitted = useRef(false);
