@@ -21,7 +21,10 @@ export function ShowMicWithText({
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       if (element === null) return;
-      soundRecorderState.attachMic({ key: micKey, left: () => element.getBoundingClientRect().left });
+      soundRecorderState.attachMic({
+        key: micKey,
+        left: () => element.getBoundingClientRect().left,
+      });
     },
     [soundRecorderState, micKey],
   );
@@ -72,7 +75,8 @@ export function ShowMicWithText({
             fontSize: 14,
             whiteSpace: 'pre',
             color: '#ffffff',
-            background: 'linear-gradient(90deg, #ffffff 0%, #000000 40%, #d3d3d3 50%, #000000 60%, #ffffff 100%)',
+            background:
+              'linear-gradient(90deg, #ffffff 0%, #000000 40%, #d3d3d3 50%, #000000 60%, #ffffff 100%)',
             backgroundSize: '300% 100%',
             backgroundClip: 'text',
             WebkitBackgroundClip: 'text',

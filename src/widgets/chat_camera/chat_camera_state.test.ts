@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandInClock } from '../../platform/clock/clock';
 import { MemoryFiles } from '../../platform/files/files';
-import {
-  StandInLiveCamera,
-  standInCameras,
-} from '../../platform/live_camera/stand_in_live_camera';
+import { StandInLiveCamera, standInCameras } from '../../platform/live_camera/stand_in_live_camera';
 import { RecordingSystemUi } from '../../platform/system_ui/system_ui';
 import { StandInVideoPlayers } from '../../platform/video_player/video_player';
 import { ChatCameraState } from './chat_camera_state';
@@ -58,7 +55,11 @@ describe('ChatCameraState: permission and cameras', () => {
     const w = world({ locale: 'ar_SA' });
     const seen: string[] = [];
     w.state.subscribe(() => {
-      const view = !w.state.cameraPermitted ? 'permission' : w.state.cameraReady ? 'camera' : 'loading';
+      const view = !w.state.cameraPermitted
+        ? 'permission'
+        : w.state.cameraReady
+          ? 'camera'
+          : 'loading';
       if (seen.at(-1) !== view) seen.push(view);
     });
     await opened(w);
@@ -107,7 +108,9 @@ describe('ChatCameraState: permission and cameras', () => {
     w.state.initState();
     await w.settle();
     expect(w.state.cameraReady).toBe(false);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error initializing camera: '));
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringContaining('Error initializing camera: '),
+    );
   });
 
   it('with one camera the switch does nothing', async () => {
