@@ -43,6 +43,10 @@ export interface TestHooks {
   openMapSample(pinsJson: string): void;
   /** Runs a media port's browser implementation once ("camera", "thumbnail", "frames"). */
   probeMedia(kind: string, url: string): Promise<string>;
+  /** The user-to-user room with a user, found or made as the profile page does it. */
+  openProfileChat(userId: string, username: string): void;
+  /** The signed-in user's support room, as the profile page opens it. */
+  openSupportChat(): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -113,6 +117,20 @@ function installTestHooks(devices: Devices): void {
     },
     probeMedia: async (kind, url) =>
       (await import('./platform/media_probe/media_probe')).probeMedia(kind, url),
+    openProfileChat: (userId, username) => {
+      const partner = { userId, username, profileThumbnailUrl: '', countryCode: '' };
+      void import('./screens/chat/open_chat').then(({ profileChatLauncher }) => {
+        void rootNavigator().push(profileChatLauncher(partner));
+      });
+    },
+    openSupportChat: () => {
+      void Promise.all([
+        import('./screens/chat/open_chat'),
+        import('./models/user_repo_model'),
+      ]).then(([{ openSupportChat }, { UserRepo }]) =>
+        openSupportChat(rootNavigator(), UserRepo.empty),
+      );
+    },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
@@ -138,7 +156,7 @@ async function main(root: Root): Promise<void> {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
     const settings = appSettings();
-    const cloud = createCloudApp(settings);
+    const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;
     const devices = createDevices({
       offers: await browserOffers(),

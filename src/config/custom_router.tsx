@@ -11,6 +11,12 @@ import {
   type RouteContext,
   type RouteSettings,
 } from '../lib/nav/route';
+import {
+  ChatProfileScreenArgs,
+  ChatScreenArgs,
+  ChatSupportScreenArgs,
+  chatRequestScreenArgsOf,
+} from '../screens/chat/chat_args';
 import { LoginScreen } from '../screens/login/login_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
@@ -214,6 +220,29 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  lazyEntry('/chat', async () => {
+    const { ChatScreen } = await import('../screens/chat/chat_screen');
+    return argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args));
+  }),
+  lazyEntry('/chatrequest', async () => {
+    const { ChatRequestScreen } = await import('../screens/chat/chat_request_screen');
+    // The request cards hand a plain record of the same texts.
+    return {
+      name: '/chatrequest',
+      build: (args) => {
+        const room = chatRequestScreenArgsOf(args);
+        return room === null ? null : ChatRequestScreen.route(room);
+      },
+    };
+  }),
+  lazyEntry('/chatprofile', async () => {
+    const { ChatProfileScreen } = await import('../screens/chat/chat_profile_screen');
+    return argsEntry('/chatprofile', ChatProfileScreenArgs, (a) => ChatProfileScreen.route(a));
+  }),
+  lazyEntry('/chatsupport', async () => {
+    const { ChatSupportScreen } = await import('../screens/chat/chat_support_screen');
+    return argsEntry('/chatsupport', ChatSupportScreenArgs, (a) => ChatSupportScreen.route(a));
+  }),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
     '/previewvideoscreen',
