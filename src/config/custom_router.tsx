@@ -224,6 +224,15 @@ export const rootRoutes: readonly RouteEntry[] = [
     const { ChatScreen } = await import('../screens/chat/chat_screen');
     return argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args));
   }),
+  // The camera pages by name open with an empty room id.
+  lazyEntry(
+    '/camerascreen',
+    async () => {
+      const { CameraScreen } = await import('../widgets/chat_camera/camera_screens');
+      return plainEntry('/camerascreen', () => CameraScreen.route());
+    },
+    { routeName: null },
+  ),
   lazyEntry('/chatrequest', async () => {
     const { ChatRequestScreen } = await import('../screens/chat/chat_request_screen');
     // The request cards hand a plain record of the same texts.
@@ -243,6 +252,22 @@ export const rootRoutes: readonly RouteEntry[] = [
     const { ChatSupportScreen } = await import('../screens/chat/chat_support_screen');
     return argsEntry('/chatsupport', ChatSupportScreenArgs, (a) => ChatSupportScreen.route(a));
   }),
+  lazyEntry(
+    '/camerarequewtscreen',
+    async () => {
+      const { CameraRequestScreen } = await import('../widgets/chat_camera/camera_screens');
+      return plainEntry('/camerarequewtscreen', () => CameraRequestScreen.route());
+    },
+    { routeName: null },
+  ),
+  lazyEntry(
+    '/cameraprofilescreen',
+    async () => {
+      const { CameraProfileScreen } = await import('../widgets/chat_camera/camera_screens');
+      return plainEntry('/cameraprofilescreen', () => CameraProfileScreen.route());
+    },
+    { routeName: null },
+  ),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
     '/previewvideoscreen',
