@@ -11,6 +11,10 @@ import {
   type RouteContext,
   type RouteSettings,
 } from '../lib/nav/route';
+import { BarnsCountMapScreenArgs } from '../screens/barns_count_map/barns_count_map_args';
+import { BarnsMapScreenArgs } from '../screens/barns_map/barns_map_args';
+import { CountBarnViewScreenArgs } from '../screens/count_barn_view/count_barn_view_args';
+import { EditProfileScreenArgs } from '../screens/edit_profile/edit_profile_args';
 import {
   ChatProfileScreenArgs,
   ChatScreenArgs,
@@ -18,6 +22,7 @@ import {
   chatRequestScreenArgsOf,
 } from '../screens/chat/chat_args';
 import { LoginScreen } from '../screens/login/login_screen';
+import { ProfileScreenArgs } from '../screens/profile/profile_screen_args';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
 /** One name of a route table and how its page is built from the pushed arguments. */
@@ -215,11 +220,43 @@ export const rootRoutes: readonly RouteEntry[] = [
     },
     { kind: 'none' },
   ),
+  lazyEntry('/addNuv', async () => {
+    const [{ AddNuvScreen }, { AddNuvScreenArgs }] = await Promise.all([
+      import('../screens/add_nuv/add_nuv_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/addNuv', AddNuvScreenArgs, (args) => AddNuvScreen.route(args));
+  }),
+  lazyEntry('/NuvProfile', async () => {
+    const [{ NuvProfileScreen }, { NuvProfileScreenArgs }] = await Promise.all([
+      import('../screens/nuv_profile/nuv_profile_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
+  // "/countBarn", "/nuvRequest", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  lazyEntry('/barnsmap', async () => {
+    const { BarnsMapScreen } = await import('../screens/barns_map/barns_map_screen');
+    return argsEntry('/barnsmap', BarnsMapScreenArgs, (a) => BarnsMapScreen.route(a));
+  }),
+  lazyEntry('/barnscountmap', async () => {
+    const { BarnsCountMapScreen } =
+      await import('../screens/barns_count_map/barns_count_map_screen');
+    return argsEntry('/barnscountmap', BarnsCountMapScreenArgs, (a) =>
+      BarnsCountMapScreen.route(a),
+    );
+  }),
+  lazyEntry('/countBarnView', async () => {
+    const { CountBarnViewScreen } =
+      await import('../screens/count_barn_view/count_barn_view_screen');
+    return argsEntry('/countBarnView', CountBarnViewScreenArgs, (a) =>
+      CountBarnViewScreen.route(a),
+    );
+  }),
   lazyEntry('/chat', async () => {
     const { ChatScreen } = await import('../screens/chat/chat_screen');
     return argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args));
@@ -300,7 +337,14 @@ export const rootRoutes: readonly RouteEntry[] = [
  * reaches this table.
  */
 export const nestedRoutes: readonly RouteEntry[] = [
-  // "/profile" (ProfileScreenArgs) and "/editProfile" (EditProfileScreenArgs) plug in here.
+  lazyEntry('/profile', async () => {
+    const { ProfileScreen } = await import('../screens/profile/profile_screen');
+    return argsEntry('/profile', ProfileScreenArgs, (a) => ProfileScreen.route(a));
+  }),
+  lazyEntry('/editProfile', async () => {
+    const { EditProfileScreen } = await import('../screens/edit_profile/edit_profile_screen');
+    return argsEntry('/editProfile', EditProfileScreenArgs, (a) => EditProfileScreen.route(a));
+  }),
 ];
 
 function lookUp(table: readonly RouteEntry[], settings: RouteSettings): Route {

@@ -20,6 +20,11 @@ vi.mock('../vaccine/vaccine_screen', () => ({
   VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
 }));
 
+// Nor the profile tab's.
+vi.mock('../profile/profile_screen', () => ({
+  ProfileTabPage: () => <div data-testid="tab-page-profile" />,
+}));
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

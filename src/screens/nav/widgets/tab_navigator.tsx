@@ -6,6 +6,7 @@ import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
 import { FeedTabPage } from '../../feed/feed_screen';
 import { NotificationsTabPage } from '../../notifications/notifications_screen';
+import { ProfileTabPage } from '../../profile/profile_screen';
 import { VaccineTabPage } from '../../vaccine/vaccine_screen';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
@@ -39,7 +40,7 @@ export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.vaccine]: () => <VaccineTabPage />,
   [BottomNavItem.create]: () => <EmptyTabPage item={BottomNavItem.create} />,
   [BottomNavItem.notifications]: () => <NotificationsTabPage />,
-  [BottomNavItem.profile]: () => <EmptyTabPage item={BottomNavItem.profile} />,
+  [BottomNavItem.profile]: () => <ProfileTabPage />,
 };
 
 export interface TabNavigatorProps {
