@@ -133,7 +133,10 @@ function makeBody(
   );
 }
 
-/** The bar itself, or the locked bar. */
+/**
+ * The bar itself, or the locked bar. The control is laid out left to right in every
+ * language, so its sides are set as plain styles, which the right-to-left styling leaves be.
+ */
 function recordVoice(notifier: SoundRecordNotifier) {
   if (notifier.lockScreenRecord) {
     return <SoundRecorderWhenLockedDesign soundRecordNotifier={notifier} />;
@@ -141,24 +144,17 @@ function recordVoice(notifier: SoundRecordNotifier) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}>
       {notifier.barShown && (
-        <Box sx={{ position: 'absolute', left: 0, top: 0 }}>
+        <Box sx={{ position: 'absolute', top: 0 }} style={{ left: 0 }}>
           <ShowCounter soundRecorderState={notifier} />
         </Box>
       )}
       <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: notifier.barShown ? 'auto' : 0,
-          right: notifier.edge,
-          display: 'flex',
-          alignItems: 'center',
-        }}
+        sx={{ position: 'absolute', top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+        style={{ left: notifier.barShown ? 'auto' : 0, right: notifier.edge }}
       >
         <ShowMicWithText soundRecorderState={notifier} />
         {notifier.buttonPressed && (
-          <Box sx={{ position: 'absolute', right: -5, bottom: 70 }}>
+          <Box sx={{ position: 'absolute', bottom: 70 }} style={{ right: -5 }}>
             <LockRecord soundRecorderState={notifier} />
           </Box>
         )}
