@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
+import { CountBarnScreen, isCountBarnScreenArgs } from '../screens/count_barn/count_barn_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { NavScreen } from '../screens/nav/nav_screen';
 import { SignupScreen } from '../screens/signup/signup_screen';
@@ -79,6 +80,10 @@ export const rootRoutes: readonly RouteEntry[] = [
   plainEntry('/login', () => LoginScreen.route()),
   plainEntry('/signup', () => SignupScreen.route()),
   plainEntry('/nav', () => NavScreen.route(CustomRouter.onGenerateNestedRoute)),
+  {
+    name: '/countBarn',
+    build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
+  },
   // Routes of later screens plug in here, in this order, each with its arguments record:
   // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
