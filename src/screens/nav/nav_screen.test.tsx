@@ -8,6 +8,11 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
+// The shell is tested on its own: a tab's first page needs the app's providers.
+vi.mock('../measure_nuv/measure_nuv_tab', () => ({
+  MeasureNuvTab: () => <div data-testid="tab-page-create" />,
+}));
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

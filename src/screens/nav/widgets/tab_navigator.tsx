@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
+import { MeasureNuvTab } from '../../measure_nuv/measure_nuv_tab';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
 
@@ -39,7 +40,7 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
 export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.feed]: () => <EmptyTabPage item={BottomNavItem.feed} />,
   [BottomNavItem.vaccine]: () => <EmptyTabPage item={BottomNavItem.vaccine} />,
-  [BottomNavItem.create]: () => <EmptyTabPage item={BottomNavItem.create} />,
+  [BottomNavItem.create]: () => <MeasureNuvTab />,
   [BottomNavItem.notifications]: () => <EmptyTabPage item={BottomNavItem.notifications} />,
   [BottomNavItem.profile]: () => <EmptyTabPage item={BottomNavItem.profile} />,
 };
