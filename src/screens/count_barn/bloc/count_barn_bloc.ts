@@ -1,4 +1,5 @@
 import type { AuthState } from '../../../blocs/auth/auth_state';
+import { translate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Counting } from '../../../models/counting_model';
 import { readMap } from '../../../models/document_fields';
@@ -169,7 +170,9 @@ export class CountBarnBloc extends Bloc<CountBarnEvent, CountBarnState> {
       const uid = this.signedInUid();
       const session = this.state.session;
       if (session.countSessionId === '') {
-        throw new Error("Today's count of this barn has not arrived yet. Please scan again.");
+        throw new Error(
+          translate("Today's count of this barn has not arrived yet. Please scan again."),
+        );
       }
       const heads = await this.nuvRepository.getNuvWithTagId(tagId);
       const head = heads.find((h): h is Nuv => h !== null) ?? null;

@@ -1,4 +1,5 @@
 import type { AuthState } from '../../../blocs/auth/auth_state';
+import { translate } from '../../../config/translation';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Barn } from '../../../models/barn_model';
@@ -275,7 +276,9 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
       });
       const feed = present(await this.userRepository.getFeedWithNuvId(nuvId))[0];
       if (feed === undefined || feed.id === null) {
-        throw new Error('This head has no active thread, so its weighing cannot be recorded.');
+        throw new Error(
+          translate('This head has no active thread, so its weighing cannot be recorded.'),
+        );
       }
       await this.nuvRepository.createWeight(
         s.address,
