@@ -1,13 +1,10 @@
-// A barn of three heads with the day's count begun by its owner, and a keeper of the crew,
-// written through the app's own repositories over the local cloud, under its access rules.
+// A barn with its heads and threads, and a keeper of its crew, written through the app's own repositories over the local cloud, under its access rules.
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
-import { Counting } from '../src/models/counting_model';
 import { Nuv } from '../src/models/nuv_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import {
   makeBarn,
-  makeCounting,
   makeLocation,
   makeNewNuv,
   makeUser,
@@ -19,17 +16,6 @@ export interface Head {
   readonly id: string;
   readonly tagId: string;
   readonly name: string;
-}
-
-export interface CountWorld {
-  readonly owner: Session;
-  readonly crew: Session;
-  readonly barnId: string;
-  readonly sessionId: string;
-  readonly heads: readonly Head[];
-  /** A store signed in as the owner, for reading back what the pages wrote. */
-  readonly ownerStore: LocalDocumentStore;
-  close(): void;
 }
 
 export function storeFor(cloud: AppSession, session: Session): LocalDocumentStore {
@@ -137,74 +123,4 @@ export async function seedBarn(
     heads.push({ id: found.id!, tagId, name });
   }
   return { owner, crew, ownerStore, ownerUser, repo, barnId, heads };
-}
-
-/** The count the home tab's scan hub would have begun: every head listed, none counted. */
-export async function seedCountWorld(
-  cloud: AppSession,
-  ownerPhone: string,
-  crewPhone: string,
-): Promise<CountWorld> {
-  const names = ['Dahma', 'Safra', 'Najma'];
-  const seeded = await seedBarn(cloud, {
-    ownerPhone,
-    crewPhone,
-    tags: demoTags.slice(0, 3),
-    names,
-  });
-  const { owner, ownerStore, ownerUser, repo, barnId, heads } = seeded;
-  const sessionId = '20261226';
-  const entry = (h: Head) => ({
-    nuvId: h.id,
-    nuvName: h.name,
-    profileImageUrl: '',
-    profileImageThumbnailUrl: '',
-    barnName: 'North pen',
-    barnId,
-    category: 'sheep',
-    gender: 'female',
-    latitude: 0,
-    longitude: 0,
-    labResult: false,
-    labStatus: false,
-    labActive: false,
-    labResultPickDate: null,
-    labResultDeliverDate: null,
-    isCounted: false,
-    stranger: false,
-    countedById: owner.uid,
-    timeCounted: null,
-    dateCreated: null,
-  });
-  const counting: Counting = makeCounting({
-    countSessionId: sessionId,
-    barnId,
-    ownerId: owner.uid,
-    barnName: 'North pen',
-    address: 'Tunis, Lac 2',
-    totalNuv: heads.length,
-    numberSheep: heads.length,
-    barnNuvIds: heads.map((h) => h.id),
-    barnNuvInfo: Object.fromEntries(heads.map((h) => [h.id, entry(h)])),
-    countersIds: [owner.uid],
-    countersInfo: {
-      [owner.uid]: {
-        userId: owner.uid,
-        username: ownerUser.username,
-        phoneNumber: owner.phoneNumber,
-      },
-    },
-    createdById: owner.uid,
-    lastUpdateById: owner.uid,
-  });
-  await repo.createBarnCountSession(barnId, counting, sessionId);
-  return {
-    owner,
-    crew: seeded.crew!,
-    barnId,
-    sessionId,
-    heads,
-    ownerStore,
-    close: () => ownerStore.close(),
-  };
 }

@@ -20,6 +20,9 @@ import { ErrorDialog } from './widgets/error_dialog';
 import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
 import { PreviewPhotoScreen, PreviewPhotoScreenArgs } from './widgets/preview_photo_screen';
 import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_video_screen';
+import { pageRoute } from './lib/nav/route';
+import { MapViewSamplePage, type SamplePin } from './platform/map_view/map_view_sample_page';
+import { probeMedia } from './platform/media_probe/media_probe';
 
 /**
  * What an end-to-end test may drive directly: the navigators, to push names no screen opens,
@@ -41,6 +44,10 @@ export interface TestHooks {
   simulation(): Simulation;
   /** One tag poll through the app's NFC port, as a scan button starts it. */
   pollTag(timeoutMs: number): Promise<string>;
+  /** A page with a map of pins (a JSON list of id, latitude, longitude), fitted to them. */
+  openMapSample(pinsJson: string): void;
+  /** Runs a media port's browser implementation once ("camera", "thumbnail", "frames"). */
+  probeMedia(kind: string, url: string): Promise<string>;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -87,6 +94,14 @@ function installTestHooks(devices: Devices): void {
     },
     simulation: () => devices.simulation,
     pollTag: (timeoutMs) => devices.nfc.poll({ timeoutMs }),
+    openMapSample: (pinsJson) => {
+      const pins = JSON.parse(pinsJson) as SamplePin[];
+      const engine = devices.mapEngine;
+      void rootNavigator().push(
+        pageRoute({ builder: () => <MapViewSamplePage engine={engine} pins={pins} /> }),
+      );
+    },
+    probeMedia,
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
@@ -105,6 +120,7 @@ async function main(root: Root): Promise<void> {
       geocoderUrl: settings.geocoderUrl,
       getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
       language: () => localization.i18n.language.split('-')[0] ?? 'en',
+      mapsKey: settings.mapsKey,
     });
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.

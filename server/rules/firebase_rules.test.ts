@@ -211,6 +211,9 @@ describe.skipIf(missing.length > 0)('firestore.rules in the Firestore emulator',
   });
 });
 
-describe.skipIf(missing.length === 0)('firestore.rules in the Firestore emulator', () => {
-  it.skip(`is not checked here: ${missing.join(' and ')} not found`, () => {});
-});
+// Only where something is missing, so the report names it instead of counting a skip for nothing.
+if (missing.length > 0) {
+  describe('firestore.rules in the Firestore emulator', () => {
+    it.skip(`is not checked here: ${missing.join(' and ')} not found`, () => {});
+  });
+}

@@ -1,3 +1,5 @@
+import { BrowserLiveCamera } from './live_camera/browser_live_camera';
+import { StandInLiveCamera } from './live_camera/stand_in_live_camera';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StandInPort } from '../config/settings';
 import { CameraBarcodeScanner } from './barcode/camera_barcode_scanner';
@@ -120,6 +122,8 @@ describe('createDevices', () => {
     expect(devices.simulation.scale).toBe(devices.scale);
     expect(devices.simulation.barcode).toBe(devices.barcode);
     expect(devices.simulation.location).toBe(devices.location);
+    expect(devices.liveCamera).toBeInstanceOf(StandInLiveCamera);
+    expect(devices.simulation.camera).toBe(devices.liveCamera);
     expect(devices.scale.adapterState.value).toBe('on');
     expect(devices.simulation.location?.next).toMatchObject(DEMO_POSITION);
     expect(usesStandIns(devices.simulation)).toBe(true);
@@ -142,6 +146,7 @@ describe('createDevices', () => {
     expect(devices.scale).toBeInstanceOf(WebBluetoothScaleScanner);
     expect(devices.barcode).toBeInstanceOf(CameraBarcodeScanner);
     expect(devices.location).toBeInstanceOf(BrowserLocationService);
+    expect(devices.liveCamera).toBeInstanceOf(BrowserLiveCamera);
     expect(usesStandIns(devices.simulation)).toBe(false);
 
     const forced = createDevices({ ...base, offers: EVERYTHING, standIns: ['nfc'] });

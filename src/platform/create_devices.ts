@@ -22,6 +22,18 @@ import { browserLeScanning, WebBluetoothScaleScanner } from './scale/web_bluetoo
 import type { CameraFixturePicker, SimulateSection } from './simulate/simulation';
 import { BrowserSounds } from './sounds/browser_sounds';
 import { RecordingSystemUi } from './system_ui/system_ui';
+import { createAudioPlayers } from './audio_player/audio_player';
+import { createAudioRecorder } from './audio_recorder/audio_recorder';
+import { createFiles } from './files/files';
+import { BrowserFrameDecoder } from './frame_decoder/frame_decoder';
+import { CacheApiImageCache } from './image_cache/image_cache';
+import { BrowserLiveCamera } from './live_camera/browser_live_camera';
+import type { LiveCamera } from './live_camera/live_camera';
+import { StandInLiveCamera } from './live_camera/stand_in_live_camera';
+import { chooseMapEngine } from './map_view/map_engines';
+import { BrowserMapsApp } from './maps/maps_app';
+import { BrowserVideoPlayers } from './video_player/video_player';
+import { BrowserVideoThumbnails } from './video_thumbnail/video_thumbnail';
 
 /** What the browser offers for each device that may need a stand-in. */
 export interface BrowserOffers {
@@ -92,6 +104,8 @@ export interface CreateDevicesOptions {
   readonly cameraFixtures?: CameraFixturePicker | null;
   /** Parts of the simulate control other stand-ins bring. */
   readonly simulateSections?: readonly SimulateSection[];
+  /** The Google Maps key; "" or none draws the offline map. */
+  readonly mapsKey?: string;
 }
 
 /** The app's devices: the browser's where it has them, stand-ins with their handles elsewhere. */
@@ -135,6 +149,12 @@ export function createDevices(options: CreateDevicesOptions): Devices {
     };
   }
 
+  const files = createFiles();
+  let liveCamera: LiveCamera;
+  let cameraStandIn: StandInLiveCamera | null = null;
+  if (options.offers.camera) liveCamera = new BrowserLiveCamera(files);
+  else liveCamera = cameraStandIn = new StandInLiveCamera(files);
+
   return Object.freeze({
     nfc,
     scale,
@@ -148,12 +168,22 @@ export function createDevices(options: CreateDevicesOptions): Devices {
     systemUi: new RecordingSystemUi(),
     clock: systemClock,
     ids: cryptoIds,
+    files,
+    liveCamera,
+    audioRecorder: createAudioRecorder(files),
+    audioPlayers: createAudioPlayers(files),
+    videoPlayers: new BrowserVideoPlayers(files),
+    videoThumbnails: new BrowserVideoThumbnails(files),
+    mapEngine: chooseMapEngine(options.mapsKey ?? ''),
+    mapsApp: new BrowserMapsApp(),
+    imageCache: new CacheApiImageCache(),
+    frameDecoder: new BrowserFrameDecoder(),
     simulation: Object.freeze({
       nfc: nfcStandIn,
       scale: scaleStandIn,
       barcode: barcodeStandIn,
       location: locationStandIn,
-      camera: options.cameraFixtures ?? null,
+      camera: options.cameraFixtures ?? cameraStandIn,
       sections: options.simulateSections ?? [],
     }),
   });

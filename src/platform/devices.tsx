@@ -1,8 +1,16 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { AudioPlayers } from './audio_player/audio_player';
+import type { AudioRecorder } from './audio_recorder/audio_recorder';
 import type { BarcodeScanner } from './barcode/barcode_scanner';
 import type { CameraCapture } from './camera_capture/camera_capture';
 import type { Clock, IdSource } from './clock/clock';
+import type { Files } from './files/files';
+import type { FrameDecoder } from './frame_decoder/frame_decoder';
 import type { Geocoder } from './geocoder/geocoder';
+import type { ImageCache } from './image_cache/image_cache';
+import type { LiveCamera } from './live_camera/live_camera';
+import type { MapEngineFactory } from './map_view/map_types';
+import type { MapsApp } from './maps/maps_app';
 import type { ImageCompressor } from './image_compression/image_compressor';
 import type { LocationService } from './location/location';
 import type { NfcReader } from './nfc/nfc_reader';
@@ -11,6 +19,8 @@ import type { ScaleScanner } from './scale/scale_scanner';
 import type { Simulation } from './simulate/simulation';
 import type { Sounds } from './sounds/sounds';
 import type { SystemUi } from './system_ui/system_ui';
+import type { VideoPlayers } from './video_player/video_player';
+import type { VideoThumbnails } from './video_thumbnail/video_thumbnail';
 
 /**
  * The phone's facilities the screens use, made once by start-up (`createDevices`: browser
@@ -32,6 +42,17 @@ export interface Devices {
   readonly ids: IdSource;
   /** The stand-ins in use and their handles; the simulate control shows when there are any. */
   readonly simulation: Simulation;
+  readonly files: Files;
+  readonly liveCamera: LiveCamera;
+  readonly audioRecorder: AudioRecorder;
+  readonly audioPlayers: AudioPlayers;
+  readonly videoPlayers: VideoPlayers;
+  readonly videoThumbnails: VideoThumbnails;
+  /** What `MapView` draws with: Google Maps with a key, the offline map without. */
+  readonly mapEngine: MapEngineFactory;
+  readonly mapsApp: MapsApp;
+  readonly imageCache: ImageCache;
+  readonly frameDecoder: FrameDecoder;
 }
 
 const DevicesContext = createContext<Devices | null>(null);

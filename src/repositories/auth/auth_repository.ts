@@ -6,7 +6,8 @@ import type {
   PhoneCredential,
   VerifyPhoneCallbacks,
 } from '../../cloud/phone_auth';
-import type { PushMessaging } from '../../cloud/push_messaging';
+import type { Unsubscribe } from '../../cloud/document_store';
+import type { PushMessage, PushMessaging } from '../../cloud/push_messaging';
 import { serverTimestamp } from '../../cloud/values';
 import type { WriteData } from '../../cloud/values';
 import { getCountryByIsoCode } from '../../config/countries';
@@ -94,6 +95,16 @@ export class AuthRepository extends BaseAuthRepository {
       console.error('Clearing the device token failed:', e);
     }
     await this.auth.signOut();
+  }
+
+  /** Asks the push service for permission to show messages; resolves with the answer. */
+  requestNotificationPermission(): Promise<'granted' | 'denied' | 'default'> {
+    return this.push.requestPermission();
+  }
+
+  /** Push messages that arrive while the app is in front. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.push.onMessage(listener);
   }
 
   async removeToken(): Promise<void> {

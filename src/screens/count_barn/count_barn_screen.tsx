@@ -21,11 +21,14 @@ import { useDevices } from '../../platform/devices';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
+import {
+  capturePosition,
+  permanentlyDeniedMessage,
+} from '../../widgets/position_capture/position_capture';
 import { TintedAsset } from '../../widgets/image_view';
 import { CountBarnBloc } from './bloc/count_barn_bloc';
 import { CountBarnChangeTag, CountBarnLoadSession } from './bloc/count_barn_event';
 import { CountBarnStatus, isSessionComplete } from './bloc/count_barn_state';
-import { placeAt, readPosition, type LocationProblem } from './location_flow';
 import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
@@ -97,19 +100,25 @@ export function CountBarnScreen() {
   );
 
   const locate = useCallback(async () => {
-    const problems: Record<LocationProblem, string> = {
-      serviceOff: t('Location services are disabled. \nPlease enable the services!...'),
-      denied: t('Location permissions are denied!...\nYou must active it.'),
-      deniedForever: DENIED_FOREVER_TEXT,
-    };
+    // The shared capture speaks of the weighing page where the permission is gone for good.
+    const notify = (message: string) =>
+      alert(message === permanentlyDeniedMessage ? DENIED_FOREVER_TEXT : t(message));
     try {
-      const position = await readPosition(location, (p) => alert(problems[p]));
-      if (position === null || !alive.current) return;
-      const place = await placeAt(geocoder, position);
-      if (!alive.current) return;
-      bloc.updatePlace(position, place);
-      // A read place is a change of the page's view state: the poll starts again if idle.
-      startPollRef.current();
+      const { positionDone } = await capturePosition({
+        location,
+        geocoder,
+        holder: {
+          updatePositionFlag: () => {},
+          updatePlace: (position, place) => {
+            bloc.updatePlace(position, place);
+            // A read place is a change of the page's view state: the poll starts again if idle.
+            startPollRef.current();
+          },
+        },
+        notify,
+        isShown: () => alive.current,
+      });
+      await positionDone;
     } catch (error) {
       console.log('Reading the position failed:', error);
     }

@@ -23,6 +23,7 @@ import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
+import { capturePosition } from '../../widgets/position_capture/position_capture';
 import { TintedAsset } from '../../widgets/image_view';
 import { FindDevicesScreen } from '../find_devices/find_devices_screen';
 import { useValue } from '../find_devices/use_value';
@@ -33,7 +34,6 @@ import {
   ViewWeightNuvChangeTag,
 } from './bloc/measure_nuv_event';
 import { MeasureNuvStatus, ViewStatus } from './bloc/measure_nuv_state';
-import { placeAt, readPosition, type LocationProblem } from './location_flow';
 import {
   BluetoothIcon,
   CancelCircleIcon,
@@ -162,36 +162,26 @@ export function MeasureNuvScreen() {
 
   const locate = useCallback((): Promise<Position | null> => {
     const v = view.current;
-    const problems: Record<LocationProblem, string> = {
-      serviceOff: 'Location services are disabled. \nPlease enable the services!...',
-      denied: t('Location permissions are denied!...\nYou must active it.'),
-      deniedForever: t(
-        'measure Location permissions are permanently denied, \nwe cannot request permissions.',
-      ),
-    };
     const run = (async () => {
       try {
-        const position = await readPosition(location, (p) => {
-          snack(<CancelCircleIcon {...white} />, problems[p], 1000);
+        const { permitted, positionDone } = await capturePosition({
+          location,
+          geocoder,
+          holder: {
+            updatePositionFlag: () => {},
+            updatePlace: (position, place) => bloc.updatePlace(position, place),
+          },
+          notify: (message) => snack(<CancelCircleIcon {...white} />, t(message), 1000),
+          isShown: () => v.alive,
+          onPosition: (position) => {
+            v.position = position;
+          },
         });
-        v.permission = position !== null;
-        if (v.alive) setPermissionShown(v.permission);
-        if (position === null || !v.alive) return null;
-        v.position = position;
-        try {
-          bloc.updatePlace(position, await placeAt(geocoder, position));
-        } catch (error) {
-          console.log('The place could not be read:', error);
-          bloc.updatePlace(position, {
-            locality: '',
-            subLocality: '',
-            thoroughfare: '',
-            administrativeArea: '',
-            isoCountryCode: '',
-            country: '',
-          });
-        }
-        return position;
+        v.permission = permitted;
+        if (v.alive) setPermissionShown(permitted);
+        if (!permitted) return null;
+        await positionDone;
+        return v.position;
       } catch (error) {
         console.log('The position could not be read:', error);
         return null;

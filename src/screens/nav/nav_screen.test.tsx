@@ -8,7 +8,10 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
-// The shell is tested on its own: a tab's first page needs the app's providers.
+// The shell's own behaviour, without the tabs' holders, repositories and devices.
+vi.mock('../feed/feed_screen', () => ({
+  FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
+}));
 vi.mock('../measure_nuv/measure_nuv_tab', () => ({
   MeasureNuvTab: () => <div data-testid="tab-page-create" />,
 }));

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
+import { FeedTabPage } from '../../feed/feed_screen';
 import { MeasureNuvTab } from '../../measure_nuv/measure_nuv_tab';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
@@ -26,7 +27,6 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  * The first page of each tab, with the state holder made for it: provided to that page only,
  * created at its first lookup, sent its first event at once, closed with the page.
  * The tabs' own screens replace these entries as they land:
- * - feed: FeedScreen under FeedBloc(AuthBloc, NuvRepository, UserRepository), event FeedFetchFeeds
  * - vaccine: VaccineScreen under VaccineBloc(AuthBloc, MedicineRepository, NuvRepository,
  *   StorageRepository, UserRepository), event VaccineLoadBarn
  * - create: MeasureNuvScreen under MeasureNuvBloc(AuthBloc, NuvRepository, StorageRepository,
@@ -38,7 +38,7 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  * The signed-in uid is `AuthBloc.state.user.uid`.
  */
 export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
-  [BottomNavItem.feed]: () => <EmptyTabPage item={BottomNavItem.feed} />,
+  [BottomNavItem.feed]: () => <FeedTabPage />,
   [BottomNavItem.vaccine]: () => <EmptyTabPage item={BottomNavItem.vaccine} />,
   [BottomNavItem.create]: () => <MeasureNuvTab />,
   [BottomNavItem.notifications]: () => <EmptyTabPage item={BottomNavItem.notifications} />,

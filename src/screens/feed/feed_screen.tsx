@@ -1,0 +1,451 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { orange } from '@mui/material/colors';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { useBloc, useRepository } from '../../lib/bloc/lookup';
+import { useReader, type Reader } from '../../lib/bloc/reader';
+import { useLatest } from '../../lib/bloc/holder_source';
+import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
+import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
+import { useNavigator } from '../../lib/nav/context';
+import type { NavigatorState } from '../../lib/nav/navigator_state';
+import { showDialog, showModalBottomSheet } from '../../lib/nav/overlays';
+import type { Route } from '../../lib/nav/route';
+import { useSnackBar } from '../../lib/nav/snack_bar';
+import type { Feed } from '../../models/feed_model';
+import { useDevices } from '../../platform/devices';
+import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
+import { AuthRepository } from '../../repositories/auth/auth_repository';
+import { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import { UserRepository } from '../../repositories/user/user_repository';
+import { CenteredText } from '../../widgets/centered_text';
+import { ErrorDialog } from '../../widgets/error_dialog';
+import { TintedAsset } from '../../widgets/image_view';
+import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
+import { FeedBloc } from './bloc/feed_bloc';
+import { FeedFetchFeeds, FeedInitializeBarnCount } from './bloc/feed_event';
+import { ButtonType, FeedStatus, type FeedState } from './bloc/feed_state';
+import { feedReaction, type FeedReaction, type ScanRoute } from './feed_reaction';
+import {
+  AddNuvScreenArgs,
+  ChatScreenArgs,
+  CountBarnScreenArgs,
+  NuvProfileScreenArgs,
+  NuvRequestScreenArgs,
+} from './feed_route_args';
+import {
+  endsOpenReadingFirst,
+  needsPositionCapture,
+  nfcNotWorkingKey,
+  scanEvent,
+  scanStep,
+  scanTimeoutMs,
+  type ScanButton,
+} from './feed_scan';
+import { FeedTile, feedTileExtent } from './widgets/feed_tile';
+import { ScanSheet, scanSheetName } from './widgets/scan_sheet';
+
+const faint = 'rgba(0, 0, 0, 0.2)';
+
+/** The arguments record of each page a scan result opens: the home tab page's own context. */
+function scanRouteArgs(route: ScanRoute, context: Reader): unknown {
+  switch (route) {
+    case '/addNuv':
+      return new AddNuvScreenArgs(context);
+    case '/NuvProfile':
+      return new NuvProfileScreenArgs(context);
+    case '/nuvRequest':
+      return new NuvRequestScreenArgs(context);
+    case '/countBarn':
+      return new CountBarnScreenArgs(context);
+  }
+}
+
+export type FeedBody = 'progress' | 'error' | 'list' | 'empty';
+
+/**
+ * What the body shows. The page resets the holder after each result, so a scan's loading and
+ * result states pass under the list; only the wait for the first threads shows progress.
+ */
+export function feedBody(state: FeedState): FeedBody {
+  if (state.status === FeedStatus.error) return 'error';
+  if (state.status === FeedStatus.initial) return 'progress';
+  return state.feeds.length === 0 ? 'empty' : 'list';
+}
+
+/** Notification permission at start; foreground messages are only noted on the console. */
+function usePushPermission(): void {
+  const auth = useRepository(AuthRepository);
+  useEffect(() => {
+    auth.requestNotificationPermission().catch((error: unknown) => {
+      console.error('Asking for notification permission failed:', error);
+    });
+    return auth.onForegroundMessage((message) => {
+      console.log('Push message in the foreground:', message.title ?? '');
+    });
+  }, [auth]);
+}
+
+/** The scan sheet on the root navigator: at most one at a time, closed by a result or Cancel. */
+class SheetControl {
+  #route: Route | null = null;
+  #closedByPage = false;
+
+  constructor(private readonly navigator: NavigatorState) {}
+
+  get isOpen(): boolean {
+    return this.#route?.isActive === true;
+  }
+
+  /** Opens the sheet unless it is open; `onDismissed` runs when it leaves by the back action. */
+  open(build: () => ReactNode, onDismissed: () => void): void {
+    if (this.isOpen) return;
+    this.#closedByPage = false;
+    const popped = showModalBottomSheet(this.navigator, build, {
+      barrierDismissible: false,
+      name: scanSheetName,
+    });
+    const route = this.navigator.root.currentRoute;
+    this.#route = route;
+    void popped.then(() => {
+      if (this.#route === route) this.#route = null;
+      if (!this.#closedByPage) onDismissed();
+    });
+  }
+
+  close(): void {
+    const route = this.#route;
+    if (route === null || !route.isActive) return;
+    this.#closedByPage = true;
+    route.navigator?.removeRoute(route);
+  }
+}
+
+function ScanButtonIcon({
+  image,
+  label,
+  testId,
+  onClick,
+}: {
+  image: string;
+  label: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <IconButton aria-label={label} data-testid={testId} onClick={onClick} sx={{ p: '10px' }}>
+      <TintedAsset path={image} color="#000000" width={28} height={28} />
+    </IconButton>
+  );
+}
+
+function FeedList({
+  feeds,
+  mirrored,
+  onOpen,
+}: {
+  feeds: readonly Feed[];
+  mirrored: boolean;
+  onOpen: (feed: Feed) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Only the rows on screen are mounted: a keeper may follow thousands of heads.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: feeds.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => feedTileExtent,
+    getItemKey: (index) => feeds[index].id ?? index,
+    overscan: 6,
+    initialRect: { width: 390, height: 700 },
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="feed-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      {/* Sizes and offsets change with every scroll: inline, not a new style class each. */}
+      <Box sx={{ position: 'relative', width: 1 }} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const feed = feeds[item.index];
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: 1 }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+            >
+              <FeedTile feed={feed} mirrored={mirrored} onTap={() => onOpen(feed)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyFeed() {
+  const { t } = useTranslation();
+  return (
+    <Box
+      data-testid="feed-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+      }}
+    >
+      <TintedAsset path="assets/images/lamb.png" color={faint} width={200} height={200} />
+      <Box sx={{ height: 22 }} />
+      <Typography sx={{ color: faint, fontSize: 18, textAlign: 'center' }}>
+        {t('No Nuv found!')}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The home tab's first page: the user's threads as a live list, and in its app bar the three
+ * scan buttons that read one tag each and hand it to the holder; the result opens the page
+ * that continues the work, or shows a refusal.
+ */
+export function FeedScreen() {
+  const { t } = useTranslation();
+  const bloc = useBloc(FeedBloc);
+  const state = useBlocBuilder(FeedBloc);
+  // The pages opened from here read this page's holder through this context.
+  const context = useReader();
+  const tabNavigator = useNavigator();
+  const rootNavigator = tabNavigator.root;
+  const { nfc, location, geocoder } = useDevices();
+  const { showSnackBar } = useSnackBar();
+  const notify = useCallback(
+    (message: string) => {
+      void showSnackBar(<StatusSnack text={message} />, statusSnackMs);
+    },
+    [showSnackBar],
+  );
+  const capture = usePositionCapture({ location, geocoder, holder: bloc, notify });
+  const captureRef = useLatest(capture);
+  const [nfcAvailability, setNfcAvailability] = useState<NfcAvailability>('notSupported');
+  const nfcRef = useLatest(nfcAvailability);
+  const shown = useRef(true);
+  const [sheet] = useState(() => new SheetControl(rootNavigator));
+
+  usePushPermission();
+
+  const initPlatformState = useCallback(() => {
+    nfc.availability().then(
+      (answer) => {
+        if (shown.current) setNfcAvailability(answer);
+      },
+      () => {
+        if (shown.current) setNfcAvailability('notSupported');
+      },
+    );
+  }, [nfc]);
+
+  const endReading = useCallback(() => {
+    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
+  }, [nfc]);
+
+  useEffect(() => {
+    shown.current = true;
+    initPlatformState();
+    return () => {
+      shown.current = false;
+      // Nothing of the page stays behind it: not its sheet, not an open reading.
+      if (sheet.isOpen) {
+        sheet.close();
+        endReading();
+      }
+    };
+  }, [initPlatformState, sheet, endReading]);
+
+  const scan = useCallback(
+    async (button: ScanButton) => {
+      if (endsOpenReadingFirst(button)) {
+        try {
+          await nfc.finish();
+        } catch (error) {
+          console.error('Ending the tag reading failed:', error);
+        }
+      }
+      const { permitted, position } = captureRef.current;
+      if (needsPositionCapture({ locationPermitted: permitted, hasPosition: position !== null })) {
+        void captureRef.current.capture();
+      }
+      const step = scanStep(button, { locationPermitted: permitted, nfc: nfcRef.current });
+      switch (step.kind) {
+        case 'wait':
+          return;
+        case 'stop':
+          if (step.message !== null) notify(step.message);
+          return;
+        case 'nfcUnavailable':
+          notify(t(nfcNotWorkingKey));
+          initPlatformState();
+          return;
+        case 'poll':
+          break;
+      }
+      bloc.reset();
+      if (!nfc.hasSystemSheet) {
+        const cancel = () => {
+          endReading();
+          sheet.close();
+        };
+        sheet.open(() => <ScanSheet onCancel={cancel} />, endReading);
+      }
+      let tagId: string;
+      try {
+        tagId = await nfc.poll({ timeoutMs: scanTimeoutMs });
+      } catch {
+        // No tag (time-out, Cancel, a reader error): the sheet stays until Cancel.
+        return;
+      }
+      if (nfc.hasSystemSheet) {
+        try {
+          await nfc.setIosAlertMessage(t('Working on it...'));
+          await nfc.finish({ iosAlertMessage: t('Finished!') });
+        } catch (error) {
+          console.error('Finishing the tag reading failed:', error);
+        }
+      }
+      bloc.add(scanEvent(button, tagId));
+    },
+    [bloc, captureRef, endReading, initPlatformState, nfc, nfcRef, notify, sheet, t],
+  );
+
+  const react = useCallback(
+    (reaction: FeedReaction) => {
+      switch (reaction.kind) {
+        case 'none':
+          return;
+        case 'errorDialog':
+          void showDialog(rootNavigator, () => (
+            <ErrorDialog title="Error" content={reaction.message} />
+          ));
+          return;
+        case 'refuse':
+          sheet.close();
+          notify(reaction.message);
+          return;
+        case 'closeSheet':
+          sheet.close();
+          return;
+        case 'startCount':
+          bloc.add(new FeedInitializeBarnCount(reaction.nuvId));
+          sheet.close();
+          return;
+        case 'open':
+          if (reaction.closeSheet) sheet.close();
+          rootNavigator
+            .pushNamed(reaction.route, scanRouteArgs(reaction.route, context))
+            .catch((error: unknown) => console.error('Opening the page failed:', error));
+          return;
+      }
+    },
+    [bloc, context, notify, rootNavigator, sheet],
+  );
+
+  useBlocListener(FeedBloc, (next) => {
+    react(feedReaction(next));
+    // A result is seen once: the status goes back to loaded.
+    if (next.status === FeedStatus.tagLoaded || next.status === FeedStatus.error) bloc.reset();
+  });
+
+  const openChat = (feed: Feed) => {
+    try {
+      void rootNavigator.pushNamed('/chat', new ChatScreenArgs(feed));
+    } catch (error) {
+      console.error('Opening the chat failed:', error);
+    }
+  };
+
+  const body = feedBody(state);
+  return (
+    <Box
+      data-testid="tab-page-feed"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
+    >
+      <AppBar position="static" elevation={1}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <IconButton aria-label="nuv" disableRipple tabIndex={-1} sx={{ p: 0, cursor: 'default' }}>
+            <TintedAsset
+              path="assets/images/nuv_logo_feed.png"
+              color={orange[800]}
+              width={64}
+              height={40}
+            />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          <ScanButtonIcon
+            image="assets/images/handtally.png"
+            label={t('Count')}
+            testId="scan-count"
+            onClick={() => void scan(ButtonType.count)}
+          />
+          <ScanButtonIcon
+            image="assets/images/scanner.png"
+            label={t('View')}
+            testId="scan-view"
+            onClick={() => void scan(ButtonType.view)}
+          />
+          <ScanButtonIcon
+            image="assets/images/sheepAdd.png"
+            label={t('Create')}
+            testId="scan-create"
+            onClick={() => void scan(ButtonType.create)}
+          />
+        </Toolbar>
+      </AppBar>
+      {body === 'error' && <CenteredText text={state.failure.message} />}
+      {body === 'progress' && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {body === 'empty' && <EmptyFeed />}
+      {body === 'list' && (
+        <FeedList feeds={state.feeds} mirrored={capture.mirrored} onOpen={openChat} />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The feed tab's first page with its holder: created at the page's first lookup with the
+ * root `AuthBloc` and the repositories, sent `FeedFetchFeeds` at once, closed with the page.
+ */
+export function FeedTabPage() {
+  return (
+    <BlocProvider
+      type={FeedBloc}
+      create={(reader) => {
+        const bloc = new FeedBloc(
+          reader.read(AuthBloc),
+          reader.read(NuvRepository),
+          reader.read(UserRepository),
+        );
+        bloc.add(new FeedFetchFeeds());
+        return bloc;
+      }}
+    >
+      <FeedScreen />
+    </BlocProvider>
+  );
+}

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LocationService, Position } from '../../platform/location/location';
+import { readDeviceLocaleName } from '../../platform/locale/device_locale';
+import {
+  capturePosition,
+  checkLocationPermission,
+  rtlCheck,
+  type PositionHolder,
+} from './position_capture';
+import type { Geocoder } from '../../platform/geocoder/geocoder';
+
+export interface PositionCapture {
+  /** Unset (null) until the start-up check has answered. */
+  readonly permitted: boolean | null;
+  readonly position: Position | null;
+  /** Picks the mirrored images and corners. */
+  readonly mirrored: boolean;
+  /** Runs the capture without waiting for the position; resolves with the permission. */
+  readonly capture: () => Promise<boolean>;
+}
+
+/**
+ * The position capture of a screen: the start-up permission check (without asking), the
+ * mirrored-layout check, and `capture`, which asks where needed and stores the position and
+ * place into `holder`.
+ */
+export function usePositionCapture(options: {
+  readonly location: LocationService;
+  readonly geocoder: Geocoder;
+  readonly holder: PositionHolder;
+  readonly notify: (message: string) => void;
+}): PositionCapture {
+  const { location, geocoder, holder, notify } = options;
+  const [permitted, setPermitted] = useState<boolean | null>(null);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [localeName] = useState(readDeviceLocaleName);
+  const mirrored = rtlCheck(localeName);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    checkLocationPermission(location).then(
+      (ok) => {
+        if (shown.current) setPermitted(ok);
+      },
+      (error: unknown) => console.error('Reading the location permission failed:', error),
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [location]);
+
+  const capture = useCallback(async () => {
+    const { permitted: ok } = await capturePosition({
+      location,
+      geocoder,
+      holder,
+      notify,
+      isShown: () => shown.current,
+      onPosition: setPosition,
+    });
+    if (shown.current) setPermitted(ok);
+    return ok;
+  }, [location, geocoder, holder, notify]);
+
+  return { permitted, position, mirrored, capture };
+}
