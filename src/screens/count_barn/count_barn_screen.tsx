@@ -26,6 +26,7 @@ import {
   permanentlyDeniedMessage,
 } from '../../widgets/position_capture/position_capture';
 import { TintedAsset } from '../../widgets/image_view';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CountBarnBloc } from './bloc/count_barn_bloc';
 import { CountBarnChangeTag, CountBarnLoadSession } from './bloc/count_barn_event';
 import { CountBarnStatus, isSessionComplete } from './bloc/count_barn_state';
@@ -251,7 +252,11 @@ export function CountBarnScreen() {
         </Toolbar>
       </AppBar>
       <CountHeader session={session} />
-      <Box data-testid="count-list" sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+      <PullToRefresh
+        testId="count-list"
+        onRefresh={() => bloc.clearNuvList()}
+        sx={{ flex: 1, pb: 2 }}
+      >
         {session.barnNuvIds.map((id) => (
           <CountRow
             key={id}
@@ -262,7 +267,7 @@ export function CountBarnScreen() {
             localeName={deviceLocaleName}
           />
         ))}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }

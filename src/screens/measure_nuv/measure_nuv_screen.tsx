@@ -25,6 +25,7 @@ import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { capturePosition } from '../../widgets/position_capture/position_capture';
 import { TintedAsset } from '../../widgets/image_view';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FindDevicesScreen } from '../find_devices/find_devices_screen';
 import { useValue } from '../find_devices/use_value';
 import { MeasureNuvBloc } from './bloc/measure_nuv_bloc';
@@ -450,7 +451,11 @@ export function MeasureNuvScreen() {
       {!state.bluetoothIsOn && (
         <BluetoothBanner isRtl={isRtl} onSwitch={() => void scale.turnOn()} t={t} />
       )}
-      <Box data-testid="measure-list" sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
+      <PullToRefresh
+        testId="measure-list"
+        onRefresh={() => bloc.clearNuvList()}
+        sx={{ flex: 1, pb: 10 }}
+      >
         {bothEmpty ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 5 }}>
             <TintedAsset
@@ -475,7 +480,7 @@ export function MeasureNuvScreen() {
             />
           ))
         )}
-      </Box>
+      </PullToRefresh>
       <Fab
         data-testid="scale-scan"
         aria-label={scanning ? t('Stop the scale scan') : t('Start the scale scan')}
