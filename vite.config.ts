@@ -1,7 +1,69 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './server/precompress';
+
+/** Brotli and gzip copies of the built text files, written once so the server only sends them. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'nuv-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // After the service worker is written, so it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
+/** Paths the local cloud answers itself; the app page never stands in for them. */
+const cloudPaths = [/^\/api\//, /^\/data\//, /^\/reverse/];
+
+/**
+ * The service worker keeps the app itself (page, scripts, styles, packaged files) so it starts
+ * without a network; what the cloud stores never goes into its caches. A new version waits until
+ * every window of the old one is closed, so a running app never loads pieces of another build.
+ */
+const serviceWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: [
+      '*.{html,webmanifest,png}',
+      'icons/*.png',
+      'assets/*.{js,css}',
+      // The faces of Latin and Arabic letters; the other subsets are kept once first used.
+      'assets/{cairo,roboto-latin,roboto-latin-ext}-*.woff2',
+      'assets/*/**/*.{json,md,png,jpg,webp,svg,mp3,wav}',
+    ],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: cloudPaths,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/assets\/[^/]+\.woff2$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'nuv-fonts', expiration: { maxEntries: 64 } },
+      },
+    ],
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  plugins: [react(), serviceWorker, precompress()],
+  // No source maps: the app's sources are not published with it.
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
 });

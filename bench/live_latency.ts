@@ -1,8 +1,13 @@
 // (c) Time from a write by one client to the snapshot at a second client, against a plain
-// WebSocket round trip between processes on the same machine.
+// WebSocket round trip between processes on the same machine, and against its true floor: a
+// snapshot goes out only once the write is durable, so one durable commit plus that round trip.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import WebSocket from 'ws';
+import { documentsSchema, sqlitePragmas } from '../server/documents/sqlite_persistence';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { encodeData } from '../src/cloud/wire';
 import { apiPoster } from './api';
 import { median, medianLatency, type Ratio } from './bench_util';
 
@@ -97,20 +102,57 @@ async function writeToSnapshotMs(
   return median(samples);
 }
 
-export async function measureLive(baseUrl: string, token: string, runs: number): Promise<Ratio> {
+/** Median milliseconds of one durable commit of one document row in raw SQLite. */
+async function rawDurableCommitMs(scratchDir: string, runs: number): Promise<number> {
+  const db = new Database(path.join(scratchDir, 'live-floor.sqlite'));
+  try {
+    for (const pragma of sqlitePragmas) db.pragma(pragma);
+    db.exec(documentsSchema);
+    // Each statement outside a transaction is its own commit, durable under these pragmas.
+    const upsert = db.prepare(
+      'INSERT OR REPLACE INTO documents (path, collection_path, data, version) VALUES (?, ?, ?, ?)',
+    );
+    return await medianLatency(runs, 50, async (seq) => {
+      upsert.run('benchLive/x', 'benchLive', JSON.stringify(encodeData({ seq })), seq + 1);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export async function measureLive(
+  baseUrl: string,
+  token: string,
+  scratchDir: string,
+  runs: number,
+): Promise<Ratio[]> {
   const live = await writeToSnapshotMs(baseUrl, token, runs, 'socket');
   const overHttp = await writeToSnapshotMs(baseUrl, token, runs, 'http');
   const plain = await plainRoundTripMs(runs);
+  const commit = await rawDurableCommitMs(scratchDir, runs);
   const value = live / plain;
-  return {
-    name: '(c) write-to-snapshot time over a plain WebSocket round trip',
-    value,
-    goal: '<= 3',
-    met: value <= 3,
-    detail:
-      `median ${live.toFixed(3)} ms from a durable write by one client (LocalDocumentStore, over its ` +
-      `open WebSocket) to the snapshot at another (LocalDocumentStore over WebSocket) vs ` +
-      `${plain.toFixed(3)} ms plain round trip; with the writer posting over keep-alive HTTP: ` +
-      `${overHttp.toFixed(3)} ms (${(overHttp / plain).toFixed(2)})`,
-  };
+  const floor = commit + plain;
+  const overFloor = live / floor;
+  return [
+    {
+      name: '(c) write-to-snapshot time over a plain WebSocket round trip',
+      value,
+      goal: '<= 3',
+      met: value <= 3,
+      detail:
+        `median ${live.toFixed(3)} ms from a durable write by one client (LocalDocumentStore, over its ` +
+        `open WebSocket) to the snapshot at another (LocalDocumentStore over WebSocket) vs ` +
+        `${plain.toFixed(3)} ms plain round trip; with the writer posting over keep-alive HTTP: ` +
+        `${overHttp.toFixed(3)} ms (${(overHttp / plain).toFixed(2)})`,
+    },
+    {
+      name: '(c) write-to-snapshot time over one durable SQLite commit plus a plain round trip',
+      value: overFloor,
+      goal: '<= 1.5',
+      met: overFloor <= 1.5,
+      detail:
+        `median ${live.toFixed(3)} ms vs ${floor.toFixed(3)} ms = ${commit.toFixed(3)} ms raw ` +
+        `durable commit (${sqlitePragmas.join(', ')}) + ${plain.toFixed(3)} ms plain round trip`,
+    },
+  ];
 }

@@ -10,7 +10,13 @@ export default function setup(): void {
     cwd: projectRoot,
     encoding: 'utf8',
     // The test runner sets NODE_ENV=test; the tests must run the production bundle.
-    env: { ...process.env, NODE_ENV: 'production' },
+    // Headless Chromium's fake camera would open the real barcode camera, which no test can
+    // show a code to; the stand-in takes the codes the tests show through the simulate control.
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_STAND_INS: process.env.VITE_STAND_INS ?? 'barcode',
+    },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.error) throw new Error(`Could not run the app build: ${result.error.message}`);

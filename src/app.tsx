@@ -1,7 +1,16 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Component, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AuthBloc, authUserRepository, type AuthUserRepository } from './blocs/auth/auth_bloc';
 import { GeoLocationBloc } from './blocs/geoLocation/geo_location_bloc';
 import type { CloudApp } from './cloud/cloud_app';
@@ -25,7 +34,8 @@ import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { useDevices } from './platform/devices';
-import { SimulateControl } from './platform/simulate/simulate_control';
+import { usesStandIns } from './platform/simulate/simulation';
+import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
 import { StartupErrorView } from './widgets/startup_error_view';
 import './theme/fonts';
@@ -117,28 +127,60 @@ export interface MyAppProps {
   readonly cloud: CloudApp;
 }
 
+// The stand-ins' panel loads after the app shows, and never on a phone with the real devices.
+const SimulateControl = lazy(() =>
+  import('./platform/simulate/simulate_control').then((m) => ({ default: m.SimulateControl })),
+);
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** False until the browser first has nothing to do, so what waits for it never delays a screen. */
+function useFirstIdle(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    const w = globalThis as IdleWindow;
+    if (w.requestIdleCallback !== undefined) {
+      const id = w.requestIdleCallback(() => setIdle(true), { timeout: 3000 });
+      return () => w.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(() => setIdle(true), 500);
+    return () => clearTimeout(timer);
+  }, []);
+  return idle;
+}
+
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp({ cloud }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
   const { simulation } = useDevices();
+  const idle = useFirstIdle();
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
     <MultiBlocProvider
       providers={[...repositoryProviders(cloud), ...stateHolderProviders(deviceLocaleName)]}
     >
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
-          <Navigator
-            navigatorKey={MyApp.navigatorKey}
-            initialRoute="/splash"
-            onGenerateRoute={CustomRouter.onGenerateRoute}
-            onUnknownRoute={CustomRouter.errorRoute}
-          />
-          <SimulateControl simulation={simulation} />
-        </Box>
-      </ThemeProvider>
+      <DirectionStyles direction={direction}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
+            <Navigator
+              navigatorKey={MyApp.navigatorKey}
+              initialRoute="/splash"
+              onGenerateRoute={CustomRouter.onGenerateRoute}
+              onUnknownRoute={CustomRouter.errorRoute}
+            />
+            {idle && usesStandIns(simulation) && (
+              <Suspense fallback={null}>
+                <SimulateControl simulation={simulation} />
+              </Suspense>
+            )}
+          </Box>
+        </ThemeProvider>
+      </DirectionStyles>
     </MultiBlocProvider>
   );
 }

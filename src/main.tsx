@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
-import { activeNavigatorKeys } from './screens/nav/nav_screen';
 import { createCloudApp } from './cloud/cloud_app';
 import { LocalPhoneAuth } from './cloud/local/local_phone_auth';
 import { LocalizationProvider } from './config/localization';
@@ -17,12 +16,8 @@ import type { NavigatorState } from './lib/nav/navigator_state';
 import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
 import { ErrorDialog } from './widgets/error_dialog';
-import { PreviewNuvPhotoScreen } from './widgets/preview_nuv_photo_screen';
-import { PreviewPhotoScreen, PreviewPhotoScreenArgs } from './widgets/preview_photo_screen';
-import { PreviewVideoScreen, PreviewVideoScreenArgs } from './widgets/preview_video_screen';
 import { pageRoute } from './lib/nav/route';
-import { MapViewSamplePage, type SamplePin } from './platform/map_view/map_view_sample_page';
-import { probeMedia } from './platform/media_probe/media_probe';
+import type { SamplePin } from './platform/map_view/map_view_sample_page';
 
 /**
  * What an end-to-end test may drive directly: the navigators, to push names no screen opens,
@@ -32,7 +27,7 @@ import { probeMedia } from './platform/media_probe/media_probe';
 export interface TestHooks {
   rootNavigator(): NavigatorState | null;
   tabNavigator(item: string): NavigatorState | null;
-  /** A chat photo, pushed by its named route with its arguments record. */
+  /** A chat photo, pushed by its named route with its arguments record (once its piece loads). */
   openPhotoPreview(photoUrl: string, senderName?: string): void;
   /** A head's photo, opened as a thumbnail opens it. */
   openNuvPhotoPreview(photoUrl: string): void;
@@ -67,26 +62,39 @@ function installTestHooks(devices: Devices): void {
     // Storage refused: no hooks.
   }
   if (!enabled) return;
+  // The screens load with their pages; the hooks reach them the same way.
+  let navScreen: typeof import('./screens/nav/nav_screen') | null = null;
+  void import('./screens/nav/nav_screen').then((m) => (navScreen = m));
   const hooks: TestHooks = {
     rootNavigator: () => MyApp.navigatorKey.current,
     tabNavigator: (item) => {
-      const keys = activeNavigatorKeys() as Record<
+      const keys = navScreen?.activeNavigatorKeys() as Record<
         string,
         { current: NavigatorState | null }
       > | null;
       return keys?.[item]?.current ?? null;
     },
     openPhotoPreview: (photoUrl, senderName = '') => {
-      const args = new PreviewPhotoScreenArgs({ photoUrl, senderName });
-      void rootNavigator().push(PreviewPhotoScreen.route(args));
+      void import('./widgets/preview_photo_screen').then(
+        ({ PreviewPhotoScreen, PreviewPhotoScreenArgs }) => {
+          const args = new PreviewPhotoScreenArgs({ photoUrl, senderName });
+          void rootNavigator().push(PreviewPhotoScreen.route(args));
+        },
+      );
     },
     openNuvPhotoPreview: (photoUrl) => {
-      void PreviewNuvPhotoScreen.open(rootNavigator(), photoUrl);
+      void import('./widgets/preview_nuv_photo_screen').then(({ PreviewNuvPhotoScreen }) => {
+        void PreviewNuvPhotoScreen.open(rootNavigator(), photoUrl);
+      });
     },
     openVideoPreview: (videoUrl, senderName = '') => {
-      void PreviewVideoScreen.open(
-        rootNavigator(),
-        new PreviewVideoScreenArgs({ videoUrl, senderName }),
+      void import('./widgets/preview_video_screen').then(
+        ({ PreviewVideoScreen, PreviewVideoScreenArgs }) => {
+          void PreviewVideoScreen.open(
+            rootNavigator(),
+            new PreviewVideoScreenArgs({ videoUrl, senderName }),
+          );
+        },
       );
     },
     showError: (message) => {
@@ -97,13 +105,31 @@ function installTestHooks(devices: Devices): void {
     openMapSample: (pinsJson) => {
       const pins = JSON.parse(pinsJson) as SamplePin[];
       const engine = devices.mapEngine;
-      void rootNavigator().push(
-        pageRoute({ builder: () => <MapViewSamplePage engine={engine} pins={pins} /> }),
-      );
+      void import('./platform/map_view/map_view_sample_page').then(({ MapViewSamplePage }) => {
+        void rootNavigator().push(
+          pageRoute({ builder: () => <MapViewSamplePage engine={engine} pins={pins} /> }),
+        );
+      });
     },
-    probeMedia,
+    probeMedia: async (kind, url) =>
+      (await import('./platform/media_probe/media_probe')).probeMedia(kind, url),
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
+}
+
+/**
+ * Installs the offline copy of the app once the page has loaded, so its downloads never compete
+ * with the start. Built apps only: the development server serves no worker.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .catch((error: unknown) => console.error('The offline copy could not be installed:', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 async function main(root: Root): Promise<void> {
@@ -143,4 +169,5 @@ async function main(root: Root): Promise<void> {
   }
 }
 
+registerServiceWorker();
 void main(createRoot(document.getElementById('root')!));

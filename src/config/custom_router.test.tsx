@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { NavigatorState } from '../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteContext } from '../lib/nav/route';
-import { argsEntry, CustomRouter, plainEntry } from './custom_router';
+import {
+  argsEntry,
+  CustomRouter,
+  LAZY_PROGRESS_DELAY_MS,
+  lazyEntry,
+  plainEntry,
+  type RouteEntry,
+} from './custom_router';
 
 let log: MockInstance<typeof console.log>;
 
@@ -124,5 +131,78 @@ describe('route entries', () => {
   it('ignores arguments passed to a route that takes none', () => {
     const plain = plainEntry('/x', () => pageRoute({ name: '/x', builder: () => null }));
     expect(plain.build({ any: 1 })?.settings.name).toBe('/x');
+  });
+});
+
+describe('lazy route entries', () => {
+  class TagArgs {
+    constructor(readonly tagId: string) {}
+  }
+  const loadedEntry = argsEntry('/tag', TagArgs, (args) =>
+    pageRoute({ name: '/tag', kind: 'fade', builder: () => <p>tag {args.tagId}</p> }),
+  );
+
+  /** A loader the test settles by hand, counting its calls. */
+  function manualLoader() {
+    const calls: { resolve: (e: RouteEntry) => void; reject: (e: unknown) => void }[] = [];
+    const load = () =>
+      new Promise<RouteEntry>((resolve, reject) => calls.push({ resolve, reject }));
+    return { load, calls };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows a progress view while the screen loads, then the screen; later pushes build it at once', async () => {
+    vi.useFakeTimers();
+    const { load, calls } = manualLoader();
+    const entry = lazyEntry('/tag', load, { kind: 'none' });
+    const first = entry.build(new TagArgs('t1'))!;
+    const second = entry.build(new TagArgs('t2'))!;
+    expect([first.settings.name, first.kind]).toEqual(['/tag', 'none']);
+    show(first);
+    show(second);
+    expect(calls).toHaveLength(1);
+    expect(screen.queryAllByLabelText('Loading')).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(LAZY_PROGRESS_DELAY_MS));
+    expect(screen.getAllByLabelText('Loading')).toHaveLength(2);
+
+    await act(async () => calls[0]!.resolve(loadedEntry));
+    expect(screen.getByText('tag t1')).toBeTruthy();
+    expect(screen.getByText('tag t2')).toBeTruthy();
+    expect(screen.queryAllByTestId('page-loading')).toEqual([]);
+
+    const later = entry.build(new TagArgs('t3'))!;
+    expect([later.settings.name, later.kind]).toEqual(['/tag', 'fade']);
+    expect(entry.build({ tagId: 't4' })).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('shows the error page when loading fails, and loads again at the next open', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { load, calls } = manualLoader();
+    const entry = lazyEntry('/tag', load);
+    show(entry.build(new TagArgs('t1'))!);
+    await act(async () => calls[0]!.reject(new Error('offline')));
+    expect(screen.getByText('Something went wrong!')).toBeTruthy();
+    expect(error).toHaveBeenCalled();
+
+    cleanup();
+    show(entry.build(new TagArgs('t2'))!);
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1]!.resolve(loadedEntry));
+    expect(screen.getByText('tag t2')).toBeTruthy();
+  });
+
+  it('shows the error page in place of a screen whose record is refused', async () => {
+    const entry = lazyEntry('/tag', async () => loadedEntry);
+    show(entry.build({ tagId: 'lookalike' })!);
+    expect(await screen.findByText('Something went wrong!')).toBeTruthy();
+  });
+
+  it('leaves the first page unnamed when asked, like the pages it stands for', () => {
+    const entry = lazyEntry('/tag', () => new Promise<RouteEntry>(() => {}), { routeName: null });
+    expect(entry.build(undefined)?.settings.name).toBeNull();
   });
 });

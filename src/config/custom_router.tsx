@@ -1,16 +1,18 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { pageRoute, Route, type RouteSettings } from '../lib/nav/route';
-import { CountBarnScreen, isCountBarnScreenArgs } from '../screens/count_barn/count_barn_screen';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  pageRoute,
+  Route,
+  type PageKind,
+  type RouteContext,
+  type RouteSettings,
+} from '../lib/nav/route';
 import { LoginScreen } from '../screens/login/login_screen';
-import { NavScreen } from '../screens/nav/nav_screen';
-import { SignupScreen } from '../screens/signup/signup_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
-import { PreviewNuvPhotoScreen } from '../widgets/preview_nuv_photo_screen';
-import { PreviewPhotoScreen } from '../widgets/preview_photo_screen';
-import { PreviewVideoScreen } from '../widgets/preview_video_screen';
 
 /** One name of a route table and how its page is built from the pushed arguments. */
 export interface RouteEntry {
@@ -34,6 +36,123 @@ export function argsEntry<A>(
   build: (args: A) => Route,
 ): RouteEntry {
   return { name, build: (args) => (args instanceof type ? build(args) : null) };
+}
+
+export interface LazyEntryOptions {
+  /** How the page enters the first time, while its piece loads; the page's own kind after. */
+  readonly kind?: PageKind;
+  /** The name the page carries the first time; the entry's by default, null for unnamed pages. */
+  readonly routeName?: string | null;
+}
+
+/** How long a page being loaded stays blank before its progress view shows. */
+export const LAZY_PROGRESS_DELAY_MS = 150;
+
+/**
+ * A route whose screen is loaded the first time it opens, so the app starts without it.
+ * `load` imports the screen's module and gives the entry built from it (a `plainEntry` or an
+ * `argsEntry` of the same name). Until the piece is there, the pushed page shows a short
+ * progress view; from then on the table builds the screen's own route, as an eager entry would.
+ * A record the loaded entry refuses shows the error page in place of the screen.
+ */
+export function lazyEntry(
+  name: string,
+  load: () => Promise<RouteEntry>,
+  options: LazyEntryOptions = {},
+): RouteEntry {
+  let loaded: RouteEntry | null = null;
+  let loading: Promise<RouteEntry> | null = null;
+  const fetchEntry = (): Promise<RouteEntry> => {
+    loading ??= load().then(
+      (entry) => (loaded = entry),
+      (error: unknown) => {
+        // Offline or a build that moved on: the next open tries again.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    name,
+    build: (args) => {
+      if (loaded !== null) return loaded.build(args);
+      return pageRoute({
+        settings: {
+          name: options.routeName === undefined ? name : options.routeName,
+          arguments: args,
+        },
+        kind: options.kind ?? 'material',
+        builder: (ctx) => <LazyPage name={name} fetchEntry={fetchEntry} args={args} ctx={ctx} />,
+      });
+    },
+  };
+}
+
+type LazyState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'ready'; readonly body: ReactNode };
+
+/** The page of a lazy entry: its progress view, then the loaded screen's own page body. */
+function LazyPage({
+  name,
+  fetchEntry,
+  args,
+  ctx,
+}: {
+  name: string;
+  fetchEntry: () => Promise<RouteEntry>;
+  args: unknown;
+  ctx: RouteContext;
+}) {
+  const [state, setState] = useState<LazyState>({ status: 'loading' });
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => setSlow(true), LAZY_PROGRESS_DELAY_MS);
+    fetchEntry().then(
+      (entry) => {
+        if (!live) return;
+        // Built once: the screen's route makes its state holders as its page is first built.
+        const route = entry.build(args);
+        setState(
+          route === null ? { status: 'failed' } : { status: 'ready', body: route.builder(ctx) },
+        );
+      },
+      (error: unknown) => {
+        console.error(`Loading the page ${name} failed:`, error);
+        if (live) setState({ status: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // One load per page: the context and arguments of a pushed page never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (state.status === 'ready') return <>{state.body}</>;
+  if (state.status === 'failed') return <ErrorPage />;
+  return <LoadingPage visible={slow} />;
+}
+
+function LoadingPage({ visible }: { visible: boolean }) {
+  return (
+    <Box
+      data-testid="page-loading"
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+      }}
+    >
+      {visible && <CircularProgress aria-label="Loading" />}
+    </Box>
+  );
 }
 
 /**
@@ -78,21 +197,56 @@ export const rootRoutes: readonly RouteEntry[] = [
   plainEntry('/', () => pageRoute({ name: '/', builder: () => <EmptyPage /> })),
   plainEntry('/splash', () => SplashScreen.route()),
   plainEntry('/login', () => LoginScreen.route()),
-  plainEntry('/signup', () => SignupScreen.route()),
-  plainEntry('/nav', () => NavScreen.route(CustomRouter.onGenerateNestedRoute)),
-  {
-    name: '/countBarn',
-    build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
-  },
+  lazyEntry('/signup', async () => {
+    const { SignupScreen } = await import('../screens/signup/signup_screen');
+    return plainEntry('/signup', () => SignupScreen.route());
+  }),
+  lazyEntry(
+    '/nav',
+    async () => {
+      const { NavScreen } = await import('../screens/nav/nav_screen');
+      return plainEntry('/nav', () => NavScreen.route(CustomRouter.onGenerateNestedRoute));
+    },
+    { kind: 'none' },
+  ),
+  lazyEntry('/countBarn', async () => {
+    const { CountBarnScreen, isCountBarnScreenArgs } =
+      await import('../screens/count_barn/count_barn_screen');
+    return {
+      name: '/countBarn',
+      build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
+    };
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
   // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
   // The media viewers, with empty texts: nothing opens them by name.
-  plainEntry('/previewvideoscreen', () => unnamed(PreviewVideoScreen.route())),
-  plainEntry('/previewphotoscreen', () => unnamed(PreviewPhotoScreen.route())),
-  plainEntry('/previewnuvphotoscreen', () => unnamed(PreviewNuvPhotoScreen.route())),
+  lazyEntry(
+    '/previewvideoscreen',
+    async () => {
+      const { PreviewVideoScreen } = await import('../widgets/preview_video_screen');
+      return plainEntry('/previewvideoscreen', () => unnamed(PreviewVideoScreen.route()));
+    },
+    { routeName: null },
+  ),
+  lazyEntry(
+    '/previewphotoscreen',
+    async () => {
+      const { PreviewPhotoScreen } = await import('../widgets/preview_photo_screen');
+      return plainEntry('/previewphotoscreen', () => unnamed(PreviewPhotoScreen.route()));
+    },
+    { routeName: null },
+  ),
+  lazyEntry(
+    '/previewnuvphotoscreen',
+    async () => {
+      const { PreviewNuvPhotoScreen } = await import('../widgets/preview_nuv_photo_screen');
+      return plainEntry('/previewnuvphotoscreen', () => unnamed(PreviewNuvPhotoScreen.route()));
+    },
+    { routeName: null },
+  ),
 ];
 
 /**

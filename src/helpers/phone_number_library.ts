@@ -1,12 +1,4 @@
-import {
-  getCountries,
-  getCountryCallingCode,
-  isSupportedCountry,
-  isValidPhoneNumber,
-  ParseError,
-  parsePhoneNumberWithError,
-  type PhoneNumberType as LibraryNumberType,
-} from 'libphonenumber-js/max';
+import type { PhoneNumberType as LibraryNumberType } from 'libphonenumber-js/max';
 import { countryList } from '../config/countries';
 import { parseLocaleName } from '../platform/locale/locale_name';
 import type { ParsedPhoneNumber, PhoneNumberType } from '../models/parse_result';
@@ -64,8 +56,20 @@ function regionNames(): (code: string) => string {
   };
 }
 
-function libraryError(error: unknown): unknown {
-  return error instanceof ParseError ? new PhoneLibraryError(error.message) : error;
+type Library = typeof import('libphonenumber-js/max');
+
+// The full metadata is large; it loads with the first question, after the sign-in page shows.
+let library: Promise<Library> | null = null;
+function loadLibrary(): Promise<Library> {
+  library ??= import('libphonenumber-js/max').catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
+
+function libraryError(lib: Library, error: unknown): unknown {
+  return error instanceof lib.ParseError ? new PhoneLibraryError(error.message) : error;
 }
 
 const tableCodes = new Set(countryList.map((c) => c.isoCode));
@@ -80,10 +84,11 @@ export class LibPhoneNumberLibrary implements PhoneNumberLibrary {
   constructor(private readonly readLocaleName: () => string) {}
 
   async allSupportedRegions(): Promise<readonly SupportedRegion[]> {
+    const lib = await loadLibrary();
     const nameOf = regionNames();
-    return getCountries().map((code) => ({
+    return lib.getCountries().map((code) => ({
       code,
-      prefix: Number(getCountryCallingCode(code)),
+      prefix: Number(lib.getCountryCallingCode(code)),
       name: nameOf(code),
     }));
   }
@@ -94,20 +99,22 @@ export class LibPhoneNumberLibrary implements PhoneNumberLibrary {
   }
 
   async isValidNumber(text: string, regionCode: string): Promise<boolean> {
-    if (!isSupportedCountry(regionCode)) throw new PhoneLibraryError('INVALID_COUNTRY');
+    const lib = await loadLibrary();
+    if (!lib.isSupportedCountry(regionCode)) throw new PhoneLibraryError('INVALID_COUNTRY');
     try {
-      return isValidPhoneNumber(text, regionCode);
+      return lib.isValidPhoneNumber(text, regionCode);
     } catch (error) {
-      throw libraryError(error);
+      throw libraryError(lib, error);
     }
   }
 
   async parse(text: string, regionCode: string | null): Promise<ParsedPhoneNumber> {
-    if (regionCode !== null && !isSupportedCountry(regionCode)) {
+    const lib = await loadLibrary();
+    if (regionCode !== null && !lib.isSupportedCountry(regionCode)) {
       throw new PhoneLibraryError('INVALID_COUNTRY');
     }
     try {
-      const number = parsePhoneNumberWithError(text, regionCode ?? undefined);
+      const number = lib.parsePhoneNumberWithError(text, regionCode ?? undefined);
       const type = number.getType();
       return {
         countryCode: number.countryCallingCode,
@@ -118,7 +125,7 @@ export class LibPhoneNumberLibrary implements PhoneNumberLibrary {
         type: type === undefined ? 'unknown' : typeOf[type],
       };
     } catch (error) {
-      throw libraryError(error);
+      throw libraryError(lib, error);
     }
   }
 }

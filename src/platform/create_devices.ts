@@ -168,6 +168,7 @@ export function createDevices(options: CreateDevicesOptions): Devices {
     systemUi: new RecordingSystemUi(),
     clock: systemClock,
     ids: cryptoIds,
+    signInToken: options.getToken,
     files,
     liveCamera,
     audioRecorder: createAudioRecorder(files),

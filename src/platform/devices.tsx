@@ -40,6 +40,8 @@ export interface Devices {
   readonly systemUi: SystemUi;
   readonly clock: Clock;
   readonly ids: IdSource;
+  /** The signed-in user's token for the app's own forwards (weather); none in tests. */
+  readonly signInToken?: () => string | null;
   /** The stand-ins in use and their handles; the simulate control shows when there are any. */
   readonly simulation: Simulation;
   readonly files: Files;

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fontFamilies } from './fonts';
+import { cairoFaces, fontFamilies, materialFontFamily } from './fonts';
 
 const require = createRequire(import.meta.url);
 const css = readFileSync(join(import.meta.dirname, 'fonts.css'), 'utf8');
@@ -23,10 +23,10 @@ const faces: FaceRule[] = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, b
 
 describe('Cairo font faces', () => {
   it.each([
-    [fontFamilies.black, 'Cairo-Black', 900],
-    [fontFamilies.bold, 'Cairo-Bold', 700],
-    [fontFamilies.medium, 'Cairo-Medium', 500],
-    [fontFamilies.extraLight, 'Cairo-extraLight', 200],
+    [cairoFaces.black, 'Cairo-Black', 900],
+    [cairoFaces.bold, 'Cairo-Bold', 700],
+    [cairoFaces.medium, 'Cairo-Medium', 500],
+    [cairoFaces.extraLight, 'Cairo-extraLight', 200],
   ])('%s uses Cairo %i in every subset', (family, name, weight) => {
     expect(family).toBe(name);
     const own = faces.filter((face) => face.family === family);
@@ -45,6 +45,17 @@ describe('Cairo font faces', () => {
 
   it('declares nothing but the four families', () => {
     expect(faces).toHaveLength(12);
-    expect(new Set(faces.map((face) => face.family))).toEqual(new Set(Object.values(fontFamilies)));
+    expect(new Set(faces.map((face) => face.family))).toEqual(new Set(Object.values(cairoFaces)));
   });
+});
+
+describe('font stacks', () => {
+  it.each([...Object.values(fontFamilies), materialFontFamily])(
+    '%s starts with a face we ship and ends in a generic family',
+    (family) => {
+      const names = family.split(',').map((name) => name.trim().replace(/^"|"$/g, ''));
+      expect(names.at(-1)).toBe('sans-serif');
+      expect([...Object.values(cairoFaces), 'Roboto']).toContain(names[0]);
+    },
+  );
 });

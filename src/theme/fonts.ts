@@ -1,12 +1,39 @@
-// The @font-face rules of the four Cairo families; importing this module installs them.
+// The @font-face rules of the four Cairo families and Roboto's own; importing this module
+// installs them. Each subset loads only when its characters are on the page.
 import './fonts.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 
-/** The font families the screens name, each a single weight of Cairo. */
-export const fontFamilies = Object.freeze({
+/** The four faces fonts.css declares, each a single weight of Cairo. */
+export const cairoFaces = Object.freeze({
   black: 'Cairo-Black',
   bold: 'Cairo-Bold',
   medium: 'Cairo-Medium',
   extraLight: 'Cairo-extraLight',
 } as const);
 
+/**
+ * A stack that ends in a generic family, so a letter the face lacks, or any text while the face
+ * loads, is drawn sans-serif and never in the browser's serif default.
+ */
+function stack(face: string): string {
+  return `"${face}", sans-serif`;
+}
+
+/** The font families the screens name: a Cairo face and its fallback. */
+export const fontFamilies = Object.freeze({
+  black: stack(cairoFaces.black),
+  bold: stack(cairoFaces.bold),
+  medium: stack(cairoFaces.medium),
+  extraLight: stack(cairoFaces.extraLight),
+} as const);
+
 export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];
+
+/**
+ * Material's own texts: Roboto, shipped with the app; Arabic letters, which Roboto lacks, in
+ * Cairo like the rest of the app.
+ */
+export const materialFontFamily = `"Roboto", "${cairoFaces.medium}", sans-serif`;

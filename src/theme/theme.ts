@@ -1,6 +1,7 @@
 import { orange } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TextDirection } from '../config/translation';
+import { materialFontFamily } from './fonts';
 
 /**
  * The app's Material theme: orange primary, white pages, white app bars with black icons and
@@ -14,7 +15,13 @@ export function createAppTheme(direction: TextDirection = 'ltr'): Theme {
       primary: orange,
       background: { default: '#ffffff', paper: '#ffffff' },
     },
+    typography: { fontFamily: materialFontFamily },
     components: {
+      // Untranslated English in a right-to-left layout: each paragraph takes the direction of
+      // its own first letter, so its full stop stays at its right end.
+      ...(direction === 'rtl'
+        ? { MuiTypography: { styleOverrides: { root: { unicodeBidi: 'plaintext' } } } }
+        : {}),
       MuiAppBar: {
         defaultProps: { color: 'inherit' },
         styleOverrides: {

@@ -19,7 +19,7 @@ describe('CenteredText', () => {
     expect(style.color).toBe('rgba(0, 0, 0, 0.1216)');
     expect([style.textAlign, style.fontFamily, style.fontWeight]).toEqual([
       'center',
-      'Cairo-Medium',
+      'Cairo-Medium, sans-serif',
       '400',
     ]);
   });

@@ -45,12 +45,18 @@ export function ErrorDialog({ content }: ErrorDialogProps) {
   );
 }
 
+/** Material's narrowest alert; a short message would otherwise shrink it to its words. */
+export const MATERIAL_ALERT_MIN_WIDTH = 280;
+
 function MaterialAlert({ content, onOk }: { content: string; onOk: () => void }) {
   return (
-    <Box data-testid="error-dialog">
-      <DialogTitle>{TITLE}</DialogTitle>
+    <Box data-testid="error-dialog" sx={{ minWidth: MATERIAL_ALERT_MIN_WIDTH }}>
+      <DialogTitle dir="auto">{TITLE}</DialogTitle>
       <DialogContent>
-        <DialogContentText data-testid="error-dialog-content">{content}</DialogContentText>
+        {/* Untranslated: in a right-to-left layout it still reads left to right. */}
+        <DialogContentText data-testid="error-dialog-content" dir="auto">
+          {content}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         {/* Shown as written, not in capitals. */}
@@ -66,8 +72,10 @@ function IOSAlert({ content, onOk }: { content: string; onOk: () => void }) {
   return (
     <Box data-testid="error-dialog" sx={{ width: 270, textAlign: 'center' }}>
       <Box sx={{ px: 2, pt: 2.5, pb: 2 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 17 }}>{TITLE}</Typography>
-        <Typography data-testid="error-dialog-content" sx={{ fontSize: 13, mt: 0.5 }}>
+        <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 17 }}>
+          {TITLE}
+        </Typography>
+        <Typography dir="auto" data-testid="error-dialog-content" sx={{ fontSize: 13, mt: 0.5 }}>
           {content}
         </Typography>
       </Box>

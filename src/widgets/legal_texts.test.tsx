@@ -162,7 +162,14 @@ describe('PolicyDialog', () => {
     expect(fetch).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(fetch).toHaveBeenCalledWith('/assets/legal/terms_and_conditions_en-v1.md');
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The Markdown renderer loads with the first dialog.
+    await vi.waitFor(
+      async () => {
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        screen.getByRole('heading', { name: 'Rules' });
+      },
+      { timeout: 15_000 },
+    );
     expect(screen.getByRole('heading', { name: 'Rules' }).tagName).toBe('H1');
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('kind').tagName).toBe('STRONG');

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import Markdown from 'react-markdown';
+import { useEffect, useState, type ComponentType } from 'react';
+import type { Options as MarkdownOptions } from 'react-markdown';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,6 +21,21 @@ export function legalFileUrl(mdFileName: string): string {
   return `${import.meta.env.BASE_URL}${LEGAL_FOLDER}/${mdFileName}`;
 }
 
+type MarkdownView = ComponentType<MarkdownOptions>;
+
+// The Markdown renderer is big and only these dialogs need it: it loads with the first one.
+let markdownView: Promise<MarkdownView> | null = null;
+function loadMarkdownView(): Promise<MarkdownView> {
+  markdownView ??= import('react-markdown').then(
+    (m) => m.default,
+    (error: unknown) => {
+      markdownView = null;
+      throw error;
+    },
+  );
+  return markdownView;
+}
+
 async function loadLegalText(mdFileName: string): Promise<string> {
   const url = legalFileUrl(mdFileName);
   const response = await fetch(url);
@@ -37,15 +52,19 @@ export function PolicyDialog({ radius, mdFileName }: { radius: number; mdFileNam
   const navigator = useNavigator();
   const route = useRoute();
   // Kept with its file name, so another file shows the spinner until its own text arrives.
-  const [loaded, setLoaded] = useState<{ file: string; text: string } | null>(null);
-  const text = loaded?.file === mdFileName ? loaded.text : null;
+  const [loaded, setLoaded] = useState<{
+    file: string;
+    text: string;
+    Markdown: MarkdownView;
+  } | null>(null);
+  const shown = loaded?.file === mdFileName ? loaded : null;
 
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
-      loadLegalText(mdFileName).then(
-        (loadedText) => {
-          if (live) setLoaded({ file: mdFileName, text: loadedText });
+      Promise.all([loadLegalText(mdFileName), loadMarkdownView()]).then(
+        ([loadedText, Markdown]) => {
+          if (live) setLoaded({ file: mdFileName, text: loadedText, Markdown });
         },
         (error: unknown) => console.error(error),
       );
@@ -70,7 +89,7 @@ export function PolicyDialog({ radius, mdFileName }: { radius: number; mdFileNam
       }}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        {text === null ? (
+        {shown === null ? (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
@@ -89,7 +108,7 @@ export function PolicyDialog({ radius, mdFileName }: { radius: number; mdFileNam
               '& h2': { fontSize: 20 },
             }}
           >
-            <Markdown skipHtml>{text}</Markdown>
+            <shown.Markdown skipHtml>{shown.text}</shown.Markdown>
           </Box>
         )}
       </Box>

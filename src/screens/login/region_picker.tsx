@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
-import { pageRoute } from '../../lib/nav/route';
+import { showDialog } from '../../lib/nav/overlays';
 import type { Region } from '../../models/region';
 import { fontFamilies } from '../../theme/fonts';
 import { CloseIcon } from './icons';
@@ -32,14 +32,29 @@ export function filterRegions(regions: readonly Region[], query: string): readon
   );
 }
 
-/** Opens the picker as a full page; settles with the tapped region, or undefined. */
+/** A dialog that covers the whole screen, edge to edge, without rounded corners. */
+const fullScreenPaper = {
+  margin: 0,
+  width: '100%',
+  maxWidth: '100%',
+  height: '100%',
+  maxHeight: '100%',
+  borderRadius: 0,
+} as const;
+
+/**
+ * Opens the picker as a full-screen dialog above the sign-in page; settles with the tapped
+ * region, or undefined when closed otherwise.
+ */
 export function showRegionPicker(
   navigator: NavigatorState,
   regions: readonly Region[],
 ): Promise<Region | undefined> {
-  return navigator.root.push(
-    pageRoute<Region>({ builder: () => <RegionPicker regions={regions} /> }),
-  );
+  return showDialog<Region>(navigator, () => <RegionPicker regions={regions} />, {
+    name: 'regionPicker',
+    barrierDismissible: false,
+    paperStyle: fullScreenPaper,
+  });
 }
 
 export function RegionPicker({ regions }: { regions: readonly Region[] }) {

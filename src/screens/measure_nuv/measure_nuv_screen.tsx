@@ -113,7 +113,10 @@ export function MeasureNuvScreen() {
   const state = useBlocBuilder(MeasureNuvBloc);
   const language = localeName.split('_')[0] ?? 'en';
   const isRtl = isRtlLocale(localeName);
-  const weather = useMemo(() => createWeatherFactory(language), [language]);
+  const weather = useMemo(
+    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    [language, devices.signInToken],
+  );
 
   const adapter = useValue(scale.adapterState);
   const scanning = useValue(scale.isScanning);

@@ -15,6 +15,9 @@ vi.mock('../feed/feed_screen', () => ({
 vi.mock('../measure_nuv/measure_nuv_tab', () => ({
   MeasureNuvTab: () => <div data-testid="tab-page-create" />,
 }));
+vi.mock('../vaccine/vaccine_screen', () => ({
+  VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
+}));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

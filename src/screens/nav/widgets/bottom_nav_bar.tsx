@@ -27,10 +27,26 @@ export interface BottomNavBarProps {
   readonly onSelectItem: (index: number) => void;
 }
 
+// Material's elevation 8 turned upwards: the bar sits at the bottom edge, so its shadow falls
+// on the page above it.
+const upwardShadow =
+  '0px -5px 5px -3px rgba(0,0,0,0.2), 0px -8px 10px 1px rgba(0,0,0,0.14), 0px -3px 14px 2px rgba(0,0,0,0.12)';
+
 /** A white bar of five icons without labels; the selected icon takes the primary colour. */
 export function BottomNavBar({ items, selectedItem, onSelectItem }: BottomNavBarProps) {
   return (
-    <Paper elevation={8} square sx={{ bgcolor: '#ffffff', flexShrink: 0 }}>
+    <Paper
+      elevation={0}
+      square
+      // Above the page in painting order, or the page would cover the shadow.
+      sx={{
+        bgcolor: '#ffffff',
+        flexShrink: 0,
+        boxShadow: upwardShadow,
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
       <BottomNavigation
         component="nav"
         aria-label="Tabs"

@@ -6,6 +6,7 @@ import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
 import { FeedTabPage } from '../../feed/feed_screen';
 import { MeasureNuvTab } from '../../measure_nuv/measure_nuv_tab';
+import { VaccineTabPage } from '../../vaccine/vaccine_screen';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
 
@@ -27,8 +28,6 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  * The first page of each tab, with the state holder made for it: provided to that page only,
  * created at its first lookup, sent its first event at once, closed with the page.
  * The tabs' own screens replace these entries as they land:
- * - vaccine: VaccineScreen under VaccineBloc(AuthBloc, MedicineRepository, NuvRepository,
- *   StorageRepository, UserRepository), event VaccineLoadBarn
  * - create: MeasureNuvScreen under MeasureNuvBloc(AuthBloc, NuvRepository, StorageRepository,
  *   UserRepository), event MeasureNuvLoadBarn
  * - notifications: NotificationsScreen under NotificationsBloc(NotificationRepository, AuthBloc,
@@ -39,7 +38,7 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  */
 export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.feed]: () => <FeedTabPage />,
-  [BottomNavItem.vaccine]: () => <EmptyTabPage item={BottomNavItem.vaccine} />,
+  [BottomNavItem.vaccine]: () => <VaccineTabPage />,
   [BottomNavItem.create]: () => <MeasureNuvTab />,
   [BottomNavItem.notifications]: () => <EmptyTabPage item={BottomNavItem.notifications} />,
   [BottomNavItem.profile]: () => <EmptyTabPage item={BottomNavItem.profile} />,

@@ -1,0 +1,202 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import registry from '../server/registry/demo_registry.json';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import type { DocumentData } from '../src/cloud/values';
+import {
+  barnDocRef,
+  makeBarnDoc,
+  makeFeedDoc,
+  makeNuvDoc,
+  makeUserDoc,
+  nuvDocRef,
+  userDocRef,
+} from '../src/models/test_support/docs';
+import { shellPage, useApp, type Session } from './app_session';
+
+const cloud = useApp();
+const photoPath = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'fixtures/sample_photo.jpg',
+);
+const activeTags = registry.nuvtags.filter((t) => t.status === 'active').map((t) => t.tagId);
+const oxyvet = registry.medicine.find((m) => m.tradeName === 'Oxyvet 20% LA')!;
+let session: Session;
+
+/** A keeper with one barn and, per test, a head with its thread. */
+async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    for (const [p, data] of Object.entries(docs)) {
+      const [collection, ...rest] = p.split('/');
+      await store.setDoc(store.doc(collection, ...rest), data);
+    }
+  } finally {
+    store.close();
+  }
+}
+
+function headDocs(uid: string, nuvId: string, tagId: string): { [path: string]: DocumentData } {
+  return {
+    [`nuv/${nuvId}`]: makeNuvDoc({
+      nuvId,
+      nuvName: `Head ${nuvId}`,
+      ownerId: uid,
+      breeder: uid,
+      tagId,
+      barnId: 'b1',
+      barnName: 'North pen',
+      imageUrl: '',
+      thumbnailUrl: '',
+      createdById: uid,
+      lastUpdateById: uid,
+    }),
+    [`feeds/f-${nuvId}`]: makeFeedDoc({
+      nuvId,
+      nuv: nuvDocRef(nuvId),
+      barn: barnDocRef('b1'),
+      ownerId: uid,
+      memberIds: [uid],
+      memberInfo: { [uid]: { name: 'Salma', profileImageUrl: '', token: '' } },
+      readStatus: { [uid]: true },
+      createdById: uid,
+      lastUpdateById: uid,
+    }),
+  };
+}
+
+beforeAll(async () => {
+  session = await cloud.signIn('+15550100420');
+  const uid = session.uid;
+  await seed({
+    [`users/${uid}`]: makeUserDoc({ userId: uid, username: 'Salma', phoneNumber: '+15550100420' }),
+    'barn/b1': makeBarnDoc({
+      barnId: 'b1',
+      ownerId: uid,
+      owner: userDocRef(uid),
+      createdBy: userDocRef(uid),
+      members: [uid],
+      barnName: 'North pen',
+    }),
+  });
+});
+
+async function openClinic(locale?: string): Promise<{ page: Page; errors: string[] }> {
+  const opened = await cloud.openApp({
+    session,
+    locale,
+    prepare: async (page) => {
+      const context = page.context();
+      await context.grantPermissions(['geolocation'], { origin: cloud.baseUrl });
+      await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753, accuracy: 10 });
+      // Every photo the app asks the camera for is the sample photo.
+      page.on('filechooser', (chooser) => void chooser.setFiles(photoPath));
+    },
+  });
+  await shellPage(opened.page).waitFor();
+  await opened.page.getByTestId('tab-vaccine').click();
+  await opened.page.getByTestId('vaccine-screen').waitFor();
+  return opened;
+}
+
+async function simulate(page: Page, fill: { testId: string; text: string }, action: string) {
+  await page.getByTestId('simulate-button').click();
+  const input = page.getByTestId(fill.testId);
+  await input.fill(fill.text);
+  await input.press('Escape').catch(() => {});
+  await page.getByTestId(action).click();
+}
+
+/** Photo of the package, then the barcode shown to the stand-in camera. */
+async function medicineByBarcode(page: Page, code: string) {
+  await page.getByTestId('clinic-card-picture').click();
+  await page.getByTestId('barcode-camera').waitFor();
+  await simulate(page, { testId: 'simulate-barcode-input', text: code }, 'simulate-show-barcode');
+  await page.getByTestId('barcode-camera').waitFor({ state: 'detached' });
+}
+
+async function treat(page: Page, tagId: string) {
+  await page.getByTestId('clinic-treat').click();
+  await page.getByTestId('clinic-scan-sheet').waitFor();
+  await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
+  await page.getByTestId('clinic-treated').waitFor({ timeout: 20_000 });
+}
+
+const rowDays = async (page: Page, tagId: string) => {
+  const row = page.locator(`[data-testid="vaccine-tile"][data-tag-id="${tagId}"]`);
+  await row.waitFor();
+  return [
+    await row.getByTestId('treatment-row-meat-days').innerText(),
+    await row.getByTestId('treatment-row-milk-days').innerText(),
+  ];
+};
+
+describe('the treatment clinic', () => {
+  it('records a catalogue medicine read by barcode for a scanned head; its withdrawal days show in the session, on the home tile and in the history', async () => {
+    const tagId = activeTags[0];
+    await seed(headDocs(session.uid, 'n1', tagId));
+    const { page, errors } = await openClinic();
+    await expect.poll(() => page.getByText('No nuv found!').count()).toBe(1);
+
+    await medicineByBarcode(page, oxyvet.barcode);
+    await expect
+      .poll(() => page.getByTestId('clinic-medicine-name').innerText())
+      .toBe(oxyvet.tradeName);
+    expect(await page.getByTestId('clinic-meat-days').innerText()).toBe(
+      String(oxyvet.withdrawalMeat),
+    );
+    expect(await page.getByTestId('clinic-milk-days').innerText()).toBe(
+      String(oxyvet.withdrawalMilk),
+    );
+
+    await treat(page, tagId);
+    expect(await rowDays(page, tagId)).toEqual([
+      String(oxyvet.withdrawalMeat),
+      String(oxyvet.withdrawalMilk),
+    ]);
+
+    // The head's thread on the home tab follows the head's new withdrawal ends.
+    await page.getByTestId('tab-feed').click();
+    const tile = page.locator('[data-testid="feed-tile"]', { hasText: 'Head n1' });
+    await expect
+      .poll(async () => [
+        await tile.getByTestId('feed-tile-meat').innerText(),
+        await tile.getByTestId('feed-tile-milk').innerText(),
+      ])
+      .toEqual([String(oxyvet.withdrawalMeat), String(oxyvet.withdrawalMilk)]);
+    await page.getByTestId('tab-vaccine').click();
+
+    // The head's history, read back from the store, shows the same treatment.
+    await page.getByTestId('clinic-history').click();
+    await page.getByTestId('clinic-scan-sheet').waitFor();
+    await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
+    const historyRow = page.getByTestId('vaccine-view-tile');
+    await historyRow.waitFor();
+    expect(await historyRow.getByTestId('treatment-row-meat-days').innerText()).toBe(
+      String(oxyvet.withdrawalMeat),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('holds meat and milk for 14 days when no medicine has the barcode', async () => {
+    const tagId = activeTags[1];
+    await seed(headDocs(session.uid, 'n2', tagId));
+    const { page, errors } = await openClinic('ar');
+    await medicineByBarcode(page, '9990000000001');
+    await expect
+      .poll(() => page.getByTestId('clinic-medicine-name').innerText())
+      .toBe('اسم الدواء');
+    expect(await page.getByTestId('clinic-meat-days').innerText()).toBe('14');
+
+    await treat(page, tagId);
+    expect(await rowDays(page, tagId)).toEqual(['14', '14']);
+    expect(errors).toEqual([]);
+  });
+});
