@@ -70,7 +70,7 @@ async function tap(page: Page, tagId: string): Promise<void> {
 describe('weighing with the Bluetooth scale', () => {
   it('shows the reading and records a weighing in the list and in the head history', async () => {
     const page = await weighingTab();
-    await page.getByText('No nuv found!').waitFor();
+    await page.getByTestId('measure-list').getByText('No nuv found!').waitFor();
 
     // Without a scan the weigh button names what is missing, and reads no tag.
     await page.getByTestId('weigh-scan').click();
