@@ -5,6 +5,8 @@
  */
 import type { AppSettings, CloudBackend } from '../config/settings';
 import type { DocumentStore } from './document_store';
+import { createFirebaseClients } from './firebase/firebase_cloud_app';
+import { readFirebaseSettings } from './firebase/firebase_settings';
 import { LocalDocumentStore } from './local/local_document_store';
 import { LocalObjectStorage } from './local/local_object_storage';
 import { LocalPhoneAuth } from './local/local_phone_auth';
@@ -43,15 +45,28 @@ export function createLocalCloudApp(): CloudApp {
   });
 }
 
+/** The clients of the Firebase project named by the build's VITE_FIREBASE_ settings. */
+export function createFirebaseCloudApp(
+  env: Readonly<Record<string, unknown>> = import.meta.env,
+): CloudApp {
+  const { documentStore, phoneAuth, objectStorage, pushMessaging } = createFirebaseClients(
+    readFirebaseSettings(env),
+  );
+  return Object.freeze({
+    backend: 'firebase',
+    documentStore,
+    phoneAuth,
+    objectStorage,
+    pushMessaging,
+  });
+}
+
+/** Throws SettingsError when the firebase backend is chosen without its settings. */
 export function createCloudApp(settings: Pick<AppSettings, 'cloudBackend'>): CloudApp {
   switch (settings.cloudBackend) {
     case 'local':
       return createLocalCloudApp();
     case 'firebase':
-      // Refuse at start rather than run against a backend nobody can reach.
-      throw new CloudAppError(
-        'The cloud backend "firebase" is not available in this build. ' +
-          'Build with VITE_CLOUD_BACKEND=local to use the local cloud.',
-      );
+      return createFirebaseCloudApp();
   }
 }
