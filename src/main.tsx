@@ -138,7 +138,7 @@ async function main(root: Root): Promise<void> {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
     const settings = appSettings();
-    const cloud = createCloudApp(settings);
+    const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;
     const devices = createDevices({
       offers: await browserOffers(),

@@ -12,8 +12,8 @@ import { LocalPhoneAuth } from './local/local_phone_auth';
 import { LocalPushMessaging } from './local/local_push_messaging';
 
 describe('the cloud application', () => {
-  it('is made of the local clients for the local backend', () => {
-    const app = createCloudApp({ cloudBackend: 'local' });
+  it('is made of the local clients for the local backend', async () => {
+    const app = await createCloudApp({ cloudBackend: 'local' });
     expect(app.backend).toBe('local');
     expect(app.documentStore).toBeInstanceOf(LocalDocumentStore);
     expect(app.phoneAuth).toBeInstanceOf(LocalPhoneAuth);
@@ -21,14 +21,14 @@ describe('the cloud application', () => {
     expect(app.pushMessaging).toBeInstanceOf(LocalPushMessaging);
   });
 
-  it('refuses the firebase backend at start when its project is not set, naming the setting', () => {
+  it('refuses the firebase backend at start when its project is not set, naming the setting', async () => {
     const create = () => createCloudApp({ cloudBackend: 'firebase' });
-    expect(create).toThrow(SettingsError);
-    expect(create).toThrow(/VITE_FIREBASE_PROJECT_ID must be set/);
+    await expect(create()).rejects.toThrow(SettingsError);
+    await expect(create()).rejects.toThrow(/VITE_FIREBASE_PROJECT_ID must be set/);
   });
 
-  it('is made of the Firebase clients for the firebase backend', () => {
-    const app = createFirebaseCloudApp({
+  it('is made of the Firebase clients for the firebase backend', async () => {
+    const app = await createFirebaseCloudApp({
       VITE_FIREBASE_PROJECT_ID: 'demo-choice',
       VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
       VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9',

@@ -5,7 +5,6 @@
  */
 import type { AppSettings, CloudBackend } from '../config/settings';
 import type { DocumentStore } from './document_store';
-import { createFirebaseClients } from './firebase/firebase_cloud_app';
 import { readFirebaseSettings } from './firebase/firebase_settings';
 import { LocalDocumentStore } from './local/local_document_store';
 import { LocalObjectStorage } from './local/local_object_storage';
@@ -45,13 +44,17 @@ export function createLocalCloudApp(): CloudApp {
   });
 }
 
-/** The clients of the Firebase project named by the build's VITE_FIREBASE_ settings. */
-export function createFirebaseCloudApp(
+/**
+ * The clients of the Firebase project named by the build's VITE_FIREBASE_ settings. The SDK is
+ * loaded only here, so a build on the local cloud never downloads it.
+ */
+export async function createFirebaseCloudApp(
   env: Readonly<Record<string, unknown>> = import.meta.env,
-): CloudApp {
-  const { documentStore, phoneAuth, objectStorage, pushMessaging } = createFirebaseClients(
-    readFirebaseSettings(env),
-  );
+): Promise<CloudApp> {
+  const firebaseSettings = readFirebaseSettings(env);
+  const { createFirebaseClients } = await import('./firebase/firebase_cloud_app');
+  const { documentStore, phoneAuth, objectStorage, pushMessaging } =
+    createFirebaseClients(firebaseSettings);
   return Object.freeze({
     backend: 'firebase',
     documentStore,
@@ -61,8 +64,10 @@ export function createFirebaseCloudApp(
   });
 }
 
-/** Throws SettingsError when the firebase backend is chosen without its settings. */
-export function createCloudApp(settings: Pick<AppSettings, 'cloudBackend'>): CloudApp {
+/** Rejects with SettingsError when the firebase backend is chosen without its settings. */
+export async function createCloudApp(
+  settings: Pick<AppSettings, 'cloudBackend'>,
+): Promise<CloudApp> {
   switch (settings.cloudBackend) {
     case 'local':
       return createLocalCloudApp();

@@ -11,7 +11,12 @@ import {
   type RouteContext,
   type RouteSettings,
 } from '../lib/nav/route';
+import { BarnsCountMapScreenArgs } from '../screens/barns_count_map/barns_count_map_args';
+import { BarnsMapScreenArgs } from '../screens/barns_map/barns_map_args';
+import { CountBarnViewScreenArgs } from '../screens/count_barn_view/count_barn_view_args';
+import { EditProfileScreenArgs } from '../screens/edit_profile/edit_profile_args';
 import { LoginScreen } from '../screens/login/login_screen';
+import { ProfileScreenArgs } from '../screens/profile/profile_screen_args';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
 /** One name of a route table and how its page is built from the pushed arguments. */
@@ -222,6 +227,24 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  lazyEntry('/barnsmap', async () => {
+    const { BarnsMapScreen } = await import('../screens/barns_map/barns_map_screen');
+    return argsEntry('/barnsmap', BarnsMapScreenArgs, (a) => BarnsMapScreen.route(a));
+  }),
+  lazyEntry('/barnscountmap', async () => {
+    const { BarnsCountMapScreen } =
+      await import('../screens/barns_count_map/barns_count_map_screen');
+    return argsEntry('/barnscountmap', BarnsCountMapScreenArgs, (a) =>
+      BarnsCountMapScreen.route(a),
+    );
+  }),
+  lazyEntry('/countBarnView', async () => {
+    const { CountBarnViewScreen } =
+      await import('../screens/count_barn_view/count_barn_view_screen');
+    return argsEntry('/countBarnView', CountBarnViewScreenArgs, (a) =>
+      CountBarnViewScreen.route(a),
+    );
+  }),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
     '/previewvideoscreen',
@@ -254,7 +277,14 @@ export const rootRoutes: readonly RouteEntry[] = [
  * reaches this table.
  */
 export const nestedRoutes: readonly RouteEntry[] = [
-  // "/profile" (ProfileScreenArgs) and "/editProfile" (EditProfileScreenArgs) plug in here.
+  lazyEntry('/profile', async () => {
+    const { ProfileScreen } = await import('../screens/profile/profile_screen');
+    return argsEntry('/profile', ProfileScreenArgs, (a) => ProfileScreen.route(a));
+  }),
+  lazyEntry('/editProfile', async () => {
+    const { EditProfileScreen } = await import('../screens/edit_profile/edit_profile_screen');
+    return argsEntry('/editProfile', EditProfileScreenArgs, (a) => EditProfileScreen.route(a));
+  }),
 ];
 
 function lookUp(table: readonly RouteEntry[], settings: RouteSettings): Route {

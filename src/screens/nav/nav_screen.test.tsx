@@ -15,8 +15,16 @@ vi.mock('../feed/feed_screen', () => ({
 vi.mock('../measure_nuv/measure_nuv_tab', () => ({
   MeasureNuvTab: () => <div data-testid="tab-page-create" />,
 }));
+vi.mock('../notifications/notifications_screen', () => ({
+  NotificationsTabPage: () => <p data-testid="tab-page-notifications">notifications</p>,
+}));
 vi.mock('../vaccine/vaccine_screen', () => ({
   VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
+}));
+
+// Nor the profile tab's.
+vi.mock('../profile/profile_screen', () => ({
+  ProfileTabPage: () => <div data-testid="tab-page-profile" />,
 }));
 
 beforeEach(() => {
