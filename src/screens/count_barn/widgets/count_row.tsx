@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { grey, red } from '@mui/material/colors';
+import { green, grey, orange, red } from '@mui/material/colors';
 import { Timestamp } from '../../../cloud/values';
 import type { StoredValue } from '../../../cloud/values';
 import { DateTimeExtension } from '../../../extensions/datetime_extension';
 import { isStoredMap, readBool, readText } from '../../../models/document_fields';
 import { fontFamilies } from '../../../theme/fonts';
-import { assetUrl } from '../../../widgets/asset_url';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
@@ -22,6 +21,12 @@ export function rowCategoryPicture(category: string): string {
 export function rowGenderPicture(gender: string): string {
   return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
 }
+
+const markColors: Readonly<Record<string, string>> = {
+  'assets/count/stranger.png': orange.A200,
+  'assets/count/isCounted2.png': green[700],
+  'assets/count/missing2.png': grey[500],
+};
 
 /** Stranger first, then counted, else missing. */
 export function rowMark(entry: { stranger: boolean; isCounted: boolean }): string {
@@ -104,7 +109,7 @@ export function CountRow({ entry, barnName, address, isRtl, localeName }: CountR
           gap: '2px',
         }}
       >
-        <Box component="img" src={assetUrl(mark)} alt="" sx={{ width: 36, height: 36 }} />
+        <TintedAsset path={mark} color={markColors[mark] ?? grey[500]} width={36} height={36} />
         <Typography sx={{ fontSize: 10, color: grey[700], textAlign: 'center' }} noWrap>
           {time instanceof Timestamp
             ? DateTimeExtension.timeAgo(time.toDate(), new Date(), localeName)
