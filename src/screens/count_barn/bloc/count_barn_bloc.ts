@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -107,7 +108,7 @@ export class CountBarnBloc extends Bloc<CountBarnEvent, CountBarnState> {
     this.applyState((s) =>
       s.copyWith({
         place,
-        address: [place.locality, place.subLocality, place.thoroughfare].join(', '),
+        address: placemarkAddress(place),
         latitude: position.latitude,
         longitude: position.longitude,
       }),

@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Timestamp } from '../../../cloud/values';
@@ -118,7 +119,7 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
     this.applyState((s) =>
       s.copyWith({
         place,
-        address: [place.locality, place.subLocality, place.thoroughfare].join(', '),
+        address: placemarkAddress(place),
         latitude: position.latitude,
         longitude: position.longitude,
       }),
