@@ -234,8 +234,16 @@ export const rootRoutes: readonly RouteEntry[] = [
     ]);
     return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
   }),
+  lazyEntry('/countBarn', async () => {
+    const { CountBarnScreen, isCountBarnScreenArgs } =
+      await import('../screens/count_barn/count_barn_screen');
+    return {
+      name: '/countBarn',
+      build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
+    };
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/countBarn", "/nuvRequest", "/NuvStories", "/NuvProfileView",
+  // "/nuvRequest", "/NuvStories", "/NuvProfileView",
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
