@@ -60,7 +60,8 @@ export function ShowMicWithText({
             width: Math.min(width, 50),
             height: Math.min(width, 50),
             borderRadius: '50%',
-            bgcolor: '#000000',
+            // The room draws the dark backdrop; the button itself is clear.
+            bgcolor: 'transparent',
             display: 'grid',
             placeItems: 'center',
           }}
