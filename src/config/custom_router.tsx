@@ -214,6 +214,16 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
+  lazyEntry('/NuvStories', async () => {
+    const { NuvStoriesScreen, NuvStoriesScreenArgs } =
+      await import('../screens/nuv_stories/nuv_stories_screen');
+    return argsEntry('/NuvStories', NuvStoriesScreenArgs, (args) => NuvStoriesScreen.route(args));
+  }),
+  lazyEntry('/NuvGenome', async () => {
+    const { NuvGenomeScreen, NuvGenomeScreenArgs } =
+      await import('../screens/nuv_genome/nuv_genome_screen');
+    return argsEntry('/NuvGenome', NuvGenomeScreenArgs, (args) => NuvGenomeScreen.route(args));
+  }),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
     '/previewvideoscreen',
