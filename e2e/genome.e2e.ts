@@ -87,6 +87,8 @@ describe('the pedigree map', () => {
     const card = page.getByTestId('genome-card');
     await card.waitFor();
     expect(await card.getByTestId('genome-card-weight').textContent()).toBe('38 Kg');
+    // After the card's fade-in.
+    await page.waitForTimeout(400);
     if (shots) await page.screenshot({ path: `${shots}/genome_en.png` });
 
     const box = (await node(page, 'tag-c1').boundingBox())!;
@@ -115,6 +117,7 @@ describe('the pedigree map', () => {
     const badge = await node(page, 'tag-h1').getByTestId('genome-node-badge').boundingBox();
     const circle = await node(page, 'tag-h1').boundingBox();
     expect(badge!.x + badge!.width).toBeCloseTo(circle!.x + circle!.width, 0);
+    await page.waitForTimeout(400);
     if (shots) await page.screenshot({ path: `${shots}/genome_ar.png` });
   });
 });

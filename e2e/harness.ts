@@ -210,7 +210,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   const args = [
     '--headless',
     '--disable-gpu',

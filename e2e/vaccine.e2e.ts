@@ -102,7 +102,7 @@ async function openClinic(locale?: string): Promise<{ page: Page; errors: string
   });
   await shellPage(opened.page).waitFor();
   await opened.page.getByTestId('tab-vaccine').click();
-  await opened.page.getByTestId('vaccine-screen').waitFor();
+  await opened.page.getByTestId('tab-page-vaccine').waitFor();
   return opened;
 }
 

@@ -112,9 +112,35 @@ function checks() {
   return failed;
 }
 
+/**
+ * firebase-tools (about 300 MB) serves only the emulator tests, so it has a package of its own
+ * in emulators/, installed here for `npm test` and never for `npm start`.
+ */
+function ensureEmulatorPackages() {
+  const dir = path.join(root, 'emulators');
+  const marker = path.join(dir, 'node_modules', '.package-lock.json');
+  const lock = path.join(dir, 'package-lock.json');
+  if (mtime(marker) >= 0 && mtime(marker) >= mtime(lock)) return;
+  console.log('Installing the emulator tests\' packages (npm ci in emulators/)...');
+  const ci = ['ci', '--prefix', dir, '--no-audit', '--no-fund', '--ignore-scripts'];
+  if (run('npm', ci) !== 0) fail('npm ci in emulators/ failed.');
+}
+
+function emulatorTests() {
+  return run(bin('vitest'), [
+    'run',
+    '--config',
+    'vitest.emulators.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=reports/emulators.json',
+  ]);
+}
+
 function test() {
   ensureDependencies();
   ensureChromium();
+  ensureEmulatorPackages();
   fs.rmSync(path.join(root, 'reports'), { recursive: true, force: true });
   // The tests run even when a check fails, so one run shows everything that is wrong.
   const failedChecks = checks();
@@ -132,8 +158,9 @@ function test() {
     '--reporter=json',
     '--outputFile.json=reports/e2e.json',
   ]);
+  const emulators = emulatorTests();
   if (failedChecks.length > 0) console.error(`\nFailed checks: ${failedChecks.join(', ')}.`);
-  process.exit(failedChecks.length === 0 && unit === 0 && e2e === 0 ? 0 : 1);
+  process.exit(failedChecks.length === 0 && unit === 0 && e2e === 0 && emulators === 0 ? 0 : 1);
 }
 
 const command = process.argv[2];

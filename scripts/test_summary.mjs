@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const reportsDir = process.argv[2] ?? 'reports';
-const expected = ['unit.json', 'e2e.json'];
+const expected = ['unit.json', 'e2e.json', 'emulators.json'];
 let passed = 0;
 let failed = 0;
 let skipped = 0;

@@ -45,6 +45,10 @@ export interface TestHooks {
   probeMedia(kind: string, url: string): Promise<string>;
   /** Reads a head and pushes its stories ("/NuvStories") or pedigree ("/NuvGenome") page. */
   openHeadPage(route: '/NuvStories' | '/NuvGenome', nuvId: string): Promise<void>;
+  /** The user-to-user room with a user, found or made as the profile page does it. */
+  openProfileChat(userId: string, username: string): void;
+  /** The signed-in user's support room, as the profile page opens it. */
+  openSupportChat(): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -131,6 +135,20 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
             );
       void rootNavigator().pushNamed(route, args);
     },
+    openProfileChat: (userId, username) => {
+      const partner = { userId, username, profileThumbnailUrl: '', countryCode: '' };
+      void import('./screens/chat/open_chat').then(({ profileChatLauncher }) => {
+        void rootNavigator().push(profileChatLauncher(partner));
+      });
+    },
+    openSupportChat: () => {
+      void Promise.all([
+        import('./screens/chat/open_chat'),
+        import('./models/user_repo_model'),
+      ]).then(([{ openSupportChat }, { UserRepo }]) =>
+        openSupportChat(rootNavigator(), UserRepo.empty),
+      );
+    },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
@@ -156,7 +174,7 @@ async function main(root: Root): Promise<void> {
     const localization = await initLocalization();
     registerRelativeTimeLocales();
     const settings = appSettings();
-    const cloud = createCloudApp(settings);
+    const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;
     const devices = createDevices({
       offers: await browserOffers(),

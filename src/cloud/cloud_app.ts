@@ -5,6 +5,7 @@
  */
 import type { AppSettings, CloudBackend } from '../config/settings';
 import type { DocumentStore } from './document_store';
+import { readFirebaseSettings } from './firebase/firebase_settings';
 import { LocalDocumentStore } from './local/local_document_store';
 import { LocalObjectStorage } from './local/local_object_storage';
 import { LocalPhoneAuth } from './local/local_phone_auth';
@@ -43,15 +44,34 @@ export function createLocalCloudApp(): CloudApp {
   });
 }
 
-export function createCloudApp(settings: Pick<AppSettings, 'cloudBackend'>): CloudApp {
+/**
+ * The clients of the Firebase project named by the build's VITE_FIREBASE_ settings. The SDK is
+ * loaded only here, so a build on the local cloud never downloads it.
+ */
+export async function createFirebaseCloudApp(
+  env: Readonly<Record<string, unknown>> = import.meta.env,
+): Promise<CloudApp> {
+  const firebaseSettings = readFirebaseSettings(env);
+  const { createFirebaseClients } = await import('./firebase/firebase_cloud_app');
+  const { documentStore, phoneAuth, objectStorage, pushMessaging } =
+    createFirebaseClients(firebaseSettings);
+  return Object.freeze({
+    backend: 'firebase',
+    documentStore,
+    phoneAuth,
+    objectStorage,
+    pushMessaging,
+  });
+}
+
+/** Rejects with SettingsError when the firebase backend is chosen without its settings. */
+export async function createCloudApp(
+  settings: Pick<AppSettings, 'cloudBackend'>,
+): Promise<CloudApp> {
   switch (settings.cloudBackend) {
     case 'local':
       return createLocalCloudApp();
     case 'firebase':
-      // Refuse at start rather than run against a backend nobody can reach.
-      throw new CloudAppError(
-        'The cloud backend "firebase" is not available in this build. ' +
-          'Build with VITE_CLOUD_BACKEND=local to use the local cloud.',
-      );
+      return createFirebaseCloudApp();
   }
 }

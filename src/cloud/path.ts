@@ -1,5 +1,14 @@
 import { CloudError } from './errors';
 
+/** Ids and field names are limited to 1,500 bytes as UTF-8, as in the cloud store. */
+export const maxNameBytes = 1500;
+
+const encoder = new TextEncoder();
+
+export function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
+
 /**
  * Text with no lone half of a UTF-16 pair. Such text cannot be written as UTF-8, so the
  * database would keep replacement characters in its place: a path would change under its
@@ -17,7 +26,7 @@ export function isValidSegment(segment: unknown): segment is string {
   return (
     typeof segment === 'string' &&
     segment.length > 0 &&
-    segment.length <= 1500 &&
+    utf8Length(segment) <= maxNameBytes &&
     segment !== '.' &&
     segment !== '..' &&
     !segment.includes('/') &&

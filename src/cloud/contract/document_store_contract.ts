@@ -804,5 +804,124 @@ export function describeDocumentStoreContract(
         expect((await store.getDoc(ref)).exists()).toBe(false);
       });
     });
+
+    // Limits and orders where the cloud store is the reference; the local cloud follows it.
+    describe('limits and orders of the cloud store', () => {
+      it('orders strings, map keys and ids by code point, above U+FFFF too', async () => {
+        await seed({
+          'text/bmpTop': { v: '\uFFFF', m: { '\uFFFF': 1 } },
+          'text/astral': { v: '\u{10000}', m: { '\u{10000}': 1 } },
+          'text/private': { v: '\uE000', m: { '\uE000': 1 } },
+          'ids/\uFFFF': { n: 1 },
+          'ids/\u{10000}': { n: 2 },
+          'ids/\uE000': { n: 3 },
+        });
+        const order = ['private', 'bmpTop', 'astral'];
+        const byText = await store.getDocs(store.query(store.collection('text'), orderBy('v')));
+        expect(ids(byText)).toEqual(order);
+        const byMap = await store.getDocs(store.query(store.collection('text'), orderBy('m')));
+        expect(ids(byMap)).toEqual(order);
+        expect(ids(await store.getDocs(store.collection('ids')))).toEqual([
+          '\uE000',
+          '\uFFFF',
+          '\u{10000}',
+        ]);
+      });
+
+      it('matches nothing with array-contains null, once and live', async () => {
+        await seed({ 'arr/a': { v: [null, 1] }, 'arr/b': { v: [1] } });
+        const q = store.query(store.collection('arr'), where('v', 'array-contains', null));
+        expect(ids(await store.getDocs(q))).toEqual([]);
+        const live = listenQuery(q);
+        expect((await live.waitFor(1)).map(ids)).toEqual([[]]);
+        const one = store.query(store.collection('arr'), where('v', 'array-contains', 1));
+        expect(ids(await store.getDocs(one))).toEqual(['a', 'b']);
+      });
+
+      it('refuses two array-contains filters in one query', async () => {
+        await expectCode('invalid-argument', () =>
+          store.getDocs(
+            store.query(
+              store.collection('arr'),
+              where('v', 'array-contains', 1),
+              where('w', 'array-contains', 2),
+            ),
+          ),
+        );
+      });
+
+      it('refuses a document over 1 MiB, and writes nothing', async () => {
+        await expectCode('invalid-argument', () =>
+          store.setDoc(store.doc('big', 'd'), { s: 'x'.repeat(1024 * 1024) }),
+        );
+        expect((await store.getDoc(store.doc('big', 'd'))).exists()).toBe(false);
+        await store.setDoc(store.doc('big', 'd'), { s: 'x'.repeat(1_000_000) });
+        expect(((await read('big', 'd'))?.s as string).length).toBe(1_000_000);
+      });
+
+      it('takes ids and field names up to 1,500 UTF-8 bytes, not more', async () => {
+        const longest = '\u00e9'.repeat(750);
+        await store.setDoc(store.doc('long', longest), { [longest]: 1 });
+        expect((await store.getDoc(store.doc('long', longest))).get(new FieldPath(longest))).toBe(
+          1,
+        );
+        const over = '\u00e9'.repeat(751);
+        await expectCode('invalid-argument', () => store.doc('long', over));
+        await expectCode('invalid-argument', () =>
+          store.setDoc(store.doc('long', 'field'), { [over]: 1 }),
+        );
+      });
+
+      it('takes maps nested 20 deep below the document, not 21', async () => {
+        const nested = (maps: number): WriteData => {
+          let value: WriteData = { leaf: 1 };
+          for (let i = 1; i < maps; i++) value = { m: value };
+          return { m: value };
+        };
+        await store.setDoc(store.doc('deep', 'd'), nested(20));
+        expect(await read('deep', 'd')).toEqual(nested(20));
+        await expectCode('invalid-argument', () =>
+          store.setDoc(store.doc('deep', 'e'), nested(21)),
+        );
+      });
+
+      it('keeps timestamps to the microsecond, from year 1 to year 9999', async () => {
+        const first = new Timestamp(-62_135_596_800, 0);
+        const last = new Timestamp(253_402_300_799, 999_999_000);
+        await store.setDoc(store.doc('t', 'd'), {
+          fine: new Timestamp(5, 123_456_789),
+          first,
+          last,
+        });
+        expect(await read('t', 'd')).toEqual({ fine: new Timestamp(5, 123_456_000), first, last });
+        for (const outside of [
+          new Timestamp(-62_135_596_801, 999_999_999),
+          new Timestamp(253_402_300_800, 0),
+        ]) {
+          await expectCode('invalid-argument', () =>
+            store.setDoc(store.doc('t', 'e'), { outside }),
+          );
+        }
+        expect((await store.getDoc(store.doc('t', 'e'))).exists()).toBe(false);
+      });
+
+      it('fails a transaction that updates a document it read as missing with "not-found"', async () => {
+        const ref = store.doc('counters', 'never');
+        await expectCode('not-found', () =>
+          store.runTransaction(async (tx) => {
+            await tx.get(ref);
+            tx.update(ref, { n: 1 });
+          }),
+        );
+        expect((await store.getDoc(ref)).exists()).toBe(false);
+      });
+
+      it('takes an update with no field as a check that the document exists', async () => {
+        await store.setDoc(store.doc('c', 'd'), { a: 1 });
+        await store.updateDoc(store.doc('c', 'd'), {});
+        expect(await read('c', 'd')).toEqual({ a: 1 });
+        await expectCode('not-found', () => store.updateDoc(store.doc('c', 'none'), {}));
+      });
+    });
   });
 }

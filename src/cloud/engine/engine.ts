@@ -4,6 +4,7 @@ import { CloudError } from '../errors';
 import { generateId } from '../id';
 import { Timestamp } from '../values';
 import type { DocumentData } from '../values';
+import { assertDocumentSize } from './document_size';
 import { deepFreeze } from './fields';
 import { FieldIndex } from './field_index';
 import { ListenerRegistry } from './listeners';
@@ -266,6 +267,7 @@ export class DocumentEngine {
       }
     });
 
+    for (const { segments, data } of writes.values()) assertDocumentSize(segments, data);
     entry.changes = [...writes].map(([path, { segments, data }]) => {
       const before = base(path);
       return {

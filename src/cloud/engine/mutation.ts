@@ -4,7 +4,13 @@ import { FieldValue, isPlainMap } from '../values';
 import type { DocumentData, StoredValue, Timestamp } from '../values';
 import { compareSegments } from './value_order';
 import type { Segments } from './types';
-import { assertFieldName, assertFieldPath, invalid, toStoredValue } from './validation';
+import {
+  assertFieldName,
+  assertFieldPath,
+  assertNestingDepth,
+  invalid,
+  toStoredValue,
+} from './validation';
 
 type StoredMap = { [key: string]: StoredValue };
 
@@ -38,6 +44,7 @@ function mergeMap(
   path: string[],
   depth: number,
 ): StoredMap {
+  assertNestingDepth(depth, path);
   const out: StoredMap = { ...target };
   for (const [key, value] of Object.entries(patch)) {
     assertFieldName(key, path);

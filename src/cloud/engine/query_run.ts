@@ -30,6 +30,9 @@ export function normalizeQuerySpec(spec: QuerySpec): QuerySpec {
       throw invalid(`Unsupported filter operator ${String(f.op)}.`);
     return { field: f.field, op: f.op, value: toStoredValue(f.value, 'none', null, [...f.field]) };
   });
+  if (filters.filter((f) => f.op === 'array-contains').length > 1) {
+    throw invalid('A query can have only one array-contains filter.');
+  }
 
   const order = spec.orderBy ?? null;
   if (order) {
@@ -79,7 +82,12 @@ export function matchesQuery(
     if (value === undefined) return false;
     if (filter.op === '==') {
       if (!valuesEqual(value, filter.value)) return false;
-    } else if (!Array.isArray(value) || !value.some((e) => valuesEqual(e, filter.value))) {
+    } else if (
+      // The cloud store matches nothing with array-contains null.
+      filter.value === null ||
+      !Array.isArray(value) ||
+      !value.some((e) => valuesEqual(e, filter.value))
+    ) {
       return false;
     }
   }

@@ -1,12 +1,20 @@
 // Checking what a write or a query carries, and resolving the server-time marker.
 import { CloudError } from '../errors';
-import { assertSegments, isValidSegment, isWellFormed } from '../path';
+import { assertSegments, isValidSegment, isWellFormed, maxNameBytes, utf8Length } from '../path';
 import { DocumentReference, FieldValue, Timestamp, isPlainMap } from '../values';
 import type { StoredValue } from '../values';
 import type { Segments } from './types';
 
-/** Deeper nesting is refused; this also stops a cyclic value from recursing forever. */
+/**
+ * Maps and arrays may nest this deep below the document, as in the cloud store; a value inside
+ * the deepest one is still taken. This also stops a cyclic value from recursing forever.
+ */
 const maxDepth = 20;
+
+/** Refuses a map or an array at `depth` (a top-level field's value is at 1). */
+export function assertNestingDepth(depth: number, path: readonly string[]): void {
+  if (depth > maxDepth) throw invalid(`${at(path)} is nested too deeply.`);
+}
 
 export function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
@@ -25,14 +33,17 @@ function at(path: readonly string[]): string {
   return path.length === 0 ? 'the document' : `field "${path.join('.')}"`;
 }
 
-/** A map key: non-empty, well-formed and not a reserved `__name__`. */
+/**
+ * A map key: non-empty, well-formed, not a reserved `__name__`, and at most 1,500 bytes as
+ * UTF-8.
+ */
 export function assertFieldName(key: string, path: readonly string[]): void {
   if (!isWellFormed(key)) {
     throw invalid(
       `Invalid field name ${JSON.stringify(key)} in ${at(path)}: it holds half of a UTF-16 surrogate pair.`,
     );
   }
-  if (key.length === 0 || /^__.*__$/.test(key)) {
+  if (key.length === 0 || /^__.*__$/.test(key) || utf8Length(key) > maxNameBytes) {
     throw invalid(`Invalid field name ${JSON.stringify(key)} in ${at(path)}.`);
   }
 }
@@ -45,6 +56,19 @@ export function assertFieldPath(field: Segments): void {
     if (typeof segment !== 'string') throw invalid('A field path segment must be a string.');
     assertFieldName(segment, field);
   }
+}
+
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the cloud store's range. */
+const firstSecond = -62_135_596_800;
+const lastSecond = 253_402_300_799;
+
+/** A timestamp as the cloud store keeps it: to the microsecond, from year 1 to year 9999. */
+function storedTimestamp(value: Timestamp, path: readonly string[]): Timestamp {
+  const { seconds, nanoseconds } = new Timestamp(value.seconds, value.nanoseconds);
+  if (seconds < firstSecond || seconds > lastSecond) {
+    throw invalid(`${at(path)} holds a time outside the years 1 to 9999.`);
+  }
+  return new Timestamp(seconds, nanoseconds - (nanoseconds % 1000));
 }
 
 export type MarkerRule =
@@ -64,14 +88,13 @@ export function toStoredValue(
   path: readonly string[] = [],
   depth = 0,
 ): StoredValue {
-  if (depth > maxDepth) throw invalid(`${at(path)} is nested too deeply.`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value))
       throw invalid(`${at(path)} holds ${value}, which cannot be stored.`);
     return value;
   }
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Timestamp) return storedTimestamp(value, path);
   if (value instanceof DocumentReference) {
     assertSegments(value.segments, 'document');
     return new DocumentReference(value.segments);
@@ -82,6 +105,7 @@ export function toStoredValue(
     throw invalid(`${name} is not allowed in ${at(path)}.`);
   }
   if (Array.isArray(value)) {
+    assertNestingDepth(depth, path);
     if (Object.getPrototypeOf(value) !== Array.prototype)
       throw invalid(`${at(path)} is not a plain array.`);
     return value.map((element, i) => {
@@ -93,6 +117,7 @@ export function toStoredValue(
     });
   }
   if (isPlainMap(value)) {
+    assertNestingDepth(depth, path);
     const out: { [k: string]: StoredValue } = {};
     for (const [key, child] of Object.entries(value)) {
       assertFieldName(key, path);

@@ -24,9 +24,25 @@ function sign(n: number): number {
   return n < 0 ? -1 : n > 0 ? 1 : 0;
 }
 
-/** Strings by UTF-16 code units. */
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+/**
+ * Strings by code point, as the cloud store orders them (their UTF-8 bytes). UTF-16 units
+ * differ from that above U+FFFF: a surrogate pair must sort after every unit from U+E000 up.
+ */
 export function compareStrings(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const sx = isSurrogate(x);
+    if (sx !== isSurrogate(y)) return sx ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return sign(a.length - b.length);
 }
 
 /** Paths segment by segment, so "a/b" and "a-/b" order the way the store orders keys. */

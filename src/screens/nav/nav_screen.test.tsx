@@ -12,9 +12,17 @@ import { activeNavigatorKeys, NavScreen } from './nav_screen';
 vi.mock('../feed/feed_screen', () => ({
   FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
 }));
+vi.mock('../notifications/notifications_screen', () => ({
+  NotificationsTabPage: () => <p data-testid="tab-page-notifications">notifications</p>,
+}));
 // The shell's own behaviour, without the clinic tab's holder, repositories and devices.
 vi.mock('../vaccine/vaccine_screen', () => ({
   VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
+}));
+
+// Nor the profile tab's.
+vi.mock('../profile/profile_screen', () => ({
+  ProfileTabPage: () => <div data-testid="tab-page-profile" />,
 }));
 
 beforeEach(() => {

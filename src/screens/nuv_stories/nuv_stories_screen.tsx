@@ -106,6 +106,7 @@ export function NuvStoriesScreen() {
             <ArrowBackIcon
               sx={{
                 fontSize: 30,
+                color: '#ffffff',
                 filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.5))',
                 transform: rtlCheck(localeName) ? 'scaleX(-1)' : undefined,
               }}

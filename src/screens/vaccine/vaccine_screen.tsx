@@ -385,7 +385,7 @@ export function VaccineScreen() {
   const showCamera = state.scanBarcodeOn && !state.medicineImageMissing;
   return (
     <Box
-      data-testid="vaccine-screen"
+      data-testid="tab-page-vaccine"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
       onPointerDown={(e) => {
         // A tap anywhere takes the keyboard focus away.

@@ -102,13 +102,13 @@ export function SingleNuvStory({
             <Box sx={{ width: 8 }} />
             <StoryGlyph path="assets/weather/age.svg" size={34} />
             <Box sx={{ width: 18 }} />
-            <Box dir="ltr" sx={{ fontSize: 25 }} data-testid="story-age">
+            <Box dir="ltr" sx={{ fontSize: 25, whiteSpace: 'nowrap' }} data-testid="story-age">
               {v.age}
             </Box>
           </Box>
           <Box sx={{ mt: '18px', display: 'flex', alignItems: 'center', gap: '10px' }}>
             <StoryGlyph path="assets/weather/weight.svg" size={52} />
-            <Box dir="ltr" sx={{ fontSize: 25 }} data-testid="story-weight">
+            <Box dir="ltr" sx={{ fontSize: 25, whiteSpace: 'nowrap' }} data-testid="story-weight">
               {v.weight}
             </Box>
           </Box>

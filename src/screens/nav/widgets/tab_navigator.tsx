@@ -5,6 +5,8 @@ import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
 import { FeedTabPage } from '../../feed/feed_screen';
+import { NotificationsTabPage } from '../../notifications/notifications_screen';
+import { ProfileTabPage } from '../../profile/profile_screen';
 import { VaccineTabPage } from '../../vaccine/vaccine_screen';
 import { BottomNavItem } from '../bottom_nav_item';
 import { tabLabel } from './bottom_nav_bar';
@@ -29,8 +31,6 @@ function EmptyTabPage({ item }: { item: BottomNavItem }) {
  * The tabs' own screens replace these entries as they land:
  * - create: MeasureNuvScreen under MeasureNuvBloc(AuthBloc, NuvRepository, StorageRepository,
  *   UserRepository), event MeasureNuvLoadBarn
- * - notifications: NotificationsScreen under NotificationsBloc(NotificationRepository, AuthBloc,
- *   UserRepository), event NotificationsFetchNotifications with the signed-in uid
  * - profile: ProfileScreen under ProfileBloc(AuthBloc, NuvRepository, UserRepository), event
  *   ProfileLoadUser with the signed-in uid
  * The signed-in uid is `AuthBloc.state.user.uid`.
@@ -39,8 +39,8 @@ export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.feed]: () => <FeedTabPage />,
   [BottomNavItem.vaccine]: () => <VaccineTabPage />,
   [BottomNavItem.create]: () => <EmptyTabPage item={BottomNavItem.create} />,
-  [BottomNavItem.notifications]: () => <EmptyTabPage item={BottomNavItem.notifications} />,
-  [BottomNavItem.profile]: () => <EmptyTabPage item={BottomNavItem.profile} />,
+  [BottomNavItem.notifications]: () => <NotificationsTabPage />,
+  [BottomNavItem.profile]: () => <ProfileTabPage />,
 };
 
 export interface TabNavigatorProps {

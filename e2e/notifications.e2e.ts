@@ -1,0 +1,359 @@
+// The request road on the local cloud, with its access rules: a buyer asks an owner for a head
+// and for a place in the owner's barn crew, the owner sells and hires from the notifications
+// tab, and both phones see the outcome. The request page is not part of this file: the buyer's
+// requests are made through the repositories, as that page would make them.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { NotifType } from '../src/enums/notif_type';
+import { NuvCategory } from '../src/enums/nuv_category';
+import { RequestType } from '../src/enums/request_type';
+import { Barn } from '../src/models/barn_model';
+import { Nuv } from '../src/models/nuv_model';
+import { Request } from '../src/models/request_model';
+import type { User } from '../src/models/user_model';
+import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
+import { UserRepository } from '../src/repositories/user/user_repository';
+import { rootStack, shellPage, tabStack, useApp, type Session } from './app_session';
+
+const cloud = useApp();
+
+/** Where the pictures of the pages go when SHOTS is set; they are looked at, not committed. */
+const shotsDir = process.env.NOTIF_SHOTS ?? '';
+
+const stores: LocalDocumentStore[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+});
+
+let phoneCounter = 0;
+const nextPhone = () => `+1555030${String(++phoneCounter).padStart(4, '0')}`;
+
+/** The cloud as the signed-in user's repositories see it, from outside the browser. */
+function cloudAs(session: Session) {
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  stores.push(store);
+  const current = () => session.uid;
+  return {
+    store,
+    nuv: new NuvRepository(store, current),
+    user: new UserRepository(store, current),
+  };
+}
+type Repos = ReturnType<typeof cloudAs>;
+
+/** Signs in and opens the app on the shell; the user document gets a name. */
+async function phone(username: string, locale?: string) {
+  const session = await cloud.signIn(nextPhone());
+  const logs: string[] = [];
+  const { page, errors } = await cloud.openApp({
+    session,
+    locale,
+    prepare: async (p) => {
+      p.on('console', (message) => logs.push(message.text()));
+    },
+  });
+  await shellPage(page).waitFor();
+  const repos = cloudAs(session);
+  let user: User | null = null;
+  for (let i = 0; i < 50 && user === null; i++) {
+    const read = await repos.user.getUserWithId(session.uid);
+    if (read.id === session.uid) user = read;
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  if (user === null) throw new Error('The app wrote no user document');
+  await repos.user.updateUser(false, user.copyWith({ username }), session.uid);
+  return {
+    session,
+    page,
+    errors,
+    logs,
+    repos,
+    user: await repos.user.getUserWithId(session.uid),
+  };
+}
+
+/** A barn of the owner's with one sheep, registered through the repositories. */
+async function registerHead(repos: Repos, owner: User) {
+  const uid = owner.id;
+  const newBarn = makeBarn({
+    id: null,
+    barnId: '',
+    ownerId: uid,
+    owner,
+    createdBy: owner,
+    members: [uid],
+    shepherds: [],
+    wardens: [],
+    barnName: 'East pen',
+    currencyCode: 'SAR',
+  });
+  const barnId = await repos.nuv.createBarn(newBarn, owner);
+  const barn = new Barn({ ...newBarn, id: barnId, barnId });
+  const tagId = '04:4e:55:56:00:00:01';
+  const nuv = makeNewNuv({
+    ownerId: uid,
+    breeder: uid,
+    createdById: uid,
+    lastUpdateById: uid,
+    tagId,
+    nuvName: 'Dahma',
+    category: NuvCategory.sheep,
+    barnId,
+    barnName: 'East pen',
+    address: 'Riyadh, Olaya',
+    buyPrice: 0,
+    imageUrl: `${cloud.baseUrl}/assets/camera_fixtures/pasture.jpg`,
+  });
+  await repos.nuv.createNuv(
+    'Riyadh, Olaya',
+    barn,
+    barnId,
+    Nuv.empty,
+    false,
+    false,
+    owner,
+    nuv,
+    makeLocation({ scannedBy: owner, tagId }),
+    null,
+  );
+  const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null)!;
+  const feed = (await repos.user.getFeedWithNuvId(stored.id!)).find((f) => f !== null)!;
+  return { barnId, nuv: stored, feedId: feed.id! };
+}
+
+/** The buyer's two requests, as the request page builds them: ownership with a price, crew. */
+async function askForHeadAndCrew(
+  repos: Repos,
+  buyer: User,
+  owner: User,
+  head: { barnId: string; nuv: Nuv; feedId: string },
+) {
+  const base = {
+    ...Request.empty,
+    id: null,
+    owner,
+    ownerId: owner.id,
+    requester: buyer,
+    requesterId: buyer.id,
+    nuv: head.nuv,
+    nuvId: head.nuv.id!,
+    nuvName: head.nuv.nuvName,
+    tagId: head.nuv.tagId,
+    nuvImageUrl: head.nuv.imageUrl,
+    category: head.nuv.category,
+    gender: head.nuv.gender,
+    barnId: head.barnId,
+    barnName: 'East pen',
+    sellerBarnId: head.barnId,
+    currencyCode: 'SAR',
+    city: 'Riyadh',
+    country: 'Saudi Arabia',
+    countryCode: 'SA',
+    address: 'Riyadh, Olaya',
+    chatActive: false,
+    status: 'pending',
+    lastUpdatedById: buyer.id,
+    lastUpdated: null,
+    dateCreated: null,
+  };
+  await repos.user.createOwnershipRequest(
+    head.feedId,
+    new Request({
+      ...base,
+      type: RequestType.ownership,
+      price: 750,
+      ownershipActive: true,
+      ownershipStatus: 'pending',
+      crewActive: false,
+      crewStatus: 'void',
+    }),
+    buyer.id,
+  );
+  await repos.user.createCrewRequest(
+    head.feedId,
+    new Request({
+      ...base,
+      type: RequestType.crew,
+      salary: 1500,
+      payrollExists: false,
+      crewActive: true,
+      crewStatus: 'pending',
+      ownershipActive: false,
+      ownershipStatus: 'void',
+    }),
+    buyer.id,
+  );
+}
+
+async function openNotifications(page: Page, tab: 0 | 1 | 2) {
+  await page.locator('[data-testid="tab-notifications"]').click();
+  await page.locator('[data-testid="tab-page-notifications"]').waitFor();
+  await page.locator(`[data-testid="notifications-tab-${tab}"]`).click();
+}
+
+/** Swipes the views one page towards the end of the line (leftwards in Arabic). */
+async function swipeToNext(page: Page, rtl: boolean) {
+  const views = page.locator('[data-testid="notifications-views"]');
+  // From the page the tab bar has finished scrolling to.
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const at = await views.evaluate((el) => el.scrollLeft);
+      const settled =
+        at === last && Math.abs(at) % (await views.evaluate((el) => el.clientWidth)) === 0;
+      last = at;
+      return settled;
+    })
+    .toBe(true);
+  await views.evaluate((el, sign) => el.scrollBy({ left: sign * el.clientWidth }), rtl ? -1 : 1);
+}
+
+const selectedTab = (page: Page) =>
+  page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
+
+async function shot(page: Page, name: string) {
+  if (shotsDir === '') return;
+  mkdirSync(shotsDir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
+/** The received card with a part's sign while collapsed, found for good by its request id. */
+async function receivedCard(page: Page, sign: 'sign-ownership' | 'sign-crew') {
+  const id = await page
+    .locator('[data-testid="received-request-card"]')
+    .filter({ has: page.locator(`[data-testid="${sign}"]`) })
+    .getAttribute('data-request-id');
+  return page.locator(`[data-testid="received-request-card"][data-request-id="${id}"]`);
+}
+
+describe('the notifications tab', () => {
+  it('the owner sells the head and hires the buyer as shepherd; both see the outcome', async () => {
+    const a = await phone('Salma');
+    const b = await phone('Fahd', 'ar-SA');
+    const head = await registerHead(a.repos, a.user);
+    const [sellerBefore, barnBefore] = [
+      await a.repos.user.getUserWithId(a.session.uid),
+      (await a.repos.user.getBarnWithBarnId(head.barnId))[0]!,
+    ];
+    await askForHeadAndCrew(b.repos, b.user, a.user, head);
+
+    // The buyer sees both sent requests; in Arabic. A swipe changes the tab too.
+    await openNotifications(b.page, 1);
+    await swipeToNext(b.page, true);
+    await expect.poll(() => selectedTab(b.page)).toBe('notifications-tab-2');
+    const sent = b.page.locator('[data-testid="sent-request-card"]');
+    await expect.poll(() => sent.count()).toBe(2);
+    await sent.first().click();
+    await shot(b.page, 'ar-sent');
+
+    // The owner answers both from the received requests.
+    await openNotifications(a.page, 0);
+    await swipeToNext(a.page, false);
+    await expect.poll(() => selectedTab(a.page)).toBe('notifications-tab-1');
+    await expect
+      .poll(() => a.page.locator('[data-testid="received-request-card"]').count())
+      .toBe(2);
+    const sale = await receivedCard(a.page, 'sign-ownership');
+    const crew = await receivedCard(a.page, 'sign-crew');
+    await sale.click();
+    await a.page.getByText('Price: 750.0 SAR').waitFor();
+    await crew.click();
+    await a.page.getByText('Salary: 1500.0 SAR').waitFor();
+    await shot(a.page, 'en-received');
+    // A double tap: the head is still sold once.
+    await sale.locator('[data-testid="answer-accept"]').dblclick();
+    await expect
+      .poll(() => a.page.locator('[data-testid="received-request-card"]').count())
+      .toBe(1);
+    await crew.locator('[data-testid="answer-shepherd"]').click();
+    await a.page.getByText('No Requests to Show!').waitFor();
+    await expect.poll(() => b.page.locator('[data-testid="sent-request-card"]').count()).toBe(0);
+
+    // The head is the buyer's, in a new barn of his, and his crew place is in the owner's barn.
+    const nuv = (await a.repos.nuv.getNuvWithTagId(head.nuv.tagId)).find((n) => n !== null)!;
+    expect(nuv.ownerId).toBe(b.session.uid);
+    const buyerBarn = (await b.repos.user.getBarnWithBarnId(nuv.barnId))[0]!;
+    expect(buyerBarn).toMatchObject({
+      ownerId: b.session.uid,
+      members: [b.session.uid],
+      numberSheep: 1,
+      totalNuv: 1,
+      totalCost: 750,
+      transfer: true,
+    });
+    const sellerBarn = (await a.repos.user.getBarnWithBarnId(head.barnId))[0]!;
+    expect(sellerBarn).toMatchObject({
+      members: [a.session.uid, b.session.uid],
+      shepherds: [b.session.uid],
+      numberSheep: barnBefore.numberSheep - 1,
+      totalNuv: barnBefore.totalNuv - 1,
+      totalActiveNuv: barnBefore.totalActiveNuv - 1,
+      totalIncome: barnBefore.totalIncome + 750,
+    });
+    const seller = await a.repos.user.getUserWithId(a.session.uid);
+    const buyer = await b.repos.user.getUserWithId(b.session.uid);
+    expect(seller.totalNuv).toBe(sellerBefore.totalNuv - 1);
+    expect([buyer.totalNuv, buyer.totalBarn]).toEqual([b.user.totalNuv + 1, b.user.totalBarn + 1]);
+    const expenses = await b.repos.store.getDocs(
+      b.repos.store.collection('expenses', b.session.uid, 'userExpenses'),
+    );
+    const income = await a.repos.store.getDocs(
+      a.repos.store.collection('income', a.session.uid, 'userIncome'),
+    );
+    expect(expenses.docs.map((d) => d.data())).toMatchObject([
+      { price: 750, buyerId: b.session.uid, sellerId: a.session.uid, nuvId: nuv.id },
+    ]);
+    expect(income.docs.map((d) => d.data())).toMatchObject([
+      { price: 750, expensesInvoiceId: expenses.docs[0].id, incomeInvoiceId: income.docs[0].id },
+    ]);
+    const payroll = await a.repos.user.getUserPayrollWithUserId(a.session.uid, b.session.uid);
+    expect(payroll.map((p) => p?.salary)).toEqual([1500]);
+
+    // Both phones list the sale among their activities.
+    for (const [p, name, from] of [
+      [a.page, 'en-activities', 'Fahd'],
+      [b.page, 'ar-activities', 'Salma'],
+    ] as const) {
+      await p.locator('[data-testid="notifications-tab-0"]').click();
+      const tile = p.locator(
+        `[data-testid="notification-tile"][data-kind="${NotifType.ownershipRequestAccepted}"]`,
+      );
+      await tile.first().waitFor();
+      expect(
+        await tile.first().locator('[data-testid="notification-sender-name"]').textContent(),
+      ).toBe(from);
+      await shot(p, name);
+    }
+    // A tile leads to the sender's profile inside the tab and to the map of its position
+    // (both show the error page until those pages land).
+    await a.page
+      .locator('[data-testid="notification-tile"]', { hasText: 'Fahd' })
+      .locator('[data-testid="notification-sender"]')
+      .click();
+    await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/', '/error']);
+    expect(a.logs).toContain('Nested Route: /profile');
+    await a.page.locator('[data-testid="tab-notifications"]').click();
+    await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/']);
+    await a.page
+      .locator(`[data-testid="notification-tile"][data-kind="${NotifType.nuvCreated}"]`)
+      .locator('[data-testid="notification-map"]')
+      .click();
+    await expect.poll(() => rootStack(a.page)).toEqual(['/', '/splash', '/nav', '/error']);
+    expect(a.logs).toContain('Route: /nuvmap');
+
+    // The buyer's home tab follows the head's new thread.
+    await b.page.locator('[data-testid="tab-feed"]').click();
+    await b.page.locator('[data-testid="feed-tile-name"]', { hasText: 'Dahma' }).waitFor();
+    await shot(b.page, 'ar-feed');
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
