@@ -14,7 +14,7 @@ import {
   userDocRef,
 } from '../src/models/test_support/docs';
 import type { TestHooks } from '../src/main';
-import { shellPage, useApp, type Session } from './app_session';
+import { rootStack, shellPage, useApp, type Session } from './app_session';
 
 const cloud = useApp();
 const photo = readFileSync(
@@ -94,6 +94,26 @@ async function openStories(locale?: string): Promise<{ page: Page; errors: strin
   return opened;
 }
 
+const photoPath = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'fixtures/sample_photo.jpg',
+);
+const demoTag = '04:4e:55:56:00:00:03';
+
+type SimHooks = { __nuvTestHooks?: { simulation(): { nfc: { tap(tagId: string): boolean } } } };
+
+/** Holds the tag to the phone once a reading is waiting for one. */
+async function tap(page: Page, tagId: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (tag) => (globalThis as SimHooks).__nuvTestHooks!.simulation().nfc.tap(tag),
+        tagId,
+      ),
+    )
+    .toBe(true);
+}
+
 const shownPage = (page: Page) => page.getByTestId('story-view').getAttribute('data-page');
 
 describe("a head's stories", () => {
@@ -128,5 +148,47 @@ describe("a head's stories", () => {
     const second = await page.getByTestId('story-bar').nth(1).boundingBox();
     expect(bar!.x).toBeGreaterThan(second!.x);
     if (shots) await page.screenshot({ path: `${shots}/stories_ar.png` });
+  });
+
+  it('open from the profile photo of a head the keeper registered', async () => {
+    const keeper = await cloud.signIn('+15550100719');
+    const { page, errors } = await cloud.openApp({
+      session: keeper,
+      prepare: async (p) => {
+        await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
+        await p.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+      },
+    });
+    await shellPage(page).waitFor();
+    await page.locator('[data-testid="tab-page-feed"]').waitFor();
+    await page.locator('[data-testid="scan-create"]').click();
+    await tap(page, demoTag);
+    await page.locator('[data-testid="add-nuv-screen"]').waitFor();
+    await expect
+      .poll(() => page.locator('[data-testid="add-nuv-address"]').textContent())
+      .not.toBe('Location must be enable!');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="add-nuv-photo"]').click();
+    await (await chooser).setFiles(photoPath);
+    await page.locator('[data-testid="add-nuv-photo-taken"]').waitFor();
+    await page.locator('[data-testid="add-nuv-category-1"]').click();
+    await page.locator('[data-testid="add-nuv-name"]').fill('Dahma');
+    await page.locator('[data-testid="add-nuv-price"]').fill('120');
+    await page.locator('[data-testid="add-nuv-submit"]').click();
+    await expect.poll(() => rootStack(page), { timeout: 10_000 }).toEqual(['/', '/splash', '/nav']);
+
+    await page.locator('[data-testid="scan-view"]').click();
+    await tap(page, demoTag);
+    await page.locator('[data-testid="nuv-profile-photo"]').click();
+    await expect
+      .poll(() => rootStack(page))
+      .toEqual(['/', '/splash', '/nav', '/NuvProfile', '/NuvStories']);
+    // The registration's story, with the photo taken for it.
+    await page.getByTestId('story-image').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('story-bar').count()).toBe(1);
+    expect(await page.getByTestId('story-author').textContent()).not.toBe('');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/NuvProfile']);
+    expect(errors).toEqual([]);
   });
 });

@@ -239,9 +239,17 @@ export const rootRoutes: readonly RouteEntry[] = [
   // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
   // "/cameraprofilescreen".
   lazyEntry('/NuvStories', async () => {
-    const { NuvStoriesScreen, NuvStoriesScreenArgs } =
-      await import('../screens/nuv_stories/nuv_stories_screen');
-    return argsEntry('/NuvStories', NuvStoriesScreenArgs, (args) => NuvStoriesScreen.route(args));
+    const [{ NuvStoriesScreen }, { nuvStoriesScreenArgsOf }] = await Promise.all([
+      import('../screens/nuv_stories/nuv_stories_screen'),
+      import('../screens/nuv_stories/nuv_stories_screen_args'),
+    ]);
+    return {
+      name: '/NuvStories',
+      build: (args) => {
+        const record = nuvStoriesScreenArgsOf(args);
+        return record === null ? null : NuvStoriesScreen.route(record);
+      },
+    };
   }),
   lazyEntry('/NuvGenome', async () => {
     const { NuvGenomeScreen, NuvGenomeScreenArgs } =
