@@ -58,7 +58,13 @@ function Barcode({ value }: { value: string }) {
   );
 }
 
-const pictureSx = { width: 22, height: 22, objectFit: 'contain' } as const;
+// The packaged pictures are dark; the card shows them white.
+const pictureSx = {
+  width: 22,
+  height: 22,
+  objectFit: 'contain',
+  filter: 'brightness(0) invert(1)',
+} as const;
 
 /** The small card of a tapped head: birth, age, weight, tag barcode, gender and kind. */
 export function GenomeCard({
@@ -89,7 +95,7 @@ export function GenomeCard({
       data-genome-card
       data-testid="genome-card"
       sx={{
-        bgcolor: 'rgba(0,0,0,0.75)',
+        bgcolor: 'rgba(0,0,0,0.85)',
         border: '1px solid #000000',
         borderRadius: '10px',
         p: '10px',
