@@ -22,7 +22,7 @@ export function StoryImage({
   controller: StoryController;
   timers: StoryTimers;
 }) {
-  const [frame, setFrame] = useState<Frame | null>(null);
+  const [shown, setShown] = useState<{ frame: Frame; index: number } | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -40,13 +40,14 @@ export function StoryImage({
       if (frames.length === 0) return;
       index = (index + 1) % frames.length;
       const next = frames[index]!;
-      setFrame(next);
+      setShown({ frame: next, index });
       if (next.durationMs > 0) timer = timers.setTimeout(forward, next.durationMs);
     };
     const stop = controller.listen((state) => {
       if (loader.frames === null) return;
       if (state === PlaybackState.pause) cancelTimer();
-      else forward();
+      // Frames already stepping go on at their pace: the play sent after decoding skips none.
+      else if (timer === null) forward();
     });
     controller.pause();
     loader.loadImage(() => {
@@ -74,7 +75,7 @@ export function StoryImage({
       </Box>
     );
   }
-  if (frame === null) {
+  if (shown === null) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <CircularProgress size={70} thickness={(3 * 44) / 70} sx={{ color: '#ffffff' }} />
@@ -82,8 +83,8 @@ export function StoryImage({
     );
   }
   return (
-    <Box data-testid="story-image" sx={{ position: 'absolute', inset: 0 }}>
-      <FrameView frame={frame} />
+    <Box data-testid="story-image" data-frame={shown.index} sx={{ position: 'absolute', inset: 0 }}>
+      <FrameView frame={shown.frame} />
     </Box>
   );
 }
