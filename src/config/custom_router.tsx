@@ -234,10 +234,18 @@ export const rootRoutes: readonly RouteEntry[] = [
     ]);
     return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
   }),
+  lazyEntry('/countBarn', async () => {
+    const { CountBarnScreen, isCountBarnScreenArgs } =
+      await import('../screens/count_barn/count_barn_screen');
+    return {
+      name: '/countBarn',
+      build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
+    };
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/countBarn", "/nuvRequest", "/NuvProfileView", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
-  // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
-  // "/cameraprofilescreen".
+  // "/nuvRequest", "/NuvProfileView", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView",
+  // "/chat", "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport",
+  // "/camerarequewtscreen", "/cameraprofilescreen".
   lazyEntry('/NuvStories', async () => {
     const [{ NuvStoriesScreen }, { nuvStoriesScreenArgsOf }] = await Promise.all([
       import('../screens/nuv_stories/nuv_stories_screen'),
