@@ -243,10 +243,27 @@ export const rootRoutes: readonly RouteEntry[] = [
     };
   }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/nuvRequest", "/NuvStories", "/NuvProfileView",
-  // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
-  // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
-  // "/cameraprofilescreen".
+  // "/nuvRequest", "/NuvProfileView", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView",
+  // "/chat", "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport",
+  // "/camerarequewtscreen", "/cameraprofilescreen".
+  lazyEntry('/NuvStories', async () => {
+    const [{ NuvStoriesScreen }, { nuvStoriesScreenArgsOf }] = await Promise.all([
+      import('../screens/nuv_stories/nuv_stories_screen'),
+      import('../screens/nuv_stories/nuv_stories_screen_args'),
+    ]);
+    return {
+      name: '/NuvStories',
+      build: (args) => {
+        const record = nuvStoriesScreenArgsOf(args);
+        return record === null ? null : NuvStoriesScreen.route(record);
+      },
+    };
+  }),
+  lazyEntry('/NuvGenome', async () => {
+    const { NuvGenomeScreen, NuvGenomeScreenArgs } =
+      await import('../screens/nuv_genome/nuv_genome_screen');
+    return argsEntry('/NuvGenome', NuvGenomeScreenArgs, (args) => NuvGenomeScreen.route(args));
+  }),
   lazyEntry('/barnsmap', async () => {
     const { BarnsMapScreen } = await import('../screens/barns_map/barns_map_screen');
     return argsEntry('/barnsmap', BarnsMapScreenArgs, (a) => BarnsMapScreen.route(a));
