@@ -27,6 +27,8 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
+import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
 import { HistoryTabs } from '../nuv_profile/widgets/history_tabs';
 import { LabStrip } from '../nuv_profile/widgets/lab_strip';
 import { NuvProfileHeader } from '../nuv_profile/widgets/nuv_profile_header';
@@ -83,12 +85,12 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
       return;
     }
     navigator
-      .pushNamed('/NuvGenome', { nuv })
+      .pushNamed('/NuvGenome', new NuvGenomeScreenArgs(nuv))
       .catch((error: unknown) => console.error('Opening the pedigree failed:', error));
   };
   const openStories = () => {
     navigator
-      .pushNamed('/NuvStories', { nuv: state.nuv })
+      .pushNamed('/NuvStories', new NuvStoriesScreenArgs(state.nuv))
       .catch((error: unknown) => console.error('Opening the stories failed:', error));
   };
 
