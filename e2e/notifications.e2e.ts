@@ -348,7 +348,7 @@ describe('the notifications tab', () => {
       .locator(`[data-testid="notification-tile"][data-kind="${NotifType.nuvCreated}"]`)
       .locator('[data-testid="notification-map"]')
       .click();
-    await expect.poll(() => rootStack(a.page)).toEqual(['/', '/splash', '/nav', '/error']);
+    await expect.poll(() => rootStack(a.page)).toEqual(['/', '/splash', '/nav', '/nuvmap']);
     expect(a.logs).toContain('Route: /nuvmap');
 
     // The buyer's home tab follows the head's new thread.

@@ -269,6 +269,17 @@ describe('the request page', () => {
     await expect.poll(() => marker.count()).toBe(1);
     expect(await map.getByTestId('nuv-map-sender').textContent()).toBe('Fahd');
     expect(await map.getByTestId('nuv-map-card').getAttribute('data-bottom')).toBe('-100');
+    // The camera flies to the marker 400 ms after the map is made; tap it once it stands still.
+    await a.page.waitForTimeout(600);
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await marker.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
     await marker.click();
     await expect.poll(() => map.getByTestId('nuv-map-card').getAttribute('data-bottom')).toBe('0');
     expect(await map.getByTestId('nuv-map-card-name').textContent()).toBe('Dahma');
