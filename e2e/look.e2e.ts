@@ -49,7 +49,15 @@ type Repos = ReturnType<typeof cloudAs>;
 /** Signs in and opens the app on the shell; the user document gets a name. */
 async function phone(username: string, language: Language) {
   const session = await cloud.signIn(nextPhone());
-  const { page, errors } = await cloud.openApp({ session, locale: LOCALES[language] });
+  const { page, errors } = await cloud.openApp({
+    session,
+    locale: LOCALES[language],
+    // The scan buttons wait for a position.
+    prepare: async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
+      await p.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+    },
+  });
   await shellPage(page).waitFor();
   const repos = cloudAs(session);
   let user: User | null = null;
@@ -219,6 +227,38 @@ describe('the look of the screens', () => {
     },
   );
 
+  it.each(['en', 'ar'] as const)(
+    'in %s a name too long for its line ends in an ellipsis',
+    async (language) => {
+      const me = await phone('Salma', language);
+      await registerHead(me.repos, me.user, 'Najma with a name far too long for any tile');
+      const name = me.page.getByTestId('feed-tile-name');
+      await name.waitFor();
+      // The box that clips the text must be one that draws an ellipsis: a block, not a flex box.
+      const clip = await name.evaluate((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const holder = walker.nextNode()!.parentElement!;
+        const style = getComputedStyle(holder);
+        return {
+          display: style.display,
+          direction: style.direction,
+          overflow: style.overflowX,
+          textOverflow: style.textOverflow,
+          clipped: holder.scrollWidth > holder.clientWidth,
+        };
+      });
+      expect(clip).toEqual({
+        display: 'block',
+        // A Latin name shows its start and loses its end, in Arabic too.
+        direction: 'ltr',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        clipped: true,
+      });
+      expect(me.errors).toEqual([]);
+    },
+  );
+
   it.skipIf(shotsDir === '').each(['en', 'ar'] as const)(
     'pictures every screen in %s',
     async (language) => {
@@ -229,7 +269,7 @@ describe('the look of the screens', () => {
       const me = await phone('Salma', language);
       const { page } = me;
       await page.getByTestId('tab-page-feed').waitFor();
-      await page.getByText(language === 'en' ? 'No Nuv found!' : /./).first().waitFor();
+      await page.getByTestId('feed-empty').waitFor();
       await shot(page, `${language}-02-feed-empty`);
 
       await registerHead(me.repos, me.user, 'Dahma');
@@ -237,10 +277,10 @@ describe('the look of the screens', () => {
       await expect.poll(() => page.getByTestId('feed-tile').count()).toBe(2);
       await shot(page, `${language}-03-feed-threads`);
 
-      await page.getByTestId('scan-view').click();
+      await page.getByTestId('scan-create').click();
       await page.getByTestId('scan-sheet').waitFor();
       await shot(page, `${language}-04-scan-sheet`);
-      await page.keyboard.press('Escape');
+      await page.getByTestId('scan-sheet-cancel').click();
       await page.getByTestId('scan-sheet').waitFor({ state: 'detached' });
 
       await page.getByTestId('tab-vaccine').click();
