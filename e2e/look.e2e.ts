@@ -2,6 +2,9 @@
 // keep their thumbs on the track in right-to-left, and, with LOOK_SHOTS set to a folder, a
 // picture of each screen in both languages, to be looked at, not committed.
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -258,6 +261,51 @@ describe('the look of the screens', () => {
       expect(me.errors).toEqual([]);
     },
   );
+
+  it('in ar the video viewer, left to right, keeps its progress thumb on its value', async () => {
+    const session = await cloud.signIn(nextPhone());
+    const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+    const objectPath = 'chat/video/chat_e2e_1.mp4';
+    const upload = await fetch(
+      `${cloud.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
+      {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'video/webm' },
+        body: await readFile(path.join(fixture, 'sample_video.webm')),
+      },
+    );
+    expect(upload.status, await upload.clone().text()).toBe(200);
+    const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+    const { page, errors } = await cloud.openApp({ session, locale: LOCALES.ar });
+    await shellPage(page).waitFor();
+    await page.evaluate(
+      ([url]) => {
+        type Open = { openVideoPreview(url: string, name: string): void };
+        (globalThis as unknown as { __nuvTestHooks: Open }).__nuvTestHooks.openVideoPreview(
+          url,
+          'Amal',
+        );
+      },
+      [downloadUrl] as const,
+    );
+    const screen = page.getByTestId('preview-video-screen');
+    await screen.getByTestId('video-controls').waitFor();
+    await shot(page, 'ar-video-preview');
+    // Thumb, rail and value read at one moment, as the video plays.
+    const at = await screen.evaluate((el) => {
+      const box = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+      const input = el.querySelector<HTMLInputElement>('.MuiSlider-thumb input')!;
+      const thumb = box('.MuiSlider-thumb');
+      const rail = box('.MuiSlider-rail');
+      const fraction = Number(input.getAttribute('aria-valuenow')) / Number(input.max);
+      return {
+        thumb: thumb.left + thumb.width / 2,
+        value: rail.left + rail.width * fraction,
+      };
+    });
+    expect(Math.abs(at.thumb - at.value), JSON.stringify(at)).toBeLessThan(2);
+    expect(errors).toEqual([]);
+  });
 
   it.skipIf(shotsDir === '').each(['en', 'ar'] as const)(
     'pictures every screen in %s',
