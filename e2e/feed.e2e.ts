@@ -140,7 +140,7 @@ function today(): string {
 describe('the home tab', () => {
   it('shows its empty text, then a head registered for the user without a reload', async () => {
     const { session, page, errors, repos } = await openFeed();
-    await page.getByText('No Nuv found!').waitFor();
+    await page.getByText('No Nuv found!', { exact: true }).waitFor();
     const user = await userOf(repos, session.uid);
     await registerHead(repos, user, demoTags[0]);
     const row = page.locator('[data-testid="feed-tile"]');
@@ -148,17 +148,17 @@ describe('the home tab', () => {
     expect(await row.count()).toBe(1);
     expect(await row.locator('[data-testid="feed-tile-name"]').textContent()).toBe('Dahma');
     expect(await row.locator('[data-testid="feed-tile-weight"]').textContent()).toBe('41.5Kg');
-    expect(await page.getByText('No Nuv found!').count()).toBe(0);
+    expect(await page.getByText('No Nuv found!', { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
-  it('a demo official tag read with the create button opens "/addNuv" (the error page until it lands)', async () => {
+  it('a demo official tag read with the create button opens "/addNuv"', async () => {
     const { page, errors, logs } = await openFeed();
     await scan(page, 'create', demoTags[1]);
-    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/error']);
+    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/addNuv']);
     expect(logs).toContain('Route: /addNuv');
     expect(await page.locator('[data-testid="scan-sheet"]').count()).toBe(0);
-    await page.getByText('Something went wrong!').waitFor();
+    await page.locator('[data-testid="add-nuv-screen"]').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -187,7 +187,7 @@ describe('the home tab', () => {
     const { barnId } = await registerHead(repos, user, demoTags[2]);
     await page.locator('[data-testid="feed-tile"]').waitFor();
     await scan(page, 'count', demoTags[2]);
-    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/error']);
+    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/countBarn']);
     expect(logs).toContain('Route: /countBarn');
     const snap = await repos.store.getDoc(
       repos.store.doc('countSessions', barnId, 'barnCountSessions', today()),

@@ -33,7 +33,8 @@ import { NotificationRepository } from './repositories/notification/notification
 import { NuvRepository } from './repositories/nuv/nuv_repository';
 import { StorageRepository } from './repositories/storage/storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
-import { useDevices } from './platform/devices';
+import { useDevices, type Devices } from './platform/devices';
+import { chatHolderProviders } from './screens/chat/chat_holders';
 import { usesStandIns } from './platform/simulate/simulation';
 import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
@@ -94,7 +95,7 @@ function authSource(reader: Reader, deviceLocaleName: string): AuthUserRepositor
  * The app-wide state holders, below the repositories, each created at its first lookup and
  * sent no event from here. The splash's lookup creates AuthBloc first.
  */
-function stateHolderProviders(deviceLocaleName: string): ProviderElement[] {
+function stateHolderProviders(deviceLocaleName: string, devices: Devices): ProviderElement[] {
   return [
     <BlocProvider
       type={AuthBloc}
@@ -108,6 +109,7 @@ function stateHolderProviders(deviceLocaleName: string): ProviderElement[] {
     // FeedBloc, ProfileBloc, EditProfileCubit (with the root ProfileBloc), CountBarnViewBloc,
     // ChatBloc, ChatRequestBloc, ChatProfileBloc, ChatSupportBloc, NuvProfileBloc,
     // NuvStoriesBloc.
+    ...chatHolderProviders(devices),
   ];
 }
 
@@ -155,13 +157,17 @@ function useFirstIdle(): boolean {
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
 export function MyApp({ cloud }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
-  const { simulation } = useDevices();
+  const devices = useDevices();
+  const { simulation } = devices;
   const idle = useFirstIdle();
   useEffect(lockPortrait);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   return (
     <MultiBlocProvider
-      providers={[...repositoryProviders(cloud), ...stateHolderProviders(deviceLocaleName)]}
+      providers={[
+        ...repositoryProviders(cloud),
+        ...stateHolderProviders(deviceLocaleName, devices),
+      ]}
     >
       <DirectionStyles direction={direction}>
         <ThemeProvider theme={theme}>

@@ -11,7 +11,18 @@ import {
   type RouteContext,
   type RouteSettings,
 } from '../lib/nav/route';
+import { BarnsCountMapScreenArgs } from '../screens/barns_count_map/barns_count_map_args';
+import { BarnsMapScreenArgs } from '../screens/barns_map/barns_map_args';
+import { CountBarnViewScreenArgs } from '../screens/count_barn_view/count_barn_view_args';
+import { EditProfileScreenArgs } from '../screens/edit_profile/edit_profile_args';
+import {
+  ChatProfileScreenArgs,
+  ChatScreenArgs,
+  ChatSupportScreenArgs,
+  chatRequestScreenArgsOf,
+} from '../screens/chat/chat_args';
 import { LoginScreen } from '../screens/login/login_screen';
+import { ProfileScreenArgs } from '../screens/profile/profile_screen_args';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
 /** One name of a route table and how its page is built from the pushed arguments. */
@@ -209,11 +220,91 @@ export const rootRoutes: readonly RouteEntry[] = [
     },
     { kind: 'none' },
   ),
+  lazyEntry('/addNuv', async () => {
+    const [{ AddNuvScreen }, { AddNuvScreenArgs }] = await Promise.all([
+      import('../screens/add_nuv/add_nuv_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/addNuv', AddNuvScreenArgs, (args) => AddNuvScreen.route(args));
+  }),
+  lazyEntry('/NuvProfile', async () => {
+    const [{ NuvProfileScreen }, { NuvProfileScreenArgs }] = await Promise.all([
+      import('../screens/nuv_profile/nuv_profile_screen'),
+      import('../screens/feed/feed_route_args'),
+    ]);
+    return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
+  }),
+  lazyEntry('/countBarn', async () => {
+    const { CountBarnScreen, isCountBarnScreenArgs } =
+      await import('../screens/count_barn/count_barn_screen');
+    return {
+      name: '/countBarn',
+      build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
+    };
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/addNuv", "/countBarn", "/nuvRequest", "/NuvProfile", "/NuvStories", "/NuvProfileView",
-  // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
-  // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
-  // "/cameraprofilescreen".
+  // "/nuvRequest", "/NuvProfileView", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView",
+  // "/chat", "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport",
+  // "/camerarequewtscreen", "/cameraprofilescreen".
+  lazyEntry('/NuvStories', async () => {
+    const [{ NuvStoriesScreen }, { nuvStoriesScreenArgsOf }] = await Promise.all([
+      import('../screens/nuv_stories/nuv_stories_screen'),
+      import('../screens/nuv_stories/nuv_stories_screen_args'),
+    ]);
+    return {
+      name: '/NuvStories',
+      build: (args) => {
+        const record = nuvStoriesScreenArgsOf(args);
+        return record === null ? null : NuvStoriesScreen.route(record);
+      },
+    };
+  }),
+  lazyEntry('/NuvGenome', async () => {
+    const { NuvGenomeScreen, NuvGenomeScreenArgs } =
+      await import('../screens/nuv_genome/nuv_genome_screen');
+    return argsEntry('/NuvGenome', NuvGenomeScreenArgs, (args) => NuvGenomeScreen.route(args));
+  }),
+  lazyEntry('/barnsmap', async () => {
+    const { BarnsMapScreen } = await import('../screens/barns_map/barns_map_screen');
+    return argsEntry('/barnsmap', BarnsMapScreenArgs, (a) => BarnsMapScreen.route(a));
+  }),
+  lazyEntry('/barnscountmap', async () => {
+    const { BarnsCountMapScreen } =
+      await import('../screens/barns_count_map/barns_count_map_screen');
+    return argsEntry('/barnscountmap', BarnsCountMapScreenArgs, (a) =>
+      BarnsCountMapScreen.route(a),
+    );
+  }),
+  lazyEntry('/countBarnView', async () => {
+    const { CountBarnViewScreen } =
+      await import('../screens/count_barn_view/count_barn_view_screen');
+    return argsEntry('/countBarnView', CountBarnViewScreenArgs, (a) =>
+      CountBarnViewScreen.route(a),
+    );
+  }),
+  lazyEntry('/chat', async () => {
+    const { ChatScreen } = await import('../screens/chat/chat_screen');
+    return argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args));
+  }),
+  lazyEntry('/chatrequest', async () => {
+    const { ChatRequestScreen } = await import('../screens/chat/chat_request_screen');
+    // The request cards hand a plain record of the same texts.
+    return {
+      name: '/chatrequest',
+      build: (args) => {
+        const room = chatRequestScreenArgsOf(args);
+        return room === null ? null : ChatRequestScreen.route(room);
+      },
+    };
+  }),
+  lazyEntry('/chatprofile', async () => {
+    const { ChatProfileScreen } = await import('../screens/chat/chat_profile_screen');
+    return argsEntry('/chatprofile', ChatProfileScreenArgs, (a) => ChatProfileScreen.route(a));
+  }),
+  lazyEntry('/chatsupport', async () => {
+    const { ChatSupportScreen } = await import('../screens/chat/chat_support_screen');
+    return argsEntry('/chatsupport', ChatSupportScreenArgs, (a) => ChatSupportScreen.route(a));
+  }),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
     '/previewvideoscreen',
@@ -246,7 +337,14 @@ export const rootRoutes: readonly RouteEntry[] = [
  * reaches this table.
  */
 export const nestedRoutes: readonly RouteEntry[] = [
-  // "/profile" (ProfileScreenArgs) and "/editProfile" (EditProfileScreenArgs) plug in here.
+  lazyEntry('/profile', async () => {
+    const { ProfileScreen } = await import('../screens/profile/profile_screen');
+    return argsEntry('/profile', ProfileScreenArgs, (a) => ProfileScreen.route(a));
+  }),
+  lazyEntry('/editProfile', async () => {
+    const { EditProfileScreen } = await import('../screens/edit_profile/edit_profile_screen');
+    return argsEntry('/editProfile', EditProfileScreenArgs, (a) => EditProfileScreen.route(a));
+  }),
 ];
 
 function lookUp(table: readonly RouteEntry[], settings: RouteSettings): Route {

@@ -2,7 +2,6 @@
 // pages continue the tab's work: they get the tab's own view context and read its FeedBloc
 // (the scanned tag, the head, the roles, the barn and the day's session) through it.
 import type { Reader } from '../../lib/bloc/reader';
-import type { Feed } from '../../models/feed_model';
 import { FeedBloc } from './bloc/feed_bloc';
 
 abstract class FeedContextArgs {
@@ -28,8 +27,3 @@ export class NuvRequestScreenArgs extends FeedContextArgs {}
 
 /** "/countBarn": reads the document identifier of `selectedBarn` and `countSessionId`. */
 export class CountBarnScreenArgs extends FeedContextArgs {}
-
-/** "/chat": the thread whose room (room id = the thread's id) opens. */
-export class ChatScreenArgs {
-  constructor(readonly feed: Feed) {}
-}

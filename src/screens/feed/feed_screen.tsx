@@ -37,11 +37,11 @@ import { ButtonType, FeedStatus, type FeedState } from './bloc/feed_state';
 import { feedReaction, type FeedReaction, type ScanRoute } from './feed_reaction';
 import {
   AddNuvScreenArgs,
-  ChatScreenArgs,
   CountBarnScreenArgs,
   NuvProfileScreenArgs,
   NuvRequestScreenArgs,
 } from './feed_route_args';
+import { ChatScreenArgs } from '../chat/chat_args';
 import {
   endsOpenReadingFirst,
   needsPositionCapture,

@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -93,7 +94,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         city: place.administrativeArea,
         country: place.country,
         countryCode: place.isoCountryCode,
-        address: [place.locality, place.subLocality, place.thoroughfare].join(', '),
+        address: placemarkAddress(place),
         latitude: position.latitude,
         longitude: position.longitude,
       }),
@@ -180,7 +181,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   }
 
   private async _mapProfileOwnerFireToState(event: ProfileOwnerFire, emit: Emit): Promise<void> {
-    const { ownerId, crewMember, selectedBarn, selectedBarnId } = event;
+    const { ownerId, crewMember, selectedBarnId } = event;
+    const selectedBarn = barnOfEvent(event);
     try {
       if (this.signedInUid() !== ownerId) {
         throw new Error(this.translate("Only the barn's owner can end a crew member's work."));
@@ -206,7 +208,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     event: ProfileShepherdResign,
     emit: Emit,
   ): Promise<void> {
-    const { crewId, owner, selectedBarn, selectedBarnId } = event;
+    const { crewId, owner, selectedBarnId } = event;
+    const selectedBarn = barnOfEvent(event);
     const ownerId = owner.id;
     try {
       if (this.signedInUid() !== crewId) {
@@ -299,9 +302,19 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       await nuvs.fireShepherdfromAllBarns(owner, ownerId, barns, feeds, payroll, crew, crewId);
     } else {
       const feeds = await nuvs.getShepherdFeedsbyBarnId(event.selectedBarnId, crewId);
-      await nuvs.fireShepherdfromBarnId(ownerId, event.selectedBarn, feeds, payroll, crew, crewId);
+      await nuvs.fireShepherdfromBarnId(ownerId, barnOfEvent(event), feeds, payroll, crew, crewId);
     }
   }
+}
+
+/**
+ * The barn a crew event names. With a single barn the page selects it by id only (its barn
+ * record stays empty until a barn is chosen in the filter), so the record is found by that id.
+ */
+function barnOfEvent(event: ProfileOwnerFire | ProfileShepherdResign): Barn {
+  const { selectedBarn, selectedBarnId, barns } = event;
+  if (selectedBarnId === '' || selectedBarn.id === selectedBarnId) return selectedBarn;
+  return barns.find((b) => b !== null && b.id === selectedBarnId) ?? selectedBarn;
 }
 
 const loaded = (s: ProfileState): ProfileState => s.copyWith({ status: ProfileStatus.loaded });

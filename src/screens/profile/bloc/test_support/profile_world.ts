@@ -2,7 +2,7 @@
 // name, a warden (u3) in the first, a shepherd (u2) in both, a barn of another owner (u4) that
 // u1 only belongs to, live and dead heads, purchase and sale invoices, crew records and pay
 // records. Every record reads back through the real repositories.
-import { readFileSync } from 'node:fs';
+import arTexts from '../../../../../public/assets/locales/ar.json';
 import type { DocumentData } from '../../../../cloud/values';
 import { AuthState } from '../../../../blocs/auth/auth_state';
 import {
@@ -134,9 +134,8 @@ export function profileWorld(): { [path: string]: DocumentData } {
   };
 }
 
-const ar = JSON.parse(
-  readFileSync(new URL('../../../../../public/assets/locales/ar.json', import.meta.url), 'utf8'),
-) as Record<string, string>;
+// Imported rather than read from disk, so view tests in a browser-like environment can use it.
+const ar: Record<string, string> = arTexts;
 
 /** The Arabic texts, as the app looks them up; keys without a text are kept in `missing`. */
 export function arabic(): Translate & { missing: Set<string> } {

@@ -1,0 +1,363 @@
+// The main road of the app on the local cloud: a keeper signs in, taps a free official tag with
+// the create button, registers the head with a photo from the camera, sees its thread on the
+// home tab, opens its profile by a view scan, moves it to a second barn by a resident's tag and
+// records its death. And a weather service that fails still lets a head be registered.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { Timestamp } from '../src/cloud/values';
+import { Barn } from '../src/models/barn_model';
+import { Nuv } from '../src/models/nuv_model';
+import type { User } from '../src/models/user_model';
+import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import {
+  barnDocRef,
+  makeTreatmentDoc,
+  nuvDocRef,
+  userDocRef,
+} from '../src/models/test_support/docs';
+import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
+import { UserRepository } from '../src/repositories/user/user_repository';
+import { rootStack, useApp, shellPage, type AppSession, type Session } from './app_session';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const photo = path.join(here, 'fixtures', 'sample_photo.jpg');
+const shotsDir = process.env.NUV_E2E_SHOTS ?? '';
+
+const demoTags = ['04:4e:55:56:00:00:01', '04:4e:55:56:00:00:02', '04:4e:55:56:00:00:03'];
+
+let phoneCounter = 0;
+const nextPhone = () => `+1555160${String(++phoneCounter).padStart(4, '0')}`;
+
+type Hooks = { __nuvTestHooks?: { simulation(): { nfc: { tap(tagId: string): boolean } } } };
+
+/** Holds the tag to the phone once a reading is waiting for one. */
+async function tap(page: Page, tagId: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (tag) => (globalThis as Hooks).__nuvTestHooks!.simulation().nfc.tap(tag),
+        tagId,
+      ),
+    )
+    .toBe(true);
+}
+
+async function shot(page: Page, name: string) {
+  if (shotsDir === '') return;
+  // After the page's entry animation.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+function cloudAs(cloud: AppSession, session: Session) {
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  const current = () => session.uid;
+  return {
+    store,
+    nuv: new NuvRepository(store, current),
+    user: new UserRepository(store, current),
+  };
+}
+type Repos = ReturnType<typeof cloudAs>;
+
+async function openFeed(cloud: AppSession, locale?: string) {
+  const session = await cloud.signIn(nextPhone());
+  const { page, errors } = await cloud.openApp({
+    session,
+    locale,
+    prepare: async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
+      await p.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+    },
+  });
+  await shellPage(page).waitFor();
+  await page.locator('[data-testid="tab-page-feed"]').waitFor();
+  const repos = cloudAs(cloud, session);
+  return { session, page, errors, repos };
+}
+
+async function userOf(repos: Repos, uid: string): Promise<User> {
+  for (let i = 0; i < 50; i++) {
+    const user = await repos.user.getUserWithId(uid);
+    if (user.id === uid) return user;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('The app wrote no user document');
+}
+
+/** The create scan of a free tag, then the add page with a photo from the camera. */
+async function fillAddForm(page: Page, tagId: string, price: string) {
+  await page.locator('[data-testid="scan-create"]').click();
+  await page.locator('[data-testid="scan-sheet"]').waitFor();
+  await tap(page, tagId);
+  await page.locator('[data-testid="add-nuv-screen"]').waitFor();
+  expect(await rootStack(page)).toEqual(['/', '/splash', '/nav', '/addNuv']);
+  // The position and its place arrive on their own.
+  await expect
+    .poll(() => page.locator('[data-testid="add-nuv-address"]').textContent())
+    .not.toBe('Location must be enable!');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="add-nuv-photo"]').click();
+  await (await chooser).setFiles(photo);
+  await page.locator('[data-testid="add-nuv-photo-taken"]').waitFor();
+  await page.locator('[data-testid="add-nuv-category-1"]').click();
+  await page.locator('[data-testid="add-nuv-name"]').fill('Dahma');
+  await page.locator('[data-testid="add-nuv-price"]').fill(price);
+}
+
+async function registeredHead(repos: Repos, tagId: string): Promise<Nuv> {
+  let head: Nuv | undefined;
+  await expect
+    .poll(async () => {
+      head = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null) ?? undefined;
+      return head !== undefined;
+    })
+    .toBe(true);
+  return head!;
+}
+
+async function docsUnder(repos: Repos, ...segments: string[]) {
+  const snap = await repos.store.getDocs(repos.store.collection(...segments));
+  return snap.docs.map((d) => d.data());
+}
+
+/** A fake current-weather service for the local cloud to forward to. */
+function startWeatherService(): Promise<Server> {
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(
+      JSON.stringify({
+        coord: { lon: 46.68, lat: 24.71 },
+        weather: [{ id: 800, main: 'Clear', description: 'clear sky', icon: '01d' }],
+        main: {
+          temp: 300.15,
+          feels_like: 299.15,
+          temp_min: 298.15,
+          temp_max: 302.15,
+          pressure: 1012,
+          humidity: 20,
+        },
+        visibility: 10000,
+        wind: { speed: 3.5, deg: 120, gust: 5 },
+        clouds: { all: 0 },
+        dt: 1_700_000_000,
+        sys: { country: 'SA', sunrise: 1_699_990_000, sunset: 1_700_030_000 },
+        id: 108410,
+        name: 'Riyadh',
+        cod: 200,
+      }),
+    );
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+describe('with a weather service', () => {
+  let weather: Server;
+  beforeAll(async () => {
+    weather = await startWeatherService();
+    process.env.NUV_WEATHER_URL = `http://127.0.0.1:${(weather.address() as AddressInfo).port}`;
+    process.env.NUV_WEATHER_KEY = '0123456789abcdef0123456789abcdef';
+  });
+  afterAll(() => {
+    delete process.env.NUV_WEATHER_URL;
+    delete process.env.NUV_WEATHER_KEY;
+    weather.close();
+  });
+  const cloud = useApp();
+
+  it('registers a head, opens its profile, moves it to a second barn and records its death', async () => {
+    const { session, page, errors, repos } = await openFeed(cloud);
+    const uid = session.uid;
+    await userOf(repos, uid);
+    await fillAddForm(page, demoTags[0], '150');
+    await shot(page, 'add_nuv_en');
+    await page.locator('[data-testid="add-nuv-submit"]').scrollIntoViewIfNeeded();
+    await shot(page, 'add_nuv_en_bottom');
+    await page.locator('[data-testid="add-nuv-submit"]').click();
+    await page.getByText('Nuv has been added Successfully!...').waitFor();
+    await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+
+    // Its thread on the home tab.
+    const tile = page.locator('[data-testid="feed-tile"]');
+    await tile.waitFor();
+    expect(await tile.locator('[data-testid="feed-tile-name"]').textContent()).toBe('Dahma');
+
+    // The head and its fan-out in the store.
+    const head = await registeredHead(repos, demoTags[0]);
+    const nuvId = head.id ?? '';
+    expect(head).toMatchObject({ ownerId: uid, createdById: uid, category: 'goat', buyPrice: 150 });
+    expect(head.imageUrl).toContain('nuv_');
+    const barn = await repos.nuv.getBarnWithId(head.barnId);
+    expect(barn).toMatchObject({ barnName: 'Barn No. 1', ownerId: uid, members: [uid] });
+    const invoices = await docsUnder(repos, 'expenses', uid, 'userExpenses');
+    expect(invoices).toHaveLength(1);
+    expect(invoices[0]).toMatchObject({ nuvId, price: 150 });
+    const stories = await docsUnder(repos, 'stories', nuvId, 'nuvStories');
+    expect(stories).toHaveLength(1);
+    const [place] = await docsUnder(repos, 'location', nuvId, 'nuvLocation');
+    expect(place).toMatchObject({ tagId: demoTags[0], weatherMain: 'Clear' });
+    expect(place.temperature as number).toBeCloseTo(27, 5);
+    expect(await docsUnder(repos, 'ownership', nuvId, 'nuvOwnership')).toHaveLength(1);
+    expect(await docsUnder(repos, 'notifications', uid, 'userNotifications')).toHaveLength(1);
+
+    // A second barn of the same owner, with a resident head.
+    const user = await userOf(repos, uid);
+    const second = makeBarn({
+      id: null,
+      barnId: '',
+      ownerId: uid,
+      owner: user,
+      createdBy: user,
+      members: [uid],
+      shepherds: [],
+      wardens: [],
+      barnName: 'South pen',
+      address: 'Diriyah',
+    });
+    const secondId = await repos.nuv.createBarn(second, user);
+    await repos.nuv.createNuv(
+      'Diriyah',
+      new Barn({ ...second, id: secondId, barnId: secondId }),
+      secondId,
+      Nuv.empty,
+      false,
+      false,
+      await userOf(repos, uid),
+      makeNewNuv({
+        ownerId: uid,
+        breeder: uid,
+        createdById: uid,
+        lastUpdateById: uid,
+        tagId: demoTags[1],
+        nuvName: 'Resident',
+        barnId: secondId,
+        barnName: 'South pen',
+        buyPrice: 0,
+      }),
+      makeLocation({ scannedBy: user, tagId: demoTags[1] }),
+      null,
+    );
+
+    // The profile by a view scan; the transfer by the resident's tag.
+    await page.locator('[data-testid="scan-view"]').click();
+    await tap(page, demoTags[0]);
+    await page.locator('[data-testid="nuv-profile-screen"]').waitFor();
+    await expect
+      .poll(() => page.locator('[data-testid="nuv-profile-name"]').textContent())
+      .toBe('Dahma');
+    await shot(page, 'nuv_profile_en');
+    await page.locator('[data-testid="profile-transfer"]').click();
+    await page.locator('[data-testid="page-scan-sheet"]').waitFor();
+    await tap(page, demoTags[1]);
+    await page.getByText('Nuv Barn has been transfered Successfully!...').waitFor();
+    expect(await page.locator('[data-testid="page-scan-sheet"]').count()).toBe(0);
+    await expect.poll(async () => (await registeredHead(repos, demoTags[0])).barnId).toBe(secondId);
+    // The page closes four seconds after the result.
+    await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+
+    // The death, with its photo and the confirmation.
+    await page.locator('[data-testid="scan-view"]').click();
+    await tap(page, demoTags[0]);
+    await expect
+      .poll(() => page.locator('[data-testid="nuv-profile-barn"]').textContent())
+      .toBe('South pen');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="profile-death"]').click();
+    await (await chooser).setFiles(photo);
+    await page.locator('[data-testid="death-sheet"]').waitFor();
+    await shot(page, 'death_sheet_en');
+    await page.locator('[data-testid="death-confirm"]').click();
+    await page.getByText('Condolences! Nuv Funeral ended...').waitFor();
+    await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+    await expect.poll(async () => (await repos.nuv.getNuvWithTagId(demoTags[0])).length).toBe(0);
+    const funeral = (await docsUnder(repos, 'stories', nuvId, 'nuvStories')).map((s) => s.type);
+    expect(funeral).toContain('nuvfuneral');
+    expect(errors).toEqual([]);
+    repos.store.close();
+  });
+
+  it('the add and profile pages in Arabic', async () => {
+    const { page, errors, repos, session } = await openFeed(cloud, 'ar-SA');
+    // The treatments tab and a verdict there too.
+    await userOf(repos, session.uid);
+    await fillAddForm(page, demoTags[2], '90');
+    await shot(page, 'add_nuv_ar');
+    await page.locator('[data-testid="add-nuv-submit"]').click();
+    await page.locator('[data-testid="snack-success"]').waitFor();
+    await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+    // A laboratory sample waiting for its verdict.
+    const head = await registeredHead(repos, demoTags[2]);
+    const nuvId = head.id ?? '';
+    await repos.store.addDoc(
+      repos.store.collection('treatment', nuvId, 'nuvTreatments'),
+      makeTreatmentDoc({
+        type: 'lab',
+        ownerId: session.uid,
+        menderId: session.uid,
+        mender: userDocRef(session.uid),
+        isCrew: false,
+        nuv: nuvDocRef(nuvId),
+        barn: barnDocRef(head.barnId),
+        nuvId,
+        tagId: demoTags[2],
+        barnId: head.barnId,
+        barnName: head.barnName,
+        category: 'goat',
+        labSerialNumber: 'LAB-2201',
+        createdById: session.uid,
+        lastUpdatedById: session.uid,
+        dateCreated: Timestamp.now(),
+      }),
+    );
+    await page.locator('[data-testid="scan-view"]').click();
+    await tap(page, demoTags[2]);
+    await page.locator('[data-testid="nuv-profile-screen"]').waitFor();
+    await page.locator('[data-testid="lab-strip"]').waitFor();
+    expect(await page.locator('[data-testid="lab-strip-counter"]').textContent()).toBe('1/1');
+    await page.locator('[data-testid="history-tab-treatments"]').click();
+    await page.locator('[data-testid="profile-vaccine-tile"]').waitFor();
+    await shot(page, 'nuv_profile_ar');
+    // The owner, no warden, gives a positive verdict; the strip goes with the last sample.
+    await page.locator('[data-testid="lab-verdict-up"]').click();
+    await page.locator('[data-testid="lab-strip"]').waitFor({ state: 'detached' });
+    const [sample] = await docsUnder(repos, 'treatment', nuvId, 'nuvTreatments');
+    expect(sample).toMatchObject({ labStatus: true, labResult: true });
+    expect(errors).toEqual([]);
+    repos.store.close();
+  });
+});
+
+describe('without a weather service (the forward answers 503)', () => {
+  beforeAll(() => {
+    delete process.env.NUV_WEATHER_URL;
+  });
+  const cloud = useApp();
+
+  it('still registers the head, with the empty weather block and a notice', async () => {
+    const { session, page, errors, repos } = await openFeed(cloud);
+    await userOf(repos, session.uid);
+    await fillAddForm(page, demoTags[0], '0');
+    await page.locator('[data-testid="add-nuv-submit"]').click();
+    await page
+      .getByText('The weather could not be read; the head is recorded without it.')
+      .waitFor();
+    await page.getByText('Nuv has been added Successfully!...').waitFor();
+    const head = await registeredHead(repos, demoTags[0]);
+    const [place] = await docsUnder(repos, 'location', head.id ?? '', 'nuvLocation');
+    expect(place).toMatchObject({ weatherMain: '', temperature: 0, humidity: 0 });
+    // No purchase price, no invoice.
+    expect(await docsUnder(repos, 'expenses', session.uid, 'userExpenses')).toHaveLength(0);
+    expect(errors).toEqual([]);
+    repos.store.close();
+  });
+});

@@ -1,0 +1,273 @@
+// The chat rooms on the local cloud: two people in two browser profiles in one user-to-user
+// room, live both ways, a photo from the camera, and the support room.
+import { appendFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { UserRepository } from '../src/repositories/user/user_repository';
+import { FeedRepository } from '../src/repositories/feed/feed_repository';
+import { Message } from '../src/models/message_model';
+import { MessageType } from '../src/enums/message_type';
+import { encodeWav } from '../src/platform/audio_recorder/wav';
+import { shellPage, useApp, type OpenedApp, type Session } from './app_session';
+
+const cloud = useApp();
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+// Screenshots for a person to look at; set CHAT_SHOTS to a folder to keep them.
+const shots = process.env.CHAT_SHOTS ?? null;
+
+const stores: LocalDocumentStore[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+});
+
+/** Waits for the user document the app writes at its first start, as every room reads it. */
+async function userDocumentOf(session: Session) {
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  stores.push(store);
+  const users = new UserRepository(store, () => session.uid);
+  await expect.poll(async () => (await users.getUserWithId(session.uid)).id).toBe(session.uid);
+  return Object.assign(users, { store });
+}
+
+let phoneCounter = 0;
+const nextPhone = () => `+1555030${String(++phoneCounter).padStart(4, '0')}`;
+
+/** A new person signed in, on the tab shell of a fresh browser profile. */
+async function person(locale?: string): Promise<OpenedApp & { uid: string }> {
+  const session = await cloud.signIn(nextPhone());
+  const opened = await cloud.openApp({
+    session,
+    locale,
+    prepare: async (page) => {
+      if (process.env.CHAT_DEBUG)
+        page.on('console', (m) =>
+          appendFileSync('/tmp/chatdebug.log', `[${locale ?? 'en'}] ${m.text()}\n`),
+        );
+    },
+  });
+  await shellPage(opened.page).waitFor();
+  await userDocumentOf(session);
+  return { ...opened, uid: session.uid };
+}
+
+const room = (page: Page, name: string) =>
+  page.locator(`[data-nav-page="${name}"]:not([hidden]) [data-testid="chat-room"]`);
+
+/** The texts of a room's text bubbles, newest first, with whether each is one's own. */
+async function texts(page: Page): Promise<[string, boolean][]> {
+  const bubbles = page.locator('[data-testid="message-bubble"][data-kind="text"]');
+  const out: [string, boolean][] = [];
+  for (const bubble of await bubbles.all()) {
+    const text = await bubble.getByTestId('message-text').innerText();
+    out.push([text, (await bubble.getAttribute('data-own')) === 'true']);
+  }
+  return out;
+}
+
+function openProfileChat(page: Page, userId: string, username: string) {
+  return page.evaluate(
+    ([id, name]) =>
+      (
+        globalThis as unknown as {
+          __nuvTestHooks: { openProfileChat(id: string, name: string): void };
+        }
+      ).__nuvTestHooks.openProfileChat(id, name),
+    [userId, username] as const,
+  );
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+describe('a user-to-user room', () => {
+  it('carries texts live both ways and a photo that opens the viewer for both', async () => {
+    const a = await person();
+    const b = await person('ar-SA');
+
+    await openProfileChat(a.page, b.uid, 'Fahd');
+    await room(a.page, '/chatprofile').waitFor();
+    expect(await a.page.getByTestId('chat-header-line').first().innerText()).toBe('Fahd');
+    await send(a.page, '  Salam, is the grey ewe still for sale?  ');
+    await expect
+      .poll(() => texts(a.page))
+      .toEqual([['Salam, is the grey ewe still for sale?', true]]);
+    expect(await a.page.getByTestId('chat-input').inputValue()).toBe('');
+
+    // B opens the room with A: the same room, found, not a second one.
+    await openProfileChat(b.page, a.uid, 'Salma');
+    await room(b.page, '/chatprofile').waitFor();
+    await expect
+      .poll(() => texts(b.page))
+      .toEqual([['Salam, is the grey ewe still for sale?', false]]);
+    await send(b.page, 'نعم، ما زالت متاحة');
+    await expect
+      .poll(() => texts(a.page))
+      .toEqual([
+        ['نعم، ما زالت متاحة', false],
+        ['Salam, is the grey ewe still for sale?', true],
+      ]);
+
+    // A photo from the phone's camera (the file picker here).
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByTestId('chat-camera').click();
+    await (await chooser).setFiles(path.join(fixtures, 'sample_photo.jpg'));
+    const ownPhoto = a.page.locator(
+      '[data-kind="image"][data-own="true"] [data-testid="message-photo"] img',
+    );
+    await ownPhoto.waitFor();
+    await expect
+      .poll(() => ownPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const theirPhoto = b.page.locator(
+      '[data-kind="image"][data-own="false"] [data-testid="message-photo"]',
+    );
+    await theirPhoto.locator('img').waitFor();
+
+    if (shots !== null) {
+      await a.page.waitForTimeout(300);
+      await a.page.screenshot({ path: path.join(shots, 'chat-en.png') });
+      await b.page.screenshot({ path: path.join(shots, 'chat-ar.png') });
+    }
+
+    await theirPhoto.click();
+    const viewer = b.page.getByTestId('preview-photo-screen');
+    await viewer.waitFor();
+    const full = viewer.getByTestId('preview-picture');
+    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+});
+
+describe('a voice message', () => {
+  it('is fetched and plays in its bubble, and offers to play again after its end', async () => {
+    const session = await cloud.signIn(nextPhone());
+    const a = await cloud.openApp({ session });
+    await shellPage(a.page).waitFor();
+    const users = await userDocumentOf(session);
+    // Half a second of a tone, stored as a recording is and posted into the support room.
+    const tone = new Float32Array(8000).map((_, i) => 0.5 * Math.sin(i / 3));
+    const audio = await uploadAs(session, 'chat/audio/chat_e2e1.m4a', encodeWav(tone, 16000));
+    const me = await users.getUserWithId(session.uid);
+    await new FeedRepository(users.store, () => session.uid).createSupportMessage(
+      new Message({
+        ...Message.empty,
+        id: null,
+        dateCreated: null,
+        type: MessageType.audio,
+        sender: me,
+        senderId: me.id,
+        audio,
+        status: 'active',
+      }),
+      session.uid,
+    );
+    await a.page.evaluate(() =>
+      (
+        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
+      ).__nuvTestHooks.openSupportChat(),
+    );
+    await room(a.page, '/chatsupport').waitFor();
+    const control = a.page.getByTestId('wave-control');
+    await control.waitFor();
+    expect(await control.getAttribute('aria-label')).toBe('Play');
+    await control.click();
+    await expect.poll(() => control.getAttribute('aria-label')).toBe('Pause');
+    // Played to its end, it offers to play again.
+    await expect.poll(() => control.getAttribute('aria-label'), { timeout: 5000 }).toBe('Play');
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'voice-en.png') });
+    expect(a.errors).toEqual([]);
+  });
+});
+
+/** Uploads bytes as the signed-in user; their download address. */
+async function uploadAs(session: Session, objectPath: string, bytes: Blob): Promise<string> {
+  const response = await fetch(
+    `${cloud.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
+    {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'audio/mp4' },
+      body: bytes,
+    },
+  );
+  expect(response.status, await response.clone().text()).toBe(200);
+  return ((await response.json()) as { downloadUrl: string }).downloadUrl;
+}
+
+describe('a long room', () => {
+  it('builds the bubbles near the screen, the older ones as they scroll in', async () => {
+    const session = await cloud.signIn(nextPhone());
+    const a = await cloud.openApp({ session });
+    await shellPage(a.page).waitFor();
+    const users = await userDocumentOf(session);
+    const me = await users.getUserWithId(session.uid);
+    const feeds = new FeedRepository(users.store, () => session.uid);
+    for (let n = 1; n <= 45; n++) {
+      await feeds.createSupportMessage(
+        new Message({
+          ...Message.empty,
+          id: null,
+          dateCreated: null,
+          type: MessageType.text,
+          sender: me,
+          senderId: me.id,
+          text: `note ${n}`,
+          status: 'active',
+        }),
+        session.uid,
+      );
+    }
+    await a.page.evaluate(() =>
+      (
+        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
+      ).__nuvTestHooks.openSupportChat(),
+    );
+    await room(a.page, '/chatsupport').waitFor();
+    const bubble = (text: string) =>
+      a.page.getByTestId('message-text').filter({ hasText: new RegExp(`^${text}$`) });
+    await bubble('note 45').waitFor();
+    expect(await bubble('note 45').isVisible()).toBe(true);
+    const built = await a.page.getByTestId('message-bubble').count();
+    expect(built).toBeLessThan(45);
+    // The reader scrolls up with the wheel until the first note shows.
+    const list = a.page.getByTestId('chat-messages');
+    const box = (await list.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && !(await bubble('note 1').isVisible()); i++) {
+      await a.page.mouse.wheel(0, -1500);
+      await a.page.waitForTimeout(100);
+    }
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'long-top.png') });
+    await bubble('note 1').waitFor();
+    expect(a.errors).toEqual([]);
+  });
+});
+
+describe('the support room', () => {
+  it("opens on the signed-in user's own room and takes a text", async () => {
+    const c = await person();
+    await c.page.evaluate(() =>
+      (
+        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
+      ).__nuvTestHooks.openSupportChat(),
+    );
+    await room(c.page, '/chatsupport').waitFor();
+    expect(await c.page.getByTestId('chat-header-line').innerText()).toBe(
+      'Customer Support Center',
+    );
+    await send(c.page, 'My scale does not connect.');
+    await expect.poll(() => texts(c.page)).toEqual([['My scale does not connect.', true]]);
+    if (shots !== null) await c.page.screenshot({ path: path.join(shots, 'support-en.png') });
+    expect(c.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,292 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeWeather } from '../../../repositories/test_support/records';
+import { makeBarnDoc, makeNuvDoc } from '../../../models/test_support/docs';
+import { addNuvWorld, photo, thumb } from '../test_support/add_nuv_world';
+import { badPriceMessage, birthDateFor, usedTagMessage } from './add_nuv_bloc';
+import { AddNuvChangeMotherTag } from './add_nuv_event';
+import { AddNuvStatus, firstBarnName } from './add_nuv_state';
+
+const tag = 'tag-new';
+
+type World = ReturnType<typeof addNuvWorld>;
+
+const heads = (w: World) =>
+  Object.entries(w.fx.docs()).filter(([p, d]) => /^nuv\/[^/]+$/.test(p) && d.tagId === tag);
+const barns = (w: World) => w.fx.under('barn');
+
+async function submitted(w: World) {
+  await w.bloc.submit(tag, makeWeather());
+  return w.bloc.state;
+}
+
+describe('registering a head', () => {
+  it('into a new barn for a user without barns: the barn, the head and its fan-out', async () => {
+    const w = addNuvWorld({ withBarn: false });
+    await w.open();
+    expect(w.bloc.state).toMatchObject({
+      itemsBarns: [firstBarnName],
+      newBarnFlag: true,
+      newBarnName: firstBarnName,
+      currencyCode: 'SAR',
+    });
+    w.fill('120');
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+
+    expect(barns(w)).toHaveLength(1);
+    const barnId = barns(w)[0].split('/')[1];
+    expect(w.fx.doc(barns(w)[0])).toMatchObject({
+      barnId,
+      barnName: firstBarnName,
+      ownerId: 'u1',
+      members: ['u1'],
+      city: 'Riyadh',
+      countryCode: 'SA',
+      address: 'Riyadh, Olaya, King Fahd Rd',
+      numberSheep: 1,
+      totalNuv: 1,
+      totalCost: 120,
+    });
+    const [[path, head]] = heads(w);
+    const nuvId = path.split('/')[1];
+    expect(head).toMatchObject({
+      nuvId,
+      ownerId: 'u1',
+      breeder: 'u1',
+      barnId,
+      barnName: firstBarnName,
+      category: 'sheep',
+      gender: 'female',
+      buyPrice: 120,
+      currencyCode: 'SAR',
+      createdById: 'u1',
+      status: 'active',
+    });
+    expect(head.imageUrl).toContain('nuv/photo/nuv_00000000-0000-4000-8000-000000000001.jpg');
+    expect(head.thumbnailUrl).toContain('nuv/thumbnail/nuv_00000000-0000-4000-8000-000000000001');
+    expect(w.fx.under('expenses/u1/userExpenses')).toHaveLength(1);
+    expect(w.fx.under(`stories/${nuvId}/nuvStories`)).toHaveLength(1);
+    const [place] = w.fx.under(`location/${nuvId}/nuvLocation`).map((p) => w.fx.doc(p)!);
+    expect(place.address).toBe('Riyadh, Olaya, King Fahd Rd');
+    expect(place.temperature).toBeCloseTo(27, 5);
+    expect(w.fx.under(`ownership/${nuvId}/nuvOwnership`)).toHaveLength(1);
+    expect(w.fx.under('notifications/u1/userNotifications')).toHaveLength(1);
+    expect(w.fx.doc('users/u1')).toMatchObject({ totalBarn: 2, totalNuv: 5 });
+  });
+
+  it("by a crew member into the owner's barn: the owner owns it, the barn counts it once", async () => {
+    const w = addNuvWorld({ uid: 'u2' });
+    await w.open();
+    expect(w.bloc.state).toMatchObject({ selectedBarnId: 'b1', currencyCode: 'SAR' });
+    w.bloc.categoryChanged(2);
+    w.bloc.ageChanged(3, 0);
+    w.fill('0');
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+    const [[, head]] = heads(w);
+    expect(head).toMatchObject({
+      ownerId: 'u1',
+      breeder: '',
+      createdById: 'u2',
+      category: 'cow',
+      address: 'Riyadh, north pen',
+    });
+    expect(w.fx.doc('barn/b1')).toMatchObject({ numberCow: 1, numberSheep: 3, totalNuv: 4 });
+    // No purchase price, no invoice; the owner's counter moves.
+    expect(w.fx.under('expenses/u1/userExpenses')).toHaveLength(0);
+    expect(w.fx.doc('users/u1')!.totalNuv).toBe(5);
+  });
+
+  it('a weather that could not be read records the empty weather block', async () => {
+    const w = addNuvWorld();
+    await w.open();
+    w.fill();
+    await w.bloc.submit(tag, null);
+    expect(w.bloc.state.status).toBe(AddNuvStatus.success);
+    const [[path]] = heads(w);
+    const [place] = w.fx.under(`location/${path.split('/')[1]}/nuvLocation`);
+    expect(w.fx.doc(place)).toMatchObject({ weatherMain: '', temperature: 0, humidity: 0 });
+  });
+
+  it.each([[''], ['12a'], ['-5']])('a price of %j ends in error before any upload', async (p) => {
+    const w = addNuvWorld();
+    await w.open();
+    w.fill(p);
+    const s = await submitted(w);
+    expect(s.status).toBe(AddNuvStatus.error);
+    expect(s.failure.message).toBe(badPriceMessage);
+    expect(w.storage.attempts).toBe(0);
+    expect(w.store.writes).toHaveLength(0);
+  });
+
+  it('a tag registered meanwhile is refused before the head is written', async () => {
+    const w = addNuvWorld({ extra: { 'nuv/x1': makeNuvDoc({ nuvId: 'x1', tagId: tag }) } });
+    await w.open();
+    w.fill();
+    const s = await submitted(w);
+    expect(s.failure.message).toBe(usedTagMessage);
+    expect(heads(w)).toHaveLength(1);
+  });
+});
+
+describe('a failed registration is continued by the next Submit, never repeated', () => {
+  type Step = { kind: 'upload' | 'write'; n: number };
+
+  /** The writes of a clean registration, to fail each in turn. */
+  async function cleanWrites(withBarn: boolean) {
+    const w = addNuvWorld({ withBarn });
+    await w.open();
+    w.fill();
+    await submitted(w);
+    const writes = [...w.store.writes];
+    const headAdd = writes.findIndex((x) => x.kind === 'add' && x.path === 'nuv') + 1;
+    return { count: writes.length, headAdd };
+  }
+
+  for (const withBarn of [false, true]) {
+    it(`${withBarn ? 'into the chosen barn' : 'into a new barn'}, with each step failing once`, async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { count, headAdd } = await cleanWrites(withBarn);
+      const steps: Step[] = [
+        { kind: 'upload', n: 1 },
+        { kind: 'upload', n: 2 },
+        ...Array.from({ length: count }, (_, i) => ({ kind: 'write' as const, n: i + 1 })),
+      ];
+      for (const step of steps) {
+        const w = addNuvWorld({ withBarn });
+        await w.open();
+        w.fill();
+        if (step.kind === 'upload') w.storage.failAt = step.n;
+        else w.store.failAt = step.n;
+        const first = await submitted(w);
+        expect(first.status, `${step.kind} ${step.n}`).toBe(AddNuvStatus.error);
+        w.storage.failAt = null;
+        w.store.failAt = null;
+        const second = await submitted(w);
+
+        const label = `${step.kind} ${step.n}`;
+        const headWasAdded = step.kind === 'write' && step.n > headAdd;
+        // A head whose fan-out broke off keeps its tag; the retry refuses a second head.
+        expect(second.status, label).toBe(headWasAdded ? AddNuvStatus.error : AddNuvStatus.success);
+        if (headWasAdded) expect(second.failure.message, label).toBe(usedTagMessage);
+        expect(heads(w), label).toHaveLength(1);
+        expect(w.storage.paths, label).toHaveLength(2);
+        if (withBarn) {
+          expect(barns(w), label).toEqual(['barn/b1']);
+          expect(w.fx.doc('barn/b1'), label).toMatchObject({ numberSheep: 4, totalNuv: 4 });
+        } else {
+          expect(barns(w), label).toHaveLength(1);
+          expect(w.fx.doc(barns(w)[0])!.numberSheep, label).toBe(1);
+        }
+      }
+    });
+  }
+
+  it('a new photo after a failure is uploaded; the barn step is not redone', async () => {
+    const w = addNuvWorld();
+    await w.open();
+    w.fill();
+    w.store.failAt = 2; // the head's add, after the barn's counters were raised
+    await submitted(w);
+    w.store.failAt = null;
+    w.bloc.updateProfileImage(new Blob([photo, 'x']), thumb);
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+    expect(w.storage.paths).toHaveLength(3);
+    expect(w.fx.doc('barn/b1')!.numberSheep).toBe(4);
+  });
+});
+
+describe('the form', () => {
+  it('the barn list: the first barn is chosen, the last of a shared name wins', async () => {
+    const w = addNuvWorld({
+      extra: {
+        'barn/b2': makeBarnDoc({ barnId: 'b2', barnName: 'Twin', currencyCode: 'EUR' }),
+        'barn/b3': makeBarnDoc({ barnId: 'b3', barnName: 'Twin', currencyCode: 'TND' }),
+      },
+    });
+    await w.open();
+    await w.until((s) => s.barns.length === 3);
+    expect(w.bloc.state).toMatchObject({
+      itemsBarns: ['North pen', 'Twin', 'Twin'],
+      selectedBarnValue: 'North pen',
+      selectedBarnId: 'b1',
+      noBarnsFound: false,
+      newBarnFlag: false,
+      newBarnName: '',
+    });
+    w.bloc.updateSelectedBarnId('Twin');
+    w.bloc.updateCurrencyCode('Twin');
+    expect(w.bloc.state).toMatchObject({ selectedBarnId: 'b3', currencyCode: 'TND' });
+  });
+
+  it.each([
+    [new Date(2025, 0, 15), 2, 0, new Date(2024, 10, 15)],
+    [new Date(2023, 2, 31), 1, 0, new Date(2023, 2, 3)],
+    [new Date(2024, 2, 31), 1, 0, new Date(2024, 2, 2)],
+    [new Date(2025, 5, 10, 17), 0, 3, new Date(2022, 5, 10)],
+  ])('on %s an age of %i months and %i years is born on %s', (now, months, years, born) => {
+    expect(birthDateFor(now, months, years)).toEqual(born);
+  });
+
+  it('an age makes no newborn and no breeder; back to zero makes both', async () => {
+    const w = addNuvWorld();
+    w.bloc.ageChanged(3, 0);
+    expect(w.bloc.state.newBorn).toBe(false);
+    w.bloc.ageChanged(0, 0);
+    expect(w.bloc.state).toMatchObject({ newBorn: true, status: AddNuvStatus.initial });
+  });
+
+  it('the kind tiles give a new default name of the kind; the held name is the returned one', () => {
+    const w = addNuvWorld();
+    const name = w.bloc.categoryChanged(1);
+    expect(name).toBe('Goat3333333');
+    expect(w.bloc.state).toMatchObject({ nuvName: name, category: 'goat', categoryIndex: 1 });
+  });
+
+  it.each([
+    ['no head carries it', 'tag-none', {}, [false, false]],
+    ['a female sheep', 'tag-mother', {}, [true, true]],
+    [
+      'a male',
+      'tag-m2',
+      { 'nuv/m2': makeNuvDoc({ tagId: 'tag-m2', gender: 'male' }) },
+      [true, false],
+    ],
+    [
+      'a goat',
+      'tag-m3',
+      { 'nuv/m3': makeNuvDoc({ tagId: 'tag-m3', category: 'goat' }) },
+      [true, false],
+    ],
+  ])('a mother tag of which %s', async (_, motherTag, extra, [active, valid]) => {
+    const w = addNuvWorld({ extra });
+    w.bloc.add(new AddNuvChangeMotherTag(motherTag));
+    const s = await w.until((x) => x.status === AddNuvStatus.tagLoaded);
+    expect([s.motherTagActive, s.motherValid, s.motherTagId]).toEqual([active, valid, motherTag]);
+  });
+
+  it('a valid mother is made a mother by the registration', async () => {
+    const w = addNuvWorld();
+    await w.open();
+    w.bloc.add(new AddNuvChangeMotherTag('tag-mother'));
+    await w.until((x) => x.status === AddNuvStatus.tagLoaded);
+    w.fill();
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+    const [[path, head]] = heads(w);
+    expect(head).toMatchObject({ motherId: 'm1', motherTagId: 'tag-mother' });
+    expect(w.fx.doc('nuv/m1')).toMatchObject({
+      isMother: true,
+      totalChilds: 1,
+      childs: [path.split('/')[1]],
+    });
+  });
+
+  it('overlapping duplicate tests keep the answer for the name last typed', async () => {
+    const w = addNuvWorld();
+    await w.open();
+    const first = w.bloc.updateNewBarnName('North pen');
+    const second = w.bloc.updateNewBarnName('South pen');
+    await Promise.all([second, first]);
+    expect(w.bloc.state).toMatchObject({ newBarnName: 'South pen', duplicateBarnFlag: false });
+    await w.bloc.updateNewBarnName('North pen');
+    expect(w.bloc.state.duplicateBarnFlag).toBe(true);
+  });
+});

@@ -1,0 +1,575 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
+import type { AuthState } from '../../../blocs/auth/auth_state';
+import { NuvCategory } from '../../../enums/nuv_category';
+import { Timestamp } from '../../../cloud/values';
+import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
+import { Barn } from '../../../models/barn_model';
+import { Failure } from '../../../models/failure_model';
+import { Nuv } from '../../../models/nuv_model';
+import { NuvLocation } from '../../../models/nuv_location_model';
+import type { User } from '../../../models/user_model';
+import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import type { StorageRepository } from '../../../repositories/storage/storage_repository';
+import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
+import type { UserRepository } from '../../../repositories/user/user_repository';
+import type { Weather } from '../../../repositories/weather/client/weather_domain';
+import type { Placemark } from '../../../widgets/position_capture/placemark';
+import {
+  AddNuvChangeMotherTag,
+  AddNuvLoadBarn,
+  AddNuvUpdateBarn,
+  type AddNuvEvent,
+} from './add_nuv_event';
+import { AddNuvState, AddNuvStatus, firstBarnName, type AddNuvStateFields } from './add_nuv_state';
+
+/** Where the holder reads who is signed in: the root `AuthBloc`. */
+export interface SignedInSource {
+  readonly state: Pick<AuthState, 'user'>;
+}
+
+export type AddNuvNuvRepository = Pick<
+  NuvRepository,
+  'getMotherNuv' | 'createBarn' | 'updateBarn' | 'checkUsedTag' | 'createNuv'
+>;
+export type AddNuvUserRepository = Pick<
+  UserRepository,
+  'getUserWithId' | 'getBarnsWithUserId' | 'getDuplicateBarnWithUserId' | 'getOwnerBarnsWithUserId'
+>;
+export type AddNuvStorageRepository = Pick<
+  StorageRepository,
+  'uploadNuvImage' | 'uploadNuvThumbnail'
+>;
+
+export interface AddNuvBlocOptions {
+  readonly now?: () => Date;
+  /** Version-4 identifiers for the photo's object names. */
+  readonly uuid?: () => string;
+  /** A number in [0, 1) for the default names' digits. */
+  readonly random?: () => number;
+}
+
+const kinds = [NuvCategory.sheep, NuvCategory.goat, NuvCategory.cow, NuvCategory.camel] as const;
+const kindWords = ['Sheep', 'Goat', 'Cow', 'Camel'] as const;
+
+export const usedTagMessage = 'This tag is already carried by a registered head.';
+export const missingPhotoMessage = 'The photo of the head is missing.';
+export const missingBarnMessage = 'The chosen barn is not one of your barns.';
+export const badPriceMessage = 'The price must be a number of 0 or more.';
+
+/** The kind's word and seven random digits, each drawn on its own. */
+export function defaultNuvName(index: number, random: () => number = Math.random): string {
+  let digits = '';
+  for (let i = 0; i < 7; i++) digits += String(Math.floor(random() * 10) % 10);
+  return `${kindWords[index] ?? kindWords[0]}${digits}`;
+}
+
+/** Today's day at midnight, `years` and `months` back, with calendar carry. */
+export function birthDateFor(now: Date, months: number, years: number): Date {
+  return new Date(now.getFullYear() - years, now.getMonth() - months, now.getDate());
+}
+
+/** A decimal number as typed; anything else (an empty text included) is no price. */
+export function readPrice(text: string): number | null {
+  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * What a failed registration already finished, so the next Submit goes on from the failed
+ * step instead of repeating the ones before it. The barn step is remembered for the barn it was
+ * made for; a photo upload for the photo it uploaded.
+ */
+interface Progress {
+  uploadId: string | null;
+  image: { file: Blob; url: string } | null;
+  thumbnail: { file: Blob; url: string } | null;
+  barn: { key: string; barn: Barn; barnId: string; ownerId: string } | null;
+  /** A barn creation that failed: the user's barns before it, to find a barn it left. */
+  barnAttempt: { key: string; name: string; before: ReadonlySet<string> } | null;
+  headWritten: boolean;
+}
+
+const freshProgress = (): Progress => ({
+  uploadId: null,
+  image: null,
+  thumbnail: null,
+  barn: null,
+  barnAttempt: null,
+  headWritten: false,
+});
+
+/**
+ * The add form: the user, the user's barns (live), the mother scan, the form's values, and the
+ * registration of one head from them.
+ */
+export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
+  private readonly now: () => Date;
+  private readonly uuid: () => string;
+  private readonly random: () => number;
+  private cancelBarns: (() => void) | null = null;
+  private latestBarnName: string | null = null;
+  private progress: Progress = freshProgress();
+
+  constructor(
+    private readonly authBloc: SignedInSource,
+    private readonly userRepository: AddNuvUserRepository,
+    private readonly nuvRepository: AddNuvNuvRepository,
+    private readonly storageRepository: AddNuvStorageRepository,
+    options: AddNuvBlocOptions = {},
+  ) {
+    const now = options.now ?? (() => new Date());
+    super(AddNuvState.initial(now()));
+    this.now = now;
+    this.uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.random = options.random ?? Math.random;
+    this.on(AddNuvLoadBarn, (_, emit) => this._mapAddNuvLoadBarnToState(emit));
+    this.on(AddNuvUpdateBarn, (event, emit) => this._mapAddNuvUpdateBarnToState(event, emit));
+    this.on(AddNuvChangeMotherTag, (event, emit) =>
+      this._mapAddNuvChangeMotherTagToState(event, emit),
+    );
+  }
+
+  private uid(): string {
+    const uid = this.authBloc.state.user?.uid ?? '';
+    if (uid === '') throw new Error('Nobody is signed in.');
+    return uid;
+  }
+
+  private set(changes: Partial<AddNuvStateFields>): void {
+    this.applyState((s) => s.copyWith(changes));
+  }
+
+  private fail(emit: Emitter<AddNuvState>, error: unknown): void {
+    emit((s) =>
+      s.copyWith({
+        status: AddNuvStatus.error,
+        failure: new Failure({ code: '', message: errorText(error) }),
+      }),
+    );
+  }
+
+  // Events.
+
+  private async _mapAddNuvLoadBarnToState(emit: Emitter<AddNuvState>): Promise<void> {
+    emit((s) => s.copyWith({ status: AddNuvStatus.loading }));
+    try {
+      const uid = this.uid();
+      const user = await this.userRepository.getUserWithId(uid);
+      this.cancelBarns?.();
+      this.cancelBarns = this.addSubscription(
+        resolveLatest(this.userRepository.getBarnsWithUserId(uid), (list) => {
+          this.add(new AddNuvUpdateBarn(list));
+        }),
+      );
+      emit((s) => s.copyWith({ user, status: AddNuvStatus.loaded }));
+    } catch (error) {
+      this.fail(emit, error);
+    }
+  }
+
+  private _mapAddNuvUpdateBarnToState(event: AddNuvUpdateBarn, emit: Emitter<AddNuvState>): void {
+    // A barn whose owner could not be read is left out.
+    const barns = records(event.barns);
+    emit((s) => s.copyWith({ ...barnListFields(s, barns), barns }));
+  }
+
+  private async _mapAddNuvChangeMotherTagToState(
+    event: AddNuvChangeMotherTag,
+    emit: Emitter<AddNuvState>,
+  ): Promise<void> {
+    emit((s) => s.copyWith({ status: AddNuvStatus.tagLoading }));
+    try {
+      const found = records(await this.nuvRepository.getMotherNuv(event.tagId));
+      const mother = found[0];
+      emit((s) =>
+        s.copyWith({
+          motherTagId: event.tagId,
+          motherNuv: mother ?? Nuv.empty,
+          motherTagActive: mother !== undefined,
+          motherValid:
+            mother !== undefined && mother.gender === 'female' && mother.category === s.category,
+          status: AddNuvStatus.tagLoaded,
+        }),
+      );
+    } catch (error) {
+      this.fail(emit, error);
+    }
+  }
+
+  // Form operations.
+
+  updateNuvName(name: string): void {
+    this.set({ nuvName: name });
+  }
+
+  /** Returns the new default name the state now holds, for the name field. */
+  categoryChanged(index: number): string {
+    const category = kinds[index];
+    if (category === undefined) {
+      this.set({ categoryIndex: index, status: AddNuvStatus.initial });
+      return this.state.nuvName;
+    }
+    const nuvName = defaultNuvName(index, this.random);
+    this.set({ categoryIndex: index, category, nuvName, status: AddNuvStatus.initial });
+    return nuvName;
+  }
+
+  /** The name the screen puts into the field at opening. */
+  openingName(): string {
+    return defaultNuvName(0, this.random);
+  }
+
+  genderChanged(index: number): void {
+    const gender = index === 0 ? 'female' : index === 1 ? 'male' : undefined;
+    this.set({ genderIndex: index, gender, status: AddNuvStatus.initial });
+  }
+
+  ageChanged(months: number, years: number): void {
+    this.set({
+      months,
+      years,
+      dateOfBirth: birthDateFor(this.now(), months, years),
+      newBorn: months === 0 && years === 0,
+      status: AddNuvStatus.initial,
+    });
+  }
+
+  updatePrice(price: string): void {
+    this.set({ price });
+  }
+
+  updateProfileImage(image: Blob, thumbnail: Blob): void {
+    this.set({
+      profileImage: image,
+      profileThumbnail: thumbnail,
+      profileImageMissing: false,
+      status: AddNuvStatus.imageLoaded,
+    });
+  }
+
+  updatePlace(position: { latitude: number; longitude: number }, place: Placemark): void {
+    this.set({
+      place,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      address: placemarkAddress(place),
+    });
+  }
+
+  updatePositionFlag(): void {
+    this.set({ positionMissing: false });
+  }
+
+  updateSubmittedFlag(): void {
+    this.set({ submitted: true });
+  }
+
+  /** A name typed by the user; only the answer for the latest name is kept. */
+  async updateNewBarnName(name: string): Promise<void> {
+    this.latestBarnName = name;
+    let duplicate = false;
+    try {
+      duplicate = await this.userRepository.getDuplicateBarnWithUserId(name, this.uid());
+    } catch (error) {
+      console.error('Error fetching barn data: ', error);
+    }
+    if (this.latestBarnName !== name) return;
+    this.set({ newBarnName: name, duplicateBarnFlag: duplicate });
+  }
+
+  updateNewBarn(flag: boolean, name: string): void {
+    this.set({ newBarnFlag: flag, newBarnName: name });
+  }
+
+  updateSelectedBarnId(barnName: string): void {
+    if (barnName === '') {
+      this.set({ selectedBarnId: '' });
+      return;
+    }
+    const barn = lastWithName(this.state.barns, barnName);
+    if (barn !== undefined) this.set({ selectedBarnId: barn.id ?? '' });
+  }
+
+  updateCurrencyCode(barnName: string): void {
+    const barn = lastWithName(this.state.barns, barnName);
+    this.set({ selectedBarnValue: barnName, currencyCode: barn?.currencyCode ?? '' });
+  }
+
+  userCurrencyCode(): void {
+    this.set({ currencyCode: this.state.user.currencyCode });
+  }
+
+  itemsBarnChanged(barns: readonly Barn[]): void {
+    this.set(barnListFields(this.state, barns));
+  }
+
+  showBottomSheet(): void {
+    this.set({ status: AddNuvStatus.showSheet });
+  }
+
+  reset(): void {
+    this.set({ status: AddNuvStatus.loaded });
+  }
+
+  /**
+   * Registers the head. A failed attempt is continued by the next call: what it finished
+   * (uploads, the new barn or the raised counters) is not done twice, and the tag is checked
+   * again right before the head is written. A null weather records the empty weather block.
+   */
+  async submit(tagId: string, weather: Weather | null): Promise<void> {
+    this.set({ status: AddNuvStatus.submitting });
+    try {
+      await this.register(tagId, weather);
+      this.progress = freshProgress();
+      this.set({ status: AddNuvStatus.success });
+    } catch (error) {
+      this.set({
+        status: AddNuvStatus.error,
+        failure: new Failure({ code: '', message: errorText(error) }),
+      });
+    }
+  }
+
+  /**
+   * Creates the barn, unless an earlier attempt for the same barn got as far as adding it
+   * before it failed: then that barn is the one.
+   */
+  private async createBarnOnce(key: string, barn: Barn, user: User, uid: string): Promise<string> {
+    const p = this.progress;
+    if (p.barnAttempt?.key === key) {
+      const before = p.barnAttempt.before;
+      const left = (await this.ownBarns(uid)).find(
+        (b) => b.barnName === barn.barnName && !before.has(b.id ?? ''),
+      );
+      if (left !== undefined) return left.id ?? '';
+    } else {
+      const before = new Set((await this.ownBarns(uid)).map((b) => b.id ?? ''));
+      p.barnAttempt = { key, name: barn.barnName, before };
+    }
+    return this.nuvRepository.createBarn(barn, user);
+  }
+
+  /** A barn that a failed creation of this form added: its counters are already set. */
+  private leftByFailedCreation(barn: Barn): boolean {
+    const attempt = this.progress.barnAttempt;
+    return attempt !== null && barn.barnName === attempt.name && !attempt.before.has(barn.id ?? '');
+  }
+
+  private async ownBarns(uid: string): Promise<Barn[]> {
+    return records(await this.userRepository.getOwnerBarnsWithUserId(uid));
+  }
+
+  private async register(tagId: string, weather: Weather | null): Promise<void> {
+    const uid = this.uid();
+    const s = this.state;
+    const price = readPrice(s.price);
+    if (price === null || price < 0) throw new Error(badPriceMessage);
+    const index = s.categoryIndex;
+    const category = kinds[index] ?? NuvCategory.sheep;
+    const [sheep, goat, cow, camel] = [0, 1, 2, 3].map((i) => (i === index ? 1 : 0));
+    const { user } = s;
+    const p = this.progress;
+    if (p.headWritten) return;
+
+    // The photo and its thumbnail, each uploaded once for the file it is.
+    if (s.profileImage === null || s.profileThumbnail === null) {
+      throw new Error(missingPhotoMessage);
+    }
+    p.uploadId ??= this.uuid();
+    if (p.image?.file !== s.profileImage) {
+      const url = await this.storageRepository.uploadNuvImage(s.profileImage, p.uploadId);
+      p.image = { file: s.profileImage, url };
+    }
+    if (p.thumbnail?.file !== s.profileThumbnail) {
+      const url = await this.storageRepository.uploadNuvThumbnail(s.profileThumbnail, p.uploadId);
+      p.thumbnail = { file: s.profileThumbnail, url };
+    }
+
+    // The barn: created or its counters raised, once. The barns stream may list a barn that
+    // an earlier attempt created meanwhile, and the form then shows it as the chosen one.
+    const barnKey = s.newBarnFlag ? `new:${s.newBarnName}` : `barn:${s.selectedBarnId}`;
+    const sameBarn =
+      p.barn !== null &&
+      (p.barn.key === barnKey || (!s.newBarnFlag && p.barn.barnId === s.selectedBarnId));
+    if (!sameBarn) {
+      if (s.newBarnFlag) {
+        const barn = newBarnFor(s, user, price, [sheep, goat, cow, camel]);
+        const barnId = await this.createBarnOnce(barnKey, barn, user, uid);
+        p.barn = { key: barnKey, barn, barnId, ownerId: user.id ?? uid };
+      } else {
+        const barn = s.barns.find((b) => b.id === s.selectedBarnId);
+        if (barn === undefined || s.selectedBarnId === '') throw new Error(missingBarnMessage);
+        if (!this.leftByFailedCreation(barn)) {
+          await this.nuvRepository.updateBarn(barn, camel, cow, goat, sheep, price, user);
+        }
+        p.barn = { key: barnKey, barn, barnId: barn.id ?? '', ownerId: barn.ownerId };
+      }
+    }
+    if (p.barn === null) throw new Error(missingBarnMessage);
+    const { barn, barnId, ownerId } = p.barn;
+
+    const nuv = new Nuv({
+      ...Nuv.empty,
+      id: null,
+      nuvId: null,
+      childs: null,
+      ownerId,
+      breeder: s.newBorn ? ownerId : '',
+      nuvName: s.nuvName,
+      tagId,
+      barnId,
+      barnName: barn.barnName,
+      // As a barn transfer later writes it: the barn's own address.
+      address: barn.address,
+      motherId: s.motherNuv.id ?? '',
+      motherTagId: s.motherTagId,
+      isMother: false,
+      totalChilds: 0,
+      category,
+      gender: s.gender,
+      imageUrl: p.image.url,
+      thumbnailUrl: p.thumbnail.url,
+      weight: 0,
+      weightUnit: '',
+      prohibitionMeatStatus: false,
+      prohibitionMilkStatus: false,
+      buyPrice: price,
+      sellPrice: 0,
+      sellDate: new Timestamp(0, 0),
+      latitude: s.latitude,
+      longitude: s.longitude,
+      city: s.place.locality,
+      countryCode: s.place.isoCountryCode,
+      country: s.place.country,
+      currencyCode: s.currencyCode,
+      labResult: false,
+      labStatus: false,
+      labActive: false,
+      status: 'active',
+      createdById: uid,
+      lastUpdateById: uid,
+      dateOfBirth: Timestamp.fromDate(s.dateOfBirth),
+      weightDate: null,
+      prohibitionMeatEndDate: null,
+      prohibitionMilkEndDate: null,
+      labResultPickDate: null,
+      labResultDeliverDate: null,
+      buyDate: null,
+      locationDate: null,
+      joinDate: null,
+      lastUpdate: null,
+      dateCreated: null,
+    });
+
+    const owner = await this.userRepository.getUserWithId(ownerId);
+    const me = await this.userRepository.getUserWithId(uid);
+    const location = new NuvLocation({
+      id: null,
+      scannedBy: me,
+      tagId,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      address: s.address,
+      ...weatherBlockOf(weather),
+      currentAddress: s.address,
+      status: 'active',
+      dateCreated: null,
+    });
+
+    // Another phone, or an earlier attempt that failed after the head was added, may have
+    // taken the tag meanwhile.
+    if (await this.nuvRepository.checkUsedTag(tagId)) throw new Error(usedTagMessage);
+    await this.nuvRepository.createNuv(
+      s.address,
+      barn,
+      barnId,
+      s.motherNuv,
+      s.motherValid,
+      s.newBorn,
+      owner,
+      nuv,
+      location,
+      weather,
+    );
+    p.headWritten = true;
+  }
+}
+
+function lastWithName(barns: readonly Barn[], name: string): Barn | undefined {
+  return barns.findLast((b) => b.barnName === name);
+}
+
+/** The barn fields a new barn list sets; the list itself is stored by the caller. */
+function barnListFields(s: AddNuvState, barns: readonly Barn[]): Partial<AddNuvStateFields> {
+  const changes: { -readonly [K in keyof AddNuvStateFields]?: AddNuvStateFields[K] } = {};
+  let candidate: string;
+  if (barns.length > 0) {
+    changes.itemsBarns = barns.map((b) => b.barnName);
+    if (s.selectedBarnValue === '') {
+      changes.selectedBarnValue = barns[0].barnName;
+      changes.selectedBarnId = barns[0].id ?? '';
+      changes.currencyCode = barns[0].currencyCode;
+    }
+    changes.noBarnsFound = false;
+    candidate = '';
+  } else {
+    changes.itemsBarns = [firstBarnName];
+    changes.selectedBarnValue = '';
+    changes.selectedBarnId = '';
+    changes.noBarnsFound = true;
+    changes.currencyCode = s.user.currencyCode;
+    candidate = firstBarnName;
+  }
+  if (s.newBarnName === firstBarnName) {
+    changes.newBarnName = candidate;
+    changes.newBarnFlag = changes.noBarnsFound;
+  }
+  return changes;
+}
+
+/** The barn a registration into a new barn creates. */
+function newBarnFor(
+  s: AddNuvState,
+  user: User,
+  price: number,
+  [sheep, goat, cow, camel]: number[],
+): Barn {
+  return new Barn({
+    ...Barn.empty,
+    id: null,
+    barnId: null,
+    shepherds: null,
+    wardens: null,
+    locationDate: null,
+    lastUpdate: null,
+    dateCreated: null,
+    ownerId: user.id ?? '',
+    owner: user,
+    members: [user.id ?? ''],
+    barnName: s.newBarnName,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    city: s.place.locality,
+    country: s.place.country,
+    countryCode: s.place.isoCountryCode,
+    address: s.address,
+    currencyCode: s.currencyCode,
+    numberSheep: sheep,
+    numberGoat: goat,
+    numberCow: cow,
+    numberCamel: camel,
+    totalActiveNuv: 1,
+    totalNuv: 1,
+    totalCost: price,
+    totalIncome: 0,
+    emergencyPhone: user.phoneNumber,
+    transfer: false,
+    status: 'active',
+    createdBy: user,
+    lastUpdateById: user.id ?? '',
+  });
+}

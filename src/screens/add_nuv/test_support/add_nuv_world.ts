@@ -1,0 +1,136 @@
+// A small world for the add form's tests: an owner with one barn (or none), a crew member, a
+// possible mother, over the memory store with the real engine; writes and uploads can be made
+// to fail one at a time.
+import { CloudError } from '../../../cloud/errors';
+import { MemoryObjectStorage } from '../../../cloud/memory/memory_object_storage';
+import type { ObjectStorage } from '../../../cloud/object_storage';
+import type { DocumentData } from '../../../cloud/values';
+import { makeBarnDoc, makeNuvDoc, makeUserDoc } from '../../../models/test_support/docs';
+import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import { StorageRepository } from '../../../repositories/storage/storage_repository';
+import { FailingStore } from '../../../repositories/test_support/failing_store';
+import { fixtureStore } from '../../../repositories/test_support/fixture_store';
+import { UserRepository } from '../../../repositories/user/user_repository';
+import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
+import { AddNuvBloc } from '../bloc/add_nuv_bloc';
+import { AddNuvLoadBarn } from '../bloc/add_nuv_event';
+import type { AddNuvState } from '../bloc/add_nuv_state';
+
+/** Uploads numbered from 1; upload `failAt` is refused. */
+export class FailingStorage implements ObjectStorage {
+  readonly paths: string[] = [];
+  attempts = 0;
+  readonly inner = new MemoryObjectStorage();
+
+  constructor(public failAt: number | null = null) {}
+
+  upload(objectPath: string, bytes: Uint8Array | Blob): Promise<string> {
+    this.attempts++;
+    if (this.attempts === this.failAt) {
+      return Promise.reject(new CloudError('unavailable', `Upload ${this.failAt} failed.`));
+    }
+    this.paths.push(objectPath);
+    return this.inner.upload(objectPath, bytes);
+  }
+
+  download(downloadUrl: string, maxBytes: number): Promise<Uint8Array> {
+    return this.inner.download(downloadUrl, maxBytes);
+  }
+}
+
+export const photo = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
+export const thumb = new Blob([new Uint8Array([0xff, 0xd8, 9])], { type: 'image/jpeg' });
+
+export const olaya = {
+  ...emptyPlacemark,
+  locality: 'Riyadh',
+  subLocality: 'Olaya',
+  thoroughfare: 'King Fahd Rd',
+  isoCountryCode: 'SA',
+  country: 'Saudi Arabia',
+};
+
+/** users u1 (owner) and u2 (crew of b1); barn b1 of u1 unless `withBarn` is false. */
+export function addNuvSeed(withBarn = true, extra: { [path: string]: DocumentData } = {}) {
+  return {
+    'users/u1': makeUserDoc({ currencyCode: 'SAR', totalNuv: 4, totalBarn: 1 }),
+    'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd', currencyCode: 'USD' }),
+    ...(withBarn
+      ? {
+          'barn/b1': makeBarnDoc({
+            members: ['u1', 'u2'],
+            shepherds: ['u2'],
+            currencyCode: 'SAR',
+            address: 'Riyadh, north pen',
+            numberSheep: 3,
+            totalNuv: 3,
+            totalActiveNuv: 3,
+            totalCost: 900,
+          }),
+        }
+      : {}),
+    'nuv/m1': makeNuvDoc({
+      nuvId: 'm1',
+      tagId: 'tag-mother',
+      isMother: false,
+      totalChilds: 0,
+      childs: [],
+    }),
+    ...extra,
+  };
+}
+
+export interface AddNuvWorldOptions {
+  readonly uid?: string;
+  readonly withBarn?: boolean;
+  readonly extra?: { [path: string]: DocumentData };
+}
+
+export function addNuvWorld(options: AddNuvWorldOptions = {}) {
+  const uid = options.uid ?? 'u1';
+  const fx = fixtureStore(addNuvSeed(options.withBarn ?? true, options.extra));
+  const store = new FailingStore(fx.store);
+  const storage = new FailingStorage();
+  const current = () => uid;
+  let n = 0;
+  const bloc = new AddNuvBloc(
+    { state: { user: { uid, phoneNumber: null } } },
+    new UserRepository(store, current),
+    new NuvRepository(store, current),
+    new StorageRepository(storage),
+    {
+      now: () => new Date(2025, 2, 31, 10, 0),
+      uuid: () => `00000000-0000-4000-8000-00000000000${++n}`,
+      random: () => 0.35,
+    },
+  );
+  /** Resolves with the first state (the current one included) that `ok` accepts. */
+  const until = (ok: (s: AddNuvState) => boolean) =>
+    new Promise<AddNuvState>((resolve) => {
+      if (ok(bloc.state)) {
+        resolve(bloc.state);
+        return;
+      }
+      const stop = bloc.subscribe((s) => {
+        if (ok(s)) {
+          stop();
+          resolve(s);
+        }
+      });
+    });
+  /** Loads and waits for the first barn list. */
+  const open = async () => {
+    bloc.add(new AddNuvLoadBarn());
+    await until((s) => s.user.id === uid);
+    // The list arrives as its own event after the load; an empty one turns on the new barn.
+    await until((s) => s.barns.length > 0 || (s.noBarnsFound && s.newBarnFlag));
+  };
+  /** A filled form: photo, a place in Riyadh, the price. */
+  const fill = (price = '120') => {
+    bloc.updateProfileImage(photo, thumb);
+    bloc.updatePositionFlag();
+    bloc.updatePlace({ latitude: 24.7, longitude: 46.6 }, olaya);
+    bloc.updatePrice(price);
+  };
+  return { fx, store, storage, bloc, until, open, fill };
+}

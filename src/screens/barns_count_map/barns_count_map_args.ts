@@ -1,0 +1,6 @@
+import type { Reader } from '../../lib/bloc/reader';
+
+/** The view context of the page that opens this one: its state holders are read through it. */
+export class BarnsCountMapScreenArgs {
+  constructor(readonly context: Reader) {}
+}

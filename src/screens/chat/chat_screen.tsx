@@ -1,0 +1,46 @@
+import { useBloc } from '../../lib/bloc/lookup';
+import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
+import type { Route } from '../../lib/nav/route';
+import type { ChatScreenArgs } from './chat_args';
+import { NuvProfileImage } from '../../widgets/nuv_profile_image';
+import { ChatBloc } from './bloc/chat_bloc';
+import {
+  ChatFetchMessages,
+  ChatPostAudioMessage,
+  ChatPostPhotoMessage,
+  ChatPostTextMessage,
+} from './bloc/chat_event';
+import { roomRoute } from './chat_route';
+import { ChatRoomPage } from './widgets/chat_room_page';
+import { useCameraPost } from './widgets/use_camera_post';
+
+/** The room of one head's thread. */
+export function ChatScreen() {
+  const bloc = useBloc(ChatBloc);
+  const state = useBlocBuilder(bloc);
+  const camera = useCameraPost(state.feed?.id ?? '', (file, id) =>
+    bloc.add(new ChatPostPhotoMessage(file, id)),
+  );
+  return (
+    <ChatRoomPage
+      holder={bloc}
+      headerLines={[state.nuv.nuvName, state.nuv.barnName, state.address]}
+      headerPicture={<NuvProfileImage radius={22} imageUrl={state.nuv.imageUrl} />}
+      onSendText={(text) => bloc.add(new ChatPostTextMessage(text))}
+      onSendRecording={(file) => bloc.add(new ChatPostAudioMessage(file))}
+      onCamera={camera}
+    />
+  );
+}
+
+ChatScreen.routeName = '/chat';
+
+ChatScreen.route = function route(args: ChatScreenArgs): Route {
+  return roomRoute({
+    name: ChatScreen.routeName,
+    arguments: args,
+    type: ChatBloc,
+    fetch: (holder) => holder.add(new ChatFetchMessages(args.feed)),
+    page: <ChatScreen />,
+  });
+};

@@ -1,0 +1,388 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
+import type { AuthState } from '../../../blocs/auth/auth_state';
+import { NuvCategory } from '../../../enums/nuv_category';
+import { VaccineType } from '../../../enums/vaccine_type';
+import type { Timestamp } from '../../../cloud/values';
+import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
+import type { BarnRepo } from '../../../models/barn_repo_model';
+import { Failure } from '../../../models/failure_model';
+import type { Nuv } from '../../../models/nuv_model';
+import { NuvLocation } from '../../../models/nuv_location_model';
+import type { Treatment } from '../../../models/treatment_model';
+import { User } from '../../../models/user_model';
+import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import type { StorageRepository } from '../../../repositories/storage/storage_repository';
+import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
+import type { UserRepository } from '../../../repositories/user/user_repository';
+import { calendarDifference } from '../../../widgets/age';
+import type { Placemark } from '../../../widgets/position_capture/placemark';
+import {
+  NuvProfileChangeImageFuneral,
+  NuvProfileChangeNuvBarn,
+  NuvProfileLoadNuv,
+  NuvProfileUpdateNuvFuneral,
+  NuvProfileUpdateTreatments,
+  NuvProfileUpdateWeights,
+  type NuvProfileEvent,
+} from './nuv_profile_event';
+import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
+import type { ScrollController } from './scroll_controller';
+
+/** Where the holder reads who is signed in: the root `AuthBloc`. */
+export interface SignedInSource {
+  readonly state: Pick<AuthState, 'user'>;
+}
+
+export type ProfileNuvRepository = Pick<
+  NuvRepository,
+  | 'getNuvWithTagId'
+  | 'getNuvWeights'
+  | 'getNuvTreatments'
+  | 'getBarnWithId'
+  | 'transferNuvBarn'
+  | 'prepareFuneral'
+  | 'getNuvFeed'
+  | 'getNuvRequests'
+  | 'updateNuvFuneral'
+  | 'updateLabResult'
+>;
+export type ProfileUserRepository = Pick<UserRepository, 'getUserWithId'>;
+export type ProfileStorageRepository = Pick<
+  StorageRepository,
+  'uploadNuvImage' | 'uploadNuvThumbnail'
+>;
+
+export interface NuvProfileBlocOptions {
+  readonly now?: () => Date;
+  readonly uuid?: () => string;
+}
+
+export const noHeadMessage = 'No active head carries this tag.';
+export const deathRefusedMessage =
+  "Only the head's owner or a warden of its barn can record its death.";
+export const verdictRefusedMessage =
+  "Only the head's owner or a warden of its barn can give a laboratory verdict.";
+export const negativeVerdictRefusedMessage =
+  'Only a warden of the barn can give a negative laboratory verdict.';
+export const transferRefusedMessage = 'Only a member of its barn can move this head.';
+
+const dayMicros = 86_400_000_000;
+
+/** Whole days from now to the end date, toward zero; 0 or less is no running period. */
+export function withdrawalDays(end: Timestamp | null, now: Date): number {
+  if (end === null) return 0;
+  const micros = (end.toMillis() - now.getTime()) * 1000;
+  return Math.max(0, Math.trunc(micros / dayMicros));
+}
+
+/** The strip's next index: within the samples, forward stops at the last. */
+export function stepLabIndex(index: number, direction: string, count: number): number {
+  const last = Math.max(0, count - 1);
+  const next = direction === 'backward' ? index - 1 : index + 1;
+  return Math.min(last, Math.max(0, next));
+}
+
+/** The samples still waiting for a verdict, in list order. */
+export function pendingSamples(treatments: readonly Treatment[]): Treatment[] {
+  return treatments.filter(
+    (t) => t.type === VaccineType.lab && t.labStatus !== true && t.status === 'active',
+  );
+}
+
+export function categoryPicture(category: NuvCategory): string {
+  switch (category) {
+    case NuvCategory.goat:
+      return 'assets/images/goat.png';
+    case NuvCategory.cow:
+      return 'assets/images/cow.png';
+    case NuvCategory.camel:
+      return 'assets/images/camel.png';
+    default:
+      return 'assets/images/sheep.png';
+  }
+}
+
+/** Null for a gender that is neither: the picture stays as it was. */
+export function genderPicture(gender: string): string | null {
+  if (gender === 'male') return 'assets/images/male.png';
+  if (gender === 'female') return 'assets/images/female.png';
+  return null;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The profile of a head for its owner and crew: the head by its tag, its weighings and
+ * treatments live, and the barn transfer, the two-step death and the laboratory verdicts.
+ * Each write checks the viewer's right against the records it read for it.
+ */
+export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
+  private readonly now: () => Date;
+  private readonly uuid: () => string;
+  private cancelWeights: (() => void) | null = null;
+  private cancelTreatments: (() => void) | null = null;
+  /** The head's barn as the death's first step read it; the second step is judged on it. */
+  private funeralBarn: BarnRepo | null = null;
+
+  constructor(
+    private readonly authBloc: SignedInSource,
+    private readonly nuvRepository: ProfileNuvRepository,
+    private readonly storageRepository: ProfileStorageRepository,
+    private readonly userRepository: ProfileUserRepository,
+    options: NuvProfileBlocOptions = {},
+  ) {
+    super(NuvProfileState.initial());
+    this.now = options.now ?? (() => new Date());
+    this.uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.on(NuvProfileLoadNuv, (e, emit) => this.guarded(emit, () => this.load(e, emit)));
+    this.on(NuvProfileUpdateWeights, (e, emit) => {
+      emit((s) => s.copyWith({ weights: records(e.weights), status: NuvProfileStatus.loaded }));
+    });
+    this.on(NuvProfileUpdateTreatments, (e, emit) => {
+      const treatments = records(e.treatments);
+      const labResults = pendingSamples(treatments);
+      emit((s) =>
+        s.copyWith({
+          treatments,
+          labResults,
+          // A shrinking list never leaves the strip past its last sample.
+          labResultsIndex: Math.min(s.labResultsIndex, Math.max(0, labResults.length - 1)),
+          status: NuvProfileStatus.loaded,
+        }),
+      );
+    });
+    this.on(NuvProfileChangeNuvBarn, (e, emit) => this.guarded(emit, () => this.transfer(e, emit)));
+    this.on(NuvProfileChangeImageFuneral, (e, emit) =>
+      this.guarded(emit, () => this.prepareFuneral(e, emit)),
+    );
+    this.on(NuvProfileUpdateNuvFuneral, (_, emit) =>
+      this.guarded(emit, () => this.confirmFuneral(emit)),
+    );
+  }
+
+  private uid(): string {
+    const uid = this.authBloc.state.user?.uid ?? '';
+    if (uid === '') throw new Error('Nobody is signed in.');
+    return uid;
+  }
+
+  private set(changes: Partial<NuvProfileStateFields>): void {
+    this.applyState((s) => s.copyWith(changes));
+  }
+
+  private failWith(error: unknown): Partial<NuvProfileStateFields> {
+    return {
+      status: NuvProfileStatus.error,
+      failure: new Failure({ code: '', message: errorText(error) }),
+    };
+  }
+
+  private async guarded(emit: Emitter<NuvProfileState>, run: () => Promise<void>) {
+    try {
+      await run();
+    } catch (error) {
+      emit((s) => s.copyWith(this.failWith(error)));
+    }
+  }
+
+  private headId(): string {
+    const nuv = this.state.nuv;
+    return nuv.id || nuv.nuvId || '';
+  }
+
+  /** The owner of the head, or a warden of its barn as read. */
+  private ownerOrWarden(nuv: Nuv, barn: BarnRepo, uid: string): boolean {
+    return nuv.ownerId === uid || (barn.wardens ?? []).includes(uid);
+  }
+
+  // Events.
+
+  private async load(e: NuvProfileLoadNuv, emit: Emitter<NuvProfileState>): Promise<void> {
+    emit((s) => s.copyWith({ status: NuvProfileStatus.loading }));
+    const nuv = records(await this.nuvRepository.getNuvWithTagId(e.tagId))[0];
+    if (nuv === undefined) throw new Error(noHeadMessage);
+    const nuvId = nuv.id || nuv.nuvId || '';
+    this.cancelWeights?.();
+    this.cancelWeights = this.addSubscription(
+      resolveLatest(this.nuvRepository.getNuvWeights(nuvId), (list) => {
+        this.add(new NuvProfileUpdateWeights(list));
+      }),
+    );
+    this.cancelTreatments?.();
+    this.cancelTreatments = this.addSubscription(
+      resolveLatest(this.nuvRepository.getNuvTreatments(nuvId), (list) => {
+        this.add(new NuvProfileUpdateTreatments(list));
+      }),
+    );
+    const now = this.now();
+    const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
+    const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
+    const user = await this.userRepository.getUserWithId(this.uid());
+    emit((s) =>
+      s.copyWith({
+        nuv,
+        tagId: e.tagId,
+        owner: User.empty.copyWith({ id: nuv.ownerId }),
+        isOwner: e.isOwner,
+        isWarden: e.isWarden,
+        user,
+        categoryRepo: categoryPicture(nuv.category),
+        gender: genderPicture(nuv.gender) ?? s.gender,
+        prohibitionMeatStatus: meat > 0,
+        prohibitionMilkStatus: milk > 0,
+        prohibitionMeatDuration: meat,
+        prohibitionMilkDuration: milk,
+        nuvAge: calendarDifference(nuv.dateOfBirth.toDate(), now),
+        status: NuvProfileStatus.loaded,
+      }),
+    );
+  }
+
+  private async transfer(e: NuvProfileChangeNuvBarn, emit: Emitter<NuvProfileState>) {
+    const uid = this.uid();
+    const nuv = this.state.nuv;
+    const resident = records(await this.nuvRepository.getNuvWithTagId(e.residentTagId))[0];
+    const active = resident !== undefined;
+    const valid = active && resident.ownerId === nuv.ownerId;
+    if (valid) {
+      const toBarn = await this.nuvRepository.getBarnWithId(resident.barnId);
+      const fromBarn = await this.nuvRepository.getBarnWithId(nuv.barnId);
+      if (!fromBarn.members.includes(uid)) throw new Error(transferRefusedMessage);
+      await this.nuvRepository.transferNuvBarn(
+        fromBarn,
+        nuv,
+        this.headId(),
+        toBarn,
+        this.state.user,
+        uid,
+      );
+    }
+    emit((s) =>
+      s.copyWith({
+        residentTagActive: active,
+        residentValid: valid,
+        status: NuvProfileStatus.tagLoaded,
+      }),
+    );
+  }
+
+  private async prepareFuneral(
+    e: NuvProfileChangeImageFuneral,
+    emit: Emitter<NuvProfileState>,
+  ): Promise<void> {
+    emit((s) => s.copyWith({ status: NuvProfileStatus.submitting }));
+    const uid = this.uid();
+    const s = this.state;
+    const barn = await this.nuvRepository.getBarnWithId(s.nuv.barnId);
+    if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(deathRefusedMessage);
+    const id = this.uuid();
+    const imageUrl = await this.storageRepository.uploadNuvImage(e.image, id);
+    const thumbnailUrl = await this.storageRepository.uploadNuvThumbnail(e.thumbnail, id);
+    const location = new NuvLocation({
+      id: null,
+      scannedBy: s.user,
+      tagId: s.nuv.tagId,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      address: s.address,
+      ...weatherBlockOf(e.weather),
+      currentAddress: s.address,
+      status: 'active',
+      dateCreated: null,
+    });
+    await this.nuvRepository.prepareFuneral(
+      s.address,
+      barn,
+      s.nuv,
+      imageUrl,
+      location,
+      thumbnailUrl,
+      e.weather,
+    );
+    this.funeralBarn = barn;
+    emit((x) => x.copyWith({ status: NuvProfileStatus.funeralPrepared }));
+  }
+
+  private async confirmFuneral(emit: Emitter<NuvProfileState>): Promise<void> {
+    emit((s) => s.copyWith({ status: NuvProfileStatus.submitting }));
+    const uid = this.uid();
+    const nuv = this.state.nuv;
+    const barn = this.funeralBarn;
+    // Only a death whose first step this page wrote can be confirmed.
+    if (barn === null || !this.ownerOrWarden(nuv, barn, uid)) {
+      throw new Error(deathRefusedMessage);
+    }
+    const nuvId = this.headId();
+    const feeds = await this.nuvRepository.getNuvFeed(nuvId);
+    const requests = await this.nuvRepository.getNuvRequests(nuv.ownerId, nuvId);
+    await this.nuvRepository.updateNuvFuneral(
+      feeds,
+      nuvId,
+      requests,
+      records(requests).length > 0,
+      this.state.treatments,
+      uid,
+    );
+    emit((s) => s.copyWith({ status: NuvProfileStatus.funeralSuccess }));
+  }
+
+  // Direct operations.
+
+  updatePlace(position: { latitude: number; longitude: number }, place: Placemark): void {
+    this.set({
+      place,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      address: placemarkAddress(place),
+    });
+  }
+
+  updatePositionFlag(): void {
+    this.set({ positionMissing: false });
+  }
+
+  setScrollController(controller: ScrollController): void {
+    this.set({ labResultScrollController: controller });
+  }
+
+  updateLabResultsIndex(direction: string): void {
+    const s = this.state;
+    this.set({ labResultsIndex: stepLabIndex(s.labResultsIndex, direction, s.labResults.length) });
+  }
+
+  /**
+   * Records a sample's verdict. A refused or failed write ends in the error state; the sample
+   * stays pending.
+   */
+  async updateLabResult(treatmentId: string, verdict: boolean): Promise<void> {
+    try {
+      const uid = this.uid();
+      const s = this.state;
+      const barn = await this.nuvRepository.getBarnWithId(s.nuv.barnId);
+      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(verdictRefusedMessage);
+      if (!verdict && !(barn.wardens ?? []).includes(uid)) {
+        throw new Error(negativeVerdictRefusedMessage);
+      }
+      await this.nuvRepository.updateLabResult(
+        barn,
+        s.nuv,
+        this.headId(),
+        verdict,
+        treatmentId,
+        s.user,
+        uid,
+      );
+    } catch (error) {
+      this.set(this.failWith(error));
+    }
+  }
+
+  showBottomSheet(): void {
+    this.set({ status: NuvProfileStatus.showSheet });
+  }
+
+  reset(): void {
+    this.set({ status: NuvProfileStatus.initial });
+  }
+}

@@ -1,0 +1,403 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { orange } from '@mui/material/colors';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { ImageHelper } from '../../helpers/image_helper';
+import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { useLatest } from '../../lib/bloc/holder_source';
+import { useBloc } from '../../lib/bloc/lookup';
+import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
+import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
+import { useNavigator, useRoute } from '../../lib/nav/context';
+import { showDialog } from '../../lib/nav/overlays';
+import { pageRoute, type Route } from '../../lib/nav/route';
+import { useSnackBar } from '../../lib/nav/snack_bar';
+import { useDevices } from '../../platform/devices';
+import { compressThumbnail } from '../../platform/image_compression/image_compressor';
+import { readDeviceLocaleName } from '../../platform/locale/device_locale';
+import { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import { StorageRepository } from '../../repositories/storage/storage_repository';
+import { UserRepository } from '../../repositories/user/user_repository';
+import type { Weather } from '../../repositories/weather/client/weather_domain';
+import { createWeatherFactory } from '../../repositories/weather/weather';
+import { ErrorDialog } from '../../widgets/error_dialog';
+import { TintedAsset } from '../../widgets/image_view';
+import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
+import { languageOf } from '../../widgets/position_capture/position_capture';
+import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
+import type { NuvProfileScreenArgs } from '../feed/feed_route_args';
+import { NuvProfileBloc } from './bloc/nuv_profile_bloc';
+import {
+  NuvProfileChangeImageFuneral,
+  NuvProfileChangeNuvBarn,
+  NuvProfileLoadNuv,
+  NuvProfileUpdateNuvFuneral,
+} from './bloc/nuv_profile_event';
+import { NuvProfileStatus } from './bloc/nuv_profile_state';
+import { funeralEndedMessage, noWeatherNotice, nuvProfileReaction } from './nuv_profile_reaction';
+import { DeathSheet } from './widgets/death_sheet';
+import { HistoryTabs } from './widgets/history_tabs';
+import { LabStrip, controlSx } from './widgets/lab_strip';
+import { NuvProfileHeader } from './widgets/nuv_profile_header';
+import { ProfileVaccineTile } from './widgets/profile_vaccine_tile';
+
+export const nuvProfileRouteName = '/NuvProfile';
+
+const resultShownMs = 4000;
+const deathSheetCloseMs = 60_000;
+
+/**
+ * The profile of a head for its owner and crew: photo, name, barn, kind, age and withdrawal
+ * days, the samples waiting for a verdict, the weighings and treatments; the barn transfer by a
+ * resident's tag, and the death with a photo and a confirmation.
+ */
+export function NuvProfileScreen() {
+  const { t } = useTranslation();
+  const bloc = useBloc(NuvProfileBloc);
+  const state = useBlocBuilder(NuvProfileBloc);
+  const navigator = useNavigator({ root: true });
+  const route = useRoute();
+  const devices = useDevices();
+  const { nfc, location, geocoder, cameraCapture, imageCompressor, sounds } = devices;
+  const { showSnackBar } = useSnackBar();
+  const notify = useCallback(
+    (message: string, success = false) =>
+      showSnackBar(<StatusSnack success={success} text={message} />, statusSnackMs),
+    [showSnackBar],
+  );
+  const capture = usePositionCapture({
+    location,
+    geocoder,
+    holder: bloc,
+    notify: (m) => void notify(m),
+  });
+  const captureRef = useLatest(capture);
+  const [language] = useState(() => languageOf(readDeviceLocaleName()));
+  const [weather] = useState(() =>
+    createWeatherFactory(language, undefined, undefined, devices.signInToken),
+  );
+  const [scanSheet] = useState(() => new PageSheet(navigator));
+  const [deathSheet] = useState(() => new PageSheet(navigator));
+  const resultShown = useRef(false);
+  const lastState = useRef(state);
+  const shown = useRef(true);
+  const stateRef = useLatest(state);
+
+  useEffect(() => {
+    shown.current = true;
+    void captureRef.current.capture();
+    return () => {
+      shown.current = false;
+      if (scanSheet.isOpen) {
+        scanSheet.close();
+        nfc.finish().catch(() => undefined);
+      }
+      deathSheet.close();
+    };
+  }, [captureRef, scanSheet, deathSheet, nfc]);
+
+  const closePage = useCallback(() => {
+    if (route.isActive) navigator.removeRoute(route);
+  }, [navigator, route]);
+
+  const endReading = useCallback(() => {
+    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
+  }, [nfc]);
+
+  const transfer = async () => {
+    if (scanSheet.isOpen) return;
+    bloc.reset();
+    bloc.showBottomSheet();
+    let tag: string;
+    try {
+      tag = await nfc.poll({ timeoutMs: scanSheetCloseMs });
+    } catch {
+      return;
+    }
+    if (nfc.hasSystemSheet) {
+      try {
+        await nfc.setIosAlertMessage('Working on it...');
+        await nfc.finish({ iosAlertMessage: 'Finished!' });
+      } catch (error) {
+        console.error('Finishing the tag reading failed:', error);
+      }
+    }
+    bloc.add(new NuvProfileChangeNuvBarn(tag));
+  };
+
+  const recordDeath = async () => {
+    let photo: File | null;
+    try {
+      photo = await ImageHelper.pickImageFromCamera(cameraCapture);
+    } catch (error) {
+      console.error('The camera could not be opened:', error);
+      return;
+    }
+    if (photo === null) return;
+    const position = captureRef.current.position;
+    if (position === null || stateRef.current.positionMissing) {
+      void notify(t('Location Missing!'));
+      return;
+    }
+    let thumbnail: Blob;
+    try {
+      thumbnail = await compressThumbnail(imageCompressor, photo);
+    } catch (error) {
+      console.error('Making the thumbnail failed:', error);
+      return;
+    }
+    let reading: Weather | null = null;
+    try {
+      reading = await weather.currentWeatherByLocation(position.latitude, position.longitude);
+    } catch (error) {
+      // The death is still recorded, with the empty weather block.
+      console.error('Reading the weather failed:', error);
+      void notify(t(noWeatherNotice));
+    }
+    if (!shown.current) return;
+    bloc.add(new NuvProfileChangeImageFuneral(photo, thumbnail, reading));
+  };
+
+  const showTransferResult = (message: string, done: boolean) => {
+    if (resultShown.current) {
+      void notify(message, done).then(() => navigator.root.snackBars.clear());
+    }
+    resultShown.current = true;
+    void notify(message, done);
+    setTimeout(() => {
+      resultShown.current = false;
+      if (done) closePage();
+    }, resultShownMs);
+  };
+
+  useBlocListener(NuvProfileBloc, (next) => {
+    const previous = lastState.current;
+    lastState.current = next;
+    const reaction = nuvProfileReaction(previous, next);
+    switch (reaction.kind) {
+      case 'errorDialog':
+        void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
+        // So that the same failure once more is shown once more.
+        bloc.reset();
+        return;
+      case 'openSheet':
+        if (!nfc.hasSystemSheet) {
+          scanSheet.open(
+            () => (
+              <NfcScanSheet
+                onCancel={() => {
+                  endReading();
+                  scanSheet.close();
+                }}
+              />
+            ),
+            scanSheetCloseMs,
+            () => undefined,
+          );
+        }
+        return;
+      case 'transferResult':
+        scanSheet.close();
+        showTransferResult(t(reaction.message), reaction.done);
+        return;
+      case 'confirmDeath':
+        sounds.play('audio/nonregistered2.mp3');
+        deathSheet.open(
+          () => (
+            <DeathSheet
+              onConfirm={() => {
+                bloc.add(new NuvProfileUpdateNuvFuneral());
+                deathSheet.close();
+              }}
+              onCancel={() => deathSheet.close()}
+            />
+          ),
+          deathSheetCloseMs,
+          () => undefined,
+        );
+        return;
+      case 'funeralEnded':
+        void notify(t(funeralEndedMessage)).then(closePage);
+        return;
+      case 'none':
+        return;
+    }
+  });
+
+  const openStories = () => {
+    navigator
+      .pushNamed('/NuvStories', { nuv: state.nuv })
+      .catch((error: unknown) => console.error('Opening the stories failed:', error));
+  };
+
+  const canDecide = state.isOwner || state.isWarden;
+  const now = new Date();
+  return (
+    <Box
+      data-testid="nuv-profile-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
+    >
+      <AppBar position="static" elevation={1}>
+        <Toolbar sx={{ gap: 1 }}>
+          <TintedAsset
+            path="assets/images/nuv_profile.png"
+            color={orange[800]}
+            width={28}
+            height={28}
+          />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
+            {t('Nuv Profile')}
+          </Typography>
+          <IconButton
+            aria-label={t('Move to another barn')}
+            data-testid="profile-transfer"
+            onClick={() => void transfer()}
+          >
+            <TintedAsset path="assets/nuv/transfer.png" color="#000000" width={28} height={28} />
+          </IconButton>
+          {canDecide && (
+            <IconButton
+              aria-label={t('Record its death')}
+              data-testid="profile-death"
+              onClick={() => void recordDeath()}
+            >
+              <TintedAsset path="assets/nuv/death.png" color="#000000" width={28} height={28} />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      {state.status === NuvProfileStatus.submitting ? (
+        <LinearProgress data-testid="profile-progress" sx={{ height: 4 }} />
+      ) : (
+        <Box sx={{ height: 4 }} />
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <NuvProfileHeader
+          nuv={state.nuv}
+          categoryPicture={state.categoryRepo}
+          genderPicture={state.gender}
+          meatDays={state.prohibitionMeatDuration}
+          milkDays={state.prohibitionMilkDuration}
+          mirrored={capture.mirrored}
+          now={now}
+          onPhoto={openStories}
+        />
+        <Divider />
+        {state.labResults.length > 0 && (
+          <LabStrip
+            samples={state.labResults}
+            index={state.labResultsIndex}
+            controller={state.labResultScrollController}
+            onBack={() => bloc.updateLabResultsIndex('backward')}
+            onForward={() => bloc.updateLabResultsIndex('forward')}
+            controls={(sample) =>
+              canDecide ? (
+                <>
+                  <IconButton
+                    aria-label={t('Positive')}
+                    data-testid="lab-verdict-up"
+                    sx={controlSx}
+                    onClick={() => {
+                      void bloc.updateLabResult(sample.id ?? '', true);
+                      bloc.updateLabResultsIndex('backward');
+                    }}
+                  >
+                    <TintedAsset
+                      path="assets/medicine/thumpup.png"
+                      color="#ffffff"
+                      width={22}
+                      height={22}
+                    />
+                  </IconButton>
+                  <IconButton
+                    aria-label={t('Negative')}
+                    data-testid="lab-verdict-down"
+                    sx={controlSx}
+                    onClick={() => {
+                      if (!state.isWarden) return;
+                      void bloc.updateLabResult(sample.id ?? '', false);
+                      bloc.updateLabResultsIndex('backward');
+                    }}
+                  >
+                    <TintedAsset
+                      path="assets/medicine/thumpdown.png"
+                      color="#ffffff"
+                      width={22}
+                      height={22}
+                    />
+                  </IconButton>
+                </>
+              ) : (
+                <Box
+                  data-testid="lab-verdict-waiting"
+                  sx={{ ...controlSx, display: 'grid', placeItems: 'center' }}
+                >
+                  <TintedAsset
+                    path="assets/medicine/timer.png"
+                    color="#ffffff"
+                    width={22}
+                    height={22}
+                  />
+                </Box>
+              )
+            }
+          />
+        )}
+        <Box sx={{ mt: 1 }}>
+          <HistoryTabs
+            weights={state.weights}
+            treatments={state.treatments}
+            language={language}
+            mirrored={capture.mirrored}
+            treatmentRow={(treatment) => (
+              <ProfileVaccineTile isRTL={capture.mirrored} treatment={treatment} now={now} />
+            )}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The page with its holder, for the head and roles of the home tab's last view scan. */
+function NuvProfilePage({ args }: { args: NuvProfileScreenArgs }) {
+  const [scan] = useState(() => {
+    const s = args.feedBloc.state;
+    return { tagId: s.nuvTagId, isOwner: s.isOWner, isWarden: s.isWarden };
+  });
+  const devices = useDevices();
+  return (
+    <BlocProvider
+      type={NuvProfileBloc}
+      create={(reader) => {
+        const bloc = new NuvProfileBloc(
+          reader.read(AuthBloc),
+          reader.read(NuvRepository),
+          reader.read(StorageRepository),
+          reader.read(UserRepository),
+          { now: () => devices.clock.now(), uuid: () => devices.ids.uuid() },
+        );
+        bloc.add(new NuvProfileLoadNuv(scan.tagId, scan.isOwner, scan.isWarden));
+        return bloc;
+      }}
+    >
+      <NuvProfileScreen />
+    </BlocProvider>
+  );
+}
+
+NuvProfileScreen.route = function route(args: NuvProfileScreenArgs): Route {
+  return pageRoute({
+    name: nuvProfileRouteName,
+    arguments: args,
+    builder: () => <NuvProfilePage args={args} />,
+  });
+};
