@@ -43,10 +43,8 @@ export interface TestHooks {
   openMapSample(pinsJson: string): void;
   /** Runs a media port's browser implementation once ("camera", "thumbnail", "frames"). */
   probeMedia(kind: string, url: string): Promise<string>;
-  /** The user-to-user room with a user, found or made as the profile page does it. */
-  openProfileChat(userId: string, username: string): void;
-  /** The signed-in user's support room, as the profile page opens it. */
-  openSupportChat(): void;
+  /** A user's profile page on the profile tab's navigator, as a link to that user opens it. */
+  openProfile(userId: string): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -117,19 +115,12 @@ function installTestHooks(devices: Devices): void {
     },
     probeMedia: async (kind, url) =>
       (await import('./platform/media_probe/media_probe')).probeMedia(kind, url),
-    openProfileChat: (userId, username) => {
-      const partner = { userId, username, profileThumbnailUrl: '', countryCode: '' };
-      void import('./screens/chat/open_chat').then(({ profileChatLauncher }) => {
-        void rootNavigator().push(profileChatLauncher(partner));
+    openProfile: (userId) => {
+      void import('./screens/profile/profile_screen_args').then(({ ProfileScreenArgs }) => {
+        const navigator = hooks.tabNavigator('profile');
+        if (navigator === null) throw new Error('The profile tab is not open');
+        void navigator.pushNamed('/profile', new ProfileScreenArgs(userId));
       });
-    },
-    openSupportChat: () => {
-      void Promise.all([
-        import('./screens/chat/open_chat'),
-        import('./models/user_repo_model'),
-      ]).then(([{ openSupportChat }, { UserRepo }]) =>
-        openSupportChat(rootNavigator(), UserRepo.empty),
-      );
     },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
