@@ -2,7 +2,6 @@
 // profiles in one user-to-user room, live both ways, a photo from the camera, and the support room.
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -15,7 +14,6 @@ import { encodeWav } from '../src/platform/audio_recorder/wav';
 import { shellPage, useApp, type OpenedApp, type Session } from './app_session';
 
 const cloud = useApp();
-const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 // Screenshots for a person to look at; set CHAT_SHOTS to a folder to keep them.
 const shots = process.env.CHAT_SHOTS ?? null;
 
@@ -140,10 +138,11 @@ describe('a user-to-user room', () => {
         ['Salam, is the grey ewe still for sale?', true],
       ]);
 
-    // A photo from the phone's camera (the file picker here).
-    const chooser = a.page.waitForEvent('filechooser');
+    // A photo from the room's camera page (Chromium's fake camera), posted into this room.
     await a.page.getByTestId('chat-camera').click();
-    await (await chooser).setFiles(path.join(fixtures, 'sample_photo.jpg'));
+    await a.page.getByTestId('camera-capture').click();
+    await a.page.getByTestId('camera-post-glyph').waitFor();
+    await a.page.getByTestId('camera-capture').click();
     const ownPhoto = a.page.locator(
       '[data-kind="image"][data-own="true"] [data-testid="message-photo"] img',
     );
@@ -166,7 +165,10 @@ describe('a user-to-user room', () => {
     const viewer = b.page.getByTestId('preview-photo-screen');
     await viewer.waitFor();
     const full = viewer.getByTestId('preview-picture');
-    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    // The whole picture, as the fake camera took it at its highest resolution.
+    await expect
+      .poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThanOrEqual(640);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });

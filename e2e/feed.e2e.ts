@@ -187,7 +187,7 @@ describe('the home tab', () => {
     const { barnId } = await registerHead(repos, user, demoTags[2]);
     await page.locator('[data-testid="feed-tile"]').waitFor();
     await scan(page, 'count', demoTags[2]);
-    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/error']);
+    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/countBarn']);
     expect(logs).toContain('Route: /countBarn');
     const snap = await repos.store.getDoc(
       repos.store.doc('countSessions', barnId, 'barnCountSessions', today()),

@@ -217,7 +217,9 @@ async function swipeToNext(page: Page, rtl: boolean) {
 }
 
 const selectedTab = (page: Page) =>
-  page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
+  page
+    .locator('[role="tab"][data-testid^="notifications-tab-"][aria-selected="true"]')
+    .getAttribute('data-testid');
 
 async function shot(page: Page, name: string) {
   if (shotsDir === '') return;
@@ -334,13 +336,12 @@ describe('the notifications tab', () => {
       await shot(p, name);
     }
     // A tile leads to the sender's profile inside the tab and to the map of its position
-    // (both show the error page until those pages land).
+    // (the map shows the error page until that page lands).
     await a.page
       .locator('[data-testid="notification-tile"]', { hasText: 'Fahd' })
       .locator('[data-testid="notification-sender"]')
       .click();
-    await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/', '/error']);
-    expect(a.logs).toContain('Nested Route: /profile');
+    await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/', '/profile']);
     await a.page.locator('[data-testid="tab-notifications"]').click();
     await expect.poll(() => tabStack(a.page, 'notifications')).toEqual(['/']);
     await a.page

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestHooks as Hooks } from '../src/main';
 import {
@@ -137,8 +137,8 @@ async function loadedPicture(page: Page) {
 }
 
 /** Whether the avatar's placeholder picture (a packaged file) loaded. */
-function placeholderLoaded(page: Page, avatar: string): Promise<boolean> {
-  return page
+function placeholderLoaded(screen: Locator, avatar: string): Promise<boolean> {
+  return screen
     .getByTestId(avatar)
     .locator('[data-testid="avatar-placeholder"] img')
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
@@ -160,7 +160,7 @@ describe('the photo viewers', () => {
     });
     expect(await screen.getByTestId('preview-sender-name').innerText()).toBe('Amal');
     // A sender without a picture shows the head placeholder.
-    await expect.poll(() => placeholderLoaded(page, 'nuv-profile-image')).toBe(true);
+    await expect.poll(() => placeholderLoaded(screen, 'nuv-profile-image')).toBe(true);
 
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await screen.waitFor({ state: 'detached' });
@@ -227,7 +227,7 @@ describe('the video viewer', () => {
     );
     expect(await screen.getByTestId('preview-sender-name').innerText()).toBe('Amal');
     // The sender without a picture shows the person placeholder.
-    await expect.poll(() => placeholderLoaded(page, 'user-profile-image')).toBe(true);
+    await expect.poll(() => placeholderLoaded(screen, 'user-profile-image')).toBe(true);
 
     // It starts by itself, really advances, and does not loop.
     await expect

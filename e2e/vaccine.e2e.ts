@@ -143,7 +143,9 @@ describe('the treatment clinic', () => {
     const tagId = activeTags[0];
     await seed(headDocs(session.uid, 'n1', tagId));
     const { page, errors } = await openClinic();
-    await expect.poll(() => page.getByText('No nuv found!').count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('clinic-list').getByText('No nuv found!').count())
+      .toBe(1);
 
     await medicineByBarcode(page, oxyvet.barcode);
     await expect

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, StartupErrorBoundary } from './app';
 import { SimpleBlocObserver } from './blocs/simple_bloc_observer';
-import { createCloudApp } from './cloud/cloud_app';
+import { createCloudApp, type CloudApp } from './cloud/cloud_app';
 import { LocalPhoneAuth } from './cloud/local/local_phone_auth';
 import { LocalizationProvider } from './config/localization';
 import { initLocalization } from './config/translation';
@@ -45,6 +45,10 @@ export interface TestHooks {
   probeMedia(kind: string, url: string): Promise<string>;
   /** A user's profile page on the profile tab's navigator, as a link to that user opens it. */
   openProfile(userId: string): void;
+  /** Reads a head and pushes its stories ("/NuvStories") or pedigree ("/NuvGenome") page. */
+  openHeadPage(route: '/NuvStories' | '/NuvGenome', nuvId: string): Promise<void>;
+  /** The user-to-user room with a user, found or made as the profile page does it. */
+  openProfileChat(userId: string, username: string): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -56,7 +60,7 @@ function rootNavigator(): NavigatorState {
 }
 
 // Opt-in per browser profile; a test sets the key before the app loads.
-function installTestHooks(devices: Devices): void {
+function installTestHooks(devices: Devices, cloud: CloudApp): void {
   let enabled = false;
   try {
     enabled = globalThis.localStorage?.getItem(TEST_HOOKS_KEY) === '1';
@@ -122,6 +126,28 @@ function installTestHooks(devices: Devices): void {
         void navigator.pushNamed('/profile', new ProfileScreenArgs(userId));
       });
     },
+    openHeadPage: async (route, nuvId) => {
+      const { NuvRepository } = await import('./repositories/nuv/nuv_repository');
+      const [nuv] = await new NuvRepository(cloud.documentStore, () => null).getGenomeNuvWithNuvId(
+        nuvId,
+      );
+      if (nuv === undefined || nuv === null) throw new Error(`No head ${nuvId}`);
+      const args =
+        route === '/NuvStories'
+          ? new (
+              await import('./screens/nuv_stories/nuv_stories_screen_args')
+            ).NuvStoriesScreenArgs(nuv)
+          : new (await import('./screens/nuv_genome/nuv_genome_screen_args')).NuvGenomeScreenArgs(
+              nuv,
+            );
+      void rootNavigator().pushNamed(route, args);
+    },
+    openProfileChat: (userId, username) => {
+      const partner = { userId, username, profileThumbnailUrl: '', countryCode: '' };
+      void import('./screens/chat/open_chat').then(({ profileChatLauncher }) => {
+        void rootNavigator().push(profileChatLauncher(partner));
+      });
+    },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
@@ -160,7 +186,7 @@ async function main(root: Root): Promise<void> {
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.
     BlocBase.observer = new SimpleBlocObserver();
-    installTestHooks(devices);
+    installTestHooks(devices, cloud);
     root.render(
       <StrictMode>
         <StartupErrorBoundary>

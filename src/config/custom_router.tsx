@@ -234,11 +234,36 @@ export const rootRoutes: readonly RouteEntry[] = [
     ]);
     return argsEntry('/NuvProfile', NuvProfileScreenArgs, (args) => NuvProfileScreen.route(args));
   }),
+  lazyEntry('/countBarn', async () => {
+    const { CountBarnScreen, isCountBarnScreenArgs } =
+      await import('../screens/count_barn/count_barn_screen');
+    return {
+      name: '/countBarn',
+      build: (args) => (isCountBarnScreenArgs(args) ? CountBarnScreen.route(args) : null),
+    };
+  }),
   // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/countBarn", "/nuvRequest", "/NuvStories", "/NuvProfileView",
-  // "/NuvGenome", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView", "/chat",
-  // "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport", "/camerarequewtscreen",
-  // "/cameraprofilescreen".
+  // "/nuvRequest", "/NuvProfileView", "/barnsmap", "/barnscountmap", "/nuvmap", "/countBarnView",
+  // "/chat", "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport",
+  // "/camerarequewtscreen", "/cameraprofilescreen".
+  lazyEntry('/NuvStories', async () => {
+    const [{ NuvStoriesScreen }, { nuvStoriesScreenArgsOf }] = await Promise.all([
+      import('../screens/nuv_stories/nuv_stories_screen'),
+      import('../screens/nuv_stories/nuv_stories_screen_args'),
+    ]);
+    return {
+      name: '/NuvStories',
+      build: (args) => {
+        const record = nuvStoriesScreenArgsOf(args);
+        return record === null ? null : NuvStoriesScreen.route(record);
+      },
+    };
+  }),
+  lazyEntry('/NuvGenome', async () => {
+    const { NuvGenomeScreen, NuvGenomeScreenArgs } =
+      await import('../screens/nuv_genome/nuv_genome_screen');
+    return argsEntry('/NuvGenome', NuvGenomeScreenArgs, (args) => NuvGenomeScreen.route(args));
+  }),
   lazyEntry('/barnsmap', async () => {
     const { BarnsMapScreen } = await import('../screens/barns_map/barns_map_screen');
     return argsEntry('/barnsmap', BarnsMapScreenArgs, (a) => BarnsMapScreen.route(a));
@@ -261,6 +286,15 @@ export const rootRoutes: readonly RouteEntry[] = [
     const { ChatScreen } = await import('../screens/chat/chat_screen');
     return argsEntry('/chat', ChatScreenArgs, (args) => ChatScreen.route(args));
   }),
+  // The camera pages by name open with an empty room id.
+  lazyEntry(
+    '/camerascreen',
+    async () => {
+      const { CameraScreen } = await import('../widgets/chat_camera/camera_screens');
+      return plainEntry('/camerascreen', () => CameraScreen.route());
+    },
+    { routeName: null },
+  ),
   lazyEntry('/chatrequest', async () => {
     const { ChatRequestScreen } = await import('../screens/chat/chat_request_screen');
     // The request cards hand a plain record of the same texts.
@@ -280,6 +314,22 @@ export const rootRoutes: readonly RouteEntry[] = [
     const { ChatSupportScreen } = await import('../screens/chat/chat_support_screen');
     return argsEntry('/chatsupport', ChatSupportScreenArgs, (a) => ChatSupportScreen.route(a));
   }),
+  lazyEntry(
+    '/camerarequewtscreen',
+    async () => {
+      const { CameraRequestScreen } = await import('../widgets/chat_camera/camera_screens');
+      return plainEntry('/camerarequewtscreen', () => CameraRequestScreen.route());
+    },
+    { routeName: null },
+  ),
+  lazyEntry(
+    '/cameraprofilescreen',
+    async () => {
+      const { CameraProfileScreen } = await import('../widgets/chat_camera/camera_screens');
+      return plainEntry('/cameraprofilescreen', () => CameraProfileScreen.route());
+    },
+    { routeName: null },
+  ),
   // The media viewers, with empty texts: nothing opens them by name.
   lazyEntry(
     '/previewvideoscreen',

@@ -28,6 +28,11 @@ export const emptyPlacemark: Placemark = {
   country: '',
 };
 
+/** Locality, sub-locality and thoroughfare joined by ", "; an empty part keeps its place. */
+export function placemarkAddress(place: Placemark): string {
+  return [place.locality, place.subLocality, place.thoroughfare].join(', ');
+}
+
 export type GeocoderErrorCode =
   /** Coordinates that are no position. */
   | 'invalidArgument'

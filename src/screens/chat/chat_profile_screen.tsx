@@ -6,13 +6,14 @@ import { ChatProfileBloc } from './bloc/chat_profile_bloc';
 import {
   ChatProfileFetchMessages,
   ChatProfilePostAudioMessage,
-  ChatProfilePostPhotoMessage,
   ChatProfilePostTextMessage,
 } from './bloc/chat_profile_event';
 import type { ChatProfileScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
-import { useCameraPost } from './widgets/use_camera_post';
+import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';
+import { CameraProfileScreen } from '../../widgets/chat_camera/camera_screens';
+import { useCameraPage } from '../../widgets/chat_camera/use_camera_page';
 
 export interface ChatProfileScreenProps {
   readonly username: string;
@@ -28,9 +29,7 @@ export function ChatProfileScreen({
 }: ChatProfileScreenProps) {
   const bloc = useBloc(ChatProfileBloc);
   const state = useBlocBuilder(bloc);
-  const camera = useCameraPost(state.profileChatId, (file, id) =>
-    bloc.add(new ChatProfilePostPhotoMessage(file, id)),
-  );
+  const camera = useCameraPage(state.profileChatId, CameraProfileScreen.open);
   return (
     <ChatRoomPage
       holder={bloc}
@@ -39,6 +38,7 @@ export function ChatProfileScreen({
       onSendText={(text) => bloc.add(new ChatProfilePostTextMessage(text))}
       onSendRecording={(file) => bloc.add(new ChatProfilePostAudioMessage(file))}
       onCamera={camera}
+      recorder={SocialMediaRecorder}
     />
   );
 }

@@ -6,21 +6,20 @@ import { ChatRequestBloc } from './bloc/chat_request_bloc';
 import {
   ChatRequestFetchMessages,
   ChatRequestPostAudioMessage,
-  ChatRequestPostPhotoMessage,
   ChatRequestPostTextMessage,
 } from './bloc/chat_request_event';
 import type { ChatRequestScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
-import { useCameraPost } from './widgets/use_camera_post';
+import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';
+import { CameraRequestScreen } from '../../widgets/chat_camera/camera_screens';
+import { useCameraPage } from '../../widgets/chat_camera/use_camera_page';
 
 /** The room of one request, headed by the head it is about. */
 export function ChatRequestScreen() {
   const bloc = useBloc(ChatRequestBloc);
   const state = useBlocBuilder(bloc);
-  const camera = useCameraPost(state.requestId, (file, id) =>
-    bloc.add(new ChatRequestPostPhotoMessage(file, id)),
-  );
+  const camera = useCameraPage(state.requestId, CameraRequestScreen.open);
   return (
     <ChatRoomPage
       holder={bloc}
@@ -29,6 +28,7 @@ export function ChatRequestScreen() {
       onSendText={(text) => bloc.add(new ChatRequestPostTextMessage(text))}
       onSendRecording={(file) => bloc.add(new ChatRequestPostAudioMessage(file))}
       onCamera={camera}
+      recorder={SocialMediaRecorder}
     />
   );
 }

@@ -132,12 +132,12 @@ describe('the room page', () => {
     const { world } = await mount();
     type('   ');
     expect(screen.queryByTestId('chat-send')).toBeNull();
-    expect(screen.getByTestId('chat-microphone')).toBeTruthy();
+    expect(screen.getByTestId('voice-recorder')).toBeTruthy();
 
     type('  salam, is the ewe still for sale?  ');
     fireEvent.click(screen.getByTestId('chat-send'));
     expect(input().value).toBe('');
-    expect(screen.getByTestId('chat-microphone')).toBeTruthy();
+    expect(screen.getByTestId('voice-recorder')).toBeTruthy();
     await waitFor(() => expect(world.fx.under(ROOM)).toHaveLength(1));
     expect(world.fx.doc(world.fx.under(ROOM)[0])!.text).toBe('salam, is the ewe still for sale?');
     await waitFor(() => expect(bubbles()).toHaveLength(1));
@@ -182,7 +182,7 @@ describe('the room page', () => {
     expect(document.activeElement).not.toBe(input());
     expect(devices.systemUi.modes).toEqual(['immersiveSticky', 'immersiveSticky']);
     input().focus();
-    fireEvent.click(screen.getByTestId('chat-camera'));
+    fireEvent.click(input());
     expect(devices.systemUi.modes).toHaveLength(2);
   });
 

@@ -4,23 +4,18 @@ import type { Route } from '../../lib/nav/route';
 import type { ChatScreenArgs } from './chat_args';
 import { NuvProfileImage } from '../../widgets/nuv_profile_image';
 import { ChatBloc } from './bloc/chat_bloc';
-import {
-  ChatFetchMessages,
-  ChatPostAudioMessage,
-  ChatPostPhotoMessage,
-  ChatPostTextMessage,
-} from './bloc/chat_event';
+import { ChatFetchMessages, ChatPostAudioMessage, ChatPostTextMessage } from './bloc/chat_event';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
-import { useCameraPost } from './widgets/use_camera_post';
+import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';
+import { CameraScreen } from '../../widgets/chat_camera/camera_screens';
+import { useCameraPage } from '../../widgets/chat_camera/use_camera_page';
 
 /** The room of one head's thread. */
 export function ChatScreen() {
   const bloc = useBloc(ChatBloc);
   const state = useBlocBuilder(bloc);
-  const camera = useCameraPost(state.feed?.id ?? '', (file, id) =>
-    bloc.add(new ChatPostPhotoMessage(file, id)),
-  );
+  const camera = useCameraPage(state.feed?.id ?? '', CameraScreen.open);
   return (
     <ChatRoomPage
       holder={bloc}
@@ -29,6 +24,7 @@ export function ChatScreen() {
       onSendText={(text) => bloc.add(new ChatPostTextMessage(text))}
       onSendRecording={(file) => bloc.add(new ChatPostAudioMessage(file))}
       onCamera={camera}
+      recorder={SocialMediaRecorder}
     />
   );
 }

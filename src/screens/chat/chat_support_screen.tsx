@@ -8,13 +8,14 @@ import { ChatSupportBloc } from './bloc/chat_support_bloc';
 import {
   ChatSupportFetchMessages,
   ChatSupportPostAudioMessage,
-  ChatSupportPostPhotoMessage,
   ChatSupportPostTextMessage,
 } from './bloc/chat_support_event';
 import type { ChatSupportScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage, HEADER_COLOR } from './widgets/chat_room_page';
-import { useCameraPost } from './widgets/use_camera_post';
+import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';
+import { CameraSupportScreen } from '../../widgets/chat_camera/camera_screens';
+import { useCameraPage } from '../../widgets/chat_camera/use_camera_page';
 
 export const SUPPORT_PICTURE = 'assets/images/customer-support.png';
 
@@ -23,9 +24,7 @@ export function ChatSupportScreen() {
   const { t } = useTranslation();
   const bloc = useBloc(ChatSupportBloc);
   const state = useBlocBuilder(bloc);
-  const camera = useCameraPost(state.user.id, (file, id) =>
-    bloc.add(new ChatSupportPostPhotoMessage(file, id)),
-  );
+  const camera = useCameraPage(state.user.id, CameraSupportScreen.open);
   return (
     <ChatRoomPage
       holder={bloc}
@@ -34,6 +33,7 @@ export function ChatSupportScreen() {
       onSendText={(text) => bloc.add(new ChatSupportPostTextMessage(text))}
       onSendRecording={(file) => bloc.add(new ChatSupportPostAudioMessage(file))}
       onCamera={camera}
+      recorder={SocialMediaRecorder}
     />
   );
 }

@@ -1,6 +1,10 @@
+import { useEffect, useRef } from 'react';
+import { useBloc } from '../../lib/bloc/lookup';
+import { useNavigator } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
+import { pageRoute, type Route } from '../../lib/nav/route';
 import { UserRepo } from '../../models/user_repo_model';
-import type { ChatProfileBloc } from './bloc/chat_profile_bloc';
+import { ChatProfileBloc } from './bloc/chat_profile_bloc';
 import { ChatProfileScreenArgs, ChatSupportScreenArgs } from './chat_args';
 
 /** The other user of a user-to-user room, as the header shows them. */
@@ -30,6 +34,28 @@ export async function openProfileChat(
       countryCode: partner.countryCode,
     }),
   );
+}
+
+/**
+ * For end-to-end tests, which have no profile page to start from: a page that asks the
+ * app-wide holder for the room as the profile page does, then gives its place to the room.
+ */
+export function profileChatLauncher(partner: ChatPartner): Route {
+  return pageRoute({ kind: 'none', builder: () => <Launcher partner={partner} /> });
+}
+
+function Launcher({ partner }: { partner: ChatPartner }) {
+  const bloc = useBloc(ChatProfileBloc);
+  const navigator = useNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void openProfileChat(navigator, bloc, partner).catch((error: unknown) =>
+      console.error('The chat could not be opened:', error),
+    );
+  }, [bloc, navigator, partner]);
+  return null;
 }
 
 /** The support room, as the profile page opens it with the signed-in user's record. */

@@ -8,14 +8,16 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
-// The shell's own behaviour, without the feed tab's holder, repositories and devices.
+// The shell's own behaviour, without the tabs' holders, repositories and devices.
 vi.mock('../feed/feed_screen', () => ({
   FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
+}));
+vi.mock('../measure_nuv/measure_nuv_tab', () => ({
+  MeasureNuvTab: () => <div data-testid="tab-page-create" />,
 }));
 vi.mock('../notifications/notifications_screen', () => ({
   NotificationsTabPage: () => <p data-testid="tab-page-notifications">notifications</p>,
 }));
-// The shell's own behaviour, without the clinic tab's holder, repositories and devices.
 vi.mock('../vaccine/vaccine_screen', () => ({
   VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
 }));

@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { Timestamp } from '../../../cloud/values';
@@ -14,7 +15,6 @@ import { weatherBlockOf } from '../../../repositories/store_idioms/shared_record
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
-import { placemarkAddress } from '../../../widgets/position_capture/placemark';
 import {
   AddNuvChangeMotherTag,
   AddNuvLoadBarn,

@@ -245,11 +245,12 @@ export function ChatRoomPage({
               sx={{
                 position: 'absolute',
                 top: 0,
-                ...edge,
                 height: 50,
                 display: 'flex',
                 alignItems: 'center',
               }}
+              // A plain style: the right-to-left styling would turn the edge back over.
+              style={edge}
             >
               {state.isTyping ? (
                 <ButtonBase

@@ -1,7 +1,7 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
-import { placemarkAddress } from '../../../widgets/position_capture/placemark';
 import { BarnRepo } from '../../../models/barn_repo_model';
 import { CountingRepo } from '../../../models/counting_repo_model';
 import { Failure } from '../../../models/failure_model';

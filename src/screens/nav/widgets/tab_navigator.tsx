@@ -1,44 +1,22 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Navigator } from '../../../lib/nav/navigator';
 import type { NavigatorKey } from '../../../lib/nav/navigator_state';
 import { pageRoute, type Route, type RouteSettings } from '../../../lib/nav/route';
 import { FeedTabPage } from '../../feed/feed_screen';
+import { MeasureNuvTab } from '../../measure_nuv/measure_nuv_tab';
 import { NotificationsTabPage } from '../../notifications/notifications_screen';
 import { ProfileTabPage } from '../../profile/profile_screen';
 import { VaccineTabPage } from '../../vaccine/vaccine_screen';
 import { BottomNavItem } from '../bottom_nav_item';
-import { tabLabel } from './bottom_nav_bar';
-
-/** Stands in for a tab whose first page has not been built yet. */
-function EmptyTabPage({ item }: { item: BottomNavItem }) {
-  return (
-    <Box
-      data-testid={`tab-page-${item}`}
-      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Typography variant="h6" component="h1">
-        {tabLabel(item)}
-      </Typography>
-    </Box>
-  );
-}
 
 /**
  * The first page of each tab, with the state holder made for it: provided to that page only,
  * created at its first lookup, sent its first event at once, closed with the page.
- * The tabs' own screens replace these entries as they land:
- * - create: MeasureNuvScreen under MeasureNuvBloc(AuthBloc, NuvRepository, StorageRepository,
- *   UserRepository), event MeasureNuvLoadBarn
- * - profile: ProfileScreen under ProfileBloc(AuthBloc, NuvRepository, UserRepository), event
- *   ProfileLoadUser with the signed-in uid
- * The signed-in uid is `AuthBloc.state.user.uid`.
  */
 export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.feed]: () => <FeedTabPage />,
   [BottomNavItem.vaccine]: () => <VaccineTabPage />,
-  [BottomNavItem.create]: () => <EmptyTabPage item={BottomNavItem.create} />,
+  [BottomNavItem.create]: () => <MeasureNuvTab />,
   [BottomNavItem.notifications]: () => <NotificationsTabPage />,
   [BottomNavItem.profile]: () => <ProfileTabPage />,
 };

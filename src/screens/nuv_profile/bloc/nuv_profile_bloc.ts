@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { VaccineType } from '../../../enums/vaccine_type';
@@ -16,7 +17,6 @@ import { weatherBlockOf } from '../../../repositories/store_idioms/shared_record
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
-import { placemarkAddress } from '../../../widgets/position_capture/placemark';
 import {
   NuvProfileChangeImageFuneral,
   NuvProfileChangeNuvBarn,

@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -93,7 +94,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         city: place.administrativeArea,
         country: place.country,
         countryCode: place.isoCountryCode,
-        address: [place.locality, place.subLocality, place.thoroughfare].join(', '),
+        address: placemarkAddress(place),
         latitude: position.latitude,
         longitude: position.longitude,
       }),

@@ -1,3 +1,4 @@
+import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import { VaccineType } from '../../../enums/vaccine_type';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Medicine } from '../../../models/medicine_model';
@@ -177,7 +178,7 @@ export class VaccineBloc extends Bloc<VaccineEvent, VaccineState> {
     this.applyState((s) =>
       s.copyWith({
         place,
-        address: [place.locality, place.subLocality, place.thoroughfare].join(', '),
+        address: placemarkAddress(place),
         latitude: position.latitude,
         longitude: position.longitude,
         status: VaccineStatus.initial,

@@ -1,0 +1,139 @@
+// The in-chat camera of a user-to-user room on the local cloud, with Chromium's fake camera:
+// the room's camera button opens it, a photo taken is posted into that room, the page goes
+// back to the room, and both people see the photo; a clip goes the same way.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { UserRepository } from '../src/repositories/user/user_repository';
+import { shellPage, useApp, type OpenedApp } from './app_session';
+
+const cloud = useApp();
+// Screenshots for a person to look at; set CAMERA_SHOTS to a folder to keep them.
+const shots = process.env.CAMERA_SHOTS ?? null;
+
+const stores: LocalDocumentStore[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+});
+
+let phoneCounter = 0;
+const nextPhone = () => `+1555050${String(++phoneCounter).padStart(4, '0')}`;
+
+async function person(locale?: string): Promise<OpenedApp & { uid: string }> {
+  const session = await cloud.signIn(nextPhone());
+  const opened = await cloud.openApp({
+    session,
+    locale,
+    prepare: (page) => page.context().grantPermissions(['microphone', 'camera']),
+  });
+  await shellPage(opened.page).waitFor();
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  stores.push(store);
+  const users = new UserRepository(store, () => session.uid);
+  await expect.poll(async () => (await users.getUserWithId(session.uid)).id).toBe(session.uid);
+  return { ...opened, uid: session.uid };
+}
+
+function openProfileChat(page: Page, userId: string, username: string) {
+  return page.evaluate(
+    ([id, name]) =>
+      (
+        globalThis as unknown as {
+          __nuvTestHooks: { openProfileChat(id: string, name: string): void };
+        }
+      ).__nuvTestHooks.openProfileChat(id, name),
+    [userId, username] as const,
+  );
+}
+
+const room = (page: Page) =>
+  page.locator('[data-nav-page="/chatprofile"]:not([hidden]) [data-testid="chat-room"]');
+const cameraPage = (page: Page) => page.getByTestId('chat-camera-page');
+
+async function openCamera(page: Page) {
+  await page.getByTestId('chat-camera').click();
+  await cameraPage(page).waitFor();
+  await page.getByTestId('camera-capture').waitFor({ timeout: 15_000 });
+  const preview = page.getByTestId('camera-preview');
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+}
+
+describe('the in-chat camera', () => {
+  it('takes a photo that posts into the room it was opened from', async () => {
+    const a = await person();
+    const b = await person('ar-SA');
+    await openProfileChat(a.page, b.uid, 'Fahd');
+    await room(a.page).waitFor();
+    await openProfileChat(b.page, a.uid, 'Salma');
+    await room(b.page).waitFor();
+
+    await openCamera(a.page);
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'camera-en.png') });
+    await a.page.getByTestId('camera-capture').click();
+    await a.page.getByTestId('camera-post-glyph').waitFor({ timeout: 10_000 });
+    const shown = a.page.getByTestId('camera-captured-picture');
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'camera-taken-en.png') });
+    await a.page.getByTestId('camera-capture').click();
+
+    // Uploaded, the page closes back to the room, whose list holds the photo.
+    await cameraPage(a.page).waitFor({ state: 'detached', timeout: 20_000 });
+    await room(a.page).waitFor();
+    const own = a.page.locator(
+      '[data-kind="image"][data-own="true"] [data-testid="message-photo"] img',
+    );
+    await own.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => own.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const theirs = b.page.locator(
+      '[data-kind="image"][data-own="false"] [data-testid="message-photo"] img',
+    );
+    await theirs.waitFor({ timeout: 15_000 });
+
+    // In Arabic: the turned back glyph returns to the room without posting.
+    if (shots !== null) await b.page.screenshot({ path: path.join(shots, 'room-ar.png') });
+    await openCamera(b.page);
+    expect(await b.page.getByTestId('camera-mode-video').innerText()).toContain('فيديو');
+    const back = b.page.getByTestId('camera-back');
+    expect(await back.locator('[data-glyph]').getAttribute('data-glyph')).toBe('0xF287');
+    if (shots !== null) await b.page.screenshot({ path: path.join(shots, 'camera-ar.png') });
+    await back.click();
+    await cameraPage(b.page).waitFor({ state: 'detached' });
+    await room(b.page).waitFor();
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+
+  it('records a clip with the countdown and posts it as a video', async () => {
+    const a = await person();
+    const b = await person();
+    await openProfileChat(a.page, b.uid, 'Fahd');
+    await room(a.page).waitFor();
+    await openCamera(a.page);
+    await a.page.getByTestId('camera-mode-video').click();
+    await a.page.getByTestId('camera-capture').click();
+    await a.page.getByTestId('camera-stop-glyph').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => a.page.getByTestId('camera-countdown-text').innerText(), { timeout: 5000 })
+      .toMatch(/^5[0-8]$/);
+    expect(await a.page.getByTestId('camera-switch').isDisabled()).toBe(true);
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'camera-clip-en.png') });
+    await a.page.getByTestId('camera-capture').click();
+    await a.page.getByTestId('camera-post-glyph').waitFor({ timeout: 10_000 });
+    await a.page.getByTestId('camera-capture').click();
+    await cameraPage(a.page).waitFor({ state: 'detached', timeout: 30_000 });
+    await a.page.locator('[data-kind="video"][data-own="true"]').waitFor({ timeout: 15_000 });
+    expect(a.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestHooks } from '../src/main';
+import type { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { shellPage, useApp, type Session } from './app_session';
+import { demoTags, seedBarn, type Head } from './count_seed';
+
+const cloud = useApp();
+let owner: Session;
+let crew: Session;
+let barnId: string;
+let heads: readonly Head[];
+let ownerStore: LocalDocumentStore;
+
+beforeAll(async () => {
+  const seeded = await seedBarn(cloud, {
+    ownerPhone: '+15550101901',
+    crewPhone: '+15550101902',
+    tags: demoTags.slice(0, 4),
+    names: ['Dahma', 'Safra', 'Najma', 'Wadha'],
+  });
+  ({ owner, barnId, heads, ownerStore } = seeded);
+  crew = seeded.crew!;
+}, 60_000);
+
+afterAll(() => ownerStore?.close());
+
+type Hooks = { __nuvTestHooks: TestHooks };
+
+/** Holds a tag to the phone once its poll waits. */
+async function tap(page: Page, tagId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (tag) => (globalThis as unknown as Hooks).__nuvTestHooks.simulation().nfc!.tap(tag),
+        tagId,
+      ),
+    )
+    .toBe(true);
+}
+
+/** The home tab's count scan of `head`: it begins or joins the day's count and opens the page. */
+async function startCounting(session: Session, head: Head): Promise<Page> {
+  const { page, errors } = await cloud.openApp({
+    session,
+    prepare: async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
+      await p.context().setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
+    },
+  });
+  await shellPage(page).waitFor();
+  await page.getByTestId('feed-tile').first().waitFor();
+  await page.getByTestId('scan-count').click();
+  await page.getByTestId('scan-sheet').waitFor();
+  await tap(page, head.tagId);
+  await page.getByTestId('count-barn-screen').waitFor();
+  // The page's own sheet, for the tags that follow.
+  await page.getByTestId('scan-sheet').waitFor();
+  expect(errors).toEqual([]);
+  return page;
+}
+
+/** The local day, as the day's session is named. */
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const rowMarks = (page: Page) =>
+  page
+    .getByTestId('count-row')
+    .evaluateAll((rows) => rows.map((r) => [r.dataset.nuvId, r.dataset.mark]));
+
+const counted = (page: Page) => page.getByTestId('counted-total').innerText();
+
+describe('counting a barn on two phones at once', () => {
+  it('counts each head once, whoever reads it, and both keepers are counters', async () => {
+    const [h1, h2, h3, h4] = heads as [Head, Head, Head, Head];
+    // Both keepers begin at the same moment, each with a head of their own.
+    const [a, b] = await Promise.all([startCounting(owner, h1), startCounting(crew, h2)]);
+    await expect.poll(() => counted(a), { timeout: 15_000 }).toBe('2');
+    expect(await a.getByTestId('expected-total').innerText()).toBe('4');
+    expect(await a.getByTestId('count-row').count()).toBe(4);
+
+    // Then each reads another head at once; a head read again on the other phone changes nothing.
+    await Promise.all([tap(a, h3.tagId), tap(b, h4.tagId)]);
+    await tap(b, h1.tagId);
+
+    for (const page of [a, b]) {
+      await expect.poll(() => counted(page), { timeout: 15_000 }).toBe('4');
+      // One row per head, in the order the count listed them, each marked counted.
+      await expect
+        .poll(async () => (await rowMarks(page)).sort())
+        .toEqual(heads.map((h) => [h.id, 'isCounted2']).sort());
+      // The count met its rule: the sheet closed and the keeper is told.
+      await page.getByTestId('scan-sheet').waitFor({ state: 'detached' });
+      await page
+        .getByText('Barn has been counted Succssfully.', { exact: false })
+        .first()
+        .waitFor();
+    }
+
+    const stored = (
+      await ownerStore.getDoc(ownerStore.doc('countSessions', barnId, 'barnCountSessions', today()))
+    ).data()!;
+    expect(stored).toMatchObject({ countedNuv: 4, countedSheep: 4, countSessionComplete: true });
+    expect([...(stored.countersIds as string[])].sort()).toEqual([owner.uid, crew.uid].sort());
+    const info = stored.barnNuvInfo as Record<string, { countedById: string; isCounted: boolean }>;
+    expect(info[h3.id]).toMatchObject({ isCounted: true, countedById: owner.uid });
+    expect(info[h4.id]).toMatchObject({ isCounted: true, countedById: crew.uid });
+    expect(info[h1.id]).toMatchObject({ isCounted: true, countedById: owner.uid });
+  }, 90_000);
+});

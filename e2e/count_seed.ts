@@ -1,0 +1,126 @@
+// A barn with its heads and threads, and a keeper of its crew, written through the app's own repositories over the local cloud, under its access rules.
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { Nuv } from '../src/models/nuv_model';
+import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import {
+  makeBarn,
+  makeLocation,
+  makeNewNuv,
+  makeUser,
+} from '../src/repositories/test_support/records';
+import registry from '../server/registry/demo_registry.json';
+import type { AppSession, Session } from './app_session';
+
+export interface Head {
+  readonly id: string;
+  readonly tagId: string;
+  readonly name: string;
+}
+
+export function storeFor(cloud: AppSession, session: Session): LocalDocumentStore {
+  return new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+}
+
+async function writeUser(store: LocalDocumentStore, session: Session, username: string) {
+  await store.setDoc(store.doc('users', session.uid), {
+    userId: session.uid,
+    username,
+    phoneNumber: session.phoneNumber,
+    bio: '',
+    profileImageUrl: '',
+    profileThumbnailUrl: '',
+    countryCode: 'SA',
+    currencyCode: 'SAR',
+    totalBarn: 0,
+    totalNuv: 0,
+    status: 'active',
+  });
+  return makeUser({
+    id: session.uid,
+    userId: session.uid,
+    username,
+    phoneNumber: session.phoneNumber,
+  });
+}
+
+/** The active demo tags not yet given to a head, in the registry's order. */
+export const demoTags = registry.nuvtags.filter((t) => t.status === 'active').map((t) => t.tagId);
+
+/** A barn of `ownerPhone` with heads on `tags`; `crewPhone`, when given, is one of its crew. */
+export async function seedBarn(
+  cloud: AppSession,
+  options: {
+    ownerPhone: string;
+    crewPhone?: string;
+    tags: readonly string[];
+    names: readonly string[];
+  },
+) {
+  const owner = await cloud.signIn(options.ownerPhone);
+  const ownerStore = storeFor(cloud, owner);
+  const ownerUser = await writeUser(ownerStore, owner, 'Salma');
+  let crew: Session | null = null;
+  if (options.crewPhone !== undefined) {
+    crew = await cloud.signIn(options.crewPhone);
+    const crewStore = storeFor(cloud, crew);
+    await writeUser(crewStore, crew, 'Fahd');
+    crewStore.close();
+  }
+  const repo = new NuvRepository(ownerStore, () => owner.uid);
+  const barn = makeBarn({
+    id: null,
+    barnId: null,
+    ownerId: owner.uid,
+    owner: ownerUser,
+    createdBy: ownerUser,
+    members: [owner.uid],
+    shepherds: [],
+    wardens: [],
+    barnName: 'North pen',
+    address: 'Tunis, Lac 2',
+  });
+  const barnId = await repo.createBarn(barn, ownerUser);
+  const members = crew === null ? [owner.uid] : [owner.uid, crew.uid];
+  await ownerStore.updateDoc(ownerStore.doc('barn', barnId), {
+    barnId,
+    members,
+    shepherds: crew === null ? [] : [crew.uid],
+  });
+  const stored = makeBarn({ ...barn, id: barnId, barnId, members });
+  const heads: Head[] = [];
+  for (const [i, tagId] of options.tags.entries()) {
+    const name = options.names[i]!;
+    await repo.createNuv(
+      'Tunis, Lac 2',
+      stored,
+      barnId,
+      Nuv.empty,
+      false,
+      false,
+      ownerUser,
+      makeNewNuv({
+        ownerId: owner.uid,
+        tagId,
+        barnId,
+        barnName: 'North pen',
+        nuvName: name,
+        imageUrl: '',
+        thumbnailUrl: '',
+        weight: 40 + i,
+        weightUnit: 'Kg',
+        createdById: owner.uid,
+        lastUpdateById: owner.uid,
+      }),
+      makeLocation({ scannedBy: ownerUser, tagId }),
+      null,
+    );
+    const found = (await repo.getNuvWithTagId(tagId)).find((n) => n !== null)!;
+    heads.push({ id: found.id!, tagId, name });
+  }
+  return { owner, crew, ownerStore, ownerUser, repo, barnId, heads };
+}

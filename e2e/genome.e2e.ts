@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import type { DocumentData } from '../src/cloud/values';
+import { makeNuvDoc, makeUserDoc } from '../src/models/test_support/docs';
+import type { TestHooks } from '../src/main';
+import { shellPage, useApp, type Session } from './app_session';
+
+const cloud = useApp();
+const shots = process.env.NUV_SHOTS_DIR;
+let session: Session;
+
+async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    for (const [p, data] of Object.entries(docs)) {
+      const [collection, ...rest] = p.split('/');
+      await store.setDoc(store.doc(collection!, ...rest), data);
+    }
+  } finally {
+    store.close();
+  }
+}
+
+function head(id: string, mother: string | null, childs: string[], extra: DocumentData = {}) {
+  return makeNuvDoc({
+    nuvId: id,
+    nuvName: `Head ${id}`,
+    tagId: `tag-${id}`,
+    ownerId: session.uid,
+    createdById: session.uid,
+    lastUpdateById: session.uid,
+    motherId: mother ?? '',
+    motherTagId: mother === null ? '' : `tag-${mother}`,
+    childs,
+    thumbnailUrl: '',
+    imageUrl: '',
+    ...extra,
+  });
+}
+
+beforeAll(async () => {
+  session = await cloud.signIn('+15550100717');
+  await seed({
+    [`users/${session.uid}`]: makeUserDoc({ userId: session.uid, username: 'Salma' }),
+    'nuv/m1': head('m1', null, ['h1'], { status: 'died' }),
+    'nuv/h1': head('h1', 'm1', ['c1'], { weight: 38, weightUnit: '' }),
+    'nuv/c1': head('c1', 'h1', ['g1', 'g2']),
+    'nuv/g1': head('g1', 'c1', []),
+    'nuv/g2': head('g2', 'c1', []),
+  });
+});
+
+async function openGenome(locale?: string): Promise<{ page: Page; errors: string[] }> {
+  const opened = await cloud.openApp({ session, locale });
+  await shellPage(opened.page).waitFor();
+  await opened.page.evaluate(async () => {
+    await (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks!.openHeadPage(
+      '/NuvGenome',
+      'h1',
+    );
+  });
+  await opened.page.getByTestId('genome-graph').waitFor();
+  return opened;
+}
+
+const node = (page: Page, tag: string) => page.locator(`[data-node-id="${tag}"]`);
+
+describe('the pedigree map', () => {
+  it('draws a head with its mother and child, shows a card on a tap and grows on a long press', async () => {
+    const { page, errors } = await openGenome();
+    await expect.poll(() => page.getByTestId('genome-node').count()).toBe(3);
+    expect(await node(page, 'tag-h1').getAttribute('data-focus')).toBe('true');
+    const mother = await node(page, 'tag-m1').boundingBox();
+    const focus = await node(page, 'tag-h1').boundingBox();
+    const child = await node(page, 'tag-c1').boundingBox();
+    expect(mother!.y).toBeLessThan(focus!.y);
+    expect(focus!.y).toBeLessThan(child!.y);
+    expect(await node(page, 'tag-c1').getByTestId('genome-node-badge').textContent()).toBe('2');
+
+    await node(page, 'tag-h1').click();
+    const card = page.getByTestId('genome-card');
+    await card.waitFor();
+    expect(await card.getByTestId('genome-card-weight').textContent()).toBe('38 Kg');
+    // After the card's fade-in.
+    await page.waitForTimeout(400);
+    if (shots) await page.screenshot({ path: `${shots}/genome_en.png` });
+
+    const box = (await node(page, 'tag-c1').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('genome-node').count()).toBe(5);
+    // The card stays on the tapped head through the growth.
+    expect(await card.isVisible()).toBe(true);
+
+    // A tap on the ground hides the card; refresh returns to the first three.
+    await page.getByTestId('zoom-pan-view').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => card.count()).toBe(0);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => page.getByTestId('genome-node').count()).toBe(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('reads right to left in Arabic with its title translated', async () => {
+    const { page } = await openGenome('ar-SA');
+    await expect.poll(() => page.getByTestId('genome-node').count()).toBe(3);
+    await expect.poll(() => page.getByText('خريطة نسب النوف').count()).toBe(1);
+    await node(page, 'tag-h1').click();
+    await page.getByTestId('genome-card').waitFor();
+    const badge = await node(page, 'tag-h1').getByTestId('genome-node-badge').boundingBox();
+    const circle = await node(page, 'tag-h1').boundingBox();
+    expect(badge!.x + badge!.width).toBeCloseTo(circle!.x + circle!.width, 0);
+    await page.waitForTimeout(400);
+    if (shots) await page.screenshot({ path: `${shots}/genome_ar.png` });
+  });
+});

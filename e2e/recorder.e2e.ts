@@ -1,0 +1,127 @@
+// The hold-to-record microphone of a user-to-user room on the local cloud, with Chromium's
+// fake microphone: held and released it posts a voice message both people see and can play;
+// slid up it locks, and the locked bar's send posts too.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { UserRepository } from '../src/repositories/user/user_repository';
+import { shellPage, useApp, type OpenedApp } from './app_session';
+
+const cloud = useApp();
+// Screenshots for a person to look at; set RECORDER_SHOTS to a folder to keep them.
+const shots = process.env.RECORDER_SHOTS ?? null;
+
+const stores: LocalDocumentStore[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+});
+
+let phoneCounter = 0;
+const nextPhone = () => `+1555040${String(++phoneCounter).padStart(4, '0')}`;
+
+/** A new person signed in, microphone allowed, on the tab shell of a fresh profile. */
+async function person(locale?: string): Promise<OpenedApp & { uid: string }> {
+  const session = await cloud.signIn(nextPhone());
+  const opened = await cloud.openApp({
+    session,
+    locale,
+    prepare: (page) => page.context().grantPermissions(['microphone', 'camera']),
+  });
+  await shellPage(opened.page).waitFor();
+  const store = new LocalDocumentStore({
+    baseUrl: cloud.baseUrl,
+    getToken: () => session.token,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  stores.push(store);
+  const users = new UserRepository(store, () => session.uid);
+  await expect.poll(async () => (await users.getUserWithId(session.uid)).id).toBe(session.uid);
+  return { ...opened, uid: session.uid };
+}
+
+function openProfileChat(page: Page, userId: string, username: string) {
+  return page.evaluate(
+    ([id, name]) =>
+      (
+        globalThis as unknown as {
+          __nuvTestHooks: { openProfileChat(id: string, name: string): void };
+        }
+      ).__nuvTestHooks.openProfileChat(id, name),
+    [userId, username] as const,
+  );
+}
+
+const room = (page: Page) =>
+  page.locator('[data-nav-page="/chatprofile"]:not([hidden]) [data-testid="chat-room"]');
+
+const voiceBubbles = (page: Page, own: boolean) =>
+  page.locator(`[data-testid="message-bubble"][data-kind="audio"][data-own="${own}"]`);
+
+async function micCentre(page: Page) {
+  const box = (await page.getByTestId('voice-recorder').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('the voice recorder', () => {
+  it('held a few seconds and released, posts a voice message both people hear', async () => {
+    const a = await person();
+    const b = await person('ar-SA');
+    await openProfileChat(a.page, b.uid, 'Fahd');
+    await room(a.page).waitFor();
+    await openProfileChat(b.page, a.uid, 'Salma');
+    await room(b.page).waitFor();
+
+    const recorder = a.page.getByTestId('voice-recorder');
+    await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
+    const mic = await micCentre(a.page);
+    await a.page.mouse.move(mic.x, mic.y);
+    await a.page.mouse.down();
+    await expect.poll(() => recorder.getAttribute('data-state')).toBe('holding');
+    await expect
+      .poll(() => a.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
+      .toMatch(/^00 : 03/);
+    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'recorder-hold-en.png') });
+    await a.page.mouse.up();
+    await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
+
+    await voiceBubbles(a.page, true).first().waitFor({ timeout: 15_000 });
+    const theirs = voiceBubbles(b.page, false).first();
+    await theirs.waitFor({ timeout: 15_000 });
+    const control = theirs.getByTestId('wave-control');
+    await control.waitFor({ timeout: 15_000 });
+    await control.click();
+    await expect.poll(() => control.getAttribute('aria-label')).toBe('Pause');
+    // The recording is a couple of seconds long: it plays to its end and offers itself again.
+    await expect.poll(() => control.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Play');
+
+    // B holds, slides up to lock, lets go, and sends from the locked bar.
+    const bRecorder = b.page.getByTestId('voice-recorder');
+    const bMic = await micCentre(b.page);
+    await b.page.mouse.move(bMic.x, bMic.y);
+    await b.page.mouse.down();
+    await expect.poll(() => bRecorder.getAttribute('data-state')).toBe('holding');
+    if (shots !== null) await b.page.screenshot({ path: path.join(shots, 'recorder-hold-ar.png') });
+    await b.page.mouse.move(bMic.x, bMic.y - 60, { steps: 4 });
+    await expect.poll(() => bRecorder.getAttribute('data-state')).toBe('locked');
+    await b.page.mouse.up();
+    await expect
+      .poll(() => b.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
+      .toMatch(/^00 : 02/);
+    expect(await bRecorder.getAttribute('data-state')).toBe('locked');
+    if (shots !== null) {
+      await b.page.screenshot({ path: path.join(shots, 'recorder-locked-ar.png') });
+    }
+    await b.page.getByTestId('recorder-send').click();
+    await expect.poll(() => voiceBubbles(a.page, false).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => voiceBubbles(b.page, true).count(), { timeout: 15_000 }).toBe(1);
+    if (shots !== null) {
+      await a.page.waitForTimeout(500);
+      await a.page.screenshot({ path: path.join(shots, 'recorder-room-en.png') });
+      await b.page.screenshot({ path: path.join(shots, 'recorder-room-ar.png') });
+    }
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+});

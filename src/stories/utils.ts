@@ -1,0 +1,5 @@
+export enum LoadState {
+  loading = 'loading',
+  success = 'success',
+  failure = 'failure',
+}
