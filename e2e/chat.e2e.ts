@@ -1,5 +1,5 @@
-// The chat rooms on the local cloud: two people in two browser profiles in one user-to-user
-// room, live both ways, a photo from the camera, and the support room.
+// The chat rooms on the local cloud, opened from the profile pages: two people in two browser
+// profiles in one user-to-user room, live both ways, a photo from the camera, and the support room.
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,8 +38,8 @@ async function userDocumentOf(session: Session) {
 let phoneCounter = 0;
 const nextPhone = () => `+1555030${String(++phoneCounter).padStart(4, '0')}`;
 
-/** A new person signed in, on the tab shell of a fresh browser profile. */
-async function person(locale?: string): Promise<OpenedApp & { uid: string }> {
+/** A new person named `username`, signed in, on the tab shell of a fresh browser profile. */
+async function person(username: string, locale?: string): Promise<OpenedApp & { uid: string }> {
   const session = await cloud.signIn(nextPhone());
   const opened = await cloud.openApp({
     session,
@@ -52,7 +52,11 @@ async function person(locale?: string): Promise<OpenedApp & { uid: string }> {
     },
   });
   await shellPage(opened.page).waitFor();
-  await userDocumentOf(session);
+  const users = await userDocumentOf(session);
+  await users.store.updateDoc(users.store.doc('users', session.uid), { username });
+  // The tabs opened before the first start wrote the user's document; start again on it.
+  await opened.page.reload();
+  await shellPage(opened.page).waitFor();
   return { ...opened, uid: session.uid };
 }
 
@@ -70,16 +74,35 @@ async function texts(page: Page): Promise<[string, boolean][]> {
   return out;
 }
 
-function openProfileChat(page: Page, userId: string, username: string) {
-  return page.evaluate(
-    ([id, name]) =>
+/** Opens the profile tab and, on it, the page of `userId` when given (one's own otherwise). */
+async function showProfile(page: Page, userId?: string) {
+  await page.getByTestId('tab-profile').click();
+  await page.locator('[data-testid="profile-screen"]').waitFor();
+  if (userId === undefined) return;
+  await page.evaluate(
+    (id) =>
       (
-        globalThis as unknown as {
-          __nuvTestHooks: { openProfileChat(id: string, name: string): void };
-        }
-      ).__nuvTestHooks.openProfileChat(id, name),
-    [userId, username] as const,
+        globalThis as unknown as { __nuvTestHooks: { openProfile(id: string): void } }
+      ).__nuvTestHooks.openProfile(id),
+    userId,
   );
+  await page
+    .locator('[data-nav-page="/profile"]:not([hidden]) [data-testid="profile-screen"]')
+    .waitFor();
+}
+
+/** The user-to-user room with `userId`, from the chat button of that user's profile page. */
+async function openProfileChat(page: Page, userId: string) {
+  await showProfile(page, userId);
+  await page
+    .locator('[data-nav-page="/profile"]:not([hidden]) [data-testid="profile-chat"]')
+    .click();
+}
+
+/** The support room, from the support button of one's own profile page. */
+async function openSupportChat(page: Page) {
+  await showProfile(page);
+  await page.getByTestId('profile-support').click();
 }
 
 async function send(page: Page, text: string) {
@@ -89,10 +112,10 @@ async function send(page: Page, text: string) {
 
 describe('a user-to-user room', () => {
   it('carries texts live both ways and a photo that opens the viewer for both', async () => {
-    const a = await person();
-    const b = await person('ar-SA');
+    const a = await person('Salma');
+    const b = await person('Fahd', 'ar-SA');
 
-    await openProfileChat(a.page, b.uid, 'Fahd');
+    await openProfileChat(a.page, b.uid);
     await room(a.page, '/chatprofile').waitFor();
     expect(await a.page.getByTestId('chat-header-line').first().innerText()).toBe('Fahd');
     await send(a.page, '  Salam, is the grey ewe still for sale?  ');
@@ -102,7 +125,7 @@ describe('a user-to-user room', () => {
     expect(await a.page.getByTestId('chat-input').inputValue()).toBe('');
 
     // B opens the room with A: the same room, found, not a second one.
-    await openProfileChat(b.page, a.uid, 'Salma');
+    await openProfileChat(b.page, a.uid);
     await room(b.page, '/chatprofile').waitFor();
     await expect
       .poll(() => texts(b.page))
@@ -157,6 +180,8 @@ describe('a voice message', () => {
     const a = await cloud.openApp({ session });
     await shellPage(a.page).waitFor();
     const users = await userDocumentOf(session);
+    await a.page.reload();
+    await shellPage(a.page).waitFor();
     // Half a second of a tone, stored as a recording is and posted into the support room.
     const tone = new Float32Array(8000).map((_, i) => 0.5 * Math.sin(i / 3));
     const audio = await uploadAs(session, 'chat/audio/chat_e2e1.m4a', encodeWav(tone, 16000));
@@ -174,11 +199,7 @@ describe('a voice message', () => {
       }),
       session.uid,
     );
-    await a.page.evaluate(() =>
-      (
-        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
-      ).__nuvTestHooks.openSupportChat(),
-    );
+    await openSupportChat(a.page);
     await room(a.page, '/chatsupport').waitFor();
     const control = a.page.getByTestId('wave-control');
     await control.waitFor();
@@ -212,6 +233,8 @@ describe('a long room', () => {
     const a = await cloud.openApp({ session });
     await shellPage(a.page).waitFor();
     const users = await userDocumentOf(session);
+    await a.page.reload();
+    await shellPage(a.page).waitFor();
     const me = await users.getUserWithId(session.uid);
     const feeds = new FeedRepository(users.store, () => session.uid);
     for (let n = 1; n <= 45; n++) {
@@ -229,11 +252,7 @@ describe('a long room', () => {
         session.uid,
       );
     }
-    await a.page.evaluate(() =>
-      (
-        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
-      ).__nuvTestHooks.openSupportChat(),
-    );
+    await openSupportChat(a.page);
     await room(a.page, '/chatsupport').waitFor();
     const bubble = (text: string) =>
       a.page.getByTestId('message-text').filter({ hasText: new RegExp(`^${text}$`) });
@@ -257,12 +276,8 @@ describe('a long room', () => {
 
 describe('the support room', () => {
   it("opens on the signed-in user's own room and takes a text", async () => {
-    const c = await person();
-    await c.page.evaluate(() =>
-      (
-        globalThis as unknown as { __nuvTestHooks: { openSupportChat(): void } }
-      ).__nuvTestHooks.openSupportChat(),
-    );
+    const c = await person('Noura');
+    await openSupportChat(c.page);
     await room(c.page, '/chatsupport').waitFor();
     expect(await c.page.getByTestId('chat-header-line').innerText()).toBe(
       'Customer Support Center',

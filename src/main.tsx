@@ -43,12 +43,12 @@ export interface TestHooks {
   openMapSample(pinsJson: string): void;
   /** Runs a media port's browser implementation once ("camera", "thumbnail", "frames"). */
   probeMedia(kind: string, url: string): Promise<string>;
+  /** A user's profile page on the profile tab's navigator, as a link to that user opens it. */
+  openProfile(userId: string): void;
   /** Reads a head and pushes its stories ("/NuvStories") or pedigree ("/NuvGenome") page. */
   openHeadPage(route: '/NuvStories' | '/NuvGenome', nuvId: string): Promise<void>;
   /** The user-to-user room with a user, found or made as the profile page does it. */
   openProfileChat(userId: string, username: string): void;
-  /** The signed-in user's support room, as the profile page opens it. */
-  openSupportChat(): void;
 }
 
 const TEST_HOOKS_KEY = 'nuv.testHooks';
@@ -119,6 +119,13 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
     },
     probeMedia: async (kind, url) =>
       (await import('./platform/media_probe/media_probe')).probeMedia(kind, url),
+    openProfile: (userId) => {
+      void import('./screens/profile/profile_screen_args').then(({ ProfileScreenArgs }) => {
+        const navigator = hooks.tabNavigator('profile');
+        if (navigator === null) throw new Error('The profile tab is not open');
+        void navigator.pushNamed('/profile', new ProfileScreenArgs(userId));
+      });
+    },
     openHeadPage: async (route, nuvId) => {
       const { NuvRepository } = await import('./repositories/nuv/nuv_repository');
       const [nuv] = await new NuvRepository(cloud.documentStore, () => null).getGenomeNuvWithNuvId(
@@ -140,14 +147,6 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
       void import('./screens/chat/open_chat').then(({ profileChatLauncher }) => {
         void rootNavigator().push(profileChatLauncher(partner));
       });
-    },
-    openSupportChat: () => {
-      void Promise.all([
-        import('./screens/chat/open_chat'),
-        import('./models/user_repo_model'),
-      ]).then(([{ openSupportChat }, { UserRepo }]) =>
-        openSupportChat(rootNavigator(), UserRepo.empty),
-      );
     },
   };
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;

@@ -59,3 +59,21 @@ describe('font stacks', () => {
     },
   );
 });
+
+describe("Material's Arabic letters", () => {
+  const source = readFileSync(join(import.meta.dirname, 'fonts.ts'), 'utf8');
+  const weights = (pattern: RegExp) => [...source.matchAll(pattern)].map((m) => m[1]).sort();
+
+  it('come in a family with a face at every weight Roboto ships, so bold stays bold', () => {
+    const roboto = weights(/^import '@fontsource\/roboto\/(\d+)\.css';$/gm);
+    const cairo = weights(/^import '@fontsource\/cairo\/arabic-(\d+)\.css';$/gm);
+    expect(roboto.length).toBeGreaterThan(1);
+    expect(cairo).toEqual(roboto);
+    const fallback = materialFontFamily.split(',')[1].trim().replace(/^"|"$/g, '');
+    for (const weight of cairo) {
+      const rule = readFileSync(require.resolve(`@fontsource/cairo/arabic-${weight}.css`), 'utf8');
+      expect(rule).toContain(`font-family: '${fallback}'`);
+      expect(rule).toContain(`font-weight: ${weight};`);
+    }
+  });
+});

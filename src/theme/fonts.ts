@@ -5,6 +5,11 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+// Cairo's Arabic letters at Roboto's weights, for Material's texts: a bold Arabic word is bold.
+import '@fontsource/cairo/arabic-300.css';
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-500.css';
+import '@fontsource/cairo/arabic-700.css';
 
 /** The four faces fonts.css declares, each a single weight of Cairo. */
 export const cairoFaces = Object.freeze({
@@ -34,6 +39,7 @@ export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];
 
 /**
  * Material's own texts: Roboto, shipped with the app; Arabic letters, which Roboto lacks, in
- * Cairo like the rest of the app.
+ * Cairo like the rest of the app, at the text's own weight (the single-weight faces above
+ * would draw a bold word at their one weight).
  */
-export const materialFontFamily = `"Roboto", "${cairoFaces.medium}", sans-serif`;
+export const materialFontFamily = `"Roboto", "Cairo", sans-serif`;

@@ -19,13 +19,15 @@ export function AutoSizeText({
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
+    const line = lineRef.current;
+    if (el === null || line === null) return;
     const fit = () => {
       const fits = (size: number) => {
         el.style.fontSize = `${size}px`;
-        return el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+        return line.scrollWidth <= line.clientWidth && el.scrollHeight <= el.clientHeight;
       };
       let [lo, hi] = [minSize, maxSize];
       if (fits(hi)) return;
@@ -50,9 +52,7 @@ export function AutoSizeText({
         {
           width: 1,
           height: 1,
-          whiteSpace: 'nowrap',
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
           display: 'flex',
           alignItems: 'center',
           lineHeight: 1.2,
@@ -61,7 +61,25 @@ export function AutoSizeText({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {children}
+      {/*
+        A flex box draws no ellipsis; the line inside it clips its own text. Its direction is
+        that of its first letter, so a Latin name in a right-to-left row shows its start.
+      */}
+      <Box
+        ref={lineRef}
+        component="span"
+        dir="auto"
+        sx={{
+          display: 'block',
+          minWidth: 0,
+          maxWidth: 1,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

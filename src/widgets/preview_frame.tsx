@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useNavigator } from '../lib/nav/context';
+import { DirectionStyles } from '../theme/direction_styles';
 import { ArrowBackIcon } from './media_icons';
 
 function previewTheme(): Theme {
@@ -85,25 +86,28 @@ export function PreviewFrame({
   const back = () => {
     if (navigator.canPop()) navigator.pop();
   };
+  // Left to right in an Arabic app too: its styles must not be mirrored with the app's.
   return (
-    <ThemeProvider theme={theme}>
-      <Box
-        data-testid={testId}
-        dir="ltr"
-        lang="en-US"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: background }}
-      >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: grey[800], flex: 'none' }}>
-          <Toolbar disableGutters variant="dense" sx={{ minHeight: 58, height: 58, px: 0.5 }}>
-            <IconButton aria-label="Back" onClick={back} sx={{ color: '#ffffff' }}>
-              <ArrowBackIcon />
-            </IconButton>
-            {title}
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
-      </Box>
-    </ThemeProvider>
+    <DirectionStyles direction="ltr">
+      <ThemeProvider theme={theme}>
+        <Box
+          data-testid={testId}
+          dir="ltr"
+          lang="en-US"
+          sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: background }}
+        >
+          <AppBar position="static" elevation={0} sx={{ bgcolor: grey[800], flex: 'none' }}>
+            <Toolbar disableGutters variant="dense" sx={{ minHeight: 58, height: 58, px: 0.5 }}>
+              <IconButton aria-label="Back" onClick={back} sx={{ color: '#ffffff' }}>
+                <ArrowBackIcon />
+              </IconButton>
+              {title}
+            </Toolbar>
+          </AppBar>
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
+        </Box>
+      </ThemeProvider>
+    </DirectionStyles>
   );
 }
 

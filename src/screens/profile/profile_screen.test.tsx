@@ -12,6 +12,7 @@ import { makeUserDoc } from '../../models/test_support/docs';
 import { ProfileLoadUser } from './bloc/profile_event';
 import { ProfileStatus, type ProfileState } from './bloc/profile_state';
 import { profileWorld, settle, stateWhere, worldBloc } from './bloc/test_support/profile_world';
+import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
 import { ProfileScreen } from './profile_screen';
 import { CONFIRM_SHEET_TIMEOUT_MS } from './widgets/confirm_sheet';
 
@@ -58,6 +59,7 @@ async function showProfile(
   options: {
     signedIn?: string;
     seed?: Parameters<typeof worldBloc>[0];
+    fetchChatProfileId?: (recipientId: string) => Promise<string>;
   } = {},
 ) {
   const world = worldBloc({ signedIn: options.signedIn ?? 'u1', ...(options.seed ?? {}) });
@@ -80,14 +82,23 @@ async function showProfile(
         settings.name === '/' ? <ProfileScreen /> : <p data-testid="pushed">{settings.name}</p>,
     });
   };
+  const roomLookups: string[] = [];
+  const chatHolder = {
+    fetchChatProfileId: (recipientId: string) => {
+      roomLookups.push(recipientId);
+      return (options.fetchChatProfileId ?? ((id) => Promise.resolve(`room-${id}`)))(recipientId);
+    },
+  } as unknown as ChatProfileBloc;
   let view!: RenderResult;
   await act(async () => {
     view = render(
       <BlocValueProvider value={authBloc(options.signedIn ?? 'u1')} type={AuthBloc}>
-        <BlocValueProvider value={world.bloc}>
-          <DevicesProvider devices={standInDevices()}>
-            <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={onGenerateRoute} />
-          </DevicesProvider>
+        <BlocValueProvider value={chatHolder} type={ChatProfileBloc}>
+          <BlocValueProvider value={world.bloc}>
+            <DevicesProvider devices={standInDevices()}>
+              <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+            </DevicesProvider>
+          </BlocValueProvider>
         </BlocValueProvider>
       </BlocValueProvider>,
     );
@@ -97,7 +108,7 @@ async function showProfile(
     act(async () => {
       fireEvent.click(view.getByTestId(`profile-tab-${i}`));
     });
-  return { ...view, world, key, pushed, has, tab };
+  return { ...view, world, key, pushed, has, tab, roomLookups };
 }
 
 const buttons = [
@@ -196,6 +207,71 @@ describe('ProfileScreen buttons', () => {
     expect(other.getByTestId('empty-tab').textContent).toContain(
       'Not Authorized to view this page!',
     );
+  });
+});
+
+describe('ProfileScreen chat buttons', () => {
+  const args = (s: RouteSettings) => s.arguments as Record<string, unknown>;
+  const tap = async (el: Element) =>
+    act(async () => {
+      fireEvent.click(el);
+      await settle();
+    });
+
+  it("support opens the signed-in user's support room", async () => {
+    const page = await showProfile('u1');
+    await tap(page.getByTestId('profile-support'));
+    expect(page.pushed.map((s) => s.name)).toEqual(['/chatsupport']);
+    expect((args(page.pushed[0]!).userRepo as { id: string }).id).toBe('u1');
+    expect(page.roomLookups).toEqual([]);
+  });
+
+  it("the header chat asks for the room with the viewed user, then opens it with the header's fields", async () => {
+    const page = await showProfile('u4');
+    await tap(page.getByTestId('profile-chat'));
+    expect(page.roomLookups).toEqual(['u4']);
+    expect(page.pushed.map((s) => s.name)).toEqual(['/chatprofile']);
+    const user = page.world.bloc.state.user;
+    expect(args(page.pushed[0]!)).toMatchObject({
+      profileChatId: 'room-u4',
+      username: user.username,
+      profileThumbnailUrl: user.profileThumbnailUrl,
+      countryCode: user.countryCode,
+    });
+  });
+
+  it('a failed room lookup opens nothing and the button still works', async () => {
+    let fail = true;
+    const page = await showProfile('u4', {
+      fetchChatProfileId: (id) =>
+        fail ? Promise.reject(new Error('offline')) : Promise.resolve(`room-${id}`),
+    });
+    await tap(page.getByTestId('profile-chat'));
+    expect(page.pushed).toEqual([]);
+    fail = false;
+    await tap(page.getByTestId('profile-chat'));
+    expect(page.pushed.map((s) => [s.name, args(s).profileChatId])).toEqual([
+      ['/chatprofile', 'room-u4'],
+    ]);
+  });
+
+  it("a crew row's chat opens the room with that person", async () => {
+    const page = await showProfile('u1');
+    await page.tab(2);
+    const row = page
+      .getAllByTestId('owner-row')
+      .find((r) => r.getAttribute('data-person') === 'u4')!;
+    await tap(row.querySelector('[data-testid="crew-chat"]')!);
+    expect(page.roomLookups).toEqual(['u4']);
+    // The button's tap is not the row's: no profile page under the room.
+    expect(page.pushed.map((s) => s.name)).toEqual(['/chatprofile']);
+    const person = page.world.bloc.state.ownerList.find((u) => u.id === 'u4')!;
+    expect(args(page.pushed[0]!)).toMatchObject({
+      profileChatId: 'room-u4',
+      username: person.username,
+      profileThumbnailUrl: person.profileThumbnailUrl,
+      countryCode: person.countryCode,
+    });
   });
 });
 

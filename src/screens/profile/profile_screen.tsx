@@ -35,6 +35,8 @@ import { ArrowBackIcon } from '../../widgets/media_icons';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
+import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
+import { openProfileChat, openSupportChat } from '../chat/open_chat';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';
 import { ProfileBloc } from './bloc/profile_bloc';
@@ -747,19 +749,27 @@ export function ProfileScreen() {
                 testId="profile-support"
                 label="support"
                 picture="assets/images/customer-support.png"
-                // The support chat arrives with the chat rooms; until then nothing opens.
                 onClick={() => {
-                  if (!loading) devices.sounds.play('audio/done.mp3');
+                  if (loading) return;
+                  devices.sounds.play('audio/done.mp3');
+                  openSupportChat(rootNavigator(navigator), state.userRepo);
                 }}
               />
             )}
             {buttons.chat && (
-              // The user-to-user chat arrives with the chat rooms; until then nothing opens.
               <HeaderButton
                 testId="profile-chat"
                 label="chat"
                 picture="assets/images/talking.png"
-                onClick={() => {}}
+                onClick={() => {
+                  // The page sits on a tab's navigator; the room opens over the tabs.
+                  void openProfileChat(rootNavigator(navigator), reader.read(ChatProfileBloc), {
+                    userId: state.userRepo.id,
+                    username: state.user.username,
+                    profileThumbnailUrl: state.user.profileThumbnailUrl,
+                    countryCode: state.user.countryCode,
+                  }).catch((error: unknown) => console.log(error));
+                }}
               />
             )}
             {buttons.deleteAccount && (

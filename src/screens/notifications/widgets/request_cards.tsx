@@ -16,7 +16,6 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { CenteredText } from '../../../widgets/centered_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
-import { DirectionStyles } from '../../../theme/direction_styles';
 import { UserProfileImage } from '../../../widgets/user_profile_image';
 import type { NotificationsEvent } from '../bloc/notifications_event';
 import {
@@ -639,17 +638,12 @@ function SwitchRow({
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
     >
       <TintedAsset path={image} color={shades.dark} width={26} height={26} />
-      {/* The switch's own styles place its thumb by left and transform, which mirroring splits. */}
-      <DirectionStyles direction="ltr">
-        <Box dir="ltr" sx={{ display: 'flex' }}>
-          <Switch
-            size="small"
-            checked={checked}
-            onChange={(_e, value) => onChange(value)}
-            slotProps={{ input: { 'aria-label': label, 'data-testid': testId } as object }}
-          />
-        </Box>
-      </DirectionStyles>
+      <Switch
+        size="small"
+        checked={checked}
+        onChange={(_e, value) => onChange(value)}
+        slotProps={{ input: { 'aria-label': label, 'data-testid': testId } as object }}
+      />
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../../lib/bloc/lookup';
+import { useReader } from '../../../lib/bloc/reader';
 import { useNavigator } from '../../../lib/nav/context';
 import type { NavigatorState } from '../../../lib/nav/navigator_state';
 import type { Barn } from '../../../models/barn_model';
@@ -11,6 +12,8 @@ import { useDevices } from '../../../platform/devices';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { ShepherdProfileImage } from '../../../widgets/shepherd_profile_image';
+import { ChatProfileBloc } from '../../chat/bloc/chat_profile_bloc';
+import { openProfileChat } from '../../chat/open_chat';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ProfileOwnerFire, ProfileShepherdResign } from '../bloc/profile_event';
 import { ProfileScreenArgs } from '../profile_screen_args';
@@ -89,6 +92,7 @@ export function CrewRow(props: {
   const { role, person, rowProps } = props;
   const navigator = useNavigator();
   const bloc = useBloc(ProfileBloc);
+  const reader = useReader();
   const { sounds } = useDevices();
   const rules = crewRowRules({
     role,
@@ -160,8 +164,15 @@ export function CrewRow(props: {
         label="chat"
         picture="assets/images/talking.png"
         shown={rules.chat}
-        // The user-to-user chat arrives with the chat rooms; until then the button opens nothing.
-        onClick={() => {}}
+        onClick={() => {
+          // A failed lookup opens nothing and leaves the button usable.
+          void openProfileChat(navigator.root, reader.read(ChatProfileBloc), {
+            userId: person.id,
+            username: person.username,
+            profileThumbnailUrl: person.profileThumbnailUrl,
+            countryCode: person.countryCode,
+          }).catch((error: unknown) => console.log(error));
+        }}
       />
     </Box>
   );
