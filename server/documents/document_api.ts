@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CloudError } from '../../src/cloud/errors';
+import { CloudError, isCloudError } from '../../src/cloud/errors';
 import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
 import {
@@ -22,8 +22,11 @@ export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) 
 /**
  * The document operations, JSON in and out, shared by the HTTP API and the live connection:
  *   get    {path}                      -> {document: {path, data, version} | null}
+ *   getAll {paths}                     -> {results: [{document} | {error: {code, message}}]}
  *   query  {query}                     -> {documents: [...]}
  *   commit {writes, preconditions?}    -> {written, commitTime}
+ * A batched read answers each path on its own, in the order asked, so one document the user may
+ * not read fails only its own entry; an ill-formed path fails the whole call.
  * Preconditions carry the versions a transaction read; a moved version fails with "aborted".
  * A commit is submitted to the engine before the operation's first await, so commits keep the
  * order in which their requests were handled.
@@ -33,6 +36,9 @@ export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) 
  * refused whole ("permission-denied") before anything of it is applied. Without one (tests of
  * the engine's semantics over arbitrary paths) every signed-in user may do anything.
  */
+/** The most documents one batched read may name. */
+export const maxBatchReads = 1000;
+
 export function documentOperations(
   engine: DocumentEngine,
   policy: AccessPolicy | null,
@@ -44,6 +50,28 @@ export function documentOperations(
       const doc = engine.getDocument(segments);
       policy?.assertRead(uid, [{ segments, data: doc?.data ?? null }], read);
       return { document: doc ? encodeDocument(doc) : null };
+    },
+    async getAll(body, uid) {
+      if (!Array.isArray(body.paths))
+        throw new CloudError('invalid-argument', 'A batched read needs a list of paths.');
+      if (body.paths.length > maxBatchReads) {
+        throw new CloudError(
+          'invalid-argument',
+          `A batched read may name at most ${maxBatchReads} documents.`,
+        );
+      }
+      const all = body.paths.map((path) => decodeSegments(path, 'document'));
+      const results = all.map((segments) => {
+        const doc = engine.getDocument(segments);
+        try {
+          policy?.assertRead(uid, [{ segments, data: doc?.data ?? null }], read);
+        } catch (error) {
+          if (!isCloudError(error)) throw error;
+          return { error: { code: error.code, message: error.message } };
+        }
+        return { document: doc ? encodeDocument(doc) : null };
+      });
+      return { results };
     },
     async query(body, uid) {
       const result = engine.runQuery(decodeQuerySpec(body.query));

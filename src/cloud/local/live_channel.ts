@@ -12,7 +12,7 @@ export interface LiveSnapshot {
 }
 
 /** The document operations a call can name; their bodies are those of the HTTP API. */
-export type LiveOperation = 'commit' | 'get' | 'query';
+export type LiveOperation = 'commit' | 'get' | 'getAll' | 'query';
 
 interface PendingCall {
   readonly resolve: (result: unknown) => void;

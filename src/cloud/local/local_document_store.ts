@@ -28,7 +28,7 @@ import {
   encodeQuerySpec,
   encodeWriteOp,
 } from '../wire';
-import { LocalCloudClient, type LocalCloudClientOptions } from './cloud_client';
+import { cloudErrorFrom, LocalCloudClient, type LocalCloudClientOptions } from './cloud_client';
 import {
   LiveChannel,
   type LiveOperation,
@@ -44,6 +44,18 @@ function decodeDocuments(raw: unknown): EngineDocument[] {
   if (!Array.isArray(raw))
     throw new CloudError('internal', 'The local cloud sent a malformed query result.');
   return raw.map(decodeDocument);
+}
+
+/** The most documents one batched read names; the server takes up to 1,000. */
+const readsPerBatch = 500;
+
+interface PendingRead {
+  readonly segments: Segments;
+  readonly waiters: { resolve(doc: EngineDocument | null): void; reject(error: unknown): void }[];
+}
+
+function malformedBatch(): CloudError {
+  return new CloudError('internal', 'The local cloud sent a malformed batched read.');
 }
 
 class LocalTransaction extends BufferedTransaction {
@@ -63,6 +75,11 @@ export class LocalDocumentStore extends DocumentStoreBase {
   /** Resolves once the last commit asked for has been sent, so commits leave in order. */
   private lastCommitSent: Promise<void> = Promise.resolve();
   private httpCommitsInFlight = 0;
+  /**
+   * Document reads asked for in the current turn, by path. A list's records each read their
+   * referenced documents at once; one request for all of them spares a round trip each.
+   */
+  private pendingReads: Map<string, PendingRead> | null = null;
 
   constructor(options: LocalCloudClientOptions & { transactionRetry?: Partial<TransactionRetry> }) {
     super(options.transactionRetry);
@@ -75,8 +92,78 @@ export class LocalDocumentStore extends DocumentStoreBase {
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const doc = await this.readDocument(ref.segments);
+    const doc = await this.readBatched(ref.segments);
     return documentSnapshotOf(new DocumentReference(ref.segments), doc);
+  }
+
+  /** Joins the reads of this turn; they leave together once its synchronous work is done. */
+  private readBatched(segments: Segments): Promise<EngineDocument | null> {
+    return new Promise((resolve, reject) => {
+      let batch = this.pendingReads;
+      if (batch === null) {
+        batch = this.pendingReads = new Map();
+        queueMicrotask(() => this.flushReads());
+      }
+      const key = segments.join('/');
+      let read = batch.get(key);
+      if (read === undefined) {
+        read = { segments: [...segments], waiters: [] };
+        batch.set(key, read);
+      }
+      read.waiters.push({ resolve, reject });
+    });
+  }
+
+  /** Sends the reads asked for so far: one alone as a plain read, more in batches. */
+  private flushReads(): void {
+    const batch = this.pendingReads;
+    this.pendingReads = null;
+    if (batch === null) return;
+    const reads = [...batch.values()];
+    for (let i = 0; i < reads.length; i += readsPerBatch) {
+      const chunk = reads.slice(i, i + readsPerBatch);
+      if (chunk.length === 1) {
+        const [read] = chunk;
+        this.readDocument(read.segments).then(
+          (doc) => read.waiters.forEach((w) => w.resolve(doc)),
+          (error: unknown) => read.waiters.forEach((w) => w.reject(error)),
+        );
+      } else {
+        this.readMany(chunk);
+      }
+    }
+  }
+
+  private readMany(reads: readonly PendingRead[]): void {
+    const settle = (read: PendingRead, result: unknown) => {
+      try {
+        if (result === null || typeof result !== 'object') throw malformedBatch();
+        const entry = result as { document?: unknown; error?: unknown };
+        if (entry.error !== undefined) throw cloudErrorFrom(entry, 400);
+        if (!('document' in entry)) throw malformedBatch();
+        const doc = decodeOptionalDocument(entry.document);
+        if (doc !== null && doc.segments.join('/') !== read.segments.join('/')) {
+          throw malformedBatch();
+        }
+        for (const w of read.waiters) w.resolve(doc);
+      } catch (error) {
+        for (const w of read.waiters) w.reject(error);
+      }
+    };
+    this.request('getAll', { paths: reads.map((r) => [...r.segments]) }).then(
+      (body) => {
+        const results = (body as { results?: unknown } | null)?.results;
+        if (!Array.isArray(results) || results.length !== reads.length) {
+          const error = malformedBatch();
+          for (const read of reads) read.waiters.forEach((w) => w.reject(error));
+          return;
+        }
+        reads.forEach((read, i) => settle(read, results[i]));
+      },
+      (error: unknown) => {
+        for (const read of reads) read.waiters.forEach((w) => w.reject(error));
+      },
+    );
   }
 
   async getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {
@@ -164,6 +251,8 @@ export class LocalDocumentStore extends DocumentStoreBase {
     ops: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitResult> {
+    // Reads asked for before this commit leave before it, as they would unbatched.
+    this.flushReads();
     const body = {
       writes: ops.map(encodeWriteOp),
       preconditions: preconditions.map(encodePrecondition),

@@ -91,6 +91,40 @@ describe('deep equality over props', () => {
     expect(a.equals(new OtherPoint(1, { k: [new Instant(1, 2)] }))).toBe(false);
   });
 
+  it('compares a record whose fields change by their current values', () => {
+    class Counter extends Equatable {
+      constructor(public n: number) {
+        super();
+      }
+      get props() {
+        return [this.n];
+      }
+    }
+    const a = new Counter(1);
+    const b = new Counter(1);
+    expect(a.equals(b)).toBe(true);
+    const hashOfOne = a.hashCode;
+    a.n = 2;
+    expect(a.equals(b)).toBe(false);
+    expect(a.equals(new Counter(2))).toBe(true);
+    expect(a.hashCode).not.toBe(hashOfOne);
+  });
+
+  it('compares frozen records alike however often they are asked', () => {
+    const frozen = (x: number, tags: unknown) => Object.freeze(new Point(x, tags));
+    const list = [frozen(1, ['a']), frozen(2, ['a']), frozen(1, ['b']), frozen(1, ['a'])];
+    for (let round = 0; round < 2; round++) {
+      expect(list.map((p) => list.map((q) => p.equals(q)))).toEqual([
+        [true, false, false, true],
+        [false, true, false, false],
+        [false, false, true, false],
+        [true, false, false, true],
+      ]);
+      expect(list[0].hashCode).toBe(list[3].hashCode);
+    }
+    expect(frozen(1, [new Point(1, null)]).equals(new Point(1, [new Point(1, null)]))).toBe(true);
+  });
+
   it('gives a text form without field values', () => {
     const p = new Point(42, 'secret');
     expect(String(p)).toBe('Point');

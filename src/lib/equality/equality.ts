@@ -97,6 +97,21 @@ export function deepHash(v: unknown): number {
 }
 
 /**
+ * Props of frozen records, read once each: a long list compared pairwise asks for them often.
+ * A record found unfrozen is noted as such, so it is checked only once (freezing is for good).
+ */
+const knownProps = new WeakMap<Equatable, readonly unknown[] | null>();
+
+/** A frozen record's fields cannot change, so neither can its props list. */
+function propsOf(record: Equatable): readonly unknown[] {
+  const known = knownProps.get(record);
+  if (known) return known;
+  const props = record.props;
+  if (known === undefined) knownProps.set(record, Object.isFrozen(record) ? props : null);
+  return props;
+}
+
+/**
  * Base of records, states and events: equal when of the same class with equal `props`.
  * The text form is the type name alone, so no field value reaches a log or a message.
  */
@@ -111,11 +126,15 @@ export abstract class Equatable {
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
-    return deepEquals(this.props, other.props);
+    const a = propsOf(this);
+    const b = propsOf(other);
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
+    return true;
   }
 
   get hashCode(): number {
-    return mix(hashString(this.typeName), deepHash(this.props));
+    return mix(hashString(this.typeName), deepHash(propsOf(this)));
   }
 
   toString(): string {
