@@ -67,12 +67,16 @@ export function encodeData(data: { [key: string]: WriteValue }, depth = 0): Wire
   for (const key of Object.keys(data)) {
     const v = data[key];
     if (v === undefined) throw invalid(`Field "${key}" is undefined; use null for an unset field.`);
-    setOwn(out, key, encodeValue(v, depth));
+    if (key === '__proto__') setOwn(out, key, encodeValue(v, depth));
+    else out[key] = encodeValue(v, depth);
   }
   return out;
 }
 
-/** Plain assignment of "__proto__" would change the object's prototype instead of adding a key. */
+/**
+ * Plain assignment of "__proto__" would change the object's prototype instead of adding a key;
+ * every other key is assigned plainly, which is much faster over large results.
+ */
 function setOwn<T>(target: { [key: string]: T }, key: string, value: T): void {
   Object.defineProperty(target, key, {
     value,
@@ -140,7 +144,11 @@ function decode(raw: unknown, allowMarkers: boolean, depth: number): WriteValue 
 
 function decodeFields(raw: { [key: string]: unknown }, allowMarkers: boolean, depth: number) {
   const out: { [key: string]: WriteValue } = {};
-  for (const key of Object.keys(raw)) setOwn(out, key, decode(raw[key], allowMarkers, depth));
+  for (const key of Object.keys(raw)) {
+    const value = decode(raw[key], allowMarkers, depth);
+    if (key === '__proto__') setOwn(out, key, value);
+    else out[key] = value;
+  }
   return out;
 }
 

@@ -49,6 +49,23 @@ describe('Feed', () => {
     expect(feed!.recentTimestamp!.compareTo(after)).toBeLessThanOrEqual(0);
   });
 
+  it('asks for its head and its barn in the same turn, so a list reads them in one batch', async () => {
+    const reader = fakeReader(worldDocs());
+    let askedBeforeFirstAnswer = 0;
+    const answering = {
+      async getDoc(ref: Parameters<typeof reader.getDoc>[0]) {
+        const doc = reader.getDoc(ref);
+        await Promise.resolve();
+        askedBeforeFirstAnswer ||= reader.fetched.length;
+        return doc;
+      },
+    };
+    const feed = await Feed.fromDocument(at(makeFeedDoc()), answering);
+    expect(askedBeforeFirstAnswer).toBe(2);
+    expect(reader.fetched.slice(0, 2)).toEqual(['nuv/n1', 'barn/b1']);
+    expect(feed!.nuv.nuvName).toBe('Dahma');
+  });
+
   it('leaves barn unset when the barn exists but its reader gives no record', async () => {
     const docs = worldDocs();
     docs['barn/b1'] = makeBarnDoc({ createdBy: 'users/u1' });

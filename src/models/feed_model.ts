@@ -7,7 +7,6 @@ import { Barn } from './barn_model';
 import {
   barnRef,
   documentFields,
-  fetchDemanded,
   fieldValues,
   initRecord,
   isStoredMap,
@@ -125,12 +124,12 @@ export class Feed extends Equatable {
     const data = documentFields(snapshot);
     if (data === null) return null;
     const type = readEnum(FeedTypeEnum.members, data.type);
-    const fetched = await fetchDemanded(reader, [
-      readReference(data, 'nuv'),
-      readReference(data, 'barn'),
-    ]);
-    if (fetched === null) return null;
-    const [nuvDoc, barnDoc] = fetched;
+    const nuvAt = readReference(data, 'nuv');
+    const barnAt = readReference(data, 'barn');
+    if (nuvAt === null || barnAt === null) return null;
+    // Both at once: a list of threads then reads its heads and barns in one round trip.
+    const [nuvDoc, barnDoc] = await Promise.all([reader.getDoc(nuvAt), reader.getDoc(barnAt)]);
+    if (!nuvDoc.exists() || !barnDoc.exists()) return null;
     const nuv = await Nuv.fromDocument(nuvDoc);
     if (nuv === null) return null;
     const barn = await Barn.fromDocument(barnDoc, reader);

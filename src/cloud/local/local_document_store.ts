@@ -120,8 +120,10 @@ export class LocalDocumentStore extends DocumentStoreBase {
     this.pendingReads = null;
     if (batch === null) return;
     const reads = [...batch.values()];
-    for (let i = 0; i < reads.length; i += readsPerBatch) {
-      const chunk = reads.slice(i, i + readsPerBatch);
+    // Even batches: 1,001 reads go as two of 501 and 500, not a third of one.
+    const size = Math.ceil(reads.length / Math.ceil(reads.length / readsPerBatch));
+    for (let i = 0; i < reads.length; i += size) {
+      const chunk = reads.slice(i, i + size);
       if (chunk.length === 1) {
         const [read] = chunk;
         this.readDocument(read.segments).then(
