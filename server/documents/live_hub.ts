@@ -67,7 +67,7 @@ const maxFrameBytes = maxBodyBytes + 64 * 1024;
  *   client: {type:"auth", token}                              (first, unless the upgrade carried an Authorization header)
  *           {type:"subscribe", id, target:{kind:"document", path} | {kind:"query", query}}
  *           {type:"unsubscribe", id}
- *           {type:"call", id, op:"commit"|"get"|"query", body}  (the HTTP API's operation and body)
+ *           {type:"call", id, op:"commit"|"get"|"getAll"|"query", body}  (the HTTP API's operation and body)
  *   server: {type:"ready"}
  *           {type:"snapshot", id, document} | {type:"snapshot", id, documents}
  *           {type:"error", id, error:{code, message}}         (that subscription has ended)
