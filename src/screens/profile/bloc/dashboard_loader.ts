@@ -1,4 +1,4 @@
-import { deepEquals } from '../../../lib/equality/equality';
+import { deepEquals, deepHash } from '../../../lib/equality/equality';
 import type { Barn } from '../../../models/barn_model';
 import type { Counting } from '../../../models/counting_model';
 import type { Invoice } from '../../../models/invoice_model';
@@ -358,10 +358,21 @@ function sumOfPrices(invoices: readonly Invoice[]): number {
   return invoices.reduce((sum, invoice) => sum + invoice.price, 0);
 }
 
-/** Each value once, at its first position; records count as one when equal in value. */
-function distinct<T>(list: readonly T[]): T[] {
+/**
+ * Each value once, at its first position; records count as one when equal in value. Kept values
+ * are bucketed by hash, so a herd of a thousand heads is not compared pairwise.
+ */
+export function distinct<T>(list: readonly T[]): T[] {
   const out: T[] = [];
-  for (const item of list) if (!out.some((kept) => deepEquals(kept, item))) out.push(item);
+  const buckets = new Map<number, T[]>();
+  for (const item of list) {
+    const hash = deepHash(item);
+    const bucket = buckets.get(hash);
+    if (bucket === undefined) buckets.set(hash, [item]);
+    else if (bucket.some((kept) => deepEquals(kept, item))) continue;
+    else bucket.push(item);
+    out.push(item);
+  }
   return out;
 }
 
