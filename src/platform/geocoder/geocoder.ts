@@ -28,6 +28,9 @@ export const emptyPlacemark: Placemark = {
   country: '',
 };
 
+/** The address a holder shows and records until a position has been read. */
+export const noPositionAddress = 'Location must be enable!';
+
 /** Locality, sub-locality and thoroughfare joined by ", "; an empty part keeps its place. */
 export function placemarkAddress(place: Placemark): string {
   return [place.locality, place.subLocality, place.thoroughfare].join(', ');

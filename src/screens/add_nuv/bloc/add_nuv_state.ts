@@ -6,6 +6,7 @@ import { Nuv } from '../../../models/nuv_model';
 import { User } from '../../../models/user_model';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
 import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
+import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum AddNuvStatus {
   initial = 'initial',
@@ -22,9 +23,6 @@ export enum AddNuvStatus {
 
 /** The name a user without barns registers into, and the barn list's one entry then. */
 export const firstBarnName = 'Barn No. 1';
-
-/** The address before any position was captured. */
-export const noPositionAddress = 'Location must be enable!';
 
 export interface AddNuvStateFields {
   readonly user: User;

@@ -2,7 +2,11 @@ import { Equatable } from '../../../lib/equality/equality';
 import { Counting } from '../../../models/counting_model';
 import { Failure } from '../../../models/failure_model';
 import { User } from '../../../models/user_model';
-import { emptyPlacemark, type Placemark } from '../../../platform/geocoder/geocoder';
+import {
+  emptyPlacemark,
+  type Placemark,
+  noPositionAddress,
+} from '../../../platform/geocoder/geocoder';
 
 export enum CountBarnStatus {
   initial = 'initial',
@@ -11,9 +15,6 @@ export enum CountBarnStatus {
   tagLoading = 'tagLoading',
   error = 'error',
 }
-
-/** The address until a position is known. */
-export const noAddress = 'Location must be enable!';
 
 /**
  * The completion rule: every head expected at the start was counted. A stranger adds one to
@@ -68,7 +69,7 @@ export class CountBarnState extends Equatable implements CountBarnStateFields {
       place: emptyPlacemark,
       latitude: 0,
       longitude: 0,
-      address: noAddress,
+      address: noPositionAddress,
       status: CountBarnStatus.initial,
       failure: new Failure(),
       isRTL: false,

@@ -5,6 +5,7 @@ import { BarnRepo } from '../../../models/barn_repo_model';
 import type { Feed } from '../../../models/feed_model';
 import { Failure } from '../../../models/failure_model';
 import type { Nuv } from '../../../models/nuv_model';
+import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum FeedStatus {
   initial = 'initial',
@@ -21,9 +22,6 @@ export enum ButtonType {
   view = 'view',
   count = 'count',
 }
-
-/** The address before any position was captured. */
-export const noPositionAddress = 'Location must be enable!';
 
 export interface FeedStateFields {
   readonly nuvs: readonly Nuv[];

@@ -4,7 +4,11 @@ import { Failure } from '../../../models/failure_model';
 import { Nuv } from '../../../models/nuv_model';
 import { User } from '../../../models/user_model';
 import type { Weight } from '../../../models/weight_model';
-import { emptyPlacemark, type Placemark } from '../../../platform/geocoder/geocoder';
+import {
+  emptyPlacemark,
+  type Placemark,
+  noPositionAddress,
+} from '../../../platform/geocoder/geocoder';
 
 export enum MeasureNuvStatus {
   initial = 'initial',
@@ -30,8 +34,6 @@ export enum ViewStatus {
   scanning = 'scanning',
   viewing = 'viewing',
 }
-
-export const noAddress = 'Location must be enable!';
 
 export interface MeasureNuvStateFields {
   readonly user: User;
@@ -153,7 +155,7 @@ export class MeasureNuvState extends Equatable {
       place: emptyPlacemark,
       latitude: 0,
       longitude: 0,
-      address: noAddress,
+      address: noPositionAddress,
       status: MeasureNuvStatus.initial,
       viewStatus: ViewStatus.scanning,
       failure: new Failure(),

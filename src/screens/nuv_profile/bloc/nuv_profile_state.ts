@@ -8,6 +8,7 @@ import type { CalendarDifference } from '../../../widgets/age';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
 import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
 import { ScrollController } from './scroll_controller';
+import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum NuvProfileStatus {
   initial = 'initial',
@@ -20,8 +21,6 @@ export enum NuvProfileStatus {
   funeralSuccess = 'funeralSuccess',
   error = 'error',
 }
-
-export const noPositionAddress = 'Location must be enable!';
 
 export interface NuvProfileStateFields {
   readonly tagId: string;

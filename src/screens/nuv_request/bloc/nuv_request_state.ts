@@ -8,6 +8,7 @@ import { User } from '../../../models/user_model';
 import { Weather } from '../../../repositories/weather/client/weather_domain';
 import type { CalendarDifference } from '../../../widgets/age';
 import { emptyPlacemark, type Placemark } from '../../../widgets/position_capture/placemark';
+import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum NuvRequestStatus {
   initial = 'initial',
@@ -18,8 +19,6 @@ export enum NuvRequestStatus {
   error = 'error',
 }
 
-/** The address until a place is known. */
-export const noAddress = 'Location must be enable!';
 /** The name a first barn gets when the requester has none. */
 export const firstBarnName = 'Barn No. 1';
 
@@ -272,7 +271,7 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
       place: emptyPlacemark,
       latitude: 0,
       longitude: 0,
-      address: noAddress,
+      address: noPositionAddress,
       nuvLocationReported: 'new',
       positionMissing: true,
       price: 0,

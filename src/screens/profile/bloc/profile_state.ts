@@ -12,6 +12,7 @@ import { User } from '../../../models/user_model';
 import { UserRepo } from '../../../models/user_repo_model';
 import type { Weight } from '../../../models/weight_model';
 import type { Translate } from './translate';
+import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum ProfileStatus {
   initial = 'initial',
@@ -46,9 +47,6 @@ export const emptyPlace: ProfilePlace = Object.freeze({
   country: '',
   isoCountryCode: '',
 });
-
-/** The address shown until a position is known. */
-export const noAddress = 'Location must be enable!';
 
 /** The period drop-down's keys, in their order; the first means no narrowing. */
 export const periodKeys = ['All', 'Daily', 'Weekly', 'Monthly', 'Annual'] as const;
@@ -329,7 +327,7 @@ export class ProfileState extends Equatable {
       place: emptyPlace,
       latitude: 0,
       longitude: 0,
-      address: noAddress,
+      address: noPositionAddress,
       city: '',
       countryCode: '',
       country: '',

@@ -6,7 +6,11 @@ import { Nuv } from '../../../models/nuv_model';
 import type { Treatment } from '../../../models/treatment_model';
 import { User } from '../../../models/user_model';
 import { VaccineType } from '../../../enums/vaccine_type';
-import { emptyPlacemark, type Placemark } from '../../../platform/geocoder/geocoder';
+import {
+  emptyPlacemark,
+  type Placemark,
+  noPositionAddress,
+} from '../../../platform/geocoder/geocoder';
 
 export enum VaccineStatus {
   initial = 'initial',
@@ -43,9 +47,6 @@ export enum ViewStatus {
 export function viewStatusText(status: ViewStatus): string {
   return `ViewStatus.${status}`;
 }
-
-/** The address shown until a position is known. */
-export const noAddress = 'Location must be enable!';
 
 export const defaultIcons = Object.freeze({
   packageType: 'assets/medicine/bottle.png',
@@ -216,7 +217,7 @@ export class VaccineState extends Equatable implements VaccineStateFields {
       place: emptyPlacemark,
       latitude: 0,
       longitude: 0,
-      address: noAddress,
+      address: noPositionAddress,
       viewStatus: ViewStatus.scanning,
       viewScanOn: false,
       isMember: false,
