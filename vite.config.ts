@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/precompress';
+import { writeLoginSnapshot } from './scripts/login_snapshot';
 
 /** Brotli and gzip copies of the built text files, written once so the server only sends them. */
 function precompress(): Plugin {
@@ -65,6 +66,35 @@ function preloadStartChunk(startModule: string): Plugin {
   };
 }
 
+/**
+ * The sign-in screen drawn by the built app, written into index.html so a signed-out English
+ * start shows it before the scripts arrive. Before the service worker is written, so the page
+ * it keeps offline is this one. Only over the local cloud: the session it looks for is that
+ * backend's.
+ */
+function loginSnapshot(): Plugin {
+  let root = '';
+  let outDir = 'dist';
+  let enabled = false;
+  return {
+    name: 'nuv-login-snapshot',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
+      const backend = String(config.env.VITE_CLOUD_BACKEND ?? '').toLowerCase();
+      enabled = !config.build.ssr && !config.build.lib && (backend === '' || backend === 'local');
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        if (enabled) await writeLoginSnapshot(root, outDir);
+      },
+    },
+  };
+}
+
 /** Paths the local cloud answers itself; the app page never stands in for them. */
 const cloudPaths = [/^\/api\//, /^\/data\//, /^\/reverse/];
 
@@ -103,7 +133,13 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), preloadStartChunk('/src/start.tsx'), serviceWorker, precompress()],
+  plugins: [
+    react(),
+    preloadStartChunk('/src/start.tsx'),
+    loginSnapshot(),
+    serviceWorker,
+    precompress(),
+  ],
   // No source maps: the app's sources are not published with it.
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
 });
