@@ -24,10 +24,10 @@ import {
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { rootStack, useApp, shellPage, type AppSession, type Session } from './app_session';
+import { shot } from './shots';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const photo = path.join(here, 'fixtures', 'sample_photo.jpg');
-const shotsDir = process.env.NUV_E2E_SHOTS ?? '';
 
 const demoTags = ['04:4e:55:56:00:00:01', '04:4e:55:56:00:00:02', '04:4e:55:56:00:00:03'];
 
@@ -46,13 +46,6 @@ async function tap(page: Page, tagId: string) {
       ),
     )
     .toBe(true);
-}
-
-async function shot(page: Page, name: string) {
-  if (shotsDir === '') return;
-  // After the page's entry animation.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
 function cloudAs(cloud: AppSession, session: Session) {
@@ -180,9 +173,9 @@ describe('with a weather service', () => {
     const uid = session.uid;
     await userOf(repos, uid);
     await fillAddForm(page, demoTags[0], '150');
-    await shot(page, 'add_nuv_en');
+    await shot(page, 'add_nuv_en', 600);
     await page.locator('[data-testid="add-nuv-submit"]').scrollIntoViewIfNeeded();
-    await shot(page, 'add_nuv_en_bottom');
+    await shot(page, 'add_nuv_en_bottom', 600);
     await page.locator('[data-testid="add-nuv-submit"]').click();
     await page.getByText('Nuv has been added Successfully!...').waitFor();
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
@@ -255,7 +248,7 @@ describe('with a weather service', () => {
     await expect
       .poll(() => page.locator('[data-testid="nuv-profile-name"]').textContent())
       .toBe('Dahma');
-    await shot(page, 'nuv_profile_en');
+    await shot(page, 'nuv_profile_en', 600);
     await page.locator('[data-testid="profile-transfer"]').click();
     await page.locator('[data-testid="page-scan-sheet"]').waitFor();
     await tap(page, demoTags[1]);
@@ -275,7 +268,7 @@ describe('with a weather service', () => {
     await page.locator('[data-testid="profile-death"]').click();
     await (await chooser).setFiles(photo);
     await page.locator('[data-testid="death-sheet"]').waitFor();
-    await shot(page, 'death_sheet_en');
+    await shot(page, 'death_sheet_en', 600);
     await page.locator('[data-testid="death-confirm"]').click();
     await page.getByText('Condolences! Nuv Funeral ended...').waitFor();
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
@@ -291,7 +284,7 @@ describe('with a weather service', () => {
     // The treatments tab and a verdict there too.
     await userOf(repos, session.uid);
     await fillAddForm(page, demoTags[2], '90');
-    await shot(page, 'add_nuv_ar');
+    await shot(page, 'add_nuv_ar', 600);
     await page.locator('[data-testid="add-nuv-submit"]').click();
     await page.locator('[data-testid="snack-success"]').waitFor();
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
@@ -326,7 +319,7 @@ describe('with a weather service', () => {
     expect(await page.locator('[data-testid="lab-strip-counter"]').textContent()).toBe('1/1');
     await page.locator('[data-testid="history-tab-treatments"]').click();
     await page.locator('[data-testid="profile-vaccine-tile"]').waitFor();
-    await shot(page, 'nuv_profile_ar');
+    await shot(page, 'nuv_profile_ar', 600);
     // The owner, no warden, gives a positive verdict; the strip goes with the last sample.
     await page.locator('[data-testid="lab-verdict-up"]').click();
     await page.locator('[data-testid="lab-strip"]').waitFor({ state: 'detached' });

@@ -1,7 +1,6 @@
 // The chat rooms on the local cloud, opened from the profile pages: two people in two browser
 // profiles in one user-to-user room, live both ways, a photo from the camera, and the support room.
 import { appendFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -12,10 +11,9 @@ import { Message } from '../src/models/message_model';
 import { MessageType } from '../src/enums/message_type';
 import { encodeWav } from '../src/platform/audio_recorder/wav';
 import { shellPage, useApp, type OpenedApp, type Session } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
-// Screenshots for a person to look at; set CHAT_SHOTS to a folder to keep them.
-const shots = process.env.CHAT_SHOTS ?? null;
 
 const stores: LocalDocumentStore[] = [];
 afterEach(() => {
@@ -155,11 +153,8 @@ describe('a user-to-user room', () => {
     );
     await theirPhoto.locator('img').waitFor();
 
-    if (shots !== null) {
-      await a.page.waitForTimeout(300);
-      await a.page.screenshot({ path: path.join(shots, 'chat-en.png') });
-      await b.page.screenshot({ path: path.join(shots, 'chat-ar.png') });
-    }
+    await shot(a.page, 'chat-en', 300);
+    await shot(b.page, 'chat-ar');
 
     await theirPhoto.click();
     const viewer = b.page.getByTestId('preview-photo-screen');
@@ -208,7 +203,7 @@ describe('a voice message', () => {
     await expect.poll(() => control.getAttribute('aria-label')).toBe('Pause');
     // Played to its end, it offers to play again.
     await expect.poll(() => control.getAttribute('aria-label'), { timeout: 5000 }).toBe('Play');
-    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'voice-en.png') });
+    await shot(a.page, 'voice-en');
     expect(a.errors).toEqual([]);
   });
 });
@@ -268,7 +263,7 @@ describe('a long room', () => {
       await a.page.mouse.wheel(0, -1500);
       await a.page.waitForTimeout(100);
     }
-    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'long-top.png') });
+    await shot(a.page, 'long-top');
     await bubble('note 1').waitFor();
     expect(a.errors).toEqual([]);
   });
@@ -284,7 +279,7 @@ describe('the support room', () => {
     );
     await send(c.page, 'My scale does not connect.');
     await expect.poll(() => texts(c.page)).toEqual([['My scale does not connect.', true]]);
-    if (shots !== null) await c.page.screenshot({ path: path.join(shots, 'support-en.png') });
+    await shot(c.page, 'support-en');
     expect(c.errors).toEqual([]);
   });
 });

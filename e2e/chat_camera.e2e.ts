@@ -1,17 +1,15 @@
 // The in-chat camera of a user-to-user room on the local cloud, with Chromium's fake camera:
 // the room's camera button opens it, a photo taken is posted into that room, the page goes
 // back to the room, and both people see the photo; a clip goes the same way.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { shellPage, useApp, type OpenedApp } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
-// Screenshots for a person to look at; set CAMERA_SHOTS to a folder to keep them.
-const shots = process.env.CAMERA_SHOTS ?? null;
 
 const stores: LocalDocumentStore[] = [];
 afterEach(() => {
@@ -76,14 +74,14 @@ describe('the in-chat camera', () => {
     await room(b.page).waitFor();
 
     await openCamera(a.page);
-    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'camera-en.png') });
+    await shot(a.page, 'camera-en');
     await a.page.getByTestId('camera-capture').click();
     await a.page.getByTestId('camera-post-glyph').waitFor({ timeout: 10_000 });
     const shown = a.page.getByTestId('camera-captured-picture');
     await expect
       .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
       .toBeGreaterThan(0);
-    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'camera-taken-en.png') });
+    await shot(a.page, 'camera-taken-en');
     await a.page.getByTestId('camera-capture').click();
 
     // Uploaded, the page closes back to the room, whose list holds the photo.
@@ -102,12 +100,12 @@ describe('the in-chat camera', () => {
     await theirs.waitFor({ timeout: 15_000 });
 
     // In Arabic: the turned back glyph returns to the room without posting.
-    if (shots !== null) await b.page.screenshot({ path: path.join(shots, 'room-ar.png') });
+    await shot(b.page, 'room-ar');
     await openCamera(b.page);
     expect(await b.page.getByTestId('camera-mode-video').innerText()).toContain('فيديو');
     const back = b.page.getByTestId('camera-back');
     expect(await back.locator('[data-glyph]').getAttribute('data-glyph')).toBe('0xF287');
-    if (shots !== null) await b.page.screenshot({ path: path.join(shots, 'camera-ar.png') });
+    await shot(b.page, 'camera-ar');
     await back.click();
     await cameraPage(b.page).waitFor({ state: 'detached' });
     await room(b.page).waitFor();
@@ -128,7 +126,7 @@ describe('the in-chat camera', () => {
       .poll(() => a.page.getByTestId('camera-countdown-text').innerText(), { timeout: 5000 })
       .toMatch(/^5[0-8]$/);
     expect(await a.page.getByTestId('camera-switch').isDisabled()).toBe(true);
-    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'camera-clip-en.png') });
+    await shot(a.page, 'camera-clip-en');
     await a.page.getByTestId('camera-capture').click();
     await a.page.getByTestId('camera-post-glyph').waitFor({ timeout: 10_000 });
     await a.page.getByTestId('camera-capture').click();

@@ -6,9 +6,9 @@ import type { DocumentData } from '../src/cloud/values';
 import { makeNuvDoc, makeUserDoc } from '../src/models/test_support/docs';
 import type { TestHooks } from '../src/main';
 import { shellPage, useApp, type Session } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
-const shots = process.env.NUV_SHOTS_DIR;
 let session: Session;
 
 async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
@@ -89,7 +89,7 @@ describe('the pedigree map', () => {
     expect(await card.getByTestId('genome-card-weight').textContent()).toBe('38 Kg');
     // After the card's fade-in.
     await page.waitForTimeout(400);
-    if (shots) await page.screenshot({ path: `${shots}/genome_en.png` });
+    await shot(page, 'genome_en');
 
     const box = (await node(page, 'tag-c1').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -118,6 +118,6 @@ describe('the pedigree map', () => {
     const circle = await node(page, 'tag-h1').boundingBox();
     expect(badge!.x + badge!.width).toBeCloseTo(circle!.x + circle!.width, 0);
     await page.waitForTimeout(400);
-    if (shots) await page.screenshot({ path: `${shots}/genome_ar.png` });
+    await shot(page, 'genome_ar');
   });
 });

@@ -1,11 +1,10 @@
 // How the built screens look on a phone in English and in Arabic: the request cards' switches
 // keep their thumbs on the track in right-to-left, and, with LOOK_SHOTS set to a folder, a
 // picture of each screen in both languages, to be looked at, not committed.
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
@@ -19,9 +18,9 @@ import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { loginPage, shellPage, useApp, type Session } from './app_session';
+import { shot, shotsDir } from './shots';
 
 const cloud = useApp();
-const shotsDir = process.env.LOOK_SHOTS ?? '';
 
 const stores: LocalDocumentStore[] = [];
 afterEach(() => {
@@ -174,13 +173,6 @@ async function askForHead(
   );
 }
 
-async function shot(page: Page, name: string) {
-  if (shotsDir === '') return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
-
 type Box = { x: number; y: number; width: number; height: number };
 
 /** Where a switch's thumb and track lie on the page. */
@@ -222,7 +214,7 @@ describe('the look of the screens', () => {
       await ownership.waitFor();
       // The transition has run its course before anything is measured.
       await page.waitForTimeout(400);
-      await shot(page, `${language}-request-switches`);
+      await shot(page, `${language}-request-switches`, 500);
       expect(await ownership.isChecked()).toBe(true);
       const parts = await switchParts(ownership);
       expect(thumbSide(parts), JSON.stringify(parts)).toBe(onSide);
@@ -290,7 +282,7 @@ describe('the look of the screens', () => {
     );
     const screen = page.getByTestId('preview-video-screen');
     await screen.getByTestId('video-controls').waitFor();
-    await shot(page, 'ar-video-preview');
+    await shot(page, 'ar-video-preview', 500);
     // Thumb, rail and value read at one moment, as the video plays.
     const at = await screen.evaluate((el) => {
       const box = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
@@ -312,36 +304,36 @@ describe('the look of the screens', () => {
     async (language) => {
       const { page: signIn } = await cloud.openApp({ locale: LOCALES[language] });
       await loginPage(signIn).waitFor();
-      await shot(signIn, `${language}-01-sign-in`);
+      await shot(signIn, `${language}-01-sign-in`, 500);
 
       const me = await phone('Salma', language);
       const { page } = me;
       await page.getByTestId('tab-page-feed').waitFor();
       await page.getByTestId('feed-empty').waitFor();
-      await shot(page, `${language}-02-feed-empty`);
+      await shot(page, `${language}-02-feed-empty`, 500);
 
       await registerHead(me.repos, me.user, 'Dahma');
       await registerHead(me.repos, me.user, 'Najma with a rather long name for her tile');
       await expect.poll(() => page.getByTestId('feed-tile').count()).toBe(2);
-      await shot(page, `${language}-03-feed-threads`);
+      await shot(page, `${language}-03-feed-threads`, 500);
 
       await page.getByTestId('scan-create').click();
       await page.getByTestId('scan-sheet').waitFor();
-      await shot(page, `${language}-04-scan-sheet`);
+      await shot(page, `${language}-04-scan-sheet`, 500);
       await page.getByTestId('scan-sheet-cancel').click();
       await page.getByTestId('scan-sheet').waitFor({ state: 'detached' });
 
       await page.getByTestId('tab-vaccine').click();
       await page.getByTestId('tab-page-vaccine').waitFor();
-      await shot(page, `${language}-05-vaccine`);
+      await shot(page, `${language}-05-vaccine`, 500);
 
       await page.getByTestId('tab-notifications').click();
       await page.getByTestId('tab-page-notifications').waitFor();
-      await shot(page, `${language}-06-notifications`);
+      await shot(page, `${language}-06-notifications`, 500);
 
       await page.getByTestId('simulate-button').click();
       await page.getByRole('dialog').waitFor();
-      await shot(page, `${language}-07-simulate`);
+      await shot(page, `${language}-07-simulate`, 500);
     },
   );
 });

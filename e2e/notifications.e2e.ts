@@ -2,7 +2,6 @@
 // and for a place in the owner's barn crew, the owner sells and hires from the notifications
 // tab, and both phones see the outcome. The request page is not part of this file: the buyer's
 // requests are made through the repositories, as that page would make them.
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -18,11 +17,9 @@ import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { rootStack, shellPage, tabStack, useApp, type Session } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
-
-/** Where the pictures of the pages go when SHOTS is set; they are looked at, not committed. */
-const shotsDir = process.env.NOTIF_SHOTS ?? '';
 
 const stores: LocalDocumentStore[] = [];
 afterEach(() => {
@@ -221,13 +218,6 @@ const selectedTab = (page: Page) =>
     .locator('[role="tab"][data-testid^="notifications-tab-"][aria-selected="true"]')
     .getAttribute('data-testid');
 
-async function shot(page: Page, name: string) {
-  if (shotsDir === '') return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
-
 /** The received card with a part's sign while collapsed, found for good by its request id. */
 async function receivedCard(page: Page, sign: 'sign-ownership' | 'sign-crew') {
   const id = await page
@@ -255,7 +245,7 @@ describe('the notifications tab', () => {
     const sent = b.page.locator('[data-testid="sent-request-card"]');
     await expect.poll(() => sent.count()).toBe(2);
     await sent.first().click();
-    await shot(b.page, 'ar-sent');
+    await shot(b.page, 'ar-sent', 400);
 
     // The owner answers both from the received requests.
     await openNotifications(a.page, 0);
@@ -270,7 +260,7 @@ describe('the notifications tab', () => {
     await a.page.getByText('Price: 750.0 SAR').waitFor();
     await crew.click();
     await a.page.getByText('Salary: 1500.0 SAR').waitFor();
-    await shot(a.page, 'en-received');
+    await shot(a.page, 'en-received', 400);
     // A double tap: the head is still sold once.
     await sale.locator('[data-testid="answer-accept"]').dblclick();
     await expect
@@ -333,7 +323,7 @@ describe('the notifications tab', () => {
       expect(
         await tile.first().locator('[data-testid="notification-sender-name"]').textContent(),
       ).toBe(from);
-      await shot(p, name);
+      await shot(p, name, 400);
     }
     // A tile leads to the sender's profile inside the tab and to the map of its position
     // (the map shows the error page until that page lands).
@@ -354,7 +344,7 @@ describe('the notifications tab', () => {
     // The buyer's home tab follows the head's new thread.
     await b.page.locator('[data-testid="tab-feed"]').click();
     await b.page.locator('[data-testid="feed-tile-name"]', { hasText: 'Dahma' }).waitFor();
-    await shot(b.page, 'ar-feed');
+    await shot(b.page, 'ar-feed', 400);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@
 // head is view-scanned by the other keeper, who asks for its ownership and a place in its barn's
 // crew; both copies of the request follow his switches. The owner then opens the position the
 // scan reported on the offline map.
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -16,9 +15,9 @@ import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { rootStack, shellPage, shownRootPage, useApp, type Session } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
-const shotsDir = process.env.NUV_E2E_SHOTS ?? '';
 const tagId = '04:4e:55:56:00:00:02';
 
 const stores: LocalDocumentStore[] = [];
@@ -134,13 +133,6 @@ async function viewScan(page: Page) {
     .toBe(true);
 }
 
-async function shot(page: Page, name: string) {
-  if (shotsDir === '') return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
-
 /** Both copies of every request between the two, read by each of its parties. */
 async function copies(
   buyer: Awaited<ReturnType<typeof phone>>,
@@ -175,7 +167,7 @@ describe('the request page', () => {
     await expect.poll(() => form.getByTestId('request-nuv-name').textContent()).toBe('Dahma');
     // Without a barn of his own, the head would go into a new one of the offered name.
     expect(await b.page.getByTestId('new-barn-name').inputValue()).toBe('Barn No. 1');
-    await shot(b.page, 'request-en');
+    await shot(b.page, 'request-en', 500);
 
     await b.page.getByTestId('price-field').fill('750');
     await switchOf(b.page, 'ownership').locator('input').click();
@@ -225,7 +217,7 @@ describe('the request page', () => {
       ownershipActive: true,
     });
     expect(await b.page.getByTestId('salary-text').textContent()).toBe('1200');
-    await shot(b.page, 'request-both-en');
+    await shot(b.page, 'request-both-en', 500);
 
     await switchOf(b.page, 'ownership').locator('input').click();
     await expect
@@ -283,7 +275,7 @@ describe('the request page', () => {
     await marker.click();
     await expect.poll(() => map.getByTestId('nuv-map-card').getAttribute('data-bottom')).toBe('0');
     expect(await map.getByTestId('nuv-map-card-name').textContent()).toBe('Dahma');
-    await shot(a.page, 'map-en');
+    await shot(a.page, 'map-en', 500);
 
     // The owner opens the asked-for head read-only from the received request's picture.
     await a.page.goBack();
@@ -296,7 +288,7 @@ describe('the request page', () => {
     await view.waitFor();
     await view.getByText('Dahma').first().waitFor();
     await view.getByTestId('history-tabs').waitFor();
-    await shot(a.page, 'profile-view-en');
+    await shot(a.page, 'profile-view-en', 500);
     expect(a.errors).toEqual([]);
   });
 
@@ -314,7 +306,7 @@ describe('the request page', () => {
         .evaluate((el) => getComputedStyle(el).direction),
     ).toBe('rtl');
     await b.page.getByText('نقل ملكية Nuv').waitFor();
-    await shot(b.page, 'request-ar');
+    await shot(b.page, 'request-ar', 500);
     expect(b.errors).toEqual([]);
   });
 });

@@ -1,17 +1,15 @@
 // The hold-to-record microphone of a user-to-user room on the local cloud, with Chromium's
 // fake microphone: held and released it posts a voice message both people see and can play;
 // slid up it locks, and the locked bar's send posts too.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import { shellPage, useApp, type OpenedApp } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
-// Screenshots for a person to look at; set RECORDER_SHOTS to a folder to keep them.
-const shots = process.env.RECORDER_SHOTS ?? null;
 
 const stores: LocalDocumentStore[] = [];
 afterEach(() => {
@@ -82,7 +80,7 @@ describe('the voice recorder', () => {
     await expect
       .poll(() => a.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
       .toMatch(/^00 : 03/);
-    if (shots !== null) await a.page.screenshot({ path: path.join(shots, 'recorder-hold-en.png') });
+    await shot(a.page, 'recorder-hold-en');
     await a.page.mouse.up();
     await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
 
@@ -102,7 +100,7 @@ describe('the voice recorder', () => {
     await b.page.mouse.move(bMic.x, bMic.y);
     await b.page.mouse.down();
     await expect.poll(() => bRecorder.getAttribute('data-state')).toBe('holding');
-    if (shots !== null) await b.page.screenshot({ path: path.join(shots, 'recorder-hold-ar.png') });
+    await shot(b.page, 'recorder-hold-ar');
     await b.page.mouse.move(bMic.x, bMic.y - 60, { steps: 4 });
     await expect.poll(() => bRecorder.getAttribute('data-state')).toBe('locked');
     await b.page.mouse.up();
@@ -110,17 +108,12 @@ describe('the voice recorder', () => {
       .poll(() => b.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
       .toMatch(/^00 : 02/);
     expect(await bRecorder.getAttribute('data-state')).toBe('locked');
-    if (shots !== null) {
-      await b.page.screenshot({ path: path.join(shots, 'recorder-locked-ar.png') });
-    }
+    await shot(b.page, 'recorder-locked-ar');
     await b.page.getByTestId('recorder-send').click();
     await expect.poll(() => voiceBubbles(a.page, false).count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => voiceBubbles(b.page, true).count(), { timeout: 15_000 }).toBe(1);
-    if (shots !== null) {
-      await a.page.waitForTimeout(500);
-      await a.page.screenshot({ path: path.join(shots, 'recorder-room-en.png') });
-      await b.page.screenshot({ path: path.join(shots, 'recorder-room-ar.png') });
-    }
+    await shot(a.page, 'recorder-room-en', 500);
+    await shot(b.page, 'recorder-room-ar');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });

@@ -41,7 +41,8 @@ describe('start-up and the authentication state', () => {
     expect(await rootStack(page)).toEqual(['/', '/splash', '/nav']);
     // The bar shows five icons and no text, the feed tab selected.
     const tabs = page.locator('[data-testid^="tab-"][aria-label]');
-    expect(await tabs.count()).toBe(5);
+    // The shell's page may be in place a moment before its bar is drawn.
+    await expect.poll(() => tabs.count()).toBe(5);
     expect((await page.locator('nav[aria-label="Tabs"]').innerText()).trim()).toBe('');
     expect(await page.locator('[data-testid="tab-feed"]').getAttribute('aria-current')).toBe(
       'page',

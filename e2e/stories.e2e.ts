@@ -15,12 +15,12 @@ import {
 } from '../src/models/test_support/docs';
 import type { TestHooks } from '../src/main';
 import { rootStack, shellPage, useApp, type Session } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
 const photo = readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/sample_photo.jpg'),
 );
-const shots = process.env.NUV_SHOTS_DIR;
 let session: Session;
 
 async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
@@ -123,7 +123,7 @@ describe("a head's stories", () => {
     expect(await address.textContent()).toBe('Riyadh');
     await expect.poll(() => page.getByTestId('story-bar').count()).toBe(2);
     expect(await page.getByTestId('story-weight').textContent()).toBe('40.25 Kg');
-    if (shots) await page.screenshot({ path: `${shots}/stories_en.png` });
+    await shot(page, 'stories_en');
 
     await page.getByTestId('story-touch').click({ position: { x: 250, y: 400 } });
     await expect.poll(() => shownPage(page)).toBe('1');
@@ -141,13 +141,17 @@ describe("a head's stories", () => {
     const { page } = await openStories('ar-SA');
     const bright = page.getByTestId('story-bar-bright').first();
     await expect.poll(async () => (await bright.boundingBox())?.width ?? 0).toBeGreaterThan(2);
-    const bar = await page.getByTestId('story-bar').first().boundingBox();
-    const part = await bright.boundingBox();
-    expect(Math.abs(part!.x + part!.width - (bar!.x + bar!.width))).toBeLessThan(1);
+    // Read at one moment: the page may still be sliding in.
+    const at = await page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const bars = document.querySelectorAll('[data-testid="story-bar"]');
+      const part = box(document.querySelector('[data-testid="story-bar-bright"]')!);
+      return { bar: box(bars[0]!), second: box(bars[1]!), partEnd: part.right };
+    });
+    expect(Math.abs(at.partEnd - at.bar.right), JSON.stringify(at)).toBeLessThan(1);
     // The first page's bar stands on the right in a mirrored layout.
-    const second = await page.getByTestId('story-bar').nth(1).boundingBox();
-    expect(bar!.x).toBeGreaterThan(second!.x);
-    if (shots) await page.screenshot({ path: `${shots}/stories_ar.png` });
+    expect(at.bar.x).toBeGreaterThan(at.second.x);
+    await shot(page, 'stories_ar');
   });
 
   it('open from the profile photo of a head the keeper registered', async () => {

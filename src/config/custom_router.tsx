@@ -249,10 +249,6 @@ export const rootRoutes: readonly RouteEntry[] = [
     ]);
     return argsEntry('/nuvRequest', NuvRequestScreenArgs, (args) => NuvRequestScreen.route(args));
   }),
-  // Routes of later screens plug in here, in this order, each with its arguments record:
-  // "/barnsmap", "/barnscountmap", "/countBarnView",
-  // "/chat", "/camerascreen", "/chatrequest", "/chatprofile", "/chatsupport",
-  // "/camerarequewtscreen", "/cameraprofilescreen".
   lazyEntry('/NuvStories', async () => {
     const [{ NuvStoriesScreen }, { nuvStoriesScreenArgsOf }] = await Promise.all([
       import('../screens/nuv_stories/nuv_stories_screen'),

@@ -1,5 +1,7 @@
 /** @vitest-environment happy-dom */
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createInstance, type i18n as I18n } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../cloud/values';
 import { NotifType } from '../../enums/notif_type';
@@ -54,7 +56,7 @@ class RecordingEngine implements MapEngine {
   destroy() {}
 }
 
-function mount(notif: Notif) {
+function mount(notif: Notif, i18n?: I18n) {
   const engines: RecordingEngine[] = [];
   const mapsApp = new StandInMapsApp();
   const devices = standInDevices({
@@ -69,15 +71,16 @@ function mount(notif: Notif) {
     settings.name === '/'
       ? pageRoute({ settings, kind: 'none', builder: () => <p>home</p> })
       : NuvMapScreen.route(new NuvMapScreenArgs(notif));
-  const view = render(
+  const page = (
     <DevicesProvider devices={devices}>
       <Navigator
         navigatorKey={new NavigatorKey()}
         initialRoute="/nuvmap"
         onGenerateRoute={onGenerateRoute}
       />
-    </DevicesProvider>,
+    </DevicesProvider>
   );
+  const view = render(i18n ? <I18nextProvider i18n={i18n}>{page}</I18nextProvider> : page);
   return { view, engines, mapsApp };
 }
 
@@ -130,6 +133,30 @@ describe('the position map', () => {
     const box = view.getByTestId('map-view').firstElementChild!;
     fireEvent.contextMenu(box, { clientX: 30, clientY: 40 });
     expect(mapsApp.opened).toEqual(['geo:0,0?q=40%2C30%28Dahma+%26+co%29']);
+  });
+
+  it('shows a stored place as it is, and the no-position notice in the phone’s language', async () => {
+    const i18n = createInstance();
+    await i18n.init({
+      lng: 'ar',
+      resources: { ar: { translation: { 'Location must be enable!': 'يجب تفعيل الموقع!' } } },
+      keySeparator: false,
+      nsSeparator: false,
+    });
+    // The card shows the head tapped on the map.
+    const cardText = async (nuvAddress: string) => {
+      const { view, engines } = mount(
+        newNotif({ type: NotifType.nuvScanned, fromUser: makeUser(), id: 'x3', nuvAddress }),
+        i18n,
+      );
+      await act(async () => undefined);
+      act(() => engines[0].markers[0].onTap?.());
+      const text = view.getByTestId('nuv-map-card').textContent ?? '';
+      cleanup();
+      return text;
+    };
+    expect(await cardText('Riyadh, Olaya')).toContain('Riyadh, Olaya');
+    expect(await cardText('Location must be enable!')).toContain('يجب تفعيل الموقع!');
   });
 
   it('a notification without a position stands at 0, 0', async () => {

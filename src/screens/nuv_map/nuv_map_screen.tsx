@@ -60,6 +60,7 @@ export function notifMarker(notif: Notif, onTap: () => void): MapMarker {
 }
 
 function NuvCard({ notif, bottom }: { notif: Notif | null; bottom: number }) {
+  const { t } = useTranslation();
   const text = {
     color: '#ffffff',
     // The right-to-left styles of a mirrored phone turn both round.
@@ -100,7 +101,8 @@ function NuvCard({ notif, bottom }: { notif: Notif | null; bottom: number }) {
             {notif?.barnName ?? ''}
           </AutoSizeText>
           <AutoSizeText minSize={8} maxSize={12} sx={{ ...text, height: 30 }}>
-            {notif?.nuvAddress ?? ''}
+            {/* A head found without a position carries the untranslated notice as its place. */}
+            {t(notif?.nuvAddress ?? '')}
           </AutoSizeText>
         </Box>
         <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, mx: 2, bgcolor: '#ffffff' }} />
