@@ -95,6 +95,8 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
 /** Writes the snapshot into distDir's index.html; the page stays as it was on any failure. */
 export async function writeLoginSnapshot(projectRoot: string, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
+  // A build that wrote nothing to disk has no page to run.
+  if (!fs.existsSync(indexFile)) return;
   const page = fs.readFileSync(indexFile, 'utf8');
   let taken: Capture;
   let script: string;
