@@ -78,6 +78,7 @@ describe('showLoginSnapshot', () => {
     expect(copyField.closest('#root')).toBeNull();
     expect(document.head.querySelector('link')?.getAttribute('href')).toBe('/assets/start.css');
     expect(document.head.querySelector('style')?.textContent).toContain('.x');
+    expect(root.getAttribute('aria-hidden')).toBe('true');
 
     copyField.value = '5551234';
     copyField.focus();
@@ -101,6 +102,7 @@ describe('showLoginSnapshot', () => {
 
     expect(document.querySelectorAll('[data-nav-page="/login"]')).toHaveLength(1);
     expect(document.head.querySelector('style')).toBeNull();
+    expect(root.hasAttribute('aria-hidden')).toBe(false);
     expect(typed).toEqual(['5551234']);
     expect(document.activeElement).toBe(appField);
     expect(clicked).toHaveBeenCalledTimes(1);

@@ -136,6 +136,9 @@ export function showLoginSnapshot(doc: Document = document): void {
     true,
   );
   root.after(cover);
+  // Only the copy is read out while it stands over the app's splash.
+  const rootHidden = root.getAttribute('aria-hidden');
+  root.setAttribute('aria-hidden', 'true');
 
   const handOver = () => {
     const copyFields = copy.querySelectorAll('input');
@@ -150,6 +153,8 @@ export function showLoginSnapshot(doc: Document = document): void {
       focused instanceof HTMLInputElement ? [focused.selectionStart, focused.selectionEnd] : null;
     cover.remove();
     style?.remove();
+    if (rootHidden === null) root.removeAttribute('aria-hidden');
+    else root.setAttribute('aria-hidden', rootHidden);
     const focusTarget = focusPath === null ? null : nodeAt(root, focusPath);
     if (focusTarget instanceof HTMLElement) {
       focusTarget.focus();
