@@ -153,7 +153,7 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
 
-/** Everything after the first download: every step finishes before the next. */
+/** Everything after the first download: the clients, the devices, then the app's root view. */
 export async function startApp(
   container: HTMLElement,
   translations: TranslationFile,
@@ -161,13 +161,15 @@ export async function startApp(
   const root = createRoot(container);
   // A failure shows its text instead of the app.
   try {
+    // The device list is asked for meanwhile; it never rejects.
+    const offers = browserOffers();
     const localization = await initLocalization({ file: translations });
     registerRelativeTimeLocales();
     const settings = appSettings();
     const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;
     const devices = createDevices({
-      offers: await browserOffers(),
+      offers: await offers,
       standIns: settings.standIns,
       geocoderUrl: settings.geocoderUrl,
       getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
