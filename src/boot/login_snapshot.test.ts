@@ -109,11 +109,16 @@ describe('showLoginSnapshot', () => {
     document.removeEventListener('submit', submitted);
   });
 
-  it('goes when the app shows its start-up error instead', async () => {
+  it('goes when the app shows its start-up error instead, and plays none of the taps there', async () => {
     const root = page();
     showLoginSnapshot();
-    root.innerHTML = '<div role="alert" data-testid="startup-error">offline</div>';
+    document.querySelector<HTMLElement>('[data-testid="login-button"]')!.click();
+    // An error page whose button stands where the copy's did.
+    const clicked = vi.fn();
+    root.innerHTML = loginPages.replace('data-nav-page="/login"', 'data-testid="startup-error"');
+    root.querySelector('button')!.addEventListener('click', clicked);
     await flush();
     expect(document.querySelectorAll('[data-nav-page="/login"]')).toHaveLength(0);
+    expect(clicked).not.toHaveBeenCalled();
   });
 });

@@ -141,7 +141,10 @@ export function showLoginSnapshot(doc: Document = document): void {
   root.setAttribute('aria-hidden', 'true');
 
   const handOver = () => {
-    const copyFields = copy.querySelectorAll('input');
+    // Typing and taps belong to the sign-in page; an app that opened anything else (its error
+    // page) gets none of them, so no tap lands on an unrelated element.
+    const onLogin = root.querySelector('[data-nav-page="/login"]:not([hidden])') !== null;
+    const copyFields = onLogin ? copy.querySelectorAll('input') : [];
     const appFields = root.querySelectorAll('input');
     copyFields.forEach((field, index) => {
       const target = appFields[index];
@@ -162,7 +165,7 @@ export function showLoginSnapshot(doc: Document = document): void {
         focusTarget.setSelectionRange(selection[0], selection[1]);
       }
     }
-    for (const { kind, path } of pending) {
+    for (const { kind, path } of onLogin ? pending : []) {
       const target = nodeAt(root, path);
       if (kind === 'submit' && target instanceof HTMLFormElement) target.requestSubmit();
       else if (kind === 'click' && target instanceof HTMLElement) target.click();
