@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/precompress';
+import { writeLoginSnapshot } from './scripts/login_snapshot';
 
 /** Brotli and gzip copies of the built text files, written once so the server only sends them. */
 function precompress(): Plugin {
@@ -20,6 +21,75 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         precompressDir(outDir);
+      },
+    },
+  };
+}
+
+/**
+ * The first script loads the rest of the start-up code by a dynamic import, after it has begun
+ * the translation file's fetch. The page asks for that code at once, next to the first script,
+ * so the split costs no round trip.
+ */
+function preloadStartChunk(startModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'nuv-preload-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(startModule));
+        if (start === undefined) throw new Error(`No chunk for ${startModule}`);
+        const entry = chunks.find((c) => c.isEntry);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName) || fileName === entry?.fileName) return;
+          files.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return [...files].map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The sign-in screen drawn by the built app, written into index.html so a signed-out English
+ * start shows it before the scripts arrive. Before the service worker is written, so the page
+ * it keeps offline is this one. Only over the local cloud: the session it looks for is that
+ * backend's.
+ */
+function loginSnapshot(): Plugin {
+  let root = '';
+  let outDir = 'dist';
+  let enabled = false;
+  return {
+    name: 'nuv-login-snapshot',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
+      const backend = String(config.env.VITE_CLOUD_BACKEND ?? '').toLowerCase();
+      enabled = !config.build.ssr && !config.build.lib && (backend === '' || backend === 'local');
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        if (enabled) await writeLoginSnapshot(root, outDir);
       },
     },
   };
@@ -63,7 +133,13 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), serviceWorker, precompress()],
+  plugins: [
+    react(),
+    preloadStartChunk('/src/start.tsx'),
+    loginSnapshot(),
+    serviceWorker,
+    precompress(),
+  ],
   // No source maps: the app's sources are not published with it.
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
 });

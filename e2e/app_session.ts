@@ -153,8 +153,9 @@ export function useApp(options?: StartAppOptions): AppSession {
 export const shownRootPage = (page: Page) =>
   page.locator('[data-navigator="root"] > [data-nav-page]:not([hidden])');
 
-/** The sign-in page, while it shows. */
-export const loginPage = (page: Page) => page.locator('[data-nav-page="/login"]:not([hidden])');
+/** The app's sign-in page, while it shows (in #root: the page's copy of it shows earlier). */
+export const loginPage = (page: Page) =>
+  page.locator('#root [data-nav-page="/login"]:not([hidden])');
 
 /** The tab shell, while it shows. */
 export const shellPage = (page: Page) => page.locator('[data-nav-page="/nav"]:not([hidden])');

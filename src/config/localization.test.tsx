@@ -13,6 +13,7 @@ import {
   type InitLocalizationOptions,
 } from './translation';
 import { supportedLocales, translationFileName } from './supported_locales';
+import { startTranslationFile } from './translation_file';
 import { StartupErrorView } from '../widgets/startup_error_view';
 
 // happy-dom replaces URL, so the folder is found from this file's directory.
@@ -137,6 +138,23 @@ describe('initLocalization', () => {
     device = 'de_DE';
     const localization = await init({ fetch: serve({ 'de.json': '' }) });
     expect(localization.i18n.t('Log In')).toBe('Log In');
+  });
+
+  it('uses a fetch started before it, once, and fails later with that fetch', async () => {
+    const fetch = serve({ 'de.json': '{"Log In": "Anmelden"}' });
+    const file = startTranslationFile({ fetch, deviceLocaleName: 'de_AT' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const localization = await initLocalization({ file, fetch: serve({}) });
+    expect([localization.localeName, localization.deviceLocaleName]).toEqual(['de', 'de_AT']);
+    expect(localization.i18n.t('Log In')).toBe('Anmelden');
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // A failure that settles before start-up awaits it is still start-up's error.
+    const failed = startTranslationFile({ fetch: serve({}), deviceLocaleName: 'de_DE' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(initLocalization({ file: failed })).rejects.toThrow(
+      'Could not load the translations assets/locales/de.json: HTTP 404 Not Found',
+    );
   });
 });
 

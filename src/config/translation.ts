@@ -24,15 +24,15 @@
  * from here, so it needs no view module.
  */
 import { createInstance, type i18n as I18n } from 'i18next';
-import { readDeviceLocaleName, readSavedLocaleName } from '../platform/locale/device_locale';
 import {
   localeTag,
-  matchSupportedLocale,
   supportedLocaleName,
   textDirection,
-  translationFileName,
   type SupportedLocale,
 } from './supported_locales';
+import { startTranslationFile, type TranslationFile } from './translation_file';
+
+export { TRANSLATION_FOLDER, TranslationLoadError, translationPath } from './translation_file';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -56,66 +56,11 @@ export interface InitLocalizationOptions {
   readonly deviceLocaleName?: string;
   /** The page whose `<html>` takes `lang` and `dir`; the current one by default. */
   readonly document?: Document | null;
-}
-
-export class TranslationLoadError extends Error {
-  readonly path: string;
-
-  constructor(path: string, reason: string) {
-    super(`Could not load the translations ${path}: ${reason}`);
-    this.name = 'TranslationLoadError';
-    this.path = path;
-  }
-}
-
-export const TRANSLATION_FOLDER = 'assets/locales';
-
-export function translationPath(locale: SupportedLocale): string {
-  return `${TRANSLATION_FOLDER}/${translationFileName(locale)}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function parseTable(path: string, body: string): Record<string, string> {
-  // A file with no content is an empty table: every key then shows as itself.
-  if (body.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (error) {
-    throw new TranslationLoadError(path, describe(error));
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TranslationLoadError(path, 'not a JSON object');
-  }
-  const entries = Object.entries(parsed);
-  for (const [key, value] of entries) {
-    if (typeof value !== 'string') {
-      throw new TranslationLoadError(path, `the text of "${key}" is not a string`);
-    }
-  }
-  // fromEntries keeps a "__proto__" key as a key instead of a prototype assignment.
-  return Object.fromEntries(entries) as Record<string, string>;
-}
-
-async function loadTable(path: string, fetchFile: typeof fetch): Promise<Record<string, string>> {
-  // From the root of the app, not relative to whatever route the page was opened at.
-  const url = `${import.meta.env.BASE_URL}${path}`;
-  let response: Response;
-  let body: string;
-  try {
-    response = await fetchFile(url);
-    if (!response.ok) {
-      throw new TranslationLoadError(path, `HTTP ${response.status} ${response.statusText}`.trim());
-    }
-    body = await response.text();
-  } catch (error) {
-    if (error instanceof TranslationLoadError) throw error;
-    throw new TranslationLoadError(path, describe(error));
-  }
-  return parseTable(path, body);
+  /**
+   * The file's fetch, started earlier by `startTranslationFile` (so it runs while the rest of
+   * the app downloads); the fetch and device locale options then do not apply.
+   */
+  readonly file?: TranslationFile;
 }
 
 let active: I18n | null = null;
@@ -123,10 +68,12 @@ let active: I18n | null = null;
 export async function initLocalization(
   options: InitLocalizationOptions = {},
 ): Promise<Localization> {
-  const deviceLocaleName = options.deviceLocaleName ?? readDeviceLocaleName();
-  const locale = matchSupportedLocale(readSavedLocaleName() ?? deviceLocaleName);
-  const fetchFile = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const table = await loadTable(translationPath(locale), fetchFile);
+  const {
+    locale,
+    deviceLocaleName,
+    table: pending,
+  } = options.file ?? startTranslationFile(options);
+  const table = await pending;
   const tag = localeTag(locale);
   const i18n = createInstance();
   await i18n.init({
