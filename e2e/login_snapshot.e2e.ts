@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginPage, shellPage, useApp } from './app_session';
+import { shot } from './shots';
 
 const cloud = useApp();
 
@@ -44,6 +45,7 @@ describe("the page's copy of the sign-in screen", () => {
     const copyField = page.locator('body > div:not(#root) [data-testid="login-number"]');
     await copyField.waitFor();
     expect(await page.locator('#root [data-nav-page]').count()).toBe(0);
+    await shot(page, 'en-sign-in-copy');
     await copyField.pressSequentially('2015550123');
 
     await loginPage(page).waitFor();
