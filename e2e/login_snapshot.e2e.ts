@@ -63,11 +63,11 @@ describe("the page's copy of the sign-in screen", () => {
     const copyField = page.locator('body > div:not(#root) [data-testid="login-number"]');
     await copyField.fill('2015550124');
     await copyField.press('Enter');
-    // The app answers the press as it answers one before its regions have loaded: the page
-    // did not reload, the number stays.
-    await page.getByText('Enter Valid Mobile Number!').waitFor();
+    // The app waits for its regions and the number's check, then sends the code: the page did
+    // not reload and the good number is never called invalid.
+    await page.getByTestId('login-code').waitFor();
     expect(page.url()).not.toContain('?');
-    expect(await page.getByTestId('login-number').inputValue()).toBe('2015550124');
+    expect(await page.getByText('Enter Valid Mobile Number!').count()).toBe(0);
     expect((await seen(page)).map((s) => s.where)).toEqual(['copy', 'app']);
     expect(errors).toEqual([]);
   });

@@ -23,7 +23,7 @@ import { fontFamilies } from '../../theme/fonts';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TermsOfUse } from '../../widgets/terms_of_use';
 import { LoginCubit } from './cubit/login_cubit';
-import { LoginStatus } from './cubit/login_state';
+import { type LoginState, LoginStatus } from './cubit/login_state';
 import { ClearCircleIcon, DeleteIcon } from './icons';
 import { showRegionPicker } from './region_picker';
 
@@ -79,17 +79,24 @@ export function LoginScreen() {
     );
   };
 
-  const onPress = () => {
-    const { status, isValid } = cubit.state;
-    if (status === LoginStatus.submitting) return;
-    if (status === LoginStatus.codeSentSuccess) cubit.submitCode();
-    else if (isValid) cubit.submitNumber();
+  const onPress = async () => {
+    if (cubit.state.status === LoginStatus.submitting) return;
+    if (cubit.state.status === LoginStatus.codeSentSuccess) {
+      cubit.submitCode();
+      return;
+    }
+    await cubit.numberChecked();
+    // Read afresh: the state moved on while the check ran.
+    const now: LoginState = cubit.state;
+    const { status, isValid } = now;
+    if (status === LoginStatus.submitting || status === LoginStatus.codeSentSuccess) return;
+    if (isValid) cubit.submitNumber();
     else showInvalidNumber();
   };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    onPress();
+    void onPress();
   };
 
   const onBackgroundClick = (event: MouseEvent) => {

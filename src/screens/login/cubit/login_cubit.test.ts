@@ -340,6 +340,30 @@ describe('LoginCubit, the number form', () => {
     await vi.waitFor(() => expect(cubit.state.intlPhoneNumber).toBe('+966501231234'));
   });
 
+  it('tells a press when the number is checked: after the regions have loaded and the latest check ran', async () => {
+    const { store, answer } = heldChecks();
+    let regionsLoaded: () => void = () => {};
+    const regionsHeld = new Promise<void>((resolve) => (regionsLoaded = resolve));
+    const getRegions = store.getRegions.bind(store);
+    vi.spyOn(store, 'getRegions').mockImplementation(async () => {
+      await regionsHeld;
+      return getRegions();
+    });
+    const { cubit } = setup(undefined, store);
+    let checked = false;
+    cubit.numberChanged('0501231234');
+    void cubit.preselectRegion();
+    void cubit.numberChecked().then(() => (checked = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(checked).toBe(false);
+    regionsLoaded();
+    await vi.waitFor(() => expect(cubit.state.prefixText).toBe('+966'));
+    expect(checked).toBe(false); // the check the preselection started is still running
+    await answer('0501231234');
+    await vi.waitFor(() => expect(checked).toBe(true));
+    expect(cubit.state).toMatchObject({ isValid: true, intlPhoneNumber: '+966501231234' });
+  });
+
   it('lets only the latest check speak when checks overlap', async () => {
     const { store, answer } = heldChecks();
     const { cubit } = setup(undefined, store);

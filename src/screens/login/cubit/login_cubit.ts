@@ -18,6 +18,9 @@ export class LoginCubit extends Cubit<LoginState> {
   #validationRun = 0;
   /** The carrier's region, asked for once, before the first walk of the region list. */
   #carrierCode: Promise<string | null> | null = null;
+  /** The latest preselection, and the latest number check; a press waits for both. */
+  #preselecting: Promise<unknown> = Promise.resolve();
+  #checking: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly authRepository: BaseAuthRepository,
@@ -44,7 +47,13 @@ export class LoginCubit extends Cubit<LoginState> {
    * Selects the carrier's region when listed, else "US", and makes it the new user's country.
    * A number typed before any region was selected is checked now.
    */
-  async preselectRegion(): Promise<void> {
+  preselectRegion(): Promise<void> {
+    const run = this.#preselect();
+    this.#preselecting = run.catch(() => undefined);
+    return run;
+  }
+
+  async #preselect(): Promise<void> {
     this.#carrierCode ??= this.store.carrierRegionCode();
     const regions = await this.store.getRegions();
     const carrier = (await this.#carrierCode) ?? null;
@@ -52,14 +61,14 @@ export class LoginCubit extends Cubit<LoginState> {
     const region = preselectRegion(regions, carrier);
     this.initialzeRegion(region.code);
     this.#select(region);
-    if (this.state.phoneNumber !== '') void this.#validate(this.state.phoneNumber, region);
+    if (this.state.phoneNumber !== '') void this.#check(this.state.phoneNumber, region);
   }
 
   /** A region tapped in the picker: the prefix and the number check follow it. */
   selectRegion(region: Region): void {
     if (this.isClosed) return;
     this.#select(region);
-    void this.#validate(this.state.phoneNumber, region);
+    void this.#check(this.state.phoneNumber, region);
   }
 
   #select(region: Region): void {
@@ -71,11 +80,31 @@ export class LoginCubit extends Cubit<LoginState> {
   numberChanged(text: string): void {
     this.emit((s) => s.copyWith({ status: s.status, phoneNumber: text }));
     const region = this.state.selectedRegion;
-    if (region !== null) void this.#validate(text, region);
+    if (region !== null) void this.#check(text, region);
   }
 
   codeChanged(text: string): void {
     this.emit((s) => s.copyWith({ status: s.status, otpCode: text }));
+  }
+
+  /**
+   * Resolves once the typed number's check is known: a press that comes while the regions load
+   * or a check runs (a slow phone, a number typed before the page was ready) must not call a
+   * good number invalid.
+   */
+  async numberChecked(): Promise<void> {
+    let checking: Promise<unknown>;
+    do {
+      checking = this.#checking;
+      await this.#preselecting;
+      await checking;
+    } while (checking !== this.#checking);
+  }
+
+  #check(text: string, region: Region): Promise<void> {
+    const run = this.#validate(text, region);
+    this.#checking = run;
+    return run;
   }
 
   async #validate(text: string, region: Region): Promise<void> {
