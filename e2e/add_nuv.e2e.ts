@@ -8,22 +8,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { Timestamp } from '../src/cloud/values';
-import { Barn } from '../src/models/barn_model';
-import { Nuv } from '../src/models/nuv_model';
-import type { User } from '../src/models/user_model';
-import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import type { Nuv } from '../src/models/nuv_model';
 import {
   barnDocRef,
   makeTreatmentDoc,
   nuvDocRef,
   userDocRef,
 } from '../src/models/test_support/docs';
-import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
-import { UserRepository } from '../src/repositories/user/user_repository';
-import { rootStack, useApp, shellPage, type AppSession, type Session } from './app_session';
+import { rootStack, tapTag, useApp } from './app_session';
+import { registerHead, useKeepers, userOf, type Repos } from './keepers';
 import { shot } from './shots';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -31,68 +25,18 @@ const photo = path.join(here, 'fixtures', 'sample_photo.jpg');
 
 const demoTags = ['04:4e:55:56:00:00:01', '04:4e:55:56:00:00:02', '04:4e:55:56:00:00:03'];
 
-let phoneCounter = 0;
-const nextPhone = () => `+1555160${String(++phoneCounter).padStart(4, '0')}`;
-
-type Hooks = { __nuvTestHooks?: { simulation(): { nfc: { tap(tagId: string): boolean } } } };
-
-/** Holds the tag to the phone once a reading is waiting for one. */
-async function tap(page: Page, tagId: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tag) => (globalThis as Hooks).__nuvTestHooks!.simulation().nfc.tap(tag),
-        tagId,
-      ),
-    )
-    .toBe(true);
-}
-
-function cloudAs(cloud: AppSession, session: Session) {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  const current = () => session.uid;
-  return {
-    store,
-    nuv: new NuvRepository(store, current),
-    user: new UserRepository(store, current),
-  };
-}
-type Repos = ReturnType<typeof cloudAs>;
-
-async function openFeed(cloud: AppSession, locale?: string) {
-  const session = await cloud.signIn(nextPhone());
-  const { page, errors } = await cloud.openApp({
-    session,
-    locale,
-    prepare: async (p) => {
-      await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
-      await p.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
-    },
-  });
-  await shellPage(page).waitFor();
-  await page.locator('[data-testid="tab-page-feed"]').waitFor();
-  const repos = cloudAs(cloud, session);
-  return { session, page, errors, repos };
-}
-
-async function userOf(repos: Repos, uid: string): Promise<User> {
-  for (let i = 0; i < 50; i++) {
-    const user = await repos.user.getUserWithId(uid);
-    if (user.id === uid) return user;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('The app wrote no user document');
+/** The app on its own local cloud, and keepers who open it on the home tab, located. */
+function useFeed() {
+  const cloud = useApp();
+  const keepers = useKeepers(cloud, '+1555160');
+  return (locale?: string) => keepers.signedIn({ locale, located: true, onFeed: true });
 }
 
 /** The create scan of a free tag, then the add page with a photo from the camera. */
 async function fillAddForm(page: Page, tagId: string, price: string) {
   await page.locator('[data-testid="scan-create"]').click();
   await page.locator('[data-testid="scan-sheet"]').waitFor();
-  await tap(page, tagId);
+  await tapTag(page, tagId);
   await page.locator('[data-testid="add-nuv-screen"]').waitFor();
   expect(await rootStack(page)).toEqual(['/', '/splash', '/nav', '/addNuv']);
   // The position and its place arrive on their own.
@@ -166,10 +110,10 @@ describe('with a weather service', () => {
     delete process.env.NUV_WEATHER_KEY;
     weather.close();
   });
-  const cloud = useApp();
+  const openFeed = useFeed();
 
   it('registers a head, opens its profile, moves it to a second barn and records its death', async () => {
-    const { session, page, errors, repos } = await openFeed(cloud);
+    const { session, page, errors, repos } = await openFeed();
     const uid = session.uid;
     await userOf(repos, uid);
     await fillAddForm(page, demoTags[0], '150');
@@ -204,46 +148,17 @@ describe('with a weather service', () => {
     expect(await docsUnder(repos, 'notifications', uid, 'userNotifications')).toHaveLength(1);
 
     // A second barn of the same owner, with a resident head.
-    const user = await userOf(repos, uid);
-    const second = makeBarn({
-      id: null,
-      barnId: '',
-      ownerId: uid,
-      owner: user,
-      createdBy: user,
-      members: [uid],
-      shepherds: [],
-      wardens: [],
+    const { barnId: secondId } = await registerHead(repos, await userOf(repos, uid), {
+      tagId: demoTags[1],
+      nuvName: 'Resident',
       barnName: 'South pen',
       address: 'Diriyah',
+      barn: { address: 'Diriyah' },
     });
-    const secondId = await repos.nuv.createBarn(second, user);
-    await repos.nuv.createNuv(
-      'Diriyah',
-      new Barn({ ...second, id: secondId, barnId: secondId }),
-      secondId,
-      Nuv.empty,
-      false,
-      false,
-      await userOf(repos, uid),
-      makeNewNuv({
-        ownerId: uid,
-        breeder: uid,
-        createdById: uid,
-        lastUpdateById: uid,
-        tagId: demoTags[1],
-        nuvName: 'Resident',
-        barnId: secondId,
-        barnName: 'South pen',
-        buyPrice: 0,
-      }),
-      makeLocation({ scannedBy: user, tagId: demoTags[1] }),
-      null,
-    );
 
     // The profile by a view scan; the transfer by the resident's tag.
     await page.locator('[data-testid="scan-view"]').click();
-    await tap(page, demoTags[0]);
+    await tapTag(page, demoTags[0]);
     await page.locator('[data-testid="nuv-profile-screen"]').waitFor();
     await expect
       .poll(() => page.locator('[data-testid="nuv-profile-name"]').textContent())
@@ -251,7 +166,7 @@ describe('with a weather service', () => {
     await shot(page, 'nuv_profile_en', 600);
     await page.locator('[data-testid="profile-transfer"]').click();
     await page.locator('[data-testid="page-scan-sheet"]').waitFor();
-    await tap(page, demoTags[1]);
+    await tapTag(page, demoTags[1]);
     await page.getByText('Nuv Barn has been transfered Successfully!...').waitFor();
     expect(await page.locator('[data-testid="page-scan-sheet"]').count()).toBe(0);
     await expect.poll(async () => (await registeredHead(repos, demoTags[0])).barnId).toBe(secondId);
@@ -260,7 +175,7 @@ describe('with a weather service', () => {
 
     // The death, with its photo and the confirmation.
     await page.locator('[data-testid="scan-view"]').click();
-    await tap(page, demoTags[0]);
+    await tapTag(page, demoTags[0]);
     await expect
       .poll(() => page.locator('[data-testid="nuv-profile-barn"]').textContent())
       .toBe('South pen');
@@ -276,11 +191,10 @@ describe('with a weather service', () => {
     const funeral = (await docsUnder(repos, 'stories', nuvId, 'nuvStories')).map((s) => s.type);
     expect(funeral).toContain('nuvfuneral');
     expect(errors).toEqual([]);
-    repos.store.close();
   });
 
   it('the add and profile pages in Arabic', async () => {
-    const { page, errors, repos, session } = await openFeed(cloud, 'ar-SA');
+    const { page, errors, repos, session } = await openFeed('ar-SA');
     // The treatments tab and a verdict there too.
     await userOf(repos, session.uid);
     await fillAddForm(page, demoTags[2], '90');
@@ -313,7 +227,7 @@ describe('with a weather service', () => {
       }),
     );
     await page.locator('[data-testid="scan-view"]').click();
-    await tap(page, demoTags[2]);
+    await tapTag(page, demoTags[2]);
     await page.locator('[data-testid="nuv-profile-screen"]').waitFor();
     await page.locator('[data-testid="lab-strip"]').waitFor();
     expect(await page.locator('[data-testid="lab-strip-counter"]').textContent()).toBe('1/1');
@@ -326,7 +240,6 @@ describe('with a weather service', () => {
     const [sample] = await docsUnder(repos, 'treatment', nuvId, 'nuvTreatments');
     expect(sample).toMatchObject({ labStatus: true, labResult: true });
     expect(errors).toEqual([]);
-    repos.store.close();
   });
 });
 
@@ -334,10 +247,10 @@ describe('without a weather service (the forward answers 503)', () => {
   beforeAll(() => {
     delete process.env.NUV_WEATHER_URL;
   });
-  const cloud = useApp();
+  const openFeed = useFeed();
 
   it('still registers the head, with the empty weather block and a notice', async () => {
-    const { session, page, errors, repos } = await openFeed(cloud);
+    const { session, page, errors, repos } = await openFeed();
     await userOf(repos, session.uid);
     await fillAddForm(page, demoTags[0], '0');
     await page.locator('[data-testid="add-nuv-submit"]').click();
@@ -351,6 +264,5 @@ describe('without a weather service (the forward answers 503)', () => {
     // No purchase price, no invoice.
     expect(await docsUnder(repos, 'expenses', session.uid, 'userExpenses')).toHaveLength(0);
     expect(errors).toEqual([]);
-    repos.store.close();
   });
 });

@@ -109,6 +109,25 @@ export class AppSession {
     })) as Session;
   }
 
+  /** Uploads a file as the signed-in user and expects a 200; its download address. */
+  async upload(
+    session: Session,
+    objectPath: string,
+    body: BodyInit,
+    contentType: string,
+  ): Promise<string> {
+    const response = await fetch(
+      `${this.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
+      {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': contentType },
+        body,
+      },
+    );
+    expect(response.status, await response.clone().text()).toBe(200);
+    return ((await response.json()) as { downloadUrl: string }).downloadUrl;
+  }
+
   /** A fresh phone-sized browser profile on the app; closed after the test. */
   async openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     const context = await this.app.browser.newContext({
@@ -176,4 +195,24 @@ export function tabStack(page: Page, item: string): Promise<(string | null)[] | 
     const nav = (globalThis as Hooks).__nuvTestHooks?.tabNavigator(tab);
     return nav ? nav.routes.map((r) => r.settings.name) : null;
   }, item);
+}
+
+/** Holds the tag to the phone once a reading is waiting for one. */
+export async function tapTag(page: Page, tagId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (tag) => (globalThis as Hooks).__nuvTestHooks!.simulation().nfc!.tap(tag),
+        tagId,
+      ),
+    )
+    .toBe(true);
+}
+
+/** The user-to-user room with a user, found or made as the profile page does it. */
+export function openProfileChat(page: Page, userId: string, username: string): Promise<void> {
+  return page.evaluate(
+    ([id, name]) => (globalThis as Hooks).__nuvTestHooks!.openProfileChat(id, name),
+    [userId, username] as const,
+  );
 }

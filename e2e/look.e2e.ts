@@ -5,173 +5,39 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
-import { NuvCategory } from '../src/enums/nuv_category';
-import { RequestType } from '../src/enums/request_type';
-import { Barn } from '../src/models/barn_model';
-import { Nuv } from '../src/models/nuv_model';
-import { Request } from '../src/models/request_model';
+import { describe, expect, it } from 'vitest';
 import type { User } from '../src/models/user_model';
-import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
-import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
-import { UserRepository } from '../src/repositories/user/user_repository';
-import { loginPage, shellPage, useApp, type Session } from './app_session';
+import { loginPage, shellPage, useApp } from './app_session';
+import {
+  askForHead,
+  pasturePhoto,
+  registerHead as registerBarnHead,
+  useKeepers,
+  type Repos,
+} from './keepers';
 import { shot, shotsDir } from './shots';
 
 const cloud = useApp();
-
-const stores: LocalDocumentStore[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-});
-
-let phoneCounter = 0;
-const nextPhone = () => `+1555040${String(++phoneCounter).padStart(4, '0')}`;
+const keepers = useKeepers(cloud, '+1555040');
 
 const LOCALES = { en: 'en-US', ar: 'ar-SA' } as const;
 type Language = keyof typeof LOCALES;
 
-function cloudAs(session: Session) {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  stores.push(store);
-  const current = () => session.uid;
-  return {
-    nuv: new NuvRepository(store, current),
-    user: new UserRepository(store, current),
-  };
-}
-type Repos = ReturnType<typeof cloudAs>;
-
 /** Signs in and opens the app on the shell; the user document gets a name. */
-async function phone(username: string, language: Language) {
-  const session = await cloud.signIn(nextPhone());
-  const { page, errors } = await cloud.openApp({
-    session,
-    locale: LOCALES[language],
-    // The scan buttons wait for a position.
-    prepare: async (p) => {
-      await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
-      await p.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
-    },
-  });
-  await shellPage(page).waitFor();
-  const repos = cloudAs(session);
-  let user: User | null = null;
-  for (let i = 0; i < 50 && user === null; i++) {
-    const read = await repos.user.getUserWithId(session.uid);
-    if (read.id === session.uid) user = read;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  if (user === null) throw new Error('The app wrote no user document');
-  await repos.user.updateUser(false, user.copyWith({ username }), session.uid);
-  return { session, page, errors, repos, user: await repos.user.getUserWithId(session.uid) };
-}
+const phone = (username: string, language: Language) =>
+  // The scan buttons wait for a position.
+  keepers.keeper({ username, locale: LOCALES[language], located: true });
 
 let tagCounter = 0;
 
 /** A barn of the owner's with one sheep, registered through the repositories. */
-async function registerHead(repos: Repos, owner: User, nuvName: string) {
-  const uid = owner.id;
-  const newBarn = makeBarn({
-    id: null,
-    barnId: '',
-    ownerId: uid,
-    owner,
-    createdBy: owner,
-    members: [uid],
-    shepherds: [],
-    wardens: [],
-    barnName: 'East pen',
-    currencyCode: 'SAR',
-  });
-  const barnId = await repos.nuv.createBarn(newBarn, owner);
-  const barn = new Barn({ ...newBarn, id: barnId, barnId });
-  const tagId = `04:4e:55:56:00:01:${String(++tagCounter).padStart(2, '0')}`;
-  const nuv = makeNewNuv({
-    ownerId: uid,
-    breeder: uid,
-    createdById: uid,
-    lastUpdateById: uid,
-    tagId,
+const registerHead = (repos: Repos, owner: User, nuvName: string) =>
+  registerBarnHead(repos, owner, {
+    tagId: `04:4e:55:56:00:01:${String(++tagCounter).padStart(2, '0')}`,
     nuvName,
-    category: NuvCategory.sheep,
-    barnId,
-    barnName: 'East pen',
-    address: 'Riyadh, Olaya',
-    buyPrice: 0,
-    weight: 41.5,
-    weightUnit: 'Kg',
-    imageUrl: `${cloud.baseUrl}/assets/camera_fixtures/pasture.jpg`,
+    barn: { currencyCode: 'SAR' },
+    nuv: { weight: 41.5, weightUnit: 'Kg', imageUrl: pasturePhoto(cloud) },
   });
-  await repos.nuv.createNuv(
-    'Riyadh, Olaya',
-    barn,
-    barnId,
-    Nuv.empty,
-    false,
-    false,
-    owner,
-    nuv,
-    makeLocation({ scannedBy: owner, tagId }),
-    null,
-  );
-  const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null)!;
-  const feed = (await repos.user.getFeedWithNuvId(stored.id!)).find((f) => f !== null)!;
-  return { barnId, nuv: stored, feedId: feed.id! };
-}
-
-/** The buyer's ownership request for the owner's head, with the crew part off. */
-async function askForHead(
-  repos: Repos,
-  buyer: User,
-  owner: User,
-  head: { barnId: string; nuv: Nuv; feedId: string },
-) {
-  await repos.user.createOwnershipRequest(
-    head.feedId,
-    new Request({
-      ...Request.empty,
-      id: null,
-      owner,
-      ownerId: owner.id,
-      requester: buyer,
-      requesterId: buyer.id,
-      nuv: head.nuv,
-      nuvId: head.nuv.id!,
-      nuvName: head.nuv.nuvName,
-      tagId: head.nuv.tagId,
-      nuvImageUrl: head.nuv.imageUrl,
-      category: head.nuv.category,
-      gender: head.nuv.gender,
-      barnId: head.barnId,
-      barnName: 'East pen',
-      sellerBarnId: head.barnId,
-      currencyCode: 'SAR',
-      city: 'Riyadh',
-      country: 'Saudi Arabia',
-      countryCode: 'SA',
-      address: 'Riyadh, Olaya',
-      chatActive: false,
-      status: 'pending',
-      lastUpdatedById: buyer.id,
-      lastUpdated: null,
-      dateCreated: null,
-      type: RequestType.ownership,
-      price: 750,
-      ownershipActive: true,
-      ownershipStatus: 'pending',
-      crewActive: false,
-      crewStatus: 'void',
-    }),
-    buyer.id,
-  );
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -255,19 +121,15 @@ describe('the look of the screens', () => {
   );
 
   it('in ar the video viewer, left to right, keeps its progress thumb on its value', async () => {
-    const session = await cloud.signIn(nextPhone());
+    const session = await cloud.signIn(keepers.nextPhone());
     const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
     const objectPath = 'chat/video/chat_e2e_1.mp4';
-    const upload = await fetch(
-      `${cloud.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
-      {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'video/webm' },
-        body: await readFile(path.join(fixture, 'sample_video.webm')),
-      },
+    const downloadUrl = await cloud.upload(
+      session,
+      objectPath,
+      await readFile(path.join(fixture, 'sample_video.webm')),
+      'video/webm',
     );
-    expect(upload.status, await upload.clone().text()).toBe(200);
-    const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
     const { page, errors } = await cloud.openApp({ session, locale: LOCALES.ar });
     await shellPage(page).waitFor();
     await page.evaluate(

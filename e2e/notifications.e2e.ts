@@ -3,191 +3,39 @@
 // tab, and both phones see the outcome. The request page is not part of this file: the buyer's
 // requests are made through the repositories, as that page would make them.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { describe, expect, it } from 'vitest';
 import { NotifType } from '../src/enums/notif_type';
-import { NuvCategory } from '../src/enums/nuv_category';
-import { RequestType } from '../src/enums/request_type';
-import { Barn } from '../src/models/barn_model';
-import { Nuv } from '../src/models/nuv_model';
-import { Request } from '../src/models/request_model';
 import type { User } from '../src/models/user_model';
-import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
-import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
-import { UserRepository } from '../src/repositories/user/user_repository';
-import { rootStack, shellPage, tabStack, useApp, type Session } from './app_session';
+import { rootStack, tabStack, useApp } from './app_session';
+import {
+  askForCrew,
+  askForHead,
+  pasturePhoto,
+  registerHead as registerBarnHead,
+  useKeepers,
+  type Head,
+  type Repos,
+} from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
-
-const stores: LocalDocumentStore[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-});
-
-let phoneCounter = 0;
-const nextPhone = () => `+1555030${String(++phoneCounter).padStart(4, '0')}`;
-
-/** The cloud as the signed-in user's repositories see it, from outside the browser. */
-function cloudAs(session: Session) {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  stores.push(store);
-  const current = () => session.uid;
-  return {
-    store,
-    nuv: new NuvRepository(store, current),
-    user: new UserRepository(store, current),
-  };
-}
-type Repos = ReturnType<typeof cloudAs>;
+const keepers = useKeepers(cloud, '+1555030');
 
 /** Signs in and opens the app on the shell; the user document gets a name. */
-async function phone(username: string, locale?: string) {
-  const session = await cloud.signIn(nextPhone());
-  const logs: string[] = [];
-  const { page, errors } = await cloud.openApp({
-    session,
-    locale,
-    prepare: async (p) => {
-      p.on('console', (message) => logs.push(message.text()));
-    },
-  });
-  await shellPage(page).waitFor();
-  const repos = cloudAs(session);
-  let user: User | null = null;
-  for (let i = 0; i < 50 && user === null; i++) {
-    const read = await repos.user.getUserWithId(session.uid);
-    if (read.id === session.uid) user = read;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  if (user === null) throw new Error('The app wrote no user document');
-  await repos.user.updateUser(false, user.copyWith({ username }), session.uid);
-  return {
-    session,
-    page,
-    errors,
-    logs,
-    repos,
-    user: await repos.user.getUserWithId(session.uid),
-  };
-}
+const phone = (username: string, locale?: string) => keepers.keeper({ username, locale });
 
 /** A barn of the owner's with one sheep, registered through the repositories. */
-async function registerHead(repos: Repos, owner: User) {
-  const uid = owner.id;
-  const newBarn = makeBarn({
-    id: null,
-    barnId: '',
-    ownerId: uid,
-    owner,
-    createdBy: owner,
-    members: [uid],
-    shepherds: [],
-    wardens: [],
-    barnName: 'East pen',
-    currencyCode: 'SAR',
+const registerHead = (repos: Repos, owner: User) =>
+  registerBarnHead(repos, owner, {
+    tagId: '04:4e:55:56:00:00:01',
+    barn: { currencyCode: 'SAR' },
+    nuv: { imageUrl: pasturePhoto(cloud) },
   });
-  const barnId = await repos.nuv.createBarn(newBarn, owner);
-  const barn = new Barn({ ...newBarn, id: barnId, barnId });
-  const tagId = '04:4e:55:56:00:00:01';
-  const nuv = makeNewNuv({
-    ownerId: uid,
-    breeder: uid,
-    createdById: uid,
-    lastUpdateById: uid,
-    tagId,
-    nuvName: 'Dahma',
-    category: NuvCategory.sheep,
-    barnId,
-    barnName: 'East pen',
-    address: 'Riyadh, Olaya',
-    buyPrice: 0,
-    imageUrl: `${cloud.baseUrl}/assets/camera_fixtures/pasture.jpg`,
-  });
-  await repos.nuv.createNuv(
-    'Riyadh, Olaya',
-    barn,
-    barnId,
-    Nuv.empty,
-    false,
-    false,
-    owner,
-    nuv,
-    makeLocation({ scannedBy: owner, tagId }),
-    null,
-  );
-  const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null)!;
-  const feed = (await repos.user.getFeedWithNuvId(stored.id!)).find((f) => f !== null)!;
-  return { barnId, nuv: stored, feedId: feed.id! };
-}
 
 /** The buyer's two requests, as the request page builds them: ownership with a price, crew. */
-async function askForHeadAndCrew(
-  repos: Repos,
-  buyer: User,
-  owner: User,
-  head: { barnId: string; nuv: Nuv; feedId: string },
-) {
-  const base = {
-    ...Request.empty,
-    id: null,
-    owner,
-    ownerId: owner.id,
-    requester: buyer,
-    requesterId: buyer.id,
-    nuv: head.nuv,
-    nuvId: head.nuv.id!,
-    nuvName: head.nuv.nuvName,
-    tagId: head.nuv.tagId,
-    nuvImageUrl: head.nuv.imageUrl,
-    category: head.nuv.category,
-    gender: head.nuv.gender,
-    barnId: head.barnId,
-    barnName: 'East pen',
-    sellerBarnId: head.barnId,
-    currencyCode: 'SAR',
-    city: 'Riyadh',
-    country: 'Saudi Arabia',
-    countryCode: 'SA',
-    address: 'Riyadh, Olaya',
-    chatActive: false,
-    status: 'pending',
-    lastUpdatedById: buyer.id,
-    lastUpdated: null,
-    dateCreated: null,
-  };
-  await repos.user.createOwnershipRequest(
-    head.feedId,
-    new Request({
-      ...base,
-      type: RequestType.ownership,
-      price: 750,
-      ownershipActive: true,
-      ownershipStatus: 'pending',
-      crewActive: false,
-      crewStatus: 'void',
-    }),
-    buyer.id,
-  );
-  await repos.user.createCrewRequest(
-    head.feedId,
-    new Request({
-      ...base,
-      type: RequestType.crew,
-      salary: 1500,
-      payrollExists: false,
-      crewActive: true,
-      crewStatus: 'pending',
-      ownershipActive: false,
-      ownershipStatus: 'void',
-    }),
-    buyer.id,
-  );
+async function askForHeadAndCrew(repos: Repos, buyer: User, owner: User, head: Head) {
+  await askForHead(repos, buyer, owner, head);
+  await askForCrew(repos, buyer, owner, head, 1500);
 }
 
 async function openNotifications(page: Page, tab: 0 | 1 | 2) {

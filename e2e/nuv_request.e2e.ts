@@ -3,141 +3,43 @@
 // crew; both copies of the request follow his switches. The owner then opens the position the
 // scan reported on the offline map.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { describe, expect, it } from 'vitest';
 import { NotifType } from '../src/enums/notif_type';
-import { NuvCategory } from '../src/enums/nuv_category';
-import { Barn } from '../src/models/barn_model';
-import { Nuv } from '../src/models/nuv_model';
 import type { User } from '../src/models/user_model';
-import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
-import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
-import { UserRepository } from '../src/repositories/user/user_repository';
-import { rootStack, shellPage, shownRootPage, useApp, type Session } from './app_session';
+import { rootStack, shownRootPage, tapTag, useApp } from './app_session';
+import {
+  pasturePhoto,
+  registerHead as registerBarnHead,
+  useKeepers,
+  type Keeper,
+  type Repos,
+} from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
+const keepers = useKeepers(cloud, '+1555031');
 const tagId = '04:4e:55:56:00:00:02';
 
-const stores: LocalDocumentStore[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-});
-
-let phoneCounter = 0;
-const nextPhone = () => `+1555031${String(++phoneCounter).padStart(4, '0')}`;
-
-function cloudAs(session: Session) {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  stores.push(store);
-  const current = () => session.uid;
-  return {
-    store,
-    nuv: new NuvRepository(store, current),
-    user: new UserRepository(store, current),
-  };
-}
-type Repos = ReturnType<typeof cloudAs>;
-
 /** A signed-in keeper on the feed tab, location allowed, with his user document written. */
-async function phone(username: string, locale?: string) {
-  const session = await cloud.signIn(nextPhone());
-  const logs: string[] = [];
-  const { page, errors } = await cloud.openApp({
-    session,
-    locale,
-    prepare: async (p) => {
-      p.on('console', (message) => logs.push(message.text()));
-      await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
-      await p.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
-    },
-  });
-  await shellPage(page).waitFor();
-  const repos = cloudAs(session);
-  let user: User | null = null;
-  for (let i = 0; i < 50 && user === null; i++) {
-    const read = await repos.user.getUserWithId(session.uid);
-    if (read.id === session.uid) user = read;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  if (user === null) throw new Error('The app wrote no user document');
-  await repos.user.updateUser(false, user.copyWith({ username }), session.uid);
-  return { session, page, errors, logs, repos, user: await repos.user.getUserWithId(session.uid) };
-}
+const phone = (username: string, locale?: string) =>
+  keepers.keeper({ username, locale, located: true });
 
 /** The owner's barn with one sheep on the tag, registered through the repositories. */
-async function registerHead(repos: Repos, owner: User) {
-  const uid = owner.id;
-  const newBarn = makeBarn({
-    id: null,
-    barnId: '',
-    ownerId: uid,
-    owner,
-    createdBy: owner,
-    members: [uid],
-    shepherds: [],
-    wardens: [],
-    barnName: 'East pen',
-    currencyCode: 'SAR',
-  });
-  const barnId = await repos.nuv.createBarn(newBarn, owner);
-  const barn = new Barn({ ...newBarn, id: barnId, barnId });
-  const nuv = makeNewNuv({
-    ownerId: uid,
-    breeder: uid,
-    createdById: uid,
-    lastUpdateById: uid,
+const registerHead = (repos: Repos, owner: User) =>
+  registerBarnHead(repos, owner, {
     tagId,
-    nuvName: 'Dahma',
-    category: NuvCategory.sheep,
-    barnId,
-    barnName: 'East pen',
-    address: 'Riyadh, Olaya',
-    currencyCode: 'SAR',
-    buyPrice: 0,
-    imageUrl: `${cloud.baseUrl}/assets/camera_fixtures/pasture.jpg`,
+    barn: { currencyCode: 'SAR' },
+    nuv: { imageUrl: pasturePhoto(cloud) },
   });
-  await repos.nuv.createNuv(
-    'Riyadh, Olaya',
-    barn,
-    barnId,
-    Nuv.empty,
-    false,
-    false,
-    owner,
-    nuv,
-    makeLocation({ scannedBy: owner, tagId }),
-    null,
-  );
-  const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null)!;
-  return { barnId, nuvId: stored.id! };
-}
-
-type Hooks = { __nuvTestHooks?: { simulation(): { nfc: { tap(tagId: string): boolean } } } };
 
 async function viewScan(page: Page) {
   await page.locator('[data-testid="scan-view"]').click();
   await page.locator('[data-testid="scan-sheet"]').waitFor();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tag) => (globalThis as Hooks).__nuvTestHooks!.simulation().nfc.tap(tag),
-        tagId,
-      ),
-    )
-    .toBe(true);
+  await tapTag(page, tagId);
 }
 
 /** Both copies of every request between the two, read by each of its parties. */
-async function copies(
-  buyer: Awaited<ReturnType<typeof phone>>,
-  owner: Awaited<ReturnType<typeof phone>>,
-) {
+async function copies(buyer: Keeper, owner: Keeper) {
   const sent = await buyer.repos.store.getDocs(
     buyer.repos.store.collection('requests', buyer.session.uid, 'userRequests'),
   );
@@ -179,7 +81,7 @@ describe('the request page', () => {
     const id = both.sent[0].id;
     expect(both.sent[0]).toMatchObject({
       type: 'ownership',
-      nuvId: head.nuvId,
+      nuvId: head.nuv.id,
       ownershipActive: true,
       ownershipStatus: 'pending',
       crewActive: false,
@@ -242,7 +144,7 @@ describe('the request page', () => {
     await expect
       .poll(async () => {
         const list = await a.repos.store.getDocs(
-          a.repos.store.collection('location', head.nuvId, 'nuvLocation'),
+          a.repos.store.collection('location', head.nuv.id!, 'nuvLocation'),
         );
         return list.docs.map((d) => d.data().latitude);
       })

@@ -1,169 +1,51 @@
 // The profile tab on the local cloud: an owner's dashboard with its totals and crew, the barn
 // filter, the counting-session browser with its offline result map, and account deletion.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
-import { Barn } from '../src/models/barn_model';
-import { Nuv } from '../src/models/nuv_model';
+import { describe, expect, it } from 'vitest';
 import type { User } from '../src/models/user_model';
-import { Request } from '../src/models/request_model';
 import { Requested } from '../src/models/requested_model';
-import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import { makeCounting } from '../src/repositories/test_support/records';
+import { loginPage, rootStack, tabStack, useApp } from './app_session';
 import {
-  makeBarn,
-  makeCounting,
-  makeLocation,
-  makeNewNuv,
-} from '../src/repositories/test_support/records';
-import { UserRepository } from '../src/repositories/user/user_repository';
-import { loginPage, rootStack, shellPage, tabStack, useApp, type Session } from './app_session';
+  askForCrew,
+  registerHead,
+  useKeepers,
+  type Head,
+  type Keeper,
+  type Repos,
+} from './keepers';
 
 const cloud = useApp();
+const keepers = useKeepers(cloud, '+1555030');
 
 const demoTags = ['04:4e:55:56:00:00:04', '04:4e:55:56:00:00:05'];
 
-const stores: LocalDocumentStore[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-});
-
-let phoneCounter = 0;
-const nextPhone = () => `+1555030${String(++phoneCounter).padStart(4, '0')}`;
-
-function cloudAs(session: Session) {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  stores.push(store);
-  const current = () => session.uid;
-  return {
-    store,
-    nuv: new NuvRepository(store, current),
-    user: new UserRepository(store, current),
-  };
-}
-type Repos = ReturnType<typeof cloudAs>;
-
-async function userOf(repos: Repos, uid: string): Promise<User> {
-  for (let i = 0; i < 50; i++) {
-    const user = await repos.user.getUserWithId(uid);
-    if (user.id === uid) return user;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('The app wrote no user document');
-}
-
 /** A barn of the user's with one head, through the repositories. */
-async function barnWithHead(
-  repos: Repos,
-  user: User,
-  barnName: string,
-  tagId: string,
-  nuvName: string,
-) {
-  const uid = user.id ?? '';
-  const newBarn = makeBarn({
-    id: null,
-    barnId: '',
-    ownerId: uid,
-    owner: user,
-    createdBy: user,
-    members: [uid],
-    shepherds: [],
-    wardens: [],
-    barnName,
-    latitude: 24.7,
-    longitude: 46.6,
-  });
-  const barnId = await repos.nuv.createBarn(newBarn, user);
-  const barn = new Barn({ ...newBarn, id: barnId, barnId });
-  const nuv = makeNewNuv({
-    ownerId: uid,
-    breeder: uid,
-    createdById: uid,
-    lastUpdateById: uid,
+const barnWithHead = (repos: Repos, user: User, barnName: string, tagId: string, nuvName: string) =>
+  registerHead(repos, user, {
     tagId,
     nuvName,
-    barnId,
     barnName,
-    address: 'Riyadh, Olaya',
-    buyPrice: 0,
-    weight: 41.5,
-    weightUnit: 'Kg',
+    barn: { latitude: 24.7, longitude: 46.6 },
+    nuv: { weight: 41.5, weightUnit: 'Kg' },
   });
-  await repos.nuv.createNuv(
-    'Riyadh, Olaya',
-    barn,
-    barnId,
-    Nuv.empty,
-    false,
-    false,
-    user,
-    nuv,
-    makeLocation({ scannedBy: user, tagId }),
-    null,
-  );
-  return { barnId, barn };
-}
 
 /** The shepherd asks for work on the owner's head; the owner hires him, through the repositories. */
-async function hireShepherd(owner: { repos: Repos; user: User }, barnId: string) {
-  const session = await cloud.signIn(nextPhone());
-  const repos = cloudAs(session);
+async function hireShepherd(owner: Keeper, head: Head) {
   // His first start writes his user document.
-  const { page } = await cloud.openApp({ session });
-  await shellPage(page).waitFor();
-  const shepherd = await userOf(repos, session.uid);
-  const [nuv] = await owner.repos.nuv.getNuvWithBarnId(barnId);
-  const [feed] = await owner.repos.user.getFeedWithNuvId(nuv!.id ?? '');
-  const ownerId = owner.user.id ?? '';
-  const request = new Request({
-    ...Request.empty,
-    type: 'crew',
-    owner: owner.user,
-    ownerId,
-    requester: shepherd,
-    requesterId: session.uid,
-    nuv: nuv!,
-    nuvId: nuv!.id ?? '',
-    nuvName: nuv!.nuvName,
-    tagId: nuv!.tagId,
-    barnId: nuv!.barnId,
-    barnName: nuv!.barnName,
-    sellerBarnId: nuv!.barnId,
-    crewActive: true,
-    ownershipActive: false,
-    chatActive: false,
-    salary: 1000,
-    currencyCode: 'SAR',
-    status: 'pending',
-  });
-  await repos.user.createCrewRequest(feed!.id ?? '', request, session.uid);
+  const { page, repos, uid, user: shepherd } = await keepers.keeper();
+  await askForCrew(repos, shepherd, owner.user, head, 1000);
   const copies = await owner.repos.store.getDocs(
-    owner.repos.store.collection('requested', ownerId, 'userRequested'),
+    owner.repos.store.collection('requested', owner.uid, 'userRequested'),
   );
   const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
   await owner.repos.user.responseCrewRequested(false, requested!, 'shepherd');
   await page.context().close();
-  return { uid: session.uid, user: shepherd };
+  return { uid, user: shepherd };
 }
 
-/** Signs in, opens the app on the profile tab and waits for the dashboard of `uid`. */
-async function openProfile(locale?: string) {
-  const session = await cloud.signIn(nextPhone());
-  const { page, errors } = await cloud.openApp({ session, locale });
-  await shellPage(page).waitFor();
-  const repos = cloudAs(session);
-  const user = await userOf(repos, session.uid);
-  // A session handed to the browser skips the sign-in, which writes the user's document before
-  // the tabs open; start again now that the first start has written it.
-  await page.reload();
-  await shellPage(page).waitFor();
-  return { session, page, errors, repos, user };
-}
+/** Signs in and opens the app, started again once its user document is written. */
+const openProfile = (locale?: string) => keepers.keeper({ locale, restart: true });
 
 async function showProfileTab(page: Page) {
   await page.locator('[data-testid="tab-profile"]').click();
@@ -247,14 +129,9 @@ describe('the profile tab', () => {
   it('fires a hired shepherd through his sheet, and his own page shows no totals', async () => {
     const owner = await openProfile();
     const { page, errors } = owner;
-    const { barnId } = await barnWithHead(
-      owner.repos,
-      owner.user,
-      'East pen',
-      demoTags[0],
-      'Dahma',
-    );
-    const shepherd = await hireShepherd(owner, barnId);
+    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[0], 'Dahma');
+    const { barnId } = head;
+    const shepherd = await hireShepherd(owner, head);
     await showProfileTab(page);
     const row = page.locator(`[data-testid="shepherd-row"][data-person="${shepherd.uid}"]`);
     await row.waitFor();
