@@ -2,46 +2,25 @@
 // profiles in one user-to-user room, live both ways, a photo from the camera, and the support room.
 import { appendFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
-import { UserRepository } from '../src/repositories/user/user_repository';
+import { describe, expect, it } from 'vitest';
 import { FeedRepository } from '../src/repositories/feed/feed_repository';
 import { Message } from '../src/models/message_model';
 import { MessageType } from '../src/enums/message_type';
 import { encodeWav } from '../src/platform/audio_recorder/wav';
-import { shellPage, useApp, type OpenedApp, type Session } from './app_session';
+import { useApp } from './app_session';
+import { useKeepers } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
-
-const stores: LocalDocumentStore[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-});
-
-/** Waits for the user document the app writes at its first start, as every room reads it. */
-async function userDocumentOf(session: Session) {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  stores.push(store);
-  const users = new UserRepository(store, () => session.uid);
-  await expect.poll(async () => (await users.getUserWithId(session.uid)).id).toBe(session.uid);
-  return Object.assign(users, { store });
-}
-
-let phoneCounter = 0;
-const nextPhone = () => `+1555030${String(++phoneCounter).padStart(4, '0')}`;
+const keepers = useKeepers(cloud, '+1555030');
 
 /** A new person named `username`, signed in, on the tab shell of a fresh browser profile. */
-async function person(username: string, locale?: string): Promise<OpenedApp & { uid: string }> {
-  const session = await cloud.signIn(nextPhone());
-  const opened = await cloud.openApp({
-    session,
+const person = (username: string, locale?: string) =>
+  keepers.keeper({
+    username,
     locale,
+    // The tabs opened before the first start wrote the user's document; start again on it.
+    restart: true,
     prepare: async (page) => {
       if (process.env.CHAT_DEBUG)
         page.on('console', (m) =>
@@ -49,14 +28,6 @@ async function person(username: string, locale?: string): Promise<OpenedApp & { 
         );
     },
   });
-  await shellPage(opened.page).waitFor();
-  const users = await userDocumentOf(session);
-  await users.store.updateDoc(users.store.doc('users', session.uid), { username });
-  // The tabs opened before the first start wrote the user's document; start again on it.
-  await opened.page.reload();
-  await shellPage(opened.page).waitFor();
-  return { ...opened, uid: session.uid };
-}
 
 const room = (page: Page, name: string) =>
   page.locator(`[data-nav-page="${name}"]:not([hidden]) [data-testid="chat-room"]`);
@@ -171,17 +142,18 @@ describe('a user-to-user room', () => {
 
 describe('a voice message', () => {
   it('is fetched and plays in its bubble, and offers to play again after its end', async () => {
-    const session = await cloud.signIn(nextPhone());
-    const a = await cloud.openApp({ session });
-    await shellPage(a.page).waitFor();
-    const users = await userDocumentOf(session);
-    await a.page.reload();
-    await shellPage(a.page).waitFor();
+    const a = await keepers.keeper({ restart: true });
+    const { session, repos } = a;
     // Half a second of a tone, stored as a recording is and posted into the support room.
     const tone = new Float32Array(8000).map((_, i) => 0.5 * Math.sin(i / 3));
-    const audio = await uploadAs(session, 'chat/audio/chat_e2e1.m4a', encodeWav(tone, 16000));
-    const me = await users.getUserWithId(session.uid);
-    await new FeedRepository(users.store, () => session.uid).createSupportMessage(
+    const audio = await cloud.upload(
+      session,
+      'chat/audio/chat_e2e1.m4a',
+      encodeWav(tone, 16000),
+      'audio/mp4',
+    );
+    const me = await repos.user.getUserWithId(session.uid);
+    await new FeedRepository(repos.store, () => session.uid).createSupportMessage(
       new Message({
         ...Message.empty,
         id: null,
@@ -208,30 +180,12 @@ describe('a voice message', () => {
   });
 });
 
-/** Uploads bytes as the signed-in user; their download address. */
-async function uploadAs(session: Session, objectPath: string, bytes: Blob): Promise<string> {
-  const response = await fetch(
-    `${cloud.baseUrl}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
-    {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'audio/mp4' },
-      body: bytes,
-    },
-  );
-  expect(response.status, await response.clone().text()).toBe(200);
-  return ((await response.json()) as { downloadUrl: string }).downloadUrl;
-}
-
 describe('a long room', () => {
   it('builds the bubbles near the screen, the older ones as they scroll in', async () => {
-    const session = await cloud.signIn(nextPhone());
-    const a = await cloud.openApp({ session });
-    await shellPage(a.page).waitFor();
-    const users = await userDocumentOf(session);
-    await a.page.reload();
-    await shellPage(a.page).waitFor();
-    const me = await users.getUserWithId(session.uid);
-    const feeds = new FeedRepository(users.store, () => session.uid);
+    const a = await keepers.keeper({ restart: true });
+    const { session, repos } = a;
+    const me = await repos.user.getUserWithId(session.uid);
+    const feeds = new FeedRepository(repos.store, () => session.uid);
     for (let n = 1; n <= 45; n++) {
       await feeds.createSupportMessage(
         new Message({

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestHooks } from '../src/main';
 import type { LocalDocumentStore } from '../src/cloud/local/local_document_store';
-import { shellPage, useApp, type Session } from './app_session';
+import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
 
 const cloud = useApp();
@@ -25,20 +24,6 @@ beforeAll(async () => {
 
 afterAll(() => ownerStore?.close());
 
-type Hooks = { __nuvTestHooks: TestHooks };
-
-/** Holds a tag to the phone once its poll waits. */
-async function tap(page: Page, tagId: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tag) => (globalThis as unknown as Hooks).__nuvTestHooks.simulation().nfc!.tap(tag),
-        tagId,
-      ),
-    )
-    .toBe(true);
-}
-
 /** The home tab's count scan of `head`: it begins or joins the day's count and opens the page. */
 async function startCounting(session: Session, head: Head): Promise<Page> {
   const { page, errors } = await cloud.openApp({
@@ -52,7 +37,7 @@ async function startCounting(session: Session, head: Head): Promise<Page> {
   await page.getByTestId('feed-tile').first().waitFor();
   await page.getByTestId('scan-count').click();
   await page.getByTestId('scan-sheet').waitFor();
-  await tap(page, head.tagId);
+  await tapTag(page, head.tagId);
   await page.getByTestId('count-barn-screen').waitFor();
   // The page's own sheet, for the tags that follow.
   await page.getByTestId('scan-sheet').waitFor();
@@ -83,8 +68,8 @@ describe('counting a barn on two phones at once', () => {
     expect(await a.getByTestId('count-row').count()).toBe(4);
 
     // Then each reads another head at once; a head read again on the other phone changes nothing.
-    await Promise.all([tap(a, h3.tagId), tap(b, h4.tagId)]);
-    await tap(b, h1.tagId);
+    await Promise.all([tapTag(a, h3.tagId), tapTag(b, h4.tagId)]);
+    await tapTag(b, h1.tagId);
 
     for (const page of [a, b]) {
       await expect.poll(() => counted(page), { timeout: 15_000 }).toBe('4');

@@ -1,6 +1,5 @@
 // A barn with its heads and threads, and a keeper of its crew, written through the app's own repositories over the local cloud, under its access rules.
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import type { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { Nuv } from '../src/models/nuv_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import {
@@ -11,19 +10,12 @@ import {
 } from '../src/repositories/test_support/records';
 import registry from '../server/registry/demo_registry.json';
 import type { AppSession, Session } from './app_session';
+import { storeFor } from './keepers';
 
 export interface Head {
   readonly id: string;
   readonly tagId: string;
   readonly name: string;
-}
-
-export function storeFor(cloud: AppSession, session: Session): LocalDocumentStore {
-  return new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
 }
 
 async function writeUser(store: LocalDocumentStore, session: Session, username: string) {

@@ -1,31 +1,17 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import type { DocumentData } from '../src/cloud/values';
 import { makeNuvDoc, makeUserDoc } from '../src/models/test_support/docs';
 import type { TestHooks } from '../src/main';
 import { shellPage, useApp, type Session } from './app_session';
+import { seedDocs } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
 let session: Session;
 
-async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  try {
-    for (const [p, data] of Object.entries(docs)) {
-      const [collection, ...rest] = p.split('/');
-      await store.setDoc(store.doc(collection!, ...rest), data);
-    }
-  } finally {
-    store.close();
-  }
-}
+/** Writes the documents by their paths as the file's keeper. */
+const seed = (docs: { [path: string]: DocumentData }) => seedDocs(cloud, session, docs);
 
 function head(id: string, mother: string | null, childs: string[], extra: DocumentData = {}) {
   return makeNuvDoc({

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../src/main';
-import { shellPage, useApp, type Session } from './app_session';
+import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
 
 const cloud = useApp();
@@ -56,17 +56,6 @@ function advertise(page: Page, weight: number): Promise<boolean> {
   }, weight);
 }
 
-async function tap(page: Page, tagId: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tag) => (globalThis as unknown as Hooks).__nuvTestHooks.simulation().nfc!.tap(tag),
-        tagId,
-      ),
-    )
-    .toBe(true);
-}
-
 describe('weighing with the Bluetooth scale', () => {
   it('shows the reading and records a weighing in the list and in the head history', async () => {
     const page = await weighingTab();
@@ -85,7 +74,7 @@ describe('weighing with the Bluetooth scale', () => {
     await page.getByTestId('weigh-scan').click();
     await page.getByTestId('scan-sheet').waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await tap(page, head.tagId);
+    await tapTag(page, head.tagId);
     await (await chooser).setFiles(photo);
 
     const row = page.getByTestId('measurement-tile');
@@ -98,7 +87,7 @@ describe('weighing with the Bluetooth scale', () => {
 
     await page.getByTestId('history-scan').click();
     await page.getByTestId('scan-sheet').waitFor();
-    await tap(page, head.tagId);
+    await tapTag(page, head.tagId);
     const history = page.getByTestId('measurement-view-tile');
     await history.first().waitFor({ timeout: 15_000 });
     expect(await history.count()).toBe(1);

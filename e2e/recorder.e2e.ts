@@ -2,54 +2,16 @@
 // fake microphone: held and released it posts a voice message both people see and can play;
 // slid up it locks, and the locked bar's send posts too.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
-import { UserRepository } from '../src/repositories/user/user_repository';
-import { shellPage, useApp, type OpenedApp } from './app_session';
+import { describe, expect, it } from 'vitest';
+import { openProfileChat, useApp } from './app_session';
+import { useKeepers } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
+const keepers = useKeepers(cloud, '+1555040');
 
-const stores: LocalDocumentStore[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-});
-
-let phoneCounter = 0;
-const nextPhone = () => `+1555040${String(++phoneCounter).padStart(4, '0')}`;
-
-/** A new person signed in, microphone allowed, on the tab shell of a fresh profile. */
-async function person(locale?: string): Promise<OpenedApp & { uid: string }> {
-  const session = await cloud.signIn(nextPhone());
-  const opened = await cloud.openApp({
-    session,
-    locale,
-    prepare: (page) => page.context().grantPermissions(['microphone', 'camera']),
-  });
-  await shellPage(opened.page).waitFor();
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  stores.push(store);
-  const users = new UserRepository(store, () => session.uid);
-  await expect.poll(async () => (await users.getUserWithId(session.uid)).id).toBe(session.uid);
-  return { ...opened, uid: session.uid };
-}
-
-function openProfileChat(page: Page, userId: string, username: string) {
-  return page.evaluate(
-    ([id, name]) =>
-      (
-        globalThis as unknown as {
-          __nuvTestHooks: { openProfileChat(id: string, name: string): void };
-        }
-      ).__nuvTestHooks.openProfileChat(id, name),
-    [userId, username] as const,
-  );
-}
+/** A new person signed in, microphone and camera allowed, on the tab shell of a fresh profile. */
+const person = (locale?: string) => keepers.keeper({ locale, media: true });
 
 const room = (page: Page) =>
   page.locator('[data-nav-page="/chatprofile"]:not([hidden]) [data-testid="chat-room"]');

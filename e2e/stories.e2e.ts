@@ -3,8 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import type { DocumentData } from '../src/cloud/values';
 import {
   makeNuvDoc,
@@ -14,7 +12,8 @@ import {
   userDocRef,
 } from '../src/models/test_support/docs';
 import type { TestHooks } from '../src/main';
-import { rootStack, shellPage, useApp, type Session } from './app_session';
+import { rootStack, shellPage, tapTag, useApp, type Session } from './app_session';
+import { seedDocs } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
@@ -23,21 +22,8 @@ const photo = readFileSync(
 );
 let session: Session;
 
-async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  try {
-    for (const [p, data] of Object.entries(docs)) {
-      const [collection, ...rest] = p.split('/');
-      await store.setDoc(store.doc(collection!, ...rest), data);
-    }
-  } finally {
-    store.close();
-  }
-}
+/** Writes the documents by their paths as the file's keeper. */
+const seed = (docs: { [path: string]: DocumentData }) => seedDocs(cloud, session, docs);
 
 const photoUrl = (name: string) => `${cloud.baseUrl}/e2e-photos/${name}.jpg`;
 
@@ -100,20 +86,6 @@ const photoPath = path.join(
 );
 const demoTag = '04:4e:55:56:00:00:03';
 
-type SimHooks = { __nuvTestHooks?: { simulation(): { nfc: { tap(tagId: string): boolean } } } };
-
-/** Holds the tag to the phone once a reading is waiting for one. */
-async function tap(page: Page, tagId: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tag) => (globalThis as SimHooks).__nuvTestHooks!.simulation().nfc.tap(tag),
-        tagId,
-      ),
-    )
-    .toBe(true);
-}
-
 const shownPage = (page: Page) => page.getByTestId('story-view').getAttribute('data-page');
 
 describe("a head's stories", () => {
@@ -166,7 +138,7 @@ describe("a head's stories", () => {
     await shellPage(page).waitFor();
     await page.locator('[data-testid="tab-page-feed"]').waitFor();
     await page.locator('[data-testid="scan-create"]').click();
-    await tap(page, demoTag);
+    await tapTag(page, demoTag);
     await page.locator('[data-testid="add-nuv-screen"]').waitFor();
     await expect
       .poll(() => page.locator('[data-testid="add-nuv-address"]').textContent())
@@ -182,7 +154,7 @@ describe("a head's stories", () => {
     await expect.poll(() => rootStack(page), { timeout: 10_000 }).toEqual(['/', '/splash', '/nav']);
 
     await page.locator('[data-testid="scan-view"]').click();
-    await tap(page, demoTag);
+    await tapTag(page, demoTag);
     await page.locator('[data-testid="nuv-profile-photo"]').click();
     await expect
       .poll(() => rootStack(page))

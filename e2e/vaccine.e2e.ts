@@ -2,9 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import registry from '../server/registry/demo_registry.json';
-import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import type { DocumentData } from '../src/cloud/values';
 import {
   barnDocRef,
@@ -16,6 +14,7 @@ import {
   userDocRef,
 } from '../src/models/test_support/docs';
 import { shellPage, useApp, type Session } from './app_session';
+import { seedDocs } from './keepers';
 
 const cloud = useApp();
 const photoPath = path.join(
@@ -27,21 +26,7 @@ const oxyvet = registry.medicine.find((m) => m.tradeName === 'Oxyvet 20% LA')!;
 let session: Session;
 
 /** A keeper with one barn and, per test, a head with its thread. */
-async function seed(docs: { [path: string]: DocumentData }): Promise<void> {
-  const store = new LocalDocumentStore({
-    baseUrl: cloud.baseUrl,
-    getToken: () => session.token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  try {
-    for (const [p, data] of Object.entries(docs)) {
-      const [collection, ...rest] = p.split('/');
-      await store.setDoc(store.doc(collection, ...rest), data);
-    }
-  } finally {
-    store.close();
-  }
-}
+const seed = (docs: { [path: string]: DocumentData }) => seedDocs(cloud, session, docs);
 
 function headDocs(uid: string, nuvId: string, tagId: string): { [path: string]: DocumentData } {
   return {
