@@ -17,7 +17,7 @@ import {
   userDocRef,
 } from '../src/models/test_support/docs';
 import { rootStack, tapTag, useApp } from './app_session';
-import { registerHead, useKeepers, userOf, type Repos } from './keepers';
+import { fillAddPage, registerHead, useKeepers, userOf, type Repos } from './keepers';
 import { shot } from './shots';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -39,17 +39,7 @@ async function fillAddForm(page: Page, tagId: string, price: string) {
   await tapTag(page, tagId);
   await page.locator('[data-testid="add-nuv-screen"]').waitFor();
   expect(await rootStack(page)).toEqual(['/', '/splash', '/nav', '/addNuv']);
-  // The position and its place arrive on their own.
-  await expect
-    .poll(() => page.locator('[data-testid="add-nuv-address"]').textContent())
-    .not.toBe('Location must be enable!');
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="add-nuv-photo"]').click();
-  await (await chooser).setFiles(photo);
-  await page.locator('[data-testid="add-nuv-photo-taken"]').waitFor();
-  await page.locator('[data-testid="add-nuv-category-1"]').click();
-  await page.locator('[data-testid="add-nuv-name"]').fill('Dahma');
-  await page.locator('[data-testid="add-nuv-price"]').fill(price);
+  await fillAddPage(page, photo, price);
 }
 
 async function registeredHead(repos: Repos, tagId: string): Promise<Nuv> {

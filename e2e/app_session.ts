@@ -176,6 +176,10 @@ export const shownRootPage = (page: Page) =>
 export const loginPage = (page: Page) =>
   page.locator('#root [data-nav-page="/login"]:not([hidden])');
 
+/** The user-to-user room, while it shows. */
+export const profileRoom = (page: Page) =>
+  page.locator('[data-nav-page="/chatprofile"]:not([hidden]) [data-testid="chat-room"]');
+
 /** The tab shell, while it shows. */
 export const shellPage = (page: Page) => page.locator('[data-nav-page="/nav"]:not([hidden])');
 
@@ -214,5 +218,17 @@ export function openProfileChat(page: Page, userId: string, username: string): P
   return page.evaluate(
     ([id, name]) => (globalThis as Hooks).__nuvTestHooks!.openProfileChat(id, name),
     [userId, username] as const,
+  );
+}
+
+/** Reads a head and pushes its stories or pedigree page, as its profile's buttons do. */
+export function openHeadPage(
+  page: Page,
+  route: '/NuvStories' | '/NuvGenome',
+  nuvId: string,
+): Promise<void> {
+  return page.evaluate(
+    ([name, id]) => (globalThis as Hooks).__nuvTestHooks!.openHeadPage(name, id),
+    [route, nuvId] as const,
   );
 }

@@ -3,8 +3,8 @@
 // back to the room, and both people see the photo; a clip goes the same way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openProfileChat, useApp } from './app_session';
-import { useKeepers } from './keepers';
+import { openProfileChat, profileRoom, useApp } from './app_session';
+import { inOneRoom, useKeepers } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
@@ -13,8 +13,6 @@ const keepers = useKeepers(cloud, '+1555050');
 /** A new person signed in, microphone and camera allowed, on the tab shell of a fresh profile. */
 const person = (locale?: string) => keepers.keeper({ locale, media: true });
 
-const room = (page: Page) =>
-  page.locator('[data-nav-page="/chatprofile"]:not([hidden]) [data-testid="chat-room"]');
 const cameraPage = (page: Page) => page.getByTestId('chat-camera-page');
 
 async function openCamera(page: Page) {
@@ -29,12 +27,7 @@ async function openCamera(page: Page) {
 
 describe('the in-chat camera', () => {
   it('takes a photo that posts into the room it was opened from', async () => {
-    const a = await person();
-    const b = await person('ar-SA');
-    await openProfileChat(a.page, b.uid, 'Fahd');
-    await room(a.page).waitFor();
-    await openProfileChat(b.page, a.uid, 'Salma');
-    await room(b.page).waitFor();
+    const { a, b } = await inOneRoom(keepers, 'ar-SA');
 
     await openCamera(a.page);
     await shot(a.page, 'camera-en');
@@ -49,7 +42,7 @@ describe('the in-chat camera', () => {
 
     // Uploaded, the page closes back to the room, whose list holds the photo.
     await cameraPage(a.page).waitFor({ state: 'detached', timeout: 20_000 });
-    await room(a.page).waitFor();
+    await profileRoom(a.page).waitFor();
     const own = a.page.locator(
       '[data-kind="image"][data-own="true"] [data-testid="message-photo"] img',
     );
@@ -71,7 +64,7 @@ describe('the in-chat camera', () => {
     await shot(b.page, 'camera-ar');
     await back.click();
     await cameraPage(b.page).waitFor({ state: 'detached' });
-    await room(b.page).waitFor();
+    await profileRoom(b.page).waitFor();
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
@@ -80,7 +73,7 @@ describe('the in-chat camera', () => {
     const a = await person();
     const b = await person();
     await openProfileChat(a.page, b.uid, 'Fahd');
-    await room(a.page).waitFor();
+    await profileRoom(a.page).waitFor();
     await openCamera(a.page);
     await a.page.getByTestId('camera-mode-video').click();
     await a.page.getByTestId('camera-capture').click();

@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/cloud/values';
 import { makeNuvDoc, makeUserDoc } from '../src/models/test_support/docs';
-import type { TestHooks } from '../src/main';
-import { shellPage, useApp, type Session } from './app_session';
+import { openHeadPage, shellPage, useApp, type Session } from './app_session';
 import { seedDocs } from './keepers';
 import { shot } from './shots';
 
@@ -45,12 +44,7 @@ beforeAll(async () => {
 async function openGenome(locale?: string): Promise<{ page: Page; errors: string[] }> {
   const opened = await cloud.openApp({ session, locale });
   await shellPage(opened.page).waitFor();
-  await opened.page.evaluate(async () => {
-    await (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks!.openHeadPage(
-      '/NuvGenome',
-      'h1',
-    );
-  });
+  await openHeadPage(opened.page, '/NuvGenome', 'h1');
   await opened.page.getByTestId('genome-graph').waitFor();
   return opened;
 }

@@ -2,7 +2,7 @@
 // app's own repositories over the same cloud from outside the browser, to set up what a test
 // needs and to read back what the app wrote, under the cloud's access rules.
 import type { Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import type { DocumentData } from '../src/cloud/values';
@@ -14,7 +14,14 @@ import type { User } from '../src/models/user_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
-import { shellPage, type AppSession, type OpenedApp, type Session } from './app_session';
+import {
+  openProfileChat,
+  profileRoom,
+  shellPage,
+  type AppSession,
+  type OpenedApp,
+  type Session,
+} from './app_session';
 
 /** A document store on the local cloud as the signed-in user; the caller closes it. */
 export function storeFor(cloud: AppSession, session: Session): LocalDocumentStore {
@@ -162,6 +169,22 @@ export function useKeepers(cloud: AppSession, phonePrefix: string) {
   return { nextPhone, cloudAs, signedIn, keeper };
 }
 
+export type Keepers = ReturnType<typeof useKeepers>;
+
+/**
+ * Two keepers, microphone and camera allowed, each in the user-to-user room with the other
+ * (the second in `locale`).
+ */
+export async function inOneRoom(keepers: Keepers, locale?: string) {
+  const a = await keepers.keeper({ media: true });
+  const b = await keepers.keeper({ locale, media: true });
+  await openProfileChat(a.page, b.uid, 'Fahd');
+  await profileRoom(a.page).waitFor();
+  await openProfileChat(b.page, a.uid, 'Salma');
+  await profileRoom(b.page).waitFor();
+  return { a, b };
+}
+
 /** The picture the local cloud serves among its camera fixtures, for a head to show. */
 export const pasturePhoto = (cloud: AppSession) =>
   `${cloud.baseUrl}/assets/camera_fixtures/pasture.jpg`;
@@ -307,4 +330,22 @@ export async function askForCrew(
     }),
     buyer.id,
   );
+}
+
+/**
+ * The add page's form, once it shows: its position awaited, a photo from the camera, a goat
+ * named Dahma at `price`.
+ */
+export async function fillAddPage(page: Page, photo: string, price: string): Promise<void> {
+  // The position and its place arrive on their own.
+  await expect
+    .poll(() => page.locator('[data-testid="add-nuv-address"]').textContent())
+    .not.toBe('Location must be enable!');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="add-nuv-photo"]').click();
+  await (await chooser).setFiles(photo);
+  await page.locator('[data-testid="add-nuv-photo-taken"]').waitFor();
+  await page.locator('[data-testid="add-nuv-category-1"]').click();
+  await page.locator('[data-testid="add-nuv-name"]').fill('Dahma');
+  await page.locator('[data-testid="add-nuv-price"]').fill(price);
 }

@@ -3,18 +3,12 @@
 // slid up it locks, and the locked bar's send posts too.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openProfileChat, useApp } from './app_session';
-import { useKeepers } from './keepers';
+import { useApp } from './app_session';
+import { inOneRoom, useKeepers } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
 const keepers = useKeepers(cloud, '+1555040');
-
-/** A new person signed in, microphone and camera allowed, on the tab shell of a fresh profile. */
-const person = (locale?: string) => keepers.keeper({ locale, media: true });
-
-const room = (page: Page) =>
-  page.locator('[data-nav-page="/chatprofile"]:not([hidden]) [data-testid="chat-room"]');
 
 const voiceBubbles = (page: Page, own: boolean) =>
   page.locator(`[data-testid="message-bubble"][data-kind="audio"][data-own="${own}"]`);
@@ -26,12 +20,7 @@ async function micCentre(page: Page) {
 
 describe('the voice recorder', () => {
   it('held a few seconds and released, posts a voice message both people hear', async () => {
-    const a = await person();
-    const b = await person('ar-SA');
-    await openProfileChat(a.page, b.uid, 'Fahd');
-    await room(a.page).waitFor();
-    await openProfileChat(b.page, a.uid, 'Salma');
-    await room(b.page).waitFor();
+    const { a, b } = await inOneRoom(keepers, 'ar-SA');
 
     const recorder = a.page.getByTestId('voice-recorder');
     await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');

@@ -11,9 +11,8 @@ import {
   ts,
   userDocRef,
 } from '../src/models/test_support/docs';
-import type { TestHooks } from '../src/main';
-import { rootStack, shellPage, tapTag, useApp, type Session } from './app_session';
-import { seedDocs } from './keepers';
+import { openHeadPage, rootStack, shellPage, tapTag, useApp, type Session } from './app_session';
+import { fillAddPage, seedDocs } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
@@ -70,12 +69,7 @@ async function openStories(locale?: string): Promise<{ page: Page; errors: strin
     },
   });
   await shellPage(opened.page).waitFor();
-  await opened.page.evaluate(async () => {
-    await (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks!.openHeadPage(
-      '/NuvStories',
-      'n1',
-    );
-  });
+  await openHeadPage(opened.page, '/NuvStories', 'n1');
   await opened.page.getByTestId('story-image').waitFor();
   return opened;
 }
@@ -140,16 +134,7 @@ describe("a head's stories", () => {
     await page.locator('[data-testid="scan-create"]').click();
     await tapTag(page, demoTag);
     await page.locator('[data-testid="add-nuv-screen"]').waitFor();
-    await expect
-      .poll(() => page.locator('[data-testid="add-nuv-address"]').textContent())
-      .not.toBe('Location must be enable!');
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-testid="add-nuv-photo"]').click();
-    await (await chooser).setFiles(photoPath);
-    await page.locator('[data-testid="add-nuv-photo-taken"]').waitFor();
-    await page.locator('[data-testid="add-nuv-category-1"]').click();
-    await page.locator('[data-testid="add-nuv-name"]').fill('Dahma');
-    await page.locator('[data-testid="add-nuv-price"]').fill('120');
+    await fillAddPage(page, photoPath, '120');
     await page.locator('[data-testid="add-nuv-submit"]').click();
     await expect.poll(() => rootStack(page), { timeout: 10_000 }).toEqual(['/', '/splash', '/nav']);
 
