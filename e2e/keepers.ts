@@ -166,7 +166,7 @@ export function useKeepers(cloud: AppSession, phonePrefix: string) {
     return { ...opened, user };
   }
 
-  return { nextPhone, cloudAs, signedIn, keeper };
+  return { nextPhone, signedIn, keeper };
 }
 
 export type Keepers = ReturnType<typeof useKeepers>;
