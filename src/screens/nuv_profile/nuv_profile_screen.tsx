@@ -1,6 +1,5 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
@@ -44,9 +43,8 @@ import {
 import { NuvProfileStatus } from './bloc/nuv_profile_state';
 import { funeralEndedMessage, noWeatherNotice, nuvProfileReaction } from './nuv_profile_reaction';
 import { DeathSheet } from './widgets/death_sheet';
-import { HistoryTabs } from './widgets/history_tabs';
-import { LabStrip, controlSx } from './widgets/lab_strip';
-import { NuvProfileHeader } from './widgets/nuv_profile_header';
+import { controlSx } from './widgets/lab_strip';
+import { ProfileBody } from './widgets/profile_body';
 import { ProfileVaccineTile } from './widgets/profile_vaccine_tile';
 
 export const nuvProfileRouteName = '/NuvProfile';
@@ -279,90 +277,68 @@ export function NuvProfileScreen() {
       ) : (
         <Box sx={{ height: 4 }} />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NuvProfileHeader
-          nuv={state.nuv}
-          categoryPicture={state.categoryRepo}
-          genderPicture={state.gender}
-          meatDays={state.prohibitionMeatDuration}
-          milkDays={state.prohibitionMilkDuration}
-          mirrored={capture.mirrored}
-          now={now}
-          onPhoto={openStories}
-        />
-        <Divider />
-        {state.labResults.length > 0 && (
-          <LabStrip
-            samples={state.labResults}
-            index={state.labResultsIndex}
-            controller={state.labResultScrollController}
-            onBack={() => bloc.updateLabResultsIndex('backward')}
-            onForward={() => bloc.updateLabResultsIndex('forward')}
-            controls={(sample) =>
-              canDecide ? (
-                <>
-                  <IconButton
-                    aria-label={t('Positive')}
-                    data-testid="lab-verdict-up"
-                    sx={controlSx}
-                    onClick={() => {
-                      void bloc.updateLabResult(sample.id ?? '', true);
-                      bloc.updateLabResultsIndex('backward');
-                    }}
-                  >
-                    <TintedAsset
-                      path="assets/medicine/thumpup.png"
-                      color="#ffffff"
-                      width={22}
-                      height={22}
-                    />
-                  </IconButton>
-                  <IconButton
-                    aria-label={t('Negative')}
-                    data-testid="lab-verdict-down"
-                    sx={controlSx}
-                    onClick={() => {
-                      if (!state.isWarden) return;
-                      void bloc.updateLabResult(sample.id ?? '', false);
-                      bloc.updateLabResultsIndex('backward');
-                    }}
-                  >
-                    <TintedAsset
-                      path="assets/medicine/thumpdown.png"
-                      color="#ffffff"
-                      width={22}
-                      height={22}
-                    />
-                  </IconButton>
-                </>
-              ) : (
-                <Box
-                  data-testid="lab-verdict-waiting"
-                  sx={{ ...controlSx, display: 'grid', placeItems: 'center' }}
-                >
-                  <TintedAsset
-                    path="assets/medicine/timer.png"
-                    color="#ffffff"
-                    width={22}
-                    height={22}
-                  />
-                </Box>
-              )
-            }
-          />
+      <ProfileBody
+        record={state}
+        mirrored={capture.mirrored}
+        language={language}
+        now={now}
+        onPhoto={openStories}
+        onLabStep={(direction) => bloc.updateLabResultsIndex(direction)}
+        labControls={(sample) =>
+          canDecide ? (
+            <>
+              <IconButton
+                aria-label={t('Positive')}
+                data-testid="lab-verdict-up"
+                sx={controlSx}
+                onClick={() => {
+                  void bloc.updateLabResult(sample.id ?? '', true);
+                  bloc.updateLabResultsIndex('backward');
+                }}
+              >
+                <TintedAsset
+                  path="assets/medicine/thumpup.png"
+                  color="#ffffff"
+                  width={22}
+                  height={22}
+                />
+              </IconButton>
+              <IconButton
+                aria-label={t('Negative')}
+                data-testid="lab-verdict-down"
+                sx={controlSx}
+                onClick={() => {
+                  if (!state.isWarden) return;
+                  void bloc.updateLabResult(sample.id ?? '', false);
+                  bloc.updateLabResultsIndex('backward');
+                }}
+              >
+                <TintedAsset
+                  path="assets/medicine/thumpdown.png"
+                  color="#ffffff"
+                  width={22}
+                  height={22}
+                />
+              </IconButton>
+            </>
+          ) : (
+            <Box
+              data-testid="lab-verdict-waiting"
+              sx={{ ...controlSx, display: 'grid', placeItems: 'center' }}
+            >
+              <TintedAsset
+                path="assets/medicine/timer.png"
+                color="#ffffff"
+                width={22}
+                height={22}
+              />
+            </Box>
+          )
+        }
+        treatmentRow={(treatment) => (
+          <ProfileVaccineTile isRTL={capture.mirrored} treatment={treatment} now={now} />
         )}
-        <Box sx={{ mt: 1 }}>
-          <HistoryTabs
-            weights={state.weights}
-            treatments={state.treatments}
-            language={language}
-            mirrored={capture.mirrored}
-            treatmentRow={(treatment) => (
-              <ProfileVaccineTile isRTL={capture.mirrored} treatment={treatment} now={now} />
-            )}
-          />
-        </Box>
-      </Box>
+      />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
@@ -29,9 +28,7 @@ import { languageOf, rtlCheck } from '../../widgets/position_capture/position_ca
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
 import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
-import { HistoryTabs } from '../nuv_profile/widgets/history_tabs';
-import { LabStrip } from '../nuv_profile/widgets/lab_strip';
-import { NuvProfileHeader } from '../nuv_profile/widgets/nuv_profile_header';
+import { ProfileBody } from '../nuv_profile/widgets/profile_body';
 import type { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
@@ -132,45 +129,19 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
       ) : (
         <Box sx={{ height: 4 }} />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NuvProfileHeader
-          nuv={state.nuv}
-          categoryPicture={state.categoryRepo}
-          genderPicture={state.gender}
-          meatDays={state.prohibitionMeatDuration}
-          milkDays={state.prohibitionMilkDuration}
-          mirrored={isRTL}
-          now={now}
-          onPhoto={openStories}
-        />
-        <Divider sx={{ borderColor: grey[400] }} />
-        {state.labResults.length > 0 && (
-          <LabStrip
-            samples={state.labResults}
-            index={state.labResultsIndex}
-            controller={state.labResultScrollController}
-            onBack={() => bloc.updateLabResultsIndex('backward')}
-            onForward={() => bloc.updateLabResultsIndex('forward')}
-            controls={() => null}
-          />
+      <ProfileBody
+        record={state}
+        mirrored={isRTL}
+        language={language}
+        now={now}
+        dividerColor={grey[400]}
+        onPhoto={openStories}
+        onLabStep={(direction) => bloc.updateLabResultsIndex(direction)}
+        labControls={() => null}
+        treatmentRow={(treatment) => (
+          <ProfileViewVaccineTile isRTL={isRTL} locale={language} treatment={treatment} now={now} />
         )}
-        <Box sx={{ mt: 1 }}>
-          <HistoryTabs
-            weights={state.weights}
-            treatments={state.treatments}
-            language={language}
-            mirrored={isRTL}
-            treatmentRow={(treatment) => (
-              <ProfileViewVaccineTile
-                isRTL={isRTL}
-                locale={language}
-                treatment={treatment}
-                now={now}
-              />
-            )}
-          />
-        </Box>
-      </Box>
+      />
     </Box>
   );
 }
