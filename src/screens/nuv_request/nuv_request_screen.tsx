@@ -31,6 +31,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { languageOf } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { NuvRequestScreenArgs } from '../feed/feed_route_args';
 import { NuvRequestBloc } from './bloc/nuv_request_bloc';
@@ -336,7 +337,6 @@ export function NuvRequestScreen() {
     notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
-  const [locationOn, setLocationOn] = useState(true);
   const [weatherClient] = useState(() =>
     createWeatherFactory(
       languageOf(readDeviceLocaleName()),
@@ -353,10 +353,11 @@ export function NuvRequestScreen() {
   const permitted = capture.permitted === true;
   const permittedRef = useLatest(permitted);
 
-  const runCapture = useCallback(async () => {
-    const ok = await captureRef.current.capture();
-    if (!ok && shown.current) setLocationOn(false);
-  }, [captureRef]);
+  const {
+    on: locationOn,
+    run: runCapture,
+    set: setLocation,
+  } = useLocationSwitch(capture, captureRef, shown);
 
   useEffect(() => {
     shown.current = true;
@@ -394,15 +395,7 @@ export function NuvRequestScreen() {
     bloc.itemsBarnChanged(state.barns);
   }, [bloc, state.barns]);
 
-  const toggleLocation = () => {
-    if (locationOn && !permitted) {
-      setLocationOn(false);
-      return;
-    }
-    // Off while permitted flips straight back on; either way the capture runs again.
-    setLocationOn(true);
-    void runCapture();
-  };
+  const toggleLocation = () => setLocation(!locationOn);
 
   const closePage = useCallback(() => {
     if (route.isActive) navigator.removeRoute(route);
