@@ -77,6 +77,18 @@ function BackIcon(props: SvgIconProps) {
   );
 }
 
+/** One withdrawal: its lock and the days left of it. */
+function LockDays({ picture, days, testId }: { picture: string; days: number; testId: string }) {
+  return (
+    <>
+      <TintedAsset path={picture} color={grey[900]} width={22} height={22} />
+      <Typography data-testid={testId} sx={{ fontWeight: 600 }}>
+        {days}
+      </Typography>
+    </>
+  );
+}
+
 /** The head: its photo beside its name, kind and gender, age and withdrawal days. */
 function HeadSection({ s }: { s: NuvRequestState }) {
   const { t } = useTranslation();
@@ -161,25 +173,17 @@ function HeadSection({ s }: { s: NuvRequestState }) {
         <Box>
           <Label>{t('Health  ')}</Label>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <TintedAsset
-              path="assets/medicine/meatlock.png"
-              color={grey[900]}
-              width={22}
-              height={22}
+            <LockDays
+              picture="assets/medicine/meatlock.png"
+              days={s.prohibitionMeatDuration}
+              testId="meat-days"
             />
-            <Typography data-testid="meat-days" sx={{ fontWeight: 600 }}>
-              {s.prohibitionMeatDuration}
-            </Typography>
             <Box sx={{ width: 8 }} />
-            <TintedAsset
-              path="assets/medicine/milklock.png"
-              color={grey[900]}
-              width={22}
-              height={22}
+            <LockDays
+              picture="assets/medicine/milklock.png"
+              days={s.prohibitionMilkDuration}
+              testId="milk-days"
             />
-            <Typography data-testid="milk-days" sx={{ fontWeight: 600 }}>
-              {s.prohibitionMilkDuration}
-            </Typography>
           </Box>
         </Box>
       </Box>
