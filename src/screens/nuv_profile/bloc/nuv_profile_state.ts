@@ -1,13 +1,19 @@
 import { Equatable } from '../../../lib/equality/equality';
 import { Failure } from '../../../models/failure_model';
-import { Nuv } from '../../../models/nuv_model';
+import type { Nuv } from '../../../models/nuv_model';
 import type { Treatment } from '../../../models/treatment_model';
-import { User } from '../../../models/user_model';
+import type { User } from '../../../models/user_model';
 import type { Weight } from '../../../models/weight_model';
 import type { CalendarDifference } from '../../../widgets/age';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
 import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
-import { ScrollController } from './scroll_controller';
+import {
+  initialHeadHistory,
+  initialHeadRecord,
+  type HeadHistoryFields,
+  type HeadRecordFields,
+} from './head_record';
+import type { ScrollController } from './scroll_controller';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum NuvProfileStatus {
@@ -22,22 +28,9 @@ export enum NuvProfileStatus {
   error = 'error',
 }
 
-export interface NuvProfileStateFields {
-  readonly tagId: string;
-  readonly nuv: Nuv;
-  readonly user: User;
-  readonly owner: User;
+export interface NuvProfileStateFields extends HeadRecordFields, HeadHistoryFields {
   readonly isOwner: boolean;
   readonly isWarden: boolean;
-  readonly prohibitionMeatStatus: boolean;
-  readonly prohibitionMilkStatus: boolean;
-  readonly prohibitionMeatDuration: number;
-  readonly prohibitionMilkDuration: number;
-  readonly nuvAge: CalendarDifference;
-  readonly weights: readonly Weight[];
-  readonly treatments: readonly Treatment[];
-  readonly labResults: readonly Treatment[];
-  readonly labResultsIndex: number;
   readonly residentTagActive: boolean;
   readonly residentValid: boolean;
   readonly place: Placemark;
@@ -45,11 +38,8 @@ export interface NuvProfileStateFields {
   readonly longitude: number;
   readonly address: string;
   readonly positionMissing: boolean;
-  readonly categoryRepo: string;
-  readonly gender: string;
   readonly status: NuvProfileStatus;
   readonly failure: Failure;
-  readonly labResultScrollController: ScrollController;
 }
 
 const fieldNames: readonly (keyof NuvProfileStateFields)[] = [
@@ -121,21 +111,10 @@ export class NuvProfileState extends Equatable implements NuvProfileStateFields 
 
   static initial(): NuvProfileState {
     return new NuvProfileState({
-      tagId: '',
-      nuv: Nuv.empty,
-      user: User.empty,
-      owner: User.empty,
+      ...initialHeadRecord(),
+      ...initialHeadHistory(),
       isOwner: false,
       isWarden: false,
-      prohibitionMeatStatus: false,
-      prohibitionMilkStatus: false,
-      prohibitionMeatDuration: 0,
-      prohibitionMilkDuration: 0,
-      nuvAge: { years: 0, months: 0, days: 0 },
-      weights: [],
-      treatments: [],
-      labResults: [],
-      labResultsIndex: 0,
       residentTagActive: false,
       residentValid: false,
       place: emptyPlacemark,
@@ -143,11 +122,8 @@ export class NuvProfileState extends Equatable implements NuvProfileStateFields 
       longitude: 0,
       address: noPositionAddress,
       positionMissing: true,
-      categoryRepo: 'assets/images/sheep.png',
-      gender: 'assets/images/female.png',
       status: NuvProfileStatus.initial,
       failure: new Failure(),
-      labResultScrollController: new ScrollController(),
     });
   }
 

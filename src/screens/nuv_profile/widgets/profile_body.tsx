@@ -1,27 +1,18 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { ReactNode } from 'react';
-import type { Nuv } from '../../../models/nuv_model';
 import type { Treatment } from '../../../models/treatment_model';
-import type { Weight } from '../../../models/weight_model';
-import type { ScrollController } from '../bloc/scroll_controller';
+import type { HeadHistoryFields, HeadRecordFields } from '../bloc/head_record';
 import { HistoryTabs } from './history_tabs';
 import { LabStrip } from './lab_strip';
 import { NuvProfileHeader } from './nuv_profile_header';
 
 /** What a head's page shows of it below the bar: both profile states carry these fields. */
-export interface ProfileBodyRecord {
-  readonly nuv: Nuv;
-  readonly categoryRepo: string;
-  readonly gender: string;
-  readonly prohibitionMeatDuration: number;
-  readonly prohibitionMilkDuration: number;
-  readonly labResults: readonly Treatment[];
-  readonly labResultsIndex: number;
-  readonly labResultScrollController: ScrollController;
-  readonly weights: readonly Weight[];
-  readonly treatments: readonly Treatment[];
-}
+export type ProfileBodyRecord = Pick<
+  HeadRecordFields,
+  'nuv' | 'categoryRepo' | 'gender' | 'prohibitionMeatDuration' | 'prohibitionMilkDuration'
+> &
+  HeadHistoryFields;
 
 /**
  * The scrolling part of a head's page: its header, the samples still waiting for a result and

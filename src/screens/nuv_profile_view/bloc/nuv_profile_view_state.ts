@@ -1,11 +1,17 @@
 import { Equatable } from '../../../lib/equality/equality';
 import { Failure } from '../../../models/failure_model';
-import { Nuv } from '../../../models/nuv_model';
+import type { Nuv } from '../../../models/nuv_model';
 import type { Treatment } from '../../../models/treatment_model';
-import { User } from '../../../models/user_model';
+import type { User } from '../../../models/user_model';
 import type { Weight } from '../../../models/weight_model';
 import type { CalendarDifference } from '../../../widgets/age';
-import { ScrollController } from '../../nuv_profile/bloc/scroll_controller';
+import {
+  initialHeadHistory,
+  initialHeadRecord,
+  type HeadHistoryFields,
+  type HeadRecordFields,
+} from '../../nuv_profile/bloc/head_record';
+import type { ScrollController } from '../../nuv_profile/bloc/scroll_controller';
 
 export enum NuvProfileViewStatus {
   initial = 'initial',
@@ -37,29 +43,9 @@ const fieldNames = [
 
 type FieldName = (typeof fieldNames)[number];
 
-export interface NuvProfileViewStateFields {
-  readonly tagId: string;
-  readonly nuv: Nuv;
-  readonly user: User;
-  /** Only its id: the head's owner. */
-  readonly owner: User;
-  readonly prohibitionMeatStatus: boolean;
-  readonly prohibitionMilkStatus: boolean;
-  readonly prohibitionMeatDuration: number;
-  readonly prohibitionMilkDuration: number;
-  readonly nuvAge: CalendarDifference;
-  /** Newest first. */
-  readonly weights: readonly Weight[];
-  readonly treatments: readonly Treatment[];
-  /** The samples still waiting for a result. */
-  readonly labResults: readonly Treatment[];
-  readonly labResultsIndex: number;
-  readonly categoryRepo: string;
-  readonly gender: string;
+export interface NuvProfileViewStateFields extends HeadRecordFields, HeadHistoryFields {
   readonly status: NuvProfileViewStatus;
   readonly failure: Failure;
-  /** Shared by every copy of the state. */
-  readonly labResultScrollController: ScrollController;
 }
 
 export type NuvProfileViewStateChanges = {
@@ -97,24 +83,10 @@ export class NuvProfileViewState extends Equatable implements NuvProfileViewStat
 
   static initial(): NuvProfileViewState {
     return new NuvProfileViewState({
-      tagId: '',
-      nuv: Nuv.empty,
-      user: User.empty,
-      owner: User.empty,
-      prohibitionMeatStatus: false,
-      prohibitionMilkStatus: false,
-      prohibitionMeatDuration: 0,
-      prohibitionMilkDuration: 0,
-      nuvAge: { years: 0, months: 0, days: 0 },
-      weights: [],
-      treatments: [],
-      labResults: [],
-      labResultsIndex: 0,
-      categoryRepo: 'assets/images/sheep.png',
-      gender: 'assets/images/female.png',
+      ...initialHeadRecord(),
+      ...initialHeadHistory(),
       status: NuvProfileViewStatus.initial,
       failure: new Failure(),
-      labResultScrollController: new ScrollController(),
     });
   }
 

@@ -9,6 +9,7 @@ import { Weather } from '../../../repositories/weather/client/weather_domain';
 import type { CalendarDifference } from '../../../widgets/age';
 import { emptyPlacemark, type Placemark } from '../../../widgets/position_capture/placemark';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
+import { initialHeadRecord, type HeadRecordFields } from '../../nuv_profile/bloc/head_record';
 
 export enum NuvRequestStatus {
   initial = 'initial',
@@ -87,20 +88,9 @@ type FieldName = (typeof fieldNames)[number];
 /** "new", then "loading" while the found-head report is written, then "done". */
 export type ReportState = 'new' | 'loading' | 'done';
 
-export interface NuvRequestStateFields {
-  readonly tagId: string;
-  /** The scanned head as the home tab handed it over. */
-  readonly nuv: Nuv;
+/** `nuv` is the scanned head as the home tab handed it over; `user` is the requester. */
+export interface NuvRequestStateFields extends HeadRecordFields {
   readonly nuvId: string;
-  /** The requester. */
-  readonly user: User;
-  /** The head's owner: only its id is known. */
-  readonly owner: User;
-  readonly prohibitionMeatStatus: boolean;
-  readonly prohibitionMilkStatus: boolean;
-  readonly prohibitionMeatDuration: number;
-  readonly prohibitionMilkDuration: number;
-  readonly nuvAge: CalendarDifference;
   /** The first pending request on this head, whatever parts it carries; empty for none. */
   readonly ownersheipRequest: Request;
   /** The first pending request for any head of the barn. */
@@ -144,8 +134,6 @@ export interface NuvRequestStateFields {
   readonly price: number;
   readonly salary: number;
   readonly currencyCode: string;
-  readonly categoryRepo: string;
-  readonly gender: string;
   readonly status: NuvRequestStatus;
   readonly failure: Failure;
   readonly isRTL: boolean;
@@ -230,16 +218,8 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
 
   static initial(): NuvRequestState {
     return new NuvRequestState({
-      tagId: '',
-      nuv: Nuv.empty,
+      ...initialHeadRecord(),
       nuvId: '',
-      user: User.empty,
-      owner: User.empty,
-      prohibitionMeatStatus: false,
-      prohibitionMilkStatus: false,
-      prohibitionMeatDuration: 0,
-      prohibitionMilkDuration: 0,
-      nuvAge: { years: 0, months: 0, days: 0 },
       ownersheipRequest: Request.empty,
       crewRequest: Request.empty,
       crewRequests: [],
@@ -277,8 +257,6 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
       price: 0,
       salary: 0,
       currencyCode: 'XSAR',
-      categoryRepo: 'assets/images/sheep.png',
-      gender: 'assets/images/female.png',
       status: NuvRequestStatus.initial,
       failure: new Failure(),
       isRTL: false,
