@@ -1,9 +1,32 @@
+import { Equatable } from '../../../lib/equality/equality';
 import { Nuv } from '../../../models/nuv_model';
 import type { Treatment } from '../../../models/treatment_model';
 import { User } from '../../../models/user_model';
 import type { Weight } from '../../../models/weight_model';
 import type { CalendarDifference } from '../../../widgets/age';
 import { ScrollController } from './scroll_controller';
+
+export const headRecordFieldNames = [
+  'tagId',
+  'nuv',
+  'user',
+  'owner',
+  'prohibitionMeatStatus',
+  'prohibitionMilkStatus',
+  'prohibitionMeatDuration',
+  'prohibitionMilkDuration',
+  'nuvAge',
+  'categoryRepo',
+  'gender',
+] as const satisfies readonly (keyof HeadRecordFields)[];
+
+export const headHistoryFieldNames = [
+  'weights',
+  'treatments',
+  'labResults',
+  'labResultsIndex',
+  'labResultScrollController',
+] as const satisfies readonly (keyof HeadHistoryFields)[];
 
 /** What every page about one head keeps of it, whoever looks at it. */
 export interface HeadRecordFields {
@@ -58,4 +81,28 @@ export function initialHeadHistory(): HeadHistoryFields {
     labResultsIndex: 0,
     labResultScrollController: new ScrollController(),
   };
+}
+
+/** Base of the states about one head; each state's constructor sets the fields. */
+export abstract class HeadRecordState extends Equatable implements HeadRecordFields {
+  declare readonly tagId: string;
+  declare readonly nuv: Nuv;
+  declare readonly user: User;
+  declare readonly owner: User;
+  declare readonly prohibitionMeatStatus: boolean;
+  declare readonly prohibitionMilkStatus: boolean;
+  declare readonly prohibitionMeatDuration: number;
+  declare readonly prohibitionMilkDuration: number;
+  declare readonly nuvAge: CalendarDifference;
+  declare readonly categoryRepo: string;
+  declare readonly gender: string;
+}
+
+/** Base of the states that also follow the head's history. */
+export abstract class HeadHistoryState extends HeadRecordState implements HeadHistoryFields {
+  declare readonly weights: readonly Weight[];
+  declare readonly treatments: readonly Treatment[];
+  declare readonly labResults: readonly Treatment[];
+  declare readonly labResultsIndex: number;
+  declare readonly labResultScrollController: ScrollController;
 }

@@ -1,19 +1,15 @@
-import { Equatable } from '../../../lib/equality/equality';
 import { Failure } from '../../../models/failure_model';
-import type { Nuv } from '../../../models/nuv_model';
-import type { Treatment } from '../../../models/treatment_model';
-import type { User } from '../../../models/user_model';
-import type { Weight } from '../../../models/weight_model';
-import type { CalendarDifference } from '../../../widgets/age';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
 import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
 import {
   initialHeadHistory,
   initialHeadRecord,
+  HeadHistoryState,
+  headHistoryFieldNames,
+  headRecordFieldNames,
   type HeadHistoryFields,
   type HeadRecordFields,
 } from './head_record';
-import type { ScrollController } from './scroll_controller';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum NuvProfileStatus {
@@ -43,21 +39,10 @@ export interface NuvProfileStateFields extends HeadRecordFields, HeadHistoryFiel
 }
 
 const fieldNames: readonly (keyof NuvProfileStateFields)[] = [
-  'tagId',
-  'nuv',
-  'user',
-  'owner',
+  ...headRecordFieldNames,
+  ...headHistoryFieldNames,
   'isOwner',
   'isWarden',
-  'prohibitionMeatStatus',
-  'prohibitionMilkStatus',
-  'prohibitionMeatDuration',
-  'prohibitionMilkDuration',
-  'nuvAge',
-  'weights',
-  'treatments',
-  'labResults',
-  'labResultsIndex',
   'residentTagActive',
   'residentValid',
   'place',
@@ -65,30 +50,14 @@ const fieldNames: readonly (keyof NuvProfileStateFields)[] = [
   'longitude',
   'address',
   'positionMissing',
-  'categoryRepo',
-  'gender',
   'status',
   'failure',
-  'labResultScrollController',
 ];
 
 /** The profile of one head as its owner or crew sees it, and the state of its three actions. */
-export class NuvProfileState extends Equatable implements NuvProfileStateFields {
-  declare readonly tagId: string;
-  declare readonly nuv: Nuv;
-  declare readonly user: User;
-  declare readonly owner: User;
+export class NuvProfileState extends HeadHistoryState implements NuvProfileStateFields {
   declare readonly isOwner: boolean;
   declare readonly isWarden: boolean;
-  declare readonly prohibitionMeatStatus: boolean;
-  declare readonly prohibitionMilkStatus: boolean;
-  declare readonly prohibitionMeatDuration: number;
-  declare readonly prohibitionMilkDuration: number;
-  declare readonly nuvAge: CalendarDifference;
-  declare readonly weights: readonly Weight[];
-  declare readonly treatments: readonly Treatment[];
-  declare readonly labResults: readonly Treatment[];
-  declare readonly labResultsIndex: number;
   declare readonly residentTagActive: boolean;
   declare readonly residentValid: boolean;
   declare readonly place: Placemark;
@@ -96,11 +65,8 @@ export class NuvProfileState extends Equatable implements NuvProfileStateFields 
   declare readonly longitude: number;
   declare readonly address: string;
   declare readonly positionMissing: boolean;
-  declare readonly categoryRepo: string;
-  declare readonly gender: string;
   declare readonly status: NuvProfileStatus;
   declare readonly failure: Failure;
-  declare readonly labResultScrollController: ScrollController;
 
   constructor(fields: NuvProfileStateFields) {
     super();

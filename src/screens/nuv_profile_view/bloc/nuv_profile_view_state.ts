@@ -1,17 +1,13 @@
-import { Equatable } from '../../../lib/equality/equality';
 import { Failure } from '../../../models/failure_model';
-import type { Nuv } from '../../../models/nuv_model';
-import type { Treatment } from '../../../models/treatment_model';
-import type { User } from '../../../models/user_model';
-import type { Weight } from '../../../models/weight_model';
-import type { CalendarDifference } from '../../../widgets/age';
 import {
   initialHeadHistory,
   initialHeadRecord,
+  HeadHistoryState,
+  headHistoryFieldNames,
+  headRecordFieldNames,
   type HeadHistoryFields,
   type HeadRecordFields,
 } from '../../nuv_profile/bloc/head_record';
-import type { ScrollController } from '../../nuv_profile/bloc/scroll_controller';
 
 export enum NuvProfileViewStatus {
   initial = 'initial',
@@ -21,24 +17,10 @@ export enum NuvProfileViewStatus {
 }
 
 const fieldNames = [
-  'tagId',
-  'nuv',
-  'user',
-  'owner',
-  'prohibitionMeatStatus',
-  'prohibitionMilkStatus',
-  'prohibitionMeatDuration',
-  'prohibitionMilkDuration',
-  'nuvAge',
-  'weights',
-  'treatments',
-  'labResults',
-  'labResultsIndex',
-  'categoryRepo',
-  'gender',
+  ...headRecordFieldNames,
+  ...headHistoryFieldNames,
   'status',
   'failure',
-  'labResultScrollController',
 ] as const;
 
 type FieldName = (typeof fieldNames)[number];
@@ -53,25 +35,9 @@ export type NuvProfileViewStateChanges = {
 };
 
 /** A head shown read-only: its header, its waiting samples and its live history. */
-export class NuvProfileViewState extends Equatable implements NuvProfileViewStateFields {
-  declare readonly tagId: string;
-  declare readonly nuv: Nuv;
-  declare readonly user: User;
-  declare readonly owner: User;
-  declare readonly prohibitionMeatStatus: boolean;
-  declare readonly prohibitionMilkStatus: boolean;
-  declare readonly prohibitionMeatDuration: number;
-  declare readonly prohibitionMilkDuration: number;
-  declare readonly nuvAge: CalendarDifference;
-  declare readonly weights: readonly Weight[];
-  declare readonly treatments: readonly Treatment[];
-  declare readonly labResults: readonly Treatment[];
-  declare readonly labResultsIndex: number;
-  declare readonly categoryRepo: string;
-  declare readonly gender: string;
+export class NuvProfileViewState extends HeadHistoryState implements NuvProfileViewStateFields {
   declare readonly status: NuvProfileViewStatus;
   declare readonly failure: Failure;
-  declare readonly labResultScrollController: ScrollController;
 
   constructor(fields: NuvProfileViewStateFields) {
     super();

@@ -1,15 +1,17 @@
-import { Equatable } from '../../../lib/equality/equality';
 import { Barn } from '../../../models/barn_model';
 import { Failure } from '../../../models/failure_model';
 import { Nuv } from '../../../models/nuv_model';
 import type { Payroll } from '../../../models/payroll_model';
 import { Request } from '../../../models/request_model';
-import { User } from '../../../models/user_model';
 import { Weather } from '../../../repositories/weather/client/weather_domain';
-import type { CalendarDifference } from '../../../widgets/age';
 import { emptyPlacemark, type Placemark } from '../../../widgets/position_capture/placemark';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
-import { initialHeadRecord, type HeadRecordFields } from '../../nuv_profile/bloc/head_record';
+import {
+  HeadRecordState,
+  headRecordFieldNames,
+  initialHeadRecord,
+  type HeadRecordFields,
+} from '../../nuv_profile/bloc/head_record';
 
 export enum NuvRequestStatus {
   initial = 'initial',
@@ -24,16 +26,8 @@ export enum NuvRequestStatus {
 export const firstBarnName = 'Barn No. 1';
 
 const fieldNames = [
-  'tagId',
-  'nuv',
+  ...headRecordFieldNames,
   'nuvId',
-  'user',
-  'owner',
-  'prohibitionMeatStatus',
-  'prohibitionMilkStatus',
-  'prohibitionMeatDuration',
-  'prohibitionMilkDuration',
-  'nuvAge',
   'ownersheipRequest',
   'crewRequest',
   'crewRequests',
@@ -71,8 +65,6 @@ const fieldNames = [
   'price',
   'salary',
   'currencyCode',
-  'categoryRepo',
-  'gender',
   'status',
   'failure',
   'isRTL',
@@ -149,17 +141,8 @@ export interface NuvRequestStateFields extends HeadRecordFields {
 export type NuvRequestStateChanges = { readonly [K in FieldName]?: NuvRequestStateFields[K] };
 
 /** Everything the request page shows and its three actions read. */
-export class NuvRequestState extends Equatable implements NuvRequestStateFields {
-  declare readonly tagId: string;
-  declare readonly nuv: Nuv;
+export class NuvRequestState extends HeadRecordState implements NuvRequestStateFields {
   declare readonly nuvId: string;
-  declare readonly user: User;
-  declare readonly owner: User;
-  declare readonly prohibitionMeatStatus: boolean;
-  declare readonly prohibitionMilkStatus: boolean;
-  declare readonly prohibitionMeatDuration: number;
-  declare readonly prohibitionMilkDuration: number;
-  declare readonly nuvAge: CalendarDifference;
   declare readonly ownersheipRequest: Request;
   declare readonly crewRequest: Request;
   declare readonly crewRequests: readonly Request[];
@@ -197,8 +180,6 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
   declare readonly price: number;
   declare readonly salary: number;
   declare readonly currencyCode: string;
-  declare readonly categoryRepo: string;
-  declare readonly gender: string;
   declare readonly status: NuvRequestStatus;
   declare readonly failure: Failure;
   declare readonly isRTL: boolean;
