@@ -1,11 +1,8 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { grey, orange } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
@@ -23,11 +20,11 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { TintedAsset } from '../../widgets/image_view';
 import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
 import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
+import { ProfileBar } from '../nuv_profile/widgets/profile_bar';
 import { ProfileBody } from '../nuv_profile/widgets/profile_body';
 import type { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
@@ -97,33 +94,21 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
       data-testid="nuv-profile-view-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
     >
-      <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ gap: 1 }}>
-          <TintedAsset
-            path="assets/images/nuv_profile.png"
-            color={orange[800]}
-            width={28}
-            height={28}
-          />
-          <Box sx={{ width: 10 }} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
-            {t('Nuv Profile')}
-          </Typography>
-          <IconButton
-            aria-label={t('Pedigree')}
-            data-testid="pedigree-button"
-            onClick={openPedigree}
-            sx={{
-              bgcolor: 'rgba(0, 0, 0, 0.87)',
-              border: '1px solid rgba(255, 255, 255, 0.7)',
-              borderRadius: '8px',
-              '&:hover': { bgcolor: grey[800] },
-            }}
-          >
-            <PedigreeIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 22 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ProfileBar iconGap={10}>
+        <IconButton
+          aria-label={t('Pedigree')}
+          data-testid="pedigree-button"
+          onClick={openPedigree}
+          sx={{
+            bgcolor: 'rgba(0, 0, 0, 0.87)',
+            border: '1px solid rgba(255, 255, 255, 0.7)',
+            borderRadius: '8px',
+            '&:hover': { bgcolor: grey[800] },
+          }}
+        >
+          <PedigreeIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 22 }} />
+        </IconButton>
+      </ProfileBar>
       {state.status === NuvProfileViewStatus.loading ? (
         <LinearProgress sx={{ height: 4 }} />
       ) : (
