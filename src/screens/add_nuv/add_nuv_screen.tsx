@@ -39,7 +39,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
 import { languageOf } from '../../widgets/position_capture/position_capture';
-import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { AddNuvScreenArgs } from '../feed/feed_route_args';
@@ -152,11 +152,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const devices = useDevices();
   const { nfc, location, geocoder, cameraCapture, imageCompressor } = devices;
   const { showSnackBar } = useSnackBar();
-  const notify = useCallback(
-    (message: string, success = false, ms = statusSnackMs) =>
-      showSnackBar(<StatusSnack success={success} text={message} />, ms),
-    [showSnackBar],
-  );
+  const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
     geocoder,

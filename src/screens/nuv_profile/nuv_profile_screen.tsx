@@ -13,7 +13,6 @@ import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
 import type { Treatment } from '../../models/treatment_model';
 import { useDevices } from '../../platform/devices';
 import { compressThumbnail } from '../../platform/image_compression/image_compressor';
@@ -27,7 +26,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
 import { languageOf } from '../../widgets/position_capture/position_capture';
-import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { NuvProfileScreenArgs } from '../feed/feed_route_args';
 import { NuvProfileBloc } from './bloc/nuv_profile_bloc';
@@ -82,12 +81,7 @@ export function NuvProfileScreen() {
   const route = useRoute();
   const devices = useDevices();
   const { nfc, location, geocoder, cameraCapture, imageCompressor, sounds } = devices;
-  const { showSnackBar } = useSnackBar();
-  const notify = useCallback(
-    (message: string, success = false) =>
-      showSnackBar(<StatusSnack success={success} text={message} />, statusSnackMs),
-    [showSnackBar],
-  );
+  const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
     geocoder,

@@ -18,7 +18,6 @@ import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
@@ -30,7 +29,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { languageOf } from '../../widgets/position_capture/position_capture';
-import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { NuvRequestScreenArgs } from '../feed/feed_route_args';
@@ -328,12 +327,7 @@ export function NuvRequestScreen() {
   const route = useRoute();
   const devices = useDevices();
   const { location, geocoder } = devices;
-  const { showSnackBar } = useSnackBar();
-  const notify = useCallback(
-    (message: string, success = false) =>
-      showSnackBar(<StatusSnack success={success} text={message} />, statusSnackMs),
-    [showSnackBar],
-  );
+  const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
     geocoder,
