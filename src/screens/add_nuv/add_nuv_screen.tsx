@@ -39,7 +39,8 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
 import { languageOf } from '../../widgets/position_capture/position_capture';
-import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useStatusSnack } from '../../widgets/position_capture/status_snack';
+import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { AddNuvScreenArgs } from '../feed/feed_route_args';
 import { AddNuvBloc } from './bloc/add_nuv_bloc';
@@ -151,11 +152,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const devices = useDevices();
   const { nfc, location, geocoder, cameraCapture, imageCompressor } = devices;
   const { showSnackBar } = useSnackBar();
-  const notify = useCallback(
-    (message: string, success = false, ms = statusSnackMs) =>
-      showSnackBar(<StatusSnack success={success} text={message} />, ms),
-    [showSnackBar],
-  );
+  const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
     geocoder,
@@ -171,7 +168,6 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
       devices.signInToken,
     ),
   );
-  const [locationOn, setLocationOn] = useState(true);
   // The default name the field shows at opening; the holder keeps the same text.
   const [name, setName] = useState(() => bloc.openingName());
   const openingName = useRef(name);
@@ -183,10 +179,11 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const shown = useRef(true);
   const stateRef = useLatest(state);
 
-  const runCapture = useCallback(async () => {
-    const ok = await captureRef.current.capture();
-    if (!ok && shown.current) setLocationOn(false);
-  }, [captureRef]);
+  const {
+    on: locationOn,
+    run: runCapture,
+    set: onLocationSwitch,
+  } = useLocationSwitch(capture, captureRef, shown);
 
   // Opening: the position, and the default name the holder keeps as well.
   useEffect(() => {
@@ -351,21 +348,6 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     bloc.updateNewBarn(true, proposed);
     bloc.updateSelectedBarnId('');
     bloc.userCurrencyCode();
-  };
-
-  const onLocationSwitch = (on: boolean) => {
-    if (on) {
-      setLocationOn(true);
-      void runCapture();
-      return;
-    }
-    if (capture.permitted === true) {
-      // A tap reads the position anew.
-      setLocationOn(true);
-      void runCapture();
-      return;
-    }
-    setLocationOn(false);
   };
 
   const section = barnSection(state, newBarnMode);

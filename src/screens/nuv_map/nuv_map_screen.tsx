@@ -26,7 +26,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { rtlCheck } from '../../widgets/position_capture/position_capture';
 import { ShepherdProfileImage } from '../../widgets/shepherd_profile_image';
-import { CARD_MOVE_MS, useMapCard } from '../barns_map/widgets/map_card';
+import { MapCard, useMapCard } from '../barns_map/widgets/map_card';
 import { MapUtils } from '../barns_map/widgets/map_utils';
 import type { NuvMapScreenArgs } from '../notifications/notifications_route_args';
 import { NuvMapCubit } from './cubit/nuv_map_cubit';
@@ -59,6 +59,15 @@ export function notifMarker(notif: Notif, onTap: () => void): MapMarker {
   };
 }
 
+const nuvCardFrameSx = {
+  bgcolor: barColour,
+  borderRadius: '20px',
+  boxShadow: '0 0 20px rgba(158, 158, 158, 0.5)',
+  justifyContent: 'center',
+  gap: 0,
+  px: 2,
+} as const;
+
 function NuvCard({ notif, bottom }: { notif: Notif | null; bottom: number }) {
   const { t } = useTranslation();
   const text = {
@@ -70,75 +79,49 @@ function NuvCard({ notif, bottom }: { notif: Notif | null; bottom: number }) {
     width: 1,
   } as const;
   return (
-    <Box
-      data-testid="nuv-map-card"
-      data-bottom={bottom}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom,
-        transition: `bottom ${CARD_MOVE_MS}ms`,
-        zIndex: 1000,
-      }}
-    >
+    <MapCard bottom={bottom} testId="nuv-map-card" frameSx={nuvCardFrameSx}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+        <AutoSizeText minSize={8} maxSize={12} sx={{ ...text, height: 30 }}>
+          {notif?.barnName ?? ''}
+        </AutoSizeText>
+        <AutoSizeText minSize={8} maxSize={12} sx={{ ...text, height: 30 }}>
+          {/* A head found without a position carries the untranslated notice as its place. */}
+          {t(notif?.nuvAddress ?? '')}
+        </AutoSizeText>
+      </Box>
+      <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, mx: 2, bgcolor: '#ffffff' }} />
       <Box
+        data-testid="nuv-map-card-picture"
         sx={{
-          height: 70,
-          m: '20px',
-          bgcolor: barColour,
-          borderRadius: '20px',
-          boxShadow: '0 0 20px rgba(158, 158, 158, 0.5)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 2,
+          width: 50,
+          height: 50,
+          flexShrink: 0,
+          bgcolor: grey[500],
+          border: `1px solid ${grey[300]}`,
+          borderRadius: '10px',
           overflow: 'hidden',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <AutoSizeText minSize={8} maxSize={12} sx={{ ...text, height: 30 }}>
-            {notif?.barnName ?? ''}
-          </AutoSizeText>
-          <AutoSizeText minSize={8} maxSize={12} sx={{ ...text, height: 30 }}>
-            {/* A head found without a position carries the untranslated notice as its place. */}
-            {t(notif?.nuvAddress ?? '')}
-          </AutoSizeText>
-        </Box>
-        <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, mx: 2, bgcolor: '#ffffff' }} />
-        <Box
-          data-testid="nuv-map-card-picture"
-          sx={{
-            width: 50,
-            height: 50,
-            flexShrink: 0,
-            bgcolor: grey[500],
-            border: `1px solid ${grey[300]}`,
-            borderRadius: '10px',
-            overflow: 'hidden',
-          }}
-        >
-          {notif !== null && notif.nuvThumbnailUrl !== '' && (
-            <NetworkImage url={notif.nuvThumbnailUrl} fit="cover" />
-          )}
-        </Box>
-        <AutoSizeText
-          minSize={8}
-          maxSize={14}
-          testId="nuv-map-card-name"
-          sx={{
-            color: '#ffffff',
-            fontWeight: 700,
-            textAlign: 'center',
-            ml: 2,
-            mr: 1.5,
-            maxWidth: 90,
-          }}
-        >
-          {notif?.nuvName ?? ''}
-        </AutoSizeText>
+        {notif !== null && notif.nuvThumbnailUrl !== '' && (
+          <NetworkImage url={notif.nuvThumbnailUrl} fit="cover" />
+        )}
       </Box>
-    </Box>
+      <AutoSizeText
+        minSize={8}
+        maxSize={14}
+        testId="nuv-map-card-name"
+        sx={{
+          color: '#ffffff',
+          fontWeight: 700,
+          textAlign: 'center',
+          ml: 2,
+          mr: 1.5,
+          maxWidth: 90,
+        }}
+      >
+        {notif?.nuvName ?? ''}
+      </AutoSizeText>
+    </MapCard>
   );
 }
 

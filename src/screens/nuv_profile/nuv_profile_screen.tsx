@@ -1,11 +1,6 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { orange } from '@mui/material/colors';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
@@ -18,7 +13,7 @@ import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
+import type { Treatment } from '../../models/treatment_model';
 import { useDevices } from '../../platform/devices';
 import { compressThumbnail } from '../../platform/image_compression/image_compressor';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
@@ -31,7 +26,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
 import { languageOf } from '../../widgets/position_capture/position_capture';
-import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { NuvProfileScreenArgs } from '../feed/feed_route_args';
 import { NuvProfileBloc } from './bloc/nuv_profile_bloc';
@@ -44,15 +39,34 @@ import {
 import { NuvProfileStatus } from './bloc/nuv_profile_state';
 import { funeralEndedMessage, noWeatherNotice, nuvProfileReaction } from './nuv_profile_reaction';
 import { DeathSheet } from './widgets/death_sheet';
-import { HistoryTabs } from './widgets/history_tabs';
-import { LabStrip, controlSx } from './widgets/lab_strip';
-import { NuvProfileHeader } from './widgets/nuv_profile_header';
+import { controlSx } from './widgets/lab_strip';
+import { ProfileBar } from './widgets/profile_bar';
+import { ProfileBody } from './widgets/profile_body';
 import { ProfileVaccineTile } from './widgets/profile_vaccine_tile';
 
 export const nuvProfileRouteName = '/NuvProfile';
 
 const resultShownMs = 4000;
 const deathSheetCloseMs = 60_000;
+
+/** One verdict on a waiting sample. */
+function VerdictButton(props: {
+  label: string;
+  testId: string;
+  picture: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label={props.label}
+      data-testid={props.testId}
+      sx={controlSx}
+      onClick={props.onPress}
+    >
+      <TintedAsset path={props.picture} color="#ffffff" width={22} height={22} />
+    </IconButton>
+  );
+}
 
 /**
  * The profile of a head for its owner and crew: photo, name, barn, kind, age and withdrawal
@@ -67,12 +81,7 @@ export function NuvProfileScreen() {
   const route = useRoute();
   const devices = useDevices();
   const { nfc, location, geocoder, cameraCapture, imageCompressor, sounds } = devices;
-  const { showSnackBar } = useSnackBar();
-  const notify = useCallback(
-    (message: string, success = false) =>
-      showSnackBar(<StatusSnack success={success} text={message} />, statusSnackMs),
-    [showSnackBar],
-  );
+  const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
     geocoder,
@@ -239,130 +248,82 @@ export function NuvProfileScreen() {
   };
 
   const canDecide = state.isOwner || state.isWarden;
+  const judge = (sample: Treatment, positive: boolean) => {
+    void bloc.updateLabResult(sample.id ?? '', positive);
+    bloc.updateLabResultsIndex('backward');
+  };
   const now = new Date();
   return (
     <Box
       data-testid="nuv-profile-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
     >
-      <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ gap: 1 }}>
-          <TintedAsset
-            path="assets/images/nuv_profile.png"
-            color={orange[800]}
-            width={28}
-            height={28}
-          />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
-            {t('Nuv Profile')}
-          </Typography>
+      <ProfileBar>
+        <IconButton
+          aria-label={t('Move to another barn')}
+          data-testid="profile-transfer"
+          onClick={() => void transfer()}
+        >
+          <TintedAsset path="assets/nuv/transfer.png" color="#000000" width={28} height={28} />
+        </IconButton>
+        {canDecide && (
           <IconButton
-            aria-label={t('Move to another barn')}
-            data-testid="profile-transfer"
-            onClick={() => void transfer()}
+            aria-label={t('Record its death')}
+            data-testid="profile-death"
+            onClick={() => void recordDeath()}
           >
-            <TintedAsset path="assets/nuv/transfer.png" color="#000000" width={28} height={28} />
+            <TintedAsset path="assets/nuv/death.png" color="#000000" width={28} height={28} />
           </IconButton>
-          {canDecide && (
-            <IconButton
-              aria-label={t('Record its death')}
-              data-testid="profile-death"
-              onClick={() => void recordDeath()}
-            >
-              <TintedAsset path="assets/nuv/death.png" color="#000000" width={28} height={28} />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </ProfileBar>
       {state.status === NuvProfileStatus.submitting ? (
         <LinearProgress data-testid="profile-progress" sx={{ height: 4 }} />
       ) : (
         <Box sx={{ height: 4 }} />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NuvProfileHeader
-          nuv={state.nuv}
-          categoryPicture={state.categoryRepo}
-          genderPicture={state.gender}
-          meatDays={state.prohibitionMeatDuration}
-          milkDays={state.prohibitionMilkDuration}
-          mirrored={capture.mirrored}
-          now={now}
-          onPhoto={openStories}
-        />
-        <Divider />
-        {state.labResults.length > 0 && (
-          <LabStrip
-            samples={state.labResults}
-            index={state.labResultsIndex}
-            controller={state.labResultScrollController}
-            onBack={() => bloc.updateLabResultsIndex('backward')}
-            onForward={() => bloc.updateLabResultsIndex('forward')}
-            controls={(sample) =>
-              canDecide ? (
-                <>
-                  <IconButton
-                    aria-label={t('Positive')}
-                    data-testid="lab-verdict-up"
-                    sx={controlSx}
-                    onClick={() => {
-                      void bloc.updateLabResult(sample.id ?? '', true);
-                      bloc.updateLabResultsIndex('backward');
-                    }}
-                  >
-                    <TintedAsset
-                      path="assets/medicine/thumpup.png"
-                      color="#ffffff"
-                      width={22}
-                      height={22}
-                    />
-                  </IconButton>
-                  <IconButton
-                    aria-label={t('Negative')}
-                    data-testid="lab-verdict-down"
-                    sx={controlSx}
-                    onClick={() => {
-                      if (!state.isWarden) return;
-                      void bloc.updateLabResult(sample.id ?? '', false);
-                      bloc.updateLabResultsIndex('backward');
-                    }}
-                  >
-                    <TintedAsset
-                      path="assets/medicine/thumpdown.png"
-                      color="#ffffff"
-                      width={22}
-                      height={22}
-                    />
-                  </IconButton>
-                </>
-              ) : (
-                <Box
-                  data-testid="lab-verdict-waiting"
-                  sx={{ ...controlSx, display: 'grid', placeItems: 'center' }}
-                >
-                  <TintedAsset
-                    path="assets/medicine/timer.png"
-                    color="#ffffff"
-                    width={22}
-                    height={22}
-                  />
-                </Box>
-              )
-            }
-          />
+      <ProfileBody
+        record={state}
+        mirrored={capture.mirrored}
+        language={language}
+        now={now}
+        onPhoto={openStories}
+        onLabStep={(direction) => bloc.updateLabResultsIndex(direction)}
+        labControls={(sample) =>
+          canDecide ? (
+            <>
+              <VerdictButton
+                label={t('Positive')}
+                testId="lab-verdict-up"
+                picture="assets/medicine/thumpup.png"
+                onPress={() => judge(sample, true)}
+              />
+              <VerdictButton
+                label={t('Negative')}
+                testId="lab-verdict-down"
+                picture="assets/medicine/thumpdown.png"
+                onPress={() => {
+                  if (state.isWarden) judge(sample, false);
+                }}
+              />
+            </>
+          ) : (
+            <Box
+              data-testid="lab-verdict-waiting"
+              sx={{ ...controlSx, display: 'grid', placeItems: 'center' }}
+            >
+              <TintedAsset
+                path="assets/medicine/timer.png"
+                color="#ffffff"
+                width={22}
+                height={22}
+              />
+            </Box>
+          )
+        }
+        treatmentRow={(treatment) => (
+          <ProfileVaccineTile isRTL={capture.mirrored} treatment={treatment} now={now} />
         )}
-        <Box sx={{ mt: 1 }}>
-          <HistoryTabs
-            weights={state.weights}
-            treatments={state.treatments}
-            language={language}
-            mirrored={capture.mirrored}
-            treatmentRow={(treatment) => (
-              <ProfileVaccineTile isRTL={capture.mirrored} treatment={treatment} now={now} />
-            )}
-          />
-        </Box>
-      </Box>
+      />
     </Box>
   );
 }

@@ -1,12 +1,8 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { grey, orange } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
@@ -24,14 +20,12 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { TintedAsset } from '../../widgets/image_view';
 import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
 import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
-import { HistoryTabs } from '../nuv_profile/widgets/history_tabs';
-import { LabStrip } from '../nuv_profile/widgets/lab_strip';
-import { NuvProfileHeader } from '../nuv_profile/widgets/nuv_profile_header';
+import { ProfileBar } from '../nuv_profile/widgets/profile_bar';
+import { ProfileBody } from '../nuv_profile/widgets/profile_body';
 import type { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
@@ -100,77 +94,39 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
       data-testid="nuv-profile-view-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
     >
-      <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ gap: 1 }}>
-          <TintedAsset
-            path="assets/images/nuv_profile.png"
-            color={orange[800]}
-            width={28}
-            height={28}
-          />
-          <Box sx={{ width: 10 }} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
-            {t('Nuv Profile')}
-          </Typography>
-          <IconButton
-            aria-label={t('Pedigree')}
-            data-testid="pedigree-button"
-            onClick={openPedigree}
-            sx={{
-              bgcolor: 'rgba(0, 0, 0, 0.87)',
-              border: '1px solid rgba(255, 255, 255, 0.7)',
-              borderRadius: '8px',
-              '&:hover': { bgcolor: grey[800] },
-            }}
-          >
-            <PedigreeIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 22 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ProfileBar iconGap={10}>
+        <IconButton
+          aria-label={t('Pedigree')}
+          data-testid="pedigree-button"
+          onClick={openPedigree}
+          sx={{
+            bgcolor: 'rgba(0, 0, 0, 0.87)',
+            border: '1px solid rgba(255, 255, 255, 0.7)',
+            borderRadius: '8px',
+            '&:hover': { bgcolor: grey[800] },
+          }}
+        >
+          <PedigreeIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 22 }} />
+        </IconButton>
+      </ProfileBar>
       {state.status === NuvProfileViewStatus.loading ? (
         <LinearProgress sx={{ height: 4 }} />
       ) : (
         <Box sx={{ height: 4 }} />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <NuvProfileHeader
-          nuv={state.nuv}
-          categoryPicture={state.categoryRepo}
-          genderPicture={state.gender}
-          meatDays={state.prohibitionMeatDuration}
-          milkDays={state.prohibitionMilkDuration}
-          mirrored={isRTL}
-          now={now}
-          onPhoto={openStories}
-        />
-        <Divider sx={{ borderColor: grey[400] }} />
-        {state.labResults.length > 0 && (
-          <LabStrip
-            samples={state.labResults}
-            index={state.labResultsIndex}
-            controller={state.labResultScrollController}
-            onBack={() => bloc.updateLabResultsIndex('backward')}
-            onForward={() => bloc.updateLabResultsIndex('forward')}
-            controls={() => null}
-          />
+      <ProfileBody
+        record={state}
+        mirrored={isRTL}
+        language={language}
+        now={now}
+        dividerColor={grey[400]}
+        onPhoto={openStories}
+        onLabStep={(direction) => bloc.updateLabResultsIndex(direction)}
+        labControls={() => null}
+        treatmentRow={(treatment) => (
+          <ProfileViewVaccineTile isRTL={isRTL} locale={language} treatment={treatment} now={now} />
         )}
-        <Box sx={{ mt: 1 }}>
-          <HistoryTabs
-            weights={state.weights}
-            treatments={state.treatments}
-            language={language}
-            mirrored={isRTL}
-            treatmentRow={(treatment) => (
-              <ProfileViewVaccineTile
-                isRTL={isRTL}
-                locale={language}
-                treatment={treatment}
-                now={now}
-              />
-            )}
-          />
-        </Box>
-      </Box>
+      />
     </Box>
   );
 }

@@ -18,7 +18,6 @@ import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
@@ -30,7 +29,8 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { languageOf } from '../../widgets/position_capture/position_capture';
-import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
+import { useStatusSnack } from '../../widgets/position_capture/status_snack';
+import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import type { NuvRequestScreenArgs } from '../feed/feed_route_args';
 import { NuvRequestBloc } from './bloc/nuv_request_bloc';
@@ -73,6 +73,18 @@ function BackIcon(props: SvgIconProps) {
     <SvgIcon {...props}>
       <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
     </SvgIcon>
+  );
+}
+
+/** One withdrawal: its lock and the days left of it. */
+function LockDays({ picture, days, testId }: { picture: string; days: number; testId: string }) {
+  return (
+    <>
+      <TintedAsset path={picture} color={grey[900]} width={22} height={22} />
+      <Typography data-testid={testId} sx={{ fontWeight: 600 }}>
+        {days}
+      </Typography>
+    </>
   );
 }
 
@@ -160,25 +172,17 @@ function HeadSection({ s }: { s: NuvRequestState }) {
         <Box>
           <Label>{t('Health  ')}</Label>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <TintedAsset
-              path="assets/medicine/meatlock.png"
-              color={grey[900]}
-              width={22}
-              height={22}
+            <LockDays
+              picture="assets/medicine/meatlock.png"
+              days={s.prohibitionMeatDuration}
+              testId="meat-days"
             />
-            <Typography data-testid="meat-days" sx={{ fontWeight: 600 }}>
-              {s.prohibitionMeatDuration}
-            </Typography>
             <Box sx={{ width: 8 }} />
-            <TintedAsset
-              path="assets/medicine/milklock.png"
-              color={grey[900]}
-              width={22}
-              height={22}
+            <LockDays
+              picture="assets/medicine/milklock.png"
+              days={s.prohibitionMilkDuration}
+              testId="milk-days"
             />
-            <Typography data-testid="milk-days" sx={{ fontWeight: 600 }}>
-              {s.prohibitionMilkDuration}
-            </Typography>
           </Box>
         </Box>
       </Box>
@@ -323,12 +327,7 @@ export function NuvRequestScreen() {
   const route = useRoute();
   const devices = useDevices();
   const { location, geocoder } = devices;
-  const { showSnackBar } = useSnackBar();
-  const notify = useCallback(
-    (message: string, success = false) =>
-      showSnackBar(<StatusSnack success={success} text={message} />, statusSnackMs),
-    [showSnackBar],
-  );
+  const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
     geocoder,
@@ -336,7 +335,6 @@ export function NuvRequestScreen() {
     notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
-  const [locationOn, setLocationOn] = useState(true);
   const [weatherClient] = useState(() =>
     createWeatherFactory(
       languageOf(readDeviceLocaleName()),
@@ -353,10 +351,11 @@ export function NuvRequestScreen() {
   const permitted = capture.permitted === true;
   const permittedRef = useLatest(permitted);
 
-  const runCapture = useCallback(async () => {
-    const ok = await captureRef.current.capture();
-    if (!ok && shown.current) setLocationOn(false);
-  }, [captureRef]);
+  const {
+    on: locationOn,
+    run: runCapture,
+    set: setLocation,
+  } = useLocationSwitch(capture, captureRef, shown);
 
   useEffect(() => {
     shown.current = true;
@@ -394,15 +393,7 @@ export function NuvRequestScreen() {
     bloc.itemsBarnChanged(state.barns);
   }, [bloc, state.barns]);
 
-  const toggleLocation = () => {
-    if (locationOn && !permitted) {
-      setLocationOn(false);
-      return;
-    }
-    // Off while permitted flips straight back on; either way the capture runs again.
-    setLocationOn(true);
-    void runCapture();
-  };
+  const toggleLocation = () => setLocation(!locationOn);
 
   const closePage = useCallback(() => {
     if (route.isActive) navigator.removeRoute(route);

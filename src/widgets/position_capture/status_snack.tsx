@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { useCallback } from 'react';
+import { useSnackBar } from '../../lib/nav/snack_bar';
 
 function CancelIcon(props: SvgIconProps) {
   return (
@@ -37,5 +39,15 @@ export function StatusSnack({ success = false, text }: { success?: boolean; text
         {text}
       </Box>
     </Box>
+  );
+}
+
+/** Shows a status snack bar, two seconds unless told; resolves when it has gone. */
+export function useStatusSnack() {
+  const { showSnackBar } = useSnackBar();
+  return useCallback(
+    (message: string, success = false, ms = statusSnackMs) =>
+      showSnackBar(<StatusSnack success={success} text={message} />, ms),
+    [showSnackBar],
   );
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Where the card's box lies: below the page (hidden) or along its bottom edge. */
@@ -39,11 +40,24 @@ export function useMapCard() {
   return { bottom, show, hide };
 }
 
-/** The card's frame: 70 high, grey, rounded, sliding in and out along the bottom edge. */
-export function MapCard({ bottom, children }: { bottom: number; children: ReactNode }) {
+/**
+ * The card's shell, sliding in and out along the bottom edge, round a 70-high frame; a map that
+ * dresses its card otherwise passes the frame's look.
+ */
+export function MapCard({
+  bottom,
+  testId = 'map-card',
+  frameSx,
+  children,
+}: {
+  bottom: number;
+  testId?: string;
+  frameSx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
   return (
     <Box
-      data-testid="map-card"
+      data-testid={testId}
       data-bottom={bottom}
       sx={{
         position: 'absolute',
@@ -54,22 +68,20 @@ export function MapCard({ bottom, children }: { bottom: number; children: ReactN
         zIndex: 1000,
       }}
     >
-      <Box
-        sx={{
-          height: 70,
-          m: '20px',
-          bgcolor: 'grey.200',
-          borderRadius: '12px',
-          boxShadow: '0 2px 10px rgba(0,0,0,0.25)',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          overflow: 'hidden',
-        }}
-      >
-        {children}
-      </Box>
+      <Box sx={[defaultFrameSx, ...(Array.isArray(frameSx) ? frameSx : [frameSx])]}>{children}</Box>
     </Box>
   );
 }
+
+const defaultFrameSx = {
+  height: 70,
+  m: '20px',
+  bgcolor: 'grey.200',
+  borderRadius: '12px',
+  boxShadow: '0 2px 10px rgba(0,0,0,0.25)',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  px: 1,
+  overflow: 'hidden',
+} as const;

@@ -27,6 +27,7 @@ import {
   type NuvProfileEvent,
 } from './nuv_profile_event';
 import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
+import type { HeadHistoryFields } from './head_record';
 import type { ScrollController } from './scroll_controller';
 
 /** Where the holder reads who is signed in: the root `AuthBloc`. */
@@ -81,6 +82,22 @@ export function stepLabIndex(index: number, direction: string, count: number): n
   const last = Math.max(0, count - 1);
   const next = direction === 'backward' ? index - 1 : index + 1;
   return Math.min(last, Math.max(0, next));
+}
+
+/**
+ * The delivered treatments with the samples still waiting among them; a shrinking list never
+ * leaves the strip past its last sample.
+ */
+export function treatmentChanges(
+  treatments: readonly Treatment[],
+  labResultsIndex: number,
+): Pick<HeadHistoryFields, 'treatments' | 'labResults' | 'labResultsIndex'> {
+  const labResults = pendingSamples(treatments);
+  return {
+    treatments,
+    labResults,
+    labResultsIndex: Math.min(labResultsIndex, Math.max(0, labResults.length - 1)),
+  };
 }
 
 /** The samples still waiting for a verdict, in list order. */
@@ -141,13 +158,9 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
     });
     this.on(NuvProfileUpdateTreatments, (e, emit) => {
       const treatments = records(e.treatments);
-      const labResults = pendingSamples(treatments);
       emit((s) =>
         s.copyWith({
-          treatments,
-          labResults,
-          // A shrinking list never leaves the strip past its last sample.
-          labResultsIndex: Math.min(s.labResultsIndex, Math.max(0, labResults.length - 1)),
+          ...treatmentChanges(treatments, s.labResultsIndex),
           status: NuvProfileStatus.loaded,
         }),
       );

@@ -7,7 +7,7 @@ import { records, resolveLatest } from '../../../repositories/store_idioms/idiom
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
 import type { SignedInSource } from '../../feed/bloc/feed_bloc';
-import { pendingSamples, stepLabIndex } from '../../nuv_profile/bloc/nuv_profile_bloc';
+import { stepLabIndex, treatmentChanges } from '../../nuv_profile/bloc/nuv_profile_bloc';
 import { withdrawalDays } from '../../nuv_request/bloc/nuv_request_bloc';
 import {
   NuvProfileViewLoadNuv,
@@ -153,13 +153,9 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
     emit: Emit,
   ): void {
     const treatments = records(event.treatments);
-    const labResults = pendingSamples(treatments);
     emit((s) =>
       s.copyWith({
-        treatments,
-        labResults,
-        // A shrinking list never leaves the strip past its last sample.
-        labResultsIndex: Math.min(s.labResultsIndex, Math.max(0, labResults.length - 1)),
+        ...treatmentChanges(treatments, s.labResultsIndex),
         status: NuvProfileViewStatus.loaded,
       }),
     );

@@ -17,7 +17,7 @@ import { weatherBlockOf } from '../../../repositories/store_idioms/shared_record
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
 import { calendarDifference } from '../../../widgets/age';
-import { placemarkAddress, type Placemark } from '../../../widgets/position_capture/placemark';
+import { placemarkAddress, type Placemark } from '../../../platform/geocoder/geocoder';
 import type { SignedInSource } from '../../feed/bloc/feed_bloc';
 import { newRequest } from './new_requests';
 import {
@@ -35,7 +35,12 @@ import {
   ToggleOwnership,
   type NuvRequestEvent,
 } from './nuv_request_event';
-import { firstBarnName, NuvRequestState, NuvRequestStatus } from './nuv_request_state';
+import {
+  firstBarnName,
+  NuvRequestState,
+  NuvRequestStatus,
+  type NuvRequestStateChanges,
+} from './nuv_request_state';
 
 type Emit = Emitter<NuvRequestState>;
 
@@ -499,12 +504,27 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
     return id;
   }
 
-  private async _mapToggleChatToState(event: ToggleChat, emit: Emit): Promise<void> {
+  /**
+   * One press of an action: loading, then the head's thread, then `ladder` with the state as it
+   * stands once the thread is known; the changes it returns are applied, a failure shows.
+   */
+  private async requestAction(
+    emit: Emit,
+    ladder: (s: NuvRequestState, uid: string, feedId: string) => Promise<NuvRequestStateChanges>,
+  ): Promise<void> {
     emit((s) => s.copyWith({ status: NuvRequestStatus.loading }));
     try {
       const uid = this.uid();
       const feedId = await this.threadId();
-      const s = this.state;
+      const changes = await ladder(this.state, uid, feedId);
+      emit((cur) => cur.copyWith(changes));
+    } catch (error) {
+      emit((cur) => cur.withError(error));
+    }
+  }
+
+  private async _mapToggleChatToState(event: ToggleChat, emit: Emit): Promise<void> {
+    await this.requestAction(emit, async (s, uid, feedId) => {
       let newId = '';
       if (s.chatRequest.nuvId !== '') {
         const request = event.chatRequest;
@@ -516,24 +536,16 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
           s.user.id,
         );
       }
-      emit((cur) =>
-        cur.copyWith({
-          newChatRequesetId: newId,
-          switchValuesChatExist: true,
-          status: NuvRequestStatus.chatRequestLoaded,
-        }),
-      );
-    } catch (error) {
-      emit((cur) => cur.withError(error));
-    }
+      return {
+        newChatRequesetId: newId,
+        switchValuesChatExist: true,
+        status: NuvRequestStatus.chatRequestLoaded,
+      };
+    });
   }
 
   private async _mapToggleCrewToState(event: ToggleCrew, emit: Emit): Promise<void> {
-    emit((s) => s.copyWith({ status: NuvRequestStatus.loading }));
-    try {
-      const uid = this.uid();
-      const feedId = await this.threadId();
-      const s = this.state;
+    await this.requestAction(emit, async (s, uid, feedId) => {
       const update = (request: Request, on: boolean) =>
         this.userRepository.updateCrewRequest(
           s.nuvBarn,
@@ -565,24 +577,16 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
         }
         exists = true;
       }
-      emit((cur) =>
-        cur.copyWith({
-          switchValuesCrew: event.value,
-          switchValuesCrewExist: exists,
-          status: NuvRequestStatus.loaded,
-        }),
-      );
-    } catch (error) {
-      emit((cur) => cur.withError(error));
-    }
+      return {
+        switchValuesCrew: event.value,
+        switchValuesCrewExist: exists,
+        status: NuvRequestStatus.loaded,
+      };
+    });
   }
 
   private async _mapToggleOwnershipToState(event: ToggleOwnership, emit: Emit): Promise<void> {
-    emit((s) => s.copyWith({ status: NuvRequestStatus.loading }));
-    try {
-      const uid = this.uid();
-      const feedId = await this.threadId();
-      const s = this.state;
+    await this.requestAction(emit, async (s, uid, feedId) => {
       const update = (request: Request, on: boolean) =>
         this.userRepository.updateOwnershipRequest(
           s.userBarn,
@@ -615,16 +619,12 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
         }
         exists = true;
       }
-      emit((cur) =>
-        cur.copyWith({
-          switchValuesOwnership: event.value,
-          switchValuesOwnershipExist: exists,
-          status: NuvRequestStatus.loaded,
-        }),
-      );
-    } catch (error) {
-      emit((cur) => cur.withError(error));
-    }
+      return {
+        switchValuesOwnership: event.value,
+        switchValuesOwnershipExist: exists,
+        status: NuvRequestStatus.loaded,
+      };
+    });
   }
 }
 

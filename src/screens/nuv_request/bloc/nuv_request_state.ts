@@ -1,14 +1,17 @@
-import { Equatable } from '../../../lib/equality/equality';
 import { Barn } from '../../../models/barn_model';
 import { Failure } from '../../../models/failure_model';
 import { Nuv } from '../../../models/nuv_model';
 import type { Payroll } from '../../../models/payroll_model';
 import { Request } from '../../../models/request_model';
-import { User } from '../../../models/user_model';
 import { Weather } from '../../../repositories/weather/client/weather_domain';
-import type { CalendarDifference } from '../../../widgets/age';
 import { emptyPlacemark, type Placemark } from '../../../widgets/position_capture/placemark';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
+import {
+  HeadRecordState,
+  headRecordFieldNames,
+  initialHeadRecord,
+  type HeadRecordFields,
+} from '../../nuv_profile/bloc/head_record';
 
 export enum NuvRequestStatus {
   initial = 'initial',
@@ -23,16 +26,8 @@ export enum NuvRequestStatus {
 export const firstBarnName = 'Barn No. 1';
 
 const fieldNames = [
-  'tagId',
-  'nuv',
+  ...headRecordFieldNames,
   'nuvId',
-  'user',
-  'owner',
-  'prohibitionMeatStatus',
-  'prohibitionMilkStatus',
-  'prohibitionMeatDuration',
-  'prohibitionMilkDuration',
-  'nuvAge',
   'ownersheipRequest',
   'crewRequest',
   'crewRequests',
@@ -70,8 +65,6 @@ const fieldNames = [
   'price',
   'salary',
   'currencyCode',
-  'categoryRepo',
-  'gender',
   'status',
   'failure',
   'isRTL',
@@ -87,20 +80,9 @@ type FieldName = (typeof fieldNames)[number];
 /** "new", then "loading" while the found-head report is written, then "done". */
 export type ReportState = 'new' | 'loading' | 'done';
 
-export interface NuvRequestStateFields {
-  readonly tagId: string;
-  /** The scanned head as the home tab handed it over. */
-  readonly nuv: Nuv;
+/** `nuv` is the scanned head as the home tab handed it over; `user` is the requester. */
+export interface NuvRequestStateFields extends HeadRecordFields {
   readonly nuvId: string;
-  /** The requester. */
-  readonly user: User;
-  /** The head's owner: only its id is known. */
-  readonly owner: User;
-  readonly prohibitionMeatStatus: boolean;
-  readonly prohibitionMilkStatus: boolean;
-  readonly prohibitionMeatDuration: number;
-  readonly prohibitionMilkDuration: number;
-  readonly nuvAge: CalendarDifference;
   /** The first pending request on this head, whatever parts it carries; empty for none. */
   readonly ownersheipRequest: Request;
   /** The first pending request for any head of the barn. */
@@ -144,8 +126,6 @@ export interface NuvRequestStateFields {
   readonly price: number;
   readonly salary: number;
   readonly currencyCode: string;
-  readonly categoryRepo: string;
-  readonly gender: string;
   readonly status: NuvRequestStatus;
   readonly failure: Failure;
   readonly isRTL: boolean;
@@ -161,17 +141,8 @@ export interface NuvRequestStateFields {
 export type NuvRequestStateChanges = { readonly [K in FieldName]?: NuvRequestStateFields[K] };
 
 /** Everything the request page shows and its three actions read. */
-export class NuvRequestState extends Equatable implements NuvRequestStateFields {
-  declare readonly tagId: string;
-  declare readonly nuv: Nuv;
+export class NuvRequestState extends HeadRecordState implements NuvRequestStateFields {
   declare readonly nuvId: string;
-  declare readonly user: User;
-  declare readonly owner: User;
-  declare readonly prohibitionMeatStatus: boolean;
-  declare readonly prohibitionMilkStatus: boolean;
-  declare readonly prohibitionMeatDuration: number;
-  declare readonly prohibitionMilkDuration: number;
-  declare readonly nuvAge: CalendarDifference;
   declare readonly ownersheipRequest: Request;
   declare readonly crewRequest: Request;
   declare readonly crewRequests: readonly Request[];
@@ -209,8 +180,6 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
   declare readonly price: number;
   declare readonly salary: number;
   declare readonly currencyCode: string;
-  declare readonly categoryRepo: string;
-  declare readonly gender: string;
   declare readonly status: NuvRequestStatus;
   declare readonly failure: Failure;
   declare readonly isRTL: boolean;
@@ -230,16 +199,8 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
 
   static initial(): NuvRequestState {
     return new NuvRequestState({
-      tagId: '',
-      nuv: Nuv.empty,
+      ...initialHeadRecord(),
       nuvId: '',
-      user: User.empty,
-      owner: User.empty,
-      prohibitionMeatStatus: false,
-      prohibitionMilkStatus: false,
-      prohibitionMeatDuration: 0,
-      prohibitionMilkDuration: 0,
-      nuvAge: { years: 0, months: 0, days: 0 },
       ownersheipRequest: Request.empty,
       crewRequest: Request.empty,
       crewRequests: [],
@@ -277,8 +238,6 @@ export class NuvRequestState extends Equatable implements NuvRequestStateFields 
       price: 0,
       salary: 0,
       currencyCode: 'XSAR',
-      categoryRepo: 'assets/images/sheep.png',
-      gender: 'assets/images/female.png',
       status: NuvRequestStatus.initial,
       failure: new Failure(),
       isRTL: false,
