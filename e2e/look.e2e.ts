@@ -145,7 +145,10 @@ describe('the look of the screens', () => {
     const screen = page.getByTestId('preview-video-screen');
     await screen.getByTestId('video-controls').waitFor();
     await shot(page, 'ar-video-preview', 500);
-    // Thumb, rail and value read at one moment, as the video plays.
+    // The thumb slides to each new value; with the video paused it comes to rest on the last.
+    await screen.evaluate((el) => el.querySelector('video')?.pause());
+    await page.waitForTimeout(400);
+    // Thumb, rail and value read at one moment.
     const at = await screen.evaluate((el) => {
       const box = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
       const input = el.querySelector<HTMLInputElement>('.MuiSlider-thumb input')!;
