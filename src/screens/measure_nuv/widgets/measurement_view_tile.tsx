@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { grey } from '@mui/material/colors';
+import type { ReactNode } from 'react';
 import type { Timestamp } from '../../../cloud/values';
 import { relativeTimeText } from '../../../config/relative_time';
 import { NuvCategory } from '../../../enums/nuv_category';
@@ -68,32 +69,30 @@ export function genderPicture(gender: string): string | null {
 const ROW_COLUMNS = 'minmax(0, 1fr) 4px repeat(4, minmax(0, 1fr))';
 
 const valueSx = { fontWeight: 700, color: grey[600] } as const;
-const previousSx = { fontWeight: 700, color: grey[400] } as const;
-
-export interface MeasurementViewTileProps {
-  /** The language part of the locale ("ar", "en"), for the relative time. */
-  readonly languageCode: string;
-  readonly measurement: Weight;
-  readonly isRtl: boolean;
-}
+export const previousSx = { fontWeight: 700, color: grey[400] } as const;
 
 /**
- * One row of a head's weight history: thumbnail (a tap opens the photo), amount, unit, the
- * previous weight in this unit with the time since it, and the category and gender pictures.
- * The row follows the page's direction, so it mirrors in right-to-left pages.
+ * The row both weighing tiles draw: thumbnail (a tap opens the photo), amount, unit, the
+ * `previous` part the tile fills, and the category and gender pictures. The row follows the
+ * page's direction, so it mirrors in right-to-left pages.
  */
-export function MeasurementViewTile({
-  languageCode,
-  measurement,
+export function MeasurementRow({
+  testId,
+  measurement: m,
   isRtl,
-}: MeasurementViewTileProps) {
+  previous,
+}: {
+  testId: string;
+  measurement: Weight;
+  isRtl: boolean;
+  previous: ReactNode;
+}) {
   const navigator = useNavigator();
-  const m = measurement;
   const gender = genderPicture(m.gender);
   const outerRadius = isRtl ? '10px 0 0 10px' : '0 10px 10px 0';
   return (
     <Box
-      data-testid="measurement-view-tile"
+      data-testid={testId}
       sx={{
         height: 80,
         borderRadius: '10px',
@@ -145,26 +144,7 @@ export function MeasurementViewTile({
           {m.unit}
         </AutoSizeText>
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          minWidth: 0,
-          height: 80,
-        }}
-      >
-        <Box sx={{ height: 36 }}>
-          <AutoSizeText minSize={8} maxSize={32} sx={previousSx} testId="measurement-previous">
-            {previousWeightText(m.unit, m.previousUnit, m.previousAmount)}
-          </AutoSizeText>
-        </Box>
-        <Box sx={{ height: 36 }}>
-          <AutoSizeText minSize={8} maxSize={32} sx={previousSx} testId="measurement-since">
-            {timeSincePreviousText(m.previousDate, m.dateCreated, languageCode)}
-          </AutoSizeText>
-        </Box>
-      </Box>
+      {previous}
       <Box sx={{ position: 'relative', height: 80, borderRadius: outerRadius, overflow: 'hidden' }}>
         <Box
           sx={{ position: 'absolute', inset: 0, p: '12px', display: 'grid', placeItems: 'center' }}
@@ -179,6 +159,7 @@ export function MeasurementViewTile({
         </Box>
         {gender !== null && (
           <Box
+            data-testid="measurement-gender"
             sx={{
               position: 'absolute',
               top: 0,
@@ -194,5 +175,52 @@ export function MeasurementViewTile({
         )}
       </Box>
     </Box>
+  );
+}
+
+export interface MeasurementViewTileProps {
+  /** The language part of the locale ("ar", "en"), for the relative time. */
+  readonly languageCode: string;
+  readonly measurement: Weight;
+  readonly isRtl: boolean;
+}
+
+/**
+ * One row of a head's weight history: the previous weight in this unit with the time since
+ * it.
+ */
+export function MeasurementViewTile({
+  languageCode,
+  measurement: m,
+  isRtl,
+}: MeasurementViewTileProps) {
+  return (
+    <MeasurementRow
+      testId="measurement-view-tile"
+      measurement={m}
+      isRtl={isRtl}
+      previous={
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            minWidth: 0,
+            height: 80,
+          }}
+        >
+          <Box sx={{ height: 36 }}>
+            <AutoSizeText minSize={8} maxSize={32} sx={previousSx} testId="measurement-previous">
+              {previousWeightText(m.unit, m.previousUnit, m.previousAmount)}
+            </AutoSizeText>
+          </Box>
+          <Box sx={{ height: 36 }}>
+            <AutoSizeText minSize={8} maxSize={32} sx={previousSx} testId="measurement-since">
+              {timeSincePreviousText(m.previousDate, m.dateCreated, languageCode)}
+            </AutoSizeText>
+          </Box>
+        </Box>
+      }
+    />
   );
 }
