@@ -9,6 +9,7 @@ import { BlinkingPoint } from '../extensions/blinking_point';
 import type { NavigatorState } from '../lib/nav/navigator_state';
 import { showModalBottomSheet } from '../lib/nav/overlays';
 import type { Route } from '../lib/nav/route';
+import type { NfcReader } from '../platform/nfc/nfc_reader';
 import { ImageView } from './image_view';
 
 /** The overlay name of the sheets below, so their frame is see-through and tests find them. */
@@ -16,6 +17,28 @@ export const pageSheetName = 'page-scan-sheet';
 
 /** A sheet that closes by itself this long after it opened. */
 export const scanSheetCloseMs = 20_000;
+
+/**
+ * One tag read while a page's scan sheet is up: null when the poll ended without a tag. A phone
+ * with a system sheet of its own is told the read is done.
+ */
+export async function readSheetTag(nfc: NfcReader): Promise<string | null> {
+  let tag: string;
+  try {
+    tag = await nfc.poll({ timeoutMs: scanSheetCloseMs });
+  } catch {
+    return null;
+  }
+  if (nfc.hasSystemSheet) {
+    try {
+      await nfc.setIosAlertMessage('Working on it...');
+      await nfc.finish({ iosAlertMessage: 'Finished!' });
+    } catch (error) {
+      console.error('Finishing the tag reading failed:', error);
+    }
+  }
+  return tag;
+}
 
 /** A white card 350 high on a clear ground, as the add and profile pages' sheets are. */
 export function SheetCard({ children, testId }: { children: ReactNode; testId: string }) {

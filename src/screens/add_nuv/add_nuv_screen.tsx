@@ -37,7 +37,12 @@ import { createWeatherFactory } from '../../repositories/weather/weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
-import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
+import {
+  NfcScanSheet,
+  PageSheet,
+  readSheetTag,
+  scanSheetCloseMs,
+} from '../../widgets/nfc_scan_sheet';
 import { languageOf } from '../../widgets/position_capture/position_capture';
 import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
@@ -207,20 +212,8 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     if (sheet.isOpen) return;
     bloc.reset();
     bloc.showBottomSheet();
-    let tag: string;
-    try {
-      tag = await nfc.poll({ timeoutMs: scanSheetCloseMs });
-    } catch {
-      return;
-    }
-    if (nfc.hasSystemSheet) {
-      try {
-        await nfc.setIosAlertMessage('Working on it...');
-        await nfc.finish({ iosAlertMessage: 'Finished!' });
-      } catch (error) {
-        console.error('Finishing the tag reading failed:', error);
-      }
-    }
+    const tag = await readSheetTag(nfc);
+    if (tag === null) return;
     bloc.add(new AddNuvChangeMotherTag(tag));
   };
 

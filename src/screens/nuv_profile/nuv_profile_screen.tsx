@@ -24,7 +24,12 @@ import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
-import { NfcScanSheet, PageSheet, scanSheetCloseMs } from '../../widgets/nfc_scan_sheet';
+import {
+  NfcScanSheet,
+  PageSheet,
+  readSheetTag,
+  scanSheetCloseMs,
+} from '../../widgets/nfc_scan_sheet';
 import { languageOf } from '../../widgets/position_capture/position_capture';
 import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
@@ -125,20 +130,8 @@ export function NuvProfileScreen() {
     if (scanSheet.isOpen) return;
     bloc.reset();
     bloc.showBottomSheet();
-    let tag: string;
-    try {
-      tag = await nfc.poll({ timeoutMs: scanSheetCloseMs });
-    } catch {
-      return;
-    }
-    if (nfc.hasSystemSheet) {
-      try {
-        await nfc.setIosAlertMessage('Working on it...');
-        await nfc.finish({ iosAlertMessage: 'Finished!' });
-      } catch (error) {
-        console.error('Finishing the tag reading failed:', error);
-      }
-    }
+    const tag = await readSheetTag(nfc);
+    if (tag === null) return;
     bloc.add(new NuvProfileChangeNuvBarn(tag));
   };
 
