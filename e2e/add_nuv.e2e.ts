@@ -239,15 +239,21 @@ describe('without a weather service (the forward answers 503)', () => {
   });
   const openFeed = useFeed();
 
-  it('still registers the head, with the empty weather block and a notice', async () => {
+  it('registers the head with the empty weather block, and shows no notice', async () => {
     const { session, page, errors, repos } = await openFeed();
     await userOf(repos, session.uid);
     await fillAddForm(page, demoTags[0], '0');
+    const submitted = Date.now();
     await page.locator('[data-testid="add-nuv-submit"]').click();
-    await page
-      .getByText('The weather could not be read; the head is recorded without it.')
-      .waitFor();
     await page.getByText('Nuv has been added Successfully!...').waitFor();
+    // Nothing waits for a notice: the success follows the write.
+    expect(Date.now() - submitted).toBeLessThan(2000);
+    await page.getByText('Nuv has been added Successfully!...').waitFor({ state: 'detached' });
+    expect(
+      await page
+        .getByText('The weather could not be read; the head is recorded without it.')
+        .count(),
+    ).toBe(0);
     const head = await registeredHead(repos, demoTags[0]);
     const [place] = await docsUnder(repos, 'location', head.id ?? '', 'nuvLocation');
     expect(place).toMatchObject({ weatherMain: '', temperature: 0, humidity: 0 });

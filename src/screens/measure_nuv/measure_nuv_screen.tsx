@@ -19,8 +19,8 @@ import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import type { Position } from '../../platform/location/location';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { capturePosition } from '../../widgets/position_capture/position_capture';
@@ -114,7 +114,8 @@ export function MeasureNuvScreen() {
   const language = localeName.split('_')[0] ?? 'en';
   const isRtl = isRtlLocale(localeName);
   const weather = useMemo(
-    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
     [language, devices.signInToken],
   );
 
@@ -331,17 +332,8 @@ export function MeasureNuvScreen() {
       bloc.pickerActive(false);
       return;
     }
-    let reading: Weather | null = null;
-    try {
-      reading = await weather.currentWeatherByLocation(position.latitude, position.longitude);
-    } catch (error) {
-      console.log('The weather could not be read:', error);
-      snack(
-        <CancelCircleIcon {...white} />,
-        t('The weather could not be read; the weighing is recorded without it.'),
-        2000,
-      );
-    }
+    // Without a reading the weighing is still recorded, with the empty weather block.
+    const reading = await weather.read(position.latitude, position.longitude);
     bloc.add(new MeasureNuvChangeImage(photo, weight, unit, reading));
   };
 
@@ -351,6 +343,7 @@ export function MeasureNuvScreen() {
     lastStatus.current = s.status;
     if (s.status === MeasureNuvStatus.error) {
       if (entered) {
+        weather.dropped();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={s.failure.message} />);
       }
     } else if (s.status === MeasureNuvStatus.tagLoaded && s.notUsedTag === 'true') {
@@ -370,7 +363,15 @@ export function MeasureNuvScreen() {
         void headPhoto(s.finalWeight, s.finalUnit);
       }
     } else if (s.status === MeasureNuvStatus.nuvMeasured) {
-      snack(<ThumbUpIcon {...white} />, t('Nuv Measured Successfully !'), 2000);
+      weather.recorded(
+        () => snack(<ThumbUpIcon {...white} />, t('Nuv Measured Successfully !'), 2000),
+        () =>
+          snack(
+            <CancelCircleIcon {...white} />,
+            t('The weather could not be read; the weighing is recorded without it.'),
+            2000,
+          ),
+      );
       bloc.resetStatus();
     } else if (s.status === MeasureNuvStatus.viewTagLoaded && entered && s.notUsedTag === 'true') {
       closeSheet();

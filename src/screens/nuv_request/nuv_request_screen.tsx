@@ -23,6 +23,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { Weather } from '../../repositories/weather/client/weather_domain';
+import { weatherNotConfigured } from '../../repositories/weather/client/weather_error';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
@@ -379,9 +380,11 @@ export function NuvRequestScreen() {
         if (shown.current) bloc.updateWeather(r);
       },
       (error: unknown) => {
-        console.error('Reading the weather failed:', error);
+        // With no service configured there is no reading to miss, and nothing to tell.
+        const missed = !weatherNotConfigured(error);
+        if (missed) console.error('Reading the weather failed:', error);
         if (!shown.current) return;
-        void notify(t(noWeatherNotice));
+        if (missed) void notify(t(noWeatherNotice));
         // The report still goes out, without the weather.
         bloc.updateWeather(Weather.empty);
       },

@@ -30,8 +30,8 @@ import { MedicineRepository } from '../../repositories/medicine/medicine_reposit
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
@@ -172,7 +172,8 @@ export function VaccineScreen() {
   });
   const sheet = useMemo(() => new SheetControl(navigator), [navigator]);
   const weather = useMemo(
-    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
     [language, devices.signInToken],
   );
 
@@ -323,13 +324,8 @@ export function VaccineScreen() {
         if (f.shown) fail(texts.noPosition);
         return;
       }
-      let reading: Weather | null = null;
-      try {
-        reading = await weather.currentWeatherByLocation(position.latitude, position.longitude);
-      } catch (error) {
-        console.error('Reading the weather failed:', error);
-        fail(texts.noWeather);
-      }
+      // Without a reading the treatment is still recorded, with the empty weather block.
+      const reading = await weather.read(position.latitude, position.longitude);
       bloc.add(new NuvChangeImage(file, reading));
     } finally {
       f.takingHeadPhoto = false;
@@ -341,6 +337,7 @@ export function VaccineScreen() {
     (s: VaccineState) => {
       switch (s.status) {
         case VaccineStatus.error:
+          weather.dropped();
           void showDialog(navigator, () => (
             <ErrorDialog title="Error" content={s.failure.message} />
           ));
@@ -356,7 +353,13 @@ export function VaccineScreen() {
           else void headPhoto();
           return;
         case VaccineStatus.nuvVaccinated:
-          snack(<ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />);
+          weather.recorded(
+            () =>
+              snack(
+                <ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />,
+              ),
+            () => fail(texts.noWeather),
+          );
           return;
         case VaccineStatus.showSheet:
           sheet.open(() => <ClinicScanSheet onCancel={cancelSheet} />);
