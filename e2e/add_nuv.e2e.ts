@@ -162,6 +162,15 @@ describe('with a weather service', () => {
     await expect.poll(async () => (await registeredHead(repos, demoTags[0])).barnId).toBe(secondId);
     // The page closes four seconds after the result.
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+    // The head's thread on the home tab names its new barn, without a reload.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="feed-tile"]', { hasText: 'Dahma' })
+          .getByTestId('feed-tile-barn')
+          .innerText(),
+      )
+      .toBe('South pen');
 
     // The death, with its photo and the confirmation.
     await page.locator('[data-testid="scan-view"]').click();

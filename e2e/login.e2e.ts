@@ -161,7 +161,7 @@ describe('phone sign-in', () => {
       const dialog = page.getByRole('dialog');
       await dialog.waitFor();
       expect(await page.getByTestId('error-dialog-content').innerText()).toBe(message);
-      await shot(page, `login-wrong-code-${locale}`);
+      await shot(page, `login-wrong-code-${locale}`, 500);
       await dialog.getByRole('button').click();
       await dialog.waitFor({ state: 'hidden' });
 

@@ -84,3 +84,29 @@ describe('ErrorDialog dismissal', () => {
     expect(nav.routes).toHaveLength(1);
   });
 });
+
+describe('ErrorDialog for one cause', () => {
+  it('opens once for the same message while it is open; another message and a later one open', async () => {
+    const nav = mount();
+    const first = open(nav, 'Error', 'The local cloud cannot be reached.');
+    const second = open(nav, 'Error', 'The local cloud cannot be reached.');
+    await second;
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
+    expect(nav.routes).toHaveLength(2);
+
+    void open(nav, 'Error', 'Something else failed.');
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(2);
+    act(() => {
+      nav.maybePop();
+    });
+    act(() => {
+      nav.maybePop();
+    });
+    await first;
+    expect(screen.queryByTestId('error-dialog')).toBeNull();
+
+    // Closed, the same message opens again.
+    void open(nav, 'Error', 'The local cloud cannot be reached.');
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
+  });
+});

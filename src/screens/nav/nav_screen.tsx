@@ -8,6 +8,8 @@ import { useBackGuard } from '../../lib/nav/back_guard';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
 import { Offstage } from '../../lib/nav/offstage';
+import { useOnline } from '../../platform/connection/online';
+import { WaitingForConnection } from '../../widgets/waiting_for_connection';
 import { isFirstRoute, pageRoute, type Route, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { BottomNavBarCubit } from './cubit/bottom_nav_bar_cubit';
@@ -72,6 +74,8 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
   const { selectedItem } = useBlocBuilder(BottomNavBarCubit);
   const route = useRoute();
   const isTopPage = useIsTopPage(route);
+  // Offline, no tab's records can arrive: each tab says it waits rather than look empty.
+  const online = useOnline();
   // Back would uncover the sign-in page or the splash; pages inside the tabs close themselves.
   useBackGuard();
 
@@ -95,6 +99,7 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
         />
       )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {!online && <WaitingForConnection />}
         {bottomNavItems.map((item) => (
           <Offstage key={item} offstage={item !== selectedItem}>
             <TabNavigator
