@@ -172,7 +172,7 @@ describe('the treatment clinic', () => {
     expect(errors).toEqual([]);
   });
 
-  it('reads a barcode that is in view from the camera\'s first frame', async () => {
+  it("reads a barcode that is in view from the camera's first frame", async () => {
     const { page, errors } = await openClinic();
     // The package is held up before the camera opens: its first frame already shows the code.
     await simulate(

@@ -88,9 +88,19 @@ describe('ErrorDialog dismissal', () => {
 describe('ErrorDialog for one cause', () => {
   it('opens once for the same message while it is open; another message and a later one open', async () => {
     const nav = mount();
-    const first = open(nav, 'Error', 'The local cloud cannot be reached.');
-    const second = open(nav, 'Error', 'The local cloud cannot be reached.');
+    // Two failures of one cause in the same moment.
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      const dialog = () => (
+        <ErrorDialog title="Error" content="The local cloud cannot be reached." />
+      );
+      first = showDialog(nav, dialog);
+      second = showDialog(nav, dialog);
+    });
     await second;
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
+    void open(nav, 'Error', 'The local cloud cannot be reached.');
     expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
     expect(nav.routes).toHaveLength(2);
 

@@ -8,6 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../lib/nav/context';
+import type { Route } from '../lib/nav/route';
 
 /** The dialog's title, whatever the caller passes. */
 const TITLE = 'Error';
@@ -30,7 +31,7 @@ export interface ErrorDialogProps {
 }
 
 /** The error dialogs on screen, by message. */
-const openMessages = new Map<string, unknown>();
+const openMessages = new Map<string, Route>();
 
 /**
  * The body of the error dialog, shown with `showDialog`: "Error", the message, and "Ok",
@@ -40,9 +41,12 @@ export function ErrorDialog({ content }: ErrorDialogProps) {
   const navigator = useNavigator();
   const route = useRoute();
   // One cause, one dialog: the same message while it is still open is not stacked again.
+  // Taken at the first render: two dialogs opened together render before either's effects.
   const [duplicate] = useState(() => {
     const holder = openMessages.get(content);
-    return holder !== undefined && holder !== route;
+    if (holder !== undefined && holder !== route && holder.isActive) return true;
+    openMessages.set(content, route);
+    return false;
   });
   useLayoutEffect(() => {
     if (duplicate) {

@@ -74,7 +74,8 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
   const { selectedItem } = useBlocBuilder(BottomNavBarCubit);
   const route = useRoute();
   const isTopPage = useIsTopPage(route);
-  // Offline, no tab's records can arrive: each tab says it waits rather than look empty.
+  // Offline, no tab's records can arrive: the tabs step aside (kept alive) for a page that
+  // says the app waits, rather than look empty; they come back with the connection.
   const online = useOnline();
   // Back would uncover the sign-in page or the splash; pages inside the tabs close themselves.
   useBackGuard();
@@ -101,7 +102,7 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {!online && <WaitingForConnection />}
         {bottomNavItems.map((item) => (
-          <Offstage key={item} offstage={item !== selectedItem}>
+          <Offstage key={item} offstage={item !== selectedItem || !online}>
             <TabNavigator
               navigatorKey={navigatorKeys[item]}
               item={item}
