@@ -92,6 +92,25 @@ describe('NavScreen', () => {
     expect(shown()).toEqual(['tab-page-profile']);
   });
 
+  it('offline, the tabs step aside, kept as they are, for the waiting page; online they return', () => {
+    const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(true);
+    const { shown, tap, tabNames, queryByTestId, tab } = mount();
+    tap(BottomNavItem.profile);
+    act(() => void tab(BottomNavItem.profile).pushNamed('/somewhere'));
+    expect(queryByTestId('waiting-for-connection')).toBeNull();
+
+    online.mockReturnValue(false);
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(queryByTestId('waiting-for-connection')).not.toBeNull();
+    expect(shown()).toEqual([]);
+
+    online.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(queryByTestId('waiting-for-connection')).toBeNull();
+    expect(shown()).toEqual(['tab-page-profile']);
+    expect(tabNames(BottomNavItem.profile)).toEqual(['/', '/error']);
+  });
+
   it('ignores the system back action, also with a page above a tab first page', async () => {
     const { root, tab, tabNames } = mount();
     act(() => void tab(BottomNavItem.feed).pushNamed('/somewhere'));
