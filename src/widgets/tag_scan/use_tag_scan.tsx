@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigator } from '../../lib/nav/context';
+import { useDevices } from '../../platform/devices';
+import { ScanSheet } from './scan_sheet';
+import { TagScanController, type ScanFace } from './tag_scan_controller';
+
+export const endedText = 'No tag was read in time.';
+export const againText = 'Scan again';
+
+/** The sheet's texts as the scanning pages translate them. */
+export function useScanFace(): ScanFace {
+  const { t } = useTranslation();
+  return { title: t('Ready to Scan'), hint: t('Hold your phone near Nuv Tag.'), cancel: t('Cancel') };
+}
+
+/** The history scans' and the head pages' sheet: fixed texts in both languages. */
+export const fixedScanFace: ScanFace = {
+  title: 'Ready to Scan | جاهز للقراءة',
+  hint: 'Hold your phone near Nuv Tag.',
+  cancel: 'Cancel',
+};
+
+/** The page's tag-scan controller; its sheet and its reading end when the page goes. */
+export function useTagScan(): TagScanController {
+  const { t } = useTranslation();
+  const { nfc } = useDevices();
+  const navigator = useNavigator().root;
+  const [controller] = useState(
+    () =>
+      new TagScanController(
+        nfc,
+        navigator,
+        { working: t('Working on it...'), finished: t('Finished!'), ended: endedText, again: againText },
+        (c) => <ScanSheet controller={c} />,
+      ),
+  );
+  useEffect(() => () => controller.leave(), [controller]);
+  return controller;
+}
