@@ -65,6 +65,7 @@ export class TagScanController {
   #last: PendingRead | null = null;
   #route: Route | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  #closing = false;
   #sheet: SheetOptions = {};
   #snapshot: SheetSnapshot | null = null;
   readonly #listeners = new Set<() => void>();
@@ -116,6 +117,7 @@ export class TagScanController {
   openSheet(face: ScanFace, options: SheetOptions = {}): void {
     if (this.nfc.hasSystemSheet || this.isOpen) return;
     this.#sheet = options;
+    this.#closing = false;
     this.#snapshot = { face, phase: this.#pending || this.#last === null ? 'waiting' : 'ended' };
     const popped = showModalBottomSheet(this.navigator, () => this.build(this) as never, {
       barrierDismissible: false,
@@ -130,6 +132,8 @@ export class TagScanController {
       if (this.#route !== route) return;
       this.#route = null;
       this.#clearTimer();
+      // The system back action took it away: the reading goes with it.
+      if (!this.#closing && this.#pending) this.endReading();
       options.onClosed?.();
     });
   }
@@ -137,6 +141,7 @@ export class TagScanController {
   closeSheet(): void {
     const route = this.#route;
     if (route === null || !route.isActive) return;
+    this.#closing = true;
     route.navigator?.removeRoute(route);
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator } from '../../lib/nav/context';
 import { useDevices } from '../../platform/devices';
@@ -11,7 +11,10 @@ export const againText = 'Scan again';
 /** The sheet's texts as the scanning pages translate them. */
 export function useScanFace(): ScanFace {
   const { t } = useTranslation();
-  return { title: t('Ready to Scan'), hint: t('Hold your phone near Nuv Tag.'), cancel: t('Cancel') };
+  return useMemo(
+    () => ({ title: t('Ready to Scan'), hint: t('Hold your phone near Nuv Tag.'), cancel: t('Cancel') }),
+    [t],
+  );
 }
 
 /** The history scans' and the head pages' sheet: fixed texts in both languages. */
