@@ -29,8 +29,9 @@ export function usePositionCapture(options: {
   readonly geocoder: Geocoder;
   readonly holder: PositionHolder;
   readonly notify: (message: string) => void;
+  readonly deniedForeverMessage?: string;
 }): PositionCapture {
-  const { location, geocoder, holder, notify } = options;
+  const { location, geocoder, holder, notify, deniedForeverMessage } = options;
   const [permitted, setPermitted] = useState<boolean | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
   const [localeName] = useState(readDeviceLocaleName);
@@ -58,10 +59,11 @@ export function usePositionCapture(options: {
       notify,
       isShown: () => shown.current,
       onPosition: setPosition,
+      deniedForeverMessage,
     });
     if (shown.current) setPermitted(ok);
     return ok;
-  }, [location, geocoder, holder, notify]);
+  }, [location, geocoder, holder, notify, deniedForeverMessage]);
 
   return { permitted, position, mirrored, capture };
 }

@@ -5,7 +5,12 @@ import { StandInNfcReader } from '../../platform/nfc/stand_in_nfc_reader';
 import { scanSheetName, TagScanController } from './tag_scan_controller';
 
 const face = { title: 'Ready to Scan', hint: 'Hold your phone near Nuv Tag.', cancel: 'Cancel' };
-const texts = { working: 'Working on it...', finished: 'Finished!', ended: 'ended', again: 'again' };
+const texts = {
+  working: 'Working on it...',
+  finished: 'Finished!',
+  ended: 'ended',
+  again: 'again',
+};
 
 function world(options: { hasSystemSheet?: boolean } = {}) {
   const nfc = new StandInNfcReader(options);
@@ -48,7 +53,7 @@ describe('the tag-scan controller', () => {
   });
 
   it.each([
-    ['a time-out', 20_000, (w: ReturnType<typeof world>) => vi.advanceTimersByTimeAsync(20_000)],
+    ['a time-out', 20_000, () => vi.advanceTimersByTimeAsync(20_000)],
     ['a reader error', 20_000, (w: ReturnType<typeof world>) => (w.nfc.fail(), settle())],
     ['the four-hour wait', 14_400_000, () => vi.advanceTimersByTimeAsync(14_400_000)],
   ])('after %s the sheet says so and scans again on a tap', async (_, timeoutMs, end) => {

@@ -109,7 +109,6 @@ export class TagScanController {
   again(): void {
     const last = this.#last;
     if (last === null || this.#pending) return;
-    this.#setPhase('waiting');
     void this.#run(last);
   }
 
@@ -118,7 +117,7 @@ export class TagScanController {
     if (this.nfc.hasSystemSheet || this.isOpen) return;
     this.#sheet = options;
     this.#closing = false;
-    this.#snapshot = { face, phase: this.#pending || this.#last === null ? 'waiting' : 'ended' };
+    this.#snapshot = { face, phase: 'waiting' };
     const popped = showModalBottomSheet(this.navigator, () => this.build(this) as never, {
       barrierDismissible: false,
       name: scanSheetName,
@@ -178,6 +177,7 @@ export class TagScanController {
   async #run(read: PendingRead): Promise<void> {
     const generation = ++this.#generation;
     this.#pending = true;
+    this.#setPhase('waiting');
     const { timeoutMs, iosAlertMessage } = read.options;
     let tagId: string;
     try {
@@ -216,3 +216,6 @@ export class TagScanController {
     this.#timer = null;
   }
 }
+
+/** A poll of the head pages and the home tab waits this long; their sheets close with it. */
+export const scanSheetCloseMs = 20_000;

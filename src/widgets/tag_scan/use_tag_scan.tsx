@@ -12,14 +12,33 @@ export const againText = 'Scan again';
 export function useScanFace(): ScanFace {
   const { t } = useTranslation();
   return useMemo(
-    () => ({ title: t('Ready to Scan'), hint: t('Hold your phone near Nuv Tag.'), cancel: t('Cancel') }),
+    () => ({
+      title: t('Ready to Scan'),
+      hint: t('Hold your phone near Nuv Tag.'),
+      cancel: t('Cancel'),
+    }),
     [t],
   );
 }
 
-/** The history scans' and the head pages' sheet: fixed texts in both languages. */
+const bilingualTitle = 'Ready to Scan | جاهز للقراءة';
+
+/** The head pages' sheet: the title in both languages, the rest translated. */
+export function useBilingualScanFace(): ScanFace {
+  const { t } = useTranslation();
+  return useMemo(
+    () => ({
+      title: bilingualTitle,
+      hint: t('Hold your phone near Nuv Tag.'),
+      cancel: t('Cancel'),
+    }),
+    [t],
+  );
+}
+
+/** The weighing history's sheet: fixed texts. */
 export const fixedScanFace: ScanFace = {
-  title: 'Ready to Scan | جاهز للقراءة',
+  title: bilingualTitle,
   hint: 'Hold your phone near Nuv Tag.',
   cancel: 'Cancel',
 };
@@ -34,7 +53,12 @@ export function useTagScan(): TagScanController {
       new TagScanController(
         nfc,
         navigator,
-        { working: t('Working on it...'), finished: t('Finished!'), ended: endedText, again: againText },
+        {
+          working: t('Working on it...'),
+          finished: t('Finished!'),
+          ended: endedText,
+          again: againText,
+        },
         (c) => <ScanSheet controller={c} />,
       ),
   );
