@@ -17,6 +17,13 @@ export interface PositionCapture {
   readonly mirrored: boolean;
   /** Runs the capture without waiting for the position; resolves with the permission. */
   readonly capture: () => Promise<boolean>;
+  /**
+   * Runs the capture, or joins the one running, and resolves with the position once it and
+   * its place are stored: null when refused or unread.
+   */
+  readonly locate: () => Promise<Position | null>;
+  /** The running `locate`, or null when none runs. */
+  readonly locating: () => Promise<Position | null> | null;
 }
 
 /**
@@ -37,6 +44,7 @@ export function usePositionCapture(options: {
   const [localeName] = useState(readDeviceLocaleName);
   const mirrored = rtlCheck(localeName);
   const shown = useRef(true);
+  const running = useRef<Promise<Position | null> | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -65,5 +73,35 @@ export function usePositionCapture(options: {
     return ok;
   }, [location, geocoder, holder, notify, deniedForeverMessage]);
 
-  return { permitted, position, mirrored, capture };
+  const locate = useCallback((): Promise<Position | null> => {
+    running.current ??= (async () => {
+      let read: Position | null = null;
+      try {
+        const { permitted: ok, positionDone } = await capturePosition({
+          location,
+          geocoder,
+          holder,
+          notify,
+          isShown: () => shown.current,
+          onPosition: (at) => {
+            read = at;
+            setPosition(at);
+          },
+          deniedForeverMessage,
+        });
+        if (shown.current) setPermitted(ok);
+        await positionDone;
+      } catch (error) {
+        console.error('Reading the position failed:', error);
+      }
+      return read;
+    })().finally(() => {
+      running.current = null;
+    });
+    return running.current;
+  }, [location, geocoder, holder, notify, deniedForeverMessage]);
+
+  const locating = useCallback(() => running.current, []);
+
+  return { permitted, position, mirrored, capture, locate, locating };
 }
