@@ -47,7 +47,12 @@ describe('the clinic reacts once per change of status', () => {
       at(S.tagLoaded, { notUsedTag: false, duplicateNuv: true }),
       { kind: 'closeSheet', fail: texts.alreadyTreated },
     ],
-    ['a head to treat', at(S.tagLoading), at(S.tagLoaded), { kind: 'closeSheet', headPhoto: true }],
+    [
+      'a head to treat',
+      at(S.tagLoading),
+      at(S.tagLoaded, { notUsedTag: false, duplicateNuv: false }),
+      { kind: 'closeSheet', headPhoto: true },
+    ],
     ['a treatment recorded', at(S.nuvVaccineSubmitting), at(S.nuvVaccinated), { kind: 'treated' }],
     [
       'a history scan of an unused tag',
