@@ -240,8 +240,8 @@ export function MeasureNuvScreen() {
   /** The head's photo, with the reading that announced the head. */
   const headPhoto = async (weight: number, unit: string) => {
     // The weighing needs a position: wait for a running read, else read it now.
-    let at = (await locating()) ?? position;
-    if (at === null) at = await locate();
+    let at = (await locating())?.position ?? position;
+    if (at === null) at = (await locate()).position;
     if (at === null) {
       snack(
         <CancelCircleIcon {...white} />,

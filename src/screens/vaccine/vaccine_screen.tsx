@@ -36,6 +36,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import { useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
@@ -253,8 +254,8 @@ export function VaccineScreen() {
       const file = await ImageHelper.pickImageFromCamera(devices.cameraCapture).catch(() => null);
       if (file === null) return;
       // The position the weather and the record need: wait for a running flow, or start one.
-      let at = (await locating()) ?? position;
-      if (at === null) at = await locate();
+      let at = (await locating())?.position ?? position;
+      if (at === null) at = (await locate()).position;
       if (at === null) {
         fail(texts.noPosition);
         return;
@@ -454,8 +455,6 @@ function ClinicForm({
         ? s.medicine.tradeName
         : t('Medicine Name')
       : t('Laboratory Sample');
-  const listRef = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(listRef, onPull);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -642,11 +641,10 @@ function ClinicForm({
           );
         })}
       </Box>
-      <Box
-        ref={listRef}
-        data-testid="clinic-list"
-        {...pull}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '4px', pb: 1 }}
+      <PullToRefresh
+        testId="clinic-list"
+        onRefresh={onPull}
+        sx={{ flex: 1, minHeight: 0, pt: '4px', pb: 1 }}
       >
         {empty ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 4 }}>
@@ -680,7 +678,7 @@ function ClinicForm({
             />
           ))
         )}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }
@@ -705,21 +703,4 @@ function LocalPhoto({ file }: { file: Blob }) {
       sx={{ width: 1, height: 1, objectFit: 'cover' }}
     />
   );
-}
-
-/** A pull down from the top of the list, by touch or pointer, past 70 px. */
-function usePullToRefresh(ref: React.RefObject<HTMLDivElement | null>, onPull: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-    },
-    onPointerUp: (e: React.PointerEvent) => {
-      if (start.current !== null && e.clientY - start.current > 70) onPull();
-      start.current = null;
-    },
-    onPointerCancel: () => {
-      start.current = null;
-    },
-  };
 }

@@ -13,7 +13,7 @@ function renderSwitch(permitted: boolean | null, captureAnswers: boolean) {
     position: null,
     mirrored: false,
     capture,
-    locate: () => Promise.resolve(null),
+    locate: () => Promise.resolve({ permitted: permitted === true, position: null }),
     locating: () => null,
   };
   const captureRef = { current: position };

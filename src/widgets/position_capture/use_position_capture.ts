@@ -9,6 +9,11 @@ import {
 } from './position_capture';
 import type { Geocoder } from '../../platform/geocoder/geocoder';
 
+export interface Located {
+  readonly permitted: boolean;
+  readonly position: Position | null;
+}
+
 export interface PositionCapture {
   /** Unset (null) until the start-up check has answered. */
   readonly permitted: boolean | null;
@@ -18,12 +23,12 @@ export interface PositionCapture {
   /** Runs the capture without waiting for the position; resolves with the permission. */
   readonly capture: () => Promise<boolean>;
   /**
-   * Runs the capture, or joins the one running, and resolves with the position once it and
-   * its place are stored: null when refused or unread.
+   * Runs the capture, or joins the one running, and resolves once the position and its place
+   * are stored, with the permission and the position (null when refused or unread).
    */
-  readonly locate: () => Promise<Position | null>;
+  readonly locate: () => Promise<Located>;
   /** The running `locate`, or null when none runs. */
-  readonly locating: () => Promise<Position | null> | null;
+  readonly locating: () => Promise<Located> | null;
 }
 
 /**
@@ -44,7 +49,7 @@ export function usePositionCapture(options: {
   const [localeName] = useState(readDeviceLocaleName);
   const mirrored = rtlCheck(localeName);
   const shown = useRef(true);
-  const running = useRef<Promise<Position | null> | null>(null);
+  const running = useRef<Promise<Located> | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -73,9 +78,10 @@ export function usePositionCapture(options: {
     return ok;
   }, [location, geocoder, holder, notify, deniedForeverMessage]);
 
-  const locate = useCallback((): Promise<Position | null> => {
+  const locate = useCallback((): Promise<Located> => {
     running.current ??= (async () => {
       let read: Position | null = null;
+      let allowed = false;
       try {
         const { permitted: ok, positionDone } = await capturePosition({
           location,
@@ -89,12 +95,13 @@ export function usePositionCapture(options: {
           },
           deniedForeverMessage,
         });
+        allowed = ok;
         if (shown.current) setPermitted(ok);
         await positionDone;
       } catch (error) {
         console.error('Reading the position failed:', error);
       }
-      return read;
+      return { permitted: allowed, position: read };
     })().finally(() => {
       running.current = null;
     });
