@@ -12,7 +12,6 @@ import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { useBloc, useRepository } from '../../lib/bloc/lookup';
 import { useReader, type Reader } from '../../lib/bloc/reader';
-import { useLatest } from '../../lib/bloc/holder_source';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
@@ -202,9 +201,8 @@ export function FeedScreen() {
     [showSnackBar],
   );
   const capture = usePositionCapture({ location, geocoder, holder: bloc, notify });
-  const captureRef = useLatest(capture);
   const [nfcAvailability, setNfcAvailability] = useState<NfcAvailability>('notSupported');
-  const nfcRef = useLatest(nfcAvailability);
+  // False once the page has gone: a late availability answer is dropped.
   const shown = useRef(true);
   const sheet = useTagScan();
   const face = useScanFace();
@@ -230,33 +228,30 @@ export function FeedScreen() {
     };
   }, [initPlatformState]);
 
-  const scan = useCallback(
-    async (button: ScanButton) => {
-      if (endsOpenReadingFirst(button)) sheet.endReading();
-      const { permitted, position } = captureRef.current;
-      if (needsPositionCapture({ locationPermitted: permitted, hasPosition: position !== null })) {
-        void captureRef.current.capture();
-      }
-      const step = scanStep(button, { locationPermitted: permitted, nfc: nfcRef.current });
-      switch (step.kind) {
-        case 'wait':
-          return;
-        case 'stop':
-          if (step.message !== null) notify(step.message);
-          return;
-        case 'nfcUnavailable':
-          notify(t(nfcNotWorkingKey));
-          initPlatformState();
-          return;
-        case 'poll':
-          break;
-      }
-      bloc.reset();
-      sheet.openSheet(face);
-      sheet.read({ timeoutMs: scanTimeoutMs }, (tagId) => bloc.add(scanEvent(button, tagId)));
-    },
-    [bloc, captureRef, face, initPlatformState, nfcRef, notify, sheet, t],
-  );
+  const scan = (button: ScanButton) => {
+    if (endsOpenReadingFirst(button)) sheet.endReading();
+    const { permitted, position } = capture;
+    if (needsPositionCapture({ locationPermitted: permitted, hasPosition: position !== null })) {
+      void capture.capture();
+    }
+    const step = scanStep(button, { locationPermitted: permitted, nfc: nfcAvailability });
+    switch (step.kind) {
+      case 'wait':
+        return;
+      case 'stop':
+        if (step.message !== null) notify(step.message);
+        return;
+      case 'nfcUnavailable':
+        notify(t(nfcNotWorkingKey));
+        initPlatformState();
+        return;
+      case 'poll':
+        break;
+    }
+    bloc.reset();
+    sheet.openSheet(face);
+    sheet.read({ timeoutMs: scanTimeoutMs }, (tagId) => bloc.add(scanEvent(button, tagId)));
+  };
 
   const react = useCallback(
     (reaction: FeedReaction) => {
@@ -325,19 +320,19 @@ export function FeedScreen() {
             image="assets/images/handtally.png"
             label={t('Count')}
             testId="scan-count"
-            onClick={() => void scan(ButtonType.count)}
+            onClick={() => scan(ButtonType.count)}
           />
           <ScanButtonIcon
             image="assets/images/scanner.png"
             label={t('View')}
             testId="scan-view"
-            onClick={() => void scan(ButtonType.view)}
+            onClick={() => scan(ButtonType.view)}
           />
           <ScanButtonIcon
             image="assets/images/sheepAdd.png"
             label={t('Create')}
             testId="scan-create"
-            onClick={() => void scan(ButtonType.create)}
+            onClick={() => scan(ButtonType.create)}
           />
         </Toolbar>
       </AppBar>
