@@ -67,7 +67,7 @@ describe('the home tab', () => {
     await page.locator('[data-testid="scan-sheet"]').waitFor();
     await page.clock.fastForward(21_000);
     const title = page.locator('[data-testid="scan-sheet-title"]');
-    await expect.poll(() => title.textContent()).toBe('No tag was read in time.');
+    await expect.poll(() => title.textContent()).toBe('The scan has ended.');
     await page.locator('[data-testid="scan-sheet-again"]').click();
     await expect.poll(() => title.textContent()).toBe('Ready to Scan');
     await tapTag(page, demoTags[1]);

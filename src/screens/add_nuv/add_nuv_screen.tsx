@@ -25,7 +25,7 @@ import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
+import { useSnackBar, useSnackBarsGoWithPage } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import { compressThumbnail } from '../../platform/image_compression/image_compressor';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
@@ -177,6 +177,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const [pickedBarn, setPickedBarn] = useState<string | null>(null);
   const sheet = useTagScan();
   const face = useBilingualScanFace();
+  useSnackBarsGoWithPage();
   const resultShown = useRef(false);
   const shown = useRef(true);
   const stateRef = useLatest(state);
@@ -219,6 +220,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     const reaction = addNuvReaction(previous, next);
     switch (reaction.kind) {
       case 'errorDialog':
+        sheet.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
       case 'motherResult':

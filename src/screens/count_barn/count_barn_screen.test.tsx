@@ -194,7 +194,7 @@ describe('CountBarnScreen', () => {
     await act(async () => {
       page.nfc.fail('timeout', 'No tag was read in four hours.');
     });
-    expect(page.getByTestId('scan-sheet-title').textContent).toBe('No tag was read in time.');
+    expect(page.getByTestId('scan-sheet-title').textContent).toBe('The scan has ended.');
     await act(async () => {
       page.getByTestId('scan-sheet-again').click();
     });

@@ -275,6 +275,8 @@ describe('FeedScreen', () => {
       expect(page.getByTestId('error-dialog-content').textContent).toBe('The cloud is down.'),
     );
     expect(page.sheetOpen()).toBe(true);
+    // No poll runs behind it: it says so and offers another scan.
+    expect(page.getByTestId('scan-sheet-title').textContent).toBe('The scan has ended.');
     await act(async () => {
       fireEvent.click(page.getByTestId('scan-sheet-cancel'));
     });
@@ -302,7 +304,7 @@ describe('FeedScreen', () => {
     await act(async () => {
       page.nfc.fail('timeout', 'No tag was read within 20000 ms.');
     });
-    expect(page.getByTestId('scan-sheet-title').textContent).toBe('No tag was read in time.');
+    expect(page.getByTestId('scan-sheet-title').textContent).toBe('The scan has ended.');
     expect(page.nfc.tap('tag-free')).toBe(false);
     await act(async () => {
       fireEvent.click(page.getByTestId('scan-sheet-again'));

@@ -259,6 +259,7 @@ export function FeedScreen() {
         case 'none':
           return;
         case 'errorDialog':
+          sheet.offerAgain();
           void showDialog(rootNavigator, () => (
             <ErrorDialog title="Error" content={reaction.message} />
           ));

@@ -276,6 +276,7 @@ export function MeasureNuvScreen() {
       case 'none':
         return;
       case 'errorDialog':
+        scanner.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
       case 'notUsed':

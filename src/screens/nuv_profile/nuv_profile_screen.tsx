@@ -10,6 +10,7 @@ import { useLatest } from '../../lib/bloc/holder_source';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
+import { useSnackBarsGoWithPage } from '../../lib/nav/snack_bar';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
@@ -97,6 +98,7 @@ export function NuvProfileScreen() {
   );
   const scanSheet = useTagScan();
   const face = useBilingualScanFace();
+  useSnackBarsGoWithPage();
   const [deathSheet] = useState(() => new PageSheet(navigator, deathSheetName));
   const resultShown = useRef(false);
   const shown = useRef(true);
@@ -173,6 +175,7 @@ export function NuvProfileScreen() {
     const reaction = nuvProfileReaction(previous, next);
     switch (reaction.kind) {
       case 'errorDialog':
+        scanSheet.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         // So that the same failure once more is shown once more.
         bloc.reset();

@@ -279,6 +279,7 @@ export function VaccineScreen() {
       case 'none':
         return;
       case 'errorDialog':
+        scanner.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
       case 'medicineLoaded':

@@ -50,6 +50,13 @@ describe('the tag-scan controller', () => {
     await settle();
     expect(w.tags).toEqual(['T1']);
     expect(w.controller.isReading).toBe(false);
+    // The page's answer left the sheet up: it offers another scan, which reads the next tag.
+    w.controller.offerAgain();
+    expect(w.controller.getSnapshot()?.phase).toBe('ended');
+    w.controller.again();
+    w.nfc.tap('T2');
+    await settle();
+    expect(w.tags).toEqual(['T1', 'T2']);
   });
 
   it.each([

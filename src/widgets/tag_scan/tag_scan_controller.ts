@@ -112,6 +112,11 @@ export class TagScanController {
     void this.#run(last);
   }
 
+  /** The page's answer to a read tag left the sheet up (an error): it offers another scan. */
+  offerAgain(): void {
+    if (!this.#pending) this.#setPhase('ended');
+  }
+
   /** Opens the sheet unless one is open; the phone's own system sheet stands in for it. */
   openSheet(face: ScanFace, options: SheetOptions = {}): void {
     if (this.nfc.hasSystemSheet || this.isOpen) return;

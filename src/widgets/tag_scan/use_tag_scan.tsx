@@ -5,7 +5,7 @@ import { useDevices } from '../../platform/devices';
 import { ScanSheet } from './scan_sheet';
 import { TagScanController, type ScanFace } from './tag_scan_controller';
 
-export const endedText = 'No tag was read in time.';
+export const endedText = 'The scan has ended.';
 export const againText = 'Scan again';
 
 /** The sheet's texts as the scanning pages translate them. */
