@@ -19,9 +19,19 @@ const none = { openSheet: false, error: null, completed: false };
 
 describe('the counting page reacts once per change', () => {
   it.each([
-    ['the session loads', at(CountBarnStatus.loading), at(CountBarnStatus.loaded), { openSheet: true }],
+    [
+      'the session loads',
+      at(CountBarnStatus.loading),
+      at(CountBarnStatus.loaded),
+      { openSheet: true },
+    ],
     ['a tag read while loaded', at(CountBarnStatus.loaded), at(CountBarnStatus.tagLoading), {}],
-    ['a new snapshot while loaded', at(CountBarnStatus.loaded), at(CountBarnStatus.loaded, session(1, 3)), {}],
+    [
+      'a new snapshot while loaded',
+      at(CountBarnStatus.loaded),
+      at(CountBarnStatus.loaded, session(1, 3)),
+      {},
+    ],
     [
       'the last head is counted',
       at(CountBarnStatus.tagLoading, session(2, 3)),

@@ -17,8 +17,7 @@ export function countBarnReaction(
   previous: CountBarnState,
   next: CountBarnState,
 ): CountBarnReaction {
-  const entered = (status: CountBarnStatus) =>
-    next.status === status && previous.status !== status;
+  const entered = (status: CountBarnStatus) => next.status === status && previous.status !== status;
   return {
     openSheet: entered(CountBarnStatus.loaded),
     error: entered(CountBarnStatus.error) ? next.failure.message : null,

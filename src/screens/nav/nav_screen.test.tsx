@@ -96,8 +96,12 @@ describe('NavScreen', () => {
     const { root, tap } = mount();
     const gone: string[] = [];
     act(() => {
-      void root().snackBars.show('shown', 6000).then(() => gone.push('shown'));
-      void root().snackBars.show('queued', 6000).then(() => gone.push('queued'));
+      void root()
+        .snackBars.show('shown', 6000)
+        .then(() => gone.push('shown'));
+      void root()
+        .snackBars.show('queued', 6000)
+        .then(() => gone.push('queued'));
     });
     tap(BottomNavItem.feed);
     expect(root().snackBars.getSnapshot()?.content).toBe('shown');
