@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
+import type { QuerySpec } from '../../src/cloud/engine/types';
 import { DocumentReference } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
@@ -42,7 +43,7 @@ describe('the access rules, case by case', () => {
           read,
         );
       } else if (c.op === 'query') {
-        policy.assertRead(uid, engine.runQuery(querySpecOf(c, uids)).docs, read);
+        policy.assertQuery(uid, querySpecOf(c, uids), read);
       } else {
         await engine.commit(writesOf(c, uids), [], policy.commitCheck(uid));
       }
@@ -54,22 +55,47 @@ describe('the access rules, case by case', () => {
     } else {
       expect(isCloudError(outcome) && outcome.code).toBe('permission-denied');
       expect(snapshot(engine)).toBe(before);
+      // A refusal names no document: no user's id, no document's id, no path.
+      const message = (outcome as Error).message;
+      const named = [...Object.values(uids), ...documentIds(c)];
+      expect(named.filter((id) => message.includes(id))).toEqual([]);
+      expect(message).not.toContain('/');
     }
   });
 
-  it('reads every document of a query result, so a broad query is refused whole', async () => {
+  it('judges a query by what it asks, whatever it would find', async () => {
     const engine = await world();
     const read = (s: readonly string[]) => engine.getDocument(s);
-    const all = engine.runQuery({
+    const group = (filters: QuerySpec['filters']): QuerySpec => ({
       source: { kind: 'collectionGroup', collectionId: 'userPayroll' },
-      filters: [],
+      filters,
       orderBy: null,
       limit: null,
       startAfter: null,
     });
-    expect(all.docs.length).toBe(1);
-    expect(() => policy.assertRead(uids.stranger, all.docs, read)).toThrow(/may not read/);
-    expect(() => policy.assertRead(uids.shepherd, all.docs, read)).not.toThrow();
+    const crew = (id: string) => [{ field: ['crewId'], op: '==' as const, value: id }];
+    // Every pay record there is, the shepherd's one alone, is his to read; the query may still
+    // find anyone's, so it is refused.
+    expect(engine.runQuery(group([])).docs).toHaveLength(1);
+    expect(() => policy.assertQuery(uids.shepherd, group([]), read)).toThrow(/may not query/);
+    expect(() => policy.assertQuery(uids.stranger, group([]), read)).toThrow(/may not query/);
+    // Narrowed to the reader's own records it is allowed, found or not.
+    expect(() => policy.assertQuery(uids.shepherd, group(crew(uids.shepherd)), read)).not.toThrow();
+    expect(() => policy.assertQuery(uids.stranger, group(crew(uids.stranger)), read)).not.toThrow();
+    expect(() => policy.assertQuery(uids.stranger, group(crew(uids.shepherd)), read)).toThrow();
+  });
+
+  it('judges a query on the collections of every room a group query could reach', async () => {
+    const engine = await world();
+    const read = (s: readonly string[]) => engine.getDocument(s);
+    const messages: QuerySpec = {
+      source: { kind: 'collectionGroup', collectionId: 'messages' },
+      filters: [{ field: ['senderId'], op: '==', value: uids.owner }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    };
+    expect(() => policy.assertQuery(uids.owner, messages, read)).toThrow(/may not query/);
   });
 
   it('judges a commit on the state left by the commits ahead of it', async () => {
@@ -100,6 +126,12 @@ describe('the access rules, case by case', () => {
     await expect(Promise.all([hire, message])).resolves.toHaveLength(2);
   });
 });
+
+/** The document ids in the paths a case names. */
+function documentIds(c: (typeof accessCases)[number]): string[] {
+  const paths = [c.path ?? '', ...(c.writes ?? []).map((w) => w.path)];
+  return paths.flatMap((p) => segmentsOf(p, uids).filter((_, i) => i % 2 === 1));
+}
 
 function valueRef(uid: string) {
   return new DocumentReference(['users', uid]);
