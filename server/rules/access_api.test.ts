@@ -195,6 +195,69 @@ describe('live queries under the rules', () => {
   });
 });
 
+describe('a request that would make the rules work long', () => {
+  const long = (tag: string) => Array.from({ length: 80_000 }, (_, i) => `${tag}${i}`);
+
+  it.each([
+    ["a head's children", 'nuv/n1', 'childs', { isMother: true, totalChilds: 80_000 }],
+    ["a barn's crew", 'barn/b1', 'members', {}],
+  ])(
+    "refuses a stranger's 80,000-entry change of %s in well under a second, serving others meanwhile",
+    async (_, path, key, extra) => {
+      const { engine } = running.cloud;
+      await engine.commit(seedOps(uids));
+      const segments = segmentsOf(path, uids);
+      // The stored list is as long: compared entry by entry, the two would take seconds.
+      await engine.commit([
+        { kind: 'update', segments, fields: [{ field: [key], value: long('a') }] },
+      ]);
+      const before = engine.getDocument(segments)!.version;
+      const body = JSON.stringify({
+        writes: [
+          encodeWriteOp({
+            kind: 'update',
+            segments,
+            fields: Object.entries({ [key]: long('b'), ...extra }).map(([k, value]) => ({
+              field: [k],
+              value,
+            })),
+          }),
+        ],
+      });
+      const timed = async (answer: Promise<Response>) => {
+        const started = performance.now();
+        const res = await answer;
+        await res.text();
+        return { status: res.status, ms: performance.now() - started };
+      };
+      const attack = timed(
+        fetch(`${running.baseUrl}/api/documents/commit`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens.stranger}`,
+          },
+          body,
+        }),
+      );
+      // Asked while the long one is on its way: served, and soon.
+      const other = timed(
+        fetch(`${running.baseUrl}/api/documents/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.owner}` },
+          body: JSON.stringify({ path: segmentsOf('users/$owner', uids) }),
+        }),
+      );
+      const [refused, served] = await Promise.all([attack, other]);
+      expect(refused.status).toBe(403);
+      expect(served.status).toBe(200);
+      expect(refused.ms).toBeLessThan(500);
+      expect(served.ms).toBeLessThan(500);
+      expect(engine.getDocument(segments)!.version).toBe(before);
+    },
+  );
+});
+
 describe('a transaction under the rules', () => {
   it('is refused whole when one of its writes is forbidden, and is not tried again', async () => {
     await running.cloud.engine.commit(seedOps(uids));
