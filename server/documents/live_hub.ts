@@ -4,7 +4,6 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { CloudError, isCloudError } from '../../src/cloud/errors';
 import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
-import type { DocumentData } from '../../src/cloud/values';
 import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';

@@ -578,7 +578,10 @@ describe('DocumentEngine', () => {
         await engine.commit([update(['c', 'a'], [[path(21), 1]])]);
         const again = new DocumentEngine({ persistence });
         expect(again.unloadable).toEqual([]);
-        expect(again.getDocument(['c', 'a'])?.data).toEqual({ n: 1, ...(nest(20, { f: 1 }) as object) });
+        expect(again.getDocument(['c', 'a'])?.data).toEqual({
+          n: 1,
+          ...(nest(20, { f: 1 }) as object),
+        });
       });
     });
 
