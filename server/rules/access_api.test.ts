@@ -154,6 +154,49 @@ describe('live queries under the rules', () => {
     expect(reply).toMatchObject({ type: 'error', error: { code: 'permission-denied' } });
   });
 
+  it('judges a live query again at each snapshot, and ends it once the user may no longer ask it', async () => {
+    const { engine } = running.cloud;
+    await engine.commit(seedOps(uids));
+    const ws = new WebSocket(running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
+    const messages: Loose[] = [];
+    ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
+    await new Promise((r) => ws.on('open', r));
+    ws.send(JSON.stringify({ type: 'auth', token: tokens.shepherd }));
+    const waitFor = async (pred: (m: Loose) => boolean) => {
+      while (!messages.some(pred)) await new Promise((r) => setTimeout(r, 5));
+    };
+    await waitFor((m) => m.type === 'ready');
+    const sessions = { path: 'countSessions/b1/barnCountSessions' } as RawCase;
+    ws.send(
+      JSON.stringify({
+        type: 'subscribe',
+        id: 'q',
+        target: { kind: 'query', query: encodeQuerySpec(querySpecOf(sessions, uids)) },
+      }),
+    );
+    await waitFor((m) => m.type === 'snapshot');
+    const day = segmentsOf('countSessions/b1/barnCountSessions/20261227', uids);
+    // The shepherd leaves the barn; the next counting there is no longer his to see.
+    await engine.commit([
+      {
+        kind: 'update',
+        segments: ['barn', 'b1'],
+        fields: [{ field: ['members'], value: [uids.owner] }],
+      },
+    ]);
+    await engine.commit([
+      { kind: 'set', segments: day, data: { barnId: 'b1', secret: 'tally' }, merge: false },
+    ]);
+    await waitFor((m) => m.type === 'error');
+    ws.close();
+    expect(messages.filter((m) => m.type === 'snapshot')).toHaveLength(1);
+    expect(messages.find((m) => m.type === 'error')).toMatchObject({
+      id: 'q',
+      error: { code: 'permission-denied' },
+    });
+    expect(JSON.stringify(messages)).not.toContain('tally');
+  });
+
   it('ends a live document the user may no longer read, and sends nothing more', async () => {
     await running.cloud.engine.commit(seedOps(uids));
     const ws = new WebSocket(running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
