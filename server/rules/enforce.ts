@@ -22,7 +22,7 @@ interface Found {
   readonly ids: Record<string, string>;
 }
 
-const actions = { read: 'read in', query: 'query', write: 'write to' } as const;
+const actions = { read: 'read documents of', query: 'query', write: 'write to' } as const;
 
 /**
  * A refusal in general words: the kind of action and the collection's id, never the path or id

@@ -585,7 +585,7 @@ describe('DocumentEngine', () => {
       });
     });
 
-    it('starts on a store holding bad documents, leaving out and naming only those', () => {
+    it('starts on a store holding bad documents, leaving out and naming only those', async () => {
       const good: EngineDocument = { segments: ['c', 'good'], data: { n: 1 }, version: 3 };
       const stored: EngineDocument[] = [
         good,
@@ -611,6 +611,11 @@ describe('DocumentEngine', () => {
         'c',
       ]);
       expect(engine.unloadable[1].reason).toMatch(/nested too deeply/);
+      // Left on disk as it was: a write would meet it there, so none is taken.
+      expect(await codeOf(engine.commit([set(['c', 'deep'], { n: 1 })]))).toBe(
+        'failed-precondition',
+      );
+      expect(await codeOf(engine.commit([set(['c', 'new'], { n: 1 })]))).toBe('no error');
     });
 
     it('keeps documents frozen, so what it hands out cannot change it', async () => {

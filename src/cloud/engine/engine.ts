@@ -279,7 +279,13 @@ export class DocumentEngine {
     });
 
     // Whatever a write built, it must load again after a restart.
-    for (const { segments, data } of writes.values()) {
+    for (const [path, { segments, data }] of writes) {
+      if (this.unloadable.some((u) => u.path === path)) {
+        throw new CloudError(
+          'failed-precondition',
+          `The stored document "${path}" could not be loaded; it takes no write until it is repaired.`,
+        );
+      }
       storedData(data);
       assertDocumentSize(segments, data);
     }
