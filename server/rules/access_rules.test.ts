@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
-import type { QuerySpec } from '../../src/cloud/engine/types';
+import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
 import { DocumentReference } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
+import { Undecided, added, maxComparedEntries } from './rule_kit';
 
 const uids: Uids = { owner: 'uOwner', shepherd: 'uShep', stranger: 'uStranger' };
 
@@ -96,6 +97,29 @@ describe('the access rules, case by case', () => {
       startAfter: null,
     };
     expect(() => policy.assertQuery(uids.owner, messages, read)).toThrow(/may not query/);
+  });
+
+  it('compares lists as sets: the longest it compares is decided at once, a longer one refused', async () => {
+    const engine = await world();
+    const list = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+    const childs = (value: string[]): WriteOp => ({
+      kind: 'update',
+      segments: ['nuv', 'n9'],
+      fields: [{ field: ['childs'], value }],
+    });
+    await engine.commit([childs(list('a', maxComparedEntries - 1))]);
+    const check = policy.commitCheck(uids.shepherd);
+    // A newborn's keeper adds one child to a mother with the most children the rules compare.
+    const one = [...list('a', maxComparedEntries - 1), 'n2'];
+    expect(one).toHaveLength(maxComparedEntries);
+    await expect(engine.commit([childs(one)], [], check)).resolves.toBeDefined();
+    const started = performance.now();
+    const many = engine.commit([childs(list('b', maxComparedEntries))], [], check);
+    await expect(many).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(performance.now() - started).toBeLessThan(150);
+    // One entry more and the rules do not compare at all.
+    const longer = { before: { childs: one }, after: { childs: [...one, 'x'] } } as never;
+    expect(() => added(longer, 'childs')).toThrow(Undecided);
   });
 
   it('judges a commit on the state left by the commits ahead of it', async () => {
