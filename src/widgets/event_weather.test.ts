@@ -66,6 +66,17 @@ describe('EventWeather', () => {
     },
   );
 
+  it('gives a closing page one success message, the notice owed on its own line below', async () => {
+    const weather = new EventWeather(failing(new WeatherError('unreachable', 'x')));
+    await weather.read(1, 2);
+    expect(weather.recordedText('Added.', 'No weather.')).toBe('Added.\nNo weather.');
+    // Told once.
+    expect(weather.recordedText('Added.', 'No weather.')).toBe('Added.');
+    const unconfigured = new EventWeather(failing(new WeatherError('notConfigured', 'x', 503)));
+    await unconfigured.read(1, 2);
+    expect(unconfigured.recordedText('Added.', 'No weather.')).toBe('Added.');
+  });
+
   it('owes nothing for an event that was not recorded, nor for the next one read well', async () => {
     let fail = true;
     const weather = new EventWeather(

@@ -31,10 +31,21 @@ export class EventWeather {
 
   /** The event is recorded: its success message first, then the notice if one is owed. */
   recorded<T>(success: () => T, notice: () => void): T {
-    const shown = success();
-    if (this.#owed) notice();
+    const owed = this.#owed;
     this.#owed = false;
+    const shown = success();
+    if (owed) notice();
     return shown;
+  }
+
+  /**
+   * For a page that closes after its success message (and takes its messages with it): the
+   * success message's text, with the notice on a line of its own below it when one is owed.
+   */
+  recordedText(success: string, notice: string): string {
+    const owed = this.#owed;
+    this.#owed = false;
+    return owed ? `${success}\n${notice}` : success;
   }
 
   /** Nothing was recorded: no notice is owed. */
