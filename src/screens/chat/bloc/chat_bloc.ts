@@ -13,14 +13,9 @@ import {
   ChatUpdateMessages,
   type ChatEvent,
 } from './chat_event';
-import {
-  ChatRoomBloc,
-  failed,
-  loading,
-  type ChatRoomOptions,
-  type SignedInSource,
-} from './chat_room_bloc';
+import { ChatRoomBloc, failed, loading, type ChatRoomOptions } from './chat_room_bloc';
 import { ChatState } from './chat_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 type Emit = Emitter<ChatState>;
 

@@ -14,13 +14,8 @@ import {
   type ChatProfileEvent,
 } from './chat_profile_event';
 import { ChatProfileState } from './chat_profile_state';
-import {
-  ChatRoomBloc,
-  failed,
-  loading,
-  type ChatRoomOptions,
-  type SignedInSource,
-} from './chat_room_bloc';
+import { ChatRoomBloc, failed, loading, type ChatRoomOptions } from './chat_room_bloc';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 type Emit = Emitter<ChatProfileState>;
 

@@ -14,13 +14,8 @@ import {
   type ChatRequestEvent,
 } from './chat_request_event';
 import { ChatRequestState } from './chat_request_state';
-import {
-  ChatRoomBloc,
-  failed,
-  loading,
-  type ChatRoomOptions,
-  type SignedInSource,
-} from './chat_room_bloc';
+import { ChatRoomBloc, failed, loading, type ChatRoomOptions } from './chat_room_bloc';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 type Emit = Emitter<ChatRequestState>;
 type Event = ChatRequestEvent | ChatRequestFetchMessages;

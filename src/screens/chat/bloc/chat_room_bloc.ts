@@ -1,4 +1,3 @@
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { MessageType } from '../../../enums/message_type';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -16,11 +15,7 @@ import {
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
 import type { ChatMedia } from './chat_media';
 import type { RoomCaptureStatus, RoomStatus } from './chat_status';
-
-/** Where a holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: AuthState;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 /** The fields every room's state has, with the same meaning. */
 export interface RoomFields {

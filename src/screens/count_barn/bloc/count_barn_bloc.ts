@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Counting } from '../../../models/counting_model';
@@ -21,6 +20,7 @@ import {
   type CountBarnEvent,
 } from './count_barn_event';
 import { CountBarnState, CountBarnStatus } from './count_barn_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export const countSounds = Object.freeze({
   counted: 'audio/barnnuv.mp3',
@@ -73,11 +73,6 @@ export function countsAfter(session: Counting, category: NuvCategory) {
   };
   counts[categoryCount[categoryText(category)]] += 1;
   return counts;
-}
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: AuthState;
 }
 
 type Emit = Emitter<CountBarnState>;

@@ -4,13 +4,13 @@ import { resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { failureOf } from '../../profile/bloc/profile_state';
-import type { SignedInSource } from '../../profile/bloc/profile_bloc';
 import {
   CountBarnLoadSession,
   CountBarnUpdateSession,
   type CountBarnViewEvent,
 } from './count_barn_view_event';
 import { CountBarnViewState, CountBarnViewStatus } from './count_barn_view_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 type Emit = Emitter<CountBarnViewState>;
 

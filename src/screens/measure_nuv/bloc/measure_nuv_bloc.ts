@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -30,11 +29,7 @@ import {
   type MeasureNuvEvent,
 } from './measure_nuv_event';
 import { MeasureNuvState, MeasureNuvStatus, ViewStatus } from './measure_nuv_state';
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: AuthState;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export interface MeasureNuvDevices {
   readonly imageCompressor: ImageCompressor;

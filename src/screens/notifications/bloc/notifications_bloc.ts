@@ -1,4 +1,3 @@
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Failure } from '../../../models/failure_model';
@@ -32,11 +31,7 @@ import {
   RequestsStatus,
   type NotificationsStateChanges,
 } from './notifications_state';
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 /** The request life cycle's operations the tab uses. */
 export type NotificationsUserRepository = Pick<

@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { VaccineType } from '../../../enums/vaccine_type';
 import type { Timestamp } from '../../../cloud/values';
@@ -29,11 +28,7 @@ import {
 import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
 import type { HeadHistoryFields } from './head_record';
 import type { ScrollController } from './scroll_controller';
-
-/** Where the holder reads who is signed in: the root `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,

@@ -18,7 +18,6 @@ import type { UserRepository } from '../../../repositories/user/user_repository'
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
 import { calendarDifference } from '../../../widgets/age';
 import { placemarkAddress, type Placemark } from '../../../platform/geocoder/geocoder';
-import type { SignedInSource } from '../../feed/bloc/feed_bloc';
 import { newRequest } from './new_requests';
 import {
   NuvRequestLoadNuv,
@@ -41,6 +40,7 @@ import {
   NuvRequestStatus,
   type NuvRequestStateChanges,
 } from './nuv_request_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 type Emit = Emitter<NuvRequestState>;
 

@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Barn } from '../../../models/barn_model';
@@ -24,11 +23,7 @@ import {
 } from './profile_event';
 import { ProfileState, ProfileStatus, type ProfilePlace } from './profile_state';
 import type { Translate } from './translate';
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: AuthState;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export interface ProfileBlocOptions {
   readonly translate?: Translate;

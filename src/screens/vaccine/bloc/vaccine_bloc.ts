@@ -16,7 +16,6 @@ import type { StorageRepository } from '../../../repositories/storage/storage_re
 import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import { headIdOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
-import type { SignedInSource } from '../../profile/bloc/profile_bloc';
 import { newTreatment, treatmentLocation } from './treatment_record';
 import {
   NuvChangeImage,
@@ -31,6 +30,7 @@ import {
 } from './vaccine_event';
 import { defaultIcons, VaccineState, VaccineStatus, ViewStatus } from './vaccine_state';
 import { endsLater, isKnownMedicine, withdrawalOf } from './withdrawal';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 type Emit = Emitter<VaccineState>;
 

@@ -21,7 +21,8 @@ import { StorageRepository } from '../../../../repositories/storage/storage_repo
 import { fixtureStore } from '../../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../../repositories/user/user_repository';
 import type { ChatMedia } from '../chat_media';
-import type { ChatRoomOptions, SignedInSource } from '../chat_room_bloc';
+import type { ChatRoomOptions } from '../chat_room_bloc';
+import type { SignedInSource } from '../../../../blocs/auth/signed_in_source';
 
 export const requestDoc = (overrides: DocumentData = {}): DocumentData => ({
   type: 'chat',
