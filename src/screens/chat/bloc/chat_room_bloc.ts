@@ -16,6 +16,7 @@ import type { BaseUserRepository } from '../../../repositories/user/base_user_re
 import type { ChatMedia } from './chat_media';
 import type { RoomCaptureStatus, RoomStatus } from './chat_status';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { failureOf } from '../../../models/failure_model';
 
 /** The fields every room's state has, with the same meaning. */
 export interface RoomFields {
@@ -232,10 +233,6 @@ export abstract class ChatRoomBloc<E, S extends RoomState<S>> extends Bloc<E, S>
       ...content,
     });
   }
-}
-
-export function failureOf(error: unknown): Failure {
-  return new Failure({ message: error instanceof Error ? error.message : String(error) });
 }
 
 /** The next state built from the one current when it is emitted. */

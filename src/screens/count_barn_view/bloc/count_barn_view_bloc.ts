@@ -3,7 +3,6 @@ import type { Counting } from '../../../models/counting_model';
 import { resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
-import { failureOf } from '../../profile/bloc/profile_state';
 import {
   CountBarnLoadSession,
   CountBarnUpdateSession,
@@ -11,6 +10,7 @@ import {
 } from './count_barn_view_event';
 import { CountBarnViewState, CountBarnViewStatus } from './count_barn_view_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { failureOf } from '../../../models/failure_model';
 
 type Emit = Emitter<CountBarnViewState>;
 

@@ -7,9 +7,9 @@ import type { StorageRepository } from '../../../repositories/storage/storage_re
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import type { ProfileBloc } from '../../profile/bloc/profile_bloc';
 import { ProfileLoadUser } from '../../profile/bloc/profile_event';
-import { failureOf } from '../../profile/bloc/profile_state';
 import type { Translate } from '../../profile/bloc/translate';
 import { EditProfileState, EditProfileStatus } from './edit_profile_state';
+import { failureOf } from '../../../models/failure_model';
 
 export interface EditProfileCubitOptions {
   readonly translate?: Translate;

@@ -1,6 +1,5 @@
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
 import type { BaseNotificationRepository } from '../../../repositories/notification/base_notification_repository';
@@ -32,6 +31,7 @@ import {
   type NotificationsStateChanges,
 } from './notifications_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { failureOf } from '../../../models/failure_model';
 
 /** The request life cycle's operations the tab uses. */
 export type NotificationsUserRepository = Pick<
@@ -391,10 +391,6 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
   private failedSent(s: NotificationsState, error: unknown): NotificationsState {
     return s.copyWith(failed({ statusRequests: RequestsStatus.error }, error));
   }
-}
-
-function failureOf(error: unknown): Failure {
-  return new Failure({ message: error instanceof Error ? error.message : String(error) });
 }
 
 function failed(status: NotificationsStateChanges, error: unknown): NotificationsStateChanges {

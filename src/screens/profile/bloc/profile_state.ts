@@ -13,6 +13,7 @@ import { UserRepo } from '../../../models/user_repo_model';
 import type { Weight } from '../../../models/weight_model';
 import type { Translate } from './translate';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
+import { failureOf } from '../../../models/failure_model';
 
 export enum ProfileStatus {
   initial = 'initial',
@@ -397,9 +398,4 @@ export class ProfileState extends Equatable {
   get props(): readonly unknown[] {
     return fieldValues<ProfileState>(this, profileStateFieldNames);
   }
-}
-
-/** A failure with an empty code and the error's own text. */
-export function failureOf(error: unknown): Failure {
-  return new Failure({ message: error instanceof Error ? error.message : String(error) });
 }
