@@ -2,7 +2,7 @@
 // build and check them without loading the rooms.
 import type { Feed } from '../../models/feed_model';
 import type { UserRepo } from '../../models/user_repo_model';
-import type { ChatRequestRoom } from './bloc/chat_request_event';
+import type { ChatRequestRoom } from '../../blocs/chat/chat_request_event';
 
 /** "/chat": the thread whose room (room id = the thread's id) opens. */
 export class ChatScreenArgs {

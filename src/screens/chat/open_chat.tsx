@@ -4,7 +4,7 @@ import { useNavigator } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { UserRepo } from '../../models/user_repo_model';
-import { ChatProfileBloc } from './bloc/chat_profile_bloc';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { ChatProfileScreenArgs, ChatSupportScreenArgs } from './chat_args';
 
 /** The other user of a user-to-user room, as the header shows them. */

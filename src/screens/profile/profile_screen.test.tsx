@@ -12,7 +12,7 @@ import { makeUserDoc } from '../../models/test_support/docs';
 import { ProfileLoadUser } from './bloc/profile_event';
 import { ProfileStatus, type ProfileState } from './bloc/profile_state';
 import { profileWorld, settle, stateWhere, worldBloc } from './bloc/test_support/profile_world';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { ProfileScreen } from './profile_screen';
 import { CONFIRM_SHEET_TIMEOUT_MS } from './widgets/confirm_sheet';
 

@@ -35,7 +35,7 @@ import { ArrowBackIcon } from '../../widgets/media_icons';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { openProfileChat, openSupportChat } from '../chat/open_chat';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';

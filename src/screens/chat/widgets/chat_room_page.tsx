@@ -25,7 +25,7 @@ import { showDialog } from '../../../lib/nav/overlays';
 import { useDevices } from '../../../platform/devices';
 import { ErrorDialog } from '../../../widgets/error_dialog';
 import { ArrowBackIcon } from '../../../widgets/media_icons';
-import type { RoomFields } from '../bloc/chat_room_bloc';
+import type { RoomFields } from '../../../blocs/chat/chat_room_bloc';
 import { CameraIcon, DeleteIcon, MicIcon, SendIcon } from './chat_icons';
 import { MessageBubble } from './message_bubble';
 

@@ -12,7 +12,7 @@ import { useDevices } from '../../../platform/devices';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { ShepherdProfileImage } from '../../../widgets/shepherd_profile_image';
-import { ChatProfileBloc } from '../../chat/bloc/chat_profile_bloc';
+import { ChatProfileBloc } from '../../../blocs/chat/chat_profile_bloc';
 import { openProfileChat } from '../../chat/open_chat';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ProfileOwnerFire, ProfileShepherdResign } from '../bloc/profile_event';

@@ -1,22 +1,22 @@
-import { translate } from '../../../config/translation';
-import { MessageType } from '../../../enums/message_type';
-import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
-import { Message } from '../../../models/message_model';
-import { User } from '../../../models/user_model';
-import type { BaseFeedRepository } from '../../../repositories/feed/base_feed_repository';
-import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
+import { translate } from '../../config/translation';
+import { MessageType } from '../../enums/message_type';
+import { Bloc, type Emitter } from '../../lib/bloc/bloc';
+import { Failure } from '../../models/failure_model';
+import { Message } from '../../models/message_model';
+import { User } from '../../models/user_model';
+import type { BaseFeedRepository } from '../../repositories/feed/base_feed_repository';
+import type { BaseStorageRepository } from '../../repositories/storage/base_storage_repository';
 import {
   records,
   resolveLatest,
   type PendingList,
   type Stream,
-} from '../../../repositories/store_idioms/idioms';
-import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
+} from '../../repositories/store_idioms/idioms';
+import type { BaseUserRepository } from '../../repositories/user/base_user_repository';
 import type { ChatMedia } from './chat_media';
 import type { RoomCaptureStatus, RoomStatus } from './chat_status';
-import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
-import { failureOf } from '../../../models/failure_model';
+import type { SignedInSource } from '../auth/signed_in_source';
+import { failureOf } from '../../models/failure_model';
 
 /** The fields every room's state has, with the same meaning. */
 export interface RoomFields {

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../lib/equality/equality';
+import { Equatable } from '../../lib/equality/equality';
 import type { RoomSnapshot } from './chat_room_bloc';
 
 export abstract class ChatRequestEvent {}

@@ -1,8 +1,8 @@
-import type { Emitter } from '../../../lib/bloc/bloc';
-import type { Message } from '../../../models/message_model';
-import type { BaseFeedRepository } from '../../../repositories/feed/base_feed_repository';
-import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
-import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
+import type { Emitter } from '../../lib/bloc/bloc';
+import type { Message } from '../../models/message_model';
+import type { BaseFeedRepository } from '../../repositories/feed/base_feed_repository';
+import type { BaseStorageRepository } from '../../repositories/storage/base_storage_repository';
+import type { BaseUserRepository } from '../../repositories/user/base_user_repository';
 import { ChatRoomBloc, failed, loading, type ChatRoomOptions } from './chat_room_bloc';
 import {
   ChatSupportFetchMessages,
@@ -14,7 +14,7 @@ import {
   type ChatSupportEvent,
 } from './chat_support_event';
 import { ChatSupportState } from './chat_support_state';
-import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import type { SignedInSource } from '../auth/signed_in_source';
 
 type Emit = Emitter<ChatSupportState>;
 

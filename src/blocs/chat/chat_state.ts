@@ -1,5 +1,5 @@
-import type { Feed } from '../../../models/feed_model';
-import { Nuv } from '../../../models/nuv_model';
+import type { Feed } from '../../models/feed_model';
+import { Nuv } from '../../models/nuv_model';
 import type { RoomFields } from './chat_room_bloc';
 import { initialRoomFields, roomFieldNames, RoomStateBase } from './room_state';
 

@@ -1,9 +1,9 @@
-import { translate } from '../../../config/translation';
-import type { Emitter } from '../../../lib/bloc/bloc';
-import type { Message } from '../../../models/message_model';
-import type { BaseFeedRepository } from '../../../repositories/feed/base_feed_repository';
-import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
-import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
+import { translate } from '../../config/translation';
+import type { Emitter } from '../../lib/bloc/bloc';
+import type { Message } from '../../models/message_model';
+import type { BaseFeedRepository } from '../../repositories/feed/base_feed_repository';
+import type { BaseStorageRepository } from '../../repositories/storage/base_storage_repository';
+import type { BaseUserRepository } from '../../repositories/user/base_user_repository';
 import {
   ChatRequestFetchMessages,
   ChatRequestPostAudioMessage,
@@ -15,7 +15,7 @@ import {
 } from './chat_request_event';
 import { ChatRequestState } from './chat_request_state';
 import { ChatRoomBloc, failed, loading, type ChatRoomOptions } from './chat_room_bloc';
-import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import type { SignedInSource } from '../auth/signed_in_source';
 
 type Emit = Emitter<ChatRequestState>;
 type Event = ChatRequestEvent | ChatRequestFetchMessages;

@@ -1,11 +1,11 @@
 // A small world for the chat holders' tests: two users, a head's thread, a request between
 // them, a memory store and storage under the real repositories, and a holder of each kind.
-import type { BlocBase } from '../../../../lib/bloc/bloc_base';
-import { AuthState } from '../../../../blocs/auth/auth_state';
-import { MemoryObjectStorage } from '../../../../cloud/memory/memory_object_storage';
-import type { ObjectStorage } from '../../../../cloud/object_storage';
-import type { DocumentData } from '../../../../cloud/values';
-import { Feed } from '../../../../models/feed_model';
+import type { BlocBase } from '../../../lib/bloc/bloc_base';
+import { AuthState } from '../../auth/auth_state';
+import { MemoryObjectStorage } from '../../../cloud/memory/memory_object_storage';
+import type { ObjectStorage } from '../../../cloud/object_storage';
+import type { DocumentData } from '../../../cloud/values';
+import { Feed } from '../../../models/feed_model';
 import {
   makeBarnDoc,
   makeFeedDoc,
@@ -15,14 +15,14 @@ import {
   nuvDocRef,
   ts,
   userDocRef,
-} from '../../../../models/test_support/docs';
-import { FeedRepository } from '../../../../repositories/feed/feed_repository';
-import { StorageRepository } from '../../../../repositories/storage/storage_repository';
-import { fixtureStore } from '../../../../repositories/test_support/fixture_store';
-import { UserRepository } from '../../../../repositories/user/user_repository';
+} from '../../../models/test_support/docs';
+import { FeedRepository } from '../../../repositories/feed/feed_repository';
+import { StorageRepository } from '../../../repositories/storage/storage_repository';
+import { fixtureStore } from '../../../repositories/test_support/fixture_store';
+import { UserRepository } from '../../../repositories/user/user_repository';
 import type { ChatMedia } from '../chat_media';
 import type { ChatRoomOptions } from '../chat_room_bloc';
-import type { SignedInSource } from '../../../../blocs/auth/signed_in_source';
+import type { SignedInSource } from '../../auth/signed_in_source';
 
 export const requestDoc = (overrides: DocumentData = {}): DocumentData => ({
   type: 'chat',

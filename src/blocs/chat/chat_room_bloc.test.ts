@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentData } from '../../../cloud/values';
-import { MessageType } from '../../../enums/message_type';
-import { Message } from '../../../models/message_model';
-import { userDocRef } from '../../../models/test_support/docs';
+import type { DocumentData } from '../../cloud/values';
+import { MessageType } from '../../enums/message_type';
+import { Message } from '../../models/message_model';
+import { userDocRef } from '../../models/test_support/docs';
 import { ChatBloc } from './chat_bloc';
 import {
   ChatFetchMessages,

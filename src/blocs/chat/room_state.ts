@@ -1,6 +1,6 @@
-import { Equatable } from '../../../lib/equality/equality';
-import { Failure } from '../../../models/failure_model';
-import { User } from '../../../models/user_model';
+import { Equatable } from '../../lib/equality/equality';
+import { Failure } from '../../models/failure_model';
+import { User } from '../../models/user_model';
 import type { RoomFields } from './chat_room_bloc';
 
 /** The common fields in their order, after each flavour's own leading fields. */

@@ -1,4 +1,4 @@
-import type { Feed } from '../../../models/feed_model';
+import type { Feed } from '../../models/feed_model';
 import type { RoomSnapshot } from './chat_room_bloc';
 
 export abstract class ChatEvent {}

@@ -1,6 +1,6 @@
-import type { Devices } from '../../../platform/devices';
-import { chatVideoThumbnail } from '../../../platform/video_thumbnail/video_thumbnail';
-import type { ImageCompressor } from '../../../platform/image_compression/image_compressor';
+import type { Devices } from '../../platform/devices';
+import { chatVideoThumbnail } from '../../platform/video_thumbnail/video_thumbnail';
+import type { ImageCompressor } from '../../platform/image_compression/image_compressor';
 import type { ChatRoomOptions } from './chat_room_bloc';
 
 /** The thumbnails a photo or video post uploads beside the media itself. */
