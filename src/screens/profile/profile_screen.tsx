@@ -36,7 +36,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
 import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
-import { openProfileChat, openSupportChat } from '../chat/open_chat';
+import { openProfileChat, openSupportChat } from '../chat/chat_args';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';
 import { ProfileBloc } from './bloc/profile_bloc';

@@ -13,7 +13,7 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { ShepherdProfileImage } from '../../../widgets/shepherd_profile_image';
 import { ChatProfileBloc } from '../../../blocs/chat/chat_profile_bloc';
-import { openProfileChat } from '../../chat/open_chat';
+import { openProfileChat } from '../../chat/chat_args';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ProfileOwnerFire, ProfileShepherdResign } from '../bloc/profile_event';
 import { ProfileScreenArgs } from '../profile_screen_args';
