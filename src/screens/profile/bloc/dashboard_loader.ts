@@ -10,7 +10,7 @@ import type { Weight } from '../../../models/weight_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { listedCategories } from './finance_tests';
-import { moneyText } from './money_text';
+import { moneyText } from '../../../helpers/money_text';
 import { periodKeys } from './profile_state';
 import type { ProfileStateFields } from './profile_state';
 import type { Translate } from './translate';
