@@ -7,7 +7,7 @@ import { pageRoute, type Route } from '../../lib/nav/route';
 import type { Barn } from '../../models/barn_model';
 import type { Nuv } from '../../models/nuv_model';
 import { TintedAsset } from '../../widgets/image_view';
-import { ProfileBloc } from '../profile/bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { BarnsMapScreenArgs } from './barns_map_args';
 import { BarnsMapCubit } from './cubit/barns_map_cubit';
 import { MapCard, useMapCard } from './widgets/map_card';

@@ -24,7 +24,7 @@ import { assetUrl } from '../../widgets/asset_url';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
-import { ProfileBloc } from '../profile/bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { isRtlLocaleName } from '../profile/profile_screen';
 import { categoryPicture, genderPicture } from '../profile/widgets/profile_nuv_tile';
 import { BarnsCountMapScreenArgs } from '../barns_count_map/barns_count_map_args';

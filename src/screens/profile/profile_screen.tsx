@@ -39,14 +39,14 @@ import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { openProfileChat, openSupportChat } from '../chat/chat_args';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';
-import { ProfileBloc } from './bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import {
   ProfileLoadUser,
   ProfileToggleFinance,
   ProfileTransferBarn,
   ProfileUpdateNuvDeleteUser,
-} from './bloc/profile_event';
-import { ProfileStatus, type ProfileState } from './bloc/profile_state';
+} from '../../blocs/profile/profile_event';
+import { ProfileStatus, type ProfileState } from '../../blocs/profile/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
 import { ProfileScreenArgs } from './profile_screen_args';
 import { openConfirmSheet } from './widgets/confirm_sheet';

@@ -4,7 +4,7 @@ import { makeUserDoc, ts } from '../../../models/test_support/docs';
 import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
-import { settle } from '../../profile/bloc/test_support/profile_world';
+import { settle } from '../../../blocs/profile/test_support/profile_world';
 import { CountBarnViewBloc } from './count_barn_view_bloc';
 import { CountBarnLoadSession, CountBarnUpdateSession } from './count_barn_view_event';
 import { CountBarnViewStatus } from './count_barn_view_state';

@@ -1,6 +1,6 @@
 import type { LocationService, Position } from '../../../platform/location/location';
 import type { Geocoder } from '../../../platform/geocoder/geocoder';
-import type { ProfilePlace } from '../bloc/profile_state';
+import type { ProfilePlace } from '../../../blocs/profile/profile_state';
 
 export interface LocationFlowDeps {
   readonly location: LocationService;

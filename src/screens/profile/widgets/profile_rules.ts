@@ -1,6 +1,6 @@
 import type { User } from '../../../models/user_model';
-import type { ProfileState } from '../bloc/profile_state';
-import type { Translate } from '../bloc/translate';
+import type { ProfileState } from '../../../blocs/profile/profile_state';
+import type { Translate } from '../../../blocs/profile/translate';
 
 /** Which buttons of the profile page show, from the state the page was last built with. */
 export interface ProfileButtons {

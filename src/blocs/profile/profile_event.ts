@@ -1,7 +1,7 @@
-import { Equatable } from '../../../lib/equality/equality';
-import type { Barn } from '../../../models/barn_model';
-import type { User } from '../../../models/user_model';
-import type { UserRepo } from '../../../models/user_repo_model';
+import { Equatable } from '../../lib/equality/equality';
+import type { Barn } from '../../models/barn_model';
+import type { User } from '../../models/user_model';
+import type { UserRepo } from '../../models/user_repo_model';
 
 export abstract class ProfileEvent extends Equatable {}
 

@@ -1,10 +1,10 @@
-import type { Timestamp } from '../../../cloud/values';
-import type { NuvCategory } from '../../../enums/nuv_category';
-import { Barn } from '../../../models/barn_model';
-import type { Nuv } from '../../../models/nuv_model';
-import type { User } from '../../../models/user_model';
+import type { Timestamp } from '../../cloud/values';
+import type { NuvCategory } from '../../enums/nuv_category';
+import { Barn } from '../../models/barn_model';
+import type { Nuv } from '../../models/nuv_model';
+import type { User } from '../../models/user_model';
 import { categoryValue, isSameDay, isSameMonth, isSameWeek, isSameYear } from './finance_tests';
-import { moneyText } from '../../../helpers/money_text';
+import { moneyText } from '../../helpers/money_text';
 import type { ProfileState, ProfileStateFields } from './profile_state';
 import type { Translate } from './translate';
 

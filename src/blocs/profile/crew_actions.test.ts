@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isDeepStrictEqual } from 'node:util';
-import { Barn } from '../../../models/barn_model';
-import type { User } from '../../../models/user_model';
+import { Barn } from '../../models/barn_model';
+import type { User } from '../../models/user_model';
 import {
   ProfileLoadUser,
   ProfileOwnerFire,

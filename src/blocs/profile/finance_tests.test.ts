@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NuvCategory } from '../../../enums/nuv_category';
+import { NuvCategory } from '../../enums/nuv_category';
 import {
   categoryValue,
   getISOWeekNumber,

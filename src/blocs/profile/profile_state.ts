@@ -1,19 +1,19 @@
-import { Equatable } from '../../../lib/equality/equality';
-import { Barn } from '../../../models/barn_model';
-import type { Counting } from '../../../models/counting_model';
-import { fieldValues, initRecord } from '../../../models/document_fields';
-import type { FieldsOf, ListsAllFields } from '../../../models/document_fields';
-import { Failure } from '../../../models/failure_model';
-import type { Invoice } from '../../../models/invoice_model';
-import type { Nuv } from '../../../models/nuv_model';
-import type { Ownership } from '../../../models/ownership_model';
-import type { Treatment } from '../../../models/treatment_model';
-import { User } from '../../../models/user_model';
-import { UserRepo } from '../../../models/user_repo_model';
-import type { Weight } from '../../../models/weight_model';
+import { Equatable } from '../../lib/equality/equality';
+import { Barn } from '../../models/barn_model';
+import type { Counting } from '../../models/counting_model';
+import { fieldValues, initRecord } from '../../models/document_fields';
+import type { FieldsOf, ListsAllFields } from '../../models/document_fields';
+import { Failure } from '../../models/failure_model';
+import type { Invoice } from '../../models/invoice_model';
+import type { Nuv } from '../../models/nuv_model';
+import type { Ownership } from '../../models/ownership_model';
+import type { Treatment } from '../../models/treatment_model';
+import { User } from '../../models/user_model';
+import { UserRepo } from '../../models/user_repo_model';
+import type { Weight } from '../../models/weight_model';
 import type { Translate } from './translate';
-import { noPositionAddress } from '../../../platform/geocoder/geocoder';
-import { failureOf } from '../../../models/failure_model';
+import { noPositionAddress } from '../../platform/geocoder/geocoder';
+import { failureOf } from '../../models/failure_model';
 
 export enum ProfileStatus {
   initial = 'initial',

@@ -2,9 +2,9 @@
 // name, a warden (u3) in the first, a shepherd (u2) in both, a barn of another owner (u4) that
 // u1 only belongs to, live and dead heads, purchase and sale invoices, crew records and pay
 // records. Every record reads back through the real repositories.
-import arTexts from '../../../../../public/assets/locales/ar.json';
-import type { DocumentData } from '../../../../cloud/values';
-import { AuthState } from '../../../../blocs/auth/auth_state';
+import arTexts from '../../../../public/assets/locales/ar.json';
+import type { DocumentData } from '../../../cloud/values';
+import { AuthState } from '../../auth/auth_state';
 import {
   makeBarnDoc,
   makeFeedDoc,
@@ -14,10 +14,10 @@ import {
   makeWeightDoc,
   ts,
   userDocRef,
-} from '../../../../models/test_support/docs';
-import { NuvRepository } from '../../../../repositories/nuv/nuv_repository';
-import { fixtureStore } from '../../../../repositories/test_support/fixture_store';
-import { UserRepository } from '../../../../repositories/user/user_repository';
+} from '../../../models/test_support/docs';
+import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import { fixtureStore } from '../../../repositories/test_support/fixture_store';
+import { UserRepository } from '../../../repositories/user/user_repository';
 import { ProfileBloc } from '../profile_bloc';
 import type { ProfileState } from '../profile_state';
 import type { Translate } from '../translate';

@@ -1,13 +1,13 @@
-import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import { translate as appTranslate } from '../../../config/translation';
-import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import type { Barn } from '../../../models/barn_model';
-import type { Payroll } from '../../../models/payroll_model';
-import type { User } from '../../../models/user_model';
-import type { Position } from '../../../platform/location/location';
-import { resolveLatest } from '../../../repositories/store_idioms/idioms';
-import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
-import type { UserRepository } from '../../../repositories/user/user_repository';
+import { placemarkAddress } from '../../platform/geocoder/geocoder';
+import { translate as appTranslate } from '../../config/translation';
+import { Bloc, type Emitter } from '../../lib/bloc/bloc';
+import type { Barn } from '../../models/barn_model';
+import type { Payroll } from '../../models/payroll_model';
+import type { User } from '../../models/user_model';
+import type { Position } from '../../platform/location/location';
+import { resolveLatest } from '../../repositories/store_idioms/idioms';
+import type { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import type { UserRepository } from '../../repositories/user/user_repository';
 import { loadDashboard } from './dashboard_loader';
 import { filterFinance } from './finance_filter';
 import {
@@ -23,7 +23,7 @@ import {
 } from './profile_event';
 import { ProfileState, ProfileStatus, type ProfilePlace } from './profile_state';
 import type { Translate } from './translate';
-import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import type { SignedInSource } from '../auth/signed_in_source';
 
 export interface ProfileBlocOptions {
   readonly translate?: Translate;

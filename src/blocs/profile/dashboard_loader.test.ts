@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeUser } from '../../../repositories/test_support/records';
+import { makeUser } from '../../repositories/test_support/records';
 import { distinct } from './dashboard_loader';
 
 describe('distinct', () => {

@@ -1,4 +1,4 @@
-import { NuvCategory } from '../../../enums/nuv_category';
+import { NuvCategory } from '../../enums/nuv_category';
 import type { Translate } from './translate';
 
 // The finance filter's date tests. Every calendar field is read in the phone's own time zone;

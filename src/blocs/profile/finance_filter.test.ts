@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../../cloud/values';
-import { ts, userDocRef } from '../../../models/test_support/docs';
+import type { DocumentData } from '../../cloud/values';
+import { ts, userDocRef } from '../../models/test_support/docs';
 import { ProfileLoadUser, ProfileToggleFinance } from './profile_event';
 import type { ProfileState } from './profile_state';
 import { ProfileStatus } from './profile_state';
