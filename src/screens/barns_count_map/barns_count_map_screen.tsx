@@ -14,14 +14,14 @@ import { CountBarnViewBloc } from '../count_barn_view/bloc/count_barn_view_bloc'
 import { headMark, headMarkPicture, shortDate } from '../count_barn_view/count_barn_view_screen';
 import { isRtlLocaleName } from '../profile/profile_screen';
 import { genderPicture } from '../profile/widgets/profile_nuv_tile';
-import { MapCard, useMapCard } from '../barns_map/widgets/map_card';
+import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import {
   formatNumber,
   headEntry,
   headMarkers,
   type PlacedMarker,
-} from '../barns_map/widgets/map_markers';
-import { MapPage } from '../barns_map/widgets/map_page';
+} from '../../widgets/map/map_markers';
+import { MapPage } from '../../widgets/map/map_page';
 import { BarnsCountMapScreenArgs } from './barns_count_map_args';
 import { BarnsCountMapCubit } from './cubit/barns_count_map_cubit';
 

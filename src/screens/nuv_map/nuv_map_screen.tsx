@@ -26,7 +26,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { rtlCheck } from '../../widgets/position_capture/position_capture';
 import { ShepherdProfileImage } from '../../widgets/shepherd_profile_image';
-import { MapCard, useMapCard } from '../barns_map/widgets/map_card';
+import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import { MapUtils } from '../barns_map/widgets/map_utils';
 import type { NuvMapScreenArgs } from '../notifications/notifications_route_args';
 import { NuvMapCubit } from './cubit/nuv_map_cubit';

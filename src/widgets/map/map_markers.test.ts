@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Counting } from '../../../models/counting_model';
+import { Counting } from '../../models/counting_model';
 import { formatNumber, headMarkers, markerPosition } from './map_markers';
 
 describe('formatNumber', () => {

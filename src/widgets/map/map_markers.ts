@@ -1,6 +1,6 @@
-import type { Barn } from '../../../models/barn_model';
-import type { Counting, StoredMap } from '../../../models/counting_model';
-import { latLng, type LatLng } from './map_utils';
+import type { Barn } from '../../models/barn_model';
+import type { Counting, StoredMap } from '../../models/counting_model';
+import { latLng, type LatLng } from '../../screens/barns_map/widgets/map_utils';
 
 /** 999, 1K, 1.5K, 1000.0K, 1M, 2.5M: a whole quotient without decimals, else one. */
 export function formatNumber(n: number): string {

@@ -4,17 +4,17 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useNavigator } from '../../../lib/nav/context';
-import { useDevices } from '../../../platform/devices';
+import { useNavigator } from '../../lib/nav/context';
+import { useDevices } from '../../platform/devices';
 import {
   CameraUpdates,
   type MapController,
   type MapMarker,
-} from '../../../platform/map_view/map_types';
-import { MapView } from '../../../platform/map_view/map_view';
-import { ArrowBackIcon } from '../../../widgets/media_icons';
-import { TintedAsset } from '../../../widgets/image_view';
-import { MapUtils } from './map_utils';
+} from '../../platform/map_view/map_types';
+import { MapView } from '../../platform/map_view/map_view';
+import { ArrowBackIcon } from '../media_icons';
+import { TintedAsset } from '../image_view';
+import { MapUtils } from '../../screens/barns_map/widgets/map_utils';
 import type { PlacedMarker } from './map_markers';
 
 /** The start camera of both maps. */
