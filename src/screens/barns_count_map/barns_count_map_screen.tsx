@@ -10,7 +10,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { assetUrl } from '../../widgets/asset_url';
 import { NetworkImage } from '../../widgets/network_image';
 import { TintedAsset } from '../../widgets/image_view';
-import { CountBarnViewBloc } from '../count_barn_view/bloc/count_barn_view_bloc';
+import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
 import { headMark, headMarkPicture, shortDate } from '../count_barn_view/count_barn_view_screen';
 import { isRtlLocaleName } from '../profile/profile_screen';
 import { genderPicture } from '../profile/widgets/profile_nuv_tile';

@@ -28,9 +28,9 @@ import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { isRtlLocaleName } from '../profile/profile_screen';
 import { categoryPicture, genderPicture } from '../profile/widgets/profile_nuv_tile';
 import { BarnsCountMapScreenArgs } from '../barns_count_map/barns_count_map_args';
-import { CountBarnViewBloc } from './bloc/count_barn_view_bloc';
-import { CountBarnLoadSession } from './bloc/count_barn_view_event';
-import { CountBarnViewStatus } from './bloc/count_barn_view_state';
+import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
+import { CountBarnLoadSession } from '../../blocs/count_barn_view/count_barn_view_event';
+import { CountBarnViewStatus } from '../../blocs/count_barn_view/count_barn_view_state';
 import { CountBarnViewScreenArgs } from './count_barn_view_args';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
-import { Equatable } from '../../../lib/equality/equality';
-import type { Counting } from '../../../models/counting_model';
+import { Equatable } from '../../lib/equality/equality';
+import type { Counting } from '../../models/counting_model';
 
 export abstract class CountBarnViewEvent extends Equatable {}
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthState } from '../../../blocs/auth/auth_state';
-import { makeUserDoc, ts } from '../../../models/test_support/docs';
-import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
-import { fixtureStore } from '../../../repositories/test_support/fixture_store';
-import { UserRepository } from '../../../repositories/user/user_repository';
-import { settle } from '../../../blocs/profile/test_support/profile_world';
+import { AuthState } from '../auth/auth_state';
+import { makeUserDoc, ts } from '../../models/test_support/docs';
+import { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import { fixtureStore } from '../../repositories/test_support/fixture_store';
+import { UserRepository } from '../../repositories/user/user_repository';
+import { settle } from '../profile/test_support/profile_world';
 import { CountBarnViewBloc } from './count_barn_view_bloc';
 import { CountBarnLoadSession, CountBarnUpdateSession } from './count_barn_view_event';
 import { CountBarnViewStatus } from './count_barn_view_state';

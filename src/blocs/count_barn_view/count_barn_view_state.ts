@@ -1,7 +1,7 @@
-import { Equatable } from '../../../lib/equality/equality';
-import { Counting } from '../../../models/counting_model';
-import { Failure } from '../../../models/failure_model';
-import { User } from '../../../models/user_model';
+import { Equatable } from '../../lib/equality/equality';
+import { Counting } from '../../models/counting_model';
+import { Failure } from '../../models/failure_model';
+import { User } from '../../models/user_model';
 
 export enum CountBarnViewStatus {
   initial = 'initial',

@@ -1,16 +1,16 @@
-import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import type { Counting } from '../../../models/counting_model';
-import { resolveLatest } from '../../../repositories/store_idioms/idioms';
-import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
-import type { UserRepository } from '../../../repositories/user/user_repository';
+import { Bloc, type Emitter } from '../../lib/bloc/bloc';
+import type { Counting } from '../../models/counting_model';
+import { resolveLatest } from '../../repositories/store_idioms/idioms';
+import type { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import type { UserRepository } from '../../repositories/user/user_repository';
 import {
   CountBarnLoadSession,
   CountBarnUpdateSession,
   type CountBarnViewEvent,
 } from './count_barn_view_event';
 import { CountBarnViewState, CountBarnViewStatus } from './count_barn_view_state';
-import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
-import { failureOf } from '../../../models/failure_model';
+import type { SignedInSource } from '../auth/signed_in_source';
+import { failureOf } from '../../models/failure_model';
 
 type Emit = Emitter<CountBarnViewState>;
 
