@@ -24,13 +24,13 @@ import { languageOf, rtlCheck } from '../../widgets/position_capture/position_ca
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
 import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
-import { ProfileBar } from '../nuv_profile/widgets/profile_bar';
-import { ProfileBody } from '../nuv_profile/widgets/profile_body';
+import { ProfileBar } from '../../widgets/head_profile/profile_bar';
+import { ProfileBody } from '../../widgets/head_profile/profile_body';
 import type { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
 import { NuvProfileViewStatus } from './bloc/nuv_profile_view_state';
-import { ProfileViewVaccineTile } from './widgets/profile_view_vaccine_tile';
+import { ProfileViewVaccineTile } from '../../widgets/head_profile/profile_view_vaccine_tile';
 
 export const nuvProfileViewRouteName = '/NuvProfileView';
 export const noFamilyMessage = 'Nuv hsa no Mother nor Child!...';

@@ -26,8 +26,8 @@ import {
   type NuvProfileEvent,
 } from './nuv_profile_event';
 import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
-import type { HeadHistoryFields } from './head_record';
-import type { ScrollController } from './scroll_controller';
+import type { HeadHistoryFields } from '../../../blocs/head_profile/head_record';
+import type { ScrollController } from '../../../blocs/head_profile/scroll_controller';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export type ProfileNuvRepository = Pick<

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { ReactNode } from 'react';
-import type { Treatment } from '../../../models/treatment_model';
-import type { HeadHistoryFields, HeadRecordFields } from '../bloc/head_record';
+import type { Treatment } from '../../models/treatment_model';
+import type { HeadHistoryFields, HeadRecordFields } from '../../blocs/head_profile/head_record';
 import { HistoryTabs } from './history_tabs';
 import { LabStrip } from './lab_strip';
 import { NuvProfileHeader } from './nuv_profile_header';

@@ -1,7 +1,7 @@
 import { grey } from '@mui/material/colors';
-import type { Treatment } from '../../../models/treatment_model';
-import { relativeTimeText } from '../../../config/relative_time';
-import { categoryName, isMedicine, VaccineTileCard } from '../../../widgets/vaccine_tile_parts';
+import type { Treatment } from '../../models/treatment_model';
+import { relativeTimeText } from '../../config/relative_time';
+import { categoryName, isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
 
 /**
  * A treatment of the head on its owner's profile: the card in English, with the category

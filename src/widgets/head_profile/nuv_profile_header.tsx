@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Nuv } from '../../../models/nuv_model';
-import { Age } from '../../../widgets/age';
-import { TintedAsset } from '../../../widgets/image_view';
-import { NetworkImage } from '../../../widgets/network_image';
+import type { Nuv } from '../../models/nuv_model';
+import { Age } from '../age';
+import { TintedAsset } from '../image_view';
+import { NetworkImage } from '../network_image';
 
 function LabelledBox({ label, children }: { label: string; children: ReactNode }) {
   return (

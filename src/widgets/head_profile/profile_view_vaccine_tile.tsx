@@ -1,9 +1,9 @@
 import { grey } from '@mui/material/colors';
-import { getLocaleMessages, relativeTimeText } from '../../../config/relative_time';
-import { useNavigator } from '../../../lib/nav/context';
-import type { Treatment } from '../../../models/treatment_model';
-import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
-import { categoryName, isMedicine, VaccineTileCard } from '../../../widgets/vaccine_tile_parts';
+import { getLocaleMessages, relativeTimeText } from '../../config/relative_time';
+import { useNavigator } from '../../lib/nav/context';
+import type { Treatment } from '../../models/treatment_model';
+import { PreviewNuvPhotoScreen } from '../preview_nuv_photo_screen';
+import { categoryName, isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
 
 const units: [Intl.RelativeTimeFormatUnit, number][] = [
   ['year', 365 * 86_400_000],

@@ -1,9 +1,9 @@
-import { Equatable } from '../../../lib/equality/equality';
-import { Nuv } from '../../../models/nuv_model';
-import type { Treatment } from '../../../models/treatment_model';
-import { User } from '../../../models/user_model';
-import type { Weight } from '../../../models/weight_model';
-import type { CalendarDifference } from '../../../widgets/age';
+import { Equatable } from '../../lib/equality/equality';
+import { Nuv } from '../../models/nuv_model';
+import type { Treatment } from '../../models/treatment_model';
+import { User } from '../../models/user_model';
+import type { Weight } from '../../models/weight_model';
+import type { CalendarDifference } from '../../widgets/age';
 import { ScrollController } from './scroll_controller';
 
 export const headRecordFieldNames = [

@@ -4,12 +4,12 @@ import Typography from '@mui/material/Typography';
 import { grey, orange } from '@mui/material/colors';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DateTimeExtension } from '../../../extensions/datetime_extension';
-import type { Treatment } from '../../../models/treatment_model';
-import { Code128Barcode } from '../../../widgets/code128_barcode';
-import { TintedAsset } from '../../../widgets/image_view';
-import { NetworkImage } from '../../../widgets/network_image';
-import type { ScrollController } from '../bloc/scroll_controller';
+import { DateTimeExtension } from '../../extensions/datetime_extension';
+import type { Treatment } from '../../models/treatment_model';
+import { Code128Barcode } from '../code128_barcode';
+import { TintedAsset } from '../image_view';
+import { NetworkImage } from '../network_image';
+import type { ScrollController } from '../../blocs/head_profile/scroll_controller';
 
 /** The offset that brings card `index` to the strip's start: each card and its margins. */
 export function cardOffset(index: number, cardWidth: number): number {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { TintedAsset } from '../../../widgets/image_view';
+import { TintedAsset } from '../image_view';
 
 /** The bar of a head's profile: its picture and title, then the page's own buttons. */
 export function ProfileBar({ iconGap = 0, children }: { iconGap?: number; children: ReactNode }) {

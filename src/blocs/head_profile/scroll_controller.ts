@@ -1,4 +1,4 @@
-import { Equatable } from '../../../lib/equality/equality';
+import { Equatable } from '../../lib/equality/equality';
 
 let nextId = 1;
 

@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Treatment } from '../../../models/treatment_model';
-import type { Weight } from '../../../models/weight_model';
-import { TintedAsset } from '../../../widgets/image_view';
-import { MeasurementViewTile } from '../../measure_nuv/widgets/measurement_view_tile';
+import type { Treatment } from '../../models/treatment_model';
+import type { Weight } from '../../models/weight_model';
+import { TintedAsset } from '../image_view';
+import { MeasurementViewTile } from '../../screens/measure_nuv/widgets/measurement_view_tile';
 
 function Empty({ picture, text }: { picture: string; text: string }) {
   return (
