@@ -7,7 +7,6 @@ import {
   deathRefusedMessage,
   negativeVerdictRefusedMessage,
   noHeadMessage,
-  stepLabIndex,
   transferRefusedMessage,
   verdictRefusedMessage,
 } from './nuv_profile_bloc';
@@ -17,6 +16,7 @@ import {
   NuvProfileUpdateNuvFuneral,
 } from './nuv_profile_event';
 import { NuvProfileStatus } from './nuv_profile_state';
+import { stepLabIndex } from '../../../blocs/head_profile/lab_results';
 
 type World = ReturnType<typeof profileWorld>;
 

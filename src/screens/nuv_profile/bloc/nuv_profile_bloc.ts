@@ -1,13 +1,11 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import { NuvCategory } from '../../../enums/nuv_category';
-import { VaccineType } from '../../../enums/vaccine_type';
 import type { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { BarnRepo } from '../../../models/barn_repo_model';
 import { Failure } from '../../../models/failure_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
-import type { Treatment } from '../../../models/treatment_model';
 import { User } from '../../../models/user_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
@@ -26,9 +24,9 @@ import {
   type NuvProfileEvent,
 } from './nuv_profile_event';
 import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
-import type { HeadHistoryFields } from '../../../blocs/head_profile/head_record';
 import type { ScrollController } from '../../../blocs/head_profile/scroll_controller';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
@@ -70,36 +68,6 @@ export function withdrawalDays(end: Timestamp | null, now: Date): number {
   if (end === null) return 0;
   const micros = (end.toMillis() - now.getTime()) * 1000;
   return Math.max(0, Math.trunc(micros / dayMicros));
-}
-
-/** The strip's next index: within the samples, forward stops at the last. */
-export function stepLabIndex(index: number, direction: string, count: number): number {
-  const last = Math.max(0, count - 1);
-  const next = direction === 'backward' ? index - 1 : index + 1;
-  return Math.min(last, Math.max(0, next));
-}
-
-/**
- * The delivered treatments with the samples still waiting among them; a shrinking list never
- * leaves the strip past its last sample.
- */
-export function treatmentChanges(
-  treatments: readonly Treatment[],
-  labResultsIndex: number,
-): Pick<HeadHistoryFields, 'treatments' | 'labResults' | 'labResultsIndex'> {
-  const labResults = pendingSamples(treatments);
-  return {
-    treatments,
-    labResults,
-    labResultsIndex: Math.min(labResultsIndex, Math.max(0, labResults.length - 1)),
-  };
-}
-
-/** The samples still waiting for a verdict, in list order. */
-export function pendingSamples(treatments: readonly Treatment[]): Treatment[] {
-  return treatments.filter(
-    (t) => t.type === VaccineType.lab && t.labStatus !== true && t.status === 'active',
-  );
 }
 
 export function categoryPicture(category: NuvCategory): string {

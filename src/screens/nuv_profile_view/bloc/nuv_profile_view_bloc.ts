@@ -6,7 +6,6 @@ import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
-import { stepLabIndex, treatmentChanges } from '../../nuv_profile/bloc/nuv_profile_bloc';
 import { withdrawalDays } from '../../nuv_request/bloc/nuv_request_bloc';
 import {
   NuvProfileViewLoadNuv,
@@ -16,6 +15,7 @@ import {
 } from './nuv_profile_view_event';
 import { NuvProfileViewState, NuvProfileViewStatus } from './nuv_profile_view_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 
 type Emit = Emitter<NuvProfileViewState>;
 
