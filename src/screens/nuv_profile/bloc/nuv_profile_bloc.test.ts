@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../../models/nuv_model';
 import { makeWeather } from '../../../repositories/test_support/records';
-import { photo, thumb } from '../../add_nuv/test_support/add_nuv_world';
+import { photo, thumb } from '../../../repositories/test_support/failing_storage';
 import { profileWorld, type Role } from '../test_support/profile_world';
 import {
   deathRefusedMessage,
