@@ -26,8 +26,8 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { capturePosition } from '../../widgets/position_capture/position_capture';
 import { TintedAsset } from '../../widgets/image_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { FindDevicesScreen } from '../find_devices/find_devices_screen';
-import { useValue } from '../find_devices/use_value';
+import { FindDevicesScreen } from './find_devices/find_devices_screen';
+import { useValue } from '../../widgets/use_value';
 import { MeasureNuvBloc } from './bloc/measure_nuv_bloc';
 import {
   MeasureNuvChangeImage,

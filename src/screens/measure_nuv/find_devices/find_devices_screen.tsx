@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import { useBloc } from '../../lib/bloc/lookup';
-import { useDevices } from '../../platform/devices';
-import { MeasureNuvBloc } from '../measure_nuv/bloc/measure_nuv_bloc';
+import { useBloc } from '../../../lib/bloc/lookup';
+import { useDevices } from '../../../platform/devices';
+import { MeasureNuvBloc } from '../bloc/measure_nuv_bloc';
 import { NO_READING } from './scale_reading';
 import { accent, ScaleCard, ScanResultTile } from './scan_result_tile';
-import { useValue } from './use_value';
+import { useValue } from '../../../widgets/use_value';
 
 export interface FindDevicesScreenProps {
   readonly locationIsOn: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeScaleReading } from '../../platform/scale/scale_advertisement';
+import { encodeScaleReading } from '../../../platform/scale/scale_advertisement';
 import { decodeScaleAdvertisement, readingText, scaleReadings } from './scale_reading';
 
 const bytesWith = (b10: number, b11: number, b14: number, length = 15) => {

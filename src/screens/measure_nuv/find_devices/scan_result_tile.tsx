@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { grey, orange } from '@mui/material/colors';
 import { useEffect } from 'react';
-import type { ScanResult } from '../../platform/scale/scale_scanner';
-import { AutoSizeText } from '../../widgets/auto_size_text';
+import type { ScanResult } from '../../../platform/scale/scale_scanner';
+import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { BarnIcon, BluetoothIcon, BluetoothSearchingIcon, LocationIcon } from './scale_icons';
 import { NO_READING, readingText, scaleReadings, type ScaleReading } from './scale_reading';
 

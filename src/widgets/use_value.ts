@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ReadonlyValueStream } from '../../platform/value_stream';
+import type { ReadonlyValueStream } from '../platform/value_stream';
 
 /** The stream's current value, re-rendering at each change. */
 export function useValue<T>(stream: ReadonlyValueStream<T>): T {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScanResult } from '../../platform/scale/scale_scanner';
+import type { ScanResult } from '../../../platform/scale/scale_scanner';
 import { ScanResultTile } from './scan_result_tile';
 
 afterEach(cleanup);

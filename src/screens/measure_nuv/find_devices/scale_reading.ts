@@ -1,5 +1,5 @@
 // The weighing scale's reading, taken from its advertisements without connecting to it.
-import type { ScanResult } from '../../platform/scale/scale_scanner';
+import type { ScanResult } from '../../../platform/scale/scale_scanner';
 
 /** The only device whose advertisements are read. */
 export const SCALE_NAME = 'IF_B7';
