@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { grey, orange } from '@mui/material/colors';
-import type { Timestamp } from '../cloud/values';
 import { NuvCategory } from '../enums/nuv_category';
 import { VaccineType } from '../enums/vaccine_type';
 import type { Treatment } from '../models/treatment_model';
@@ -11,17 +10,10 @@ import { AutoSizeText } from './auto_size_text';
 import { Code128Barcode } from './code128_barcode';
 import { TintedAsset } from './image_view';
 import { NetworkImage } from './network_image';
-
-const dayMs = 86_400_000;
+import { withdrawalDaysWithEndDay } from '../helpers/withdrawal_days';
 
 export function isMedicine(t: Treatment): boolean {
   return t.type === VaccineType.medicine;
-}
-
-/** Days left of a withdrawal as the rows show them: whole days, plus one while any are left. */
-export function rowWithdrawalDays(end: Timestamp, now: Date): number {
-  const d = Math.trunc((end.toMillis() - now.getTime()) / dayMs);
-  return d <= 0 ? 0 : d + 1;
 }
 
 export function rowGenderPicture(gender: string): string {
@@ -74,8 +66,8 @@ export function VaccineTileCard({
   onThumbnail,
   testId,
 }: VaccineTileCardProps) {
-  const meat = rowWithdrawalDays(t.prohibitionMeatEndDate, now);
-  const milk = rowWithdrawalDays(t.prohibitionMilkEndDate, now);
+  const meat = withdrawalDaysWithEndDay(t.prohibitionMeatEndDate, now);
+  const milk = withdrawalDaysWithEndDay(t.prohibitionMilkEndDate, now);
   const code = isMedicine(t) ? t.medicineBarcode : t.labSerialNumber;
   const thumbnail = <NetworkImage url={t.medicineThumbnailUrl} fit="cover" borderRadius={8} />;
   const corner = (side: 'gender' | 'kind') => {

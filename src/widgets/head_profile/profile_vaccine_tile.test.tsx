@@ -13,8 +13,9 @@ import { fixtureStore } from '../../repositories/test_support/fixture_store';
 import { readBack } from '../../repositories/test_support/records';
 import { profileSeed } from '../../screens/nuv_profile/test_support/profile_world';
 import { ProfileViewVaccineTile } from './profile_view_vaccine_tile';
-import { kindColor, rowWithdrawalDays } from '../vaccine_tile_parts';
+import { kindColor } from '../vaccine_tile_parts';
 import { ProfileVaccineTile } from './profile_vaccine_tile';
+import { withdrawalDaysWithEndDay } from '../../helpers/withdrawal_days';
 
 afterEach(cleanup);
 // The test browser has no canvas to measure the barcode's text with.
@@ -55,8 +56,19 @@ it.each([
   ['ended yesterday', -24, 0],
   ['20 hours ahead', 20, 0],
   ['36 hours ahead', 36, 2],
-])('a withdrawal that %s shows %i days', (_, hours, days) => {
-  expect(rowWithdrawalDays(ahead(hours), now)).toBe(days);
+])('a withdrawal that %s shows %i days', async (_, hours, days) => {
+  expect(withdrawalDaysWithEndDay(ahead(hours), now)).toBe(days);
+  // Both rows count the end day; the profile headers do not.
+  const t = await treatment({
+    prohibitionMeatEndDate: ahead(hours),
+    prohibitionMilkEndDate: ahead(hours),
+  });
+  mount((x) => <ProfileVaccineTile isRTL={false} treatment={x} now={now} />, t);
+  expect(screen.getByTestId('profile-vaccine-tile-meat').textContent).toBe(String(days));
+  expect(screen.getByTestId('profile-vaccine-tile-milk').textContent).toBe(String(days));
+  cleanup();
+  mount((x) => <ProfileViewVaccineTile isRTL={false} locale="en" treatment={x} now={now} />, t);
+  expect(screen.getByTestId('profile-view-vaccine-tile-meat').textContent).toBe(String(days));
 });
 
 describe('the two treatment rows', () => {

@@ -14,8 +14,8 @@ import {
   kindImage,
   labSampleImage,
   weightText,
-  withdrawalDays,
 } from './feed_tile_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 
 /** The row's height with its top margin: the list lays its rows out at this pitch. */
 export const feedTileExtent = 82;
@@ -139,12 +139,12 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
         <Part>
           <IconLine
             icon="assets/medicine/meatlock.png"
-            text={String(withdrawalDays(now, nuv.prohibitionMeatEndDate))}
+            text={String(withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now))}
             testId="feed-tile-meat"
           />
           <IconLine
             icon="assets/medicine/milklock.png"
-            text={String(withdrawalDays(now, nuv.prohibitionMilkEndDate))}
+            text={String(withdrawalDaysWithEndDay(nuv.prohibitionMilkEndDate, now))}
             testId="feed-tile-milk"
           />
         </Part>

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../cloud/values';
-import {
-  ageInMonths,
-  genderImage,
-  kindImage,
-  weightText,
-  withdrawalDays,
-} from './feed_tile_values';
+import { ageInMonths, genderImage, kindImage, weightText } from './feed_tile_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 
 const now = new Date(2025, 5, 30, 12, 0);
 const hours = (h: number) => Timestamp.fromMillis(now.getTime() + h * 3_600_000);
@@ -36,7 +31,7 @@ describe('what a thread row shows', () => {
     ['in the past', hours(-50), 0],
     ['never set', null, 0],
   ])('a withdrawal end %s shows %d days', (_, end, days) => {
-    expect(withdrawalDays(now, end)).toBe(days);
+    expect(withdrawalDaysWithEndDay(end, now)).toBe(days);
   });
 
   it.each([

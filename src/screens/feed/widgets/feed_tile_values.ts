@@ -1,5 +1,4 @@
 // What a thread row shows, computed from the head's record and the phone's current time.
-import type { Timestamp } from '../../../cloud/values';
 import { NuvCategory } from '../../../enums/nuv_category';
 import type { Nuv } from '../../../models/nuv_model';
 
@@ -15,15 +14,6 @@ export function ageInMonths(now: Date, birth: Date): number {
     (now.getMonth() - birth.getMonth()) -
     (now.getDate() < birth.getDate() ? 1 : 0);
   return Math.abs(months);
-}
-
-const dayMs = 86_400_000;
-
-/** Days a withdrawal still runs: whole days left plus one; 0 when less than a day is left. */
-export function withdrawalDays(now: Date, end: Timestamp | null): number {
-  if (end === null) return 0;
-  const days = Math.trunc((end.toMillis() - now.getTime()) / dayMs);
-  return days <= 0 ? 0 : days + 1;
 }
 
 const kinds: readonly string[] = [

@@ -1,6 +1,5 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import { NuvCategory } from '../../../enums/nuv_category';
-import type { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { BarnRepo } from '../../../models/barn_repo_model';
 import { Failure } from '../../../models/failure_model';
@@ -27,6 +26,7 @@ import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from '.
 import type { ScrollController } from '../../../blocs/head_profile/scroll_controller';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
+import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
@@ -60,15 +60,6 @@ export const verdictRefusedMessage =
 export const negativeVerdictRefusedMessage =
   'Only a warden of the barn can give a negative laboratory verdict.';
 export const transferRefusedMessage = 'Only a member of its barn can move this head.';
-
-const dayMicros = 86_400_000_000;
-
-/** Whole days from now to the end date, toward zero; 0 or less is no running period. */
-export function withdrawalDays(end: Timestamp | null, now: Date): number {
-  if (end === null) return 0;
-  const micros = (end.toMillis() - now.getTime()) * 1000;
-  return Math.max(0, Math.trunc(micros / dayMicros));
-}
 
 export function categoryPicture(category: NuvCategory): string {
   switch (category) {
@@ -192,8 +183,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       }),
     );
     const now = this.now();
-    const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
-    const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
+    const meat = withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now);
+    const milk = withdrawalDaysLeft(nuv.prohibitionMilkEndDate, now);
     const user = await this.userRepository.getUserWithId(this.uid());
     emit((s) =>
       s.copyWith({

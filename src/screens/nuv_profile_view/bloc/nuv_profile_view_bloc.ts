@@ -6,7 +6,6 @@ import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
-import { withdrawalDays } from '../../nuv_request/bloc/nuv_request_bloc';
 import {
   NuvProfileViewLoadNuv,
   NuvProfileViewUpdateTreatments,
@@ -16,6 +15,7 @@ import {
 import { NuvProfileViewState, NuvProfileViewStatus } from './nuv_profile_view_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
+import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
 
 type Emit = Emitter<NuvProfileViewState>;
 
@@ -105,8 +105,6 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
         ),
       );
       const now = this.now();
-      const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
-      const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
       const uid = this.authBloc.state.user?.uid ?? '';
       if (uid === '') throw new Error('Nobody is signed in.');
       const user = await this.userRepository.getUserWithId(uid);
@@ -118,10 +116,10 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
           user,
           categoryRepo: viewCategoryPicture(nuv.category, this.mirrored),
           gender: Object.hasOwn(genders, nuv.gender) ? genders[nuv.gender] : s.gender,
-          prohibitionMeatStatus: meat.status,
-          prohibitionMeatDuration: meat.days,
-          prohibitionMilkStatus: milk.status,
-          prohibitionMilkDuration: milk.days,
+          prohibitionMeatStatus: withdrawalRuns(nuv.prohibitionMeatEndDate, now),
+          prohibitionMeatDuration: withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now),
+          prohibitionMilkStatus: withdrawalRuns(nuv.prohibitionMilkEndDate, now),
+          prohibitionMilkDuration: withdrawalDaysLeft(nuv.prohibitionMilkEndDate, now),
           nuvAge: calendarDifference(nuv.dateOfBirth.toDate(), now),
           status: NuvProfileViewStatus.loaded,
         }),

@@ -5,7 +5,6 @@ import type { Nuv } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import { Request } from '../../../models/request_model';
 import { User } from '../../../models/user_model';
-import type { Timestamp } from '../../../cloud/values';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import {
   records,
@@ -41,6 +40,7 @@ import {
   type NuvRequestStateChanges,
 } from './nuv_request_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
 
 type Emit = Emitter<NuvRequestState>;
 
@@ -71,17 +71,6 @@ export type NuvRequestNuvRepository = Pick<
 export interface NuvRequestBlocOptions {
   /** The phone's clock: the withdrawal days and the age are counted from it. */
   readonly now?: () => Date;
-}
-
-const dayMs = 86_400_000;
-
-/** Whole days from now to the end, toward zero; a period that has ended (or ends today) is off. */
-export function withdrawalDays(
-  end: Timestamp | null,
-  now: Date,
-): { status: boolean; days: number } {
-  const days = end === null ? 0 : Math.trunc((end.toMillis() - now.getTime()) / dayMs);
-  return days <= 0 ? { status: false, days: 0 } : { status: true, days };
 }
 
 const categoryImages: Readonly<Record<NuvCategory, string>> = {
@@ -319,8 +308,6 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
 
       const barns = await this.nuvRepository.getBarnWithBarnId(barnId);
       const now = this.now();
-      const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
-      const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
       const nuvAge = calendarDifference(nuv.dateOfBirth.toDate(), now);
       const user = await this.userRepository.getUserWithId(uid);
       const owner = User.empty.copyWith({ id: ownerId });
@@ -333,10 +320,10 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
           user,
           categoryRepo: categoryImages[nuv.category] ?? categoryImages[NuvCategory.initial],
           gender: Object.hasOwn(genderImages, nuv.gender) ? genderImages[nuv.gender] : s.gender,
-          prohibitionMeatStatus: meat.status,
-          prohibitionMeatDuration: meat.days,
-          prohibitionMilkStatus: milk.status,
-          prohibitionMilkDuration: milk.days,
+          prohibitionMeatStatus: withdrawalRuns(nuv.prohibitionMeatEndDate, now),
+          prohibitionMeatDuration: withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now),
+          prohibitionMilkStatus: withdrawalRuns(nuv.prohibitionMilkEndDate, now),
+          prohibitionMilkDuration: withdrawalDaysLeft(nuv.prohibitionMilkEndDate, now),
           nuvAge,
           // An absent first barn keeps the one already held.
           nuvBarn: barns.length === 0 ? Barn.empty : (barns[0] ?? s.nuvBarn),

@@ -6,7 +6,7 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { assetUrl } from '../../../widgets/asset_url';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
-import { withdrawalDays } from './profile_rules';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 
 const DARK_GREY = '#616161';
 
@@ -59,8 +59,8 @@ export function ProfileNuvTile({
   isRTL: boolean;
   now?: Date;
 }) {
-  const meat = withdrawalDays(nuv.prohibitionMeatEndDate?.toDate() ?? null, now);
-  const milk = withdrawalDays(nuv.prohibitionMilkEndDate?.toDate() ?? null, now);
+  const meat = withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now);
+  const milk = withdrawalDaysWithEndDay(nuv.prohibitionMilkEndDate, now);
   const age = AgeInitial.dateDifference(nuv.dateOfBirth.toDate(), now).toString();
   const corner = isRTL ? { left: 0 } : { right: 0 };
   const labCorner = isRTL ? { right: 8 } : { left: 8 };

@@ -92,11 +92,3 @@ export function crewRowRules(args: {
     rowOpensProfile: role === 'owner' ? false : !isCurrentUser,
   };
 }
-
-/** Whole days left of a withdrawal period, as the profile rows show them. */
-export function withdrawalDays(endDate: Date | null, now: Date): number {
-  const end = endDate ?? new Date(0);
-  const micros = (end.getTime() - now.getTime()) * 1000;
-  const d = Math.trunc(micros / 86_400_000_000);
-  return d >= 1 ? d + 1 : 0;
-}

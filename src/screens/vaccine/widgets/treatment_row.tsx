@@ -14,8 +14,8 @@ import {
   monthsBetween,
   rowCategoryPicture,
   rowGenderPicture,
-  withdrawalDaysLeft,
 } from './treatment_row_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 
 /** Grey 800: the rows' icons and picture box. */
 export const rowIconColor = grey[800];
@@ -72,8 +72,8 @@ export function TreatmentRow({
 }: TreatmentRowProps) {
   const navigator = useNavigator();
   const head = t.nuv;
-  const meatDays = withdrawalDaysLeft(t.prohibitionMeatEndDate, now);
-  const milkDays = withdrawalDaysLeft(t.prohibitionMilkEndDate, now);
+  const meatDays = withdrawalDaysWithEndDay(t.prohibitionMeatEndDate, now);
+  const milkDays = withdrawalDaysWithEndDay(t.prohibitionMilkEndDate, now);
   const months = monthsBetween(head.dateOfBirth.toDate(), now);
   return (
     <Box

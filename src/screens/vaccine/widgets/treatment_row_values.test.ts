@@ -7,8 +7,8 @@ import {
   monthsBetween,
   rowCategoryPicture,
   rowGenderPicture,
-  withdrawalDaysLeft,
 } from './treatment_row_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 
 const now = new Date(2027, 2, 1, 12, 0);
 const hour = 3_600_000;
@@ -24,7 +24,7 @@ describe('the days a row shows', () => {
     ['1 day and 5 hours ahead', inMs(29 * hour), 2],
     ['no end recorded', null, 0],
   ])('%s', (_name, end, days) => {
-    expect(withdrawalDaysLeft(end, now)).toBe(days);
+    expect(withdrawalDaysWithEndDay(end, now)).toBe(days);
   });
 });
 

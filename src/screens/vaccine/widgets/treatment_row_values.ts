@@ -1,10 +1,8 @@
 // The values a treatment row works out from its treatment and the phone's clock.
 import { orange } from '@mui/material/colors';
-import type { Timestamp } from '../../../cloud/values';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { VaccineType } from '../../../enums/vaccine_type';
 
-const dayMs = 86_400_000;
 const pictured: readonly string[] = [
   NuvCategory.sheep,
   NuvCategory.goat,
@@ -33,16 +31,6 @@ export function monthsBetween(birth: Date, now: Date): number {
     (now.getMonth() - birth.getMonth()) -
     (now.getDate() < birth.getDate() ? 1 : 0);
   return Math.abs(months);
-}
-
-/**
- * The days a withdrawal still runs, as the rows show it: the whole days left plus one (so the
- * day it ends counts), and 0 once less than one whole day is left.
- */
-export function withdrawalDaysLeft(endDate: Timestamp | null, now: Date): number {
-  if (endDate === null) return 0;
-  const days = Math.trunc((endDate.toMillis() - now.getTime()) / dayMs);
-  return days < 1 ? 0 : days + 1;
 }
 
 export function kindPicture(type: VaccineType): string {
