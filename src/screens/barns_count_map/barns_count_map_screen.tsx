@@ -12,7 +12,6 @@ import { NetworkImage } from '../../widgets/network_image';
 import { TintedAsset } from '../../widgets/image_view';
 import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
 import { headMark, headMarkPicture, shortDate } from '../count_barn_view/count_barn_view_screen';
-import { isRtlLocaleName } from '../profile/profile_screen';
 import { genderPicture } from '../profile/widgets/profile_nuv_tile';
 import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import {
@@ -24,6 +23,7 @@ import {
 import { MapPage } from '../../widgets/map/map_page';
 import { BarnsCountMapScreenArgs } from './barns_count_map_args';
 import { BarnsCountMapCubit } from './cubit/barns_count_map_cubit';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 /** The card's category picture: the four kinds, the sheep for anything else. */
 export function cardCategoryPicture(category: unknown): string {
@@ -49,7 +49,7 @@ export function BarnsCountMapScreen({
   barnNuvIds: readonly string[];
 }) {
   const { t } = useTranslation();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const markers = useMemo(() => headMarkers(session), [session]);
   const card = useMapCard();
   const [tapped, setTapped] = useState<string | null>(null);

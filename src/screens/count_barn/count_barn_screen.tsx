@@ -34,6 +34,7 @@ import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
 import { ScanSheet } from './widgets/scan_sheet';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
 const SCAN_SHEET = 'countBarnScanSheet';
@@ -69,10 +70,6 @@ export function isCountBarnScreenArgs(args: unknown): args is CountBarnScreenArg
   }
 }
 
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
-
 function findRoute(navigator: NavigatorState, name: string): Route | undefined {
   return navigator.root.routes.find((r) => r.settings.name === name);
 }
@@ -86,7 +83,7 @@ export function CountBarnScreen() {
   const { showSnackBar } = useSnackBar();
   const bloc = useBloc(CountBarnBloc);
   const state = useBlocBuilder(CountBarnBloc);
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
 
   const alive = useRef(true);
   // One pending poll at a time; a new generation drops the answer of a poll ended by a leave.

@@ -50,13 +50,10 @@ import {
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
 import { TagScanSheet } from './widgets/tag_scan_sheet';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const TAG_POLL_MS = 20_000;
 const SCAN_SHEET = 'measureNuvScanSheet';
-
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
 
 /** Which lines the weighing requirements message shows, in its order. */
 export function weighingRequirements(flags: {
@@ -112,7 +109,7 @@ export function MeasureNuvScreen() {
   const bloc = useBloc(MeasureNuvBloc);
   const state = useBlocBuilder(MeasureNuvBloc);
   const language = localeName.split('_')[0] ?? 'en';
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
   const weather = useMemo(
     () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
     [language, devices.signInToken],

@@ -20,7 +20,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { languageOf } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
 import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
@@ -31,6 +31,7 @@ import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
 import { NuvProfileViewStatus } from './bloc/nuv_profile_view_state';
 import { ProfileViewVaccineTile } from '../../widgets/head_profile/profile_view_vaccine_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const nuvProfileViewRouteName = '/NuvProfileView';
 export const noFamilyMessage = 'Nuv hsa no Mother nor Child!...';
@@ -59,7 +60,7 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
   const navigator = useNavigator({ root: true });
   const { showSnackBar } = useSnackBar();
   const [localeName] = useState(readDeviceLocaleName);
-  const isRTL = rtlCheck(localeName);
+  const isRTL = isRightToLeft(localeName);
   const language = languageOf(localeName);
   const lastStatus = useRef(state.status);
 
@@ -149,7 +150,7 @@ function NuvProfileViewPage({ nuv }: { nuv: Nuv }) {
           reader.read(AuthBloc),
           reader.read(NuvRepository),
           reader.read(UserRepository),
-          { now: () => devices.clock.now(), mirrored: rtlCheck(readDeviceLocaleName()) },
+          { now: () => devices.clock.now(), mirrored: isRightToLeft(readDeviceLocaleName()) },
         );
         bloc.add(new NuvProfileViewLoadNuv(nuv));
         return bloc;

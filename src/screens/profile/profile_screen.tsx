@@ -55,16 +55,12 @@ import { runLocationFlow } from './widgets/location_flow';
 import { ProfileNuvTile } from './widgets/profile_nuv_tile';
 import { deletionBlockers, profileButtons, type DeletionBlockers } from './widgets/profile_rules';
 import { ProfileStats } from './widgets/profile_stats';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export { ProfileScreenArgs };
 
 function isRtlDocument(): boolean {
   return globalThis.document?.documentElement.dir === 'rtl';
-}
-
-/** Set from the phone's locale name once: Arabic, Persian, Hebrew and Urdu read right to left. */
-export function isRtlLocaleName(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
 }
 
 const crossCircle =
@@ -549,7 +545,7 @@ export function ProfileScreen() {
   const route = useRoute();
   const reader = useReader();
   const devices = useDevices();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const permission = useRef(false);
   const mounted = useRef(true);
   const snack = (text: string, durationMs?: number) =>

@@ -38,7 +38,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
-import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { languageOf } from '../../widgets/position_capture/position_capture';
 import { isMedicineBarcode, noBarcode } from './barcode_pattern';
 import { permissionGranted, runLocationFlow } from './clinic_location';
 import {
@@ -67,6 +67,7 @@ import { ClinicSnack, RequirementLines } from './widgets/clinic_snack';
 import { ClinicScanSheet } from './widgets/scan_sheet';
 import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 const scanSheetName = 'vaccine-scan-sheet';
 const pollTimeoutMs = 20_000;
@@ -157,7 +158,7 @@ export function VaccineScreen() {
   const devices = useDevices();
   const [localeName] = useState(readDeviceLocaleName);
   const language = languageOf(localeName);
-  const isRtl = rtlCheck(localeName);
+  const isRtl = isRightToLeft(localeName);
   const [torch, setTorch] = useState(false);
   const barcodeSession = useRef<BarcodeSession | null>(null);
   const facts = useRef<PageFacts>({
