@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { grey, orange } from '@mui/material/colors';
-import { NuvCategory } from '../enums/nuv_category';
 import { VaccineType } from '../enums/vaccine_type';
 import type { Treatment } from '../models/treatment_model';
 import { AutoSizeText } from './auto_size_text';
@@ -11,24 +10,10 @@ import { Code128Barcode } from './code128_barcode';
 import { TintedAsset } from './image_view';
 import { NetworkImage } from './network_image';
 import { withdrawalDaysWithEndDay } from '../helpers/withdrawal_days';
+import { genderPicture } from './head_pictures';
 
 export function isMedicine(t: Treatment): boolean {
   return t.type === VaccineType.medicine;
-}
-
-export function rowGenderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
-
-export function categoryName(category: NuvCategory): string {
-  switch (category) {
-    case NuvCategory.goat:
-    case NuvCategory.cow:
-    case NuvCategory.camel:
-      return category;
-    default:
-      return NuvCategory.sheep;
-  }
 }
 
 export function kindPicture(t: Treatment): string {
@@ -174,7 +159,7 @@ export function VaccineTileCard({
           <TintedAsset path={categoryPicture} color={grey[800]} />
         </Box>
         <Box sx={{ position: 'absolute', width: 26, height: 26, ...corner('gender') }}>
-          <TintedAsset path={rowGenderPicture(t.nuv.gender)} color={grey[800]} />
+          <TintedAsset path={genderPicture(t.nuv.gender)} color={grey[800]} />
         </Box>
         <Box sx={{ position: 'absolute', width: 26, height: 26, ...corner('kind') }}>
           <TintedAsset path={kindPicture(t)} color={kindColor(t)} />

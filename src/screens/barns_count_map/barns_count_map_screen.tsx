@@ -12,7 +12,6 @@ import { NetworkImage } from '../../widgets/network_image';
 import { TintedAsset } from '../../widgets/image_view';
 import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
 import { headMark, headMarkPicture, shortDate } from '../count_barn_view/count_barn_view_screen';
-import { genderPicture } from '../profile/widgets/profile_nuv_tile';
 import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import {
   formatNumber,
@@ -24,15 +23,7 @@ import { MapPage } from '../../widgets/map/map_page';
 import { BarnsCountMapScreenArgs } from './barns_count_map_args';
 import { BarnsCountMapCubit } from './cubit/barns_count_map_cubit';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
-
-/** The card's category picture: the four kinds, the sheep for anything else. */
-export function cardCategoryPicture(category: unknown): string {
-  const name =
-    typeof category === 'string' && ['goat', 'cow', 'camel'].includes(category)
-      ? category
-      : 'sheep';
-  return `assets/images/${name}.png`;
-}
+import { categoryIcon, genderPicture } from '../../widgets/head_pictures';
 
 function dateOf(value: unknown): Date | null {
   if (value !== null && typeof value === 'object' && 'toDate' in value) {
@@ -106,7 +97,7 @@ export function BarnsCountMapScreen({
             <Box
               component="img"
               alt=""
-              src={assetUrl(cardCategoryPicture(entry['category']))}
+              src={assetUrl(categoryIcon(entry['category']))}
               sx={{ position: 'absolute', inset: 0, m: 'auto', height: 48 }}
             />
             <Box

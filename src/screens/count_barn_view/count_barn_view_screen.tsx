@@ -25,13 +25,13 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { ProfileBloc } from '../../blocs/profile/profile_bloc';
-import { categoryPicture, genderPicture } from '../profile/widgets/profile_nuv_tile';
 import { BarnsCountMapScreenArgs } from '../barns_count_map/barns_count_map_args';
 import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
 import { CountBarnLoadSession } from '../../blocs/count_barn_view/count_barn_view_event';
 import { CountBarnViewStatus } from '../../blocs/count_barn_view/count_barn_view_state';
 import { CountBarnViewScreenArgs } from './count_barn_view_args';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
+import { categoryPicture, genderPicture } from '../../widgets/head_pictures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,8 @@
 import { grey } from '@mui/material/colors';
 import type { Treatment } from '../../models/treatment_model';
 import { relativeTimeText } from '../../config/relative_time';
-import { categoryName, isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
+import { isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
+import { categoryIcon } from '../head_pictures';
 
 /**
  * A treatment of the head on its owner's profile: the card in English, with the category
@@ -25,7 +26,7 @@ export function ProfileVaccineTile({
       name={isMedicine(treatment) ? treatment.medicineName : null}
       timeText={relativeTimeText(Math.max(0, now.getTime() - created), 'en')}
       timeSx={{ color: grey[800], fontFamily: 'Cairo-Thin' }}
-      categoryPicture={`assets/images/${categoryName(treatment.nuv.category)}.png`}
+      categoryPicture={categoryIcon(treatment.nuv.category)}
       kindCorner="center"
       onThumbnail={null}
       testId="profile-vaccine-tile"

@@ -3,7 +3,8 @@ import { getLocaleMessages, relativeTimeText } from '../../config/relative_time'
 import { useNavigator } from '../../lib/nav/context';
 import type { Treatment } from '../../models/treatment_model';
 import { PreviewNuvPhotoScreen } from '../preview_nuv_photo_screen';
-import { categoryName, isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
+import { isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
+import { categoryPicture } from '../head_pictures';
 
 const units: [Intl.RelativeTimeFormatUnit, number][] = [
   ['year', 365 * 86_400_000],
@@ -44,7 +45,6 @@ export function ProfileViewVaccineTile({
   const navigator = useNavigator();
   const name = treatment.medicineName === 'none' ? '-' : treatment.medicineName;
   const created = treatment.dateCreated?.toMillis() ?? now.getTime();
-  const category = categoryName(treatment.nuv.category);
   return (
     <VaccineTileCard
       treatment={treatment}
@@ -53,7 +53,7 @@ export function ProfileViewVaccineTile({
       name={isMedicine(treatment) ? name : null}
       timeText={viewTimeText(created, now.getTime(), locale)}
       timeSx={{ color: grey[400], fontWeight: 700 }}
-      categoryPicture={`assets/livestock/${category}${isRTL ? '_rtl' : ''}.png`}
+      categoryPicture={categoryPicture(treatment.nuv.category, isRTL)}
       kindCorner="bottom"
       onThumbnail={() => void PreviewNuvPhotoScreen.open(navigator, treatment.medicineImageUrl)}
       testId="profile-view-vaccine-tile"

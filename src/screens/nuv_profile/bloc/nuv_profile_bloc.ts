@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import { NuvCategory } from '../../../enums/nuv_category';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { BarnRepo } from '../../../models/barn_repo_model';
 import { Failure } from '../../../models/failure_model';
@@ -27,6 +26,7 @@ import type { ScrollController } from '../../../blocs/head_profile/scroll_contro
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
+import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
@@ -60,26 +60,6 @@ export const verdictRefusedMessage =
 export const negativeVerdictRefusedMessage =
   'Only a warden of the barn can give a negative laboratory verdict.';
 export const transferRefusedMessage = 'Only a member of its barn can move this head.';
-
-export function categoryPicture(category: NuvCategory): string {
-  switch (category) {
-    case NuvCategory.goat:
-      return 'assets/images/goat.png';
-    case NuvCategory.cow:
-      return 'assets/images/cow.png';
-    case NuvCategory.camel:
-      return 'assets/images/camel.png';
-    default:
-      return 'assets/images/sheep.png';
-  }
-}
-
-/** Null for a gender that is neither: the picture stays as it was. */
-export function genderPicture(gender: string): string | null {
-  if (gender === 'male') return 'assets/images/male.png';
-  if (gender === 'female') return 'assets/images/female.png';
-  return null;
-}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -194,8 +174,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
         isOwner: e.isOwner,
         isWarden: e.isWarden,
         user,
-        categoryRepo: categoryPicture(nuv.category),
-        gender: genderPicture(nuv.gender) ?? s.gender,
+        categoryRepo: categoryIcon(nuv.category),
+        gender: knownGenderPicture(nuv.gender) ?? s.gender,
         prohibitionMeatStatus: meat > 0,
         prohibitionMilkStatus: milk > 0,
         prohibitionMeatDuration: meat,

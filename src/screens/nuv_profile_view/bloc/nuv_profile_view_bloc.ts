@@ -1,4 +1,3 @@
-import { NuvCategory } from '../../../enums/nuv_category';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Failure } from '../../../models/failure_model';
 import { User } from '../../../models/user_model';
@@ -16,6 +15,7 @@ import { NuvProfileViewState, NuvProfileViewStatus } from './nuv_profile_view_st
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
+import { categoryPicture, knownGenderPicture } from '../../../widgets/head_pictures';
 
 type Emit = Emitter<NuvProfileViewState>;
 
@@ -24,25 +24,6 @@ export interface NuvProfileViewBlocOptions {
   /** The phone's layout runs right to left: the mirrored kind pictures. */
   readonly mirrored?: boolean;
 }
-
-const kinds: Readonly<Record<NuvCategory, string>> = {
-  [NuvCategory.initial]: 'sheep',
-  [NuvCategory.sheep]: 'sheep',
-  [NuvCategory.goat]: 'goat',
-  [NuvCategory.cow]: 'cow',
-  [NuvCategory.camel]: 'camel',
-};
-
-/** The packaged picture of a head's kind, mirrored for right-to-left phones. */
-export function viewCategoryPicture(category: NuvCategory, mirrored: boolean): string {
-  const kind = kinds[category] ?? 'sheep';
-  return `assets/livestock/${kind}${mirrored ? '_rtl' : ''}.png`;
-}
-
-const genders: Readonly<Record<string, string>> = {
-  male: 'assets/images/male.png',
-  female: 'assets/images/female.png',
-};
 
 /** Any head record shown read-only, with its weighings and treatments followed live. */
 export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileViewState> {
@@ -114,8 +95,8 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
           tagId: nuv.tagId,
           owner: User.empty.copyWith({ id: nuv.ownerId }),
           user,
-          categoryRepo: viewCategoryPicture(nuv.category, this.mirrored),
-          gender: Object.hasOwn(genders, nuv.gender) ? genders[nuv.gender] : s.gender,
+          categoryRepo: categoryPicture(nuv.category, this.mirrored),
+          gender: knownGenderPicture(nuv.gender) ?? s.gender,
           prohibitionMeatStatus: withdrawalRuns(nuv.prohibitionMeatEndDate, now),
           prohibitionMeatDuration: withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now),
           prohibitionMilkStatus: withdrawalRuns(nuv.prohibitionMilkEndDate, now),

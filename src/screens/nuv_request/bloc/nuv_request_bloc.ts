@@ -1,4 +1,3 @@
-import { NuvCategory } from '../../../enums/nuv_category';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Barn } from '../../../models/barn_model';
 import type { Nuv } from '../../../models/nuv_model';
@@ -41,6 +40,7 @@ import {
 } from './nuv_request_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
+import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
 
 type Emit = Emitter<NuvRequestState>;
 
@@ -72,19 +72,6 @@ export interface NuvRequestBlocOptions {
   /** The phone's clock: the withdrawal days and the age are counted from it. */
   readonly now?: () => Date;
 }
-
-const categoryImages: Readonly<Record<NuvCategory, string>> = {
-  [NuvCategory.initial]: 'assets/images/sheep.png',
-  [NuvCategory.sheep]: 'assets/images/sheep.png',
-  [NuvCategory.goat]: 'assets/images/goat.png',
-  [NuvCategory.cow]: 'assets/images/cow.png',
-  [NuvCategory.camel]: 'assets/images/camel.png',
-};
-
-const genderImages: Readonly<Record<string, string>> = {
-  male: 'assets/images/male.png',
-  female: 'assets/images/female.png',
-};
 
 /**
  * The request page on another keeper's head: the head, its barn, the requester and seven live
@@ -318,8 +305,8 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
           tagId: event.tagId,
           owner,
           user,
-          categoryRepo: categoryImages[nuv.category] ?? categoryImages[NuvCategory.initial],
-          gender: Object.hasOwn(genderImages, nuv.gender) ? genderImages[nuv.gender] : s.gender,
+          categoryRepo: categoryIcon(nuv.category),
+          gender: knownGenderPicture(nuv.gender) ?? s.gender,
           prohibitionMeatStatus: withdrawalRuns(nuv.prohibitionMeatEndDate, now),
           prohibitionMeatDuration: withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now),
           prohibitionMilkStatus: withdrawalRuns(nuv.prohibitionMilkEndDate, now),

@@ -1,23 +1,14 @@
 import Box from '@mui/material/Box';
 import type { Nuv } from '../../../models/nuv_model';
-import type { NuvCategory } from '../../../enums/nuv_category';
 import { AgeInitial } from '../../../widgets/ageInitial';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { assetUrl } from '../../../widgets/asset_url';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 const DARK_GREY = '#616161';
-
-export function categoryPicture(category: NuvCategory | string, isRTL: boolean): string {
-  const name = ['goat', 'cow', 'camel'].includes(category) ? category : 'sheep';
-  return `assets/livestock/${name}${isRTL ? '_rtl' : ''}.png`;
-}
-
-export function genderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
 
 /** 45.5 and "Kg" give "45.5Kg". */
 export function weightText(weight: number, unit: string): string {

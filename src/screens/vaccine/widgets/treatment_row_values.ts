@@ -1,25 +1,6 @@
 // The values a treatment row works out from its treatment and the phone's clock.
 import { orange } from '@mui/material/colors';
-import { NuvCategory } from '../../../enums/nuv_category';
 import { VaccineType } from '../../../enums/vaccine_type';
-
-const pictured: readonly string[] = [
-  NuvCategory.sheep,
-  NuvCategory.goat,
-  NuvCategory.cow,
-  NuvCategory.camel,
-];
-
-/** The category picture; any category without its own picture shows the sheep. */
-export function rowCategoryPicture(category: string, isRtl: boolean): string {
-  const name = pictured.includes(category) ? category : NuvCategory.sheep;
-  return `assets/livestock/${name}${isRtl ? '_rtl' : ''}.png`;
-}
-
-/** Only the exact "female" shows the female picture. */
-export function rowGenderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
 
 /**
  * Whole months from birth to now: the calendar months between them, one less when the day of
