@@ -11,7 +11,7 @@ import { assetUrl } from '../../widgets/asset_url';
 import { NetworkImage } from '../../widgets/network_image';
 import { TintedAsset } from '../../widgets/image_view';
 import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
-import { headMark, headMarkPicture, shortDate } from '../count_barn_view/count_barn_view_screen';
+import { headMark, headMarkPicture, shortDate } from '../../widgets/count_marks';
 import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import {
   formatNumber,

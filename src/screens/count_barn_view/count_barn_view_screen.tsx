@@ -32,6 +32,7 @@ import { CountBarnViewStatus } from '../../blocs/count_barn_view/count_barn_view
 import { CountBarnViewScreenArgs } from './count_barn_view_args';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
 import { categoryPicture, genderPicture } from '../../widgets/head_pictures';
+import { headMark, headMarkPicture, shortDate } from '../../widgets/count_marks';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -40,29 +41,10 @@ export function dayId(d: Date): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 }
 
-/** "3/5/2027", in local time. */
-export function shortDate(d: Date): string {
-  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-}
-
 /** Today's session, not yet complete: it is still being counted. */
 export function isLiveSession(session: Counting, now: Date): boolean {
   return !session.countSessionComplete && session.countSessionId === dayId(now);
 }
-
-export type HeadMark = 'stranger' | 'counted' | 'missing';
-
-export function headMark(entry: StoredMap): HeadMark {
-  if (entry['stranger'] === true) return 'stranger';
-  if (entry['isCounted'] === true) return 'counted';
-  return 'missing';
-}
-
-export const headMarkPicture: Record<HeadMark, string> = {
-  stranger: 'assets/count/stranger.png',
-  counted: 'assets/count/isCounted2.png',
-  missing: 'assets/count/missing2.png',
-};
 
 function text(entry: StoredMap, key: string): string {
   const v = entry[key];
