@@ -27,6 +27,7 @@ import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
 import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
+import { headIdOf } from '../../../models/head_identity';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
@@ -134,8 +135,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   }
 
   private headId(): string {
-    const nuv = this.state.nuv;
-    return nuv.id || nuv.nuvId || '';
+    return headIdOf(this.state.nuv);
   }
 
   /** The owner of the head, or a warden of its barn as read. */
