@@ -41,6 +41,7 @@ import {
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
 import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
+import { headIdOf } from '../../../models/head_identity';
 
 type Emit = Emitter<NuvRequestState>;
 
@@ -254,7 +255,7 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
     try {
       const uid = this.uid();
       const nuv = event.nuv;
-      const nuvId = nuv.id ?? '';
+      const nuvId = headIdOf(nuv);
       const { ownerId, barnId } = nuv;
       const users = this.userRepository;
       this.barnsSubscription = this.follow(
@@ -458,7 +459,7 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
       await this.nuvRepository.createNuvLocation(
         nuv.ownerId,
         nuv,
-        nuv.id ?? '',
+        headIdOf(nuv),
         nuv.thumbnailUrl,
         nuv.imageUrl,
         location,
