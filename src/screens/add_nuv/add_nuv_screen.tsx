@@ -61,6 +61,7 @@ import {
 } from './add_nuv_reaction';
 import { ChoiceTiles } from './widgets/choice_tiles';
 import { SectionLabel } from './widgets/section_label';
+import { BackButton } from '../../widgets/back_button';
 
 export const addNuvRouteName = '/addNuv';
 
@@ -368,6 +369,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     >
       <AppBar position="static" elevation={1}>
         <Toolbar sx={{ gap: 1 }}>
+          <BackButton />
           <TintedAsset
             path="assets/images/sheepAdd.png"
             color={orange[800]}

@@ -34,6 +34,7 @@ import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
 import { ScanSheet } from './widgets/scan_sheet';
+import { BackButton } from '../../widgets/back_button';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
 const SCAN_SHEET = 'countBarnScanSheet';
@@ -240,6 +241,7 @@ export function CountBarnScreen() {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: grey[800], color: '#fff' }}>
         <Toolbar sx={{ gap: 2 }}>
+          <BackButton />
           <TintedAsset path="assets/images/handtally.png" color="#fff" width={28} height={28} />
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>
             Counting Barn

@@ -10,28 +10,30 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLogoutRequested } from '../../blocs/auth/auth_event';
 import { translate as appTranslate } from '../../config/translation';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { useLatest } from '../../lib/bloc/holder_source';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useReader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
-import { useNavigator, useRoute } from '../../lib/nav/context';
+import { useNavigator } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { showSnackBar } from '../../lib/nav/snack_bar';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { useDevices } from '../../platform/devices';
+import type { Nuv } from '../../models/nuv_model';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { ArrowBackIcon } from '../../widgets/media_icons';
+import { BackButton } from '../../widgets/back_button';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
@@ -48,6 +50,7 @@ import {
 } from './bloc/profile_event';
 import { ProfileStatus, type ProfileState } from './bloc/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
+import { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { ProfileScreenArgs } from './profile_screen_args';
 import { openConfirmSheet } from './widgets/confirm_sheet';
 import { ProfileOwnerTile, ProfileShepherdTile, ProfileWardenTile } from './widgets/crew_row';
@@ -57,10 +60,6 @@ import { deletionBlockers, profileButtons, type DeletionBlockers } from './widge
 import { ProfileStats } from './widgets/profile_stats';
 
 export { ProfileScreenArgs };
-
-function isRtlDocument(): boolean {
-  return globalThis.document?.documentElement.dir === 'rtl';
-}
 
 /** Set from the phone's locale name once: Arabic, Persian, Hebrew and Urdu read right to left. */
 export function isRtlLocaleName(localeName: string): boolean {
@@ -339,9 +338,29 @@ function EmptyTab(props: { picture: string; text: string; dark?: boolean }) {
   );
 }
 
+/** The tab a sideways swipe of `dx` leads to: the next one against the reading direction. */
+export function swipedTab(
+  tab: number,
+  dx: number,
+  dy: number,
+  isRTL: boolean,
+  count: number,
+): number {
+  if (Math.abs(dx) < 48 || Math.abs(dx) < Math.abs(dy) * 1.5) return tab;
+  const step = dx < 0 !== isRTL ? 1 : -1;
+  return Math.min(count - 1, Math.max(0, tab + step));
+}
+
 function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) {
   const { t } = useTranslation();
   const [tab, setTab] = useState(0);
+  const navigator = useNavigator();
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const openHead = (nuv: Nuv) => {
+    navigator.root
+      .pushNamed('/NuvProfileView', new NuvProfileViewScreenArgs(nuv))
+      .catch((error: unknown) => console.error('Opening the head failed:', error));
+  };
   const own = state.isCurrentUser;
   const common = {
     viewedUserId: state.userRepo.id,
@@ -436,7 +455,12 @@ function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) 
             nuv === null ? (
               []
             ) : (
-              <ProfileNuvTile key={`${nuv.id ?? ''}-${i}`} nuv={nuv} isRTL={isRTL} />
+              <ProfileNuvTile
+                key={`${nuv.id ?? ''}-${i}`}
+                nuv={nuv}
+                isRTL={isRTL}
+                onTap={() => openHead(nuv)}
+              />
             ),
           )
         );
@@ -456,7 +480,12 @@ function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) 
             nuv === null ? (
               []
             ) : (
-              <ProfileNuvTile key={`${nuv.id ?? ''}-${i}`} nuv={nuv} isRTL={isRTL} />
+              <ProfileNuvTile
+                key={`${nuv.id ?? ''}-${i}`}
+                nuv={nuv}
+                isRTL={isRTL}
+                onTap={() => openHead(nuv)}
+              />
             ),
           )
         );
@@ -511,6 +540,19 @@ function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) 
       <Box
         data-testid="profile-tab-content"
         key={tab}
+        onTouchStart={(e) => {
+          const touch = e.touches[0];
+          swipeStart.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
+        }}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          const touch = e.changedTouches[0];
+          swipeStart.current = null;
+          if (start === null || touch === undefined) return;
+          const dx = touch.clientX - start.x;
+          const dy = touch.clientY - start.y;
+          setTab(swipedTab(tab, dx, dy, isRTL, tabs.length));
+        }}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -539,6 +581,42 @@ function rootNavigator(navigator: NavigatorState): NavigatorState {
   return navigator.root;
 }
 
+function isHidden(element: Element | null): boolean {
+  return element?.closest('[data-offstage="true"], [hidden]') != null;
+}
+
+/**
+ * Hands each message to `show` at once while `ref`'s element is shown; while it is hidden the
+ * messages wait and are shown, in order, once it is shown again.
+ */
+function useHeldWhileHidden(
+  ref: RefObject<HTMLElement | null>,
+  show: (message: string) => void,
+): (message: string) => void {
+  const held = useRef<string[]>([]);
+  const showRef = useLatest(show);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const flush = () => {
+      if (held.current.length === 0 || isHidden(element)) return;
+      const messages = held.current;
+      held.current = [];
+      for (const message of messages) showRef.current(message);
+    };
+    // Hiding and showing a page or a tab sets the `hidden` attribute of one of its ancestors.
+    const observer = new MutationObserver(flush);
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      observer.observe(node, { attributes: true, attributeFilter: ['hidden'] });
+    }
+    return () => observer.disconnect();
+  }, [ref, showRef]);
+  return (message: string) => {
+    if (isHidden(ref.current)) held.current.push(message);
+    else showRef.current(message);
+  };
+}
+
 /** The dashboard of one user; needs a `ProfileBloc` above it. */
 export function ProfileScreen() {
   const { t } = useTranslation();
@@ -546,7 +624,6 @@ export function ProfileScreen() {
   const authBloc = useBloc(AuthBloc);
   const state = useBlocBuilder(ProfileBloc);
   const navigator = useNavigator();
-  const route = useRoute();
   const reader = useReader();
   const devices = useDevices();
   const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
@@ -556,12 +633,13 @@ export function ProfileScreen() {
     void showSnackBar(navigator, snackText(text), durationMs);
 
   const rootRef = useRef<HTMLDivElement>(null);
+  const showError = (message: string) =>
+    void showDialog(navigator, () => <ErrorDialog title="Error" content={message} />);
+  // A tab that is not shown (all tabs are built at start) opens no dialog over another tab:
+  // its failures wait until it is shown.
+  const heldErrors = useHeldWhileHidden(rootRef, showError);
   useBlocListener(ProfileBloc, (s) => {
-    // A tab that is not shown (all tabs are built at start) opens no dialog over another tab.
-    const hidden = rootRef.current?.closest('[data-offstage="true"], [hidden]') != null;
-    if (s.status === ProfileStatus.error && !hidden) {
-      void showDialog(navigator, () => <ErrorDialog title="Error" content={s.failure.message} />);
-    }
+    if (s.status === ProfileStatus.error) heldErrors(s.failure.message);
     if (s.status === ProfileStatus.firedSuccessfully) {
       void showSnackBar(navigator, snackText(t('Crew has been fired successfully!...'), 'check'));
       bloc.profileShepheredfiredSuccessfully();
@@ -663,18 +741,7 @@ export function ProfileScreen() {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'grey.800', color: 'white' }}>
         <Toolbar sx={{ gap: 1 }}>
-          {!route.isFirst && (
-            // A pushed profile page, like any page above another, has its way back.
-            <IconButton
-              data-testid="profile-back"
-              aria-label="back"
-              edge="start"
-              sx={{ color: 'white' }}
-              onClick={() => navigator.maybePop()}
-            >
-              <ArrowBackIcon sx={{ transform: isRtlDocument() ? 'scaleX(-1)' : undefined }} />
-            </IconButton>
-          )}
+          <BackButton testId="profile-back" color="white" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <AutoSizeText
               testId="profile-title"

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { Nuv } from '../../../models/nuv_model';
 import type { NuvCategory } from '../../../enums/nuv_category';
 import { AgeInitial } from '../../../widgets/ageInitial';
@@ -49,14 +50,16 @@ function IconLine(props: { picture: string; children: React.ReactNode }) {
   );
 }
 
-/** One head in the Livestock and Cemetery tabs. */
+/** One head in the Livestock and Cemetery tabs; a tap opens it. */
 export function ProfileNuvTile({
   nuv,
   isRTL,
+  onTap,
   now = new Date(),
 }: {
   nuv: Nuv;
   isRTL: boolean;
+  onTap?: () => void;
   now?: Date;
 }) {
   const meat = withdrawalDays(nuv.prohibitionMeatEndDate?.toDate() ?? null, now);
@@ -65,9 +68,14 @@ export function ProfileNuvTile({
   const corner = isRTL ? { left: 0 } : { right: 0 };
   const labCorner = isRTL ? { right: 8 } : { left: 8 };
   return (
-    <Box
+    <ButtonBase
+      component="div"
       data-testid="profile-nuv-tile"
+      onClick={onTap}
       sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
         height: 80,
         bgcolor: 'grey.100',
         borderRadius: '8px',
@@ -138,6 +146,6 @@ export function ProfileNuvTile({
           />
         )}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }
