@@ -368,8 +368,9 @@ export function NuvRequestScreen() {
     };
   }, [bloc, captureRef, runCapture]);
 
-  // One weather reading per opening, at the first position.
-  const position = capture.position;
+  // One weather reading per opening, at the first position, once its place is known: the
+  // report carries the address as well.
+  const position = capture.placed;
   useEffect(() => {
     if (position === null || weatherStarted.current) return;
     weatherStarted.current = true;

@@ -8,7 +8,13 @@ afterEach(cleanup);
 
 function renderSwitch(permitted: boolean | null, captureAnswers: boolean) {
   const capture = vi.fn(() => Promise.resolve(captureAnswers));
-  const position: PositionCapture = { permitted, position: null, mirrored: false, capture };
+  const position: PositionCapture = {
+    permitted,
+    position: null,
+    placed: null,
+    mirrored: false,
+    capture,
+  };
   const captureRef = { current: position };
   const shown = { current: true };
   const view = renderHook(() => useLocationSwitch(position, captureRef, shown));
