@@ -50,6 +50,7 @@ import {
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
 import { TagScanSheet } from './widgets/tag_scan_sheet';
+import { StateSwitch } from '../../widgets/state_switch';
 
 export const TAG_POLL_MS = 20_000;
 const SCAN_SHEET = 'measureNuvScanSheet';
@@ -158,6 +159,15 @@ export function MeasureNuvScreen() {
   useEffect(() => {
     bloc.updateBluetoothFlag(adapter === 'on');
   }, [adapter, bloc]);
+
+  // Each change of the banner's switch asks the phone to turn Bluetooth on; the adapter's
+  // state then says whether it did.
+  const [bluetoothSwitch, setBluetoothSwitch] = useState(false);
+  const toggleBluetooth = () => {
+    setBluetoothSwitch((on) => !on);
+    void scale.turnOn();
+    bloc.updateBluetoothFlag(false);
+  };
 
   useEffect(() => {
     // The scan ended, by its 60-second limit or otherwise.
@@ -452,7 +462,7 @@ export function MeasureNuvScreen() {
       </Box>
       <Box sx={{ height: 8 }} />
       {!state.bluetoothIsOn && (
-        <BluetoothBanner isRtl={isRtl} onSwitch={() => void scale.turnOn()} t={t} />
+        <BluetoothBanner switchOn={bluetoothSwitch} onSwitch={toggleBluetooth} t={t} />
       )}
       <PullToRefresh
         testId="measure-list"
@@ -531,12 +541,13 @@ function RequirementLines({
   );
 }
 
-function BluetoothBanner({
-  isRtl,
+/** Shown while Bluetooth is off: the switch that asks the phone to turn it on. */
+export function BluetoothBanner({
+  switchOn,
   onSwitch,
   t,
 }: {
-  isRtl: boolean;
+  switchOn: boolean;
   onSwitch: () => void;
   t: (key: string) => string;
 }) {
@@ -560,20 +571,12 @@ function BluetoothBanner({
       <Typography sx={{ flex: 1, color: '#000', direction: 'ltr' }} noWrap>
         {t('Bluetooth is Off!, Turn On...')}
       </Typography>
-      <ButtonBase
-        data-testid="bluetooth-switch"
-        onClick={onSwitch}
-        sx={{
-          width: 76,
-          height: 30,
-          borderRadius: '5px',
-          bgcolor: grey[800],
-          color: '#fff',
-          fontWeight: 700,
-        }}
-      >
-        {isRtl ? 'ON' : 'OFF'}
-      </ButtonBase>
+      <StateSwitch
+        on={switchOn}
+        label={t('Bluetooth')}
+        testId="bluetooth-switch"
+        onToggle={onSwitch}
+      />
     </Box>
   );
 }

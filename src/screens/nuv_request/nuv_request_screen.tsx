@@ -473,7 +473,6 @@ export function NuvRequestScreen() {
             address={state.address}
             on={locationOn}
             blinking={state.positionMissing && state.submitted}
-            mirrored={state.isRTL}
             onToggle={toggleLocation}
           />
         )}

@@ -29,6 +29,7 @@ import {
 import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
 import type { HeadHistoryFields } from './head_record';
 import type { ScrollController } from './scroll_controller';
+import { translate } from '../../../config/translation';
 
 /** Where the holder reads who is signed in: the root `AuthBloc`. */
 export interface SignedInSource {
@@ -373,9 +374,9 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       const uid = this.uid();
       const s = this.state;
       const barn = await this.nuvRepository.getBarnWithId(s.nuv.barnId);
-      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(verdictRefusedMessage);
+      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(translate(verdictRefusedMessage));
       if (!verdict && !(barn.wardens ?? []).includes(uid)) {
-        throw new Error(negativeVerdictRefusedMessage);
+        throw new Error(translate(negativeVerdictRefusedMessage));
       }
       await this.nuvRepository.updateLabResult(
         barn,
