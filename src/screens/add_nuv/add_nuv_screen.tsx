@@ -62,6 +62,7 @@ import {
 import { ChoiceTiles } from './widgets/choice_tiles';
 import { SectionLabel } from './widgets/section_label';
 import { BackButton } from '../../widgets/back_button';
+import { shownAddress } from '../../helpers/shown_address';
 
 export const addNuvRouteName = '/addNuv';
 
@@ -559,7 +560,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
               testId="add-nuv-address"
               sx={{ color: grey[800] }}
             >
-              {state.address}
+              {shownAddress(state.address)}
             </AutoSizeText>
           </Box>
           <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }}>

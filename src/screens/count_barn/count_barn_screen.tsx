@@ -35,6 +35,7 @@ import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
 import { ScanSheet } from './widgets/scan_sheet';
 import { BackButton } from '../../widgets/back_button';
+import { shownAddress } from '../../helpers/shown_address';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
 const SCAN_SHEET = 'countBarnScanSheet';
@@ -264,7 +265,7 @@ export function CountBarnScreen() {
             key={id}
             entry={session.barnNuvInfo[id]}
             barnName={session.barnName}
-            address={session.address}
+            address={shownAddress(session.address)}
             isRtl={isRtl}
             localeName={deviceLocaleName}
           />

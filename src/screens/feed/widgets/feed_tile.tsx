@@ -16,6 +16,7 @@ import {
   weightText,
   withdrawalDays,
 } from './feed_tile_values';
+import { shownAddress } from '../../../helpers/shown_address';
 
 /** The row's height with its top margin: the list lays its rows out at this pitch. */
 export const feedTileExtent = 82;
@@ -119,7 +120,7 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
             </Box>
             <Box sx={{ height: 14, color: grey[600] }}>
               <AutoSizeText minSize={4} maxSize={10} testId="feed-tile-address">
-                {nuv.address}
+                {shownAddress(nuv.address)}
               </AutoSizeText>
             </Box>
           </Box>

@@ -5,6 +5,7 @@ import { BlinkingPoint } from '../../../extensions/blinking_point';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { StateSwitch } from '../../../widgets/state_switch';
 import { Label, Picture } from './request_parts';
+import { shownAddress } from '../../../helpers/shown_address';
 
 /** Shown while location is not granted: where the user is, and the switch to try again. */
 export function LocationPanel({
@@ -42,7 +43,7 @@ export function LocationPanel({
             testId="location-address"
             sx={{ width: 1, direction: 'ltr', whiteSpace: 'normal' }}
           >
-            {t(address)}
+            {t(shownAddress(address))}
           </AutoSizeText>
         </Box>
         <Box sx={{ position: 'relative' }}>

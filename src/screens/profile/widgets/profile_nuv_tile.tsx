@@ -8,6 +8,7 @@ import { assetUrl } from '../../../widgets/asset_url';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { withdrawalDays } from './profile_rules';
+import { shownAddress } from '../../../helpers/shown_address';
 
 const DARK_GREY = '#616161';
 
@@ -98,7 +99,7 @@ export function ProfileNuvTile({
           {nuv.barnName}
         </AutoSizeText>
         <AutoSizeText minSize={4} maxSize={10} sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>
-          {nuv.address}
+          {shownAddress(nuv.address)}
         </AutoSizeText>
       </Box>
       <Box sx={{ width: 66, flex: 'none' }}>
