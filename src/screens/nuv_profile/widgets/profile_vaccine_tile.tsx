@@ -1,6 +1,7 @@
 import { grey } from '@mui/material/colors';
 import type { Treatment } from '../../../models/treatment_model';
 import { relativeTimeText } from '../../../config/relative_time';
+import { fontFamilies } from '../../../theme/fonts';
 import { categoryName, isMedicine, VaccineTileCard } from '../../../widgets/vaccine_tile_parts';
 
 /**
@@ -24,7 +25,8 @@ export function ProfileVaccineTile({
       now={now}
       name={isMedicine(treatment) ? treatment.medicineName : null}
       timeText={relativeTimeText(Math.max(0, now.getTime() - created), 'en')}
-      timeSx={{ color: grey[800], fontFamily: 'Cairo-Thin' }}
+      // The thin face the row asks for is not shipped: its nearest shipped weight.
+      timeSx={{ color: grey[800], fontFamily: fontFamilies.extraLight }}
       categoryPicture={`assets/images/${categoryName(treatment.nuv.category)}.png`}
       kindCorner="center"
       onThumbnail={null}
