@@ -348,7 +348,8 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const section = barnSection(state, newBarnMode);
   const submitting = state.status === AddNuvStatus.submitting;
   const onText = capture.permitted === true ? 'UPDATE' : 'ON';
-  const switchText = capture.mirrored ? (locationOn ? 'OFF' : onText) : locationOn ? onText : 'OFF';
+  // The label names the switch's state in either reading direction.
+  const switchText = locationOn ? onText : 'OFF';
   const barnLabel =
     section === 'noBarns'
       ? 'Barn      '
@@ -564,7 +565,10 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
             </AutoSizeText>
           </Box>
           <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: grey[700] }}>
+            <Typography
+              data-testid="add-nuv-location-label"
+              sx={{ fontSize: 12, fontWeight: 600, color: grey[700] }}
+            >
               {t(switchText)}
             </Typography>
             <Switch
