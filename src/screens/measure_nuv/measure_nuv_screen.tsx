@@ -19,6 +19,7 @@ import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import type { Position } from '../../platform/location/location';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
+import { BluetoothBanner } from './widgets/bluetooth_banner';
 import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { CenteredText } from '../../widgets/centered_text';
@@ -50,7 +51,6 @@ import {
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
 import { TagScanSheet } from './widgets/tag_scan_sheet';
-import { StateSwitch } from '../../widgets/state_switch';
 
 export const TAG_POLL_MS = 20_000;
 const SCAN_SHEET = 'measureNuvScanSheet';
@@ -159,15 +159,6 @@ export function MeasureNuvScreen() {
   useEffect(() => {
     bloc.updateBluetoothFlag(adapter === 'on');
   }, [adapter, bloc]);
-
-  // Each change of the banner's switch asks the phone to turn Bluetooth on; the adapter's
-  // state then says whether it did.
-  const [bluetoothSwitch, setBluetoothSwitch] = useState(false);
-  const toggleBluetooth = () => {
-    setBluetoothSwitch((on) => !on);
-    void scale.turnOn();
-    bloc.updateBluetoothFlag(false);
-  };
 
   useEffect(() => {
     // The scan ended, by its 60-second limit or otherwise.
@@ -462,7 +453,7 @@ export function MeasureNuvScreen() {
       </Box>
       <Box sx={{ height: 8 }} />
       {!state.bluetoothIsOn && (
-        <BluetoothBanner switchOn={bluetoothSwitch} onSwitch={toggleBluetooth} t={t} />
+        <BluetoothBanner scale={scale} holder={bloc} />
       )}
       <PullToRefresh
         testId="measure-list"
@@ -541,42 +532,3 @@ function RequirementLines({
   );
 }
 
-/** Shown while Bluetooth is off: the switch that asks the phone to turn it on. */
-export function BluetoothBanner({
-  switchOn,
-  onSwitch,
-  t,
-}: {
-  switchOn: boolean;
-  onSwitch: () => void;
-  t: (key: string) => string;
-}) {
-  return (
-    <Box
-      data-testid="bluetooth-off"
-      sx={{
-        mx: 1,
-        mb: 1,
-        height: 40,
-        bgcolor: grey[200],
-        border: `1px solid ${grey[400]}`,
-        borderRadius: '10px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1,
-      }}
-    >
-      <TintedAsset path="assets/images/bluetooth.png" color="#000" width={24} height={24} />
-      <Typography sx={{ flex: 1, color: '#000', direction: 'ltr' }} noWrap>
-        {t('Bluetooth is Off!, Turn On...')}
-      </Typography>
-      <StateSwitch
-        on={switchOn}
-        label={t('Bluetooth')}
-        testId="bluetooth-switch"
-        onToggle={onSwitch}
-      />
-    </Box>
-  );
-}
