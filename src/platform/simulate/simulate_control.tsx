@@ -448,7 +448,8 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
           insetInlineStart: 0,
           bottom: `${height}%`,
           zIndex: CONTROL_Z_INDEX,
-          width: 12,
+          // Thin enough to leave the page's first letters readable; it widens when pointed at.
+          width: 8,
           height: 44,
           borderStartEndRadius: 8,
           borderEndEndRadius: 8,

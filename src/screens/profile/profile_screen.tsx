@@ -722,7 +722,14 @@ export function ProfileScreen() {
         sx={{ display: 'flex', alignItems: 'center', color: 'white', width: '100%' }}
       >
         <SnackIcon d={crossCircle} />
-        <AutoSizeText minSize={8} maxSize={32} sx={{ whiteSpace: 'nowrap', flex: 1 }}>
+        {/* Shrinks to one line of the bar's width: a flex child keeps its text's width unless
+            allowed less, and its height follows the line. */}
+        <AutoSizeText
+          minSize={8}
+          maxSize={32}
+          testId="supplier-snack-text"
+          sx={{ whiteSpace: 'nowrap', flex: 1, minWidth: 0, height: 'auto' }}
+        >
           {t(key)}
         </AutoSizeText>
       </Box>,
