@@ -19,6 +19,7 @@ import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import type { Position } from '../../platform/location/location';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
+import { SnackLift } from '../../widgets/snack_lift';
 import { BluetoothBanner } from './widgets/bluetooth_banner';
 import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
@@ -452,9 +453,7 @@ export function MeasureNuvScreen() {
         />
       </Box>
       <Box sx={{ height: 8 }} />
-      {!state.bluetoothIsOn && (
-        <BluetoothBanner scale={scale} holder={bloc} />
-      )}
+      {!state.bluetoothIsOn && <BluetoothBanner scale={scale} holder={bloc} />}
       <PullToRefresh
         testId="measure-list"
         onRefresh={() => bloc.clearNuvList()}
@@ -485,6 +484,8 @@ export function MeasureNuvScreen() {
           ))
         )}
       </PullToRefresh>
+      {/* The messages stand clear above the scale button: 16 below it and 56 high. */}
+      <SnackLift by={72} />
       <Fab
         data-testid="scale-scan"
         aria-label={scanning ? t('Stop the scale scan') : t('Start the scale scan')}
@@ -531,4 +532,3 @@ function RequirementLines({
     </Box>
   );
 }
-

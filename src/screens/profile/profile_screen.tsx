@@ -23,6 +23,7 @@ import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
+import { isOffstage, useIsShown } from '../../lib/nav/offstage';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { showSnackBar } from '../../lib/nav/snack_bar';
@@ -581,10 +582,6 @@ function rootNavigator(navigator: NavigatorState): NavigatorState {
   return navigator.root;
 }
 
-function isHidden(element: Element | null): boolean {
-  return element?.closest('[data-offstage="true"], [hidden]') != null;
-}
-
 /**
  * Hands each message to `show` at once while `ref`'s element is shown; while it is hidden the
  * messages wait and are shown, in order, once it is shown again.
@@ -595,24 +592,15 @@ function useHeldWhileHidden(
 ): (message: string) => void {
   const held = useRef<string[]>([]);
   const showRef = useLatest(show);
+  const shown = useIsShown(ref);
   useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const flush = () => {
-      if (held.current.length === 0 || isHidden(element)) return;
-      const messages = held.current;
-      held.current = [];
-      for (const message of messages) showRef.current(message);
-    };
-    // Hiding and showing a page or a tab sets the `hidden` attribute of one of its ancestors.
-    const observer = new MutationObserver(flush);
-    for (let node = element.parentElement; node !== null; node = node.parentElement) {
-      observer.observe(node, { attributes: true, attributeFilter: ['hidden'] });
-    }
-    return () => observer.disconnect();
-  }, [ref, showRef]);
+    if (!shown || held.current.length === 0) return;
+    const messages = held.current;
+    held.current = [];
+    for (const message of messages) showRef.current(message);
+  }, [shown, showRef]);
   return (message: string) => {
-    if (isHidden(ref.current)) held.current.push(message);
+    if (isOffstage(ref.current)) held.current.push(message);
     else showRef.current(message);
   };
 }
