@@ -86,6 +86,19 @@ describe('pushed pages and their ways back', () => {
       await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/NuvProfileView']);
       await leaveBy(page, 'page-back', ['/', '/splash', '/nav']);
       await page.locator('[data-testid="profile-screen"]').waitFor();
+      // The supplier message fits its bar on one line.
+      await page.locator('[data-testid="action-feed"]').click();
+      const supplier = page.locator('[data-testid="supplier-snack-text"]');
+      await supplier.waitFor();
+      const fits = await supplier.evaluate((el) => {
+        const line = el.firstElementChild as HTMLElement;
+        return line.scrollWidth <= line.clientWidth;
+      });
+      expect(fits).toBe(true);
+      await shot(page, `supplier_${locale}`, 300);
+      await page.locator('[data-testid="tab-vaccine"]').click();
+      await page.locator('[data-testid="clinic-treat"]').click();
+      await shot(page, `clinic_requirements_${locale}`, 400);
       expect(errors).toEqual([]);
     },
   );
