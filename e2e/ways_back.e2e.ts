@@ -92,10 +92,12 @@ describe('pushed pages and their ways back', () => {
       await supplier.waitFor();
       const fits = await supplier.evaluate((el) => {
         const line = el.firstElementChild as HTMLElement;
-        return line.scrollWidth <= line.clientWidth;
+        const box = el.getBoundingClientRect();
+        return line.scrollWidth <= line.clientWidth && box.left >= 0 && box.right <= innerWidth;
       });
       expect(fits).toBe(true);
       await shot(page, `supplier_${locale}`, 300);
+      await supplier.waitFor({ state: 'detached' });
       await page.locator('[data-testid="tab-vaccine"]').click();
       await page.locator('[data-testid="clinic-treat"]').click();
       await shot(page, `clinic_requirements_${locale}`, 400);

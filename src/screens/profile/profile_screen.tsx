@@ -707,7 +707,9 @@ export function ProfileScreen() {
       navigator,
       <Box
         dir={isRTL ? 'rtl' : 'ltr'}
-        sx={{ display: 'flex', alignItems: 'center', color: 'white', width: '100%' }}
+        // The bar grows with a one-line text; held to the screen's width (less the bar's own
+        // margins and padding), the text shrinks to fit instead.
+        sx={{ display: 'flex', alignItems: 'center', color: 'white', width: 'calc(100vw - 48px)' }}
       >
         <SnackIcon d={crossCircle} />
         {/* Shrinks to one line of the bar's width: a flex child keeps its text's width unless
