@@ -14,6 +14,8 @@ function renderSwitch(permitted: boolean | null, captureAnswers: boolean) {
     placed: null,
     mirrored: false,
     capture,
+    locate: () => Promise.resolve({ permitted: permitted === true, position: null }),
+    locating: () => null,
   };
   const captureRef = { current: position };
   const shown = { current: true };
