@@ -96,7 +96,7 @@ describe('the two treatment rows', () => {
     expect(kindColor(await treatment(doc))).toBe(color);
   });
 
-  it('draws a pending sample\'s picture in the app\'s orange accent on both rows', async () => {
+  it("draws a pending sample's picture in the app's orange accent on both rows", async () => {
     const t = await treatment({ type: 'lab', labResult: false });
     const samplePicture = () =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="tinted-asset"]')].find(
