@@ -32,6 +32,7 @@ import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
 import { BackButton } from '../../widgets/back_button';
 import { shownAddress } from '../../helpers/shown_address';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
 
@@ -66,10 +67,6 @@ export function isCountBarnScreenArgs(args: unknown): args is CountBarnScreenArg
   }
 }
 
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
-
 /** The counting page of one barn during the day's session. */
 export function CountBarnScreen() {
   const { t } = useTranslation();
@@ -79,7 +76,7 @@ export function CountBarnScreen() {
   const { showSnackBar } = useSnackBar();
   const bloc = useBloc(CountBarnBloc);
   const state = useBlocBuilder(CountBarnBloc);
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
   const scanner = useTagScan();
   const face = useScanFace();
   useSnackBarsGoWithPage();
