@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../src/main';
 import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
+import { shot } from './shots';
 
 const cloud = useApp();
 const photo = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/sample_photo.jpg');
@@ -65,6 +66,7 @@ describe('weighing with the Bluetooth scale', () => {
     await page.getByTestId('weigh-scan').click();
     await page.getByTestId('requirement-scanner').waitFor();
     expect(await page.getByTestId('requirement-scale').count()).toBe(0);
+    await shot(page, 'measure_requirements_en', 300);
 
     await page.getByTestId('scale-scan').click();
     await expect.poll(() => advertise(page, 31.75)).toBe(true);

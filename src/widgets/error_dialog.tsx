@@ -69,7 +69,10 @@ export function ErrorDialog({ content }: ErrorDialogProps) {
   );
 }
 
-/** Material's narrowest alert; a short message would otherwise shrink it to its words. */
+/**
+ * Material's narrowest alert; a short message would otherwise shrink it to its words. A long
+ * word (an identifier in a refusal, say) breaks inside the dialog instead of running off it.
+ */
 export const MATERIAL_ALERT_MIN_WIDTH = 280;
 
 function MaterialAlert({ content, onOk }: { content: string; onOk: () => void }) {
@@ -78,7 +81,11 @@ function MaterialAlert({ content, onOk }: { content: string; onOk: () => void })
       <DialogTitle dir="auto">{TITLE}</DialogTitle>
       <DialogContent>
         {/* Untranslated: in a right-to-left layout it still reads left to right. */}
-        <DialogContentText data-testid="error-dialog-content" dir="auto">
+        <DialogContentText
+          data-testid="error-dialog-content"
+          dir="auto"
+          sx={{ overflowWrap: 'anywhere' }}
+        >
           {content}
         </DialogContentText>
       </DialogContent>
@@ -99,7 +106,11 @@ function IOSAlert({ content, onOk }: { content: string; onOk: () => void }) {
         <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 17 }}>
           {TITLE}
         </Typography>
-        <Typography dir="auto" data-testid="error-dialog-content" sx={{ fontSize: 13, mt: 0.5 }}>
+        <Typography
+          dir="auto"
+          data-testid="error-dialog-content"
+          sx={{ fontSize: 13, mt: 0.5, overflowWrap: 'anywhere' }}
+        >
           {content}
         </Typography>
       </Box>

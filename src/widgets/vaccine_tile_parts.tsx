@@ -22,7 +22,7 @@ export function kindPicture(t: Treatment): string {
 
 /** A sample waiting for its verdict, or judged negative, stands out in orange. */
 export function kindColor(t: Treatment): string {
-  return !isMedicine(t) && !t.labResult ? orange.A400 : grey[800];
+  return !isMedicine(t) && !t.labResult ? orange.A200 : grey[800];
 }
 
 export interface VaccineTileCardProps {

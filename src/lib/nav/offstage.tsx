@@ -2,9 +2,18 @@ import { createContext, useContext, type CSSProperties, type ReactNode } from 'r
 
 const Onstage = createContext(true);
 
-/** False inside an `Offstage` that is offstage (at any depth): the page is not shown. */
+/**
+ * False inside an `Offstage` that is offstage, or a page covered by the page above it (at any
+ * depth): the page is kept but not shown.
+ */
 export function useOnstage(): boolean {
   return useContext(Onstage);
+}
+
+/** Marks its subtree as shown or not, within whatever holds it. */
+export function OnstageScope({ shown, children }: { shown: boolean; children?: ReactNode }) {
+  const parentOnstage = useContext(Onstage);
+  return <Onstage.Provider value={parentOnstage && shown}>{children}</Onstage.Provider>;
 }
 
 /**
@@ -22,7 +31,6 @@ export function Offstage({
   style?: CSSProperties;
   className?: string;
 }) {
-  const parentOnstage = useContext(Onstage);
   // No inline `display` here: it would override the `hidden` attribute.
   return (
     <div
@@ -32,7 +40,7 @@ export function Offstage({
       className={className}
       style={{ position: 'absolute', inset: 0, ...style }}
     >
-      <Onstage.Provider value={parentOnstage && !offstage}>{children}</Onstage.Provider>
+      <OnstageScope shown={!offstage}>{children}</OnstageScope>
     </div>
   );
 }

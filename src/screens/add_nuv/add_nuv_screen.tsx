@@ -57,6 +57,8 @@ import {
 } from './add_nuv_reaction';
 import { ChoiceTiles } from './widgets/choice_tiles';
 import { SectionLabel } from './widgets/section_label';
+import { BackButton } from '../../widgets/back_button';
+import { shownAddress } from '../../helpers/shown_address';
 
 export const addNuvRouteName = '/addNuv';
 
@@ -319,7 +321,8 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const section = barnSection(state, newBarnMode);
   const submitting = state.status === AddNuvStatus.submitting;
   const onText = capture.permitted === true ? 'UPDATE' : 'ON';
-  const switchText = capture.mirrored ? (locationOn ? 'OFF' : onText) : locationOn ? onText : 'OFF';
+  // The label names the switch's state in either reading direction.
+  const switchText = locationOn ? onText : 'OFF';
   const barnLabel =
     section === 'noBarns'
       ? 'Barn      '
@@ -341,6 +344,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     >
       <AppBar position="static" elevation={1}>
         <Toolbar sx={{ gap: 1 }}>
+          <BackButton />
           <TintedAsset
             path="assets/images/sheepAdd.png"
             color={orange[800]}
@@ -530,11 +534,14 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
               testId="add-nuv-address"
               sx={{ color: grey[800] }}
             >
-              {state.address}
+              {shownAddress(state.address)}
             </AutoSizeText>
           </Box>
           <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: grey[700] }}>
+            <Typography
+              data-testid="add-nuv-location-label"
+              sx={{ fontSize: 12, fontWeight: 600, color: grey[700] }}
+            >
               {t(switchText)}
             </Typography>
             <Switch

@@ -14,6 +14,7 @@ import { ChatRoomPage } from './widgets/chat_room_page';
 import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';
 import { CameraRequestScreen } from '../../widgets/chat_camera/camera_screens';
 import { useCameraPage } from '../../widgets/chat_camera/use_camera_page';
+import { shownAddress } from '../../helpers/shown_address';
 
 /** The room of one request, headed by the head it is about. */
 export function ChatRequestScreen() {
@@ -23,7 +24,7 @@ export function ChatRequestScreen() {
   return (
     <ChatRoomPage
       holder={bloc}
-      headerLines={[state.nuvName, state.barnName, state.address]}
+      headerLines={[state.nuvName, state.barnName, shownAddress(state.address)]}
       headerPicture={<NuvProfileImage radius={22} imageUrl={state.nuvImageUrl} />}
       onSendText={(text) => bloc.add(new ChatRequestPostTextMessage(text))}
       onSendRecording={(file) => bloc.add(new ChatRequestPostAudioMessage(file))}

@@ -30,6 +30,8 @@ import { COMPLETED_TEXT, countBarnReaction } from './count_barn_reaction';
 import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
+import { BackButton } from '../../widgets/back_button';
+import { shownAddress } from '../../helpers/shown_address';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
@@ -169,6 +171,7 @@ export function CountBarnScreen() {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: grey[800], color: '#fff' }}>
         <Toolbar sx={{ gap: 2 }}>
+          <BackButton />
           <TintedAsset path="assets/images/handtally.png" color="#fff" width={28} height={28} />
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>
             Counting Barn
@@ -191,7 +194,7 @@ export function CountBarnScreen() {
             key={id}
             entry={session.barnNuvInfo[id]}
             barnName={session.barnName}
-            address={session.address}
+            address={shownAddress(session.address)}
             isRtl={isRtl}
             localeName={deviceLocaleName}
           />

@@ -18,6 +18,8 @@ import { useSnackBar } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
+import { SnackLift } from '../../widgets/snack_lift';
+import { BluetoothBanner } from './widgets/bluetooth_banner';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { EventWeather } from '../../widgets/event_weather';
 import { CenteredText } from '../../widgets/centered_text';
@@ -362,9 +364,7 @@ export function MeasureNuvScreen() {
         />
       </Box>
       <Box sx={{ height: 8 }} />
-      {!state.bluetoothIsOn && (
-        <BluetoothBanner isRtl={isRtl} onSwitch={() => void scale.turnOn()} t={t} />
-      )}
+      {!state.bluetoothIsOn && <BluetoothBanner scale={scale} holder={bloc} />}
       <PullToRefresh
         testId="measure-list"
         onRefresh={() => bloc.clearNuvList()}
@@ -395,6 +395,8 @@ export function MeasureNuvScreen() {
           ))
         )}
       </PullToRefresh>
+      {/* The messages stand clear above the scale button: 16 below it and 56 high. */}
+      <SnackLift by={72} />
       <Fab
         data-testid="scale-scan"
         aria-label={scanning ? t('Stop the scale scan') : t('Start the scale scan')}
@@ -438,53 +440,6 @@ function RequirementLines({
           </Box>
         );
       })}
-    </Box>
-  );
-}
-
-function BluetoothBanner({
-  isRtl,
-  onSwitch,
-  t,
-}: {
-  isRtl: boolean;
-  onSwitch: () => void;
-  t: (key: string) => string;
-}) {
-  return (
-    <Box
-      data-testid="bluetooth-off"
-      sx={{
-        mx: 1,
-        mb: 1,
-        height: 40,
-        bgcolor: grey[200],
-        border: `1px solid ${grey[400]}`,
-        borderRadius: '10px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1,
-      }}
-    >
-      <TintedAsset path="assets/images/bluetooth.png" color="#000" width={24} height={24} />
-      <Typography sx={{ flex: 1, color: '#000', direction: 'ltr' }} noWrap>
-        {t('Bluetooth is Off!, Turn On...')}
-      </Typography>
-      <ButtonBase
-        data-testid="bluetooth-switch"
-        onClick={onSwitch}
-        sx={{
-          width: 76,
-          height: 30,
-          borderRadius: '5px',
-          bgcolor: grey[800],
-          color: '#fff',
-          fontWeight: 700,
-        }}
-      >
-        {isRtl ? 'ON' : 'OFF'}
-      </ButtonBase>
     </Box>
   );
 }

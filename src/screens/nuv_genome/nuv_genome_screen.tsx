@@ -184,7 +184,9 @@ export function NuvGenomeScreen({ nuv }: { nuv: Nuv }) {
               sx={{
                 minWidth: '100%',
                 width: layout.width,
-                py: `${graphMargin}px`,
+                // Above the top row, room for a tapped head's card, which stands over it.
+                pt: `${Math.max(graphMargin, cardArea.height + 16)}px`,
+                pb: `${graphMargin}px`,
                 display: 'flex',
                 justifyContent: 'center',
               }}

@@ -273,9 +273,7 @@ export function NuvProfileScreen() {
                 label={t('Negative')}
                 testId="lab-verdict-down"
                 picture="assets/medicine/thumpdown.png"
-                onPress={() => {
-                  if (state.isWarden) judge(sample, false);
-                }}
+                onPress={() => judge(sample, false)}
               />
             </>
           ) : (

@@ -20,6 +20,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
+import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
 import { languageOf } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
@@ -30,7 +31,10 @@ import type { NuvProfileViewScreenArgs } from '../notifications/notifications_ro
 import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
 import { NuvProfileViewStatus } from './bloc/nuv_profile_view_state';
-import { ProfileViewVaccineTile } from '../../widgets/head_profile/profile_view_vaccine_tile';
+import {
+  ProfileViewVaccineTile,
+  viewTimeText,
+} from '../../widgets/head_profile/profile_view_vaccine_tile';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const nuvProfileViewRouteName = '/NuvProfileView';
@@ -58,6 +62,7 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
   const bloc = useBloc(NuvProfileViewBloc);
   const state = useBlocBuilder(NuvProfileViewBloc);
   const navigator = useNavigator({ root: true });
+  const nearest = useNavigator();
   const { showSnackBar } = useSnackBar();
   const [localeName] = useState(readDeviceLocaleName);
   const isRTL = isRightToLeft(localeName);
@@ -123,6 +128,14 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
         onPhoto={openStories}
         onLabStep={(direction) => bloc.updateLabResultsIndex(direction)}
         labControls={() => null}
+        labLook={{
+          mirroredArrows: isRTL,
+          timeText: (sample) =>
+            sample.dateCreated === null
+              ? ''
+              : viewTimeText(sample.dateCreated.toMillis(), now.getTime(), language),
+          onPicture: (sample) => void PreviewNuvPhotoScreen.open(nearest, sample.medicineImageUrl),
+        }}
         treatmentRow={(treatment) => (
           <ProfileViewVaccineTile isRTL={isRTL} locale={language} treatment={treatment} now={now} />
         )}

@@ -371,8 +371,9 @@ export function NuvRequestScreen() {
     };
   }, [bloc, captureRef, runCapture]);
 
-  // One weather reading per opening, at the first position.
-  const position = capture.position;
+  // One weather reading per opening, at the first position, once its place is known: the
+  // report carries the address as well.
+  const position = capture.placed;
   useEffect(() => {
     if (position === null || weatherStarted.current) return;
     weatherStarted.current = true;
@@ -472,7 +473,6 @@ export function NuvRequestScreen() {
             address={state.address}
             on={locationOn}
             blinking={state.positionMissing && state.submitted}
-            mirrored={state.isRTL}
             onToggle={toggleLocation}
           />
         )}

@@ -25,6 +25,22 @@ export const controlSx = {
   '&:hover': { bgcolor: grey[800] },
 } as const;
 
+/** How a page's strip differs: the keeper's own page keeps the defaults. */
+export interface LabStripLook {
+  /** The sample's age; English and always past by default. */
+  readonly timeText?: (sample: Treatment) => string;
+  /** A tap on the sample's picture; none by default. */
+  readonly onPicture?: (sample: Treatment) => void;
+  /** The back and forward pictures trade places, as a right-to-left page reads them. */
+  readonly mirroredArrows?: boolean;
+}
+
+function englishAge(sample: Treatment): string {
+  return sample.dateCreated === null
+    ? ''
+    : DateTimeExtension.timeAgo(sample.dateCreated.toDate(), new Date(), 'en');
+}
+
 /**
  * The laboratory samples waiting for a verdict: a counter with back and forward, and one card
  * per sample with its picture, code and age, and `controls` for it at its end.
@@ -36,6 +52,7 @@ export function LabStrip({
   onBack,
   onForward,
   controls,
+  look = {},
 }: {
   samples: readonly Treatment[];
   index: number;
@@ -43,7 +60,12 @@ export function LabStrip({
   onBack: () => void;
   onForward: () => void;
   controls: (sample: Treatment) => ReactNode;
+  look?: LabStripLook;
 }) {
+  const { timeText = englishAge, onPicture, mirroredArrows = false } = look;
+  const [backPicture, forwardPicture] = mirroredArrows
+    ? ['assets/count/front_arrow.png', 'assets/count/back_arrow.png']
+    : ['assets/count/back_arrow.png', 'assets/count/front_arrow.png'];
   const { t } = useTranslation();
   const strip = useRef<HTMLDivElement>(null);
   const firstCard = useRef<HTMLDivElement>(null);
@@ -58,7 +80,7 @@ export function LabStrip({
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t('Laboratory Results')}</Typography>
         <Box sx={{ flex: 1 }} />
         <IconButton aria-label={t('Back')} onClick={onBack} data-testid="lab-strip-back">
-          <TintedAsset path="assets/count/back_arrow.png" color="#000000" width={22} height={22} />
+          <TintedAsset path={backPicture} color="#000000" width={22} height={22} />
         </IconButton>
         <Typography
           sx={{ fontWeight: 700, minWidth: 36, textAlign: 'center' }}
@@ -67,7 +89,7 @@ export function LabStrip({
           {`${index + 1}/${samples.length}`}
         </Typography>
         <IconButton aria-label={t('Forward')} onClick={onForward} data-testid="lab-strip-forward">
-          <TintedAsset path="assets/count/front_arrow.png" color="#000000" width={22} height={22} />
+          <TintedAsset path={forwardPicture} color="#000000" width={22} height={22} />
         </IconButton>
       </Box>
       <Box
@@ -101,6 +123,8 @@ export function LabStrip({
             }}
           >
             <Box
+              data-testid="lab-strip-picture"
+              onClick={onPicture === undefined ? undefined : () => onPicture(s)}
               sx={{
                 width: 60,
                 height: 60,
@@ -108,16 +132,19 @@ export function LabStrip({
                 bgcolor: grey[800],
                 borderRadius: '10px',
                 overflow: 'hidden',
+                cursor: onPicture === undefined ? undefined : 'pointer',
               }}
             >
               <NetworkImage url={s.medicineThumbnailUrl} fit="cover" borderRadius={8} />
             </Box>
             <Box sx={{ minWidth: 0, flex: 1 }}>
               <Code128Barcode value={s.labSerialNumber} height={44} />
-              <Typography noWrap sx={{ fontSize: 11, color: grey[700] }}>
-                {s.dateCreated === null
-                  ? ''
-                  : DateTimeExtension.timeAgo(s.dateCreated.toDate(), new Date(), 'en')}
+              <Typography
+                noWrap
+                data-testid="lab-strip-time"
+                sx={{ fontSize: 11, color: grey[700] }}
+              >
+                {timeText(s)}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', gap: 0.75, flexShrink: 0 }}>{controls(s)}</Box>

@@ -5,14 +5,16 @@ import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BackButton } from '../back_button';
 import { TintedAsset } from '../image_view';
 
-/** The bar of a head's profile: its picture and title, then the page's own buttons. */
+/** The bar of a head's profile: its way back, picture and title, then the page's own buttons. */
 export function ProfileBar({ iconGap = 0, children }: { iconGap?: number; children: ReactNode }) {
   const { t } = useTranslation();
   return (
     <AppBar position="static" elevation={1}>
       <Toolbar sx={{ gap: 1 }}>
+        <BackButton />
         <TintedAsset
           path="assets/images/nuv_profile.png"
           color={orange[800]}

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Treatment } from '../../models/treatment_model';
 import type { HeadHistoryFields, HeadRecordFields } from '../../blocs/head_profile/head_record';
 import { HistoryTabs } from './history_tabs';
-import { LabStrip } from './lab_strip';
+import { LabStrip, type LabStripLook } from './lab_strip';
 import { NuvProfileHeader } from './nuv_profile_header';
 
 /** What a head's page shows of it below the bar: both profile states carry these fields. */
@@ -27,6 +27,7 @@ export function ProfileBody({
   onPhoto,
   onLabStep,
   labControls,
+  labLook,
   treatmentRow,
 }: {
   record: ProfileBodyRecord;
@@ -37,6 +38,7 @@ export function ProfileBody({
   onPhoto: () => void;
   onLabStep: (direction: 'backward' | 'forward') => void;
   labControls: (sample: Treatment) => ReactNode;
+  labLook?: LabStripLook;
   treatmentRow: (treatment: Treatment) => ReactNode;
 }) {
   return (
@@ -60,6 +62,7 @@ export function ProfileBody({
           onBack={() => onLabStep('backward')}
           onForward={() => onLabStep('forward')}
           controls={labControls}
+          look={labLook}
         />
       )}
       <Box sx={{ mt: 1 }}>

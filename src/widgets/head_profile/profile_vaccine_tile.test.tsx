@@ -101,11 +101,24 @@ describe('the two treatment rows', () => {
   });
 
   it.each([
-    [{ type: 'lab', labResult: false }, orange.A400],
+    [{ type: 'lab', labResult: false }, orange.A200],
     [{ type: 'lab', labResult: true }, grey[800]],
     [{ type: 'medicine', labResult: false }, grey[800]],
   ])('the kind picture of %j is drawn in %s', async (doc, color) => {
     expect(kindColor(await treatment(doc))).toBe(color);
+  });
+
+  it("draws a pending sample's picture in the app's orange accent on both rows", async () => {
+    const t = await treatment({ type: 'lab', labResult: false });
+    const samplePicture = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="tinted-asset"]')].find(
+        (el) => el.dataset.src === 'assets/count/labsample.png',
+      )!;
+    mount((x) => <ProfileVaccineTile isRTL={false} treatment={x} now={now} />, t);
+    expect(getComputedStyle(samplePicture()).backgroundColor).toBe(orange.A200);
+    cleanup();
+    mount((x) => <ProfileViewVaccineTile isRTL={false} locale="en" treatment={x} now={now} />, t);
+    expect(getComputedStyle(samplePicture()).backgroundColor).toBe(orange.A200);
   });
 
   it('right to left: only the read-only row mirrors its category picture', async () => {

@@ -3,6 +3,7 @@ import type { Treatment } from '../../models/treatment_model';
 import { relativeTimeText } from '../../config/relative_time';
 import { isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
 import { categoryIcon } from '../head_pictures';
+import { fontFamilies } from '../../theme/fonts';
 
 /**
  * A treatment of the head on its owner's profile: the card in English, with the category
@@ -25,7 +26,8 @@ export function ProfileVaccineTile({
       now={now}
       name={isMedicine(treatment) ? treatment.medicineName : null}
       timeText={relativeTimeText(Math.max(0, now.getTime() - created), 'en')}
-      timeSx={{ color: grey[800], fontFamily: 'Cairo-Thin' }}
+      // The thin face the row asks for is not shipped: its nearest shipped weight.
+      timeSx={{ color: grey[800], fontFamily: fontFamilies.extraLight }}
       categoryPicture={categoryIcon(treatment.nuv.category)}
       kindCorner="center"
       onThumbnail={null}

@@ -11,6 +11,7 @@ import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen
 import { ageInMonths, labSampleImage, weightText } from './feed_tile_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { shownAddress } from '../../../helpers/shown_address';
 
 /** The row's height with its top margin: the list lays its rows out at this pitch. */
 export const feedTileExtent = 82;
@@ -114,7 +115,7 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
             </Box>
             <Box sx={{ height: 14, color: grey[600] }}>
               <AutoSizeText minSize={4} maxSize={10} testId="feed-tile-address">
-                {nuv.address}
+                {shownAddress(nuv.address)}
               </AutoSizeText>
             </Box>
           </Box>

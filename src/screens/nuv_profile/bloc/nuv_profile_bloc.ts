@@ -28,6 +28,7 @@ import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_
 import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
 import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
 import { headIdOf } from '../../../models/head_identity';
+import { translate } from '../../../config/translation';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
@@ -307,9 +308,9 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       const uid = this.uid();
       const s = this.state;
       const barn = await this.nuvRepository.getBarnWithId(s.nuv.barnId);
-      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(verdictRefusedMessage);
+      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(translate(verdictRefusedMessage));
       if (!verdict && !(barn.wardens ?? []).includes(uid)) {
-        throw new Error(negativeVerdictRefusedMessage);
+        throw new Error(translate(negativeVerdictRefusedMessage));
       }
       await this.nuvRepository.updateLabResult(
         barn,

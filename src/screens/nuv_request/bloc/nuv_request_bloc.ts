@@ -38,6 +38,7 @@ import {
   NuvRequestStatus,
   type NuvRequestStateChanges,
 } from './nuv_request_state';
+import { translate } from '../../../config/translation';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
 import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
@@ -475,7 +476,9 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
   private async threadId(): Promise<string> {
     const feeds = records(await this.userRepository.getFeedWithNuvId(this.state.nuvId));
     const id = feeds[0]?.id ?? '';
-    if (id === '') throw new Error('This head has no active thread, so no request can be sent.');
+    if (id === '') {
+      throw new Error(translate('This head has no active thread, so no request can be sent.'));
+    }
     return id;
   }
 

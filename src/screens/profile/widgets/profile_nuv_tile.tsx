@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { Nuv } from '../../../models/nuv_model';
 import { AgeInitial } from '../../../widgets/ageInitial';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
@@ -7,6 +8,7 @@ import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { shownAddress } from '../../../helpers/shown_address';
 
 const DARK_GREY = '#616161';
 
@@ -40,14 +42,16 @@ function IconLine(props: { picture: string; children: React.ReactNode }) {
   );
 }
 
-/** One head in the Livestock and Cemetery tabs. */
+/** One head in the Livestock and Cemetery tabs; a tap opens it. */
 export function ProfileNuvTile({
   nuv,
   isRTL,
+  onTap,
   now = new Date(),
 }: {
   nuv: Nuv;
   isRTL: boolean;
+  onTap?: () => void;
   now?: Date;
 }) {
   const meat = withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now);
@@ -56,9 +60,14 @@ export function ProfileNuvTile({
   const corner = isRTL ? { left: 0 } : { right: 0 };
   const labCorner = isRTL ? { right: 8 } : { left: 8 };
   return (
-    <Box
+    <ButtonBase
+      component="div"
       data-testid="profile-nuv-tile"
+      onClick={onTap}
       sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
         height: 80,
         bgcolor: 'grey.100',
         borderRadius: '8px',
@@ -81,7 +90,7 @@ export function ProfileNuvTile({
           {nuv.barnName}
         </AutoSizeText>
         <AutoSizeText minSize={4} maxSize={10} sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>
-          {nuv.address}
+          {shownAddress(nuv.address)}
         </AutoSizeText>
       </Box>
       <Box sx={{ width: 66, flex: 'none' }}>
@@ -129,6 +138,6 @@ export function ProfileNuvTile({
           />
         )}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }

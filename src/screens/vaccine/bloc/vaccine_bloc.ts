@@ -29,6 +29,7 @@ import {
 } from './vaccine_event';
 import { defaultIcons, VaccineState, VaccineStatus, ViewStatus } from './vaccine_state';
 import { endsLater, isKnownMedicine, withdrawalOf } from './withdrawal';
+import { translate } from '../../../config/translation';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { headIdOf } from '../../../models/head_identity';
 
@@ -343,7 +344,9 @@ export class VaccineBloc extends Bloc<VaccineEvent, VaccineState> {
       const feeds = records(await this.userRepository.getFeedWithNuvId(treatment.nuvId));
       const feedId = feeds[0]?.id ?? null;
       if (feedId === null) {
-        throw new Error('This head has no active thread, so its treatment cannot be recorded.');
+        throw new Error(
+          translate('This head has no active thread, so its treatment cannot be recorded.'),
+        );
       }
       const barn = await this.nuvRepository.getBarnWithId(s.scannedNuv.barnId);
       await this.medicineRepository.createTreatmemt(
