@@ -45,7 +45,8 @@ function preloadStartChunk(startModule: string): Plugin {
         const bundle = ctx.bundle;
         if (bundle === undefined) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(startModule));
+        // The start piece holds the module (its facade, or one of a group's modules).
+        const start = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(startModule)));
         if (start === undefined) throw new Error(`No chunk for ${startModule}`);
         const entry = chunks.find((c) => c.isEntry);
         const files = new Set<string>();
@@ -95,6 +96,44 @@ function loginSnapshot(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `roots` import without a dynamic import on the way, the roots included. */
+function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Start-up's code in one piece, and what the shell's first page and services add to it in a
+ * second: on a phone network each further piece costs a round trip, and a start would
+ * otherwise come in a few dozen of them. The first script keeps its own modules.
+ */
+function startChunks(root: string) {
+  const at = (file: string) => path.resolve(root, file);
+  let pieces: Map<string, string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (pieces === null) {
+      pieces = new Map();
+      const first = staticallyReached(graph, [at('src/main.tsx')]);
+      const start = staticallyReached(graph, [at('src/start.tsx')]);
+      const shell = staticallyReached(graph, [
+        at('src/boot/shell_services.ts'),
+        at('src/screens/nav/nav_screen.tsx'),
+      ]);
+      for (const module of shell) if (!first.has(module)) pieces.set(module, 'shell');
+      for (const module of start) if (!first.has(module)) pieces.set(module, 'start');
+    }
+    return pieces.get(id) ?? null;
+  };
+}
+
 /** Paths the local cloud answers itself; the app page never stands in for them. */
 const cloudPaths = [/^\/api\//, /^\/data\//, /^\/reverse/];
 
@@ -141,5 +180,18 @@ export default defineConfig({
     precompress(),
   ],
   // No source maps: the app's sources are not published with it.
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: startChunks(import.meta.dirname), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
 });
