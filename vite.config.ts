@@ -113,7 +113,9 @@ function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<st
 /**
  * Start-up's code in one piece, and what the shell's first page and services add to it in a
  * second: on a phone network each further piece costs a round trip, and a start would
- * otherwise come in a few dozen of them. The first script keeps its own modules.
+ * otherwise come in a few dozen of them. The first script keeps its own modules, and what the
+ * sign-in pages load later (dialogs, the region picker, sign-up) stays out of the shell's
+ * piece, so they never wait for it.
  */
 function startChunks(root: string) {
   const at = (file: string) => path.resolve(root, file);
@@ -123,12 +125,18 @@ function startChunks(root: string) {
       pieces = new Map();
       const first = staticallyReached(graph, [at('src/main.tsx')]);
       const start = staticallyReached(graph, [at('src/start.tsx')]);
+      const signInLater = staticallyReached(graph, [
+        at('src/lib/nav/overlay_dialog.tsx'),
+        at('src/screens/login/region_picker.tsx'),
+        at('src/screens/signup/signup_screen.tsx'),
+      ]);
       const shell = staticallyReached(graph, [
         at('src/boot/shell_services.ts'),
         at('src/screens/nav/nav_screen.tsx'),
       ]);
-      for (const module of shell) if (!first.has(module)) pieces.set(module, 'shell');
-      for (const module of start) if (!first.has(module)) pieces.set(module, 'start');
+      for (const module of shell) if (!signInLater.has(module)) pieces.set(module, 'shell');
+      for (const module of start) pieces.set(module, 'start');
+      for (const module of first) pieces.delete(module);
     }
     return pieces.get(id) ?? null;
   };

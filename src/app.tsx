@@ -28,6 +28,7 @@ import type { Reader } from './lib/bloc/reader';
 import { RepositoryProvider } from './lib/bloc/repository_provider';
 import { Navigator } from './lib/nav/navigator';
 import { NavigatorKey } from './lib/nav/navigator_state';
+import { preloadOverlayFrames } from './lib/nav/overlay_frame';
 import { AuthRepository } from './repositories/auth/auth_repository';
 import { DevicesProvider } from './platform/devices';
 import { usesStandIns } from './platform/simulate/simulation';
@@ -133,6 +134,10 @@ export function MyApp({ cloud, loadShell }: MyAppProps) {
   const { shell, gate } = useShell(loadShell);
   const idle = useFirstIdle();
   useEffect(lockPortrait);
+  useEffect(() => {
+    // The first dialog then opens without a wait; a failure shows when one opens.
+    if (idle) preloadOverlayFrames().catch(() => {});
+  }, [idle]);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   const simulation = shell?.devices.simulation;
   return (
