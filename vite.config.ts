@@ -114,8 +114,8 @@ function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<st
  * Start-up's code in one piece, and what the shell's first page and services add to it in a
  * second: on a phone network each further piece costs a round trip, and a start would
  * otherwise come in a few dozen of them. The first script keeps its own modules, and what the
- * sign-in pages load later (dialogs, the region picker, sign-up) stays out of the shell's
- * piece, so they never wait for it.
+ * sign-in pages load later (dialogs, snack bars, the region picker, sign-up) stays out of the
+ * shell's piece, so they never wait for it.
  */
 function startChunks(root: string) {
   const at = (file: string) => path.resolve(root, file);
@@ -127,6 +127,7 @@ function startChunks(root: string) {
       const start = staticallyReached(graph, [at('src/start.tsx')]);
       const signInLater = staticallyReached(graph, [
         at('src/lib/nav/overlay_dialog.tsx'),
+        at('node_modules/@mui/material/Snackbar/index.mjs'),
         at('src/screens/login/region_picker.tsx'),
         at('src/screens/signup/signup_screen.tsx'),
       ]);

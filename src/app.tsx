@@ -28,7 +28,8 @@ import type { Reader } from './lib/bloc/reader';
 import { RepositoryProvider } from './lib/bloc/repository_provider';
 import { Navigator } from './lib/nav/navigator';
 import { NavigatorKey } from './lib/nav/navigator_state';
-import { preloadOverlayFrames } from './lib/nav/overlay_frame';
+import { overlayFrames } from './lib/nav/overlay_frame';
+import { snackBarView } from './lib/nav/snack_bar';
 import { AuthRepository } from './repositories/auth/auth_repository';
 import { DevicesProvider } from './platform/devices';
 import { usesStandIns } from './platform/simulate/simulation';
@@ -135,8 +136,10 @@ export function MyApp({ cloud, loadShell }: MyAppProps) {
   const idle = useFirstIdle();
   useEffect(lockPortrait);
   useEffect(() => {
-    // The first dialog then opens without a wait; a failure shows when one opens.
-    if (idle) preloadOverlayFrames().catch(() => {});
+    // The first dialog and snack bar then show without a wait; a failure shows at their use.
+    if (!idle) return;
+    overlayFrames.preload().catch(() => {});
+    snackBarView.preload().catch(() => {});
   }, [idle]);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
   const simulation = shell?.devices.simulation;

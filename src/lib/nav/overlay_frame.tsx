@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { latePiece } from './late_piece';
 import type { NavigatorState } from './navigator_state';
 import type { Route } from './route';
 
@@ -15,26 +15,8 @@ export interface OverlayFrameProps {
   readonly onExited?: () => void;
 }
 
-type Frames = typeof import('./overlay_dialog');
-
-let frames: Frames | null = null;
-let loading: Promise<Frames> | null = null;
-
-/**
- * Loads the dialog and sheet frames, which no first page needs: the first overlay waits for
- * them (the app asks for them once it is idle), every later one has them at once.
- */
-export function preloadOverlayFrames(): Promise<Frames> {
-  loading ??= import('./overlay_dialog').then(
-    (loaded) => (frames = loaded),
-    (error: unknown) => {
-      // Offline before the copy was kept: the next overlay tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** The dialog and sheet frames, which no first page needs. */
+export const overlayFrames = latePiece(() => import('./overlay_dialog'), 'A dialog');
 
 /**
  * A dialog or bottom sheet route. A page pushed above it covers it: it stays mounted but
@@ -42,18 +24,6 @@ export function preloadOverlayFrames(): Promise<Frames> {
  * its stack, and reports `onExited` once it is gone.
  */
 export function OverlayFrame(props: OverlayFrameProps) {
-  const [, setLoaded] = useState(frames !== null);
-  useEffect(() => {
-    if (frames !== null) return;
-    let live = true;
-    preloadOverlayFrames().then(
-      () => live && setLoaded(true),
-      (error: unknown) => console.error('A dialog could not be loaded:', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (frames === null) return null;
-  return <frames.OverlayDialog {...props} />;
+  const frames = overlayFrames.use();
+  return frames === null ? null : <frames.OverlayDialog {...props} />;
 }
