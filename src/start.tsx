@@ -7,7 +7,6 @@ import { LocalPhoneAuth } from './cloud/local/local_phone_auth';
 import { LocalizationProvider } from './config/localization';
 import { initLocalization } from './config/translation';
 import type { TranslationFile } from './config/translation_file';
-import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
 import type { ShellServices } from './boot/shell_services';
@@ -171,7 +170,6 @@ export async function startApp(
   // A failure shows its text instead of the app.
   try {
     const localization = await initLocalization({ file: translations });
-    registerRelativeTimeLocales();
     const settings = appSettings();
     const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;

@@ -2,6 +2,7 @@
 // besides sign-in's, the app-wide state holders and the phone's devices.
 import { GeoLocationBloc } from '../blocs/geoLocation/geo_location_bloc';
 import type { CloudApp } from '../cloud/cloud_app';
+import { registerRelativeTimeLocales } from '../config/relative_time';
 import type { AppSettings } from '../config/settings';
 import { blocEntry, repositoryEntry, type ProviderEntry } from '../lib/bloc/provider_chain';
 import { browserOffers, createDevices } from '../platform/create_devices';
@@ -57,6 +58,8 @@ function shellProviders(cloud: CloudApp, devices: Devices): ProviderEntry[] {
 
 export async function createShellServices(options: ShellOptions): Promise<ShellServices> {
   const { cloud, settings } = options;
+  // The times "ago" only the shell's pages show.
+  registerRelativeTimeLocales();
   const devices = createDevices({
     offers: await browserOffers(),
     standIns: settings.standIns,
