@@ -60,7 +60,10 @@ function rootNavigator(): NavigatorState {
 
 // Opt-in per browser profile; a test sets the key before the app loads. The hooks that drive
 // the devices open the shell's services if nothing has yet.
-function installTestHooks(loadShell: () => Promise<ShellServices>, cloud: CloudApp): void {
+function installTestHooks(
+  shell: { load: () => Promise<ShellServices>; opened: () => ShellServices | null },
+  cloud: CloudApp,
+): void {
   let enabled = false;
   try {
     enabled = globalThis.localStorage?.getItem(TEST_HOOKS_KEY) === '1';
@@ -68,8 +71,7 @@ function installTestHooks(loadShell: () => Promise<ShellServices>, cloud: CloudA
     // Storage refused: no hooks.
   }
   if (!enabled) return;
-  let opened: ShellServices | null = null;
-  const devices = async () => (opened = await loadShell()).devices;
+  const devices = async () => (await shell.load()).devices;
   // The screens load with their pages; the hooks reach them the same way.
   let navScreen: typeof import('./screens/nav/nav_screen') | null = null;
   void import('./screens/nav/nav_screen').then((m) => (navScreen = m));
@@ -109,6 +111,7 @@ function installTestHooks(loadShell: () => Promise<ShellServices>, cloud: CloudA
       void showDialog(rootNavigator(), () => <ErrorDialog title="Error" content={message} />);
     },
     simulation: () => {
+      const opened = shell.opened();
       if (opened === null) throw new Error('The devices are made when the shell opens');
       return opened.devices.simulation;
     },
@@ -174,16 +177,18 @@ export async function startApp(
     const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;
     let shell: Promise<ShellServices> | null = null;
+    let opened: ShellServices | null = null;
     const loadShell = () =>
       (shell ??= import('./boot/shell_services')
-        .then(({ createShellServices }) =>
-          createShellServices({
+        .then(async ({ createShellServices }) => {
+          opened = await createShellServices({
             cloud,
             settings,
             getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
             language: () => localization.i18n.language.split('-')[0] ?? 'en',
-          }),
-        )
+          });
+          return opened;
+        })
         .catch((error: unknown) => {
           // Offline before the copy was kept: the next opening tries again.
           shell = null;
@@ -193,7 +198,7 @@ export async function startApp(
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.
     BlocBase.observer = new SimpleBlocObserver();
-    installTestHooks(loadShell, cloud);
+    installTestHooks({ load: loadShell, opened: () => opened }, cloud);
     root.render(
       <StrictMode>
         <StartupErrorBoundary>
