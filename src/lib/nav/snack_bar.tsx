@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from './context';
 import { latePiece } from './late_piece';
 import type { NavigatorState } from './navigator_state';
@@ -27,6 +27,12 @@ export function useSnackBar() {
   );
   const hide = useCallback(() => hideCurrentSnackBar(navigator), [navigator]);
   return useMemo(() => ({ showSnackBar: show, hideCurrentSnackBar: hide }), [show, hide]);
+}
+
+/** The snack bars still showing or waiting go when the calling page goes. */
+export function useSnackBarsGoWithPage(): void {
+  const navigator = useNavigator();
+  useEffect(() => () => navigator.root.snackBars.clear(), [navigator]);
 }
 
 /** The snack bar's view, which no first page needs. */
