@@ -111,35 +111,40 @@ function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<st
 }
 
 /**
- * Start-up's code in one piece, and what the shell's first page and services add to it in a
- * second: on a phone network each further piece costs a round trip, and a start would
- * otherwise come in a few dozen of them. The first script keeps its own modules, and what the
- * sign-in pages load later (dialogs, snack bars, the region picker, sign-up) stays out of the
- * shell's piece, so they never wait for it.
+ * The app's code in a few large pieces rather than dozens of small ones, since on a phone
+ * network each piece costs a round trip: start-up's; the dialog and snack bar frames the app
+ * loads once idle; the sign-in pages' later screens (the region picker, sign-up); and what the
+ * shell's first page and services add. Each piece holds what its roots import without a
+ * dynamic import on the way, less what an earlier piece (or the first script) holds, so no
+ * earlier piece waits for a later one.
  */
 function startChunks(root: string) {
   const at = (file: string) => path.resolve(root, file);
+  const order: readonly (readonly [string, readonly string[]])[] = [
+    ['start', ['src/start.tsx']],
+    [
+      'overlays',
+      ['src/lib/nav/overlay_dialog.tsx', 'node_modules/@mui/material/Snackbar/index.mjs'],
+    ],
+    [
+      'sign_in_later',
+      ['src/screens/login/region_picker.tsx', 'src/screens/signup/signup_screen.tsx'],
+    ],
+    ['shell', ['src/boot/shell_services.ts', 'src/screens/nav/nav_screen.tsx']],
+  ];
   let pieces: Map<string, string> | null = null;
   return (id: string, graph: ModuleGraph): string | null => {
     if (pieces === null) {
-      pieces = new Map();
-      const first = staticallyReached(graph, [at('src/main.tsx')]);
-      const start = staticallyReached(graph, [at('src/start.tsx')]);
-      const signInLater = staticallyReached(graph, [
-        at('src/lib/nav/overlay_dialog.tsx'),
-        at('node_modules/@mui/material/Snackbar/index.mjs'),
-        at('src/screens/login/region_picker.tsx'),
-        at('src/screens/signup/signup_screen.tsx'),
-      ]);
-      const shell = staticallyReached(graph, [
-        at('src/boot/shell_services.ts'),
-        at('src/screens/nav/nav_screen.tsx'),
-      ]);
-      for (const module of shell) if (!signInLater.has(module)) pieces.set(module, 'shell');
-      for (const module of start) pieces.set(module, 'start');
-      for (const module of first) pieces.delete(module);
+      const placed = new Map<string, string>();
+      for (const module of staticallyReached(graph, [at('src/main.tsx')])) placed.set(module, '');
+      for (const [name, roots] of order) {
+        for (const module of staticallyReached(graph, roots.map(at))) {
+          if (!placed.has(module)) placed.set(module, name);
+        }
+      }
+      pieces = placed;
     }
-    return pieces.get(id) ?? null;
+    return pieces.get(id) || null;
   };
 }
 
