@@ -29,10 +29,10 @@ import type { EventBarn } from './base_nuv_repository';
 import {
   addHeadLocation,
   addHeadStory,
-  headIdOf,
   headNotif,
   headStory,
 } from '../store_idioms/shared_records';
+import { headIdOf } from '../../models/head_identity';
 
 export async function createWeight(
   { store: s, currentUserId }: StoreContext,

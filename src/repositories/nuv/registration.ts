@@ -24,13 +24,13 @@ import type { Weather } from '../weather/client/weather_domain';
 import {
   addHeadLocation,
   addHeadStory,
-  headIdOf,
   headNotif,
   headStory,
   livestockInvoice,
   memberRoster,
   userWithId,
 } from '../store_idioms/shared_records';
+import { headIdOf } from '../../models/head_identity';
 
 const active = 'active';
 

@@ -10,13 +10,14 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLogoutRequested } from '../../blocs/auth/auth_event';
 import { translate as appTranslate } from '../../config/translation';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { useBloc } from '../../lib/bloc/lookup';
+import { useOnstage } from '../../lib/nav/offstage';
 import { useReader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
@@ -35,18 +36,18 @@ import { ArrowBackIcon } from '../../widgets/media_icons';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
-import { openProfileChat, openSupportChat } from '../chat/open_chat';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
+import { openProfileChat, openSupportChat } from '../chat/chat_args';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';
-import { ProfileBloc } from './bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import {
   ProfileLoadUser,
   ProfileToggleFinance,
   ProfileTransferBarn,
   ProfileUpdateNuvDeleteUser,
-} from './bloc/profile_event';
-import { ProfileStatus, type ProfileState } from './bloc/profile_state';
+} from '../../blocs/profile/profile_event';
+import { ProfileStatus, type ProfileState } from '../../blocs/profile/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
 import { ProfileScreenArgs } from './profile_screen_args';
 import { openConfirmSheet } from './widgets/confirm_sheet';
@@ -56,16 +57,12 @@ import { usePositionCapture } from '../../widgets/position_capture/use_position_
 import { ProfileNuvTile } from './widgets/profile_nuv_tile';
 import { deletionBlockers, profileButtons, type DeletionBlockers } from './widgets/profile_rules';
 import { ProfileStats } from './widgets/profile_stats';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export { ProfileScreenArgs };
 
 function isRtlDocument(): boolean {
   return globalThis.document?.documentElement.dir === 'rtl';
-}
-
-/** Set from the phone's locale name once: Arabic, Persian, Hebrew and Urdu read right to left. */
-export function isRtlLocaleName(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
 }
 
 /** The profile's own words for a location permission denied for good. */
@@ -554,7 +551,7 @@ export function ProfileScreen() {
   const route = useRoute();
   const reader = useReader();
   const devices = useDevices();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const snack = (text: string, durationMs?: number) =>
     void showSnackBar(navigator, snackText(text), durationMs);
   const notify = useCallback(
@@ -860,7 +857,19 @@ export function ProfileScreen() {
   );
 }
 
-function profilePage(uid: () => string): ReactNode {
+/** Loads the dashboard again each time its tab is shown again: it is read once per load. */
+function ReloadWhenShown({ uid }: { uid: () => string }) {
+  const bloc = useBloc(ProfileBloc);
+  const onstage = useOnstage();
+  const wasOnstage = useRef(onstage);
+  useEffect(() => {
+    if (onstage && !wasOnstage.current) bloc.add(new ProfileLoadUser(uid()));
+    wasOnstage.current = onstage;
+  }, [bloc, onstage, uid]);
+  return null;
+}
+
+function profilePage(uid: () => string, reloadWhenShown = false): ReactNode {
   return (
     <BlocProvider
       type={ProfileBloc}
@@ -875,6 +884,7 @@ function profilePage(uid: () => string): ReactNode {
       }}
     >
       <ProfileScreen />
+      {reloadWhenShown && <ReloadWhenShown uid={uid} />}
     </BlocProvider>
   );
 }
@@ -886,5 +896,5 @@ ProfileScreen.route = (args: ProfileScreenArgs): Route =>
 /** The profile tab's first page: the signed-in user's own dashboard. */
 export function ProfileTabPage() {
   const authBloc = useBloc(AuthBloc);
-  return profilePage(() => authBloc.state.user?.uid ?? '');
+  return profilePage(() => authBloc.state.user?.uid ?? '', true);
 }

@@ -1,7 +1,5 @@
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
 import type { BaseNotificationRepository } from '../../../repositories/notification/base_notification_repository';
@@ -32,11 +30,8 @@ import {
   RequestsStatus,
   type NotificationsStateChanges,
 } from './notifications_state';
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { failureOf } from '../../../models/failure_model';
 
 /** The request life cycle's operations the tab uses. */
 export type NotificationsUserRepository = Pick<
@@ -396,10 +391,6 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
   private failedSent(s: NotificationsState, error: unknown): NotificationsState {
     return s.copyWith(failed({ statusRequests: RequestsStatus.error }, error));
   }
-}
-
-function failureOf(error: unknown): Failure {
-  return new Failure({ message: error instanceof Error ? error.message : String(error) });
 }
 
 function failed(status: NotificationsStateChanges, error: unknown): NotificationsStateChanges {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../../models/nuv_model';
 import { makeWeather } from '../../../repositories/test_support/records';
-import { photo, thumb } from '../../add_nuv/test_support/add_nuv_world';
+import { photo, thumb } from '../../../repositories/test_support/failing_storage';
 import { profileWorld, type Role } from '../test_support/profile_world';
 import {
   deathRefusedMessage,
   negativeVerdictRefusedMessage,
   noHeadMessage,
-  stepLabIndex,
   transferRefusedMessage,
   verdictRefusedMessage,
 } from './nuv_profile_bloc';
@@ -17,6 +16,7 @@ import {
   NuvProfileUpdateNuvFuneral,
 } from './nuv_profile_event';
 import { NuvProfileStatus } from './nuv_profile_state';
+import { stepLabIndex } from '../../../blocs/head_profile/lab_results';
 
 type World = ReturnType<typeof profileWorld>;
 
