@@ -1,5 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
-import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { blocEntry, type ProviderEntry } from '../../lib/bloc/provider_chain';
 import type { Devices } from '../../platform/devices';
 import { ChatBloc } from '../../blocs/chat/chat_bloc';
 import { chatRoomOptions } from '../../blocs/chat/chat_media';
@@ -13,21 +12,12 @@ import { createRoomHolder } from './chat_route';
  * for the app's life: the in-chat camera posts through them, and the profile page asks the
  * user-to-user one for a room.
  */
-export function chatHolderProviders(devices: Devices): ReactElement<{ children?: ReactNode }>[] {
+export function chatHolderEntries(devices: Devices): ProviderEntry[] {
   const options = () => chatRoomOptions(devices);
   return [
-    <BlocProvider type={ChatBloc} create={(r) => createRoomHolder(ChatBloc, r, options())} />,
-    <BlocProvider
-      type={ChatRequestBloc}
-      create={(r) => createRoomHolder(ChatRequestBloc, r, options())}
-    />,
-    <BlocProvider
-      type={ChatProfileBloc}
-      create={(r) => createRoomHolder(ChatProfileBloc, r, options())}
-    />,
-    <BlocProvider
-      type={ChatSupportBloc}
-      create={(r) => createRoomHolder(ChatSupportBloc, r, options())}
-    />,
+    blocEntry(ChatBloc, (r) => createRoomHolder(ChatBloc, r, options())),
+    blocEntry(ChatRequestBloc, (r) => createRoomHolder(ChatRequestBloc, r, options())),
+    blocEntry(ChatProfileBloc, (r) => createRoomHolder(ChatProfileBloc, r, options())),
+    blocEntry(ChatSupportBloc, (r) => createRoomHolder(ChatSupportBloc, r, options())),
   ];
 }
