@@ -65,7 +65,7 @@ import type {
   Unsubscribe,
   UpdateData,
 } from '../../cloud/document_store';
-import { CloudError } from '../../cloud/errors';
+import { CloudError, isCloudError } from '../../cloud/errors';
 import { isValidSegment } from '../../cloud/path';
 import { serverTimestamp } from '../../cloud/values';
 import type {
@@ -186,7 +186,7 @@ export function statusChange(status: string, actorId: string, audit: AuditPair):
 }
 
 /** Something with a `toDocument`, such as a `Notif`. */
-interface Writable {
+export interface Writable {
   toDocument(): DocumentData;
 }
 
@@ -195,18 +195,26 @@ export async function fanOutNotification(
   notif: Writable | WriteData,
   recipients: readonly string[],
 ): Promise<void> {
-  const data = typeof notif.toDocument === 'function' ? (notif as Writable).toDocument() : notif;
+  const data = notifData(notif);
   for (const recipient of uniqueValid(recipients)) {
     await addThenStamp(
       store,
       store.collection('notifications', recipient, 'userNotifications'),
-      data as WriteData,
+      data,
       Stamps.created,
     );
   }
 }
 
-function uniqueValid(ids: readonly string[]): string[] {
+/** What a notification stores. */
+export function notifData(notif: Writable | WriteData): WriteData {
+  return (
+    typeof notif.toDocument === 'function' ? (notif as Writable).toDocument() : notif
+  ) as WriteData;
+}
+
+/** Each id once, in list order; an id that cannot name a user document is left out. */
+export function uniqueValid(ids: readonly string[]): string[] {
   return [...new Set(ids)].filter((id) => isValidSegment(id));
 }
 
@@ -383,4 +391,17 @@ export function storedId(record: { readonly id: string | null }): string {
     );
   }
   return record.id;
+}
+
+/**
+ * A write that failed on its way (a lost connection, a busy cloud), not one the cloud refused:
+ * trying the action again can land it.
+ */
+export function interruptedWrite(error: unknown): boolean {
+  return (
+    isCloudError(error) &&
+    ['unavailable', 'aborted', 'deadline-exceeded', 'resource-exhausted', 'internal'].includes(
+      error.code,
+    )
+  );
 }

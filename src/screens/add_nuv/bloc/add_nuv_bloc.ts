@@ -10,7 +10,11 @@ import { NuvLocation } from '../../../models/nuv_location_model';
 import type { User } from '../../../models/user_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
-import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import {
+  interruptedWrite,
+  records,
+  resolveLatest,
+} from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
@@ -56,6 +60,8 @@ export const usedTagMessage = 'This tag is already carried by a registered head.
 export const missingPhotoMessage = 'The photo of the head is missing.';
 export const missingBarnMessage = 'The chosen barn is not one of your barns.';
 export const badPriceMessage = 'The price must be a number of 0 or more.';
+export const registrationFailedMessage =
+  'The head was not fully registered. Submit again to finish it; nothing is written twice.';
 
 /** The kind's word and seven random digits, each drawn on its own. */
 export function defaultNuvName(index: number, random: () => number = Math.random): string {
@@ -87,7 +93,8 @@ interface Progress {
   uploadId: string | null;
   image: { file: Blob; url: string } | null;
   thumbnail: { file: Blob; url: string } | null;
-  barn: { key: string; barn: Barn; barnId: string; ownerId: string } | null;
+  /** `raise`: the head's commit raises the barn's counters (a barn chosen, not made for it). */
+  barn: { key: string; barn: Barn; barnId: string; ownerId: string; raise: boolean } | null;
   /** A barn creation that failed: the user's barns before it, to find a barn it left. */
   barnAttempt: { key: string; name: string; before: ReadonlySet<string> } | null;
   headWritten: boolean;
@@ -327,10 +334,8 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       this.progress = freshProgress();
       this.set({ status: AddNuvStatus.success });
     } catch (error) {
-      this.set({
-        status: AddNuvStatus.error,
-        failure: new Failure({ code: '', message: errorText(error) }),
-      });
+      const message = interruptedWrite(error) ? registrationFailedMessage : errorText(error);
+      this.set({ status: AddNuvStatus.error, failure: new Failure({ code: '', message }) });
     }
   }
 
@@ -399,18 +404,16 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       if (s.newBarnFlag) {
         const barn = newBarnFor(s, user, price, [sheep, goat, cow, camel]);
         const barnId = await this.createBarnOnce(barnKey, barn, user, uid);
-        p.barn = { key: barnKey, barn, barnId, ownerId: user.id ?? uid };
+        p.barn = { key: barnKey, barn, barnId, ownerId: user.id ?? uid, raise: false };
       } else {
         const barn = s.barns.find((b) => b.id === s.selectedBarnId);
         if (barn === undefined || s.selectedBarnId === '') throw new Error(missingBarnMessage);
-        if (!this.leftByFailedCreation(barn)) {
-          await this.nuvRepository.updateBarn(barn, camel, cow, goat, sheep, price, user);
-        }
-        p.barn = { key: barnKey, barn, barnId: barn.id ?? '', ownerId: barn.ownerId };
+        const raise = !this.leftByFailedCreation(barn);
+        p.barn = { key: barnKey, barn, barnId: barn.id ?? '', ownerId: barn.ownerId, raise };
       }
     }
     if (p.barn === null) throw new Error(missingBarnMessage);
-    const { barn, barnId, ownerId } = p.barn;
+    const { barn, barnId, ownerId, raise } = p.barn;
 
     const nuv = new Nuv({
       ...Nuv.empty,
@@ -480,8 +483,8 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       dateCreated: null,
     });
 
-    // Another phone, or an earlier attempt that failed after the head was added, may have
-    // taken the tag meanwhile.
+    // Another phone may have taken the tag meanwhile. A head this user's own earlier attempt
+    // left unfinished does not count: the repository finishes it.
     if (await this.nuvRepository.checkUsedTag(tagId)) throw new Error(usedTagMessage);
     await this.nuvRepository.createNuv(
       s.address,
@@ -494,6 +497,7 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       nuv,
       location,
       weather,
+      raise,
     );
     p.headWritten = true;
   }

@@ -12,7 +12,12 @@ import type { Treatment } from '../../../models/treatment_model';
 import { User } from '../../../models/user_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
-import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import type { Funeral } from '../../../repositories/nuv/base_nuv_repository';
+import {
+  interruptedWrite,
+  records,
+  resolveLatest,
+} from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
@@ -67,6 +72,10 @@ export const verdictRefusedMessage =
 export const negativeVerdictRefusedMessage =
   'Only a warden of the barn can give a negative laboratory verdict.';
 export const transferRefusedMessage = 'Only a member of its barn can move this head.';
+export const deathFailedMessage =
+  'The death was not recorded and nothing of it was written. Confirm again to record it.';
+export const transferFailedMessage =
+  'The head was not moved and nothing was written. Scan the other head again to move it.';
 
 const dayMicros = 86_400_000_000;
 
@@ -140,7 +149,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   private cancelWeights: (() => void) | null = null;
   private cancelTreatments: (() => void) | null = null;
   /** The head's barn as the death's first step read it; the second step is judged on it. */
-  private funeralBarn: BarnRepo | null = null;
+  /** The photo step of a death, kept until Confirm writes it; nothing is written before. */
+  private funeral: { barn: BarnRepo; record: Funeral } | null = null;
 
   constructor(
     private readonly authBloc: SignedInSource,
@@ -269,7 +279,9 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
         toBarn,
         this.state.user,
         uid,
-      );
+      ).catch((error: unknown) => {
+        throw interruptedWrite(error) ? new Error(transferFailedMessage) : error;
+      });
     }
     emit((s) =>
       s.copyWith({
@@ -304,7 +316,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       status: 'active',
       dateCreated: null,
     });
-    await this.nuvRepository.prepareFuneral(
+    const record = this.nuvRepository.prepareFuneral(
       s.address,
       barn,
       s.nuv,
@@ -313,7 +325,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       thumbnailUrl,
       e.weather,
     );
-    this.funeralBarn = barn;
+    this.funeral = { barn, record };
     emit((x) => x.copyWith({ status: NuvProfileStatus.funeralPrepared }));
   }
 
@@ -321,9 +333,9 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
     emit((s) => s.copyWith({ status: NuvProfileStatus.submitting }));
     const uid = this.uid();
     const nuv = this.state.nuv;
-    const barn = this.funeralBarn;
-    // Only a death whose first step this page wrote can be confirmed.
-    if (barn === null || !this.ownerOrWarden(nuv, barn, uid)) {
+    const funeral = this.funeral;
+    // Only a death whose photo step this page took can be confirmed.
+    if (funeral === null || !this.ownerOrWarden(nuv, funeral.barn, uid)) {
       throw new Error(deathRefusedMessage);
     }
     const nuvId = this.headId();
@@ -336,7 +348,11 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       records(requests).length > 0,
       this.state.treatments,
       uid,
-    );
+      funeral.record,
+    ).catch((error: unknown) => {
+      throw interruptedWrite(error) ? new Error(deathFailedMessage) : error;
+    });
+    this.funeral = null;
     emit((s) => s.copyWith({ status: NuvProfileStatus.funeralSuccess }));
   }
 
