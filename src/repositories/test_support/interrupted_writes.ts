@@ -18,13 +18,14 @@ const generated = /^id\d+$/;
 
 /**
  * The documents with what must differ between two runs blanked: generated ids (in paths and
- * values) read "*", and commit times read "time". A document written twice, one missing, or
+ * values) read "*", commit times read "time", and a download address's token (new on
+ * each upload) reads "*". A document written twice, one missing, or
  * one with other content still shows.
  */
 export function comparable(docs: { [path: string]: DocumentData }): string[] {
   const blank = (v: unknown): unknown => {
     if (v instanceof Timestamp) return 'time';
-    if (typeof v === 'string') return generated.test(v) ? '*' : v;
+    if (typeof v === 'string') return generated.test(v) ? '*' : v.replace(/token=\w+/g, 'token=*');
     if (Array.isArray(v)) return v.map(blank);
     if (v !== null && typeof v === 'object') {
       const out: { [k: string]: unknown } = {};
