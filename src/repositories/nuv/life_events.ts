@@ -14,7 +14,6 @@ import type { User } from '../../models/user_model';
 import type { Weight } from '../../models/weight_model';
 import {
   Stamps,
-  addThenStamp,
   assertIds,
   fanOutNotification,
   records,
