@@ -12,7 +12,7 @@ import {
 } from '../../models/test_support/docs';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
-import { expectRetryFinishes } from '../test_support/interrupted_writes';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import { makeUser, readBack } from '../test_support/records';
 import { NuvRepository } from './nuv_repository';
 
@@ -268,7 +268,7 @@ describe('fireShepherdfromAllBarns', () => {
         const b2 = await read(Barn.fromDocument, 'barn', 'b2');
         return repo.fireShepherdfromAllBarns(owner, 'u1', [b1, b2], [f1], pr1, shepherd, 'u2');
       };
-      return { store, docs: fx.docs, run };
+      return failingWorld({ store, docs: fx.docs, run });
     });
     expect(writes).toBe(1);
   });

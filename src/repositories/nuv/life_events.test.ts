@@ -16,7 +16,7 @@ import {
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import type { FixtureStore } from '../test_support/fixture_store';
-import { expectRetryFinishes } from '../test_support/interrupted_writes';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import {
   makeBarnRepo,
   makeLocation,
@@ -503,7 +503,7 @@ describe('an interrupted event', () => {
   ])('%s: a retry after any failed write ends as the whole run', async (_case, signedIn, run) => {
     const writes = await expectRetryFinishes(async () => {
       const { fx, store, repo, nuv } = await setup(signedIn);
-      return { store, docs: fx.docs, run: () => run(repo, nuv, fx) };
+      return failingWorld({ store, docs: fx.docs, run: () => run(repo, nuv, fx) });
     });
     expect(writes).toBe(1);
   });

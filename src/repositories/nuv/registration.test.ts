@@ -10,7 +10,7 @@ import {
 } from '../../models/test_support/docs';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
-import { expectRetryFinishes } from '../test_support/interrupted_writes';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import {
   makeBarn,
   makeLocation,
@@ -288,7 +288,7 @@ describe('createNuv', () => {
           weather,
           true,
         );
-      return { store, docs: fx.docs, run };
+      return failingWorld({ store, docs: fx.docs, run });
     });
     expect(writes).toBe(2);
   });

@@ -4,13 +4,46 @@ import { expect } from 'vitest';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
 import type { FailingStore } from './failing_store';
+import type { RequestsStore } from './requests_store';
 
+/** A world whose k-th write (from 1, counted from the world's making) can be made to fail. */
 export interface InterruptibleWorld {
-  readonly store: FailingStore;
+  /** Writes attempted so far (seeding through the store included). */
+  writes(): number;
+  /** Makes write k fail with "Write … failed"; null: none fails. */
+  failWrite(k: number | null): void;
   /** Every stored document by path. */
   docs(): { [path: string]: DocumentData };
   /** The action, as the keeper starts it (again); it may read the world afresh. */
   run(): Promise<unknown>;
+}
+
+/** A world over a `FailingStore`. */
+export function failingWorld(world: {
+  readonly store: FailingStore;
+  docs(): { [path: string]: DocumentData };
+  run(): Promise<unknown>;
+}): InterruptibleWorld {
+  return {
+    writes: () => world.store.writes.length,
+    failWrite: (k) => {
+      world.store.failAt = k;
+    },
+    docs: () => world.docs(),
+    run: () => world.run(),
+  };
+}
+
+/** A world over the request life cycle's store. */
+export function requestsStoreWorld(store: RequestsStore, run: () => Promise<unknown>) {
+  return {
+    writes: () => store.writes.length,
+    failWrite: (k: number | null) => {
+      store.failAt = (_write, index) => index + 1 === k;
+    },
+    docs: () => store.documents(),
+    run,
+  } satisfies InterruptibleWorld;
 }
 
 /** Ids the fixture store hands out ("id7"); they differ between runs that fail on the way. */
@@ -54,17 +87,16 @@ export function comparable(docs: { [path: string]: DocumentData }): string[] {
  */
 export async function expectRetryFinishes(world: () => Promise<InterruptibleWorld>) {
   const whole = await world();
-  const seeded = whole.store.writes.length;
+  const seeded = whole.writes();
   await whole.run();
   const expected = comparable(whole.docs());
-  const writes = whole.store.writes.length - seeded;
+  const writes = whole.writes() - seeded;
   expect(writes).toBeGreaterThan(0);
   for (let k = 1; k <= writes; k++) {
     const w = await world();
-    const failAt = w.store.writes.length + k;
-    w.store.failAt = failAt;
-    await expect(w.run(), `write ${k} failing`).rejects.toThrow(`Write ${failAt} failed`);
-    w.store.failAt = null;
+    w.failWrite(w.writes() + k);
+    await expect(w.run(), `write ${k} failing`).rejects.toThrow(/Write \d+.* failed/);
+    w.failWrite(null);
     await w.run();
     expect(comparable(w.docs()), `retry after write ${k} failed`).toEqual(expected);
   }
