@@ -16,6 +16,7 @@ import {
   warden,
 } from '../../test_support/requests_fixture';
 import type { RequestsWorld } from '../../test_support/requests_fixture';
+import { expectRetryFinishes, requestsStoreWorld } from '../../test_support/interrupted_writes';
 
 const chosenBarn = {
   buyerBarnId: buyerBarn,
@@ -43,7 +44,7 @@ const counters = (data: DocumentData | null) => ({
 });
 
 describe('selling a head into the barn the buyer chose', () => {
-  it('writes each document in turn', async () => {
+  it('writes the head and its barns and totals in one commit, then the rest in another', async () => {
     const world = await saleWorld(chosenBarn);
 
     await sell(world);
@@ -93,24 +94,18 @@ describe('selling a head into the barn the buyer chose', () => {
         ['lastUpdate', 'lastUpdateById', 'totalBarn', 'totalMother', 'totalNuv'],
       ],
       ['update', `users/${seller}`, ['lastUpdate', 'lastUpdateById', 'totalMother', 'totalNuv']],
-      ['add', `expenses/${buyer}/userExpenses`, any],
-      ['add', `income/${seller}/userIncome`, any],
-      ['update', `expenses/${buyer}/userExpenses/id1`, invoiceStamp],
-      ['update', `income/${seller}/userIncome/id2`, invoiceStamp],
-      ['add', `ownership/${head}/nuvOwnership`, any],
-      ['update', `ownership/${head}/nuvOwnership/id3`, ['dateCreated']],
+      // The second commit, once the head is the buyer's.
+      ['set', `expenses/${buyer}/userExpenses/id1`, any],
+      ['set', `income/${seller}/userIncome/id2`, any],
+      ['set', `ownership/${head}/nuvOwnership/id3`, any],
       // The request itself is an open offer with the crew part off: sold first, done at the end.
       ['update', senderPath, audit],
       ['update', ownerPath, audit],
       ['update', `feeds/${thread}`, ['lastUpdate', 'lastUpdateById', 'status']],
-      ['add', 'feeds', any],
-      ['update', 'feeds/id4', ['dateCreated', 'lastUpdate', 'recentTimestamp']],
-      ['add', `notifications/${buyer}/userNotifications`, any],
-      ['update', `notifications/${buyer}/userNotifications/id5`, ['dateCreated']],
-      ['add', `notifications/${seller}/userNotifications`, any],
-      ['update', `notifications/${seller}/userNotifications/id6`, ['dateCreated']],
-      ['add', `notifications/${warden}/userNotifications`, any],
-      ['update', `notifications/${warden}/userNotifications/id7`, ['dateCreated']],
+      ['set', 'feeds/id4', any],
+      ['set', `notifications/${buyer}/userNotifications/id5`, any],
+      ['set', `notifications/${seller}/userNotifications/id6`, any],
+      ['set', `notifications/${warden}/userNotifications/id7`, any],
       ['update', senderPath, ['lastUpdated', 'lastUpdatedById', 'ownershipStatus', 'status']],
       ['update', ownerPath, ['lastUpdated', 'lastUpdatedById', 'ownershipActive', 'status']],
     ]);
@@ -150,7 +145,8 @@ describe('selling a head into the barn the buyer chose', () => {
       emergencyPhone: '+96650000002',
       owner: new DocumentReference(['users', buyer]),
       lastUpdateBy: new DocumentReference(['users', seller]),
-      buyDate: store.timeOfWrite(1),
+      // The first commit.
+      buyDate: store.timeOfWrite(0),
       status: 'active',
     });
     // A mother moves from the seller's count to the buyer's; the barns have no mother counter.
@@ -168,8 +164,8 @@ describe('selling a head into the barn the buyer chose', () => {
 
     const expense = store.data(`expenses/${buyer}/userExpenses/id1`)!;
     const income = store.data(`income/${seller}/userIncome/id2`)!;
-    // One record in two places: only the stamp times differ.
-    expect({ ...expense, dateCreated: null }).toEqual({ ...income, dateCreated: null });
+    // One record in two places.
+    expect(expense).toEqual(income);
     expect(expense).toMatchObject({
       expensesInvoiceId: 'id1',
       incomeInvoiceId: 'id2',
@@ -309,14 +305,7 @@ describe('the destination barn when the buyer chose none', () => {
 
     await sell(world);
 
-    expect(world.store.sequence.slice(0, 2)).toEqual([
-      ['add', 'barn', expect.any(Array)],
-      [
-        'update',
-        'barn/id1',
-        ['barnId', 'dateCreated', 'lastUpdate', 'lastUpdateById', 'locationDate'],
-      ],
-    ]);
+    expect(world.store.sequence[0]).toEqual(['set', 'barn/id1', expect.any(Array)]);
     expect(world.store.data('barn/id1')).toMatchObject({
       barnId: 'id1',
       ownerId: buyer,
@@ -335,7 +324,8 @@ describe('the destination barn when the buyer chose none', () => {
       emergencyPhone: '+96650000002',
       transfer: true,
       status: 'pending',
-      lastUpdateById: buyer,
+      // Written by the seller, in the one write that makes it.
+      lastUpdateById: seller,
     });
     expect(world.store.data(`users/${buyer}`)!.totalBarn).toBe(2);
     expect(world.store.data(`nuv/${head}`)).toMatchObject({
@@ -458,20 +448,29 @@ describe('a sale that cannot go through', () => {
     expect(world.store.writes).toEqual([]);
   });
 
-  it('a failed middle write keeps what was written and leaves the request on offer', async () => {
+  it('a failed first commit writes nothing and leaves the request on offer', async () => {
     const world = await saleWorld(chosenBarn);
     world.store.failAt = (w) => w.path === `users/${seller}`;
 
     await expect(sell(world)).rejects.toMatchObject({ code: 'unavailable' });
 
-    expect(world.store.data(`barn/${buyerBarn}`)!.totalNuv).toBe(2);
-    expect(world.store.data(`nuv/${head}`)!.ownerId).toBe(buyer);
-    expect(world.store.data(`barn/${sellerBarn}`)!.totalNuv).toBe(5);
-    expect(world.store.data(`users/${buyer}`)!.totalNuv).toBe(2);
+    expect(world.store.data(`barn/${buyerBarn}`)!.totalNuv).toBe(1);
+    expect(world.store.data(`nuv/${head}`)!.ownerId).toBe(seller);
     expect(world.store.data(`users/${seller}`)!.totalNuv).toBe(5);
     expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toEqual([]);
-    expect(world.store.data(`feeds/${thread}`)!.status).toBe('active');
     expect((await world.requested()).status).toBe('pending');
+  });
+
+  it.each([
+    ['the barn the buyer chose', chosenBarn, {}],
+    ['his first barn', {}, {}],
+    ['a new barn', {}, { [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden) }],
+  ])('into %s: a retry after any failed write ends as the whole run', async (_c, request, docs) => {
+    const writes = await expectRetryFinishes(async () => {
+      const world = await saleWorld(request, docs);
+      return requestsStoreWorld(world.store, () => sell(world));
+    });
+    expect(writes).toBeGreaterThan(10);
   });
 
   it("is answered only by the head's owner", async () => {

@@ -1,6 +1,6 @@
 // What every request operation shares: the store, who is signed in, the two copies of a
 // request and the checks made before the first write.
-import type { DocumentStore, Transaction, UpdateData } from '../../../cloud/document_store';
+import type { DocumentStore, UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { isValidSegment } from '../../../cloud/path';
 import type { DocumentReference } from '../../../cloud/values';
@@ -70,7 +70,7 @@ export async function updateCopies(
 
 /** The paired write of a request, as part of a larger commit. */
 export function copyUpdates(
-  tx: Pick<Transaction, 'update'>,
+  tx: { update(ref: DocumentReference, data: UpdateData): unknown },
   copies: RequestCopies,
   both: UpdateData,
   only: CopyOnly = {},
