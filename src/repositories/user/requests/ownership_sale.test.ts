@@ -60,7 +60,6 @@ describe('selling a head into the barn the buyer chose', () => {
       'totalActiveNuv',
       'totalNuv',
     ];
-    const invoiceStamp = ['dateCreated', 'expensesInvoiceId', 'incomeInvoiceId'];
     const audit = ['lastUpdated', 'lastUpdatedById', 'status'];
     const any = expect.any(Array);
     expect(world.store.sequence).toEqual([
