@@ -1,3 +1,4 @@
+import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
@@ -334,7 +335,9 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       this.progress = freshProgress();
       this.set({ status: AddNuvStatus.success });
     } catch (error) {
-      const message = interruptedWrite(error) ? registrationFailedMessage : errorText(error);
+      const message = interruptedWrite(error)
+        ? translate(registrationFailedMessage)
+        : errorText(error);
       this.set({ status: AddNuvStatus.error, failure: new Failure({ code: '', message }) });
     }
   }

@@ -17,7 +17,7 @@ import {
 import type { Position } from '../../../platform/location/location';
 import type { BaseNuvRepository } from '../../../repositories/nuv/base_nuv_repository';
 import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
-import { resolveLatest } from '../../../repositories/store_idioms/idioms';
+import { interruptedWrite, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
 import {
@@ -32,6 +32,9 @@ import {
 import { MeasureNuvState, MeasureNuvStatus, ViewStatus } from './measure_nuv_state';
 
 /** Where the holder learns who is signed in: the app's `AuthBloc`. */
+
+export const weighingFailedMessage =
+  'The weighing was not saved and nothing of it was written. Weigh the head again to save it.';
 export interface SignedInSource {
   readonly state: AuthState;
 }
@@ -281,15 +284,11 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
           translate('This head has no active thread, so its weighing cannot be recorded.'),
         );
       }
-      await this.nuvRepository.createWeight(
-        s.address,
-        s.nuvBarn,
-        feed.id,
-        nuv,
-        location,
-        event.weather,
-        weight,
-      );
+      await this.nuvRepository
+        .createWeight(s.address, s.nuvBarn, feed.id, nuv, location, event.weather, weight)
+        .catch((error: unknown) => {
+          throw interruptedWrite(error) ? new Error(translate(weighingFailedMessage)) : error;
+        });
       emit((current) =>
         current.copyWith({
           measurementList: [weight, ...current.measurementList],

@@ -9,6 +9,7 @@ import {
   negativeVerdictRefusedMessage,
   noHeadMessage,
   stepLabIndex,
+  transferFailedMessage,
   transferRefusedMessage,
   verdictRefusedMessage,
 } from './nuv_profile_bloc';
@@ -238,6 +239,20 @@ describe('the barn transfer', () => {
     expect(notifsOf(w, 'u3')).toHaveLength(1);
     // The owner is in both barns.
     expect(notifsOf(w, 'u1')).toHaveLength(2);
+  });
+
+  it('a failed move says so and what a retry does; nothing of it is written', async () => {
+    const w = profileWorld('owner');
+    w.store.failAt = w.store.writes.length + 1;
+    const s = await transfer(w, 'tag-n2');
+    expect(s.failure.message).toBe(transferFailedMessage);
+    expect(w.fx.doc('nuv/n1')!.barnId).toBe('b1');
+    expect(notifsOf(w, 'u3')).toHaveLength(0);
+    w.store.failAt = null;
+    w.bloc.add(new NuvProfileChangeNuvBarn('tag-n2'));
+    await w.until((x) => x.status === 'tagLoaded');
+    expect(w.fx.doc('nuv/n1')!.barnId).toBe('b2');
+    expect(notifsOf(w, 'u3')).toHaveLength(1);
   });
 
   it('a viewer outside the current barn is refused and nothing is written', async () => {

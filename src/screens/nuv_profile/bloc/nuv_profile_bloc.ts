@@ -1,3 +1,4 @@
+import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
@@ -272,16 +273,11 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       const toBarn = await this.nuvRepository.getBarnWithId(resident.barnId);
       const fromBarn = await this.nuvRepository.getBarnWithId(nuv.barnId);
       if (!fromBarn.members.includes(uid)) throw new Error(transferRefusedMessage);
-      await this.nuvRepository.transferNuvBarn(
-        fromBarn,
-        nuv,
-        this.headId(),
-        toBarn,
-        this.state.user,
-        uid,
-      ).catch((error: unknown) => {
-        throw interruptedWrite(error) ? new Error(transferFailedMessage) : error;
-      });
+      await this.nuvRepository
+        .transferNuvBarn(fromBarn, nuv, this.headId(), toBarn, this.state.user, uid)
+        .catch((error: unknown) => {
+          throw interruptedWrite(error) ? new Error(translate(transferFailedMessage)) : error;
+        });
     }
     emit((s) =>
       s.copyWith({
@@ -341,17 +337,19 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
     const nuvId = this.headId();
     const feeds = await this.nuvRepository.getNuvFeed(nuvId);
     const requests = await this.nuvRepository.getNuvRequests(nuv.ownerId, nuvId);
-    await this.nuvRepository.updateNuvFuneral(
-      feeds,
-      nuvId,
-      requests,
-      records(requests).length > 0,
-      this.state.treatments,
-      uid,
-      funeral.record,
-    ).catch((error: unknown) => {
-      throw interruptedWrite(error) ? new Error(deathFailedMessage) : error;
-    });
+    await this.nuvRepository
+      .updateNuvFuneral(
+        feeds,
+        nuvId,
+        requests,
+        records(requests).length > 0,
+        this.state.treatments,
+        uid,
+        funeral.record,
+      )
+      .catch((error: unknown) => {
+        throw interruptedWrite(error) ? new Error(translate(deathFailedMessage)) : error;
+      });
     this.funeral = null;
     emit((s) => s.copyWith({ status: NuvProfileStatus.funeralSuccess }));
   }
