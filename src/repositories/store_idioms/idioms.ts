@@ -405,3 +405,8 @@ export function interruptedWrite(error: unknown): boolean {
     )
   );
 }
+
+/** For a holder: an interrupted write read as `message` (what failed, what a retry does). */
+export function explainInterrupted(error: unknown, message: string): unknown {
+  return interruptedWrite(error) ? new Error(message) : error;
+}

@@ -17,7 +17,7 @@ import {
 import type { Position } from '../../../platform/location/location';
 import type { BaseNuvRepository } from '../../../repositories/nuv/base_nuv_repository';
 import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
-import { interruptedWrite, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import { explainInterrupted, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
 import {
@@ -287,7 +287,7 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
       await this.nuvRepository
         .createWeight(s.address, s.nuvBarn, feed.id, nuv, location, event.weather, weight)
         .catch((error: unknown) => {
-          throw interruptedWrite(error) ? new Error(translate(weighingFailedMessage)) : error;
+          throw explainInterrupted(error, translate(weighingFailedMessage));
         });
       emit((current) =>
         current.copyWith({

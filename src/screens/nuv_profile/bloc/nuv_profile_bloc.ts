@@ -15,7 +15,7 @@ import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
 import type { Funeral } from '../../../repositories/nuv/base_nuv_repository';
 import {
-  interruptedWrite,
+  explainInterrupted,
   records,
   resolveLatest,
 } from '../../../repositories/store_idioms/idioms';
@@ -276,7 +276,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       await this.nuvRepository
         .transferNuvBarn(fromBarn, nuv, this.headId(), toBarn, this.state.user, uid)
         .catch((error: unknown) => {
-          throw interruptedWrite(error) ? new Error(translate(transferFailedMessage)) : error;
+          throw explainInterrupted(error, translate(transferFailedMessage));
         });
     }
     emit((s) =>
@@ -348,7 +348,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
         funeral.record,
       )
       .catch((error: unknown) => {
-        throw interruptedWrite(error) ? new Error(translate(deathFailedMessage)) : error;
+        throw explainInterrupted(error, translate(deathFailedMessage));
       });
     this.funeral = null;
     emit((s) => s.copyWith({ status: NuvProfileStatus.funeralSuccess }));
