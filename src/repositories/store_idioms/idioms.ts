@@ -14,7 +14,9 @@
  *   ("lastUpdate" → lastUpdateById/lastUpdate, "lastUpdated" → lastUpdatedById/lastUpdated).
  * - `fanOutNotification(store, notif, recipients)`: one notification document per recipient,
  *   in list order, each added then stamped with `dateCreated`; a recipient id given twice gets
- *   one, and an id that cannot name a user document gets none.
+ *   one, and an id that cannot name a user document gets none (`uniqueValid`, `notifData`).
+ * - Writes of one action that must stand or fall together go through `WriteSet`
+ *   (`write_set.ts`): gathered, then committed at once.
  *
  * Reads
  * - `readList(store, query, read)`: one read; runs `read` on every document in store order,
@@ -45,6 +47,10 @@
  * - `requireSameUser(user, id)`: refuses a user record (sender, author) that is not the user
  *   the operation's id names.
  * - `CurrentUserId`: how a repository learns who is signed in: `() => uid | null`.
+ *
+ * Failures
+ * - `interruptedWrite(error)`: a write lost on its way (not refused); trying again can land it.
+ * - `explainInterrupted(error, message)`: for holders, such an error read as `message`.
  *
  * Shape
  * - `base_<name>_repository.ts` declares a repository's operations; state holders and their
