@@ -67,6 +67,12 @@ export interface Funeral {
   readonly weather: Weather | null;
 }
 
+/**
+ * What a registration's head commit does to the barn: nothing ("keep"), raise the counters of
+ * the barn chosen ("raise"), or make the new barn under its `barnId` ("create").
+ */
+export type RegistrationBarnStep = 'keep' | 'raise' | 'create';
+
 /** The head repository's operations; state holders receive the one instance made at the root. */
 export abstract class BaseNuvRepository {
   // Registration and barns.
@@ -81,9 +87,10 @@ export abstract class BaseNuvRepository {
     nuv: Nuv,
     location: NuvLocation,
     weather: Weather | null,
-    /** Raise the chosen barn's counters in the head's own commit. */
-    raiseBarn?: boolean,
+    barnStep?: RegistrationBarnStep,
   ): Promise<void>;
+  /** An id for the barn a registration makes (`barnStep` "create"). */
+  abstract newBarnId(): string;
   /** Returns the new barn's id. */
   abstract createBarn(barn: Barn, owner: User): Promise<string>;
   abstract updateBarn(

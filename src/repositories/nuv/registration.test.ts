@@ -286,7 +286,7 @@ describe('createNuv', () => {
           makeNewNuv(),
           location,
           weather,
-          true,
+          'raise',
         );
       return failingWorld({ store, docs: fx.docs, run });
     });

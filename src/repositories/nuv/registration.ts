@@ -17,6 +17,7 @@ import { Stamps, assertIds, requireSignedIn, validIds } from '../store_idioms/id
 import { WriteSet } from '../store_idioms/write_set';
 import { registrationPendingKey, unfinishedHeadId } from './queries';
 import type { StoreContext } from '../store_idioms/idioms';
+import type { RegistrationBarnStep } from './base_nuv_repository';
 import type { Weather } from '../weather/client/weather_domain';
 import {
   headIdOf,
@@ -32,8 +33,8 @@ import {
 const active = 'active';
 
 /**
- * Registers the head in two commits: the head (with the chosen barn's counters when
- * `raiseBarn`), then its purchase, thread, story, place, ownership entry, notifications, the
+ * Registers the head in two commits: the head (with the chosen barn's counters raised, or the
+ * new barn made, as `barnStep` says), then its purchase, thread, story, place, ownership entry, notifications, the
  * owner's counters and the mother link. An attempt that finds this user's head of the tag left
  * after the first commit writes only the second, once, however many phones try.
  */
@@ -49,7 +50,7 @@ export async function createNuv(
   nuv: Nuv,
   location: NuvLocation,
   weather: Weather | null,
-  raiseBarn = false,
+  barnStep: RegistrationBarnStep = 'keep',
 ): Promise<void> {
   const creatorId = nuv.createdById;
   const ownerId = nuv.ownerId;
@@ -61,14 +62,22 @@ export async function createNuv(
   const creator = userWithId(creatorId);
 
   let id = await unfinishedHeadId(s, nuv.tagId, creatorId);
-  if (id === null) {
+  if (id !== null) {
+    // The rest is made from the head as it was written, its photo included.
+    nuv = (await Nuv.fromDocument(await s.getDoc(s.doc('nuv', id)))) ?? nuv;
+  } else {
     const head = new WriteSet(s);
     const ref = head.add(
       s.collection('nuv'),
       { ...nuv.toDocument(), [registrationPendingKey]: true },
       Stamps.nuv,
     );
-    if (raiseBarn) head.update(s.doc('barn', barnId), barnRaise(barn, nuv, creatorId));
+    if (barnStep === 'raise') head.update(s.doc('barn', barnId), barnRaise(barn, nuv, creatorId));
+    if (barnStep === 'create') {
+      // The barn comes with its first head, counted already, and the owner's barn count.
+      head.set(s.doc('barn', barnId), barn.toDocument(), Stamps.barn);
+      head.update(s.doc('users', ownerId), { totalBarn: owner.totalBarn + 1 });
+    }
     await head.commit();
     id = ref.id;
   }
@@ -155,6 +164,11 @@ export async function createNuv(
   rest.update(s.doc('nuv', id), { [registrationPendingKey]: deleteField() });
   // Another phone may have finished it meanwhile: then the head no longer carries the key.
   await rest.commitIf(s.doc('nuv', id), (stored) => stored?.[registrationPendingKey] === true);
+}
+
+/** An id for a barn a registration is to make in its head's commit. */
+export function newBarnId({ store }: StoreContext): string {
+  return store.newDoc(store.collection('barn')).id;
 }
 
 /** Returns the new barn's id; the barn and the owner's barn count are one commit. */

@@ -187,6 +187,30 @@ describe('a failed registration is continued by the next Submit, never repeated'
     });
   }
 
+  it.each([false, true])(
+    'after a reload (into a barn already: %s), a Submit finishes the head the cut-off attempt left',
+    async (withBarn) => {
+      const clean = await cleanWrites(withBarn);
+      const first = addNuvWorld({ withBarn });
+      await first.open();
+      first.fill();
+      first.store.failAt = 2; // the commit after the head's
+      expect((await submitted(first)).failure.message).toBe(registrationFailedMessage);
+      expect(heads(first)).toHaveLength(1);
+
+      // The page is opened again: no memory of the attempt, the new barn in the list.
+      const again = addNuvWorld({ withBarn, fx: first.fx });
+      await again.open();
+      again.fill();
+      const s = await submitted(again);
+      expect(s.status).toBe(AddNuvStatus.success);
+      expect(comparable(again.fx.docs())).toEqual(clean.docs);
+      const [[path, head]] = heads(again);
+      const [story] = again.fx.under(`stories/${path.split('/')[1]}/nuvStories`);
+      expect(again.fx.doc(story)!.nuvImageUrl).toBe(head.imageUrl);
+    },
+  );
+
   it('a new photo after a failure is uploaded; the barn step is not redone', async () => {
     const w = addNuvWorld();
     await w.open();
