@@ -60,16 +60,20 @@ export class WriteSet {
   }
 
   /**
-   * Commits every write at once. More writes than one commit takes go in consecutive commits
-   * in the order they were gathered, so a caller puts the write that marks the action done
-   * last: a retry then finds it missing and writes the rest again.
+   * Commits every write at once. More writes than one commit takes go in consecutive commits,
+   * the last `commitLimit` writes gathered in the last one, so a caller gathers what may be
+   * written again (status changes) first and the records and the write that marks the action
+   * done last: a retry after a cut-off finds that commit missing and writes all again.
    */
   async commit(): Promise<void> {
-    for (let start = 0; start < this.writes.length; start += commitLimit) {
-      const part = this.writes.slice(start, start + commitLimit);
+    const firstCut = this.writes.length % commitLimit;
+    for (let start = 0; start < this.writes.length;) {
+      const end = start === 0 && firstCut > 0 ? firstCut : start + commitLimit;
+      const part = this.writes.slice(start, end);
       await this.store.runTransaction(async (tx) => {
         for (const write of part) write(tx);
       });
+      start = end;
     }
   }
 
