@@ -93,9 +93,10 @@ describe('selling a head into the barn the buyer chose', () => {
         ['lastUpdate', 'lastUpdateById', 'totalBarn', 'totalMother', 'totalNuv'],
       ],
       ['update', `users/${seller}`, ['lastUpdate', 'lastUpdateById', 'totalMother', 'totalNuv']],
-      // The second commit, once the head is the buyer's.
+      // The buyer's invoice goes in with the move, in one commit.
       ['set', `expenses/${buyer}/userExpenses/id1`, any],
       ['set', `income/${seller}/userIncome/id2`, any],
+      // The second commit, once the head is the buyer's.
       ['set', `ownership/${head}/nuvOwnership/id3`, any],
       // The request itself is an open offer with the crew part off: sold first, done at the end.
       ['update', senderPath, audit],

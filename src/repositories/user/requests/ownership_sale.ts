@@ -1,6 +1,7 @@
 // The owner's answer to the ownership part: the sale of the head to the requester, or a rejection.
-// A sale is a fixed sequence of single writes with nothing rolled back, so everything that can
-// refuse it is read and checked before its first write.
+// A sale is two commits: the head handed on with its barns, totals and invoice, then the rest,
+// which the rules take only once the head is the buyer's. A retry after the first finishes the
+// second, once.
 import type { UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
@@ -161,7 +162,7 @@ export async function responseOwnershipRequested(
 
 /**
  * The sale's first commit: the destination barn (made or counted up), the head, the seller's
- * barn and both users' totals. It lands only while the seller still owns the head.
+ * barn, both users' totals and the invoice. It lands only while the seller still owns the head.
  */
 async function moveHead(
   ctx: RequestContext,
@@ -265,6 +266,19 @@ async function moveHead(
     lastUpdate: serverTimestamp(),
   });
 
+  // 5. One invoice, kept by the buyer as an expense and by the seller as income: the seller
+  // may write into the buyer's expenses only in the commit that hands the head on.
+  const invoice = saleInvoice(requested, destination).toDocument();
+  const expense = store.newDoc(store.collection('expenses', buyerId, 'userExpenses'));
+  const income = store.newDoc(store.collection('income', sellerId, 'userIncome'));
+  const pair = {
+    expensesInvoiceId: expense.id,
+    incomeInvoiceId: income.id,
+    dateCreated: serverTimestamp(),
+  };
+  writes.set(expense, { ...invoice, ...pair });
+  writes.set(income, { ...invoice, ...pair });
+
   const landed = await writes.commitIf(
     store.doc('nuv', nuvId),
     (stored) => stored?.ownerId === sellerId && stored.status === 'active',
@@ -275,7 +289,7 @@ async function moveHead(
 }
 
 /**
- * The sale's second commit, made from the head as moved: the invoices, the ownership entry,
+ * The sale's second commit, made from the head as moved: the ownership entry,
  * the other offers sold, the threads, both crews' notifications and the request done. It lands
  * once: the request's "done" status says it did.
  */
@@ -300,19 +314,7 @@ async function finishSale(
   };
   const writes = new WriteSet(store);
 
-  // 5. One invoice, kept by the buyer as an expense and by the seller as income.
-  const invoice = saleInvoice(requested, destination).toDocument();
-  const expense = store.newDoc(store.collection('expenses', buyerId, 'userExpenses'));
-  const income = store.newDoc(store.collection('income', sellerId, 'userIncome'));
-  const pair = {
-    expensesInvoiceId: expense.id,
-    incomeInvoiceId: income.id,
-    dateCreated: serverTimestamp(),
-  };
-  writes.set(expense, { ...invoice, ...pair });
-  writes.set(income, { ...invoice, ...pair });
-
-  // 6. The ownership history.
+  // 6. The ownership history: it names the head's owner as stored, so it follows the move.
   writes.add(
     store.collection('ownership', nuvId, 'nuvOwnership'),
     new Ownership({

@@ -235,8 +235,8 @@ describe("the owner's answers", () => {
     const world = await requestsWorld({ request: { lastUpdated: at(100) } });
     const { bloc, until } = await sellerPhone(world);
     const requested = bloc.state.requesteds[0];
-    // The second commit's first write: the buyer's invoice.
-    world.store.failAt = (w) => w.path.startsWith(`expenses/${buyer}/`);
+    // The second commit's first write: the ownership entry.
+    world.store.failAt = (w) => w.path.startsWith(`ownership/${head}/`);
     bloc.add(new SelectedeOwnershipAcceptRequested(0));
     bloc.add(new ToggleRequestedOwnership('accept', 0, requested));
     await until((s) => s.failure.message !== '');
