@@ -29,12 +29,12 @@ import type { EventBarn, Funeral } from './base_nuv_repository';
 import { WriteSet } from '../store_idioms/write_set';
 import {
   addHeadLocation,
-  headIdOf,
   headPlaces,
   headStories,
   headNotif,
   headStory,
 } from '../store_idioms/shared_records';
+import { headIdOf } from '../../models/head_identity';
 
 export async function createWeight(
   { store: s, currentUserId }: StoreContext,

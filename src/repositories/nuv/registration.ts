@@ -20,7 +20,6 @@ import type { StoreContext } from '../store_idioms/idioms';
 import type { RegistrationBarnStep } from './base_nuv_repository';
 import type { Weather } from '../weather/client/weather_domain';
 import {
-  headIdOf,
   headPlaces,
   headStories,
   headNotif,
@@ -29,6 +28,7 @@ import {
   memberRoster,
   userWithId,
 } from '../store_idioms/shared_records';
+import { headIdOf } from '../../models/head_identity';
 
 const active = 'active';
 

@@ -50,11 +50,6 @@ export function weatherBlockOf(weather: Weather | null): WeatherBlock {
   });
 }
 
-/** The identifier of a read head: its "nuvId" key, else its document id. */
-export function headIdOf(nuv: Nuv): string {
-  return nuv.nuvId || nuv.id || '';
-}
-
 /** A new notification: every text empty, no amount, "Kg", active, unless given. */
 export function newNotif(
   fields: Pick<NotifFields, 'type' | 'fromUser'> & Partial<NotifFields>,

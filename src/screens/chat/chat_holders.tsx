@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import type { Devices } from '../../platform/devices';
-import { ChatBloc } from './bloc/chat_bloc';
-import { chatRoomOptions } from './bloc/chat_media';
-import { ChatProfileBloc } from './bloc/chat_profile_bloc';
-import { ChatRequestBloc } from './bloc/chat_request_bloc';
-import { ChatSupportBloc } from './bloc/chat_support_bloc';
+import { ChatBloc } from '../../blocs/chat/chat_bloc';
+import { chatRoomOptions } from '../../blocs/chat/chat_media';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
+import { ChatRequestBloc } from '../../blocs/chat/chat_request_bloc';
+import { ChatSupportBloc } from '../../blocs/chat/chat_support_bloc';
 import { createRoomHolder } from './chat_route';
 
 /**

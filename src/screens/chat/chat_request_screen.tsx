@@ -2,12 +2,12 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
 import { NuvProfileImage } from '../../widgets/nuv_profile_image';
-import { ChatRequestBloc } from './bloc/chat_request_bloc';
+import { ChatRequestBloc } from '../../blocs/chat/chat_request_bloc';
 import {
   ChatRequestFetchMessages,
   ChatRequestPostAudioMessage,
   ChatRequestPostTextMessage,
-} from './bloc/chat_request_event';
+} from '../../blocs/chat/chat_request_event';
 import type { ChatRequestScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';

@@ -3,8 +3,12 @@ import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
 import type { ChatScreenArgs } from './chat_args';
 import { NuvProfileImage } from '../../widgets/nuv_profile_image';
-import { ChatBloc } from './bloc/chat_bloc';
-import { ChatFetchMessages, ChatPostAudioMessage, ChatPostTextMessage } from './bloc/chat_event';
+import { ChatBloc } from '../../blocs/chat/chat_bloc';
+import {
+  ChatFetchMessages,
+  ChatPostAudioMessage,
+  ChatPostTextMessage,
+} from '../../blocs/chat/chat_event';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
 import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';

@@ -30,6 +30,7 @@ import { COMPLETED_TEXT, countBarnReaction } from './count_barn_reaction';
 import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
 
@@ -64,10 +65,6 @@ export function isCountBarnScreenArgs(args: unknown): args is CountBarnScreenArg
   }
 }
 
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
-
 /** The counting page of one barn during the day's session. */
 export function CountBarnScreen() {
   const { t } = useTranslation();
@@ -77,7 +74,7 @@ export function CountBarnScreen() {
   const { showSnackBar } = useSnackBar();
   const bloc = useBloc(CountBarnBloc);
   const state = useBlocBuilder(CountBarnBloc);
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
   const scanner = useTagScan();
   const face = useScanFace();
   useSnackBarsGoWithPage();

@@ -26,8 +26,8 @@ import { usePositionCapture } from '../../widgets/position_capture/use_position_
 import { fixedScanFace, useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { TintedAsset } from '../../widgets/image_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { FindDevicesScreen } from '../find_devices/find_devices_screen';
-import { useValue } from '../find_devices/use_value';
+import { FindDevicesScreen } from './find_devices/find_devices_screen';
+import { useValue } from '../../widgets/use_value';
 import { MeasureNuvBloc } from './bloc/measure_nuv_bloc';
 import {
   MeasureNuvChangeImage,
@@ -59,12 +59,9 @@ import {
 } from './widgets/measure_icons';
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const TAG_POLL_MS = 20_000;
-
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
 
 const requirementLines = {
   location: { icon: PinIcon, text: 'Location must be active...' },
@@ -102,7 +99,7 @@ export function MeasureNuvScreen() {
   const bloc = useBloc(MeasureNuvBloc);
   const state = useBlocBuilder(MeasureNuvBloc);
   const language = localeName.split('_')[0] ?? 'en';
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
   const weather = useMemo(
     () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
     [language, devices.signInToken],

@@ -42,10 +42,10 @@ import {
 import { NuvProfileStatus } from './bloc/nuv_profile_state';
 import { funeralEndedMessage, noWeatherNotice, nuvProfileReaction } from './nuv_profile_reaction';
 import { DeathSheet, deathSheetName } from './widgets/death_sheet';
-import { controlSx } from './widgets/lab_strip';
-import { ProfileBar } from './widgets/profile_bar';
-import { ProfileBody } from './widgets/profile_body';
-import { ProfileVaccineTile } from './widgets/profile_vaccine_tile';
+import { controlSx } from '../../widgets/head_profile/lab_strip';
+import { ProfileBar } from '../../widgets/head_profile/profile_bar';
+import { ProfileBody } from '../../widgets/head_profile/profile_body';
+import { ProfileVaccineTile } from '../../widgets/head_profile/profile_vaccine_tile';
 
 export const nuvProfileRouteName = '/NuvProfile';
 

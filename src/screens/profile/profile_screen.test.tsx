@@ -9,10 +9,15 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { DevicesProvider } from '../../platform/devices';
 import { standInDevices } from '../../platform/stand_in_devices';
 import { makeUserDoc } from '../../models/test_support/docs';
-import { ProfileLoadUser } from './bloc/profile_event';
-import { ProfileStatus, type ProfileState } from './bloc/profile_state';
-import { profileWorld, settle, stateWhere, worldBloc } from './bloc/test_support/profile_world';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
+import { ProfileLoadUser } from '../../blocs/profile/profile_event';
+import { ProfileStatus, type ProfileState } from '../../blocs/profile/profile_state';
+import {
+  profileWorld,
+  settle,
+  stateWhere,
+  worldBloc,
+} from '../../blocs/profile/test_support/profile_world';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { ProfileScreen } from './profile_screen';
 import { CONFIRM_SHEET_TIMEOUT_MS } from './widgets/confirm_sheet';
 

@@ -35,18 +35,18 @@ import { ArrowBackIcon } from '../../widgets/media_icons';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
-import { openProfileChat, openSupportChat } from '../chat/open_chat';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
+import { openProfileChat, openSupportChat } from '../chat/chat_args';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';
-import { ProfileBloc } from './bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import {
   ProfileLoadUser,
   ProfileToggleFinance,
   ProfileTransferBarn,
   ProfileUpdateNuvDeleteUser,
-} from './bloc/profile_event';
-import { ProfileStatus, type ProfileState } from './bloc/profile_state';
+} from '../../blocs/profile/profile_event';
+import { ProfileStatus, type ProfileState } from '../../blocs/profile/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
 import { ProfileScreenArgs } from './profile_screen_args';
 import { openConfirmSheet } from './widgets/confirm_sheet';
@@ -56,16 +56,12 @@ import { usePositionCapture } from '../../widgets/position_capture/use_position_
 import { ProfileNuvTile } from './widgets/profile_nuv_tile';
 import { deletionBlockers, profileButtons, type DeletionBlockers } from './widgets/profile_rules';
 import { ProfileStats } from './widgets/profile_stats';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export { ProfileScreenArgs };
 
 function isRtlDocument(): boolean {
   return globalThis.document?.documentElement.dir === 'rtl';
-}
-
-/** Set from the phone's locale name once: Arabic, Persian, Hebrew and Urdu read right to left. */
-export function isRtlLocaleName(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
 }
 
 /** The profile's own words for a location permission denied for good. */
@@ -554,7 +550,7 @@ export function ProfileScreen() {
   const route = useRoute();
   const reader = useReader();
   const devices = useDevices();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const snack = (text: string, durationMs?: number) =>
     void showSnackBar(navigator, snackText(text), durationMs);
   const notify = useCallback(

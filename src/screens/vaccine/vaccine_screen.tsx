@@ -37,7 +37,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { languageOf } from '../../widgets/position_capture/position_capture';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import { useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { isMedicineBarcode, noBarcode } from './barcode_pattern';
@@ -73,6 +73,7 @@ import {
 import { ClinicSnack, RequirementLines } from './widgets/clinic_snack';
 import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 const pollTimeoutMs = 20_000;
 
@@ -116,7 +117,7 @@ export function VaccineScreen() {
   const devices = useDevices();
   const [localeName] = useState(readDeviceLocaleName);
   const language = languageOf(localeName);
-  const isRtl = rtlCheck(localeName);
+  const isRtl = isRightToLeft(localeName);
   const [torch, setTorch] = useState(false);
   const barcodeSession = useRef<BarcodeSession | null>(null);
   const [nfcAvailable, setNfcAvailable] = useState(false);

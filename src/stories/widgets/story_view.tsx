@@ -8,7 +8,6 @@ import {
   barGap,
   barValues,
   brightPart,
-  isMirroredLocale,
   pageDurationMs,
   StoryPlayback,
   type PlaybackPage,
@@ -17,6 +16,7 @@ import { browserTimers, type StoryTimers } from '../controller/story_timers';
 import { ImageLoader } from './image_loader';
 import { SingleNuvStory } from './singleNuvStory';
 import { StoryImage } from './story_image';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export enum ProgressPosition {
   top = 'top',
@@ -83,7 +83,7 @@ export function StoryProgressIndicator({
   height: number;
   localeName: string;
 }) {
-  const { factor, fromRight } = brightPart(value, isMirroredLocale(localeName));
+  const { factor, fromRight } = brightPart(value, isRightToLeft(localeName));
   return (
     <Box
       data-testid="story-bar"

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeWeather } from '../../../repositories/test_support/records';
 import { makeBarnDoc, makeNuvDoc } from '../../../models/test_support/docs';
-import { addNuvWorld, photo, thumb } from '../test_support/add_nuv_world';
+import { addNuvWorld } from '../test_support/add_nuv_world';
 import { comparable } from '../../../repositories/test_support/interrupted_writes';
 import {
   badPriceMessage,
@@ -11,6 +11,7 @@ import {
 } from './add_nuv_bloc';
 import { AddNuvChangeMotherTag } from './add_nuv_event';
 import { AddNuvStatus, firstBarnName } from './add_nuv_state';
+import { photo, thumb } from '../../../repositories/test_support/failing_storage';
 
 const tag = 'tag-new';
 

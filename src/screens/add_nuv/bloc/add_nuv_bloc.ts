@@ -1,6 +1,5 @@
 import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -28,11 +27,7 @@ import {
   type AddNuvEvent,
 } from './add_nuv_event';
 import { AddNuvState, AddNuvStatus, firstBarnName, type AddNuvStateFields } from './add_nuv_state';
-
-/** Where the holder reads who is signed in: the root `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export type AddNuvNuvRepository = Pick<
   NuvRepository,

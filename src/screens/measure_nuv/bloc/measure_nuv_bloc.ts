@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -30,14 +29,11 @@ import {
   type MeasureNuvEvent,
 } from './measure_nuv_event';
 import { MeasureNuvState, MeasureNuvStatus, ViewStatus } from './measure_nuv_state';
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { headIdOf } from '../../../models/head_identity';
 
 export const weighingFailedMessage =
   'The weighing was not saved and nothing of it was written. Weigh the head again to save it.';
-export interface SignedInSource {
-  readonly state: AuthState;
-}
 
 export interface MeasureNuvDevices {
   readonly imageCompressor: ImageCompressor;
@@ -48,10 +44,6 @@ type Emit = Emitter<MeasureNuvState>;
 
 function present<T>(list: readonly (T | null)[]): T[] {
   return list.filter((x): x is T => x !== null);
-}
-
-function headId(nuv: Nuv): string {
-  return nuv.id ?? nuv.nuvId ?? '';
 }
 
 /**
@@ -233,7 +225,7 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
       const thumbnailUrl = await this.storageRepository.uploadNuvMeasureThumbnail(thumbnail, id);
       const s = this.state;
       const nuv = s.scannedNuv;
-      const nuvId = headId(nuv);
+      const nuvId = headIdOf(nuv);
       const measurer = new User({ ...User.empty, id: uid });
       const weather = weatherBlockOf(event.weather);
       const weight = new Weight({
@@ -312,7 +304,7 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
       this.historySubscription = null;
       if (head !== undefined && isMember) {
         this.historySubscription = this.addSubscription(
-          resolveLatest(this.nuvRepository.getNuvWeightsSession(headId(head)), (weights) =>
+          resolveLatest(this.nuvRepository.getNuvWeightsSession(headIdOf(head)), (weights) =>
             this.add(new ViewWeightUpdateSession(present(weights))),
           ),
         );

@@ -1,7 +1,5 @@
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
 import type { BaseNotificationRepository } from '../../../repositories/notification/base_notification_repository';
@@ -36,16 +34,13 @@ import {
   RequestsStatus,
   type NotificationsStateChanges,
 } from './notifications_state';
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { failureOf } from '../../../models/failure_model';
 
 export const answerFailedMessage =
   'The answer did not go through. Answer again to finish it; nothing is written twice.';
 export const changeFailedMessage =
   'The request was not changed and nothing was written. Try again to change it.';
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
 
 /** The request life cycle's operations the tab uses. */
 export type NotificationsUserRepository = Pick<
@@ -407,10 +402,6 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
     const shown = explainInterrupted(error, this.translate(changeFailedMessage));
     return s.copyWith(failed({ statusRequests: RequestsStatus.error }, shown));
   }
-}
-
-function failureOf(error: unknown): Failure {
-  return new Failure({ message: error instanceof Error ? error.message : String(error) });
 }
 
 function failed(status: NotificationsStateChanges, error: unknown): NotificationsStateChanges {

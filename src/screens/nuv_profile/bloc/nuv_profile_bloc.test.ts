@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../../models/nuv_model';
 import { makeWeather } from '../../../repositories/test_support/records';
-import { photo, thumb } from '../../add_nuv/test_support/add_nuv_world';
+import { photo, thumb } from '../../../repositories/test_support/failing_storage';
 import { profileWorld, type Role } from '../test_support/profile_world';
 import {
   deathFailedMessage,
   deathRefusedMessage,
   negativeVerdictRefusedMessage,
   noHeadMessage,
-  stepLabIndex,
   transferFailedMessage,
   transferRefusedMessage,
   verdictRefusedMessage,
@@ -19,6 +18,7 @@ import {
   NuvProfileUpdateNuvFuneral,
 } from './nuv_profile_event';
 import { NuvProfileStatus } from './nuv_profile_state';
+import { stepLabIndex } from '../../../blocs/head_profile/lab_results';
 
 type World = ReturnType<typeof profileWorld>;
 

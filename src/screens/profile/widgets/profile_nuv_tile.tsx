@@ -1,23 +1,14 @@
 import Box from '@mui/material/Box';
 import type { Nuv } from '../../../models/nuv_model';
-import type { NuvCategory } from '../../../enums/nuv_category';
 import { AgeInitial } from '../../../widgets/ageInitial';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { assetUrl } from '../../../widgets/asset_url';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
-import { withdrawalDays } from './profile_rules';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 const DARK_GREY = '#616161';
-
-export function categoryPicture(category: NuvCategory | string, isRTL: boolean): string {
-  const name = ['goat', 'cow', 'camel'].includes(category) ? category : 'sheep';
-  return `assets/livestock/${name}${isRTL ? '_rtl' : ''}.png`;
-}
-
-export function genderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
 
 /** 45.5 and "Kg" give "45.5Kg". */
 export function weightText(weight: number, unit: string): string {
@@ -59,8 +50,8 @@ export function ProfileNuvTile({
   isRTL: boolean;
   now?: Date;
 }) {
-  const meat = withdrawalDays(nuv.prohibitionMeatEndDate?.toDate() ?? null, now);
-  const milk = withdrawalDays(nuv.prohibitionMilkEndDate?.toDate() ?? null, now);
+  const meat = withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now);
+  const milk = withdrawalDaysWithEndDay(nuv.prohibitionMilkEndDate, now);
   const age = AgeInitial.dateDifference(nuv.dateOfBirth.toDate(), now).toString();
   const corner = isRTL ? { left: 0 } : { right: 0 };
   const labCorner = isRTL ? { right: 8 } : { left: 8 };
