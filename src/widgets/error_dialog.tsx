@@ -6,7 +6,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../lib/nav/context';
+import type { Route } from '../lib/nav/route';
 
 /** The dialog's title, whatever the caller passes. */
 const TITLE = 'Error';
@@ -28,6 +30,9 @@ export interface ErrorDialogProps {
   readonly content: string;
 }
 
+/** The error dialogs on screen, by message. */
+const openMessages = new Map<string, Route>();
+
 /**
  * The body of the error dialog, shown with `showDialog`: "Error", the message, and "Ok",
  * which closes this dialog and nothing else (as do back and a tap outside). Not translated.
@@ -35,9 +40,28 @@ export interface ErrorDialogProps {
 export function ErrorDialog({ content }: ErrorDialogProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  // One cause, one dialog: the same message while it is still open is not stacked again.
+  // Taken at the first render: two dialogs opened together render before either's effects.
+  const [duplicate] = useState(() => {
+    const holder = openMessages.get(content);
+    if (holder !== undefined && holder !== route && holder.isActive) return true;
+    openMessages.set(content, route);
+    return false;
+  });
+  useLayoutEffect(() => {
+    if (duplicate) {
+      navigator.removeRoute(route);
+      return;
+    }
+    openMessages.set(content, route);
+    return () => {
+      if (openMessages.get(content) === route) openMessages.delete(content);
+    };
+  }, [duplicate, navigator, route, content]);
   const close = () => {
     navigator.removeRoute(route);
   };
+  if (duplicate) return null;
   return isIOS() ? (
     <IOSAlert content={content} onOk={close} />
   ) : (

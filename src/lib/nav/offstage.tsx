@@ -1,4 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+
+const Onstage = createContext(true);
+
+/** False inside an `Offstage` that is offstage (at any depth): the page is not shown. */
+export function useOnstage(): boolean {
+  return useContext(Onstage);
+}
 
 /**
  * Keeps its children mounted and alive while `offstage`, but neither painted nor reachable
@@ -15,6 +22,7 @@ export function Offstage({
   style?: CSSProperties;
   className?: string;
 }) {
+  const parentOnstage = useContext(Onstage);
   // No inline `display` here: it would override the `hidden` attribute.
   return (
     <div
@@ -24,7 +32,7 @@ export function Offstage({
       className={className}
       style={{ position: 'absolute', inset: 0, ...style }}
     >
-      {children}
+      <Onstage.Provider value={parentOnstage && !offstage}>{children}</Onstage.Provider>
     </div>
   );
 }

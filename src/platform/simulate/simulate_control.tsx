@@ -219,6 +219,10 @@ function BarcodeSection({
     if (barcode.show(code.trim())) done({ ok: true, text: t('Barcode shown') });
     else done({ ok: false, text: t('The barcode camera is not open') });
   };
+  const hold = () => {
+    barcode.holdInView(code.trim());
+    done({ ok: true, text: t('The barcode is in view when the camera opens') });
+  };
   return (
     <Section title={t('Barcode')} status={open ? t('Camera open') : t('Camera closed')}>
       <Autocomplete
@@ -262,6 +266,14 @@ function BarcodeSection({
         data-testid="simulate-show-barcode"
       >
         {t('Show barcode')}
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={code.trim() === '' || open}
+        onClick={hold}
+        data-testid="simulate-hold-barcode"
+      >
+        {t('Hold in view before the camera opens')}
       </Button>
     </Section>
   );

@@ -57,7 +57,9 @@ export function LoginScreen() {
 
   useBlocListener(LoginCubit, (s) => {
     if (s.status === LoginStatus.error) {
-      void showDialog(navigator, () => <ErrorDialog title="Error" content="" />);
+      // Only a wrong code says more; other failures keep the empty dialog.
+      const content = s.failure.message === '' ? '' : t(s.failure.message);
+      void showDialog(navigator, () => <ErrorDialog title="Error" content={content} />);
     }
   });
 

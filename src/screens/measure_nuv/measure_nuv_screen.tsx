@@ -18,8 +18,8 @@ import { useSnackBar } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
@@ -101,7 +101,8 @@ export function MeasureNuvScreen() {
   const language = localeName.split('_')[0] ?? 'en';
   const isRtl = isRightToLeft(localeName);
   const weather = useMemo(
-    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
     [language, devices.signInToken],
   );
 
@@ -253,17 +254,8 @@ export function MeasureNuvScreen() {
       bloc.pickerActive(false);
       return;
     }
-    let reading: Weather | null = null;
-    try {
-      reading = await weather.currentWeatherByLocation(at.latitude, at.longitude);
-    } catch (error) {
-      console.log('The weather could not be read:', error);
-      snack(
-        <CancelCircleIcon {...white} />,
-        t('The weather could not be read; the weighing is recorded without it.'),
-        2000,
-      );
-    }
+    // Without a reading the weighing is still recorded, with the empty weather block.
+    const reading = await weather.read(at.latitude, at.longitude);
     bloc.add(new MeasureNuvChangeImage(photo, weight, unit, reading));
   };
 
@@ -273,6 +265,7 @@ export function MeasureNuvScreen() {
       case 'none':
         return;
       case 'errorDialog':
+        weather.dropped();
         scanner.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
@@ -287,7 +280,15 @@ export function MeasureNuvScreen() {
         void headPhoto(reaction.weight, reaction.unit);
         return;
       case 'measured':
-        snack(<ThumbUpIcon {...white} />, t(measuredMessage), 2000);
+        weather.recorded(
+          () => snack(<ThumbUpIcon {...white} />, t(measuredMessage), 2000),
+          () =>
+            snack(
+              <CancelCircleIcon {...white} />,
+              t('The weather could not be read; the weighing is recorded without it.'),
+              2000,
+            ),
+        );
         bloc.resetStatus();
         return;
       case 'notMember':

@@ -10,13 +10,14 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLogoutRequested } from '../../blocs/auth/auth_event';
 import { translate as appTranslate } from '../../config/translation';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { useBloc } from '../../lib/bloc/lookup';
+import { useOnstage } from '../../lib/nav/offstage';
 import { useReader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
@@ -856,7 +857,19 @@ export function ProfileScreen() {
   );
 }
 
-function profilePage(uid: () => string): ReactNode {
+/** Loads the dashboard again each time its tab is shown again: it is read once per load. */
+function ReloadWhenShown({ uid }: { uid: () => string }) {
+  const bloc = useBloc(ProfileBloc);
+  const onstage = useOnstage();
+  const wasOnstage = useRef(onstage);
+  useEffect(() => {
+    if (onstage && !wasOnstage.current) bloc.add(new ProfileLoadUser(uid()));
+    wasOnstage.current = onstage;
+  }, [bloc, onstage, uid]);
+  return null;
+}
+
+function profilePage(uid: () => string, reloadWhenShown = false): ReactNode {
   return (
     <BlocProvider
       type={ProfileBloc}
@@ -871,6 +884,7 @@ function profilePage(uid: () => string): ReactNode {
       }}
     >
       <ProfileScreen />
+      {reloadWhenShown && <ReloadWhenShown uid={uid} />}
     </BlocProvider>
   );
 }
@@ -882,5 +896,5 @@ ProfileScreen.route = (args: ProfileScreenArgs): Route =>
 /** The profile tab's first page: the signed-in user's own dashboard. */
 export function ProfileTabPage() {
   const authBloc = useBloc(AuthBloc);
-  return profilePage(() => authBloc.state.user?.uid ?? '');
+  return profilePage(() => authBloc.state.user?.uid ?? '', true);
 }

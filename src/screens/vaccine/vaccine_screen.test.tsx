@@ -128,10 +128,13 @@ describe('VaccineScreen', () => {
     await waitFor(() => expect(page.snacks).toContain('Nuv Treated Successfully!'), {
       timeout: 3000,
     });
-    // Without weather the treatment is still recorded, and the keeper is told.
-    expect(page.snacks).toContain(
+    // A weather service that failed: the treatment is still recorded, and the keeper is told
+    // after its success, never before.
+    const told = page.snacks.filter((m) => m.startsWith('Nuv Treated') || m.includes('weather'));
+    expect(told).toEqual([
+      'Nuv Treated Successfully!',
       'The weather could not be read; the treatment is recorded without it.',
-    );
+    ]);
     // The test's clock stands still, so exactly 28 and 7 whole days are left: each plus one.
     const row = page.getByTestId('vaccine-tile');
     expect(row.querySelector('[data-testid="treatment-row-meat-days"]')?.textContent).toBe('29');

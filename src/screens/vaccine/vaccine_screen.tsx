@@ -28,8 +28,8 @@ import { MedicineRepository } from '../../repositories/medicine/medicine_reposit
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
@@ -128,7 +128,8 @@ export function VaccineScreen() {
   const scanner = useTagScan();
   const face = useScanFace();
   const weather = useMemo(
-    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
     [language, devices.signInToken],
   );
 
@@ -261,13 +262,8 @@ export function VaccineScreen() {
         fail(texts.noPosition);
         return;
       }
-      let reading: Weather | null = null;
-      try {
-        reading = await weather.currentWeatherByLocation(at.latitude, at.longitude);
-      } catch (error) {
-        console.error('Reading the weather failed:', error);
-        fail(texts.noWeather);
-      }
+      // Without a reading the treatment is still recorded, with the empty weather block.
+      const reading = await weather.read(at.latitude, at.longitude);
       bloc.add(new NuvChangeImage(file, reading));
     } finally {
       takingHeadPhoto.current = false;
@@ -280,6 +276,7 @@ export function VaccineScreen() {
       case 'none':
         return;
       case 'errorDialog':
+        weather.dropped();
         scanner.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
@@ -288,7 +285,13 @@ export function VaccineScreen() {
         bloc.medicineSnackBarShowed();
         return;
       case 'treated':
-        snack(<ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />);
+        weather.recorded(
+          () =>
+            snack(
+              <ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />,
+            ),
+          () => fail(texts.noWeather),
+        );
         return;
       case 'openSheet':
         scanner.openSheet(face, { onCancel: () => bloc.hideBottomSheet() });

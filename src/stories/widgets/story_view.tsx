@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Story } from '../../models/story_model';
 import type { FrameDecoder } from '../../platform/frame_decoder/frame_decoder';
 import type { ImageCache } from '../../platform/image_cache/image_cache';
@@ -195,7 +195,9 @@ export function StoryView({
         onRebuild: rebuild,
       }),
   );
-  useEffect(() => {
+  // Before the pages' own effects: the first page's play must come before its photo's pause,
+  // as it does for every later page, so the latest command wins for the first page too.
+  useLayoutEffect(() => {
     playback.start();
     rebuild();
     return () => playback.dispose();

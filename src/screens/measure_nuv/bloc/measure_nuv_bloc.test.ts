@@ -16,7 +16,7 @@ import { FailingStore } from '../../../repositories/test_support/failing_store';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { makeWeather } from '../../../repositories/test_support/records';
 import { UserRepository } from '../../../repositories/user/user_repository';
-import { MeasureNuvBloc, weighingFailedMessage } from './measure_nuv_bloc';
+import { MeasureNuvBloc, notAWeightMessage, weighingFailedMessage } from './measure_nuv_bloc';
 import {
   MeasureNuvChangeImage,
   MeasureNuvChangeTag,
@@ -261,6 +261,24 @@ describe('MeasureNuvBloc recording', () => {
     expect(fx.under('weight/n1/nuvWeights')).toHaveLength(1);
     expect(fx.under('stories/n1/nuvStories')).toHaveLength(1);
   });
+
+  it.each([0, -1.5, Number.NaN])(
+    'a reading of %s is refused with a clear message and writes nothing',
+    async (reading) => {
+      const { bloc, fx, uploads } = world();
+      await loaded(bloc);
+      await scan(bloc, 't1');
+      const s = await weigh(bloc, reading, 'Kg');
+      expect(s.status).toBe(MeasureNuvStatus.error);
+      expect(s.failure.message).toBe(notAWeightMessage);
+      expect(s.measurementList).toEqual([]);
+      expect(uploads).toEqual([]);
+      expect(fx.under('weight/n1/nuvWeights')).toEqual([]);
+      expect(fx.under('stories/n1/nuvStories')).toEqual([]);
+      expect(fx.under('location/n1/nuvLocation')).toEqual([]);
+      expect(fx.doc('nuv/n1')).toMatchObject({ weight: 41.5, weightUnit: 'Kg' });
+    },
+  );
 
   it('a head without an active thread is a readable error and no weighing', async () => {
     const { bloc, fx } = world({ 'feeds/f1': makeFeedDoc({ nuvId: 'n1', status: 'died' }) });

@@ -50,6 +50,9 @@ function present<T>(list: readonly (T | null)[]): T[] {
  * The weighing tab: the user's barns live, the scale's reading, the last tag scan, and the
  * weighings recorded here (newest first) or one head's history followed live.
  */
+export const notAWeightMessage =
+  'A weight of 0 or less cannot be recorded. Put the head on the scale and weigh it again.';
+
 export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
   private barnsSubscription: (() => void) | null = null;
   private historySubscription: (() => void) | null = null;
@@ -218,6 +221,8 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
   ): Promise<void> {
     emit((s) => s.copyWith({ status: MeasureNuvStatus.submitting }));
     try {
+      // A scale with nothing on it reads 0: such a reading is no weighing.
+      if (!(event.weight > 0)) throw new Error(translate(notAWeightMessage));
       const uid = this.signedInUid();
       const id = this.devices.ids.uuid();
       const imageUrl = await this.storageRepository.uploadNuvMeasureImage(event.image, id);
