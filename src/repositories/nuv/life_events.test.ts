@@ -187,12 +187,12 @@ describe('updateLabResult', () => {
     });
     expect(fx.doc('nuv/n1')).toEqual({
       ...seed()['nuv/n1'],
-      labResultDeliverDate: T(2),
+      labResultDeliverDate: T(1),
       labStatus: true,
       labResult: false,
-      labResultDate: T(2),
+      labResultDate: T(1),
       lastUpdateById: 'u1',
-      lastUpdate: T(2),
+      lastUpdate: T(1),
     });
     expect(created()).toEqual([
       'notifications/u1/userNotifications/id1',
@@ -210,7 +210,7 @@ describe('updateLabResult', () => {
       longitude: 46.1,
       measurmentAmount: 0,
       measurmentUnit: 'Kg',
-      dateCreated: T(6),
+      dateCreated: T(1),
     });
   });
 
@@ -234,9 +234,9 @@ describe('createNuvLocation', () => {
       ...seed()['nuv/n1'],
       latitude: 25.5,
       longitude: 47.5,
-      locationDate: T(3),
+      locationDate: T(1),
       lastUpdateById: 'u2',
-      lastUpdate: T(3),
+      lastUpdate: T(1),
     });
     expect(fx.doc('notifications/u1/userNotifications/id2')).toEqual({
       ...notifBase(nuv),
@@ -250,7 +250,7 @@ describe('createNuvLocation', () => {
       longitude: 47.5,
       measurmentAmount: 0,
       measurmentUnit: 'Kg',
-      dateCreated: T(5),
+      dateCreated: T(1),
     });
   });
 });
@@ -463,6 +463,12 @@ describe('an interrupted event', () => {
       (r, nuv) => r.createWeight('a', barn, 'f1', nuv, makeLocation(), weather, weight),
     ],
     ['transfer', 'u1', (r, nuv) => r.transferNuvBarn(barn, nuv, 'n1', target, u1, 'u1')],
+    ['lab verdict', 'u1', (r, nuv) => r.updateLabResult(barn, nuv, 'n1', true, 't1', u1, 'u1')],
+    [
+      'found-head report',
+      'u2',
+      (r, nuv) => r.createNuvLocation('u1', nuv, 'n1', 't', 'p', makeLocation()),
+    ],
     [
       'death',
       'u1',

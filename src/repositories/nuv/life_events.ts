@@ -1,5 +1,5 @@
 // A head's life events after registration: weighing, laboratory result, a found-head report,
-// death and a move to another barn. A weighing, a death and a move are each one commit.
+// death and a move to another barn, each one commit.
 import { CloudError } from '../../cloud/errors';
 import { serverTimestamp } from '../../cloud/values';
 import { NotifType } from '../../enums/notif_type';
@@ -15,7 +15,6 @@ import type { Weight } from '../../models/weight_model';
 import {
   Stamps,
   assertIds,
-  fanOutNotification,
   records,
   requireSameUser,
   requireSignedIn,
@@ -27,13 +26,7 @@ import type { StoreContext } from '../store_idioms/idioms';
 import type { Weather } from '../weather/client/weather_domain';
 import type { EventBarn, Funeral } from './base_nuv_repository';
 import { WriteSet } from '../store_idioms/write_set';
-import {
-  addHeadLocation,
-  headPlaces,
-  headStories,
-  headNotif,
-  headStory,
-} from '../store_idioms/shared_records';
+import { headPlaces, headStories, headNotif, headStory } from '../store_idioms/shared_records';
 import { headIdOf } from '../../models/head_identity';
 
 export async function createWeight(
@@ -105,13 +98,14 @@ export async function updateLabResult(
   requireSignedIn(currentUserId, [userId], 'record a laboratory result for another user');
   requireSameUser(user, userId);
   assertIds({ nuvId, treatmentId });
-  await s.updateDoc(s.doc('treatment', nuvId, 'nuvTreatments', treatmentId), {
+  const writes = new WriteSet(s);
+  writes.update(s.doc('treatment', nuvId, 'nuvTreatments', treatmentId), {
     labStatus: true,
     labResult: verdict,
     labResultDate: serverTimestamp(),
     ...touchedBy(userId),
   });
-  await s.updateDoc(s.doc('nuv', nuvId), {
+  writes.update(s.doc('nuv', nuvId), {
     labResultDeliverDate: serverTimestamp(),
     labStatus: true,
     labResult: verdict,
@@ -124,7 +118,8 @@ export async function updateLabResult(
     latitude: barn.latitude,
     longitude: barn.longitude,
   });
-  await fanOutNotification(s, notif, barn.members);
+  writes.notify(notif, barn.members);
+  await writes.commit();
 }
 
 /** A found-head report: only the owner is told. */
@@ -140,8 +135,9 @@ export async function createNuvLocation(
   const reporter = location.scannedBy;
   requireSignedIn(currentUserId, [reporter.id], 'report a head for another user');
   assertIds({ nuvId, ownerId });
-  await addHeadLocation(s, nuvId, location);
-  await s.updateDoc(s.doc('nuv', nuvId), {
+  const writes = new WriteSet(s);
+  writes.add(headPlaces(s, nuvId), location.toDocument(), Stamps.created);
+  writes.update(s.doc('nuv', nuvId), {
     latitude: location.latitude,
     longitude: location.longitude,
     locationDate: serverTimestamp(),
@@ -155,7 +151,8 @@ export async function createNuvLocation(
     latitude: location.latitude,
     longitude: location.longitude,
   });
-  await fanOutNotification(s, notif, [ownerId]);
+  writes.notify(notif, [ownerId]);
+  await writes.commit();
 }
 
 /** Checks and keeps the death's photo step; nothing is written until it is confirmed. */
