@@ -9,6 +9,7 @@ import {
   ProfileUpdateNuvDeleteUser,
 } from './profile_event';
 import type { ProfileEvent } from './profile_event';
+import { crewEndFailedMessage, deletionFailedMessage } from './profile_bloc';
 import { ProfileStatus } from './profile_state';
 import { arabic, stateWhere, worldBloc } from './test_support/profile_world';
 
@@ -55,6 +56,39 @@ const user = (w: World, uid: string): User => {
   return found;
 };
 const barn = (w: World, id: string): Barn => w.bloc.state.barns.find((b) => b?.id === id)!;
+
+describe('a crew removal or an account deletion cut off by the network', () => {
+  it.each<[string, string, (w: World) => ProfileEvent, ProfileStatus, string]>([
+    [
+      'firing',
+      'u1',
+      (w) => new ProfileOwnerFire('u1', user(w, 'u2'), barn(w, 'b2'), 'b2', w.bloc.state.barns),
+      ProfileStatus.firedSuccessfully,
+      crewEndFailedMessage,
+    ],
+    [
+      'deleting the account',
+      'u1',
+      () => new ProfileUpdateNuvDeleteUser(),
+      ProfileStatus.userDeletedSuccessfully,
+      deletionFailedMessage,
+    ],
+  ])(
+    '%s writes nothing, says so, and a retry does it',
+    async (_c, uid, event, outcome, message) => {
+      const w = await viewing(uid, uid);
+      w.store.failAt = w.store.writes.length + 1;
+      const failed = await run(w, event(w), outcome);
+      expect(failed.written).toEqual([]);
+      expect(w.bloc.state.failure.message).toBe(t(message));
+      w.store.failAt = null;
+      const before = w.fx.docs();
+      w.bloc.add(event(w));
+      await stateWhere(w.bloc, (s) => s.status === outcome);
+      expect(w.fx.docs()).not.toEqual(before);
+    },
+  );
+});
 
 describe('the owner ends crew work', () => {
   it("in one barn of two: that barn, the pay record's barn list and two notifications", async () => {

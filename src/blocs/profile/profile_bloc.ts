@@ -5,7 +5,7 @@ import type { Barn } from '../../models/barn_model';
 import type { Payroll } from '../../models/payroll_model';
 import type { User } from '../../models/user_model';
 import type { Position } from '../../platform/location/location';
-import { resolveLatest } from '../../repositories/store_idioms/idioms';
+import { explainInterrupted, resolveLatest } from '../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../repositories/user/user_repository';
 import { loadDashboard } from './dashboard_loader';
@@ -24,6 +24,11 @@ import {
 import { ProfileState, ProfileStatus, type ProfilePlace } from './profile_state';
 import type { Translate } from './translate';
 import type { SignedInSource } from '../auth/signed_in_source';
+
+export const crewEndFailedMessage =
+  'The crew member was not taken off and nothing was written. Try again to take them off.';
+export const deletionFailedMessage =
+  'The account was not deleted and nothing was written. Try again to delete it.';
 
 export interface ProfileBlocOptions {
   readonly translate?: Translate;
@@ -195,7 +200,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       await this.endCrewWork({ owner, ownerId, crew: crewMember, crewId, payroll, event });
       emit((s) => s.copyWith({ status: ProfileStatus.firedSuccessfully }));
     } catch (error) {
-      emit((s) => s.withError(error));
+      emit((s) => s.withError(explainInterrupted(error, this.translate(crewEndFailedMessage))));
     }
   }
 
@@ -222,7 +227,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       await this.endCrewWork({ owner, ownerId, crew, crewId: crew.id, payroll, event });
       emit((s) => s.copyWith({ status: ProfileStatus.resignedSuccessfully }));
     } catch (error) {
-      emit((s) => s.withError(error));
+      emit((s) => s.withError(explainInterrupted(error, this.translate(crewEndFailedMessage))));
     }
   }
 
@@ -243,7 +248,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       await this.userRepository.updateNuvDeleteUser(uid);
       emit((s) => s.copyWith({ status: ProfileStatus.userDeletedSuccessfully }));
     } catch (error) {
-      emit((s) => s.withError(error));
+      emit((s) => s.withError(explainInterrupted(error, this.translate(deletionFailedMessage))));
     }
   }
 

@@ -42,6 +42,10 @@ export class MemoryDocumentStore extends DocumentStoreBase {
         : new DocumentEngine(engineOrOptions);
   }
 
+  protected override newId(): string {
+    return this.engine.newId();
+  }
+
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const doc = this.engine.getDocument(ref.segments);
     return documentSnapshotOf(new DocumentReference(ref.segments), doc);

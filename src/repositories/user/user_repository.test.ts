@@ -5,7 +5,9 @@ import type { Feed } from '../../models/feed_model';
 import { User } from '../../models/user_model';
 import { makeBarnDoc } from '../../models/test_support/docs';
 import { resolveLatest, type PendingList, type Stream } from '../store_idioms/idioms';
+import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import { queryWorld } from '../test_support/query_world';
 import { makeUser } from '../test_support/records';
 import { firstList } from '../test_support/streams';
@@ -186,6 +188,16 @@ describe('the user document', () => {
       lastUpdatedById: 'u1',
       lastUpdated: T(1),
     });
+  });
+
+  it('updateNuvDeleteUser is one write: a retry after it failed ends as one whole run', async () => {
+    const writes = await expectRetryFinishes(async () => {
+      const fx = seeded();
+      const store = new FailingStore(fx.store);
+      const run = () => new UserRepository(store, () => 'u1').updateNuvDeleteUser('u1');
+      return failingWorld({ store, docs: fx.docs, run });
+    });
+    expect(writes).toBe(1);
   });
 
   it.each([

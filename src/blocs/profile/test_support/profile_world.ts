@@ -16,6 +16,7 @@ import {
   userDocRef,
 } from '../../../models/test_support/docs';
 import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import { FailingStore } from '../../../repositories/test_support/failing_store';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
 import { ProfileBloc } from '../profile_bloc';
@@ -169,8 +170,10 @@ export function worldBloc(options: WorldOptions = {}) {
     },
   };
   const current = () => signedIn;
-  const users = new UserRepository(fx.store, current);
-  const nuvs = new NuvRepository(fx.store, current);
+  // Writes pass unless a test sets `store.failAt`.
+  const store = new FailingStore(fx.store);
+  const users = new UserRepository(store, current);
+  const nuvs = new NuvRepository(store, current);
   const t = arabic();
   const now = options.now ?? worldNow;
   const bloc = new ProfileBloc(auth, nuvs, users, { translate: t, now: () => new Date(now) });
@@ -178,6 +181,7 @@ export function worldBloc(options: WorldOptions = {}) {
   bloc.subscribe((s) => states.push(s));
   return {
     fx,
+    store,
     bloc,
     users,
     nuvs,

@@ -7,6 +7,7 @@ import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../../repositories/storage/storage_repository';
 import { FailingStore } from '../../../repositories/test_support/failing_store';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
+import type { FixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
 import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
 import { AddNuvBloc } from '../bloc/add_nuv_bloc';
@@ -57,11 +58,13 @@ export interface AddNuvWorldOptions {
   readonly uid?: string;
   readonly withBarn?: boolean;
   readonly extra?: { [path: string]: DocumentData };
+  /** The cloud of an earlier world: a page opened afresh over what it left. */
+  readonly fx?: FixtureStore;
 }
 
 export function addNuvWorld(options: AddNuvWorldOptions = {}) {
   const uid = options.uid ?? 'u1';
-  const fx = fixtureStore(addNuvSeed(options.withBarn ?? true, options.extra));
+  const fx = options.fx ?? fixtureStore(addNuvSeed(options.withBarn ?? true, options.extra));
   const store = new FailingStore(fx.store);
   const storage = new FailingStorage();
   const current = () => uid;

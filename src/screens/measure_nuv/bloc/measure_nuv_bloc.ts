@@ -16,7 +16,7 @@ import {
 import type { Position } from '../../../platform/location/location';
 import type { BaseNuvRepository } from '../../../repositories/nuv/base_nuv_repository';
 import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
-import { resolveLatest } from '../../../repositories/store_idioms/idioms';
+import { explainInterrupted, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
 import {
@@ -31,6 +31,9 @@ import {
 import { MeasureNuvState, MeasureNuvStatus, ViewStatus } from './measure_nuv_state';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { headIdOf } from '../../../models/head_identity';
+
+export const weighingFailedMessage =
+  'The weighing was not saved and nothing of it was written. Weigh the head again to save it.';
 
 export interface MeasureNuvDevices {
   readonly imageCompressor: ImageCompressor;
@@ -278,15 +281,11 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
           translate('This head has no active thread, so its weighing cannot be recorded.'),
         );
       }
-      await this.nuvRepository.createWeight(
-        s.address,
-        s.nuvBarn,
-        feed.id,
-        nuv,
-        location,
-        event.weather,
-        weight,
-      );
+      await this.nuvRepository
+        .createWeight(s.address, s.nuvBarn, feed.id, nuv, location, event.weather, weight)
+        .catch((error: unknown) => {
+          throw explainInterrupted(error, translate(weighingFailedMessage));
+        });
       emit((current) =>
         current.copyWith({
           measurementList: [weight, ...current.measurementList],

@@ -1,3 +1,4 @@
+import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { BarnRepo } from '../../../models/barn_repo_model';
@@ -7,7 +8,12 @@ import { NuvLocation } from '../../../models/nuv_location_model';
 import { User } from '../../../models/user_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
-import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import type { Funeral } from '../../../repositories/nuv/base_nuv_repository';
+import {
+  explainInterrupted,
+  records,
+  resolveLatest,
+} from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
@@ -62,6 +68,10 @@ export const verdictRefusedMessage =
 export const negativeVerdictRefusedMessage =
   'Only a warden of the barn can give a negative laboratory verdict.';
 export const transferRefusedMessage = 'Only a member of its barn can move this head.';
+export const deathFailedMessage =
+  'The death was not recorded and nothing of it was written. Confirm again to record it.';
+export const transferFailedMessage =
+  'The head was not moved and nothing was written. Scan the other head again to move it.';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -76,7 +86,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   private cancelWeights: (() => void) | null = null;
   private cancelTreatments: (() => void) | null = null;
   /** The head's barn as the death's first step read it; the second step is judged on it. */
-  private funeralBarn: BarnRepo | null = null;
+  /** The photo step of a death, kept until Confirm writes it; nothing is written before. */
+  private funeral: { barn: BarnRepo; record: Funeral } | null = null;
 
   constructor(
     private readonly authBloc: SignedInSource,
@@ -197,14 +208,11 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       const toBarn = await this.nuvRepository.getBarnWithId(resident.barnId);
       const fromBarn = await this.nuvRepository.getBarnWithId(nuv.barnId);
       if (!fromBarn.members.includes(uid)) throw new Error(transferRefusedMessage);
-      await this.nuvRepository.transferNuvBarn(
-        fromBarn,
-        nuv,
-        this.headId(),
-        toBarn,
-        this.state.user,
-        uid,
-      );
+      await this.nuvRepository
+        .transferNuvBarn(fromBarn, nuv, this.headId(), toBarn, this.state.user, uid)
+        .catch((error: unknown) => {
+          throw explainInterrupted(error, translate(transferFailedMessage));
+        });
     }
     emit((s) =>
       s.copyWith({
@@ -239,7 +247,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       status: 'active',
       dateCreated: null,
     });
-    await this.nuvRepository.prepareFuneral(
+    const record = this.nuvRepository.prepareFuneral(
       s.address,
       barn,
       s.nuv,
@@ -248,7 +256,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       thumbnailUrl,
       e.weather,
     );
-    this.funeralBarn = barn;
+    this.funeral = { barn, record };
     emit((x) => x.copyWith({ status: NuvProfileStatus.funeralPrepared }));
   }
 
@@ -256,22 +264,28 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
     emit((s) => s.copyWith({ status: NuvProfileStatus.submitting }));
     const uid = this.uid();
     const nuv = this.state.nuv;
-    const barn = this.funeralBarn;
-    // Only a death whose first step this page wrote can be confirmed.
-    if (barn === null || !this.ownerOrWarden(nuv, barn, uid)) {
+    const funeral = this.funeral;
+    // Only a death whose photo step this page took can be confirmed.
+    if (funeral === null || !this.ownerOrWarden(nuv, funeral.barn, uid)) {
       throw new Error(deathRefusedMessage);
     }
     const nuvId = this.headId();
     const feeds = await this.nuvRepository.getNuvFeed(nuvId);
     const requests = await this.nuvRepository.getNuvRequests(nuv.ownerId, nuvId);
-    await this.nuvRepository.updateNuvFuneral(
-      feeds,
-      nuvId,
-      requests,
-      records(requests).length > 0,
-      this.state.treatments,
-      uid,
-    );
+    await this.nuvRepository
+      .updateNuvFuneral(
+        feeds,
+        nuvId,
+        requests,
+        records(requests).length > 0,
+        this.state.treatments,
+        uid,
+        funeral.record,
+      )
+      .catch((error: unknown) => {
+        throw explainInterrupted(error, translate(deathFailedMessage));
+      });
+    this.funeral = null;
     emit((s) => s.copyWith({ status: NuvProfileStatus.funeralSuccess }));
   }
 
