@@ -34,7 +34,6 @@ import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_
 import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
 import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
 import { headIdOf } from '../../../models/head_identity';
-import { translate } from '../../../config/translation';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
