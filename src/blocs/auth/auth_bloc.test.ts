@@ -24,11 +24,15 @@ async function signIn(auth: MemoryPhoneAuth, phoneNumber = phone): Promise<AuthU
   return auth.signInWithCredential({ verificationId, smsCode: auth.outbox.at(-1)!.code });
 }
 
+function realRepository(store: MemoryDocumentStore, auth: MemoryPhoneAuth): AuthRepository {
+  return new AuthRepository(store, auth, new MemoryPushMessaging('device-token'));
+}
+
 /** The real repository on the in-process cloud. */
 function realCloud() {
   const store = new MemoryDocumentStore();
   const auth = new MemoryPhoneAuth();
-  const repository = new AuthRepository(store, auth, new MemoryPushMessaging('device-token'));
+  const repository = realRepository(store, auth);
   return {
     store,
     auth,
@@ -94,6 +98,13 @@ describe('AuthBloc', () => {
     await settle();
     expect((await store.getDoc(store.doc('users', user.uid))).data()!.username).toBe('Salem');
     await bloc.close();
+    // The next start finds the document and never asks for the region (the phone library).
+    const regionCode = vi.fn(async () => 'AE');
+    const next = new AuthBloc(authUserRepository(realRepository(store, auth), regionCode));
+    await settle();
+    expect(next.state.user?.uid).toBe(user.uid);
+    expect(regionCode).not.toHaveBeenCalled();
+    await next.close();
   });
 
   it('starts authenticated when an account is already signed in', async () => {

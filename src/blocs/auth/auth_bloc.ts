@@ -21,18 +21,19 @@ export interface AuthUserRepository {
 
 /**
  * The bloc's repository side from the authentication repository: its user-change stream, its
- * sign-out, and the missing user document written for the region `regionCode` gives.
+ * sign-out, and the missing user document written for the region `regionCode` gives, asked
+ * only when the document is missing.
  */
 export function authUserRepository(
   repository: Pick<AuthUserRepository, 'user' | 'logOut'> & {
-    ensureUserDocument(isoCode: string): Promise<void>;
+    ensureUserDocument(regionCode: () => Promise<string>): Promise<void>;
   },
   regionCode: () => Promise<string>,
 ): AuthUserRepository {
   return {
     user: repository.user,
     logOut: () => repository.logOut(),
-    ensureUserDocument: async () => repository.ensureUserDocument(await regionCode()),
+    ensureUserDocument: () => repository.ensureUserDocument(regionCode),
   };
 }
 

@@ -78,14 +78,15 @@ export class AuthRepository extends BaseAuthRepository {
 
   /**
    * A signed-in start that finds no user document (its first write failed) writes the
-   * first-sign-in document, for the region the sign-in screen would have preselected.
+   * first-sign-in document, for the region the sign-in screen would have preselected. That
+   * region is worked out only then: it needs the phone-number library's metadata.
    */
-  async ensureUserDocument(isoCode: string): Promise<void> {
+  async ensureUserDocument(regionCode: () => Promise<string>): Promise<void> {
     const user = this.auth.currentUser;
     if (user === null) return;
     const existing = await this.store.getDoc(this.store.doc('users', user.uid));
     if (existing.exists()) return;
-    await this.signInUser(isoCode, user.phoneNumber ?? '', user.uid);
+    await this.signInUser(await regionCode(), user.phoneNumber ?? '', user.uid);
   }
 
   async logOut(): Promise<void> {

@@ -11,7 +11,7 @@ export abstract class BaseAuthRepository {
   abstract verifyPhone(phoneNumber: string, callbacks: VerifyPhoneCallbacks): Promise<void>;
   abstract signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
   abstract signInUser(isoCode: string, phoneNumber: string, uid: string): Promise<void>;
-  abstract ensureUserDocument(isoCode: string): Promise<void>;
+  abstract ensureUserDocument(regionCode: () => Promise<string>): Promise<void>;
   abstract logOut(): Promise<void>;
   abstract removeToken(): Promise<void>;
 }
