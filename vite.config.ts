@@ -112,9 +112,9 @@ function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<st
 
 /**
  * The app's code in a few large pieces rather than dozens of small ones, since on a phone
- * network each piece costs a round trip: start-up's; the dialog and snack bar frames the app
- * loads once idle; the sign-in pages' later screens (the region picker, sign-up); and what the
- * shell's first page and services add. Each piece holds what its roots import without a
+ * network each piece costs a round trip: start-up's; the dialog and snack bar frames and the
+ * error dialog's looks, which the app loads once idle; the sign-in pages' later screens (the
+ * region picker, sign-up); and what the shell's first page and services add. Each piece holds what its roots import without a
  * dynamic import on the way, less what an earlier piece (or the first script) holds, so no
  * earlier piece waits for a later one.
  */
@@ -124,7 +124,11 @@ function startChunks(root: string) {
     ['start', ['src/start.tsx']],
     [
       'overlays',
-      ['src/lib/nav/overlay_dialog.tsx', 'node_modules/@mui/material/Snackbar/index.mjs'],
+      [
+        'src/lib/nav/overlay_dialog.tsx',
+        'src/widgets/error_dialog_alerts.tsx',
+        'node_modules/@mui/material/Snackbar/index.mjs',
+      ],
     ],
     [
       'sign_in_later',

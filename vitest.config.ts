@@ -8,7 +8,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/lib/nav/test_support/late_pieces_setup.ts'],
+    setupFiles: [
+      'src/lib/nav/test_support/late_pieces_setup.ts',
+      'src/widgets/test_support/error_dialog_setup.ts',
+    ],
     testTimeout: 20000,
     hookTimeout: 60000,
   },

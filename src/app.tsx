@@ -35,6 +35,7 @@ import { DevicesProvider } from './platform/devices';
 import { usesStandIns } from './platform/simulate/simulation';
 import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
+import { errorDialogAlerts } from './widgets/error_dialog';
 import { StartupErrorView } from './widgets/startup_error_view';
 import './theme/fonts';
 
@@ -139,6 +140,7 @@ export function MyApp({ cloud, loadShell }: MyAppProps) {
     // The first dialog and snack bar then show without a wait; a failure shows at their use.
     if (!idle) return;
     overlayFrames.preload().catch(() => {});
+    errorDialogAlerts.preload().catch(() => {});
     snackBarView.preload().catch(() => {});
   }, [idle]);
   const theme = useMemo(() => createAppTheme(direction), [direction]);

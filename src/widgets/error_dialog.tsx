@@ -1,18 +1,13 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../lib/nav/context';
+import { latePiece } from '../lib/nav/late_piece';
 import type { Route } from '../lib/nav/route';
 
-/** The dialog's title, whatever the caller passes. */
-const TITLE = 'Error';
-const OK = 'Ok';
+/** The dialog's looks, which no first page needs; they come with the dialog frames. */
+export const errorDialogAlerts = latePiece(
+  () => import('./error_dialog_alerts'),
+  'The error dialog',
+);
 
 function isIOS(): boolean {
   const nav = globalThis.navigator;
@@ -58,70 +53,14 @@ export function ErrorDialog({ content }: ErrorDialogProps) {
       if (openMessages.get(content) === route) openMessages.delete(content);
     };
   }, [duplicate, navigator, route, content]);
+  const alerts = errorDialogAlerts.use();
   const close = () => {
     navigator.removeRoute(route);
   };
-  if (duplicate) return null;
+  if (duplicate || alerts === null) return null;
   return isIOS() ? (
-    <IOSAlert content={content} onOk={close} />
+    <alerts.IOSAlert content={content} onOk={close} />
   ) : (
-    <MaterialAlert content={content} onOk={close} />
-  );
-}
-
-/**
- * Material's narrowest alert; a short message would otherwise shrink it to its words. A long
- * word (an identifier in a refusal, say) breaks inside the dialog instead of running off it.
- */
-export const MATERIAL_ALERT_MIN_WIDTH = 280;
-
-function MaterialAlert({ content, onOk }: { content: string; onOk: () => void }) {
-  return (
-    <Box data-testid="error-dialog" sx={{ minWidth: MATERIAL_ALERT_MIN_WIDTH }}>
-      <DialogTitle dir="auto">{TITLE}</DialogTitle>
-      <DialogContent>
-        {/* Untranslated: in a right-to-left layout it still reads left to right. */}
-        <DialogContentText
-          data-testid="error-dialog-content"
-          dir="auto"
-          sx={{ overflowWrap: 'anywhere' }}
-        >
-          {content}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {/* Shown as written, not in capitals. */}
-        <Button onClick={onOk} sx={{ textTransform: 'none' }}>
-          {OK}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-function IOSAlert({ content, onOk }: { content: string; onOk: () => void }) {
-  return (
-    <Box data-testid="error-dialog" sx={{ width: 270, textAlign: 'center' }}>
-      <Box sx={{ px: 2, pt: 2.5, pb: 2 }}>
-        <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 17 }}>
-          {TITLE}
-        </Typography>
-        <Typography
-          dir="auto"
-          data-testid="error-dialog-content"
-          sx={{ fontSize: 13, mt: 0.5, overflowWrap: 'anywhere' }}
-        >
-          {content}
-        </Typography>
-      </Box>
-      <Divider />
-      <Button
-        fullWidth
-        onClick={onOk}
-        sx={{ textTransform: 'none', fontSize: 17, color: '#007aff', borderRadius: 0, py: 1.25 }}
-      >
-        {OK}
-      </Button>
-    </Box>
+    <alerts.MaterialAlert content={content} onOk={close} />
   );
 }
