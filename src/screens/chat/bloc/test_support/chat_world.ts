@@ -116,6 +116,7 @@ export function chatWorld(seed = chatSeed()) {
     },
   };
   const current = () => signedIn;
+  fx.as(current);
   const storage = new WatchedStorage();
   const media = new TestMedia();
   let uuids = 0;

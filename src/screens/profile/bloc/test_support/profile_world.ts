@@ -169,6 +169,7 @@ export function worldBloc(options: WorldOptions = {}) {
     },
   };
   const current = () => signedIn;
+  fx.as(current);
   const users = new UserRepository(fx.store, current);
   const nuvs = new NuvRepository(fx.store, current);
   const t = arabic();
