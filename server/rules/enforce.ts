@@ -48,14 +48,21 @@ export class AccessPolicy {
     return null;
   }
 
-  private access(uid: string, ids: Record<string, string>, read: DocumentReader): Access {
+  private access(
+    uid: string,
+    ids: Record<string, string>,
+    read: DocumentReader,
+    written: ReadonlyMap<string, DocumentData> = new Map(),
+  ): Access {
+    const valid = (segments: string[]) =>
+      segments.length % 2 === 0 && segments.every(isValidSegment);
     return {
       uid,
       ids,
       get: (...segments: string[]): DocumentData | null =>
-        segments.length % 2 === 0 && segments.every(isValidSegment)
-          ? (read(segments)?.data ?? null)
-          : null,
+        valid(segments) ? (read(segments)?.data ?? null) : null,
+      getAfter: (...segments: string[]): DocumentData | null =>
+        valid(segments) ? (written.get(segments.join('/')) ?? read(segments)?.data ?? null) : null,
     };
   }
 
@@ -79,10 +86,13 @@ export class AccessPolicy {
   /** The check a commit by `uid` passes, whole, before anything of it is applied. */
   commitCheck(uid: string): CommitCheck {
     return (changes, read) => {
+      const written = new Map<string, DocumentData>();
+      for (const { segments, after } of changes)
+        if (after) written.set(segments.join('/'), after.data);
       for (const { segments, before, after } of changes) {
         const found = this.match(segments);
         if (!found || !after) throw denied('write', segments);
-        const base = this.access(uid, found.ids, read);
+        const base = this.access(uid, found.ids, read, written);
         const args = {
           ...base,
           before: before?.data ?? null,

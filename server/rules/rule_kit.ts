@@ -1,7 +1,7 @@
 // What a rule sees and the small helpers the tables are written with. Pure TypeScript: the
 // rules run wherever the document engine runs.
 import { valuesEqual } from '../../src/cloud/engine/value_order';
-import { DocumentReference } from '../../src/cloud/values';
+import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import type { DocumentData, StoredValue } from '../../src/cloud/values';
 
 /** The signed-in user, the path's named ids, and the stored documents before the commit. */
@@ -11,6 +11,8 @@ export interface Access {
   readonly ids: Readonly<Record<string, string>>;
   /** A stored document's data, or null when it does not exist or the path is not valid. */
   get(...segments: string[]): DocumentData | null;
+  /** As `get`, but as the commit being judged would leave it; a read sees the stored data. */
+  getAfter(...segments: string[]): DocumentData | null;
 }
 
 export interface ReadAccess extends Access {
@@ -96,6 +98,14 @@ export function changedKeys(before: DocumentData | null, after: DocumentData): S
   }
   if (before) for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) keys.add(key);
   return keys;
+}
+
+/** `after[key]` is a time strictly later than `before[key]`, or than nothing stored. */
+export function movedLater(a: WriteAccess, key: string): boolean {
+  const now = a.after[key];
+  const old = a.before?.[key];
+  if (!(now instanceof Timestamp)) return false;
+  return !(old instanceof Timestamp) || now.compareTo(old) > 0;
 }
 
 /** The elements of `after[key]` that `before[key]` did not hold. */

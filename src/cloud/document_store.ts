@@ -82,6 +82,8 @@ export interface DocumentStore {
   collectionGroup(collectionId: string): Query;
   query(source: CollectionReference | Query, ...constraints: QueryConstraint[]): Query;
 
+  /** A reference under a new generated identifier, nothing written: for creations in a commit. */
+  newDoc(collection: CollectionReference): DocumentReference;
   /** Adds a document under a generated 20-character identifier. */
   addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference>;
   setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void>;

@@ -17,6 +17,7 @@ import type {
 } from './document_store';
 import type { CommitResult, Precondition, WriteOp } from './engine/types';
 import { CloudError, isCloudError } from './errors';
+import { generateId } from './id';
 import type { BufferedTransaction } from './transaction_buffer';
 import { defaultTransactionRetry, retryDelay, type TransactionRetry } from './transaction_retry';
 import { CollectionReference, DocumentReference } from './values';
@@ -75,6 +76,15 @@ export abstract class DocumentStoreBase implements DocumentStore {
 
   query(source: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
     return buildQuery(source, constraints);
+  }
+
+  newDoc(collection: CollectionReference): DocumentReference {
+    return new DocumentReference([...collection.segments, this.newId()]);
+  }
+
+  /** A new document identifier, as an add would give. */
+  protected newId(): string {
+    return generateId();
   }
 
   async addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {

@@ -153,6 +153,11 @@ export class DocumentEngine {
    * `check` sees the commit's changes and the state they are computed on; it may refuse the
    * commit whole by throwing. It runs again whenever the commit is computed again.
    */
+  /** An identifier as an add would be given. */
+  newId(): string {
+    return this.idGenerator();
+  }
+
   commit(
     ops: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],

@@ -198,6 +198,11 @@ export class FirebaseDocumentStore implements DocumentStore {
     return collectionGroupQuery(collectionId);
   }
 
+  newDoc(collection: CollectionReference): DocumentReference {
+    const id = sdkDoc(sdkCollection(this.db, collection.path)).id;
+    return new DocumentReference([...collection.segments, id]);
+  }
+
   query(source: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
     return buildQuery(source, constraints);
   }

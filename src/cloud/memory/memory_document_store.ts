@@ -98,6 +98,10 @@ export class MemoryDocumentStore extends DocumentStoreBase {
     this.access = access;
   }
 
+  protected override newId(): string {
+    return this.engine.newId();
+  }
+
   /** Another store over the same documents, signed in as `uid` under the same gate. */
   as(uid: string | null): MemoryDocumentStore {
     return new MemoryDocumentStore(

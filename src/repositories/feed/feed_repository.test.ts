@@ -33,7 +33,7 @@ function textFrom(senderId: string, text: string, overrides: Partial<{ senderId:
 }
 
 function setup(signedIn: string | null = 'u1', seed: { [path: string]: DocumentData } = users) {
-  const fixture = fixtureStore(seed);
+  const fixture = fixtureStore(seed, { as: signedIn });
   const store = new FailingStore(fixture.store);
   return { fixture, store, repo: new FeedRepository(store, () => signedIn) };
 }

@@ -86,7 +86,7 @@ const session = (): DocumentData => ({
 
 function world(extra: { [path: string]: DocumentData } = {}) {
   const fx = fixtureStore({ [path]: session(), ...extra });
-  return { fx, phone: (uid: string) => new NuvRepository(fx.store, () => uid) };
+  return { fx, phone: (uid: string) => new NuvRepository(fx.phone(uid), () => uid) };
 }
 
 /** What the caller passes after scanning barn head `nuvId` from the seeded snapshot. */
@@ -135,7 +135,7 @@ function countingAttempts(store: DocumentStore) {
 describe('createBarnCountSession', () => {
   it('creates the day session with its stamps only while it is absent', async () => {
     const fx = fixtureStore();
-    const repo = new NuvRepository(fx.store, () => 'u2');
+    const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     const counting = makeCounting({ totalNuv: 2 });
     expect(await repo.createBarnCountSession('b1', counting, '20250101')).toBe(true);
     expect(fx.doc(path)).toEqual({
@@ -151,7 +151,7 @@ describe('createBarnCountSession', () => {
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
     const fx = fixtureStore();
-    const repo = new NuvRepository(fx.store, () => 'u9');
+    const repo = new NuvRepository(fx.as('u9'), () => 'u9');
     await expect(
       repo.createBarnCountSession('b1', makeCounting({ createdById: 'u2' }), '20250101'),
     ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -160,8 +160,8 @@ describe('createBarnCountSession', () => {
 
   it('two phones creating at the same moment: one creates, the other joins', async () => {
     const fx = fixtureStore();
-    const a = new NuvRepository(fx.store, () => 'u1');
-    const b = new NuvRepository(fx.store, () => 'u2');
+    const a = new NuvRepository(fx.as('u1'), () => 'u1');
+    const b = new NuvRepository(fx.as('u2'), () => 'u2');
     const results = await Promise.all([
       a.createBarnCountSession('b1', makeCounting({ createdById: 'u1' }), '20250101'),
       b.createBarnCountSession('b1', makeCounting({ createdById: 'u2' }), '20250101'),
@@ -244,7 +244,7 @@ describe('updateBarnCountSession', () => {
 
   it('fails on a missing session and writes nothing', async () => {
     const fx = fixtureStore();
-    const repo = new NuvRepository(fx.store, () => 'u1');
+    const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     await expect(repo.updateBarnCountSession(scanOf('n2', u1, {}))).rejects.toMatchObject({
       code: 'not-found',
     });
@@ -384,7 +384,7 @@ describe('strangers, counters and unregistered tags', () => {
   it('records an unofficial tag under the scanning user with lastUpdate and dateCreated', async () => {
     const fx = fixtureStore();
     const tag = makeNonOfficialTag();
-    await new NuvRepository(fx.store, () => 'u2').addNonOfficialTag(tag, 'u2');
+    await new NuvRepository(fx.as('u2'), () => 'u2').addNonOfficialTag(tag, 'u2');
     expect(fx.docs()).toEqual({
       'nonOfficialTags/u2/userNonOfficialTags/id1': {
         ...tag.toDocument(),
@@ -417,7 +417,7 @@ describe('session reads', () => {
 
   it('a created session reads back with empty strangers and the epoch as lastUpdate', async () => {
     const fx = fixtureStore();
-    const repo = new NuvRepository(fx.store, () => 'u2');
+    const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await repo.createBarnCountSession('b1', makeCounting(), '20250101');
     const read = await readBack(fx.store, (d) => Counting.fromDocument(d), ...path.split('/'));
     expect([read.nonBarnNuvIds, read.nonBarnNuvInfo, read.nonNuvTags]).toEqual([[], {}, []]);

@@ -278,7 +278,7 @@ describe('a member id holding "."', () => {
       }),
     });
     const feed = await readBack(fx.store, Feed.fromDocument, 'feeds', 'f9');
-    const repo = new NuvRepository(fx.store, () => 'u1');
+    const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     await repo.fireShepherdfromAllBarns(
       owner,
       'u1',

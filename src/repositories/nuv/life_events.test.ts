@@ -48,7 +48,7 @@ const seed = (): { [path: string]: DocumentData } => ({
 });
 
 async function setup(signedIn: string, failAt: number | null = null) {
-  const fx = fixtureStore(seed());
+  const fx = fixtureStore(seed(), { as: signedIn });
   const store = new FailingStore(fx.store, failAt);
   const nuv = await readBack(fx.store, (d) => Nuv.fromDocument(d), 'nuv', 'n1');
   const created = () => Object.keys(fx.docs()).filter((p) => !(p in seed()));

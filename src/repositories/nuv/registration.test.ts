@@ -298,7 +298,7 @@ describe('createNuv', () => {
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
     const fx = fixtureStore(seed());
-    const repo = new NuvRepository(fx.store, () => 'u9');
+    const repo = new NuvRepository(fx.as('u9'), () => 'u9');
     await expect(
       repo.createNuv('a', barn, 'b1', Nuv.empty, false, false, owner, makeNewNuv(), location, null),
     ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -307,7 +307,7 @@ describe('createNuv', () => {
 
   it('records the event with the empty weather block when the weather could not be read', async () => {
     const fx = fixtureStore(seed());
-    const repo = new NuvRepository(fx.store, () => 'u2');
+    const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await repo.createNuv(
       'a',
       barn,
@@ -327,7 +327,7 @@ describe('createNuv', () => {
 describe('createBarn and updateBarn', () => {
   it('creates a barn, stamps it and raises the owner’s barn count', async () => {
     const fx = fixtureStore(seed());
-    const repo = new NuvRepository(fx.store, () => 'u1');
+    const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     const barn = makeBarn({
       id: null,
       barnId: null,
@@ -348,7 +348,7 @@ describe('createBarn and updateBarn', () => {
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
     const fx = fixtureStore(seed());
-    const repo = new NuvRepository(fx.store, () => 'u2');
+    const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await expect(
       repo.createBarn(makeBarn({ id: null, barnId: null }), owner),
     ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -365,7 +365,7 @@ describe('createBarn and updateBarn', () => {
 
   it('adds the increments to the barn as read and re-stamps its dates', async () => {
     const fx = fixtureStore({ 'barn/b1': { numberCow: 5 } });
-    const repo = new NuvRepository(fx.store, () => 'u2');
+    const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     const read = makeBarn({
       numberCow: 2,
       numberSheep: 4,

@@ -206,7 +206,8 @@ export async function fanOutNotification(
   }
 }
 
-function uniqueValid(ids: readonly string[]): string[] {
+/** Each id once, in list order; an id that cannot name a user document is left out. */
+export function uniqueValid(ids: readonly string[]): string[] {
   return [...new Set(ids)].filter((id) => isValidSegment(id));
 }
 

@@ -35,7 +35,7 @@ export interface FixtureStore {
 
 export interface FixtureOptions {
   /** The user signed in from the start. */
-  readonly as?: string;
+  readonly as?: string | null;
   /**
    * No access rules: only for a test of what the store itself does, never of a road a user
    * takes; the caller says why.

@@ -46,6 +46,10 @@ export abstract class StoreWrapper<
     return this.inner.query(source, ...constraints);
   }
 
+  newDoc(collection: CollectionReference): DocumentReference {
+    return this.inner.newDoc(collection);
+  }
+
   async addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
     this.beforeWrite('add', collection.path, data);
     return this.inner.addDoc(collection, data);

@@ -108,8 +108,8 @@ function world(sessionOverrides: DocumentData = {}) {
     const auth = { state: AuthState.authenticated({ uid, phoneNumber: '' }) };
     return new CountBarnBloc(
       auth,
-      new NuvRepository(fx.store, () => uid),
-      new UserRepository(fx.store, () => uid),
+      new NuvRepository(fx.phone(uid), () => uid),
+      new UserRepository(fx.phone(uid), () => uid),
       sounds,
     );
   };

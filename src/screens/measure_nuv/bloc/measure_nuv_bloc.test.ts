@@ -82,9 +82,9 @@ function world(extra: { [path: string]: DocumentData } = {}) {
   };
   const bloc = new MeasureNuvBloc(
     { state: AuthState.authenticated({ uid: 'u1', phoneNumber: '' }) },
-    new NuvRepository(fx.store, () => 'u1'),
+    new NuvRepository(fx.as('u1'), () => 'u1'),
     storage,
-    new UserRepository(fx.store, () => 'u1'),
+    new UserRepository(fx.as('u1'), () => 'u1'),
     { imageCompressor: new PassThroughImageCompressor(), ids: { uuid: () => 'v4-id' } },
   );
   return { fx, bloc, uploads };
