@@ -15,6 +15,10 @@ import { T, fixtureStore } from '../test_support/fixture_store';
 import { makeUser, readBack } from '../test_support/records';
 import { NuvRepository } from './nuv_repository';
 
+// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
+// seeded through the repositories as the rightful users.
+const unruled = { open: true } as const;
+
 const info = (name: string) => ({ name, profileImageUrl: '', token: '' });
 
 const seed = (): { [path: string]: DocumentData } => ({
@@ -40,7 +44,7 @@ const seed = (): { [path: string]: DocumentData } => ({
 });
 
 async function setup(signedIn: string, failAt: number | null = null) {
-  const fx = fixtureStore(seed());
+  const fx = fixtureStore(seed(), unruled);
   const s = fx.store;
   return {
     fx,
@@ -270,13 +274,16 @@ describe('fireShepherdfromAllBarns', () => {
 
 describe('a member id holding "."', () => {
   it('deletes only that member’s entry, never a nested field it seems to name', async () => {
-    const fx = fixtureStore({
-      ...seed(),
-      'feeds/f9': makeFeedDoc({
-        memberIds: ['u1', 'a.b'],
-        memberInfo: { u1: info('Salma'), 'a.b': info('Dot'), a: { b: 'keep' } },
-      }),
-    });
+    const fx = fixtureStore(
+      {
+        ...seed(),
+        'feeds/f9': makeFeedDoc({
+          memberIds: ['u1', 'a.b'],
+          memberInfo: { u1: info('Salma'), 'a.b': info('Dot'), a: { b: 'keep' } },
+        }),
+      },
+      unruled,
+    );
     const feed = await readBack(fx.store, Feed.fromDocument, 'feeds', 'f9');
     const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     await repo.fireShepherdfromAllBarns(

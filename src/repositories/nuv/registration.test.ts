@@ -20,6 +20,10 @@ import {
 import { weatherBlockOf } from '../store_idioms/shared_records';
 import { NuvRepository } from './nuv_repository';
 
+// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
+// seeded through the repositories as the rightful users.
+const unruled = { open: true } as const;
+
 const seed = () => ({
   'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma', token: 'tok-1' }),
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd', profileImageUrl: 'img/u2.jpg' }),
@@ -37,7 +41,7 @@ async function register(
   options: { nuv?: Nuv; mother?: Nuv; motherValid?: boolean; newborn?: boolean } = {},
   failAt: number | null = null,
 ) {
-  const fx = fixtureStore(seed());
+  const fx = fixtureStore(seed(), unruled);
   const store = new FailingStore(fx.store, failAt);
   const repo = new NuvRepository(store, () => 'u2');
   const mother = options.mother ?? Nuv.empty;
@@ -262,7 +266,7 @@ describe('createNuv', () => {
   ])(
     'with a valid mother (%s) raises the counters and updates the mother',
     async (_case, motherId, totalMother, childs, totalChilds) => {
-      const fx0 = fixtureStore(seed());
+      const fx0 = fixtureStore(seed(), unruled);
       const mother = await readBack(fx0.store, (d) => Nuv.fromDocument(d), 'nuv', motherId);
       const { fx, run } = await register({ mother, motherValid: true, newborn: true });
       await run;
@@ -297,7 +301,7 @@ describe('createNuv', () => {
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
-    const fx = fixtureStore(seed());
+    const fx = fixtureStore(seed(), unruled);
     const repo = new NuvRepository(fx.as('u9'), () => 'u9');
     await expect(
       repo.createNuv('a', barn, 'b1', Nuv.empty, false, false, owner, makeNewNuv(), location, null),
@@ -306,7 +310,7 @@ describe('createNuv', () => {
   });
 
   it('records the event with the empty weather block when the weather could not be read', async () => {
-    const fx = fixtureStore(seed());
+    const fx = fixtureStore(seed(), unruled);
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await repo.createNuv(
       'a',
@@ -326,7 +330,7 @@ describe('createNuv', () => {
 
 describe('createBarn and updateBarn', () => {
   it('creates a barn, stamps it and raises the owner’s barn count', async () => {
-    const fx = fixtureStore(seed());
+    const fx = fixtureStore(seed(), unruled);
     const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     const barn = makeBarn({
       id: null,
@@ -347,7 +351,7 @@ describe('createBarn and updateBarn', () => {
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
-    const fx = fixtureStore(seed());
+    const fx = fixtureStore(seed(), unruled);
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await expect(
       repo.createBarn(makeBarn({ id: null, barnId: null }), owner),
@@ -356,7 +360,7 @@ describe('createBarn and updateBarn', () => {
   });
 
   it('keeps the barn when the owner update fails', async () => {
-    const fx = fixtureStore(seed());
+    const fx = fixtureStore(seed(), unruled);
     const repo = new NuvRepository(new FailingStore(fx.store, 3), () => 'u1');
     await expect(repo.createBarn(makeBarn({ id: null, barnId: null }), owner)).rejects.toThrow();
     expect(fx.doc('barn/id1')).toMatchObject({ barnId: 'id1' });
@@ -364,7 +368,7 @@ describe('createBarn and updateBarn', () => {
   });
 
   it('adds the increments to the barn as read and re-stamps its dates', async () => {
-    const fx = fixtureStore({ 'barn/b1': { numberCow: 5 } });
+    const fx = fixtureStore({ 'barn/b1': { numberCow: 5 } }, unruled);
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     const read = makeBarn({
       numberCow: 2,

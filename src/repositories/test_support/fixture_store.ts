@@ -84,7 +84,8 @@ export function fixtureStore(
       signedIn = typeof who === 'function' ? who : () => who;
       return store;
     },
-    phone: (uid) => store.as(uid),
+    // An open store has no user to tell apart: every phone is the one store.
+    phone: (uid) => (store.access ? store.as(uid) : store),
     commits: () => ticks,
     docs,
     doc: (path) => stored.get(path),

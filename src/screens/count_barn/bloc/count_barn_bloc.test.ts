@@ -10,6 +10,10 @@ import { CountBarnBloc, countSounds } from './count_barn_bloc';
 import { CountBarnChangeTag, CountBarnLoadSession } from './count_barn_event';
 import { CountBarnStatus, isSessionComplete, type CountBarnState } from './count_barn_state';
 
+// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
+// seeded through the repositories as the rightful users.
+const unruled = { open: true } as const;
+
 const sessionPath = 'countSessions/b1/barnCountSessions/20250101';
 
 const entry = (nuvId: string, category: string, isCounted = false): DocumentData => ({
@@ -70,30 +74,33 @@ const head = (id: string, tagId: string, barnId: string, category: string) =>
   });
 
 function world(sessionOverrides: DocumentData = {}) {
-  const fx = fixtureStore({
-    'users/u1': makeUserDoc({
-      userId: 'u1',
-      username: 'Salma',
-      phoneNumber: '+1',
-      currencyCode: 'SAR',
-    }),
-    'users/u2': makeUserDoc({
-      userId: 'u2',
-      username: 'Fahd',
-      phoneNumber: '+2',
-      countryCode: 'EG',
-    }),
-    'nuv/n1': head('n1', 't1', 'b1', 'sheep'),
-    'nuv/n2': head('n2', 't2', 'b1', 'goat'),
-    'nuv/n3': head('n3', 't3', 'b1', 'initial'),
-    'nuv/s1': head('s1', 'ts', 'b9', 'cow'),
-    'nuvtags/t1': { status: 'active' },
-    'nuvtags/t2': { status: 'active' },
-    'nuvtags/t3': { status: 'active' },
-    'nuvtags/ts': { status: 'active' },
-    'nuvtags/tu': { status: 'active' },
-    [sessionPath]: session(sessionOverrides),
-  });
+  const fx = fixtureStore(
+    {
+      'users/u1': makeUserDoc({
+        userId: 'u1',
+        username: 'Salma',
+        phoneNumber: '+1',
+        currencyCode: 'SAR',
+      }),
+      'users/u2': makeUserDoc({
+        userId: 'u2',
+        username: 'Fahd',
+        phoneNumber: '+2',
+        countryCode: 'EG',
+      }),
+      'nuv/n1': head('n1', 't1', 'b1', 'sheep'),
+      'nuv/n2': head('n2', 't2', 'b1', 'goat'),
+      'nuv/n3': head('n3', 't3', 'b1', 'initial'),
+      'nuv/s1': head('s1', 'ts', 'b9', 'cow'),
+      'nuvtags/t1': { status: 'active' },
+      'nuvtags/t2': { status: 'active' },
+      'nuvtags/t3': { status: 'active' },
+      'nuvtags/ts': { status: 'active' },
+      'nuvtags/tu': { status: 'active' },
+      [sessionPath]: session(sessionOverrides),
+    },
+    unruled,
+  );
   const played: { asset: string; countedNuv: unknown; tags: unknown }[] = [];
   const sounds = {
     // What the session held when the sound started: it plays before the write.

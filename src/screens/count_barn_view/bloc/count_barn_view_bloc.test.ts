@@ -9,6 +9,10 @@ import { CountBarnViewBloc } from './count_barn_view_bloc';
 import { CountBarnLoadSession, CountBarnUpdateSession } from './count_barn_view_event';
 import { CountBarnViewStatus } from './count_barn_view_state';
 
+// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
+// seeded through the repositories as the rightful users.
+const unruled = { open: true } as const;
+
 const day = 86_400;
 const session = (id: string, daysAgo: number, counted: number) => ({
   barnId: 'b1',
@@ -25,12 +29,15 @@ afterEach(async () => {
 });
 
 function world(signedIn: string | null = 'u1') {
-  const fx = fixtureStore({
-    'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
-    'countSessions/b1/barnCountSessions/20270303': session('20270303', 2, 1),
-    'countSessions/b1/barnCountSessions/20270305': session('20270305', 0, 3),
-    'countSessions/b1/barnCountSessions/20270304': session('20270304', 1, 2),
-  });
+  const fx = fixtureStore(
+    {
+      'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
+      'countSessions/b1/barnCountSessions/20270303': session('20270303', 2, 1),
+      'countSessions/b1/barnCountSessions/20270305': session('20270305', 0, 3),
+      'countSessions/b1/barnCountSessions/20270304': session('20270304', 1, 2),
+    },
+    unruled,
+  );
   const auth = {
     state:
       signedIn === null

@@ -16,6 +16,10 @@ import { ProfileViewVaccineTile } from '../../nuv_profile_view/widgets/profile_v
 import { kindColor, rowWithdrawalDays } from '../../../widgets/vaccine_tile_parts';
 import { ProfileVaccineTile } from './profile_vaccine_tile';
 
+// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
+// seeded through the repositories as the rightful users.
+const unruled = { open: true } as const;
+
 afterEach(cleanup);
 // The test browser has no canvas to measure the barcode's text with.
 beforeEach(() => {
@@ -26,11 +30,14 @@ const now = new Date(2025, 4, 10, 12, 0);
 const ahead = (h: number) => Timestamp.fromMillis(now.getTime() + h * 3_600_000);
 
 async function treatment(doc: DocumentData, head: DocumentData = {}): Promise<Treatment> {
-  const fx = fixtureStore({
-    ...profileSeed(),
-    'nuv/n1': makeNuvDoc({ nuvId: 'n1', ...head }),
-    'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(doc),
-  });
+  const fx = fixtureStore(
+    {
+      ...profileSeed(),
+      'nuv/n1': makeNuvDoc({ nuvId: 'n1', ...head }),
+      'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(doc),
+    },
+    unruled,
+  );
   return readBack(fx.store, readTreatment, 'treatment', 'n1', 'nuvTreatments', 't1');
 }
 

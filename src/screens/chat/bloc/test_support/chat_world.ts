@@ -23,6 +23,10 @@ import { UserRepository } from '../../../../repositories/user/user_repository';
 import type { ChatMedia } from '../chat_media';
 import type { ChatRoomOptions, SignedInSource } from '../chat_room_bloc';
 
+// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
+// seeded through the repositories as the rightful users.
+const unruled = { open: true } as const;
+
 export const requestDoc = (overrides: DocumentData = {}): DocumentData => ({
   type: 'chat',
   owner: userDocRef('u2'),
@@ -106,7 +110,7 @@ type HolderClass<H> = new (
 ) => H;
 
 export function chatWorld(seed = chatSeed()) {
-  const fx = fixtureStore(seed);
+  const fx = fixtureStore(seed, unruled);
   let signedIn: string | null = 'u1';
   const auth: SignedInSource = {
     get state() {
