@@ -155,10 +155,10 @@ describe('with a weather service', () => {
       .toBe('Dahma');
     await shot(page, 'nuv_profile_en', 600);
     await page.locator('[data-testid="profile-transfer"]').click();
-    await page.locator('[data-testid="page-scan-sheet"]').waitFor();
+    await page.locator('[data-testid="scan-sheet"]').waitFor();
     await tapTag(page, demoTags[1]);
     await page.getByText('Nuv Barn has been transfered Successfully!...').waitFor();
-    expect(await page.locator('[data-testid="page-scan-sheet"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="scan-sheet"]').count()).toBe(0);
     await expect.poll(async () => (await registeredHead(repos, demoTags[0])).barnId).toBe(secondId);
     // The page closes four seconds after the result.
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);

@@ -57,6 +57,25 @@ describe('the home tab', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a sheet whose 20-second wait ended says so, scans again, and the tag then works', async () => {
+    const { page, errors } = await keepers.signedIn({
+      located: true,
+      onFeed: true,
+      prepare: (p) => p.clock.install(),
+    });
+    await page.locator('[data-testid="scan-create"]').click();
+    await page.locator('[data-testid="scan-sheet"]').waitFor();
+    await page.clock.fastForward(21_000);
+    const title = page.locator('[data-testid="scan-sheet-title"]');
+    await expect.poll(() => title.textContent()).toBe('The scan has ended.');
+    await page.locator('[data-testid="scan-sheet-again"]').click();
+    await expect.poll(() => title.textContent()).toBe('Ready to Scan');
+    await tapTag(page, demoTags[1]);
+    await expect.poll(() => rootStack(page)).toEqual(['/', '/splash', '/nav', '/addNuv']);
+    expect(await page.locator('[data-testid="scan-sheet"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a tag that is not official shows the refusal and stores one unofficial tag', async () => {
     const { session, page, errors, repos } = await openFeed();
     await userOf(repos, session.uid);

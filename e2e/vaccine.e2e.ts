@@ -109,7 +109,7 @@ async function medicineByBarcode(page: Page, code: string) {
 
 async function treat(page: Page, tagId: string) {
   await page.getByTestId('clinic-treat').click();
-  await page.getByTestId('clinic-scan-sheet').waitFor();
+  await page.getByTestId('scan-sheet').waitFor();
   await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
   await page.getByTestId('clinic-treated').waitFor({ timeout: 20_000 });
 }
@@ -162,7 +162,7 @@ describe('the treatment clinic', () => {
 
     // The head's history, read back from the store, shows the same treatment.
     await page.getByTestId('clinic-history').click();
-    await page.getByTestId('clinic-scan-sheet').waitFor();
+    await page.getByTestId('scan-sheet').waitFor();
     await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
     const historyRow = page.getByTestId('vaccine-view-tile');
     await historyRow.waitFor();

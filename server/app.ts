@@ -72,6 +72,9 @@ export async function createLocalCloud(
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const persistence = new SqlitePersistence(path.join(settings.dataDir, documentsFile));
   const engine = new DocumentEngine({ persistence });
+  for (const { path: doc, reason } of engine.unloadable) {
+    log(`stored document "${doc}" was not loaded and is left as it is on disk: ${reason}`);
+  }
   // Each registry is filled on its own when empty, so a partly loaded store still gets the rest.
   await seedRegistryIfEmpty(engine);
 

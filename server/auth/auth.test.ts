@@ -203,13 +203,41 @@ describe('one-time codes', () => {
   });
 
   it('keeps a global cap on the codes sent, for every number alike', async () => {
-    const cloud = await start({ auth: { limits: { maxSendsOverall: 2 } } });
+    const cloud = await start({ auth: { limits: { maxSendsOverall: 2, maxNumbersOverall: 2 } } });
     for (const phone of ['+14155550101', '+14155550102']) await startVerification(cloud, phone);
     const refused = await postFrom(cloud, '127.0.0.2', { phoneNumber: '+14155550103' });
     expect(refused.status).toBe(429);
     expect(refused.body.error.code).toBe('too-many-requests');
     clock += 10 * 60_000 + 1;
     await startVerification(cloud, '+14155550103');
+  });
+
+  it("sends a number its first code while a flood from many addresses spends the codes' cap", async () => {
+    const cloud = await start({ auth: { limits: { maxSendsOverall: 10, maxNumbersOverall: 8 } } });
+    let address = 10;
+    const from = (phoneNumber: string) => postFrom(cloud, `127.0.0.${address++}`, { phoneNumber });
+    // Five numbers, each asking twice, each time from another address: the codes' cap is spent.
+    const flood = ['+14155550201', '+14155550202', '+14155550203', '+14155550204', '+14155550205'];
+    for (const phone of [...flood, ...flood]) expect((await from(phone)).status).toBe(200);
+    expect((await from(flood[0])).status).toBe(429);
+
+    // A number that has not asked in the window still gets its first code, and can sign in.
+    const first = await from('+966501234567');
+    expect(first.status).toBe(200);
+    const code = await outboxCode(cloud.baseUrl, first.body.verificationId!);
+    expect((await signIn(cloud, first.body.verificationId!, code)).status).toBe(200);
+    // Its second code waits, as every second code does while the cap is spent.
+    expect((await from('+966501234567')).status).toBe(429);
+
+    // The text budget stays bounded: new numbers too stop at the numbers' cap.
+    expect((await from('+966501234568')).status).toBe(200);
+    expect((await from('+966501234569')).status).toBe(200);
+    const refused = await from('+966501234570');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.code).toBe('too-many-requests');
+    clock += 10 * 60_000 + 1;
+    expect((await from('+966501234570')).status).toBe(200);
+    expect((await from(flood[0])).status).toBe(200);
   });
 
   it('holds back a client that floods other numbers, and no one else', async () => {

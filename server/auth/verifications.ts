@@ -7,7 +7,7 @@ export interface VerificationLimits {
   readonly codeLifetimeMs: number;
   /** Wrong codes that end a verification. */
   readonly maxAttempts: number;
-  /** The window the three send limits below count in. */
+  /** The window the four send limits below count in. */
   readonly sendWindowMs: number;
   /** Codes one number may be sent within the window. */
   readonly maxSendsPerWindow: number;
@@ -15,6 +15,12 @@ export interface VerificationLimits {
   readonly maxSendsPerClient: number;
   /** Codes sent within the window over all clients: only guards the text-message budget. */
   readonly maxSendsOverall: number;
+  /**
+   * Numbers sent a code within the window over all clients. A number's first code in the window
+   * goes out past `maxSendsOverall` while fewer numbers than this have had one, so a flood that
+   * spends the overall cap holds back second codes, not numbers asking for the first time.
+   */
+  readonly maxNumbersOverall: number;
 }
 
 export const DEFAULT_LIMITS: VerificationLimits = {
@@ -24,6 +30,7 @@ export const DEFAULT_LIMITS: VerificationLimits = {
   maxSendsPerWindow: 5,
   maxSendsPerClient: 10,
   maxSendsOverall: 1_000,
+  maxNumbersOverall: 5_000,
 };
 
 const PHONE_PATTERN = /^\+[1-9][0-9]{7,14}$/;
@@ -71,7 +78,9 @@ function tooMany(message: string): ApiError {
  * The one-time codes in flight, kept in a small SQLite file so a restart strands no one
  * mid-sign-in. Only keyed hashes are stored: of each verification id, and of its code bound to
  * that id. Codes are single-use, expire, and allow a few attempts. Sends are limited per
- * number, per client address (so one client cannot use up everyone's allowance), and overall.
+ * number, per client address (so one client cannot use up everyone's allowance), and overall:
+ * in codes, and apart from that in numbers, so a number's first code is not held back by a
+ * flood of codes for others until the flood has also used up the numbers' cap.
  */
 export class VerificationBook {
   private readonly db: Database.Database;
@@ -101,6 +110,9 @@ export class VerificationBook {
       ),
       sendsOverall: this.db.prepare<[number], { n: number }>(
         'SELECT count(*) AS n FROM sends WHERE sent_at > ?',
+      ),
+      numbersOverall: this.db.prepare<[number], { n: number }>(
+        'SELECT count(DISTINCT phone) AS n FROM sends WHERE sent_at > ?',
       ),
       addSend: this.db.prepare('INSERT INTO sends (phone, client, sent_at) VALUES (?, ?, ?)'),
       addPending: this.db.prepare(
@@ -134,12 +146,15 @@ export class VerificationBook {
       if (s.sendsBy.get(client, since)!.n >= this.limits.maxSendsPerClient) {
         throw tooMany('Too many codes were requested from this device. Try again later.');
       }
-      if (s.sendsOf.get(phoneNumber, since)!.n >= this.limits.maxSendsPerWindow) {
+      const sendsOfNumber = s.sendsOf.get(phoneNumber, since)!.n;
+      if (sendsOfNumber >= this.limits.maxSendsPerWindow) {
         throw tooMany('Too many codes were requested for this number. Try again later.');
       }
-      if (s.sendsOverall.get(since)!.n >= this.limits.maxSendsOverall) {
-        throw tooMany('Too many sign-ins are in progress. Try again later.');
-      }
+      const overall =
+        sendsOfNumber === 0
+          ? s.numbersOverall.get(since)!.n >= this.limits.maxNumbersOverall
+          : s.sendsOverall.get(since)!.n >= this.limits.maxSendsOverall;
+      if (overall) throw tooMany('Too many sign-ins are in progress. Try again later.');
       s.addSend.run(phoneNumber, client, now);
       const verificationId = crypto.randomBytes(24).toString('base64url');
       const code = this.makeCode();

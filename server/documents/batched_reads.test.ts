@@ -69,7 +69,15 @@ describe('getAll', () => {
 
   it.each<[string, unknown]>([
     ['no list of paths', {}],
-    ['an ill-formed path among good ones', { paths: [['users', uid], ['users', '..']] }],
+    [
+      'an ill-formed path among good ones',
+      {
+        paths: [
+          ['users', uid],
+          ['users', '..'],
+        ],
+      },
+    ],
     ['a collection path', { paths: [['users']] }],
     [
       'more paths than one batch may name',
@@ -111,7 +119,16 @@ describe('the store joins the reads of one turn', () => {
       store.getDoc(userRef('nobody')),
     ]);
     expect(sent).toEqual([
-      { op: 'getAll', body: { paths: [['users', other], ['users', uid], ['users', 'nobody']] } },
+      {
+        op: 'getAll',
+        body: {
+          paths: [
+            ['users', other],
+            ['users', uid],
+            ['users', 'nobody'],
+          ],
+        },
+      },
     ]);
     expect([a.id, b.id, c.id, absent.id]).toEqual([other, uid, other, 'nobody']);
     expect([a.data(), b.data(), c.data()]).toEqual([

@@ -31,8 +31,8 @@ export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) 
  * A commit is submitted to the engine before the operation's first await, so commits keep the
  * order in which their requests were handled.
  *
- * With a policy, each operation is checked against the access rules first: a read or a query
- * holding one document the user may not read is refused, and a commit passes whole or is
+ * With a policy, each operation is checked against the access rules first: a document read by
+ * the document, a query by what it asks (never by what it finds), and a commit passes whole or is
  * refused whole ("permission-denied") before anything of it is applied. Without one (tests of
  * the engine's semantics over arbitrary paths) every signed-in user may do anything.
  */
@@ -74,8 +74,9 @@ export function documentOperations(
       return { results };
     },
     async query(body, uid) {
-      const result = engine.runQuery(decodeQuerySpec(body.query));
-      policy?.assertRead(uid, result.docs, read);
+      const spec = decodeQuerySpec(body.query);
+      policy?.assertQuery(uid, spec, read);
+      const result = engine.runQuery(spec);
       return { documents: result.docs.map(encodeDocument) };
     },
     async commit(body, uid) {

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
 import { Timestamp, DocumentReference } from '../../src/cloud/values';
-import { makeTempDir, signIn, spawnCloud, startCloud } from './cloud_harness';
+import { encodeData, encodeWriteOp } from '../../src/cloud/wire';
+import { createLocalCloud, documentsFile } from '../app';
+import { makeTempDir, signIn, spawnCloud, startCloud, testSettings } from './cloud_harness';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -101,6 +105,79 @@ describe('the data folder', () => {
       expect(count).toBeGreaterThanOrEqual(300);
     },
   );
+});
+
+describe('a start on a folder', () => {
+  it('is never stopped by a write: one deeper than a load takes is refused with 400', async () => {
+    const dir = tempDir();
+    const first = await startCloud(dir, { openAccess: false });
+    const { uid, token } = await signIn(first.baseUrl);
+    const store = storeFor(first.baseUrl, token);
+    await store.setDoc(store.doc('users', uid), { userId: uid });
+    const deep = (n: number) =>
+      fetch(`${first.baseUrl}/api/documents/commit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          writes: [
+            encodeWriteOp({
+              kind: 'update',
+              segments: ['users', uid],
+              fields: [{ field: Array.from({ length: n }, () => 'f'), value: 1 }],
+            }),
+          ],
+        }),
+      });
+    for (const n of [22, 3000]) {
+      const refused = await deep(n);
+      expect(refused.status).toBe(400);
+      expect(((await refused.json()) as { error: { code: string } }).error.code).toBe(
+        'invalid-argument',
+      );
+    }
+    expect((await deep(21)).status).toBe(200);
+    await first.stop();
+
+    const second = await startCloud(dir, { openAccess: false });
+    cleanups.push(() => second.stop());
+    expect(second.cloud.engine.unloadable).toEqual([]);
+    const again = storeFor(second.baseUrl, token);
+    expect((await again.getDoc(again.doc('users', uid))).get('userId')).toBe(uid);
+  });
+
+  it('leaves out a stored document that fails the load checks, says so, and serves the rest', async () => {
+    const dir = tempDir();
+    const first = await startCloud(dir);
+    const { token } = await signIn(first.baseUrl);
+    const writer = storeFor(first.baseUrl, token);
+    await writer.setDoc(writer.doc('herd', 'h1'), { name: 'Bella' });
+    await first.stop();
+    let deep: { [k: string]: unknown } = { f: 1 };
+    for (let i = 0; i < 25; i++) deep = { f: deep };
+    const db = new Database(path.join(dir, documentsFile));
+    const insert = db.prepare(
+      'INSERT INTO documents (path, collection_path, data, version) VALUES (?, ?, ?, 1)',
+    );
+    insert.run('herd/deep', 'herd', JSON.stringify(encodeData(deep as never)));
+    insert.run('herd/garbled', 'herd', '{"name": ');
+    db.close();
+
+    const lines: string[] = [];
+    const cloud = await createLocalCloud(testSettings(dir), (line) => lines.push(line), {
+      openAccess: true,
+    });
+    const port = await cloud.listen();
+    cleanups.push(() => cloud.close());
+    expect(cloud.engine.unloadable.map((u) => u.path).sort()).toEqual([
+      'herd/deep',
+      'herd/garbled',
+    ]);
+    expect(lines.filter((l) => /herd\/deep.*nested too deeply/.test(l))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('herd/garbled'))).toHaveLength(1);
+    const store = storeFor(`http://127.0.0.1:${port}`, token);
+    expect((await store.getDoc(store.doc('herd', 'h1'))).data()).toEqual({ name: 'Bella' });
+    expect((await store.getDoc(store.doc('herd', 'deep'))).exists()).toBe(false);
+  });
 });
 
 describe('live listeners', () => {

@@ -4,7 +4,6 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { CloudError, isCloudError } from '../../src/cloud/errors';
 import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
-import type { DocumentData } from '../../src/cloud/values';
 import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
@@ -354,8 +353,9 @@ export class LiveHub {
   }
 
   /**
-   * A target the user may not read is refused here, at subscription. A later snapshot that
-   * holds a document the user may no longer read ends the subscription with that error.
+   * A target the user may not read is refused here, at subscription. A later snapshot that the
+   * user may no longer read (a document, or a query judged again on the state now) ends the
+   * subscription with that error.
    */
   private subscribe(
     id: string,
@@ -369,13 +369,11 @@ export class LiveHub {
     const policy = this.policy;
     const read = (segments: readonly string[]) => this.engine.getDocument(segments);
     let active = true;
-    /** Whether `docs` may go out; otherwise the subscription ends with the refusal. */
-    const allowed = (
-      docs: readonly { segments: readonly string[]; data: DocumentData | null }[],
-    ) => {
+    /** Whether a snapshot may go out; otherwise the subscription ends with the refusal. */
+    const allowed = (check: (policy: AccessPolicy) => void) => {
       if (!policy || !active) return active;
       try {
-        policy.assertRead(uid, docs, read);
+        check(policy);
         return true;
       } catch (error) {
         active = false;
@@ -391,15 +389,15 @@ export class LiveHub {
       const now = this.engine.getDocument(segments);
       policy?.assertRead(uid, [{ segments, data: now?.data ?? null }], read);
       return this.engine.listenDocument(segments, (doc) => {
-        if (allowed([{ segments, data: doc?.data ?? null }]))
+        if (allowed((p) => p.assertRead(uid, [{ segments, data: doc?.data ?? null }], read)))
           send({ type: 'snapshot', id, document: doc ? encodeDocument(doc) : null });
       });
     }
     if (target.kind === 'query') {
       const spec = decodeQuerySpec(target.query);
-      policy?.assertRead(uid, this.engine.runQuery(spec).docs, read);
+      policy?.assertQuery(uid, spec, read);
       return this.engine.listenQuery(spec, (result) => {
-        if (allowed(result.docs))
+        if (allowed((p) => p.assertQuery(uid, spec, read)))
           send({ type: 'snapshot', id, documents: result.docs.map(encodeDocument) });
       });
     }

@@ -91,7 +91,12 @@ export class SqlitePersistence implements Persistence {
     );
   }
 
-  *loadAll(): Iterable<EngineDocument> {
+  /** Every stored document; a row that does not decode goes to `refuse` and the rest load. */
+  *loadAll(
+    refuse: (path: string, error: unknown) => void = (_, error) => {
+      throw error;
+    },
+  ): Iterable<EngineDocument> {
     const rows = this.db
       .prepare('SELECT path, data, version FROM documents')
       .iterate() as IterableIterator<{
@@ -100,12 +105,15 @@ export class SqlitePersistence implements Persistence {
       version: number;
     }>;
     for (const row of rows) {
+      let data;
+      try {
+        data = decodeDocumentData(JSON.parse(row.data));
+      } catch (error) {
+        refuse(row.path, error);
+        continue;
+      }
       // Segments never contain "/", so the joined path splits back exactly.
-      yield {
-        segments: row.path.split('/'),
-        data: decodeDocumentData(JSON.parse(row.data)),
-        version: row.version,
-      };
+      yield { segments: row.path.split('/'), data, version: row.version };
     }
   }
 

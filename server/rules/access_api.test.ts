@@ -154,6 +154,49 @@ describe('live queries under the rules', () => {
     expect(reply).toMatchObject({ type: 'error', error: { code: 'permission-denied' } });
   });
 
+  it('judges a live query again at each snapshot, and ends it once the user may no longer ask it', async () => {
+    const { engine } = running.cloud;
+    await engine.commit(seedOps(uids));
+    const ws = new WebSocket(running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
+    const messages: Loose[] = [];
+    ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
+    await new Promise((r) => ws.on('open', r));
+    ws.send(JSON.stringify({ type: 'auth', token: tokens.shepherd }));
+    const waitFor = async (pred: (m: Loose) => boolean) => {
+      while (!messages.some(pred)) await new Promise((r) => setTimeout(r, 5));
+    };
+    await waitFor((m) => m.type === 'ready');
+    const sessions = { path: 'countSessions/b1/barnCountSessions' } as RawCase;
+    ws.send(
+      JSON.stringify({
+        type: 'subscribe',
+        id: 'q',
+        target: { kind: 'query', query: encodeQuerySpec(querySpecOf(sessions, uids)) },
+      }),
+    );
+    await waitFor((m) => m.type === 'snapshot');
+    const day = segmentsOf('countSessions/b1/barnCountSessions/20261227', uids);
+    // The shepherd leaves the barn; the next counting there is no longer his to see.
+    await engine.commit([
+      {
+        kind: 'update',
+        segments: ['barn', 'b1'],
+        fields: [{ field: ['members'], value: [uids.owner] }],
+      },
+    ]);
+    await engine.commit([
+      { kind: 'set', segments: day, data: { barnId: 'b1', secret: 'tally' }, merge: false },
+    ]);
+    await waitFor((m) => m.type === 'error');
+    ws.close();
+    expect(messages.filter((m) => m.type === 'snapshot')).toHaveLength(1);
+    expect(messages.find((m) => m.type === 'error')).toMatchObject({
+      id: 'q',
+      error: { code: 'permission-denied' },
+    });
+    expect(JSON.stringify(messages)).not.toContain('tally');
+  });
+
   it('ends a live document the user may no longer read, and sends nothing more', async () => {
     await running.cloud.engine.commit(seedOps(uids));
     const ws = new WebSocket(running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
@@ -193,6 +236,69 @@ describe('live queries under the rules', () => {
     });
     expect(JSON.stringify(messages)).not.toContain('someoneElse');
   });
+});
+
+describe('a request that would make the rules work long', () => {
+  const long = (tag: string) => Array.from({ length: 80_000 }, (_, i) => `${tag}${i}`);
+
+  it.each([
+    ["a head's children", 'nuv/n1', 'childs', { isMother: true, totalChilds: 80_000 }],
+    ["a barn's crew", 'barn/b1', 'members', {}],
+  ])(
+    "refuses a stranger's 80,000-entry change of %s in well under a second, serving others meanwhile",
+    async (_, path, key, extra) => {
+      const { engine } = running.cloud;
+      await engine.commit(seedOps(uids));
+      const segments = segmentsOf(path, uids);
+      // The stored list is as long: compared entry by entry, the two would take seconds.
+      await engine.commit([
+        { kind: 'update', segments, fields: [{ field: [key], value: long('a') }] },
+      ]);
+      const before = engine.getDocument(segments)!.version;
+      const body = JSON.stringify({
+        writes: [
+          encodeWriteOp({
+            kind: 'update',
+            segments,
+            fields: Object.entries({ [key]: long('b'), ...extra }).map(([k, value]) => ({
+              field: [k],
+              value,
+            })),
+          }),
+        ],
+      });
+      const timed = async (answer: Promise<Response>) => {
+        const started = performance.now();
+        const res = await answer;
+        await res.text();
+        return { status: res.status, ms: performance.now() - started };
+      };
+      const attack = timed(
+        fetch(`${running.baseUrl}/api/documents/commit`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens.stranger}`,
+          },
+          body,
+        }),
+      );
+      // Asked while the long one is on its way: served, and soon.
+      const other = timed(
+        fetch(`${running.baseUrl}/api/documents/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.owner}` },
+          body: JSON.stringify({ path: segmentsOf('users/$owner', uids) }),
+        }),
+      );
+      const [refused, served] = await Promise.all([attack, other]);
+      expect(refused.status).toBe(403);
+      expect(served.status).toBe(200);
+      expect(refused.ms).toBeLessThan(500);
+      expect(served.ms).toBeLessThan(500);
+      expect(engine.getDocument(segments)!.version).toBe(before);
+    },
+  );
 });
 
 describe('a transaction under the rules', () => {

@@ -21,7 +21,7 @@ export interface RawCase {
   user: Role;
   op: 'get' | 'query' | 'set' | 'update' | 'add' | 'commit';
   path?: string;
-  where?: [string, '==' | 'array-contains', string];
+  where?: [string, '==' | 'array-contains', string | number];
   /** A query over every collection of this id (path is the id alone). */
   group?: boolean;
   data?: unknown;
@@ -96,7 +96,7 @@ export function querySpecOf(c: RawCase, uids: Uids): QuerySpec {
       ? { kind: 'collectionGroup', collectionId: c.path! }
       : { kind: 'collection', segments: segmentsOf(c.path!, uids) },
     filters: c.where
-      ? [{ field: [c.where[0]], op: c.where[1], value: placeholders(c.where[2], uids) }]
+      ? [{ field: [c.where[0]], op: c.where[1], value: valueOf(c.where[2], uids) }]
       : [],
     orderBy: null,
     limit: null,

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
+import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
 import { DocumentReference } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
+import { Undecided, added, maxComparedEntries } from './rule_kit';
 
 const uids: Uids = { owner: 'uOwner', shepherd: 'uShep', stranger: 'uStranger' };
 
@@ -42,7 +44,7 @@ describe('the access rules, case by case', () => {
           read,
         );
       } else if (c.op === 'query') {
-        policy.assertRead(uid, engine.runQuery(querySpecOf(c, uids)).docs, read);
+        policy.assertQuery(uid, querySpecOf(c, uids), read);
       } else {
         await engine.commit(writesOf(c, uids), [], policy.commitCheck(uid));
       }
@@ -54,22 +56,70 @@ describe('the access rules, case by case', () => {
     } else {
       expect(isCloudError(outcome) && outcome.code).toBe('permission-denied');
       expect(snapshot(engine)).toBe(before);
+      // A refusal names no document: no user's id, no document's id, no path.
+      const message = (outcome as Error).message;
+      const named = [...Object.values(uids), ...documentIds(c)];
+      expect(named.filter((id) => message.includes(id))).toEqual([]);
+      expect(message).not.toContain('/');
     }
   });
 
-  it('reads every document of a query result, so a broad query is refused whole', async () => {
+  it('judges a query by what it asks, whatever it would find', async () => {
     const engine = await world();
     const read = (s: readonly string[]) => engine.getDocument(s);
-    const all = engine.runQuery({
+    const group = (filters: QuerySpec['filters']): QuerySpec => ({
       source: { kind: 'collectionGroup', collectionId: 'userPayroll' },
-      filters: [],
+      filters,
       orderBy: null,
       limit: null,
       startAfter: null,
     });
-    expect(all.docs.length).toBe(1);
-    expect(() => policy.assertRead(uids.stranger, all.docs, read)).toThrow(/may not read/);
-    expect(() => policy.assertRead(uids.shepherd, all.docs, read)).not.toThrow();
+    const crew = (id: string) => [{ field: ['crewId'], op: '==' as const, value: id }];
+    // Every pay record there is, the shepherd's one alone, is his to read; the query may still
+    // find anyone's, so it is refused.
+    expect(engine.runQuery(group([])).docs).toHaveLength(1);
+    expect(() => policy.assertQuery(uids.shepherd, group([]), read)).toThrow(/may not query/);
+    expect(() => policy.assertQuery(uids.stranger, group([]), read)).toThrow(/may not query/);
+    // Narrowed to the reader's own records it is allowed, found or not.
+    expect(() => policy.assertQuery(uids.shepherd, group(crew(uids.shepherd)), read)).not.toThrow();
+    expect(() => policy.assertQuery(uids.stranger, group(crew(uids.stranger)), read)).not.toThrow();
+    expect(() => policy.assertQuery(uids.stranger, group(crew(uids.shepherd)), read)).toThrow();
+  });
+
+  it('judges a query on the collections of every room a group query could reach', async () => {
+    const engine = await world();
+    const read = (s: readonly string[]) => engine.getDocument(s);
+    const messages: QuerySpec = {
+      source: { kind: 'collectionGroup', collectionId: 'messages' },
+      filters: [{ field: ['senderId'], op: '==', value: uids.owner }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    };
+    expect(() => policy.assertQuery(uids.owner, messages, read)).toThrow(/may not query/);
+  });
+
+  it('compares lists as sets: the longest it compares is decided at once, a longer one refused', async () => {
+    const engine = await world();
+    const list = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+    const childs = (value: string[]): WriteOp => ({
+      kind: 'update',
+      segments: ['nuv', 'n9'],
+      fields: [{ field: ['childs'], value }],
+    });
+    await engine.commit([childs(list('a', maxComparedEntries - 1))]);
+    const check = policy.commitCheck(uids.shepherd);
+    // A newborn's keeper adds one child to a mother with the most children the rules compare.
+    const one = [...list('a', maxComparedEntries - 1), 'n2'];
+    expect(one).toHaveLength(maxComparedEntries);
+    await expect(engine.commit([childs(one)], [], check)).resolves.toBeDefined();
+    const started = performance.now();
+    const many = engine.commit([childs(list('b', maxComparedEntries))], [], check);
+    await expect(many).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(performance.now() - started).toBeLessThan(150);
+    // One entry more and the rules do not compare at all.
+    const longer = { before: { childs: one }, after: { childs: [...one, 'x'] } } as never;
+    expect(() => added(longer, 'childs')).toThrow(Undecided);
   });
 
   it('judges a commit on the state left by the commits ahead of it', async () => {
@@ -100,6 +150,12 @@ describe('the access rules, case by case', () => {
     await expect(Promise.all([hire, message])).resolves.toHaveLength(2);
   });
 });
+
+/** The document ids in the paths a case names. */
+function documentIds(c: (typeof accessCases)[number]): string[] {
+  const paths = [c.path ?? '', ...(c.writes ?? []).map((w) => w.path)];
+  return paths.flatMap((p) => segmentsOf(p, uids).filter((_, i) => i % 2 === 1));
+}
 
 function valueRef(uid: string) {
   return new DocumentReference(['users', uid]);

@@ -127,12 +127,23 @@ const users: CollectionRules = {
         [a.uid, a.ids.uid].includes(text(a.after, 'lastUpdateById')))),
 };
 
+/** A registration: into a barn its writer owns or keeps, in the name of the barn's owner. */
+function registersInOwnersName(a: WriteAccess): boolean {
+  const barnId = text(a.after, 'barnId');
+  const barn = barnId === '' ? null : a.getAfter('barn', barnId);
+  const owner = text(barn, 'ownerId');
+  return (
+    text(a.after, 'createdById') === a.uid &&
+    owner !== '' &&
+    text(a.after, 'ownerId') === owner &&
+    (owner === a.uid || texts(barn, 'members').includes(a.uid))
+  );
+}
+
 const heads: CollectionRules = {
   path: 'nuv/{id}',
   read: signedIn,
-  create: (a) =>
-    text(a.after, 'createdById') === a.uid &&
-    (text(a.after, 'ownerId') === a.uid || inBarn(a, text(a.after, 'barnId'))),
+  create: registersInOwnersName,
   update: (a) => {
     if (!auditIsWriter(a)) return false;
     // A sale: only the owner of an active head hands it on.
@@ -307,6 +318,19 @@ const countingSessions: CollectionRules = {
 };
 
 /**
+ * A sale the writer makes in this very commit: the head was his and the commit hands it to the
+ * invoice's user, who is named its buyer.
+ */
+function saleInThisCommit(a: WriteAccess, nuvId: string): boolean {
+  return (
+    text(a.after, 'sellerId') === a.uid &&
+    text(a.after, 'buyerId') === a.ids.uid &&
+    text(a.get('nuv', nuvId), 'ownerId') === a.uid &&
+    text(a.getAfter('nuv', nuvId), 'ownerId') === a.ids.uid
+  );
+}
+
+/**
  * An invoice: kept by its user, read by its two parties, and by the wardens of the user's barn
  * it is booked to (`barnKey`, the key the dashboard's query filters on): a warden's dashboard
  * counts the barns he wardens.
@@ -326,9 +350,10 @@ function invoices(path: string, barnKey: string): CollectionRules {
       if (text(a.after, 'createdById') !== a.uid) return false;
       if (a.uid === a.ids.uid) return true;
       // Someone else's invoice: a registrant's purchase for the barn's owner, or a sale.
-      const head = a.get('nuv', text(a.after, 'nuvId'));
+      const nuvId = text(a.after, 'nuvId');
+      const head = nuvId === '' ? null : a.getAfter('nuv', nuvId);
       if (head === null || text(head, 'ownerId') !== a.ids.uid) return false;
-      return inBarn(a, text(head, 'barnId')) || text(a.after, 'sellerId') === a.uid;
+      return inBarn(a, text(head, 'barnId')) || saleInThisCommit(a, nuvId);
     },
     update: (a) =>
       a.uid === a.ids.uid ||
@@ -337,11 +362,29 @@ function invoices(path: string, barnKey: string): CollectionRules {
   };
 }
 
+/**
+ * A crew member's own leaving, as a resignation writes his pay record: it ends, or keeps fewer
+ * barns. Its stamp names him or the owner. The salary and the rest are the owner's.
+ */
+function crewLeavesRecord(a: WriteAccess): boolean {
+  const stamp = ['lastUpdateById', 'lastUpdate'];
+  return (
+    text(a.before, 'crewId') === a.uid &&
+    (!a.changed.has('lastUpdateById') ||
+      [a.uid, a.ids.ownerId].includes(text(a.after, 'lastUpdateById'))) &&
+    ((onlyChanged(a, ['status', 'endDate', 'endReason', ...stamp]) &&
+      text(a.after, 'status') === 'terminated') ||
+      (onlyChanged(a, ['barns', ...stamp]) &&
+        Array.isArray(a.after.barns) &&
+        added(a, 'barns').length === 0))
+  );
+}
+
 const payroll: CollectionRules = {
   path: 'payroll/{ownerId}/userPayroll/{id}',
   read: (a) => a.uid === a.ids.ownerId || text(a.data, 'crewId') === a.uid,
   create: (a) => a.uid === a.ids.ownerId,
-  update: (a) => a.uid === a.ids.ownerId || text(a.before, 'crewId') === a.uid,
+  update: (a) => a.uid === a.ids.ownerId || crewLeavesRecord(a),
 };
 
 /** A head's death ends every request for it; its owner or crew writes that. */
@@ -365,9 +408,27 @@ const requestSenderCopies: CollectionRules = {
     (a.uid === a.ids.requesterId || text(a.before, 'ownerId') === a.uid || endedWithHead(a)),
 };
 
+/**
+ * What a requester writes on the owner's copy: his parts switched on or off and the request
+ * reopened or withdrawn. The answers ("done", "sold") and the pay record's keys are the owner's.
+ */
+function requesterSwitch(a: WriteAccess): boolean {
+  return (
+    text(a.before, 'requesterId') === a.uid &&
+    auditIsWriter(a) &&
+    (!a.changed.has('status') || ['pending', 'void'].includes(text(a.after, 'status'))) &&
+    (!a.changed.has('payrollExists') || a.after.payrollExists === false) &&
+    (!a.changed.has('payrollId') || a.after.payrollId === '')
+  );
+}
+
 const requestOwnerCopies: CollectionRules = {
   path: 'requested/{ownerId}/userRequested/{id}',
-  read: (a) => a.uid === a.ids.ownerId || text(a.data, 'requesterId') === a.uid,
+  // The head's keepers read the requests on it: a death ends them.
+  read: (a) =>
+    a.uid === a.ids.ownerId ||
+    text(a.data, 'requesterId') === a.uid ||
+    headParty(a, text(a.data, 'nuvId')),
   // Only beside the requester's own copy of the same request, addressed to this owner.
   create: (a) =>
     text(a.after, 'requesterId') === a.uid &&
@@ -375,7 +436,7 @@ const requestOwnerCopies: CollectionRules = {
     text(a.get('requests', a.uid, 'userRequests', a.ids.id), 'ownerId') === a.ids.ownerId,
   update: (a) =>
     unchanged(a, ['requesterId', 'ownerId']) &&
-    (a.uid === a.ids.ownerId || text(a.before, 'requesterId') === a.uid || endedWithHead(a)),
+    (a.uid === a.ids.ownerId || requesterSwitch(a) || endedWithHead(a)),
 };
 
 const notifications: CollectionRules = {
@@ -397,14 +458,35 @@ const ownTags: CollectionRules = {
 
 // ---- chat rooms ---------------------------------------------------------------------------
 
+/** A copy of a request between these two users. */
+function sameRequest(copy: DocumentData | null, requesterId: string, ownerId: string): boolean {
+  return (
+    copy !== null &&
+    requesterId !== '' &&
+    requesterId !== ownerId &&
+    text(copy, 'requesterId') === requesterId &&
+    text(copy, 'ownerId') === ownerId
+  );
+}
+
 /** Who belongs to a room, by its kind. */
 const roomMembers: Record<string, (a: Access, roomId: string) => boolean> = {
   feedChat: (a, id) => texts(a.get('feeds', id), 'memberIds').includes(a.uid),
   profileChat: (a, id) => texts(a.get('profileChat', id), 'memberIds').includes(a.uid),
-  // A request's room: its requester holds the sender's copy, its owner the owner's copy.
-  requestChat: (a, id) =>
-    a.get('requests', a.uid, 'userRequests', id) !== null ||
-    a.get('requested', a.uid, 'userRequested', id) !== null,
+  // A request's room: its requester and its owner, as both copies of the request name them. A
+  // copy alone proves nothing: anyone may file one of his own under any id.
+  requestChat: (a, id) => {
+    const sent = a.get('requests', a.uid, 'userRequests', id);
+    const ownerId = text(sent, 'ownerId');
+    const received = a.get('requested', a.uid, 'userRequested', id);
+    const requesterId = text(received, 'requesterId');
+    return (
+      (sameRequest(sent, a.uid, ownerId) &&
+        sameRequest(a.get('requested', ownerId, 'userRequested', id), a.uid, ownerId)) ||
+      (sameRequest(received, requesterId, a.uid) &&
+        sameRequest(a.get('requests', requesterId, 'userRequests', id), requesterId, a.uid))
+    );
+  },
   supportChat: (a, id) => a.uid === id,
 };
 

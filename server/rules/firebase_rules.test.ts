@@ -13,6 +13,7 @@ import {
   accessCases,
   segmentsOf,
   seedOps,
+  valueOf,
   writesOf,
   type RawCase,
   type Uids,
@@ -138,7 +139,7 @@ async function run(c: RawCase): Promise<number> {
           fieldFilter: {
             field: { fieldPath: c.where[0] },
             op: c.where[1] === '==' ? 'EQUAL' : 'ARRAY_CONTAINS',
-            value: restValue(segmentsOf(c.where[2], uids).join('/')),
+            value: restValue(valueOf(c.where[2], uids)),
           },
         }
       : undefined;

@@ -4,19 +4,28 @@ import { valuesEqual } from '../../src/cloud/engine/value_order';
 import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import type { DocumentData, StoredValue } from '../../src/cloud/values';
 
-/** The signed-in user, the path's named ids, and the stored documents before the commit. */
+/** The signed-in user, the path's named ids, and the stored documents. */
 export interface Access {
   readonly uid: string;
-  /** The document path's ids by the names its pattern gives them ("users/{uid}" gives uid). */
+  /**
+   * The document path's ids by the names its pattern gives them ("users/{uid}" gives uid). A
+   * collection-group query fixes none of them, so there they are all absent.
+   */
   readonly ids: Readonly<Record<string, string>>;
-  /** A stored document's data, or null when it does not exist or the path is not valid. */
+  /** A stored document's data before the commit, or null when it does not exist or the path is not valid. */
   get(...segments: string[]): DocumentData | null;
-  /** As `get`, but as the commit being judged would leave it; a read sees the stored data. */
+  /** The same document as the whole commit leaves it; for a read, as stored. */
   getAfter(...segments: string[]): DocumentData | null;
 }
 
 export interface ReadAccess extends Access {
-  /** The document as stored; null when it does not exist. */
+  /**
+   * A document read: the document as stored, null when it does not exist. A query: only what
+   * its filters fix, whatever documents it finds: an equality filter's value at its field, an
+   * array-contains filter's value as a one-entry list. A read rule may therefore ask only that
+   * a value is there, never that one is missing, so that it holds for every document the query
+   * could return and its answer tells nothing of the documents the reader may not see.
+   */
   readonly data: DocumentData | null;
 }
 
@@ -108,14 +117,29 @@ export function movedLater(a: WriteAccess, key: string): boolean {
   return !(old instanceof Timestamp) || now.compareTo(old) > 0;
 }
 
+/** Thrown inside a rule that would not decide within its bound; the write is refused. */
+export class Undecided extends Error {}
+
+/**
+ * The longest list a rule compares. A keeper's crew or a mother's children stay far below it;
+ * a longer list is refused without comparing, so one request cannot make the rules work long.
+ */
+export const maxComparedEntries = 10_000;
+
+function comparable(data: DocumentData | null, key: string): string[] {
+  const list = texts(data, key);
+  if (list.length > maxComparedEntries) throw new Undecided(`"${key}" is too long to compare.`);
+  return list;
+}
+
 /** The elements of `after[key]` that `before[key]` did not hold. */
 export function added(a: WriteAccess, key: string): string[] {
-  const old = texts(a.before, key);
-  return texts(a.after, key).filter((x) => !old.includes(x));
+  const old = new Set(comparable(a.before, key));
+  return comparable(a.after, key).filter((x) => !old.has(x));
 }
 
 /** The elements of `before[key]` that `after[key]` no longer holds. */
 export function removed(a: WriteAccess, key: string): string[] {
-  const now = texts(a.after, key);
-  return texts(a.before, key).filter((x) => !now.includes(x));
+  const now = new Set(comparable(a.after, key));
+  return comparable(a.before, key).filter((x) => !now.has(x));
 }

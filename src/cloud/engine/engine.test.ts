@@ -47,6 +47,13 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+/** `{ f: { f: ... value } }`, `depth` maps deep. */
+function nest(depth: number, value: unknown): unknown {
+  let out = value;
+  for (let i = 0; i < depth; i++) out = { f: out };
+  return out;
+}
+
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -533,6 +540,82 @@ describe('DocumentEngine', () => {
       expect(await codeOf(engine.commit([set(['c', 'a'], cyclic as DocumentData)]))).toBe(
         'invalid-argument',
       );
+    });
+
+    describe('a write is checked as a load checks it, before it is acknowledged', () => {
+      /** Keeps what was acknowledged, to start a second engine on it. */
+      function disk(): Persistence & { docs: Map<string, EngineDocument> } {
+        const docs = new Map<string, EngineDocument>();
+        return {
+          docs,
+          loadAll: () => docs.values(),
+          commit: async (changes) => {
+            for (const d of changes) docs.set(d.segments.join('/'), d);
+          },
+        };
+      }
+      const path = (n: number) => Array.from({ length: n }, () => 'f');
+
+      it.each([
+        ['an update path one map too deep', update(['c', 'a'], [[path(22), 1]])],
+        ['an update path of 3,000 names', update(['c', 'a'], [[path(3000), 1]])],
+        ['an update path of 100,000 names', update(['c', 'a'], [[path(100_000), 1]])],
+        ['a merge map one level too deep', set(['c', 'a'], nest(22, 1) as WriteData, true)],
+      ])('refuses %s, and the store starts again on what it kept', async (_label, op) => {
+        const persistence = disk();
+        const engine = new DocumentEngine({ persistence });
+        await engine.commit([set(['c', 'a'], { n: 1 })]);
+        expect(await codeOf(engine.commit([op]))).toBe('invalid-argument');
+        const again = new DocumentEngine({ persistence });
+        expect(again.unloadable).toEqual([]);
+        expect(again.getDocument(['c', 'a'])?.data).toEqual({ n: 1 });
+      });
+
+      it('takes the deepest path a load takes, and loads it again', async () => {
+        const persistence = disk();
+        const engine = new DocumentEngine({ persistence });
+        await engine.commit([set(['c', 'a'], { n: 1 })]);
+        await engine.commit([update(['c', 'a'], [[path(21), 1]])]);
+        const again = new DocumentEngine({ persistence });
+        expect(again.unloadable).toEqual([]);
+        expect(again.getDocument(['c', 'a'])?.data).toEqual({
+          n: 1,
+          ...(nest(20, { f: 1 }) as object),
+        });
+      });
+    });
+
+    it('starts on a store holding bad documents, leaving out and naming only those', async () => {
+      const good: EngineDocument = { segments: ['c', 'good'], data: { n: 1 }, version: 3 };
+      const stored: EngineDocument[] = [
+        good,
+        { segments: ['c', 'deep'], data: nest(22, 1) as DocumentData, version: 1 },
+        { segments: ['c', 'unversioned'], data: {}, version: 0 },
+        { segments: ['c'], data: {}, version: 1 },
+      ];
+      const engine = new DocumentEngine({
+        persistence: {
+          loadAll: (refuse) => {
+            refuse('c/garbled', new SyntaxError('Unexpected token'));
+            return stored;
+          },
+          commit: async () => {},
+        },
+      });
+      expect(engine.getDocument(['c', 'good'])).toEqual(good);
+      expect(engine.documentCount).toBe(1);
+      expect(engine.unloadable.map((u) => u.path)).toEqual([
+        'c/garbled',
+        'c/deep',
+        'c/unversioned',
+        'c',
+      ]);
+      expect(engine.unloadable[1].reason).toMatch(/nested too deeply/);
+      // Left on disk as it was: a write would meet it there, so none is taken.
+      expect(await codeOf(engine.commit([set(['c', 'deep'], { n: 1 })]))).toBe(
+        'failed-precondition',
+      );
+      expect(await codeOf(engine.commit([set(['c', 'new'], { n: 1 })]))).toBe('no error');
     });
 
     it('keeps documents frozen, so what it hands out cannot change it', async () => {

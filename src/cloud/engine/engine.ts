@@ -23,7 +23,7 @@ import type {
   Segments,
   WriteOp,
 } from './types';
-import { assertCollectionPath, assertDocumentPath, invalid, toStoredValue } from './validation';
+import { assertCollectionPath, assertDocumentPath, invalid, storedData } from './validation';
 
 /** Successive commits get strictly later times even when the clock stands still or goes back. */
 const minimumStepNanos = 1000;
@@ -107,21 +107,32 @@ export class DocumentEngine {
   private draining = false;
   /** How much work queries did; tests use it to see that queries follow the index. */
   readonly stats: QueryStats = { candidatesExamined: 0 };
+  /** The stored documents that failed the load checks: left out of the store, untouched on disk. */
+  readonly unloadable: Array<{ readonly path: string; readonly reason: string }> = [];
 
   constructor(options: EngineOptions = {}) {
     this.clock = options.clock ?? Timestamp.now;
     this.persistence = options.persistence ?? null;
     this.idGenerator = options.idGenerator ?? (() => generateId());
-    for (const doc of this.persistence?.loadAll() ?? []) {
-      assertDocumentPath(doc.segments);
-      if (!Number.isInteger(doc.version) || doc.version < 1) {
-        throw invalid(`Stored document "${pathOf(doc.segments)}" has no valid version.`);
+    const refuse = (path: string, error: unknown) =>
+      this.unloadable.push({
+        path,
+        reason: error instanceof Error ? error.message : String(error),
+      });
+    for (const doc of this.persistence?.loadAll(refuse) ?? []) {
+      // One bad document is left out, and named, rather than keeping the whole store down.
+      try {
+        assertDocumentPath(doc.segments);
+        if (!Number.isInteger(doc.version) || doc.version < 1) {
+          throw invalid(`Stored document "${pathOf(doc.segments)}" has no valid version.`);
+        }
+        const stored = frozenDocument(doc.segments, storedData(doc.data), doc.version);
+        const path = pathOf(stored.segments);
+        this.index.change(stored.segments, path, this.docs.get(path)?.data ?? null, stored.data);
+        this.docs.set(path, stored);
+      } catch (error) {
+        refuse(Array.isArray(doc.segments) ? doc.segments.join('/') : String(doc.segments), error);
       }
-      const data = toStoredValue(doc.data, 'none', null) as DocumentData;
-      const stored = frozenDocument(doc.segments, data, doc.version);
-      const path = pathOf(stored.segments);
-      this.index.change(stored.segments, path, this.docs.get(path)?.data ?? null, stored.data);
-      this.docs.set(path, stored);
     }
   }
 
@@ -272,7 +283,17 @@ export class DocumentEngine {
       }
     });
 
-    for (const { segments, data } of writes.values()) assertDocumentSize(segments, data);
+    // Whatever a write built, it must load again after a restart.
+    for (const [path, { segments, data }] of writes) {
+      if (this.unloadable.some((u) => u.path === path)) {
+        throw new CloudError(
+          'failed-precondition',
+          `The stored document "${path}" could not be loaded; it takes no write until it is repaired.`,
+        );
+      }
+      storedData(data);
+      assertDocumentSize(segments, data);
+    }
     entry.changes = [...writes].map(([path, { segments, data }]) => {
       const before = base(path);
       return {

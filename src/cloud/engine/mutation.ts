@@ -6,8 +6,8 @@ import { compareSegments } from './value_order';
 import type { Segments } from './types';
 import {
   assertFieldName,
-  assertFieldPath,
   assertNestingDepth,
+  assertUpdatePath,
   invalid,
   toStoredValue,
 } from './validation';
@@ -82,7 +82,7 @@ export function updateData(
   time: Timestamp,
 ): DocumentData {
   if (!Array.isArray(fields)) throw invalid('An update needs a list of field writes.');
-  for (const { field } of fields) assertFieldPath(field);
+  for (const { field } of fields) assertUpdatePath(field);
   assertNoOverlap(fields.map((f) => f.field));
   let out: StoredMap = existing;
   for (const { field, value } of fields) {

@@ -80,7 +80,8 @@ export type Listener<T> = (value: T) => void;
  * that failed is never stored; the engine computes it again and hands it over again.
  */
 export interface Persistence {
-  loadAll(): Iterable<EngineDocument>;
+  /** Every stored document; one that cannot even be read is passed to `refuse` instead. */
+  loadAll(refuse: (path: string, error: unknown) => void): Iterable<EngineDocument>;
   commit(changes: readonly EngineDocument[]): Promise<void>;
 }
 

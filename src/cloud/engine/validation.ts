@@ -2,7 +2,7 @@
 import { CloudError } from '../errors';
 import { assertSegments, isValidSegment, isWellFormed, maxNameBytes, utf8Length } from '../path';
 import { DocumentReference, FieldValue, Timestamp, isPlainMap } from '../values';
-import type { StoredValue } from '../values';
+import type { DocumentData, StoredValue } from '../values';
 import type { Segments } from './types';
 
 /**
@@ -46,6 +46,28 @@ export function assertFieldName(key: string, path: readonly string[]): void {
   if (key.length === 0 || /^__.*__$/.test(key) || utf8Length(key) > maxNameBytes) {
     throw invalid(`Invalid field name ${JSON.stringify(key)} in ${at(path)}.`);
   }
+}
+
+/**
+ * An update's field path: the maps it makes along its way nest as deep as any other, so it names
+ * at most one field more than the deepest map. Checked before anything walks it.
+ */
+export function assertUpdatePath(field: Segments): void {
+  if (Array.isArray(field) && field.length > maxDepth + 1) {
+    throw invalid(
+      `A field path of an update may name at most ${maxDepth + 1} fields; this one names ${field.length}.`,
+    );
+  }
+  assertFieldPath(field);
+}
+
+/**
+ * The check every stored document passes, on load and before a write is acknowledged alike: a
+ * plain map of storable values, nested no deeper than the limit. Returns the rebuilt data.
+ */
+export function storedData(data: unknown): DocumentData {
+  if (!isPlainMap(data)) throw invalid('Document data must be a plain map.');
+  return toStoredValue(data, 'none', null) as DocumentData;
 }
 
 /** A field path given as segments (an update's key, a filter, an ordering). */

@@ -113,6 +113,21 @@ describe.each([
     expect(evens).toEqual([2]);
   });
 
+  it('hands the listener the state before each change, also past the changes it skipped', () => {
+    const cubit = new CounterCubit();
+    const pairs: string[] = [];
+    function View() {
+      useBlocListener(cubit, (s, previous) => pairs.push(`${previous.count}->${s.count}`), even);
+      return null;
+    }
+    mount(<View />);
+    act(() => cubit.increment());
+    act(() => cubit.increment());
+    act(() => cubit.increment());
+    act(() => cubit.increment());
+    expect(pairs).toEqual(['1->2', '3->4']);
+  });
+
   it('catches a change made after render but before it subscribed', () => {
     const cubit = new CounterCubit();
     const heard: number[] = [];

@@ -4,12 +4,12 @@ import { useHolder, useLatest, type HolderSource, type StateOf } from './holder_
 
 /**
  * Calls `listener` once per change of the holder's state (never with the state it started
- * from), for reactions such as dialogs, snack bars and navigation; with `listenWhen`, only on
- * the changes it accepts.
+ * from), with the state before it, for reactions such as dialogs, snack bars and navigation;
+ * with `listenWhen`, only on the changes it accepts.
  */
 export function useBlocListener<H extends BlocBase<unknown>>(
   source: HolderSource<H>,
-  listener: (state: StateOf<H>) => void,
+  listener: (state: StateOf<H>, previous: StateOf<H>) => void,
   listenWhen?: (previous: StateOf<H>, current: StateOf<H>) => boolean,
 ): void {
   const holder = useHolder(source);
@@ -28,7 +28,7 @@ export function useBlocListener<H extends BlocBase<unknown>>(
       last.state = state;
       const when = listenWhenRef.current;
       if (when && !when(previous as StateOf<H>, state as StateOf<H>)) return;
-      listenerRef.current(state as StateOf<H>);
+      listenerRef.current(state as StateOf<H>, previous as StateOf<H>);
     };
     // A change between render and this subscription would otherwise be missed.
     deliver(holder.state);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useNavigator } from './context';
 import type { NavigatorState } from './navigator_state';
@@ -27,6 +27,12 @@ export function useSnackBar() {
   );
   const hide = useCallback(() => hideCurrentSnackBar(navigator), [navigator]);
   return useMemo(() => ({ showSnackBar: show, hideCurrentSnackBar: hide }), [show, hide]);
+}
+
+/** The snack bars still showing or waiting go when the calling page goes. */
+export function useSnackBarsGoWithPage(): void {
+  const navigator = useNavigator();
+  useEffect(() => () => navigator.root.snackBars.clear(), [navigator]);
 }
 
 /** Rendered once, by the root navigator. */

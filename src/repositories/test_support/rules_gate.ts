@@ -8,6 +8,6 @@ const policy = new AccessPolicy();
 export const cloudRules: AccessGate = {
   assertDocumentRead: (uid, segments, data, read) =>
     policy.assertRead(uid, [{ segments, data }], read),
-  assertQueryRead: (uid, _spec, docs, read) => policy.assertRead(uid, docs, read),
+  assertQueryRead: (uid, spec, _docs, read) => policy.assertQuery(uid, spec, read),
   commitCheck: (uid) => policy.commitCheck(uid),
 };

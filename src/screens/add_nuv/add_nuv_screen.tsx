@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey, orange, red } from '@mui/material/colors';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { BlinkingPoint } from '../../extensions/blinking_point';
@@ -25,7 +25,7 @@ import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
+import { useSnackBar, useSnackBarsGoWithPage } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import { compressThumbnail } from '../../platform/image_compression/image_compressor';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
@@ -37,12 +37,8 @@ import { createWeatherFactory } from '../../repositories/weather/weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
-import {
-  NfcScanSheet,
-  PageSheet,
-  readSheetTag,
-  scanSheetCloseMs,
-} from '../../widgets/nfc_scan_sheet';
+import { scanSheetCloseMs } from '../../widgets/tag_scan/tag_scan_controller';
+import { useBilingualScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { languageOf } from '../../widgets/position_capture/position_capture';
 import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { useLocationSwitch } from '../../widgets/position_capture/use_location_switch';
@@ -155,7 +151,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const navigator = useNavigator({ root: true });
   const route = useRoute();
   const devices = useDevices();
-  const { nfc, location, geocoder, cameraCapture, imageCompressor } = devices;
+  const { location, geocoder, cameraCapture, imageCompressor } = devices;
   const { showSnackBar } = useSnackBar();
   const notify = useStatusSnack();
   const capture = usePositionCapture({
@@ -179,7 +175,9 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const [newBarnMode, setNewBarnMode] = useState(false);
   const [newBarnText, setNewBarnText] = useState<string | null>(null);
   const [pickedBarn, setPickedBarn] = useState<string | null>(null);
-  const [sheet] = useState(() => new PageSheet(navigator));
+  const sheet = useTagScan();
+  const face = useBilingualScanFace();
+  useSnackBarsGoWithPage();
   const resultShown = useRef(false);
   const shown = useRef(true);
   const stateRef = useLatest(state);
@@ -197,24 +195,14 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     void runCapture();
     return () => {
       shown.current = false;
-      if (sheet.isOpen) {
-        sheet.close();
-        nfc.finish().catch(() => undefined);
-      }
     };
-  }, [bloc, runCapture, sheet, nfc]);
+  }, [bloc, runCapture]);
 
-  const endReading = useCallback(() => {
-    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
-  }, [nfc]);
-
-  const scanMother = async () => {
+  const scanMother = () => {
     if (sheet.isOpen) return;
     bloc.reset();
     bloc.showBottomSheet();
-    const tag = await readSheetTag(nfc);
-    if (tag === null) return;
-    bloc.add(new AddNuvChangeMotherTag(tag));
+    sheet.read({ timeoutMs: scanSheetCloseMs }, (tag) => bloc.add(new AddNuvChangeMotherTag(tag)));
   };
 
   const showResult = (message: string, success: boolean) => {
@@ -228,34 +216,19 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     }, resultShownMs);
   };
 
-  const lastState = useRef(state);
-  useBlocListener(AddNuvBloc, (next) => {
-    const previous = lastState.current;
-    lastState.current = next;
+  useBlocListener(AddNuvBloc, (next, previous) => {
     const reaction = addNuvReaction(previous, next);
     switch (reaction.kind) {
       case 'errorDialog':
+        sheet.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
       case 'motherResult':
-        sheet.close();
+        sheet.closeSheet();
         showResult(t(reaction.message), reaction.success);
         return;
       case 'openSheet':
-        if (!nfc.hasSystemSheet) {
-          sheet.open(
-            () => (
-              <NfcScanSheet
-                onCancel={() => {
-                  endReading();
-                  sheet.close();
-                }}
-              />
-            ),
-            scanSheetCloseMs,
-            () => undefined,
-          );
-        }
+        sheet.openSheet(face, { closeAfterMs: scanSheetCloseMs });
         return;
       case 'added':
         void notify(t(addedMessage), true).then(() => {
@@ -380,7 +353,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
           <IconButton
             aria-label={t('Scan the mother')}
             data-testid="mother-scan"
-            onClick={() => void scanMother()}
+            onClick={scanMother}
           >
             <TintedAsset
               path="assets/images/sheepMotherScan.png"

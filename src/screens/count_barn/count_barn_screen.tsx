@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { useLocalization } from '../../config/localization';
@@ -13,36 +13,31 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
-import type { NavigatorState } from '../../lib/nav/navigator_state';
-import { showDialog, showModalBottomSheet } from '../../lib/nav/overlays';
+import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { useSnackBar } from '../../lib/nav/snack_bar';
+import { useSnackBar, useSnackBarsGoWithPage } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import {
-  capturePosition,
-  permanentlyDeniedMessage,
-} from '../../widgets/position_capture/position_capture';
+import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
+import { useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { TintedAsset } from '../../widgets/image_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CountBarnBloc } from './bloc/count_barn_bloc';
 import { CountBarnChangeTag, CountBarnLoadSession } from './bloc/count_barn_event';
-import { CountBarnStatus, isSessionComplete } from './bloc/count_barn_state';
+import { COMPLETED_TEXT, countBarnReaction } from './count_barn_reaction';
 import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
-import { ScanSheet } from './widgets/scan_sheet';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
-const SCAN_SHEET = 'countBarnScanSheet';
 
 /** The page's own poll lasts four hours; a poll of the iOS scan button one hour. */
 export const COUNT_POLL_MS = 14_400_000;
 export const COUNT_BUTTON_POLL_MS = 3_600_000;
 
-export const COMPLETED_TEXT = 'Barn has been counted Succssfully. \nPlease keep counting!...';
+export { COMPLETED_TEXT };
 const DENIED_FOREVER_TEXT =
   'count Location permissions are permanently denied, \nwe cannot request permissions.';
 
@@ -73,10 +68,6 @@ export function isRtlLocale(localeName: string): boolean {
   return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
 }
 
-function findRoute(navigator: NavigatorState, name: string): Route | undefined {
-  return navigator.root.routes.find((r) => r.settings.name === name);
-}
-
 /** The counting page of one barn during the day's session. */
 export function CountBarnScreen() {
   const { t } = useTranslation();
@@ -87,149 +78,90 @@ export function CountBarnScreen() {
   const bloc = useBloc(CountBarnBloc);
   const state = useBlocBuilder(CountBarnBloc);
   const isRtl = isRtlLocale(localeName);
-
-  const alive = useRef(true);
-  // One pending poll at a time; a new generation drops the answer of a poll ended by a leave.
-  const poll = useRef({ pending: false, generation: 0 });
-  const sheetShown = useRef(false);
-  const sheetOpen = useRef(false);
-  const startPollRef = useRef<() => void>(() => {});
+  const scanner = useTagScan();
+  const face = useScanFace();
+  useSnackBarsGoWithPage();
 
   const alert = useCallback(
     (text: string) => void showSnackBar(<AlertSnack text={text} />, ALERT_MS),
     [showSnackBar],
   );
+  const notify = useCallback(
+    (message: string) => alert(message === DENIED_FOREVER_TEXT ? message : t(message)),
+    [alert, t],
+  );
 
-  const locate = useCallback(async () => {
-    // The shared capture speaks of the weighing page where the permission is gone for good.
-    const notify = (message: string) =>
-      alert(message === permanentlyDeniedMessage ? DENIED_FOREVER_TEXT : t(message));
-    try {
-      const { positionDone } = await capturePosition({
-        location,
-        geocoder,
-        holder: {
-          updatePositionFlag: () => {},
-          updatePlace: (position, place) => {
-            bloc.updatePlace(position, place);
-            // A read place is a change of the page's view state: the poll starts again if idle.
-            startPollRef.current();
-          },
-        },
-        notify,
-        isShown: () => alive.current,
-      });
-      await positionDone;
-    } catch (error) {
-      console.log('Reading the position failed:', error);
-    }
-  }, [alert, bloc, geocoder, location, t]);
+  // A read place is a change of the page's view state: the poll starts again if idle.
+  const restartPoll = useRef<() => void>(() => {});
+  const holder = useMemo(
+    () => ({
+      updatePositionFlag: () => {},
+      updatePlace: (...place: Parameters<CountBarnBloc['updatePlace']>) => {
+        bloc.updatePlace(...place);
+        restartPoll.current();
+      },
+    }),
+    [bloc],
+  );
+  const { capture } = usePositionCapture({
+    location,
+    geocoder,
+    holder,
+    notify,
+    deniedForeverMessage: DENIED_FOREVER_TEXT,
+  });
 
+  // One pending poll at a time: a start while one waits does nothing.
   const startPoll = useCallback(() => {
-    const p = poll.current;
-    if (nfc.hasSystemSheet || p.pending || !alive.current) return;
-    p.pending = true;
-    const generation = p.generation;
+    if (nfc.hasSystemSheet || scanner.isReading) return;
     bloc.reset();
-    nfc.poll({ timeoutMs: COUNT_POLL_MS }).then(
-      (tagId) => {
-        if (generation !== p.generation) return;
-        p.pending = false;
-        void locate();
-        bloc.add(new CountBarnChangeTag(tagId));
-        startPollRef.current();
-      },
-      (error: unknown) => {
-        if (generation !== p.generation) return;
-        p.pending = false;
-        console.log('The tag poll ended:', error);
-      },
-    );
-  }, [bloc, locate, nfc]);
+    scanner.read({ timeoutMs: COUNT_POLL_MS }, (tagId) => {
+      void capture();
+      bloc.add(new CountBarnChangeTag(tagId));
+      restartPoll.current();
+    });
+  }, [bloc, capture, nfc, scanner]);
   useEffect(() => {
-    startPollRef.current = startPoll;
+    restartPoll.current = startPoll;
   }, [startPoll]);
 
   useEffect(() => {
-    const p = poll.current;
-    alive.current = true;
     bloc.rtlCheck(isRtl);
-    void locate();
+    void capture();
     startPoll();
-    return () => {
-      alive.current = false;
-      // The next page polls afresh; this page's pending poll ends with it.
-      p.generation++;
-      p.pending = false;
-      void nfc.finish().catch(() => {});
-      const sheet = findRoute(navigator, SCAN_SHEET);
-      if (sheet !== undefined) navigator.root.removeRoute(sheet);
-    };
-  }, [bloc, isRtl, locate, navigator, nfc, startPoll]);
+    // Once per visit; later starts come from the poll and the position.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc, isRtl]);
 
-  const closeSheet = useCallback(() => {
-    const sheet = findRoute(navigator, SCAN_SHEET);
-    if (sheet !== undefined) navigator.root.removeRoute(sheet);
-    sheetOpen.current = false;
+  const closePage = useCallback(() => {
+    if (navigator.canPop()) navigator.pop();
   }, [navigator]);
 
-  const openSheet = useCallback(() => {
-    sheetShown.current = true;
-    sheetOpen.current = true;
-    const onCancel = () => {
-      void nfc.finish().catch((error: unknown) => console.log(error));
-      closeSheet();
-      if (navigator.canPop()) navigator.pop();
-    };
-    void showModalBottomSheet(
-      navigator,
-      () => (
-        <ScanSheet
-          title={t('Ready to Scan')}
-          hint={t('Hold your phone near Nuv Tag.')}
-          cancel={t('Cancel')}
-          onCancel={onCancel}
-        />
-      ),
-      { barrierDismissible: false, name: SCAN_SHEET },
-    ).then(() => {
-      sheetOpen.current = false;
-    });
-  }, [closeSheet, navigator, nfc, t]);
-
-  const lastStatus = useRef(state.status);
-  useBlocListener(CountBarnBloc, (s) => {
-    const entered = s.status !== lastStatus.current;
-    lastStatus.current = s.status;
-    if (s.status === CountBarnStatus.loaded && !nfc.hasSystemSheet && !sheetShown.current) {
-      openSheet();
-    } else if (s.status === CountBarnStatus.error && entered) {
-      void showDialog(navigator, () => <ErrorDialog title="Error" content={s.failure.message} />);
+  useBlocListener(CountBarnBloc, (s, previous) => {
+    const reaction = countBarnReaction(previous, s);
+    if (reaction.openSheet) {
+      scanner.openSheet(face, { onCancel: closePage });
     }
-    if (isSessionComplete(s.session)) {
-      if (sheetOpen.current) closeSheet();
+    if (reaction.error !== null) {
+      const message = reaction.error;
+      void showDialog(navigator, () => <ErrorDialog title="Error" content={message} />);
+    }
+    if (reaction.completed) {
+      scanner.closeSheet();
       alert(COMPLETED_TEXT);
     }
   });
 
   const scanButton = async () => {
-    await nfc.finish().catch((error: unknown) => console.log(error));
+    scanner.endReading();
     if ((await nfc.availability().catch(() => 'notSupported')) !== 'available') {
       alert(t('NFC is not working!...'));
       return;
     }
-    try {
-      const tagId = await nfc.poll({
-        timeoutMs: COUNT_BUTTON_POLL_MS,
-        iosAlertMessage: t('Hold your phone near Nuv Tag.'),
-      });
-      await nfc.setIosAlertMessage(t('Working on it...'));
-      bloc.add(new CountBarnChangeTag(tagId));
-      await nfc.setIosAlertMessage(t('Working on it...'));
-      await nfc.finish({ iosAlertMessage: t('Finished!') });
-    } catch (error) {
-      console.log('The tag scan ended:', error);
-    }
+    scanner.read(
+      { timeoutMs: COUNT_BUTTON_POLL_MS, iosAlertMessage: t('Hold your phone near Nuv Tag.') },
+      (tagId) => bloc.add(new CountBarnChangeTag(tagId)),
+    );
   };
 
   const session = state.session;

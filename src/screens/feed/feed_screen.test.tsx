@@ -275,6 +275,8 @@ describe('FeedScreen', () => {
       expect(page.getByTestId('error-dialog-content').textContent).toBe('The cloud is down.'),
     );
     expect(page.sheetOpen()).toBe(true);
+    // No poll runs behind it: it says so and offers another scan.
+    expect(page.getByTestId('scan-sheet-title').textContent).toBe('The scan has ended.');
     await act(async () => {
       fireEvent.click(page.getByTestId('scan-sheet-cancel'));
     });
@@ -292,6 +294,26 @@ describe('FeedScreen', () => {
     expect(page.sheetOpen()).toBe(false);
     expect(page.nfc.tap('tag-free')).toBe(false);
     expect(page.pushed).toEqual([]);
+  });
+
+  it('a sheet whose wait ended says so, scans again on a tap, and the tag then works', async () => {
+    const page = mount();
+    await page.waitForLoaded();
+    await page.tapButton('create');
+    await waitFor(() => expect(page.nfc.polling.value).toBe(true));
+    await act(async () => {
+      page.nfc.fail('timeout', 'No tag was read within 20000 ms.');
+    });
+    expect(page.getByTestId('scan-sheet-title').textContent).toBe('The scan has ended.');
+    expect(page.nfc.tap('tag-free')).toBe(false);
+    await act(async () => {
+      fireEvent.click(page.getByTestId('scan-sheet-again'));
+    });
+    expect(page.getByTestId('scan-sheet-title').textContent).toBe('Ready to Scan');
+    expect(page.nfc.polls.map((p) => p.timeoutMs)).toEqual([20_000, 20_000]);
+    await page.holdTag('tag-free');
+    await waitFor(() => expect(page.pushed.map((p) => p.name)).toEqual(['/addNuv']));
+    expect(page.sheetOpen()).toBe(false);
   });
 
   it('where the phone shows its own reading sheet, the page opens none and finishes the reading', async () => {

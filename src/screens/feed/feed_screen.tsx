@@ -6,19 +6,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { useBloc, useRepository } from '../../lib/bloc/lookup';
 import { useReader, type Reader } from '../../lib/bloc/reader';
-import { useLatest } from '../../lib/bloc/holder_source';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
-import type { NavigatorState } from '../../lib/nav/navigator_state';
-import { showDialog, showModalBottomSheet } from '../../lib/nav/overlays';
-import type { Route } from '../../lib/nav/route';
+import { showDialog } from '../../lib/nav/overlays';
 import { useSnackBar } from '../../lib/nav/snack_bar';
 import type { Feed } from '../../models/feed_model';
 import { useDevices } from '../../platform/devices';
@@ -31,6 +28,7 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
+import { useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { FeedBloc } from './bloc/feed_bloc';
 import { FeedFetchFeeds, FeedInitializeBarnCount } from './bloc/feed_event';
 import { ButtonType, FeedStatus, type FeedState } from './bloc/feed_state';
@@ -52,7 +50,6 @@ import {
   type ScanButton,
 } from './feed_scan';
 import { FeedTile, feedTileExtent } from './widgets/feed_tile';
-import { ScanSheet, scanSheetName } from './widgets/scan_sheet';
 
 const faint = 'rgba(0, 0, 0, 0.2)';
 
@@ -93,41 +90,6 @@ function usePushPermission(): void {
       console.log('Push message in the foreground:', message.title ?? '');
     });
   }, [auth]);
-}
-
-/** The scan sheet on the root navigator: at most one at a time, closed by a result or Cancel. */
-class SheetControl {
-  #route: Route | null = null;
-  #closedByPage = false;
-
-  constructor(private readonly navigator: NavigatorState) {}
-
-  get isOpen(): boolean {
-    return this.#route?.isActive === true;
-  }
-
-  /** Opens the sheet unless it is open; `onDismissed` runs when it leaves by the back action. */
-  open(build: () => ReactNode, onDismissed: () => void): void {
-    if (this.isOpen) return;
-    this.#closedByPage = false;
-    const popped = showModalBottomSheet(this.navigator, build, {
-      barrierDismissible: false,
-      name: scanSheetName,
-    });
-    const route = this.navigator.root.currentRoute;
-    this.#route = route;
-    void popped.then(() => {
-      if (this.#route === route) this.#route = null;
-      if (!this.#closedByPage) onDismissed();
-    });
-  }
-
-  close(): void {
-    const route = this.#route;
-    if (route === null || !route.isActive) return;
-    this.#closedByPage = true;
-    route.navigator?.removeRoute(route);
-  }
 }
 
 function ScanButtonIcon({
@@ -239,11 +201,11 @@ export function FeedScreen() {
     [showSnackBar],
   );
   const capture = usePositionCapture({ location, geocoder, holder: bloc, notify });
-  const captureRef = useLatest(capture);
   const [nfcAvailability, setNfcAvailability] = useState<NfcAvailability>('notSupported');
-  const nfcRef = useLatest(nfcAvailability);
+  // False once the page has gone: a late availability answer is dropped.
   const shown = useRef(true);
-  const [sheet] = useState(() => new SheetControl(rootNavigator));
+  const sheet = useTagScan();
+  const face = useScanFace();
 
   usePushPermission();
 
@@ -258,77 +220,38 @@ export function FeedScreen() {
     );
   }, [nfc]);
 
-  const endReading = useCallback(() => {
-    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
-  }, [nfc]);
-
   useEffect(() => {
     shown.current = true;
     initPlatformState();
     return () => {
       shown.current = false;
-      // Nothing of the page stays behind it: not its sheet, not an open reading.
-      if (sheet.isOpen) {
-        sheet.close();
-        endReading();
-      }
     };
-  }, [initPlatformState, sheet, endReading]);
+  }, [initPlatformState]);
 
-  const scan = useCallback(
-    async (button: ScanButton) => {
-      if (endsOpenReadingFirst(button)) {
-        try {
-          await nfc.finish();
-        } catch (error) {
-          console.error('Ending the tag reading failed:', error);
-        }
-      }
-      const { permitted, position } = captureRef.current;
-      if (needsPositionCapture({ locationPermitted: permitted, hasPosition: position !== null })) {
-        void captureRef.current.capture();
-      }
-      const step = scanStep(button, { locationPermitted: permitted, nfc: nfcRef.current });
-      switch (step.kind) {
-        case 'wait':
-          return;
-        case 'stop':
-          if (step.message !== null) notify(step.message);
-          return;
-        case 'nfcUnavailable':
-          notify(t(nfcNotWorkingKey));
-          initPlatformState();
-          return;
-        case 'poll':
-          break;
-      }
-      bloc.reset();
-      if (!nfc.hasSystemSheet) {
-        const cancel = () => {
-          endReading();
-          sheet.close();
-        };
-        sheet.open(() => <ScanSheet onCancel={cancel} />, endReading);
-      }
-      let tagId: string;
-      try {
-        tagId = await nfc.poll({ timeoutMs: scanTimeoutMs });
-      } catch {
-        // No tag (time-out, Cancel, a reader error): the sheet stays until Cancel.
+  const scan = (button: ScanButton) => {
+    if (endsOpenReadingFirst(button)) sheet.endReading();
+    const { permitted, position } = capture;
+    if (needsPositionCapture({ locationPermitted: permitted, hasPosition: position !== null })) {
+      void capture.capture();
+    }
+    const step = scanStep(button, { locationPermitted: permitted, nfc: nfcAvailability });
+    switch (step.kind) {
+      case 'wait':
         return;
-      }
-      if (nfc.hasSystemSheet) {
-        try {
-          await nfc.setIosAlertMessage(t('Working on it...'));
-          await nfc.finish({ iosAlertMessage: t('Finished!') });
-        } catch (error) {
-          console.error('Finishing the tag reading failed:', error);
-        }
-      }
-      bloc.add(scanEvent(button, tagId));
-    },
-    [bloc, captureRef, endReading, initPlatformState, nfc, nfcRef, notify, sheet, t],
-  );
+      case 'stop':
+        if (step.message !== null) notify(step.message);
+        return;
+      case 'nfcUnavailable':
+        notify(t(nfcNotWorkingKey));
+        initPlatformState();
+        return;
+      case 'poll':
+        break;
+    }
+    bloc.reset();
+    sheet.openSheet(face);
+    sheet.read({ timeoutMs: scanTimeoutMs }, (tagId) => bloc.add(scanEvent(button, tagId)));
+  };
 
   const react = useCallback(
     (reaction: FeedReaction) => {
@@ -336,23 +259,24 @@ export function FeedScreen() {
         case 'none':
           return;
         case 'errorDialog':
+          sheet.offerAgain();
           void showDialog(rootNavigator, () => (
             <ErrorDialog title="Error" content={reaction.message} />
           ));
           return;
         case 'refuse':
-          sheet.close();
+          sheet.closeSheet();
           notify(reaction.message);
           return;
         case 'closeSheet':
-          sheet.close();
+          sheet.closeSheet();
           return;
         case 'startCount':
           bloc.add(new FeedInitializeBarnCount(reaction.nuvId));
-          sheet.close();
+          sheet.closeSheet();
           return;
         case 'open':
-          if (reaction.closeSheet) sheet.close();
+          if (reaction.closeSheet) sheet.closeSheet();
           rootNavigator
             .pushNamed(reaction.route, scanRouteArgs(reaction.route, context))
             .catch((error: unknown) => console.error('Opening the page failed:', error));
@@ -397,19 +321,19 @@ export function FeedScreen() {
             image="assets/images/handtally.png"
             label={t('Count')}
             testId="scan-count"
-            onClick={() => void scan(ButtonType.count)}
+            onClick={() => scan(ButtonType.count)}
           />
           <ScanButtonIcon
             image="assets/images/scanner.png"
             label={t('View')}
             testId="scan-view"
-            onClick={() => void scan(ButtonType.view)}
+            onClick={() => scan(ButtonType.view)}
           />
           <ScanButtonIcon
             image="assets/images/sheepAdd.png"
             label={t('Create')}
             testId="scan-create"
-            onClick={() => void scan(ButtonType.create)}
+            onClick={() => scan(ButtonType.create)}
           />
         </Toolbar>
       </AppBar>

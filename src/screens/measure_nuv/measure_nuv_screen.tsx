@@ -6,24 +6,24 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey, orange, red } from '@mui/material/colors';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocalization } from '../../config/localization';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
-import { showDialog, showModalBottomSheet } from '../../lib/nav/overlays';
+import { showDialog } from '../../lib/nav/overlays';
 import { useSnackBar } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
-import type { Position } from '../../platform/location/location';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
 import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { capturePosition } from '../../widgets/position_capture/position_capture';
+import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
+import { fixedScanFace, useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { TintedAsset } from '../../widgets/image_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FindDevicesScreen } from '../find_devices/find_devices_screen';
@@ -35,6 +35,16 @@ import {
   ViewWeightNuvChangeTag,
 } from './bloc/measure_nuv_event';
 import { MeasureNuvStatus, ViewStatus } from './bloc/measure_nuv_state';
+import {
+  historyRequirements,
+  measuredMessage,
+  measureNuvReaction,
+  noWeightsMessage,
+  notMemberMessage,
+  notUsedMessage,
+  weighingRequirements,
+  type RequirementLine,
+} from './measure_nuv_reaction';
 import {
   BluetoothIcon,
   CancelCircleIcon,
@@ -49,31 +59,11 @@ import {
 } from './widgets/measure_icons';
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
-import { TagScanSheet } from './widgets/tag_scan_sheet';
 
 export const TAG_POLL_MS = 20_000;
-const SCAN_SHEET = 'measureNuvScanSheet';
 
 export function isRtlLocale(localeName: string): boolean {
   return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
-
-/** Which lines the weighing requirements message shows, in its order. */
-export function weighingRequirements(flags: {
-  locationMissing: boolean;
-  bluetoothMissing: boolean;
-  scannerMissing: boolean;
-  scaleMissing: boolean;
-  nfcMissing: boolean;
-}): ('location' | 'bluetooth' | 'scanner' | 'scale' | 'nfc')[] {
-  const lines: ('location' | 'bluetooth' | 'scanner' | 'scale' | 'nfc')[] = [];
-  if (flags.locationMissing) lines.push('location');
-  if (flags.bluetoothMissing) lines.push('bluetooth');
-  if (flags.scannerMissing) lines.push('scanner');
-  // The scale can only be missing from a running scan.
-  if (flags.scaleMissing && !flags.scannerMissing) lines.push('scale');
-  if (flags.nfcMissing) lines.push('nfc');
-  return lines;
 }
 
 const requirementLines = {
@@ -120,38 +110,51 @@ export function MeasureNuvScreen() {
 
   const adapter = useValue(scale.adapterState);
   const scanning = useValue(scale.isScanning);
-
-  // Shown by the scale area; the handlers read the copy in `view`.
-  const [permissionShown, setPermissionShown] = useState(true);
-  const view = useRef({
-    permission: true,
-    locationMissing: true,
-    nfc: 'notSupported' as NfcAvailability,
-    sheetOpen: false,
-    position: null as Position | null,
-    locating: null as Promise<Position | null> | null,
-    alive: true,
-  });
+  const scanner = useTagScan();
+  const face = useScanFace();
 
   const snack = useCallback(
     (icon: ReactNode, text: ReactNode, ms: number) =>
       void showSnackBar(<Snack icon={icon}>{text}</Snack>, ms),
     [showSnackBar],
   );
+  const locationNotice = useCallback(
+    (message: string) => snack(<CancelCircleIcon {...white} />, t(message), 1000),
+    [snack, t],
+  );
+  const placeHolder = useMemo(
+    () => ({
+      updatePositionFlag: () => {},
+      updatePlace: (...place: Parameters<MeasureNuvBloc['updatePlace']>) =>
+        bloc.updatePlace(...place),
+    }),
+    [bloc],
+  );
+
+  const { permitted, position, locate, locating } = usePositionCapture({
+    location,
+    geocoder,
+    holder: placeHolder,
+    notify: locationNotice,
+  });
+  // True until the first check has answered, as the scale area shows it.
+  const permission = permitted !== false;
+  const [nfcAvailability, setNfcAvailability] = useState<NfcAvailability>('notSupported');
+  // Set by the weigh scan; the history scan names it as the last weigh scan left it.
+  const [locationMissing, setLocationMissing] = useState(true);
 
   useEffect(() => {
-    const v = view.current;
-    v.alive = true;
+    let shown = true;
     nfc.availability().then(
       (a) => {
-        if (v.alive) v.nfc = a;
+        if (shown) setNfcAvailability(a);
       },
       () => {
-        v.nfc = 'notSupported';
+        if (shown) setNfcAvailability('notSupported');
       },
     );
     return () => {
-      v.alive = false;
+      shown = false;
     };
   }, [nfc]);
 
@@ -164,131 +167,54 @@ export function MeasureNuvScreen() {
     if (!scanning) bloc.updateScannerFlag(false);
   }, [scanning, bloc, state.scannerIsOn]);
 
-  const locate = useCallback((): Promise<Position | null> => {
-    const v = view.current;
-    const run = (async () => {
-      try {
-        const { permitted, positionDone } = await capturePosition({
-          location,
-          geocoder,
-          holder: {
-            updatePositionFlag: () => {},
-            updatePlace: (position, place) => bloc.updatePlace(position, place),
-          },
-          notify: (message) => snack(<CancelCircleIcon {...white} />, t(message), 1000),
-          isShown: () => v.alive,
-          onPosition: (position) => {
-            v.position = position;
-          },
-        });
-        v.permission = permitted;
-        if (v.alive) setPermissionShown(permitted);
-        if (!permitted) return null;
-        await positionDone;
-        return v.position;
-      } catch (error) {
-        console.log('The position could not be read:', error);
-        return null;
-      }
-    })();
-    v.locating = run;
-    return run;
-  }, [bloc, geocoder, location, snack, t]);
+  const locateWhenNeeded = () => {
+    if (!permission || position === null) void locate();
+  };
 
-  const closeSheet = useCallback(() => {
-    const sheet = navigator.root.routes.find((r) => r.settings.name === SCAN_SHEET);
-    if (sheet !== undefined) navigator.root.removeRoute(sheet);
-    view.current.sheetOpen = false;
-  }, [navigator]);
+  const refuse = (lines: RequirementLine[]) => {
+    snack(null, <RequirementLines lines={lines} t={t} />, 1000);
+    if (nfc.hasSystemSheet) void nfc.finish({ iosAlertMessage: t('Finished!') });
+  };
 
-  const openSheet = useCallback(
-    (texts: { title: string; hint: string; cancel: string }) => {
-      if (nfc.hasSystemSheet) return;
-      view.current.sheetOpen = true;
-      void showModalBottomSheet(
-        navigator,
-        () => (
-          <TagScanSheet
-            {...texts}
-            onCancel={() => {
-              void nfc.finish().catch(() => {});
-              closeSheet();
-            }}
-          />
-        ),
-        { barrierDismissible: false, name: SCAN_SHEET },
-      );
-    },
-    [closeSheet, navigator, nfc],
-  );
-
-  const pollTag = useCallback(async (): Promise<string | null> => {
-    try {
-      const tag = await nfc.poll({ timeoutMs: TAG_POLL_MS });
-      if (nfc.hasSystemSheet) await nfc.setIosAlertMessage(t('Working on it...'));
-      return tag;
-    } catch (error) {
-      console.log('The tag poll ended:', error);
-      return null;
-    }
-  }, [nfc, t]);
-
-  const needsPosition = () => !view.current.permission || view.current.position === null;
-
-  const weighScan = async () => {
-    const v = view.current;
+  const weighScan = () => {
     const s = bloc.state;
-    const nfcMissing = v.nfc !== 'available';
-    v.locationMissing = !v.permission;
-    const flags = {
-      locationMissing: !v.permission,
+    setLocationMissing(!permission);
+    const lines = weighingRequirements({
+      locationMissing: !permission,
       bluetoothMissing: !s.bluetoothIsOn,
       scannerMissing: !s.scannerIsOn,
       scaleMissing: !s.deviceFound,
-      nfcMissing,
-    };
-    if (v.permission && s.bluetoothIsOn && s.scannerIsOn && s.deviceFound && !nfcMissing) {
-      openSheet({
-        title: t('Ready to Scan'),
-        hint: t('Hold your phone near Nuv Tag.'),
-        cancel: t('Cancel'),
-      });
-      const tag = await pollTag();
-      if (tag !== null) {
+      nfcMissing: nfcAvailability !== 'available',
+    });
+    if (lines.length === 0) {
+      scanner.openSheet(face);
+      scanner.read({ timeoutMs: TAG_POLL_MS }, (tag) => {
         void locate();
         bloc.add(new MeasureNuvChangeTag(tag, bloc.state.barns));
-      }
+      });
     } else {
-      const lines = weighingRequirements(flags);
-      snack(null, <RequirementLines lines={lines} t={t} />, 1000);
+      refuse(lines);
     }
-    if (needsPosition()) void locate();
-    if (nfc.hasSystemSheet) await nfc.finish({ iosAlertMessage: t('Finished!') });
+    locateWhenNeeded();
   };
 
   const historyScan = async () => {
-    const v = view.current;
     if (scale.isScanning.value) {
       bloc.updateScannerFlag(false);
       await scale.stopScan();
     }
     bloc.resetView();
-    if (v.nfc === 'available') {
-      openSheet({
-        title: 'Ready to Scan | جاهز للقراءة',
-        hint: 'Hold your phone near Nuv Tag.',
-        cancel: 'Cancel',
-      });
-      const tag = await pollTag();
-      if (tag !== null) bloc.add(new ViewWeightNuvChangeTag(tag));
+    const lines = historyRequirements({
+      locationMissing,
+      nfcMissing: nfcAvailability !== 'available',
+    });
+    if (lines.length === 0) {
+      scanner.openSheet(fixedScanFace);
+      scanner.read({ timeoutMs: TAG_POLL_MS }, (tag) => bloc.add(new ViewWeightNuvChangeTag(tag)));
     } else {
-      const lines: ('location' | 'nfc')[] = [];
-      if (v.locationMissing) lines.push('location');
-      lines.push('nfc');
-      snack(null, <RequirementLines lines={lines} t={t} />, 1000);
+      refuse(lines);
     }
-    if (needsPosition()) void locate();
-    if (nfc.hasSystemSheet) await nfc.finish({ iosAlertMessage: t('Finished!') });
+    locateWhenNeeded();
   };
 
   const scaleButton = async () => {
@@ -313,11 +239,10 @@ export function MeasureNuvScreen() {
 
   /** The head's photo, with the reading that announced the head. */
   const headPhoto = async (weight: number, unit: string) => {
-    const v = view.current;
     // The weighing needs a position: wait for a running read, else read it now.
-    let position = (await v.locating) ?? v.position;
-    if (position === null) position = await locate();
-    if (position === null) {
+    let at = (await locating())?.position ?? position;
+    if (at === null) at = (await locate()).position;
+    if (at === null) {
       snack(
         <CancelCircleIcon {...white} />,
         t('A weighing needs your position. Please turn the location on and scan again.'),
@@ -333,7 +258,7 @@ export function MeasureNuvScreen() {
     }
     let reading: Weather | null = null;
     try {
-      reading = await weather.currentWeatherByLocation(position.latitude, position.longitude);
+      reading = await weather.currentWeatherByLocation(at.latitude, at.longitude);
     } catch (error) {
       console.log('The weather could not be read:', error);
       snack(
@@ -345,52 +270,40 @@ export function MeasureNuvScreen() {
     bloc.add(new MeasureNuvChangeImage(photo, weight, unit, reading));
   };
 
-  const lastStatus = useRef(state.status);
-  useBlocListener(MeasureNuvBloc, (s) => {
-    const entered = s.status !== lastStatus.current;
-    lastStatus.current = s.status;
-    if (s.status === MeasureNuvStatus.error) {
-      if (entered) {
-        void showDialog(navigator, () => <ErrorDialog title="Error" content={s.failure.message} />);
-      }
-    } else if (s.status === MeasureNuvStatus.tagLoaded && s.notUsedTag === 'true') {
-      if (s.notUsedTagFlag) {
-        closeSheet();
-        snack(
-          <CancelCircleIcon {...white} />,
-          t('Nuv Tag is Not Used !, Please Add Nuv first... '),
-          1000,
-        );
-        bloc.resetTag();
-      }
-    } else if (s.status === MeasureNuvStatus.tagLoaded && s.notUsedTag === 'false') {
-      if (entered) {
-        closeSheet();
+  useBlocListener(MeasureNuvBloc, (s, previous) => {
+    const reaction = measureNuvReaction(previous, s);
+    switch (reaction.kind) {
+      case 'none':
+        return;
+      case 'errorDialog':
+        scanner.offerAgain();
+        void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
+        return;
+      case 'notUsed':
+        scanner.closeSheet();
+        snack(<CancelCircleIcon {...white} />, t(notUsedMessage), 1000);
+        if (reaction.resetTag) bloc.resetTag();
+        return;
+      case 'weighHead':
+        scanner.closeSheet();
         bloc.pickerActive(true);
-        void headPhoto(s.finalWeight, s.finalUnit);
-      }
-    } else if (s.status === MeasureNuvStatus.nuvMeasured) {
-      snack(<ThumbUpIcon {...white} />, t('Nuv Measured Successfully !'), 2000);
-      bloc.resetStatus();
-    } else if (s.status === MeasureNuvStatus.viewTagLoaded && entered && s.notUsedTag === 'true') {
-      closeSheet();
-      snack(
-        <CancelCircleIcon {...white} />,
-        t('Nuv Tag is Not Used !, Please Add Nuv first... '),
-        1000,
-      );
-    } else if (s.status === MeasureNuvStatus.viewTagLoaded && entered && !s.isMember) {
-      closeSheet();
-      snack(
-        <CheckCircleIcon {...white} />,
-        t('You are not mbmer of this Nuv Barn!, Scan not Allowed... '),
-        2000,
-      );
-    } else if (s.status === MeasureNuvStatus.viewTagLoaded && !s.viewScanOn && s.noWeightsFound) {
-      closeSheet();
-      snack(<CheckCircleIcon {...white} />, t('Nuv has no weights records!... '), 2000);
-    } else if (s.status === MeasureNuvStatus.viewTagLoaded && s.viewScanOn && !s.noWeightsFound) {
-      closeSheet();
+        void headPhoto(reaction.weight, reaction.unit);
+        return;
+      case 'measured':
+        snack(<ThumbUpIcon {...white} />, t(measuredMessage), 2000);
+        bloc.resetStatus();
+        return;
+      case 'notMember':
+        scanner.closeSheet();
+        snack(<CheckCircleIcon {...white} />, t(notMemberMessage), 2000);
+        return;
+      case 'noWeights':
+        scanner.closeSheet();
+        snack(<CheckCircleIcon {...white} />, t(noWeightsMessage), 2000);
+        return;
+      case 'closeSheet':
+        scanner.closeSheet();
+        return;
     }
   });
 
@@ -423,7 +336,7 @@ export function MeasureNuvScreen() {
           <ButtonBase
             aria-label={t('Weigh a head')}
             data-testid="weigh-scan"
-            onClick={() => void weighScan()}
+            onClick={weighScan}
             sx={{ p: 0.5, borderRadius: 2 }}
           >
             <TintedAsset path="assets/images/sheepAdd.png" color="#fff" width={64} height={48} />
@@ -444,7 +357,7 @@ export function MeasureNuvScreen() {
       )}
       <Box sx={{ pt: 1 }}>
         <FindDevicesScreen
-          locationIsOn={permissionShown}
+          locationIsOn={permission}
           scannerIsOn={state.scannerIsOn}
           bluetoothIsOn={state.bluetoothIsOn}
           barnsFound={state.barns.length > 0}

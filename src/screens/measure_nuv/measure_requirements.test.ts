@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { weighingRequirements } from './measure_nuv_screen';
+import { weighingRequirements } from './measure_nuv_reaction';
 
 const none = {
   locationMissing: false,

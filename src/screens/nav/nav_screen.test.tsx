@@ -92,6 +92,24 @@ describe('NavScreen', () => {
     expect(shown()).toEqual(['tab-page-profile']);
   });
 
+  it("a tab's messages go when another tab is shown, not when the shown tab is tapped again", () => {
+    const { root, tap } = mount();
+    const gone: string[] = [];
+    act(() => {
+      void root()
+        .snackBars.show('shown', 6000)
+        .then(() => gone.push('shown'));
+      void root()
+        .snackBars.show('queued', 6000)
+        .then(() => gone.push('queued'));
+    });
+    tap(BottomNavItem.feed);
+    expect(root().snackBars.getSnapshot()?.content).toBe('shown');
+    tap(BottomNavItem.profile);
+    expect(root().snackBars.getSnapshot()).toBeNull();
+    return Promise.resolve().then(() => expect(gone.sort()).toEqual(['queued', 'shown']));
+  });
+
   it('ignores the system back action, also with a page above a tab first page', async () => {
     const { root, tab, tabNames } = mount();
     act(() => void tab(BottomNavItem.feed).pushNamed('/somewhere'));

@@ -44,15 +44,19 @@ function useIsTopPage(route: Route): boolean {
 
 /**
  * What happens on a tap of the bar: on the tab already shown, its navigator goes back to its
- * first page (nothing else is reset); then the selection moves, if it changed.
+ * first page (nothing else is reset); then the selection moves, if it changed, and the
+ * messages of the tab left go with it.
  */
 export function selectBottomNavItem(
   cubit: BottomNavBarCubit,
   navigatorKeys: NavigatorKeys,
   item: BottomNavItem,
 ): void {
-  if (item === cubit.state.selectedItem) {
+  const shown = cubit.state.selectedItem;
+  if (item === shown) {
     navigatorKeys[item].current?.popUntil(isFirstRoute);
+  } else {
+    navigatorKeys[shown].current?.root.snackBars.clear();
   }
   cubit.updateSelectedItem(item);
 }

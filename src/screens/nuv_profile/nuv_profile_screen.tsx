@@ -10,6 +10,7 @@ import { useLatest } from '../../lib/bloc/holder_source';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
+import { useSnackBarsGoWithPage } from '../../lib/nav/snack_bar';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
@@ -24,12 +25,9 @@ import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
-import {
-  NfcScanSheet,
-  PageSheet,
-  readSheetTag,
-  scanSheetCloseMs,
-} from '../../widgets/nfc_scan_sheet';
+import { PageSheet } from '../../widgets/tag_scan/page_sheet';
+import { scanSheetCloseMs } from '../../widgets/tag_scan/tag_scan_controller';
+import { useBilingualScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { languageOf } from '../../widgets/position_capture/position_capture';
 import { useStatusSnack } from '../../widgets/position_capture/status_snack';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
@@ -43,7 +41,7 @@ import {
 } from './bloc/nuv_profile_event';
 import { NuvProfileStatus } from './bloc/nuv_profile_state';
 import { funeralEndedMessage, noWeatherNotice, nuvProfileReaction } from './nuv_profile_reaction';
-import { DeathSheet } from './widgets/death_sheet';
+import { DeathSheet, deathSheetName } from './widgets/death_sheet';
 import { controlSx } from './widgets/lab_strip';
 import { ProfileBar } from './widgets/profile_bar';
 import { ProfileBody } from './widgets/profile_body';
@@ -85,7 +83,7 @@ export function NuvProfileScreen() {
   const navigator = useNavigator({ root: true });
   const route = useRoute();
   const devices = useDevices();
-  const { nfc, location, geocoder, cameraCapture, imageCompressor, sounds } = devices;
+  const { location, geocoder, cameraCapture, imageCompressor, sounds } = devices;
   const notify = useStatusSnack();
   const capture = usePositionCapture({
     location,
@@ -98,10 +96,11 @@ export function NuvProfileScreen() {
   const [weather] = useState(() =>
     createWeatherFactory(language, undefined, undefined, devices.signInToken),
   );
-  const [scanSheet] = useState(() => new PageSheet(navigator));
-  const [deathSheet] = useState(() => new PageSheet(navigator));
+  const scanSheet = useTagScan();
+  const face = useBilingualScanFace();
+  useSnackBarsGoWithPage();
+  const [deathSheet] = useState(() => new PageSheet(navigator, deathSheetName));
   const resultShown = useRef(false);
-  const lastState = useRef(state);
   const shown = useRef(true);
   const stateRef = useLatest(state);
 
@@ -110,29 +109,21 @@ export function NuvProfileScreen() {
     void captureRef.current.capture();
     return () => {
       shown.current = false;
-      if (scanSheet.isOpen) {
-        scanSheet.close();
-        nfc.finish().catch(() => undefined);
-      }
       deathSheet.close();
     };
-  }, [captureRef, scanSheet, deathSheet, nfc]);
+  }, [captureRef, deathSheet]);
 
   const closePage = useCallback(() => {
     if (route.isActive) navigator.removeRoute(route);
   }, [navigator, route]);
 
-  const endReading = useCallback(() => {
-    nfc.finish().catch((error: unknown) => console.error('Ending the tag reading failed:', error));
-  }, [nfc]);
-
-  const transfer = async () => {
+  const transfer = () => {
     if (scanSheet.isOpen) return;
     bloc.reset();
     bloc.showBottomSheet();
-    const tag = await readSheetTag(nfc);
-    if (tag === null) return;
-    bloc.add(new NuvProfileChangeNuvBarn(tag));
+    scanSheet.read({ timeoutMs: scanSheetCloseMs }, (tag) =>
+      bloc.add(new NuvProfileChangeNuvBarn(tag)),
+    );
   };
 
   const recordDeath = async () => {
@@ -180,34 +171,20 @@ export function NuvProfileScreen() {
     }, resultShownMs);
   };
 
-  useBlocListener(NuvProfileBloc, (next) => {
-    const previous = lastState.current;
-    lastState.current = next;
+  useBlocListener(NuvProfileBloc, (next, previous) => {
     const reaction = nuvProfileReaction(previous, next);
     switch (reaction.kind) {
       case 'errorDialog':
+        scanSheet.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         // So that the same failure once more is shown once more.
         bloc.reset();
         return;
       case 'openSheet':
-        if (!nfc.hasSystemSheet) {
-          scanSheet.open(
-            () => (
-              <NfcScanSheet
-                onCancel={() => {
-                  endReading();
-                  scanSheet.close();
-                }}
-              />
-            ),
-            scanSheetCloseMs,
-            () => undefined,
-          );
-        }
+        scanSheet.openSheet(face, { closeAfterMs: scanSheetCloseMs });
         return;
       case 'transferResult':
-        scanSheet.close();
+        scanSheet.closeSheet();
         showTransferResult(t(reaction.message), reaction.done);
         return;
       case 'confirmDeath':
@@ -255,7 +232,7 @@ export function NuvProfileScreen() {
         <IconButton
           aria-label={t('Move to another barn')}
           data-testid="profile-transfer"
-          onClick={() => void transfer()}
+          onClick={transfer}
         >
           <TintedAsset path="assets/nuv/transfer.png" color="#000000" width={28} height={28} />
         </IconButton>

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { grey } from '@mui/material/colors';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
@@ -61,17 +61,16 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
   const [localeName] = useState(readDeviceLocaleName);
   const isRTL = rtlCheck(localeName);
   const language = languageOf(localeName);
-  const lastStatus = useRef(state.status);
-
-  useBlocListener(NuvProfileViewBloc, (next) => {
-    const entered = next.status !== lastStatus.current;
-    lastStatus.current = next.status;
-    if (entered && next.status === NuvProfileViewStatus.error) {
+  useBlocListener(
+    NuvProfileViewBloc,
+    (next) => {
       void showDialog(navigator, () => (
         <ErrorDialog title="Error" content={next.failure.message} />
       ));
-    }
-  });
+    },
+    (previous, next) =>
+      next.status === NuvProfileViewStatus.error && previous.status !== next.status,
+  );
 
   const openPedigree = () => {
     if (!hasPedigree(nuv)) {

@@ -346,7 +346,6 @@ export function NuvRequestScreen() {
   const reading = useRef<Weather | null>(null);
   const weatherStarted = useRef(false);
   const reportSent = useRef(false);
-  const lastState = useRef(state);
   const shown = useRef(true);
   const permitted = capture.permitted === true;
   const permittedRef = useLatest(permitted);
@@ -399,9 +398,7 @@ export function NuvRequestScreen() {
     if (route.isActive) navigator.removeRoute(route);
   }, [navigator, route]);
 
-  useBlocListener(NuvRequestBloc, (next) => {
-    const previous = lastState.current;
-    lastState.current = next;
+  useBlocListener(NuvRequestBloc, (next, previous) => {
     const outer = outerReaction(previous, next);
     if (outer.kind === 'errorDialog') {
       void showDialog(navigator, () => <ErrorDialog title="Error" content={outer.message} />);

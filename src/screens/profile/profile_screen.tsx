@@ -10,7 +10,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLogoutRequested } from '../../blocs/auth/auth_event';
@@ -51,7 +51,8 @@ import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters
 import { ProfileScreenArgs } from './profile_screen_args';
 import { openConfirmSheet } from './widgets/confirm_sheet';
 import { ProfileOwnerTile, ProfileShepherdTile, ProfileWardenTile } from './widgets/crew_row';
-import { runLocationFlow } from './widgets/location_flow';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import { ProfileNuvTile } from './widgets/profile_nuv_tile';
 import { deletionBlockers, profileButtons, type DeletionBlockers } from './widgets/profile_rules';
 import { ProfileStats } from './widgets/profile_stats';
@@ -66,6 +67,10 @@ function isRtlDocument(): boolean {
 export function isRtlLocaleName(localeName: string): boolean {
   return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
 }
+
+/** The profile's own words for a location permission denied for good. */
+const profileDeniedForeverMessage =
+  'Location permissions are permanently denied, \nwe cannot request permissions.';
 
 const crossCircle =
   'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z';
@@ -550,10 +555,19 @@ export function ProfileScreen() {
   const reader = useReader();
   const devices = useDevices();
   const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
-  const permission = useRef(false);
-  const mounted = useRef(true);
   const snack = (text: string, durationMs?: number) =>
     void showSnackBar(navigator, snackText(text), durationMs);
+  const notify = useCallback(
+    (key: string) => void showSnackBar(navigator, snackText(t(key))),
+    [navigator, t],
+  );
+  const { locate } = usePositionCapture({
+    location: devices.location,
+    geocoder: devices.geocoder,
+    holder: bloc,
+    notify,
+    deniedForeverMessage: profileDeniedForeverMessage,
+  });
 
   const rootRef = useRef<HTMLDivElement>(null);
   useBlocListener(ProfileBloc, (s) => {
@@ -601,15 +615,8 @@ export function ProfileScreen() {
   };
 
   const onTransfer = async () => {
-    permission.current = await runLocationFlow({
-      location: devices.location,
-      geocoder: devices.geocoder,
-      showSnack: (key) => snack(t(key)),
-      isMounted: () => mounted.current,
-      onPosition: () => bloc.updatePositionFlag(),
-      onPlace: (position, place) => bloc.updatePlace(position, place),
-    });
-    if (permission.current) bloc.add(new ProfileTransferBarn(state.selectedBarnId));
+    const { permitted } = await locate();
+    if (permitted) bloc.add(new ProfileTransferBarn(state.selectedBarnId));
   };
 
   const onCountSessions = async () => {
@@ -718,7 +725,11 @@ export function ProfileScreen() {
           )}
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => bloc.add(new ProfileLoadUser(state.userRepo.id))}>
+      <PullToRefresh
+        testId="profile-scroll"
+        onRefresh={() => bloc.add(new ProfileLoadUser(state.userRepo.id))}
+        sx={{ flex: 1, minHeight: 0 }}
+      >
         {loading && <LinearProgress data-testid="profile-loading" sx={{ height: 2 }} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
           <Box
@@ -845,41 +856,6 @@ export function ProfileScreen() {
         <Divider />
         <ProfileTabs state={state} isRTL={isRTL} />
       </PullToRefresh>
-    </Box>
-  );
-}
-
-/** A scrolling column that a downward pull at its top refreshes. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  return (
-    <Box
-      ref={ref}
-      data-testid="profile-scroll"
-      onTouchStart={(e) => {
-        start.current = (ref.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(80, (e.touches[0]?.clientY ?? 0) - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= 60) onRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <Box
-        sx={{
-          minHeight: 'calc(100% + 1px)',
-          transform: pull > 0 ? `translateY(${pull / 2}px)` : undefined,
-        }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }

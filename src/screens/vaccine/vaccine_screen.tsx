@@ -13,19 +13,17 @@ import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { VaccineType } from '../../enums/vaccine_type';
 import { ImageHelper } from '../../helpers/image_helper';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { useLatest } from '../../lib/bloc/holder_source';
 import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
-import type { NavigatorState } from '../../lib/nav/navigator_state';
-import { showDialog, showModalBottomSheet } from '../../lib/nav/overlays';
-import type { Route } from '../../lib/nav/route';
+import { showDialog } from '../../lib/nav/overlays';
 import { showSnackBar } from '../../lib/nav/snack_bar';
 import { BarcodeCameraView } from '../../platform/barcode/barcode_camera_view';
 import type { BarcodeSession } from '../../platform/barcode/barcode_scanner';
 import { useDevices } from '../../platform/devices';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
-import type { Position } from '../../platform/location/location';
 import { MedicineRepository } from '../../repositories/medicine/medicine_repository';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
@@ -38,9 +36,18 @@ import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
+import { useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { isMedicineBarcode, noBarcode } from './barcode_pattern';
-import { permissionGranted, runLocationFlow } from './clinic_location';
+import {
+  clinicHistoryRequirements,
+  texts,
+  treatmentRequirements,
+  vaccineReaction,
+  type ClinicLine,
+} from './vaccine_reaction';
 import {
   NuvChangeImage,
   VaccineChangeBarcode,
@@ -64,27 +71,10 @@ import {
   WifiAlertIcon,
 } from './widgets/clinic_icons';
 import { ClinicSnack, RequirementLines } from './widgets/clinic_snack';
-import { ClinicScanSheet } from './widgets/scan_sheet';
 import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
 
-const scanSheetName = 'vaccine-scan-sheet';
 const pollTimeoutMs = 20_000;
-
-const texts = Object.freeze({
-  medicineRegistered: 'Medicine has been registred Successfully, start Treatment... ',
-  notMember: 'You are not mbmer of this Nuv Barn!, Scan not Allowed... ',
-  tagNotUsed: 'Nuv Tag is Not Used !, Please Add Nuv first... ',
-  alreadyTreated: 'Nuv already has been treated!, Please Do not do it again...',
-  treated: 'Nuv Treated Successfully!',
-  noTreatments: 'Nuv has no treatments!... ',
-  incorrectCode: 'Incorrect Medicine Code!, try again or start Treatment... ',
-  locationLine: 'Location must be active...',
-  nfcLine: 'NFC is not Available...',
-  medicineLine: 'Medicine is not selected...',
-  noPosition: 'The position could not be read. Check the location and scan the head again.',
-  noWeather: 'The weather could not be read; the treatment is recorded without it.',
-});
 
 /** The vaccine tab's first page with its holder, made at once and sent its first event. */
 export function VaccineTabPage() {
@@ -110,43 +100,12 @@ export function VaccineTabPage() {
   );
 }
 
-/** The scan sheet on the root navigator: at most one, closed by a result or Cancel. */
-class SheetControl {
-  #route: Route | null = null;
-
-  constructor(private readonly navigator: NavigatorState) {}
-
-  get isOpen(): boolean {
-    return this.#route?.isActive === true;
-  }
-
-  open(build: () => ReactNode): void {
-    if (this.isOpen) return;
-    void showModalBottomSheet(this.navigator, build, {
-      barrierDismissible: false,
-      name: scanSheetName,
-    });
-    this.#route = this.navigator.root.currentRoute;
-  }
-
-  close(): void {
-    const route = this.#route;
-    this.#route = null;
-    if (route !== null && route.isActive) route.navigator?.removeRoute(route);
-  }
-}
-
-/** What the page keeps between renders without drawing it. */
-interface PageFacts {
-  permission: boolean | null;
-  locationMissing: boolean;
-  nfcAvailable: boolean;
-  nfcMissing: boolean;
-  position: Position | null;
-  locationFlow: Promise<void> | null;
-  takingHeadPhoto: boolean;
-  shown: boolean;
-}
+/** The clinic's requirement lines as the message draws them. */
+const clinicLines = {
+  location: { icon: PinIcon, text: texts.locationLine },
+  nfc: { icon: WifiAlertIcon, text: texts.nfcLine },
+  medicine: { icon: PinIcon, text: texts.medicineLine },
+} as const;
 
 /** The treatment clinic: a session of treatments with one medicine or sample, or one head's history. */
 export function VaccineScreen() {
@@ -160,17 +119,13 @@ export function VaccineScreen() {
   const isRtl = rtlCheck(localeName);
   const [torch, setTorch] = useState(false);
   const barcodeSession = useRef<BarcodeSession | null>(null);
-  const facts = useRef<PageFacts>({
-    permission: null,
-    locationMissing: true,
-    nfcAvailable: false,
-    nfcMissing: true,
-    position: null,
-    locationFlow: null,
-    takingHeadPhoto: false,
-    shown: true,
-  });
-  const sheet = useMemo(() => new SheetControl(navigator), [navigator]);
+  const [nfcAvailable, setNfcAvailable] = useState(false);
+  // Set by the treatment scan; the history scan names it as the last one left it.
+  const [locationMissing, setLocationMissing] = useState(true);
+  // One head photo at a time: a second result while the camera is up does nothing.
+  const takingHeadPhoto = useRef(false);
+  const scanner = useTagScan();
+  const face = useScanFace();
   const weather = useMemo(
     () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
     [language, devices.signInToken],
@@ -179,106 +134,89 @@ export function VaccineScreen() {
   const snack = (content: ReactNode, ms = 2000) => void showSnackBar(navigator, content, ms);
   const fail = (text: string) => snack(<ClinicSnack icon={CancelIcon} text={t(text)} />);
   const ok = (text: string) => snack(<ClinicSnack icon={CheckCircleIcon} text={t(text)} />);
+  const failRef = useLatest(fail);
+  const notify = useCallback((message: string) => failRef.current(message), [failRef]);
+  // The clinic keeps no flag of its own for a position that arrived.
+  const holder = useMemo(
+    () => ({
+      updatePositionFlag: () => {},
+      updatePlace: (...place: Parameters<VaccineBloc['updatePlace']>) => bloc.updatePlace(...place),
+    }),
+    [bloc],
+  );
+  const { permitted, position, locate, locating } = usePositionCapture({
+    location: devices.location,
+    geocoder: devices.geocoder,
+    holder,
+    notify,
+    deniedForeverMessage: texts.deniedForever,
+  });
 
   useEffect(() => {
-    const f = facts.current;
-    f.shown = true;
+    let shown = true;
     bloc.rtlCheck(isRtl);
-    permissionGranted(devices.location).then(
-      (granted) => {
-        f.permission = granted;
-      },
-      () => {
-        f.permission = false;
-      },
-    );
     devices.nfc.availability().then(
       (a) => {
-        f.nfcAvailable = a === 'available';
+        if (shown) setNfcAvailable(a === 'available');
       },
       () => {
-        f.nfcAvailable = false;
+        if (shown) setNfcAvailable(false);
       },
     );
     return () => {
-      f.shown = false;
+      shown = false;
     };
-  }, [bloc, isRtl, devices.location, devices.nfc]);
-
-  /** The location flow, once at a time; later callers wait for the running one. */
-  const locationFlow = (): Promise<void> => {
-    const f = facts.current;
-    f.locationFlow ??= runLocationFlow({
-      location: devices.location,
-      geocoder: devices.geocoder,
-      holder: bloc,
-      notify: fail,
-      isShown: () => f.shown,
-    })
-      .then(({ permitted, position }) => {
-        f.permission = permitted;
-        f.locationMissing = !permitted;
-        if (position !== null) f.position = position;
-      })
-      .catch((error: unknown) => console.error('The location flow failed:', error))
-      .finally(() => {
-        f.locationFlow = null;
-      });
-    return f.locationFlow;
-  };
+  }, [bloc, isRtl, devices.nfc]);
 
   const locationWhenNeeded = () => {
-    const f = facts.current;
-    if (f.permission !== true || f.position === null) void locationFlow();
+    if (permitted !== true || position === null) void locate();
   };
 
-  const requirements = (medicineMissing: boolean) => {
-    const f = facts.current;
-    const lines = [
-      ...(f.locationMissing ? [{ icon: PinIcon, text: t(texts.locationLine) }] : []),
-      ...(f.nfcMissing ? [{ icon: WifiAlertIcon, text: t(texts.nfcLine) }] : []),
-      ...(medicineMissing ? [{ icon: PinIcon, text: t(texts.medicineLine) }] : []),
-    ];
-    if (lines.length > 0) snack(<RequirementLines lines={lines} />, 5000);
+  const requirements = (lines: ClinicLine[]) => {
+    const shown = lines.map((line) => ({
+      icon: clinicLines[line].icon,
+      text: t(clinicLines[line].text),
+    }));
+    if (shown.length > 0) snack(<RequirementLines lines={shown} />, 5000);
   };
 
   const pollInto = (onTag: (tagId: string) => void) => {
     bloc.showBottomSheet();
-    devices.nfc
-      .poll({ timeoutMs: pollTimeoutMs, iosAlertMessage: t('Hold your phone near Nuv Tag.') })
-      .then(onTag, () => {
-        // A poll that times out or is cancelled ends here; the sheet stays until Cancel.
-      });
+    scanner.read(
+      {
+        timeoutMs: pollTimeoutMs,
+        iosAlertMessage: t('Hold your phone near Nuv Tag.'),
+        finishSystemSheet: false,
+      },
+      onTag,
+    );
   };
 
   const treatmentScan = () => {
-    const f = facts.current;
-    f.locationMissing = f.permission !== true;
-    f.nfcMissing = !f.nfcAvailable;
-    if (f.permission === true && f.nfcAvailable && !bloc.state.medicineImageMissing) {
+    const missing = permitted !== true;
+    setLocationMissing(missing);
+    const lines = treatmentRequirements({
+      locationMissing: missing,
+      nfcMissing: !nfcAvailable,
+      medicineMissing: bloc.state.medicineImageMissing,
+    });
+    if (lines.length === 0) {
       pollInto((tagId) => bloc.add(new VaccineNuvChangeTag(tagId, bloc.state.barns)));
     } else {
-      requirements(bloc.state.medicineImageMissing);
+      requirements(lines);
     }
     locationWhenNeeded();
   };
 
   const historyScan = () => {
-    const f = facts.current;
     bloc.reset();
-    f.nfcMissing = !f.nfcAvailable;
-    if (f.nfcAvailable) {
+    const lines = clinicHistoryRequirements({ locationMissing, nfcMissing: !nfcAvailable });
+    if (lines.length === 0) {
       pollInto((tagId) => bloc.add(new ViewVaccineNuvChangeTag(tagId, bloc.state.barns)));
     } else {
-      requirements(false);
+      requirements(lines);
     }
     locationWhenNeeded();
-  };
-
-  const cancelSheet = () => {
-    bloc.hideBottomSheet();
-    void devices.nfc.finish();
-    sheet.close();
   };
 
   const newMedicinePhoto = () => {
@@ -310,77 +248,58 @@ export function VaccineScreen() {
   };
 
   const headPhoto = async () => {
-    const f = facts.current;
-    if (f.takingHeadPhoto) return;
-    f.takingHeadPhoto = true;
+    if (takingHeadPhoto.current) return;
+    takingHeadPhoto.current = true;
     try {
       const file = await ImageHelper.pickImageFromCamera(devices.cameraCapture).catch(() => null);
       if (file === null) return;
       // The position the weather and the record need: wait for a running flow, or start one.
-      if (f.position === null) await (f.locationFlow ?? locationFlow());
-      const position = f.position;
-      if (position === null || !f.shown) {
-        if (f.shown) fail(texts.noPosition);
+      let at = (await locating())?.position ?? position;
+      if (at === null) at = (await locate()).position;
+      if (at === null) {
+        fail(texts.noPosition);
         return;
       }
       let reading: Weather | null = null;
       try {
-        reading = await weather.currentWeatherByLocation(position.latitude, position.longitude);
+        reading = await weather.currentWeatherByLocation(at.latitude, at.longitude);
       } catch (error) {
         console.error('Reading the weather failed:', error);
         fail(texts.noWeather);
       }
       bloc.add(new NuvChangeImage(file, reading));
     } finally {
-      f.takingHeadPhoto = false;
+      takingHeadPhoto.current = false;
     }
   };
 
-  useBlocListener(
-    VaccineBloc,
-    (s: VaccineState) => {
-      switch (s.status) {
-        case VaccineStatus.error:
-          void showDialog(navigator, () => (
-            <ErrorDialog title="Error" content={s.failure.message} />
-          ));
-          return;
-        case VaccineStatus.medicineLoaded:
-          if (s.scanMedicineOn) ok(texts.medicineRegistered);
-          bloc.medicineSnackBarShowed();
-          return;
-        case VaccineStatus.tagLoaded:
-          sheet.close();
-          if (s.notUsedTag) fail(texts.tagNotUsed);
-          else if (s.duplicateNuv) fail(texts.alreadyTreated);
-          else void headPhoto();
-          return;
-        case VaccineStatus.nuvVaccinated:
-          snack(<ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />);
-          return;
-        case VaccineStatus.showSheet:
-          sheet.open(() => <ClinicScanSheet onCancel={cancelSheet} />);
-          return;
-        case VaccineStatus.viewTagLoaded:
-          if (!s.usedTagFlag) {
-            sheet.close();
-            fail(texts.tagNotUsed);
-          } else if (!s.isMember) {
-            sheet.close();
-            ok(texts.notMember);
-          } else if (!s.viewScanOn && s.noTreatmentsFound) {
-            sheet.close();
-            ok(texts.noTreatments);
-          } else if (s.viewScanOn && !s.noTreatmentsFound) {
-            sheet.close();
-          }
-          return;
-        default:
-          return;
-      }
-    },
-    (previous, current) => previous.status !== current.status,
-  );
+  useBlocListener(VaccineBloc, (s: VaccineState, previous: VaccineState) => {
+    const reaction = vaccineReaction(previous, s);
+    switch (reaction.kind) {
+      case 'none':
+        return;
+      case 'errorDialog':
+        scanner.offerAgain();
+        void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
+        return;
+      case 'medicineLoaded':
+        if (reaction.announce) ok(texts.medicineRegistered);
+        bloc.medicineSnackBarShowed();
+        return;
+      case 'treated':
+        snack(<ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />);
+        return;
+      case 'openSheet':
+        scanner.openSheet(face, { onCancel: () => bloc.hideBottomSheet() });
+        return;
+      case 'closeSheet':
+        scanner.closeSheet();
+        if (reaction.fail !== undefined) fail(reaction.fail);
+        if (reaction.ok !== undefined) ok(reaction.ok);
+        if (reaction.headPhoto === true) void headPhoto();
+        return;
+    }
+  });
 
   const showCamera = state.scanBarcodeOn && !state.medicineImageMissing;
   return (
@@ -537,8 +456,6 @@ function ClinicForm({
         ? s.medicine.tradeName
         : t('Medicine Name')
       : t('Laboratory Sample');
-  const listRef = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(listRef, onPull);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -725,11 +642,10 @@ function ClinicForm({
           );
         })}
       </Box>
-      <Box
-        ref={listRef}
-        data-testid="clinic-list"
-        {...pull}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '4px', pb: 1 }}
+      <PullToRefresh
+        testId="clinic-list"
+        onRefresh={onPull}
+        sx={{ flex: 1, minHeight: 0, pt: '4px', pb: 1 }}
       >
         {empty ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 4 }}>
@@ -763,7 +679,7 @@ function ClinicForm({
             />
           ))
         )}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }
@@ -788,21 +704,4 @@ function LocalPhoto({ file }: { file: Blob }) {
       sx={{ width: 1, height: 1, objectFit: 'cover' }}
     />
   );
-}
-
-/** A pull down from the top of the list, by touch or pointer, past 70 px. */
-function usePullToRefresh(ref: React.RefObject<HTMLDivElement | null>, onPull: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-    },
-    onPointerUp: (e: React.PointerEvent) => {
-      if (start.current !== null && e.clientY - start.current > 70) onPull();
-      start.current = null;
-    },
-    onPointerCancel: () => {
-      start.current = null;
-    },
-  };
 }

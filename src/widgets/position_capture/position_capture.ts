@@ -27,6 +27,8 @@ export interface PositionCaptureDeps {
   readonly isShown: () => boolean;
   /** Keeps the screen's own copy of the position (a rebuild). */
   readonly onPosition?: (position: Position) => void;
+  /** Each page names itself in the message of a permission denied for good. */
+  readonly deniedForeverMessage?: string;
 }
 
 /** The start-up check: the permission as it stands, without asking the user. */
@@ -39,6 +41,7 @@ export async function checkLocationPermission(location: LocationService): Promis
 export async function handleLocationPermission(
   location: LocationService,
   notify: (message: string) => void,
+  deniedForeverMessage: string = permanentlyDeniedMessage,
 ): Promise<boolean> {
   if (!(await location.isLocationServiceEnabled())) {
     notify(serviceDisabledMessage);
@@ -52,7 +55,7 @@ export async function handleLocationPermission(
   }
   if (permission !== 'deniedForever') return true;
   await location.requestPermission();
-  notify(permanentlyDeniedMessage);
+  notify(deniedForeverMessage);
   return false;
 }
 
@@ -84,7 +87,11 @@ export async function storePlace(deps: PositionCaptureDeps, position: Position):
 export async function capturePosition(
   deps: PositionCaptureDeps,
 ): Promise<{ permitted: boolean; positionDone: Promise<void> }> {
-  const permitted = await handleLocationPermission(deps.location, deps.notify);
+  const permitted = await handleLocationPermission(
+    deps.location,
+    deps.notify,
+    deps.deniedForeverMessage,
+  );
   if (!permitted) return { permitted, positionDone: Promise.resolve() };
   const positionDone = (async () => {
     let position: Position;

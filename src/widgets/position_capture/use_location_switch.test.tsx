@@ -8,7 +8,14 @@ afterEach(cleanup);
 
 function renderSwitch(permitted: boolean | null, captureAnswers: boolean) {
   const capture = vi.fn(() => Promise.resolve(captureAnswers));
-  const position: PositionCapture = { permitted, position: null, mirrored: false, capture };
+  const position: PositionCapture = {
+    permitted,
+    position: null,
+    mirrored: false,
+    capture,
+    locate: () => Promise.resolve({ permitted: permitted === true, position: null }),
+    locating: () => null,
+  };
   const captureRef = { current: position };
   const shown = { current: true };
   const view = renderHook(() => useLocationSwitch(position, captureRef, shown));

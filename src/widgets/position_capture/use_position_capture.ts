@@ -9,6 +9,11 @@ import {
 } from './position_capture';
 import type { Geocoder } from '../../platform/geocoder/geocoder';
 
+export interface Located {
+  readonly permitted: boolean;
+  readonly position: Position | null;
+}
+
 export interface PositionCapture {
   /** Unset (null) until the start-up check has answered. */
   readonly permitted: boolean | null;
@@ -17,6 +22,13 @@ export interface PositionCapture {
   readonly mirrored: boolean;
   /** Runs the capture without waiting for the position; resolves with the permission. */
   readonly capture: () => Promise<boolean>;
+  /**
+   * Runs the capture, or joins the one running, and resolves once the position and its place
+   * are stored, with the permission and the position (null when refused or unread).
+   */
+  readonly locate: () => Promise<Located>;
+  /** The running `locate`, or null when none runs. */
+  readonly locating: () => Promise<Located> | null;
 }
 
 /**
@@ -29,13 +41,15 @@ export function usePositionCapture(options: {
   readonly geocoder: Geocoder;
   readonly holder: PositionHolder;
   readonly notify: (message: string) => void;
+  readonly deniedForeverMessage?: string;
 }): PositionCapture {
-  const { location, geocoder, holder, notify } = options;
+  const { location, geocoder, holder, notify, deniedForeverMessage } = options;
   const [permitted, setPermitted] = useState<boolean | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
   const [localeName] = useState(readDeviceLocaleName);
   const mirrored = rtlCheck(localeName);
   const shown = useRef(true);
+  const running = useRef<Promise<Located> | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -58,10 +72,43 @@ export function usePositionCapture(options: {
       notify,
       isShown: () => shown.current,
       onPosition: setPosition,
+      deniedForeverMessage,
     });
     if (shown.current) setPermitted(ok);
     return ok;
-  }, [location, geocoder, holder, notify]);
+  }, [location, geocoder, holder, notify, deniedForeverMessage]);
 
-  return { permitted, position, mirrored, capture };
+  const locate = useCallback((): Promise<Located> => {
+    running.current ??= (async () => {
+      let read: Position | null = null;
+      let allowed = false;
+      try {
+        const { permitted: ok, positionDone } = await capturePosition({
+          location,
+          geocoder,
+          holder,
+          notify,
+          isShown: () => shown.current,
+          onPosition: (at) => {
+            read = at;
+            setPosition(at);
+          },
+          deniedForeverMessage,
+        });
+        allowed = ok;
+        if (shown.current) setPermitted(ok);
+        await positionDone;
+      } catch (error) {
+        console.error('Reading the position failed:', error);
+      }
+      return { permitted: allowed, position: read };
+    })().finally(() => {
+      running.current = null;
+    });
+    return running.current;
+  }, [location, geocoder, holder, notify, deniedForeverMessage]);
+
+  const locating = useCallback(() => running.current, []);
+
+  return { permitted, position, mirrored, capture, locate, locating };
 }

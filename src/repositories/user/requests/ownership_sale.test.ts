@@ -62,6 +62,7 @@ describe('selling a head into the barn the buyer chose', () => {
     const invoiceStamp = ['dateCreated', 'expensesInvoiceId', 'incomeInvoiceId'];
     const audit = ['lastUpdated', 'lastUpdatedById', 'status'];
     const any = expect.any(Array);
+    const expense = expect.stringMatching(new RegExp(`^expenses/${buyer}/userExpenses/\\w{20}$`));
     expect(world.store.sequence).toEqual([
       ['update', `barn/${buyerBarn}`, [...counterKeys, 'totalCost'].sort()],
       [
@@ -86,6 +87,8 @@ describe('selling a head into the barn the buyer chose', () => {
           'ownerId',
         ],
       ],
+      // The buyer's invoice goes in with the move, in one commit.
+      ['set', expense, any],
       ['update', `barn/${sellerBarn}`, [...counterKeys, 'totalIncome'].sort()],
       [
         'update',
@@ -93,24 +96,23 @@ describe('selling a head into the barn the buyer chose', () => {
         ['lastUpdate', 'lastUpdateById', 'totalBarn', 'totalMother', 'totalNuv'],
       ],
       ['update', `users/${seller}`, ['lastUpdate', 'lastUpdateById', 'totalMother', 'totalNuv']],
-      ['add', `expenses/${buyer}/userExpenses`, any],
       ['add', `income/${seller}/userIncome`, any],
-      ['update', `expenses/${buyer}/userExpenses/id1`, invoiceStamp],
-      ['update', `income/${seller}/userIncome/id2`, invoiceStamp],
+      ['update', expense, invoiceStamp],
+      ['update', `income/${seller}/userIncome/id1`, invoiceStamp],
       ['add', `ownership/${head}/nuvOwnership`, any],
-      ['update', `ownership/${head}/nuvOwnership/id3`, ['dateCreated']],
+      ['update', `ownership/${head}/nuvOwnership/id2`, ['dateCreated']],
       // The request itself is an open offer with the crew part off: sold first, done at the end.
       ['update', senderPath, audit],
       ['update', ownerPath, audit],
       ['update', `feeds/${thread}`, ['lastUpdate', 'lastUpdateById', 'status']],
       ['add', 'feeds', any],
-      ['update', 'feeds/id4', ['dateCreated', 'lastUpdate', 'recentTimestamp']],
+      ['update', 'feeds/id3', ['dateCreated', 'lastUpdate', 'recentTimestamp']],
       ['add', `notifications/${buyer}/userNotifications`, any],
-      ['update', `notifications/${buyer}/userNotifications/id5`, ['dateCreated']],
+      ['update', `notifications/${buyer}/userNotifications/id4`, ['dateCreated']],
       ['add', `notifications/${seller}/userNotifications`, any],
-      ['update', `notifications/${seller}/userNotifications/id6`, ['dateCreated']],
+      ['update', `notifications/${seller}/userNotifications/id5`, ['dateCreated']],
       ['add', `notifications/${warden}/userNotifications`, any],
-      ['update', `notifications/${warden}/userNotifications/id7`, ['dateCreated']],
+      ['update', `notifications/${warden}/userNotifications/id6`, ['dateCreated']],
       ['update', senderPath, ['lastUpdated', 'lastUpdatedById', 'ownershipStatus', 'status']],
       ['update', ownerPath, ['lastUpdated', 'lastUpdatedById', 'ownershipActive', 'status']],
     ]);
@@ -166,13 +168,14 @@ describe('selling a head into the barn the buyer chose', () => {
       lastUpdateById: seller,
     });
 
-    const expense = store.data(`expenses/${buyer}/userExpenses/id1`)!;
-    const income = store.data(`income/${seller}/userIncome/id2`)!;
+    const [expenseId] = store.paths(`expenses/${buyer}/userExpenses`);
+    const expense = store.data(expenseId)!;
+    const income = store.data(`income/${seller}/userIncome/id1`)!;
     // One record in two places: only the stamp times differ.
     expect({ ...expense, dateCreated: null }).toEqual({ ...income, dateCreated: null });
     expect(expense).toMatchObject({
-      expensesInvoiceId: 'id1',
-      incomeInvoiceId: 'id2',
+      expensesInvoiceId: expenseId.split('/').pop(),
+      incomeInvoiceId: 'id1',
       type: 'livestock',
       barnId: sellerBarn,
       city: 'city g1',
@@ -184,7 +187,7 @@ describe('selling a head into the barn the buyer chose', () => {
       currencyCode: 'SAR',
     });
     // The ownership entry takes the buyer's own currency, the invoice the request's.
-    expect(store.data(`ownership/${head}/nuvOwnership/id3`)).toMatchObject({
+    expect(store.data(`ownership/${head}/nuvOwnership/id2`)).toMatchObject({
       ownerId: buyer,
       barnId: buyerBarn,
       currencyCode: 'AED',
@@ -192,7 +195,7 @@ describe('selling a head into the barn the buyer chose', () => {
     });
 
     expect(store.data(`feeds/${thread}`)).toMatchObject({ status: 'void', lastUpdateById: seller });
-    expect(store.data('feeds/id4')).toMatchObject({
+    expect(store.data('feeds/id3')).toMatchObject({
       nuvId: head,
       barnId: buyerBarn,
       ownerId: buyer,
@@ -207,7 +210,7 @@ describe('selling a head into the barn the buyer chose', () => {
       status: 'active',
     });
 
-    expect(store.data(`notifications/${buyer}/userNotifications/id5`)).toMatchObject({
+    expect(store.data(`notifications/${buyer}/userNotifications/id4`)).toMatchObject({
       type: 'ownershipRequestAccepted',
       fromUser: new DocumentReference(['users', seller]),
       barnId: buyerBarn,
@@ -215,7 +218,7 @@ describe('selling a head into the barn the buyer chose', () => {
       barnAddress: `address ${buyerBarn}`,
       nuvThumbnailUrl: 'https://img/h1-thumb.jpg',
     });
-    expect(store.data(`notifications/${warden}/userNotifications/id7`)).toMatchObject({
+    expect(store.data(`notifications/${warden}/userNotifications/id6`)).toMatchObject({
       fromUser: new DocumentReference(['users', buyer]),
       barnId: sellerBarn,
       barnAddress: 'address g1',
@@ -268,7 +271,7 @@ describe('selling a head into the barn the buyer chose', () => {
       barnId: buyerBarn,
       owner: new DocumentReference(['users', buyer]),
     });
-    expect(world.store.data('feeds/id4')!.memberIds).toEqual([warden, buyer]);
+    expect(world.store.data('feeds/id3')!.memberIds).toEqual([warden, buyer]);
     expect((await world.requested()).status).toBe('done');
   });
 
@@ -469,7 +472,9 @@ describe('a sale that cannot go through', () => {
     expect(world.store.data(`barn/${sellerBarn}`)!.totalNuv).toBe(5);
     expect(world.store.data(`users/${buyer}`)!.totalNuv).toBe(2);
     expect(world.store.data(`users/${seller}`)!.totalNuv).toBe(5);
-    expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toEqual([]);
+    // The buyer's invoice went in with the move; the seller's did not follow.
+    expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toHaveLength(1);
+    expect(world.store.paths(`income/${seller}/userIncome`)).toEqual([]);
     expect(world.store.data(`feeds/${thread}`)!.status).toBe('active');
     expect((await world.requested()).status).toBe('pending');
   });

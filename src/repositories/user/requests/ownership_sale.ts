@@ -3,6 +3,7 @@
 // refuse it is read and checked before its first write.
 import type { UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
+import { generateId } from '../../../cloud/id';
 import { serverTimestamp } from '../../../cloud/values';
 import { translate } from '../../../config/translation';
 import { FeedType } from '../../../enums/feed_type';
@@ -208,7 +209,10 @@ export async function responseOwnershipRequested(
   }
   const destinationId = destination.id;
 
-  // 3. The head moves.
+  // 3. The head moves, and the buyer's invoice with it: a seller may write into the buyer's
+  // expenses only in the commit that hands the head on.
+  const invoice = saleInvoice(requested, destination).toDocument();
+  const expense = store.doc('expenses', buyerId, 'userExpenses', generateId());
   const place = {
     city: destination.city,
     countryCode: destination.countryCode,
@@ -216,7 +220,7 @@ export async function responseOwnershipRequested(
   };
   // Only a move into the barn the buyer chose writes the owner's and updater's references.
   const chosen = destination.kind === 'chosen';
-  await store.updateDoc(store.doc('nuv', nuvId), {
+  const move: UpdateData = {
     ...(chosen ? { owner: userRef(buyerId), lastUpdateBy: userRef(sellerId) } : {}),
     ownerId: buyerId,
     barnId: destinationId,
@@ -230,6 +234,10 @@ export async function responseOwnershipRequested(
     lastUpdateById: sellerId,
     joinDate: serverTimestamp(),
     lastUpdate: serverTimestamp(),
+  };
+  await store.runTransaction(async (tx) => {
+    tx.update(store.doc('nuv', nuvId), move);
+    tx.set(expense, invoice);
   });
 
   // 4. The seller's barn.
@@ -259,12 +267,8 @@ export async function responseOwnershipRequested(
     lastUpdate: serverTimestamp(),
   });
 
-  // 6. One invoice, kept by the buyer as an expense and by the seller as income.
-  const invoice = saleInvoice(requested, destination).toDocument();
-  const expense = await store.addDoc(
-    store.collection('expenses', buyerId, 'userExpenses'),
-    invoice,
-  );
+  // 6. One invoice, kept by the buyer as an expense (written with the move) and by the seller as
+  // income.
   const income = await store.addDoc(store.collection('income', sellerId, 'userIncome'), invoice);
   const pair = {
     expensesInvoiceId: expense.id,

@@ -5,7 +5,7 @@ import { grey, red } from '@mui/material/colors';
 import { useTranslation } from 'react-i18next';
 import { BlinkingPoint } from '../../../extensions/blinking_point';
 import { ImageView } from '../../../widgets/image_view';
-import { blackButtonSx, SheetCard } from '../../../widgets/nfc_scan_sheet';
+import { blackButtonSx, SheetCard } from '../../../widgets/tag_scan/scan_sheet';
 
 function Thumb({ down }: { down?: boolean }) {
   return (
@@ -21,6 +21,9 @@ function Thumb({ down }: { down?: boolean }) {
   );
 }
 
+/** The overlay name of the death sheet, so its frame is see-through as the scan sheet's. */
+export const deathSheetName = 'death-sheet';
+
 /** Asks whether the head is to be recorded as dead. */
 export function DeathSheet({
   onConfirm,
@@ -31,7 +34,7 @@ export function DeathSheet({
 }) {
   const { t } = useTranslation();
   return (
-    <SheetCard testId="death-sheet">
+    <SheetCard testId="death-sheet" overlayName={deathSheetName}>
       <Box sx={{ position: 'relative', width: 96, height: 96 }}>
         <ImageView imagePath="assets/icon/death_warning.png" color={red.A400} />
         <BlinkingPoint dotX={48} dotY={96} color="rgba(255, 255, 255, 0.6)" pointSize={10} />

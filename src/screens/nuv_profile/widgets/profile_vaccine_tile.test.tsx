@@ -77,6 +77,16 @@ describe('the two treatment rows', () => {
     expect(screen.getByTestId('profile-view-vaccine-tile-name').textContent).toBe('-');
   });
 
+  it("the head profile's row shows the whole days left plus one", async () => {
+    const t = await treatment({
+      prohibitionMeatEndDate: ahead(36),
+      prohibitionMilkEndDate: ahead(24 * 7 + 1),
+    });
+    mount((x) => <ProfileVaccineTile isRTL={false} treatment={x} now={now} />, t);
+    expect(screen.getByTestId('profile-vaccine-tile-meat').textContent).toBe('2');
+    expect(screen.getByTestId('profile-vaccine-tile-milk').textContent).toBe('8');
+  });
+
   it('a sample of no set type shows no name, its serial and the sample picture', async () => {
     const t = await treatment({ type: 'initial', labSerialNumber: 'LAB-42' });
     mount((x) => <ProfileVaccineTile isRTL={false} treatment={x} now={now} />, t);
