@@ -280,7 +280,9 @@ export function VaccineScreen() {
         return;
       case 'errorDialog':
         scanner.offerAgain();
-        void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
+        void showDialog(navigator, () => (
+          <ErrorDialog title="Error" content={t(reaction.message)} />
+        ));
         return;
       case 'medicineLoaded':
         if (reaction.announce) ok(texts.medicineRegistered);
