@@ -183,9 +183,10 @@ function withdrawalFollows(
 
 /**
  * A keeper outside the head's barn may treat it or take a sample from it, so the treatment may
- * carry its withdrawal onto the head; but only later, only to the dates of the treatment record
- * the same commit creates (named by `lastTreatmentId`), and a lab sample's keys only with a lab
- * record. Food safety: nobody outside the barn can shorten a head's withdrawal.
+ * carry its withdrawal onto the head; but only later, only to the dates of his own treatment
+ * record as the commit leaves it (named by `lastTreatmentId`; the app writes both in one
+ * commit), and a lab sample's keys only with a lab record. Food safety: nobody outside the barn
+ * can shorten a head's withdrawal.
  */
 function outsiderTreatment(a: WriteAccess): boolean {
   if (
@@ -202,8 +203,7 @@ function outsiderTreatment(a: WriteAccess): boolean {
   if (!a.changed.has(treatmentMark) || id === '') return false;
   const path = ['treatment', a.ids.id, 'nuvTreatments', id];
   const treatment = a.getAfter(...path);
-  if (treatment === null || a.get(...path) !== null || text(treatment, 'menderId') !== a.uid)
-    return false;
+  if (treatment === null || text(treatment, 'menderId') !== a.uid) return false;
   const lab = text(treatment, 'type') === 'lab';
   return (
     (lab || unchanged(a, labSampleKeys)) &&

@@ -364,11 +364,11 @@ describe('MedicineRepository.createTreatmemt', () => {
         { prohibitionMeatEndDate: ts(1_900_000_000), prohibitionMeatStatus: true },
       ],
       [
-        'naming a treatment already stored',
+        "naming another keeper's treatment",
         {
           prohibitionMeatEndDate: ts(1_900_000_000),
           prohibitionMeatStatus: true,
-          lastTreatmentId: 't0',
+          lastTreatmentId: 't1',
         },
       ],
     ])('is refused %s on the head, and nothing is written', async (_label, change) => {
@@ -377,6 +377,10 @@ describe('MedicineRepository.createTreatmemt', () => {
           ...outside(),
           'treatment/n1/nuvTreatments/t0': makeTreatmentDoc({
             menderId: 'u4',
+            prohibitionMeatEndDate: ts(1_900_000_000),
+          }),
+          'treatment/n1/nuvTreatments/t1': makeTreatmentDoc({
+            menderId: 'u1',
             prohibitionMeatEndDate: ts(1_900_000_000),
           }),
         },
