@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import registry from '../server/registry/demo_registry.json';
 import { Requested } from '../src/models/requested_model';
-import { tapTag } from './app_session';
+import { shellPage, tapTag } from './app_session';
 import { medicineByBarcode, photosFromSample, treat } from './clinic';
-import { askForCrew, registerHead, useKeepers } from './keepers';
+import { askForCrew, registerHead, seedDocs, useKeepers } from './keepers';
+import { makeUserDoc } from '../src/models/test_support/docs';
 import { useApp } from './app_session';
 
 const cloud = useApp();
@@ -56,11 +57,22 @@ describe('roads across barns', () => {
       nuvName: 'Najla',
       barnName: 'West pen',
     });
-    const vet = await keepers.keeper({
-      username: 'Huda',
-      located: true,
-      prepare: photosFromSample,
+    // The vet's own user document is in place before the app starts, as after an earlier start.
+    const session = await cloud.signIn(keepers.nextPhone());
+    await seedDocs(cloud, session, {
+      [`users/${session.uid}`]: makeUserDoc({ userId: session.uid, username: 'Huda' }),
     });
+    const vet = await cloud.openApp({
+      session,
+      prepare: async (page) => {
+        await page.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
+        await page
+          .context()
+          .setGeolocation({ latitude: 24.7136, longitude: 46.6753, accuracy: 10 });
+        await photosFromSample(page);
+      },
+    });
+    await shellPage(vet.page).waitFor();
     const clinic = vet.page;
     await clinic.getByTestId('tab-vaccine').click();
     await clinic.getByTestId('tab-page-vaccine').waitFor();
@@ -82,7 +94,8 @@ describe('roads across barns', () => {
         await page.locator('[data-testid="nuv-profile-meat"]').textContent(),
         await page.locator('[data-testid="nuv-profile-milk"]').textContent(),
       ])
-      .toEqual([String(oxyvet.withdrawalMeat), String(oxyvet.withdrawalMilk)]);
+      // The profile counts whole days left: a moment after the treatment, one short of its days.
+      .toEqual([String(oxyvet.withdrawalMeat - 1), String(oxyvet.withdrawalMilk - 1)]);
     expect([vet.errors, owner.errors]).toEqual([[], []]);
   });
 });
