@@ -14,7 +14,9 @@ export default tseslint.config(
   },
   {
     // src/lib imports nothing of the app; screens and state holders reach the cloud only
-    // through repositories; repositories import no screen, config view or app shell.
+    // through repositories; repositories import no screen, config view or app shell; a screen
+    // folder takes only another's route arguments; config modules other than the route table
+    // and the localization view stay on the floor of lib, models and enums.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers },
     rules: { 'layers/import-boundaries': 'error' },

@@ -45,7 +45,8 @@ function preloadStartChunk(startModule: string): Plugin {
         const bundle = ctx.bundle;
         if (bundle === undefined) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(startModule));
+        // The start piece holds the module (its facade, or one of a group's modules).
+        const start = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(startModule)));
         if (start === undefined) throw new Error(`No chunk for ${startModule}`);
         const entry = chunks.find((c) => c.isEntry);
         const files = new Set<string>();
@@ -95,6 +96,58 @@ function loginSnapshot(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `roots` import without a dynamic import on the way, the roots included. */
+function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The app's code in a few large pieces rather than dozens of small ones, since on a phone
+ * network each piece costs a round trip: start-up's; the dialog and snack bar frames the app
+ * loads once idle; the sign-in pages' later screens (the region picker, sign-up); and what the
+ * shell's first page and services add. Each piece holds what its roots import without a
+ * dynamic import on the way, less what an earlier piece (or the first script) holds, so no
+ * earlier piece waits for a later one.
+ */
+function startChunks(root: string) {
+  const at = (file: string) => path.resolve(root, file);
+  const order: readonly (readonly [string, readonly string[]])[] = [
+    ['start', ['src/start.tsx']],
+    [
+      'overlays',
+      ['src/lib/nav/overlay_dialog.tsx', 'node_modules/@mui/material/Snackbar/index.mjs'],
+    ],
+    [
+      'sign_in_later',
+      ['src/screens/login/region_picker.tsx', 'src/screens/signup/signup_screen.tsx'],
+    ],
+    ['shell', ['src/boot/shell_services.ts', 'src/screens/nav/nav_screen.tsx']],
+  ];
+  let pieces: Map<string, string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (pieces === null) {
+      const placed = new Map<string, string>();
+      for (const module of staticallyReached(graph, [at('src/main.tsx')])) placed.set(module, '');
+      for (const [name, roots] of order) {
+        for (const module of staticallyReached(graph, roots.map(at))) {
+          if (!placed.has(module)) placed.set(module, name);
+        }
+      }
+      pieces = placed;
+    }
+    return pieces.get(id) || null;
+  };
+}
+
 /** Paths the local cloud answers itself; the app page never stands in for them. */
 const cloudPaths = [/^\/api\//, /^\/data\//, /^\/reverse/];
 
@@ -141,5 +194,18 @@ export default defineConfig({
     precompress(),
   ],
   // No source maps: the app's sources are not published with it.
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: startChunks(import.meta.dirname), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/lib/nav/test_support/late_pieces_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
   },

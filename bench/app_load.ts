@@ -1,11 +1,15 @@
-// (d) Time to the sign-in screen on a phone-like profile (Fast 3G, 4x slower CPU) against a
-// 20 KB static HTML page under the same profile; (f) the JavaScript, gzip, sent before the
-// sign-in screen shows, over the whole app's JavaScript. Headless Chromium on the built app.
+// (d) Time until the app's own sign-in page is shown and takes input, on a phone-like profile
+// (Fast 3G, 4x slower CPU), against a 20 KB static HTML page under the same profile; the
+// build-time copy of that page has its own line. (f) The JavaScript, gzip, sent before the app's
+// sign-in page takes input, over the whole app's JavaScript. (g) Time until a signed-in start
+// (a kept session) shows the home tab, against the same static page. Headless Chromium on the
+// built app.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { signIn } from '../server/documents/cloud_harness';
 import { median, type Ratio } from './bench_util';
 
 /** DevTools' Fast 3G: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
@@ -17,20 +21,41 @@ const fast3g = {
 };
 const cpuSlowdown = 4;
 const phoneViewport = { width: 390, height: 844 };
+const sessionKey = 'nuv.auth.session';
 
-/** What counts as "shown": the sign-in page of the app, the last element of the static page. */
-const shownSelector = '[data-nav-page="/login"]:not([hidden]), #bench-end';
+/**
+ * What each load waits for. The app's pages are inside #root; the build-time copy stands
+ * outside it. A page counts as taking input once it has an enabled field (or, for the home
+ * tab, once it is there) and the main thread next runs a task, as it would a keystroke.
+ */
+const marks = {
+  copy: 'body > :not(#root) [data-nav-page="/login"]',
+  login: '#root [data-nav-page="/login"]:not([hidden]) input:not([disabled])',
+  home:
+    '#root [data-testid="nav-screen"] [data-offstage="false"] [data-nav-page]:not([hidden]) ' +
+    '[data-testid="tab-page-feed"]',
+  plain: '#bench-end',
+} as const;
+type Mark = keyof typeof marks;
 
-// Runs in the page before anything else: notes when the awaited element first appears.
+// Runs in the page before anything else: notes when each awaited element first appears and
+// when the main thread is free after it.
 const watchScript = `(() => {
-  const seen = () => {
-    if (document.querySelector(${JSON.stringify(shownSelector)})) {
-      window.__benchShownAt = performance.now();
-      return true;
+  const marks = ${JSON.stringify(marks)};
+  const seen = (window.__benchSeen = {});
+  const ready = (window.__benchReady = {});
+  const check = () => {
+    let open = false;
+    for (const [name, selector] of Object.entries(marks)) {
+      if (name in seen) continue;
+      if (document.querySelector(selector)) {
+        seen[name] = performance.now();
+        setTimeout(() => { ready[name] = performance.now(); }, 0);
+      } else open = true;
     }
-    return false;
+    return open;
   };
-  const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+  const observer = new MutationObserver(() => { if (!check()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
@@ -44,23 +69,44 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 interface Load {
-  /** Milliseconds from the start of navigation to the awaited element. */
-  readonly shownMs: number;
-  /** Paths of the scripts whose requests started before that moment. */
+  /** Milliseconds from the start of navigation to the awaited mark taking input. */
+  readonly readyMs: number;
+  /** Milliseconds to the copy of the sign-in page, when it showed. */
+  readonly copyMs: number | null;
+  /** Paths of the scripts whose requests started before the awaited mark took input. */
   readonly scriptsBefore: readonly string[];
 }
 
+interface Session {
+  readonly uid: string;
+  readonly token: string;
+  readonly phoneNumber: string;
+}
+
 /**
- * One cold load (fresh profile: no cache) under the phone profile. Service workers are blocked:
- * their downloads would bypass the emulated network, and a first visit has none yet.
+ * One cold load (fresh profile: no cache) under the phone profile, until `mark` takes input.
+ * Service workers are blocked: their downloads would bypass the emulated network, and a first
+ * visit has none yet. A session, when given, is kept in the profile as the app keeps it.
  */
-async function loadOnce(browser: Browser, url: string): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  mark: Mark,
+  session?: Session,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     locale: 'en-US',
     serviceWorkers: 'block',
   });
   try {
+    if (session !== undefined) {
+      const stored = JSON.stringify({ ...session, expiresAt: Date.now() + 3_600_000 });
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        sessionKey,
+        stored,
+      ] as const);
+    }
     const page = await context.newPage();
     await page.addInitScript(watchScript);
     const cdp = await context.newCDPSession(page);
@@ -68,18 +114,21 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await cdp.send('Network.emulateNetworkConditions', fast3g);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __benchShownAt?: number }).__benchShownAt, null, {
-      timeout: 120_000,
-      polling: 100,
-    });
-    return await page.evaluate(() => {
-      const shownMs = (window as unknown as { __benchShownAt: number }).__benchShownAt;
+    type Watched = { __benchReady: Record<string, number>; __benchSeen: Record<string, number> };
+    await page.waitForFunction(
+      (name) => (window as unknown as Watched).__benchReady?.[name] !== undefined,
+      mark,
+      { timeout: 120_000, polling: 100 },
+    );
+    return await page.evaluate((name) => {
+      const w = window as unknown as Watched;
+      const readyMs = w.__benchReady[name];
       const scriptsBefore = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= shownMs && new URL(e.name).pathname.endsWith('.js'))
+        .filter((e) => e.startTime <= readyMs && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
-      return { shownMs, scriptsBefore };
-    });
+      return { readyMs, copyMs: w.__benchSeen.copy ?? null, scriptsBefore };
+    }, mark);
   } finally {
     await context.close();
   }
@@ -138,41 +187,59 @@ export async function measureAppLoad(
   const html = staticPage();
   const staticServer = await serveStaticPage(html);
   try {
-    const app: Load[] = [];
+    const session = await signIn(baseUrl, `+1555019${String(Date.now() % 10000).padStart(4, '0')}`);
+    const kept = { ...session, phoneNumber: '' };
+    const login: Load[] = [];
+    const home: Load[] = [];
     const plain: Load[] = [];
-    // Alternated, so a slow spell of the machine hits both alike.
+    // Alternated, so a slow spell of the machine hits all alike.
     for (let i = 0; i < runs; i++) {
-      app.push(await loadOnce(browser, `${baseUrl}/`));
-      plain.push(await loadOnce(browser, staticServer.url));
+      login.push(await loadOnce(browser, `${baseUrl}/`, 'login'));
+      home.push(await loadOnce(browser, `${baseUrl}/`, 'home', kept));
+      plain.push(await loadOnce(browser, staticServer.url, 'plain'));
     }
-    const appMs = median(app.map((l) => l.shownMs));
-    const plainMs = median(plain.map((l) => l.shownMs));
-    const d = appMs / plainMs;
+    const loginMs = median(login.map((l) => l.readyMs));
+    const homeMs = median(home.map((l) => l.readyMs));
+    const plainMs = median(plain.map((l) => l.readyMs));
+    const copies = login.flatMap((l) => (l.copyMs === null ? [] : [l.copyMs]));
+    const d = loginMs / plainMs;
+    const g = homeMs / plainMs;
 
     const scripts = appScripts(distDir);
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
-    const before = new Set(app.flatMap((l) => l.scriptsBefore));
+    const before = new Set(login.flatMap((l) => l.scriptsBefore));
     const early = [...before].reduce((sum, p) => sum + (scripts.get(p) ?? 0), 0);
     const f = early / total;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const static20 = `${ms(plainMs)} to the end of a ${kb(Buffer.byteLength(html))} static page`;
+    const copyLine =
+      copies.length === 0
+        ? 'the copy of the sign-in page never showed'
+        : `its build-time copy showed at ${ms(median(copies))} (${(median(copies) / plainMs).toFixed(2)} x the static page)`;
     return [
       {
-        name: '(d) time to the sign-in screen over a 20 KB static page, Fast 3G and 4x CPU',
+        name: "(d) time to the app's own sign-in page taking input over a 20 KB static page, Fast 3G and 4x CPU",
         value: d,
-        goal: '<= 2',
-        met: d <= 2,
-        detail:
-          `median of ${runs} cold loads: ${appMs.toFixed(0)} ms to the sign-in screen vs ` +
-          `${plainMs.toFixed(0)} ms to the end of a ${kb(Buffer.byteLength(html))} static page`,
+        goal: '<= 3',
+        met: d <= 3,
+        detail: `median of ${runs} cold loads: ${ms(loginMs)} vs ${static20}; ${copyLine}`,
       },
       {
-        name: '(f) JavaScript sent before the sign-in screen shows over the whole app, gzip',
+        name: "(f) JavaScript sent before the app's sign-in page takes input over the whole app, gzip",
         value: f,
-        goal: '<= 0.35',
-        met: f <= 0.35,
+        goal: '<= 0.15',
+        met: f <= 0.15,
         detail:
           `${kb(early)} in ${before.size} scripts before sign-in vs ${kb(total)} in all ` +
           `${scripts.size} scripts of the app`,
+      },
+      {
+        name: '(g) time to the home tab for a signed-in start over a 20 KB static page, Fast 3G and 4x CPU',
+        value: g,
+        goal: '<= 3',
+        met: g <= 3,
+        detail: `median of ${runs} cold loads with a kept session: ${ms(homeMs)} vs ${static20}`,
       },
     ];
   } finally {

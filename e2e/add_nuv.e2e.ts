@@ -162,6 +162,15 @@ describe('with a weather service', () => {
     await expect.poll(async () => (await registeredHead(repos, demoTags[0])).barnId).toBe(secondId);
     // The page closes four seconds after the result.
     await expect.poll(() => rootStack(page), { timeout: 8000 }).toEqual(['/', '/splash', '/nav']);
+    // The head's thread on the home tab names its new barn, without a reload.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="feed-tile"]', { hasText: 'Dahma' })
+          .getByTestId('feed-tile-barn')
+          .innerText(),
+      )
+      .toBe('South pen');
 
     // The death, with its photo and the confirmation.
     await page.locator('[data-testid="scan-view"]').click();
@@ -239,15 +248,21 @@ describe('without a weather service (the forward answers 503)', () => {
   });
   const openFeed = useFeed();
 
-  it('still registers the head, with the empty weather block and a notice', async () => {
+  it('registers the head with the empty weather block, and shows no notice', async () => {
     const { session, page, errors, repos } = await openFeed();
     await userOf(repos, session.uid);
     await fillAddForm(page, demoTags[0], '0');
+    const submitted = Date.now();
     await page.locator('[data-testid="add-nuv-submit"]').click();
-    await page
-      .getByText('The weather could not be read; the head is recorded without it.')
-      .waitFor();
     await page.getByText('Nuv has been added Successfully!...').waitFor();
+    // Nothing waits for a notice: the success follows the write.
+    expect(Date.now() - submitted).toBeLessThan(2000);
+    await page.getByText('Nuv has been added Successfully!...').waitFor({ state: 'detached' });
+    expect(
+      await page
+        .getByText('The weather could not be read; the head is recorded without it.')
+        .count(),
+    ).toBe(0);
     const head = await registeredHead(repos, demoTags[0]);
     const [place] = await docsUnder(repos, 'location', head.id ?? '', 'nuvLocation');
     expect(place).toMatchObject({ weatherMain: '', temperature: 0, humidity: 0 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/cloud/values';
-import { makeNuvDoc, makeUserDoc } from '../src/models/test_support/docs';
+import { makeBarnDoc, makeNuvDoc, makeUserDoc, userDocRef } from '../src/models/test_support/docs';
 import { openHeadPage, shellPage, useApp, type Session } from './app_session';
 import { seedDocs } from './keepers';
 import { shot } from './shots';
@@ -18,6 +18,7 @@ function head(id: string, mother: string | null, childs: string[], extra: Docume
     nuvName: `Head ${id}`,
     tagId: `tag-${id}`,
     ownerId: session.uid,
+    barnId: 'genome-barn',
     createdById: session.uid,
     lastUpdateById: session.uid,
     motherId: mother ?? '',
@@ -33,6 +34,14 @@ beforeAll(async () => {
   session = await cloud.signIn('+15550100717');
   await seed({
     [`users/${session.uid}`]: makeUserDoc({ userId: session.uid, username: 'Salma' }),
+    // The heads are registered into a barn of their owner's, as the cloud's rules ask.
+    'barn/genome-barn': makeBarnDoc({
+      barnId: 'genome-barn',
+      ownerId: session.uid,
+      owner: userDocRef(session.uid),
+      createdBy: userDocRef(session.uid),
+      members: [session.uid],
+    }),
     'nuv/m1': head('m1', null, ['h1'], { status: 'died' }),
     'nuv/h1': head('h1', 'm1', ['c1'], { weight: 38, weightUnit: '' }),
     'nuv/c1': head('c1', 'h1', ['g1', 'g2']),

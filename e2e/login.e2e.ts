@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginPage, SESSION_KEY, shellPage, useApp, type Session } from './app_session';
+import { shot } from './shots';
 
 type Wire = { [key: string]: unknown };
 
@@ -142,31 +143,39 @@ describe('phone sign-in', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the error dialog for a wrong code, keeps the user on the sign-in page and writes nothing', async () => {
-    const number = '+971501239876';
-    const { page, errors } = await cloud.openApp({ locale: 'en-US' });
-    await loginPage(page).waitFor();
-    await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+1');
+  it.each([
+    ['en-US', 'The code is not correct. Please type it again.'],
+    ['ar-AE', 'الرمز غير صحيح. يرجى كتابته مرة أخرى.'],
+  ])(
+    'in %s says a wrong code is not correct and keeps code entry, so the code is typed again',
+    async (locale, message) => {
+      const number = locale === 'en-US' ? '+971501239876' : '+971501239875';
+      const { page, errors } = await cloud.openApp({ locale });
+      await loginPage(page).waitFor();
+      await chooseRegion(page, '971', 'AE');
+      await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+971');
+      await requestCode(page, number.slice(4).replace(/^/, '0'));
+      const [code] = await codesSentTo(number);
+      await enterCode(page, code === '000000' ? '111111' : '000000');
 
-    await chooseRegion(page, '971', 'AE');
-    await expect.poll(() => page.getByTestId('login-prefix').innerText()).toBe('+971');
-    await requestCode(page, '0501239876');
-    const [code] = await codesSentTo(number);
-    await enterCode(page, code === '000000' ? '111111' : '000000');
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      expect(await page.getByTestId('error-dialog-content').innerText()).toBe(message);
+      await shot(page, `login-wrong-code-${locale}`, 500);
+      await dialog.getByRole('button').click();
+      await dialog.waitFor({ state: 'hidden' });
 
-    const dialog = page.getByRole('dialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Error');
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-
-    // Back at number entry, still on the sign-in page, and nobody signed in.
-    await page.getByTestId('login-number').waitFor();
-    await loginPage(page).waitFor();
-    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
-    expect(await shellPage(page).count()).toBe(0);
-    expect(errors).toEqual([]);
-  });
+      // Still at code entry on the sign-in page, nobody signed in, no second code sent.
+      await page.getByTestId('login-code').waitFor();
+      expect(await page.getByTestId('login-reset').count()).toBe(1);
+      expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+      expect(await codesSentTo(number)).toHaveLength(1);
+      await enterCode(page, code);
+      await shellPage(page).waitFor();
+      expect(await codesSentTo(number)).toHaveLength(1);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('keeps an incomplete number from the sign-in service', async () => {
     const { page } = await cloud.openApp({ locale: 'en-US' });

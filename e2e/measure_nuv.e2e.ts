@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../src/main';
 import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
+import { shot } from './shots';
 
 const cloud = useApp();
 const photo = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/sample_photo.jpg');
@@ -65,6 +66,7 @@ describe('weighing with the Bluetooth scale', () => {
     await page.getByTestId('weigh-scan').click();
     await page.getByTestId('requirement-scanner').waitFor();
     expect(await page.getByTestId('requirement-scale').count()).toBe(0);
+    await shot(page, 'measure_requirements_en', 300);
 
     await page.getByTestId('scale-scan').click();
     await expect.poll(() => advertise(page, 31.75)).toBe(true);
@@ -92,5 +94,33 @@ describe('weighing with the Bluetooth scale', () => {
     await history.first().waitFor({ timeout: 15_000 });
     expect(await history.count()).toBe(1);
     expect(await history.getByTestId('measurement-amount').innerText()).toBe('31.75');
+  }, 90_000);
+
+  it("the profile tab's Livestock row shows the new weight when the tab is shown again", async () => {
+    const page = await weighingTab();
+    await page.getByTestId('tab-profile').click();
+    // The Livestock list.
+    await page.getByTestId('profile-tab-3').click();
+    const row = page.locator('[data-testid="profile-nuv-tile"]', { hasText: 'Dahma' });
+    await row.waitFor({ timeout: 15_000 });
+    const before = await row.innerText();
+    expect(before).not.toContain('52.5Kg');
+
+    await page.getByTestId('tab-create').click();
+    await page.getByTestId('scale-scan').click();
+    await expect.poll(() => advertise(page, 52.5)).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('scan-result-tile').getByTestId('scale-reading').innerText())
+      .toBe('52.50');
+    await page.getByTestId('weigh-scan').click();
+    await page.getByTestId('scan-sheet').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await tapTag(page, head.tagId);
+    await (await chooser).setFiles(photo);
+    await page.getByText('Nuv Measured Successfully !').waitFor({ timeout: 20_000 });
+
+    // No refresh tapped: showing the tab again reads the dashboard afresh.
+    await page.getByTestId('tab-profile').click();
+    await expect.poll(() => row.innerText(), { timeout: 10_000 }).toContain('52.5Kg');
   }, 90_000);
 });

@@ -1,9 +1,12 @@
 // The app as an installable, offline-capable web app served compressed by the local cloud.
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginPage, useApp } from './app_session';
+import { loginPage, shellPage, useApp } from './app_session';
+import { registerHead, useKeepers } from './keepers';
+import { shot } from './shots';
 
 const cloud = useApp();
+const keepers = useKeepers(cloud, '+1555061');
 
 /** Resolves once a service worker has activated and controls the page. */
 function serviceWorkerState(page: Page) {
@@ -111,6 +114,50 @@ describe('the installable app', () => {
     await page.getByTestId('error-dialog').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it.each(['en-US', 'ar-SA'])(
+    'offline in %s, each tab says it waits for the connection, one dialog at most, and comes back by itself',
+    async (locale) => {
+      const { page, errors, repos, user } = await keepers.keeper({ locale, onFeed: true });
+      await registerHead(repos, user, { tagId: 'offline-1', nuvName: 'Dahma' });
+      const thread = page.locator('[data-testid="feed-tile"]', { hasText: 'Dahma' });
+      await thread.waitFor({ timeout: 15_000 });
+      await serviceWorkerState(page);
+
+      await page.context().setOffline(true);
+      await page.reload();
+      await shellPage(page).waitFor();
+      const waiting = page.getByTestId('waiting-for-connection');
+      await waiting.waitFor();
+      // One cause, one dialog at most: it is read and put away.
+      const dialogs = page.getByTestId('error-dialog');
+      const oneDialogAtMost = async () => {
+        await page.waitForTimeout(1500);
+        const count = await dialogs.count();
+        expect(count, (await dialogs.allInnerTexts()).join(' / ')).toBeLessThanOrEqual(1);
+        if (count === 1) {
+          await shot(page, `offline-dialog-${locale}`);
+          await dialogs.getByRole('button').click();
+          await dialogs.waitFor({ state: 'detached' });
+        }
+      };
+      await oneDialogAtMost();
+      await shot(page, `offline-feed-${locale}`);
+      for (const tab of ['tab-profile', 'tab-notifications', 'tab-feed']) {
+        await page.getByTestId(tab).click();
+        await waiting.waitFor();
+        await oneDialogAtMost();
+        // Never an empty herd taken for the answer.
+        expect(await page.getByText('No Barns').filter({ visible: true }).count()).toBe(0);
+        expect(await page.getByText('0 Nuv').filter({ visible: true }).count()).toBe(0);
+      }
+
+      await page.context().setOffline(false);
+      await waiting.waitFor({ state: 'detached' });
+      await thread.waitFor({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('keeps documents out of its caches', async () => {
     const session = await cloud.signIn('+15550000001');

@@ -41,6 +41,24 @@ describe('the look', () => {
     expect(errors).toEqual([]);
   });
 
+  it('wraps a long unbroken word of a message inside the dialog', async () => {
+    const { page } = await cloud.openApp();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await loginPage(page).waitFor();
+    await showError(
+      page,
+      'Missing or insufficient permissions: users/Qk3mZr8yTn2LwX5vHc9pJd4sFa7eGb1uKi6oMn0/userRequested',
+    );
+    const paper = (await page.locator('[data-nav-overlay] .MuiDialog-paper').boundingBox())!;
+    const text = (await page.getByTestId('error-dialog-content').boundingBox())!;
+    const scroll = await page
+      .getByTestId('error-dialog-content')
+      .evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(scroll).toBe(0);
+    expect(text.x + text.width).toBeLessThanOrEqual(paper.x + paper.width);
+    expect(paper.x + paper.width).toBeLessThanOrEqual(360);
+  });
+
   it('keeps the full stop of an English message at its right end in a right-to-left layout', async () => {
     // No Persian texts are packaged, so every text shows in English in a right-to-left page.
     const { page } = await cloud.openApp({ locale: 'fa-IR' });

@@ -68,4 +68,33 @@ describe('the voice recorder', () => {
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
+
+  it('locked with a finger, keeps recording while the finger moves on, and is sent', async () => {
+    const { a, b } = await inOneRoom(keepers);
+    const recorder = a.page.getByTestId('voice-recorder');
+    await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
+    const mic = await micCentre(a.page);
+    const cdp = await a.page.context().newCDPSession(a.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', mic.x, mic.y);
+    await expect.poll(() => recorder.getAttribute('data-state')).toBe('holding');
+    for (let i = 1; i <= 4; i++) await touch('touchMove', mic.x, mic.y - 15 * i);
+    await expect.poll(() => recorder.getAttribute('data-state')).toBe('locked');
+    // The finger wanders on, across to the far side past the cancel line, then lifts.
+    for (let i = 1; i <= 8; i++) await touch('touchMove', mic.x - 40 * i, mic.y - 60 + 5 * i);
+    await touch('touchEnd', mic.x - 320, mic.y - 20);
+    await expect
+      .poll(() => a.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
+      .toMatch(/^00 : 0[3-9]/);
+    expect(await recorder.getAttribute('data-state')).toBe('locked');
+    await a.page.getByTestId('recorder-send').click();
+    await expect.poll(() => voiceBubbles(a.page, true).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => voiceBubbles(b.page, false).count(), { timeout: 15_000 }).toBe(1);
+    expect(a.errors).toEqual([]);
+  });
 });

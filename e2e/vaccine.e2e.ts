@@ -143,6 +143,21 @@ describe('the treatment clinic', () => {
     expect(errors).toEqual([]);
   });
 
+  it("reads a barcode that is in view from the camera's first frame", async () => {
+    const { page, errors } = await openClinic();
+    // The package is held up before the camera opens: its first frame already shows the code.
+    await simulate(
+      page,
+      { testId: 'simulate-barcode-input', text: oxyvet.barcode },
+      'simulate-hold-barcode',
+    );
+    await page.getByTestId('clinic-card-picture').click();
+    await expect
+      .poll(() => page.getByTestId('clinic-medicine-name').innerText())
+      .toBe(oxyvet.tradeName);
+    expect(errors).toEqual([]);
+  });
+
   it('holds meat and milk for 14 days when no medicine has the barcode', async () => {
     const tagId = activeTags[1];
     await seed(headDocs(session.uid, 'n2', tagId));

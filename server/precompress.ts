@@ -17,7 +17,7 @@ export const compressibleExtensions = new Set([
 ]);
 
 /** Below this size a compressed copy saves less than the header costs. */
-const minBytes = 1024;
+const minBytes = 512;
 
 /** The encodings written beside each file, best first; the server picks by Accept-Encoding. */
 export const encodings = [

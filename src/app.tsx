@@ -11,8 +11,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { AuthBloc, authUserRepository, type AuthUserRepository } from './blocs/auth/auth_bloc';
-import { GeoLocationBloc } from './blocs/geoLocation/geo_location_bloc';
+import type { ShellServices } from './boot/shell_services';
+import { ShellGateProvider, type ShellGate } from './boot/shell_gate';
 import type { CloudApp } from './cloud/cloud_app';
 import { CustomRouter } from './config/custom_router';
 import { useLocalization } from './config/localization';
@@ -21,20 +23,15 @@ import { preselectedRegionCode } from './helpers/region_preselection';
 import { Store } from './helpers/store';
 import { BlocProvider } from './lib/bloc/bloc_provider';
 import { MultiBlocProvider } from './lib/bloc/multi_bloc_provider';
+import { ProviderChain } from './lib/bloc/provider_chain';
 import type { Reader } from './lib/bloc/reader';
 import { RepositoryProvider } from './lib/bloc/repository_provider';
 import { Navigator } from './lib/nav/navigator';
 import { NavigatorKey } from './lib/nav/navigator_state';
+import { overlayFrames } from './lib/nav/overlay_frame';
+import { snackBarView } from './lib/nav/snack_bar';
 import { AuthRepository } from './repositories/auth/auth_repository';
-import { FeedRepository } from './repositories/feed/feed_repository';
-import { GeolocationRepositry } from './repositories/geolocation/geolocation_repository';
-import { MedicineRepository } from './repositories/medicine/medicine_repository';
-import { NotificationRepository } from './repositories/notification/notification_repository';
-import { NuvRepository } from './repositories/nuv/nuv_repository';
-import { StorageRepository } from './repositories/storage/storage_repository';
-import { UserRepository } from './repositories/user/user_repository';
-import { useDevices, type Devices } from './platform/devices';
-import { chatHolderProviders } from './screens/chat/chat_holders';
+import { DevicesProvider } from './platform/devices';
 import { usesStandIns } from './platform/simulate/simulation';
 import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
@@ -42,46 +39,6 @@ import { StartupErrorView } from './widgets/startup_error_view';
 import './theme/fonts';
 
 type ProviderElement = ReactElement<{ children?: ReactNode }>;
-
-/**
- * The repositories, outermost first, each created at its first lookup over the clients of the
- * cloud application start-up handed in, and kept for the life of the app.
- */
-function repositoryProviders(cloud: CloudApp): ProviderElement[] {
-  // Who is signed in, for the repositories that check the acting user before they write.
-  const currentUserId = () => cloud.phoneAuth.currentUser?.uid ?? null;
-  return [
-    <RepositoryProvider
-      type={AuthRepository}
-      create={() => new AuthRepository(cloud.documentStore, cloud.phoneAuth, cloud.pushMessaging)}
-    />,
-    <RepositoryProvider
-      type={UserRepository}
-      create={() => new UserRepository(cloud.documentStore, currentUserId)}
-    />,
-    <RepositoryProvider type={GeolocationRepositry} create={() => new GeolocationRepositry()} />,
-    <RepositoryProvider
-      type={StorageRepository}
-      create={() => new StorageRepository(cloud.objectStorage)}
-    />,
-    <RepositoryProvider
-      type={NuvRepository}
-      create={() => new NuvRepository(cloud.documentStore, currentUserId)}
-    />,
-    <RepositoryProvider
-      type={FeedRepository}
-      create={() => new FeedRepository(cloud.documentStore, currentUserId)}
-    />,
-    <RepositoryProvider
-      type={MedicineRepository}
-      create={() => new MedicineRepository(cloud.documentStore, currentUserId)}
-    />,
-    <RepositoryProvider
-      type={NotificationRepository}
-      create={() => new NotificationRepository(cloud.documentStore)}
-    />,
-  ];
-}
 
 /** AuthBloc's repository side: the user stream and the sign-out of AuthRepository. */
 function authSource(reader: Reader, deviceLocaleName: string): AuthUserRepository {
@@ -92,24 +49,20 @@ function authSource(reader: Reader, deviceLocaleName: string): AuthUserRepositor
 }
 
 /**
- * The app-wide state holders, below the repositories, each created at its first lookup and
- * sent no event from here. The splash's lookup creates AuthBloc first.
+ * What the sign-in pages need, created at its first lookup over the cloud clients start-up
+ * handed in and kept for the life of the app; the splash's lookup creates AuthBloc first. The
+ * rest comes with the shell (ShellServices).
  */
-function stateHolderProviders(deviceLocaleName: string, devices: Devices): ProviderElement[] {
+function signInProviders(cloud: CloudApp, deviceLocaleName: string): ProviderElement[] {
   return [
+    <RepositoryProvider
+      type={AuthRepository}
+      create={() => new AuthRepository(cloud.documentStore, cloud.phoneAuth, cloud.pushMessaging)}
+    />,
     <BlocProvider
       type={AuthBloc}
       create={(reader) => new AuthBloc(authSource(reader, deviceLocaleName))}
     />,
-    <BlocProvider
-      type={GeoLocationBloc}
-      create={(reader) => new GeoLocationBloc(reader.read(GeolocationRepositry))}
-    />,
-    // The root instances of later holders go here, in this order, as their screens land:
-    // FeedBloc, ProfileBloc, EditProfileCubit (with the root ProfileBloc), CountBarnViewBloc,
-    // ChatBloc, ChatRequestBloc, ChatProfileBloc, ChatSupportBloc, NuvProfileBloc,
-    // NuvStoriesBloc.
-    ...chatHolderProviders(devices),
   ];
 }
 
@@ -127,6 +80,8 @@ function lockPortrait(): void {
 export interface MyAppProps {
   /** The cloud clients every repository is built over: start-up's, or a test's. */
   readonly cloud: CloudApp;
+  /** What the signed-in app needs; asked for when the shell first opens, the same each time. */
+  readonly loadShell: () => Promise<ShellServices>;
 }
 
 // The stand-ins' panel loads after the app shows, and never on a phone with the real devices.
@@ -154,39 +109,66 @@ function useFirstIdle(): boolean {
   return idle;
 }
 
+/** The shell's services once opened, and the gate that opens them. */
+function useShell(loadShell: () => Promise<ShellServices>) {
+  const [shell, setShell] = useState<ShellServices | null>(null);
+  const gate = useMemo<ShellGate>(() => {
+    let opening: Promise<void> | null = null;
+    return {
+      open: () =>
+        (opening ??= loadShell().then(
+          // In place before the caller goes on to open the shell's page.
+          (services) => flushSync(() => setShell(services)),
+          (error: unknown) => {
+            opening = null;
+            throw error;
+          },
+        )),
+    };
+  }, [loadShell]);
+  return { shell, gate };
+}
+
 /** The root view: the app-lifetime objects, the theme and the root navigator. */
-export function MyApp({ cloud }: MyAppProps) {
+export function MyApp({ cloud, loadShell }: MyAppProps) {
   const { direction, deviceLocaleName } = useLocalization();
-  const devices = useDevices();
-  const { simulation } = devices;
+  const { shell, gate } = useShell(loadShell);
   const idle = useFirstIdle();
   useEffect(lockPortrait);
+  useEffect(() => {
+    // The first dialog and snack bar then show without a wait; a failure shows at their use.
+    if (!idle) return;
+    overlayFrames.preload().catch(() => {});
+    snackBarView.preload().catch(() => {});
+  }, [idle]);
   const theme = useMemo(() => createAppTheme(direction), [direction]);
+  const simulation = shell?.devices.simulation;
   return (
-    <MultiBlocProvider
-      providers={[
-        ...repositoryProviders(cloud),
-        ...stateHolderProviders(deviceLocaleName, devices),
-      ]}
-    >
-      <DirectionStyles direction={direction}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
-            <Navigator
-              navigatorKey={MyApp.navigatorKey}
-              initialRoute="/splash"
-              onGenerateRoute={CustomRouter.onGenerateRoute}
-              onUnknownRoute={CustomRouter.errorRoute}
-            />
-            {idle && usesStandIns(simulation) && (
-              <Suspense fallback={null}>
-                <SimulateControl simulation={simulation} />
-              </Suspense>
-            )}
-          </Box>
-        </ThemeProvider>
-      </DirectionStyles>
+    <MultiBlocProvider providers={signInProviders(cloud, deviceLocaleName)}>
+      <ProviderChain entries={shell?.providers ?? null}>
+        <DevicesProvider devices={shell?.devices ?? null}>
+          <ShellGateProvider value={gate}>
+            <DirectionStyles direction={direction}>
+              <ThemeProvider theme={theme}>
+                <CssBaseline />
+                <Box data-testid="app-root" dir={direction} sx={{ height: '100dvh' }}>
+                  <Navigator
+                    navigatorKey={MyApp.navigatorKey}
+                    initialRoute="/splash"
+                    onGenerateRoute={CustomRouter.onGenerateRoute}
+                    onUnknownRoute={CustomRouter.errorRoute}
+                  />
+                  {idle && simulation !== undefined && usesStandIns(simulation) && (
+                    <Suspense fallback={null}>
+                      <SimulateControl simulation={simulation} />
+                    </Suspense>
+                  )}
+                </Box>
+              </ThemeProvider>
+            </DirectionStyles>
+          </ShellGateProvider>
+        </DevicesProvider>
+      </ProviderChain>
     </MultiBlocProvider>
   );
 }

@@ -2,6 +2,7 @@
 // loads the rest of the app, whose download index.html began already (modulepreload), so the
 // file no longer waits for React and the screens to arrive and run first. It imports no
 // style sheet: one in the page's head would hold this script until it had arrived.
+import { SESSION_STORAGE_KEY } from './cloud/local/session_key';
 import { startTranslationFile } from './config/translation_file';
 
 export type { TestHooks } from './start';
@@ -35,7 +36,23 @@ function showLoadFailure(container: HTMLElement, error: unknown): void {
   container.replaceChildren(box);
 }
 
+/** Whether a session is kept, so this start opens the shell rather than the sign-in page. */
+function sessionKept(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(SESSION_STORAGE_KEY) != null;
+  } catch {
+    return false;
+  }
+}
+
 const translations = startTranslationFile();
+if (sessionKept()) {
+  // The shell's pieces come down beside the start-up code instead of after it; start-up and
+  // the shell's page import these same modules. A failure shows there.
+  const ignore = () => {};
+  import('./boot/shell_services').catch(ignore);
+  import('./screens/nav/nav_screen').catch(ignore);
+}
 registerServiceWorker();
 const container = document.getElementById('root')!;
 import('./start').then(

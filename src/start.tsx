@@ -7,11 +7,9 @@ import { LocalPhoneAuth } from './cloud/local/local_phone_auth';
 import { LocalizationProvider } from './config/localization';
 import { initLocalization } from './config/translation';
 import type { TranslationFile } from './config/translation_file';
-import { registerRelativeTimeLocales } from './config/relative_time';
 import { appSettings } from './config/settings';
 import { BlocBase } from './lib/bloc/bloc_base';
-import { browserOffers, createDevices } from './platform/create_devices';
-import { DevicesProvider, type Devices } from './platform/devices';
+import type { ShellServices } from './boot/shell_services';
 import type { Simulation } from './platform/simulate/simulation';
 import type { NavigatorState } from './lib/nav/navigator_state';
 import { StartupErrorView } from './widgets/startup_error_view';
@@ -60,8 +58,12 @@ function rootNavigator(): NavigatorState {
   return navigator;
 }
 
-// Opt-in per browser profile; a test sets the key before the app loads.
-function installTestHooks(devices: Devices, cloud: CloudApp): void {
+// Opt-in per browser profile; a test sets the key before the app loads. The hooks that drive
+// the devices open the shell's services if nothing has yet.
+function installTestHooks(
+  shell: { load: () => Promise<ShellServices>; opened: () => ShellServices | null },
+  cloud: CloudApp,
+): void {
   let enabled = false;
   try {
     enabled = globalThis.localStorage?.getItem(TEST_HOOKS_KEY) === '1';
@@ -69,6 +71,7 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
     // Storage refused: no hooks.
   }
   if (!enabled) return;
+  const devices = async () => (await shell.load()).devices;
   // The screens load with their pages; the hooks reach them the same way.
   let navScreen: typeof import('./screens/nav/nav_screen') | null = null;
   void import('./screens/nav/nav_screen').then((m) => (navScreen = m));
@@ -107,16 +110,21 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
     showError: (message) => {
       void showDialog(rootNavigator(), () => <ErrorDialog title="Error" content={message} />);
     },
-    simulation: () => devices.simulation,
-    pollTag: (timeoutMs) => devices.nfc.poll({ timeoutMs }),
+    simulation: () => {
+      const opened = shell.opened();
+      if (opened === null) throw new Error('The devices are made when the shell opens');
+      return opened.devices.simulation;
+    },
+    pollTag: async (timeoutMs) => (await devices()).nfc.poll({ timeoutMs }),
     openMapSample: (pinsJson) => {
       const pins = JSON.parse(pinsJson) as SamplePin[];
-      const engine = devices.mapEngine;
-      void import('./platform/map_view/map_view_sample_page').then(({ MapViewSamplePage }) => {
-        void rootNavigator().push(
-          pageRoute({ builder: () => <MapViewSamplePage engine={engine} pins={pins} /> }),
-        );
-      });
+      void Promise.all([devices(), import('./platform/map_view/map_view_sample_page')]).then(
+        ([{ mapEngine }, { MapViewSamplePage }]) => {
+          void rootNavigator().push(
+            pageRoute({ builder: () => <MapViewSamplePage engine={mapEngine} pins={pins} /> }),
+          );
+        },
+      );
     },
     probeMedia: async (kind, url) =>
       (await import('./platform/media_probe/media_probe')).probeMedia(kind, url),
@@ -153,7 +161,10 @@ function installTestHooks(devices: Devices, cloud: CloudApp): void {
   (globalThis as { __nuvTestHooks?: TestHooks }).__nuvTestHooks = hooks;
 }
 
-/** Everything after the first download: the clients, the devices, then the app's root view. */
+/**
+ * Everything after the first download: the clients, then the app's root view. What only the
+ * signed-in app needs loads when the shell opens, or at once for a kept session.
+ */
 export async function startApp(
   container: HTMLElement,
   translations: TranslationFile,
@@ -161,32 +172,38 @@ export async function startApp(
   const root = createRoot(container);
   // A failure shows its text instead of the app.
   try {
-    // The device list is asked for meanwhile; it never rejects.
-    const offers = browserOffers();
     const localization = await initLocalization({ file: translations });
-    registerRelativeTimeLocales();
     const settings = appSettings();
     const cloud = await createCloudApp(settings);
     const auth = cloud.phoneAuth;
-    const devices = createDevices({
-      offers: await offers,
-      standIns: settings.standIns,
-      geocoderUrl: settings.geocoderUrl,
-      getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
-      language: () => localization.i18n.language.split('-')[0] ?? 'en',
-      mapsKey: settings.mapsKey,
-    });
+    let shell: Promise<ShellServices> | null = null;
+    let opened: ShellServices | null = null;
+    const loadShell = () =>
+      (shell ??= import('./boot/shell_services')
+        .then(async ({ createShellServices }) => {
+          opened = await createShellServices({
+            cloud,
+            settings,
+            getToken: () => (auth instanceof LocalPhoneAuth ? auth.getToken() : null),
+            language: () => localization.i18n.language.split('-')[0] ?? 'en',
+          });
+          return opened;
+        })
+        .catch((error: unknown) => {
+          // Offline before the copy was kept: the next opening tries again.
+          shell = null;
+          throw error;
+        }));
+    if (auth.currentUser !== null) void loadShell().catch(() => {});
     // Records, states and events already print as their type name alone, so no field value
     // reaches the console.
     BlocBase.observer = new SimpleBlocObserver();
-    installTestHooks(devices, cloud);
+    installTestHooks({ load: loadShell, opened: () => opened }, cloud);
     root.render(
       <StrictMode>
         <StartupErrorBoundary>
           <LocalizationProvider localization={localization}>
-            <DevicesProvider devices={devices}>
-              <MyApp cloud={cloud} />
-            </DevicesProvider>
+            <MyApp cloud={cloud} loadShell={loadShell} />
           </LocalizationProvider>
         </StartupErrorBoundary>
       </StrictMode>,

@@ -17,6 +17,25 @@ function underSrc(file) {
 const isTest = (name) => /\.test\.tsx?$/.test(name) || name.includes('/test_support/');
 const isIn = (name, folder) => name === folder || name.startsWith(folder + '/');
 
+/** "feed" for "screens/feed/bloc/feed_bloc.ts", or null outside src/screens/<feature>/. */
+function featureOf(name) {
+  const match = /^screens\/([^/]+)\//.exec(name);
+  return match === null ? null : match[1];
+}
+
+// What one feature may take from another: the arguments a route is opened with, and the two
+// pieces that live in a feature's folder but serve several.
+const sharedFromFeatures = [
+  'screens/measure_nuv/widgets/measurement_view_tile.tsx',
+  'screens/barns_map/widgets/map_utils.ts',
+];
+const isRouteArgs = (name) => /_args\.ts$/.test(name);
+
+// The route table and the localization view build pages; every other config module imports
+// nothing above lib, models, enums and the platform's adapters (and its plain siblings).
+const configViews = ['config/custom_router.tsx', 'config/localization.tsx'];
+const configFloor = ['lib', 'models', 'enums', 'platform'];
+
 /**
  * The rules, each with who it binds (`from`), what it forbids (`to`) and whether a type-only
  * import is let through (types are erased at build time and reach nothing).
@@ -49,6 +68,29 @@ export const boundaries = [
       name === 'main.tsx',
     allowTypes: false,
     message: 'Repositories do not import screens, config views or the app shell.',
+  },
+  {
+    id: 'features',
+    // The tab shell builds the tabs' pages.
+    from: (name) => featureOf(name) !== null && featureOf(name) !== 'nav',
+    to: (name, fromName) =>
+      featureOf(name) !== null &&
+      featureOf(name) !== featureOf(fromName) &&
+      !isRouteArgs(name) &&
+      !sharedFromFeatures.includes(name),
+    allowTypes: false,
+    message:
+      "A screen folder takes only another's route arguments; what two share lives in widgets, helpers, blocs or models.",
+  },
+  {
+    id: 'config',
+    from: (name) => isIn(name, 'config') && !configViews.includes(name) && !isTest(name),
+    to: (name) =>
+      !configFloor.some((f) => isIn(name, f)) &&
+      !(isIn(name, 'config') && !configViews.includes(name)),
+    allowTypes: false,
+    message:
+      'Config modules other than the route table and localization view import only lib, models, enums and platform.',
   },
 ];
 
@@ -97,7 +139,7 @@ const rule = {
       const targetName = underSrc(target);
       if (targetName === null) return;
       for (const b of binding) {
-        if (!b.to(targetName)) continue;
+        if (!b.to(targetName, name)) continue;
         if (b.allowTypes && typeOnly(node)) continue;
         context.report({
           node: node.source,

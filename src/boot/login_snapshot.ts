@@ -10,7 +10,7 @@
  * into it goes into the app's fields and the taps on it are played on the app's elements, and
  * the copy goes.
  */
-import { SESSION_STORAGE_KEY } from '../cloud/local/local_phone_auth';
+import { SESSION_STORAGE_KEY } from '../cloud/local/session_key';
 import { localeTag, matchSupportedLocale } from '../config/supported_locales';
 import { readDeviceLocaleName, readSavedLocaleName } from '../platform/locale/device_locale';
 

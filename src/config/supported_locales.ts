@@ -3,6 +3,7 @@ import {
   parseLocaleName,
   type LocaleParts,
 } from '../platform/locale/locale_name';
+import { isRightToLeft } from '../lib/locale/right_to_left';
 
 /** A locale the app ships translations for. */
 export type SupportedLocale = LocaleParts;
@@ -63,8 +64,6 @@ export function translationFileName(locale: SupportedLocale): string {
   return `${localeTag(locale)}.json`;
 }
 
-const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
-
 export function textDirection(locale: SupportedLocale): 'ltr' | 'rtl' {
-  return RIGHT_TO_LEFT.has(locale.languageCode) ? 'rtl' : 'ltr';
+  return isRightToLeft(locale.languageCode) ? 'rtl' : 'ltr';
 }

@@ -19,3 +19,8 @@ export class Failure extends Equatable {
     return [this.code, this.message];
   }
 }
+
+/** A failure with an empty code and the error's own text. */
+export function failureOf(error: unknown): Failure {
+  return new Failure({ message: error instanceof Error ? error.message : String(error) });
+}

@@ -59,13 +59,22 @@ export interface Devices {
 
 const DevicesContext = createContext<Devices | null>(null);
 
-export function DevicesProvider({ devices, children }: { devices: Devices; children: ReactNode }) {
+/** `devices` null: not made yet (before sign-in), so nothing below may use them. */
+export function DevicesProvider({
+  devices,
+  children,
+}: {
+  devices: Devices | null;
+  children: ReactNode;
+}) {
   return <DevicesContext.Provider value={devices}>{children}</DevicesContext.Provider>;
 }
 
 /** The devices of the nearest `DevicesProvider`; a view outside one is a wiring fault. */
 export function useDevices(): Devices {
   const devices = useContext(DevicesContext);
-  if (devices === null) throw new Error('useDevices is used outside a DevicesProvider.');
+  if (devices === null) {
+    throw new Error('useDevices is used outside a DevicesProvider or before its devices are made.');
+  }
   return devices;
 }

@@ -84,3 +84,39 @@ describe('ErrorDialog dismissal', () => {
     expect(nav.routes).toHaveLength(1);
   });
 });
+
+describe('ErrorDialog for one cause', () => {
+  it('opens once for the same message while it is open; another message and a later one open', async () => {
+    const nav = mount();
+    // Two failures of one cause in the same moment.
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      const dialog = () => (
+        <ErrorDialog title="Error" content="The local cloud cannot be reached." />
+      );
+      first = showDialog(nav, dialog);
+      second = showDialog(nav, dialog);
+    });
+    await second;
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
+    void open(nav, 'Error', 'The local cloud cannot be reached.');
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
+    expect(nav.routes).toHaveLength(2);
+
+    void open(nav, 'Error', 'Something else failed.');
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(2);
+    act(() => {
+      nav.maybePop();
+    });
+    act(() => {
+      nav.maybePop();
+    });
+    await first;
+    expect(screen.queryByTestId('error-dialog')).toBeNull();
+
+    // Closed, the same message opens again.
+    void open(nav, 'Error', 'The local cloud cannot be reached.');
+    expect(screen.getAllByTestId('error-dialog')).toHaveLength(1);
+  });
+});

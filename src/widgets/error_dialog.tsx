@@ -6,7 +6,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../lib/nav/context';
+import type { Route } from '../lib/nav/route';
 
 /** The dialog's title, whatever the caller passes. */
 const TITLE = 'Error';
@@ -28,6 +30,9 @@ export interface ErrorDialogProps {
   readonly content: string;
 }
 
+/** The error dialogs on screen, by message. */
+const openMessages = new Map<string, Route>();
+
 /**
  * The body of the error dialog, shown with `showDialog`: "Error", the message, and "Ok",
  * which closes this dialog and nothing else (as do back and a tap outside). Not translated.
@@ -35,9 +40,28 @@ export interface ErrorDialogProps {
 export function ErrorDialog({ content }: ErrorDialogProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  // One cause, one dialog: the same message while it is still open is not stacked again.
+  // Taken at the first render: two dialogs opened together render before either's effects.
+  const [duplicate] = useState(() => {
+    const holder = openMessages.get(content);
+    if (holder !== undefined && holder !== route && holder.isActive) return true;
+    openMessages.set(content, route);
+    return false;
+  });
+  useLayoutEffect(() => {
+    if (duplicate) {
+      navigator.removeRoute(route);
+      return;
+    }
+    openMessages.set(content, route);
+    return () => {
+      if (openMessages.get(content) === route) openMessages.delete(content);
+    };
+  }, [duplicate, navigator, route, content]);
   const close = () => {
     navigator.removeRoute(route);
   };
+  if (duplicate) return null;
   return isIOS() ? (
     <IOSAlert content={content} onOk={close} />
   ) : (
@@ -45,7 +69,10 @@ export function ErrorDialog({ content }: ErrorDialogProps) {
   );
 }
 
-/** Material's narrowest alert; a short message would otherwise shrink it to its words. */
+/**
+ * Material's narrowest alert; a short message would otherwise shrink it to its words. A long
+ * word (an identifier in a refusal, say) breaks inside the dialog instead of running off it.
+ */
 export const MATERIAL_ALERT_MIN_WIDTH = 280;
 
 function MaterialAlert({ content, onOk }: { content: string; onOk: () => void }) {
@@ -54,7 +81,11 @@ function MaterialAlert({ content, onOk }: { content: string; onOk: () => void })
       <DialogTitle dir="auto">{TITLE}</DialogTitle>
       <DialogContent>
         {/* Untranslated: in a right-to-left layout it still reads left to right. */}
-        <DialogContentText data-testid="error-dialog-content" dir="auto">
+        <DialogContentText
+          data-testid="error-dialog-content"
+          dir="auto"
+          sx={{ overflowWrap: 'anywhere' }}
+        >
           {content}
         </DialogContentText>
       </DialogContent>
@@ -75,7 +106,11 @@ function IOSAlert({ content, onOk }: { content: string; onOk: () => void }) {
         <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 17 }}>
           {TITLE}
         </Typography>
-        <Typography dir="auto" data-testid="error-dialog-content" sx={{ fontSize: 13, mt: 0.5 }}>
+        <Typography
+          dir="auto"
+          data-testid="error-dialog-content"
+          sx={{ fontSize: 13, mt: 0.5, overflowWrap: 'anywhere' }}
+        >
           {content}
         </Typography>
       </Box>

@@ -3,40 +3,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { grey, orange } from '@mui/material/colors';
-import type { Timestamp } from '../cloud/values';
-import { NuvCategory } from '../enums/nuv_category';
 import { VaccineType } from '../enums/vaccine_type';
 import type { Treatment } from '../models/treatment_model';
 import { AutoSizeText } from './auto_size_text';
 import { Code128Barcode } from './code128_barcode';
 import { TintedAsset } from './image_view';
 import { NetworkImage } from './network_image';
-
-const dayMs = 86_400_000;
+import { withdrawalDaysWithEndDay } from '../helpers/withdrawal_days';
+import { genderPicture } from './head_pictures';
 
 export function isMedicine(t: Treatment): boolean {
   return t.type === VaccineType.medicine;
-}
-
-/** Days left of a withdrawal as the rows show them: whole days, plus one while any are left. */
-export function rowWithdrawalDays(end: Timestamp, now: Date): number {
-  const d = Math.trunc((end.toMillis() - now.getTime()) / dayMs);
-  return d <= 0 ? 0 : d + 1;
-}
-
-export function rowGenderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
-
-export function categoryName(category: NuvCategory): string {
-  switch (category) {
-    case NuvCategory.goat:
-    case NuvCategory.cow:
-    case NuvCategory.camel:
-      return category;
-    default:
-      return NuvCategory.sheep;
-  }
 }
 
 export function kindPicture(t: Treatment): string {
@@ -45,7 +22,7 @@ export function kindPicture(t: Treatment): string {
 
 /** A sample waiting for its verdict, or judged negative, stands out in orange. */
 export function kindColor(t: Treatment): string {
-  return !isMedicine(t) && !t.labResult ? orange.A400 : grey[800];
+  return !isMedicine(t) && !t.labResult ? orange.A200 : grey[800];
 }
 
 export interface VaccineTileCardProps {
@@ -74,8 +51,8 @@ export function VaccineTileCard({
   onThumbnail,
   testId,
 }: VaccineTileCardProps) {
-  const meat = rowWithdrawalDays(t.prohibitionMeatEndDate, now);
-  const milk = rowWithdrawalDays(t.prohibitionMilkEndDate, now);
+  const meat = withdrawalDaysWithEndDay(t.prohibitionMeatEndDate, now);
+  const milk = withdrawalDaysWithEndDay(t.prohibitionMilkEndDate, now);
   const code = isMedicine(t) ? t.medicineBarcode : t.labSerialNumber;
   const thumbnail = <NetworkImage url={t.medicineThumbnailUrl} fit="cover" borderRadius={8} />;
   const corner = (side: 'gender' | 'kind') => {
@@ -182,7 +159,7 @@ export function VaccineTileCard({
           <TintedAsset path={categoryPicture} color={grey[800]} />
         </Box>
         <Box sx={{ position: 'absolute', width: 26, height: 26, ...corner('gender') }}>
-          <TintedAsset path={rowGenderPicture(t.nuv.gender)} color={grey[800]} />
+          <TintedAsset path={genderPicture(t.nuv.gender)} color={grey[800]} />
         </Box>
         <Box sx={{ position: 'absolute', width: 26, height: 26, ...corner('kind') }}>
           <TintedAsset path={kindPicture(t)} color={kindColor(t)} />

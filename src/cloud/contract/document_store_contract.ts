@@ -160,6 +160,19 @@ export function describeDocumentStoreContract(
         expect(await read('nuv', a.id)).toEqual({ n: 1 });
       });
 
+      it('hands out a new reference under a generated id without writing, for a commit', async () => {
+        const a = store.newDoc(store.collection('nuv', 'n1', 'stories'));
+        const b = store.newDoc(store.collection('nuv', 'n1', 'stories'));
+        expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(b.id).not.toBe(a.id);
+        expect(a.path).toBe(`nuv/n1/stories/${a.id}`);
+        expect((await store.getDoc(a)).exists()).toBe(false);
+        await store.runTransaction(async (tx) => {
+          tx.set(a, { n: 1 });
+        });
+        expect(await read('nuv', 'n1', 'stories', a.id)).toEqual({ n: 1 });
+      });
+
       it('replaces the document on a plain set', async () => {
         await store.setDoc(store.doc('c', 'd'), { a: 1, m: { x: 1, y: 2 } });
         await store.setDoc(store.doc('c', 'd'), { m: { z: 3 } });

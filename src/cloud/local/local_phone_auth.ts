@@ -9,6 +9,7 @@ import type {
   VerifyPhoneCallbacks,
 } from '../phone_auth';
 import { PhoneAuthException } from '../phone_auth';
+import { SESSION_STORAGE_KEY } from './session_key';
 
 export { PhoneAuthException };
 
@@ -43,7 +44,7 @@ interface Subscriber {
   active: boolean;
 }
 
-export const SESSION_STORAGE_KEY = 'nuv.auth.session';
+export { SESSION_STORAGE_KEY };
 
 function isSession(v: unknown): v is Session {
   if (v === null || typeof v !== 'object') return false;

@@ -1,105 +1,29 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import { keyframes, useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import { latePiece } from './late_piece';
 import type { NavigatorState } from './navigator_state';
-import type { DialogPresentation, Route } from './route';
-import { RouteBody } from './route_body';
-
-type CloseReason = 'backdropClick' | 'escapeKeyDown';
-
-const growIn = keyframes`
-  from { transform: scale(0.8); }
-  to { transform: none; }
-`;
+import type { Route } from './route';
 
 /** Whether a dialog that leaves its stack stays on screen until it has faded out. */
 export function playsExit(route: Route): boolean {
   return route.kind === 'dialog' && (route.presentation.transitionDuration?.exit ?? 0) > 0;
 }
 
-function paperStyle(presentation: DialogPresentation, enter: number): CSSProperties | undefined {
-  const { paperStyle: style, transition } = presentation;
-  if (transition !== 'fadeScale') return style;
-  return { animation: `${growIn} ${enter}ms cubic-bezier(0.4, 0, 0.2, 1)`, ...style };
+export interface OverlayFrameProps {
+  readonly route: Route;
+  readonly navigator: NavigatorState;
+  readonly covered: boolean;
+  readonly closing?: boolean;
+  readonly onExited?: () => void;
 }
+
+/** The dialog and sheet frames, which no first page needs. */
+export const overlayFrames = latePiece(() => import('./overlay_dialog'), 'A dialog');
 
 /**
  * A dialog or bottom sheet route. A page pushed above it covers it: it stays mounted but
  * closed until that page goes. A dialog that plays its exit is shown `closing` after it left
  * its stack, and reports `onExited` once it is gone.
  */
-export function OverlayFrame({
-  route,
-  navigator,
-  covered,
-  closing = false,
-  onExited,
-}: {
-  route: Route;
-  navigator: NavigatorState;
-  covered: boolean;
-  closing?: boolean;
-  onExited?: () => void;
-}) {
-  const onClose = (_event: unknown, reason: CloseReason) => {
-    if (closing) return;
-    if (reason === 'backdropClick' && !route.barrierDismissible) return;
-    // Escape and the barrier act like the back action: a back guard inside keeps it open.
-    if (!route.allowsSystemPop) return;
-    navigator.removeRoute(route);
-  };
-  const theme = useTheme();
-  const body = <RouteBody route={route} navigator={navigator} />;
-  const label = route.settings.name ?? undefined;
-  if (route.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={!covered}
-        onClose={onClose}
-        ModalProps={{ keepMounted: true }}
-        data-nav-overlay={label ?? 'sheet'}
-      >
-        {body}
-      </Drawer>
-    );
-  }
-  const { barrierColor, barrierLabel, transitionDuration: durations } = route.presentation;
-  // A half-given pair keeps the theme's value for the other half.
-  const transitionDuration =
-    durations === undefined
-      ? undefined
-      : {
-          enter: durations.enter ?? theme.transitions.duration.enteringScreen,
-          exit: durations.exit ?? theme.transitions.duration.leavingScreen,
-        };
-  const backdrop: Record<string, unknown> = {};
-  if (barrierColor !== undefined) backdrop.style = { backgroundColor: barrierColor };
-  if (barrierLabel !== undefined) {
-    // A named dismiss action for assistive technology, as a tap on the barrier is for others.
-    Object.assign(backdrop, { role: 'button', 'aria-label': barrierLabel, 'aria-hidden': false });
-  }
-  return (
-    <Dialog
-      open={!covered && !closing}
-      onClose={onClose}
-      keepMounted={!closing}
-      data-nav-overlay={label ?? 'dialog'}
-      data-closing={closing ? 'true' : undefined}
-      transitionDuration={transitionDuration}
-      slotProps={{
-        paper: {
-          style: paperStyle(
-            route.presentation,
-            transitionDuration?.enter ?? theme.transitions.duration.enteringScreen,
-          ),
-        },
-        backdrop,
-        transition: { onExited },
-      }}
-    >
-      {body}
-    </Dialog>
-  );
+export function OverlayFrame(props: OverlayFrameProps) {
+  const frames = overlayFrames.use();
+  return frames === null ? null : <frames.OverlayDialog {...props} />;
 }

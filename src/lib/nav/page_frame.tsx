@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { NavigatorState } from './navigator_state';
 import type { Route } from './route';
+import { OnstageScope } from './offstage';
 import { RouteBody } from './route_body';
 
 const slideIn = keyframes`
@@ -61,7 +62,9 @@ export function PageFrame({
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <RouteBody route={route} navigator={navigator} />
+      <OnstageScope shown={visible}>
+        <RouteBody route={route} navigator={navigator} />
+      </OnstageScope>
     </Box>
   );
 }

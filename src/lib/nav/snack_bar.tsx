@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
 import { useNavigator } from './context';
+import { latePiece } from './late_piece';
 import type { NavigatorState } from './navigator_state';
 import { defaultSnackBarDurationMs, type SnackBarQueue } from './snack_bar_queue';
 
@@ -35,10 +35,15 @@ export function useSnackBarsGoWithPage(): void {
   useEffect(() => () => navigator.root.snackBars.clear(), [navigator]);
 }
 
+/** The snack bar's view, which no first page needs. */
+export const snackBarView = latePiece(() => import('@mui/material/Snackbar'), 'A snack bar');
+
 /** Rendered once, by the root navigator. */
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
-  if (current === null) return null;
+  const view = snackBarView.use();
+  if (current === null || view === null) return null;
+  const Snackbar = view.default;
   // The queue owns the timing; MUI's own auto-hide would pause while the window is unfocused.
   return (
     <Snackbar

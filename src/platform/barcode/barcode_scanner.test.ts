@@ -47,6 +47,36 @@ describe('StandInBarcodeScanner', () => {
     await expect(dark.toggleTorch()).resolves.toBe(false);
   });
 
+  it('hands a code in view from the first frame to the listener that comes after the open', async () => {
+    const scanner = new StandInBarcodeScanner();
+    scanner.holdInView('6281234567890');
+    const session = await scanner.open(null);
+    expect(session.paused.value).toBe(true);
+    expect(scanner.holdsCode).toBe(false);
+    const first: string[] = [];
+    const second: string[] = [];
+    session.onDetection((text) => first.push(text));
+    session.onDetection((text) => second.push(text));
+    expect(first).toEqual(['6281234567890']);
+    // Handed over once, to the first listener only.
+    expect(second).toEqual([]);
+    session.resume();
+    expect(scanner.show('6289999999999')).toBe(true);
+    expect(first).toEqual(['6281234567890', '6289999999999']);
+
+    // A code nobody took is dropped by a resume or a close.
+    scanner.holdInView('1');
+    const resumed = await scanner.open(null);
+    resumed.resume();
+    const late = vi.fn();
+    resumed.onDetection(late);
+    scanner.holdInView('2');
+    const closed = await scanner.open(null);
+    closed.close();
+    closed.onDetection(late);
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it('fails one open when told the camera is refused', async () => {
     const scanner = new StandInBarcodeScanner();
     scanner.refuseNextOpen = new DOMException('denied', 'NotAllowedError');
@@ -127,6 +157,28 @@ describe('CameraBarcodeScanner', () => {
     expect(decoder.stopped).toBe(1);
     decoder.see('after close');
     expect(seen).toEqual(['6281234567890']);
+  });
+
+  it('keeps a code the decoder found before anyone listened, the picture paused on it', async () => {
+    const { stream } = fakeStream(true);
+    const decoder = fakeDecoder();
+    const start = decoder.start;
+    // The code is in view from the first frame: found while the open is still running.
+    decoder.start = async (s, v, onFound) => {
+      await start(s, v, onFound);
+      decoder.see('6281234567890');
+    };
+    const video = fakeVideo();
+    const session = await new CameraBarcodeScanner(
+      () => Promise.resolve(stream),
+      () => Promise.resolve(decoder),
+    ).open(video);
+    expect(video.pause).toHaveBeenCalledTimes(1);
+    const seen: string[] = [];
+    session.onDetection((text) => seen.push(text));
+    expect(seen).toEqual(['6281234567890']);
+    session.resume();
+    expect(video.play).toHaveBeenCalled();
   });
 
   it('leaves the torch alone where the camera has none', async () => {

@@ -16,7 +16,10 @@ export const BARCODE_CAMERA_CONSTRAINTS: MediaTrackConstraints = Object.freeze({
 });
 
 export interface BarcodeSession {
-  /** Heard once per detection; none while paused. */
+  /**
+   * Heard once per detection; none while paused. A code seen before anyone listened (in view
+   * from the first frame) is handed to the first listener.
+   */
   onDetection(listener: (text: string) => void): Unsubscribe;
   readonly paused: ReadonlyValueStream<boolean>;
   resume(): void;
@@ -41,6 +44,8 @@ export class BarcodeSessionBase {
   protected readonly pausedStream = new ValueStream(false);
   protected readonly torchStream = new ValueStream(false);
   #closed = false;
+  // A code seen while nobody listened: the session is paused on it until someone takes it.
+  #unheard: string | null = null;
 
   get paused(): ReadonlyValueStream<boolean> {
     return this.pausedStream;
@@ -57,6 +62,9 @@ export class BarcodeSessionBase {
   onDetection(listener: (text: string) => void): Unsubscribe {
     const entry = (text: string) => listener(text);
     this.#listeners.add(entry);
+    const unheard = this.#unheard;
+    this.#unheard = null;
+    if (unheard !== null && !this.#closed) listener(unheard);
     return () => {
       this.#listeners.delete(entry);
     };
@@ -66,16 +74,19 @@ export class BarcodeSessionBase {
   detected(text: string): boolean {
     if (this.#closed || this.pausedStream.value || text === '') return false;
     this.pausedStream.set(true);
+    if (this.#listeners.size === 0) this.#unheard = text;
     for (const listener of [...this.#listeners]) listener(text);
     return true;
   }
 
   resume(): void {
+    this.#unheard = null;
     if (!this.#closed) this.pausedStream.set(false);
   }
 
   close(): void {
     this.#closed = true;
+    this.#unheard = null;
     this.#listeners.clear();
   }
 }

@@ -29,6 +29,8 @@ export class StandInBarcodeScanner implements BarcodeScanner {
   refuseNextOpen: Error | null = null;
   readonly #open = new Set<StandInBarcodeSession>();
   readonly #openCount = new ValueStream(0);
+  // A code already in front of the camera when it opens, seen in its first frame.
+  #inView: string | null = null;
 
   /** How many sessions are open: the camera is "on" while this is above 0. */
   get openSessions(): ReadonlyValueStream<number> {
@@ -47,7 +49,21 @@ export class StandInBarcodeScanner implements BarcodeScanner {
     });
     this.#open.add(session);
     this.#openCount.set(this.#open.size);
+    // Like the camera, detection runs from the first frame, before anyone listens.
+    const inView = this.#inView;
+    this.#inView = null;
+    if (inView !== null) session.detected(inView);
     return Promise.resolve(session);
+  }
+
+  /** Puts a code in front of the camera before it opens: the next session sees it at once. */
+  holdInView(text: string): void {
+    this.#inView = text === '' ? null : text;
+  }
+
+  /** Whether a code waits in front of the closed camera. */
+  get holdsCode(): boolean {
+    return this.#inView !== null;
   }
 
   /** Shows a code to the camera; true when a session took it (open and not paused). */

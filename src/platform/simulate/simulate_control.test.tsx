@@ -9,7 +9,7 @@ import { StandInNfcReader } from '../nfc/stand_in_nfc_reader';
 import { SIMULATED_COMPANY_ID } from '../scale/scale_advertisement';
 import { StandInScaleScanner } from '../scale/stand_in_scale_scanner';
 import { DEMO_MEDICINES } from './demo_registry';
-import { SimulateControl } from './simulate_control';
+import { draggedHeight, SimulateControl } from './simulate_control';
 import type { CameraFixturePicker, Simulation } from './simulation';
 
 afterEach(cleanup);
@@ -140,5 +140,17 @@ describe('SimulateControl', () => {
     expect((screen.getByTestId('simulate-camera-fixture') as HTMLInputElement).value).toBe(
       'pasture',
     );
+  });
+});
+
+describe('dragging the simulate tab', () => {
+  it.each([
+    [25, -100, 1000, 35],
+    [25, 100, 1000, 15],
+    [25, -2000, 1000, 85],
+    [25, 2000, 1000, 5],
+    [40, 50, 0, 40],
+  ])('from %d%% by %dpx on a %dpx screen stands at %d%%', (from, dy, screen, expected) => {
+    expect(draggedHeight(from, dy, screen)).toBeCloseTo(expected);
   });
 });

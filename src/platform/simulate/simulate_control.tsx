@@ -13,7 +13,7 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { StandInBarcodeScanner } from '../barcode/stand_in_barcode_scanner';
 import type { StandInLocationService } from '../location/location';
@@ -219,6 +219,10 @@ function BarcodeSection({
     if (barcode.show(code.trim())) done({ ok: true, text: t('Barcode shown') });
     else done({ ok: false, text: t('The barcode camera is not open') });
   };
+  const hold = () => {
+    barcode.holdInView(code.trim());
+    done({ ok: true, text: t('The barcode is in view when the camera opens') });
+  };
   return (
     <Section title={t('Barcode')} status={open ? t('Camera open') : t('Camera closed')}>
       <Autocomplete
@@ -262,6 +266,14 @@ function BarcodeSection({
         data-testid="simulate-show-barcode"
       >
         {t('Show barcode')}
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={code.trim() === '' || open}
+        onClick={hold}
+        data-testid="simulate-hold-barcode"
+      >
+        {t('Hold in view before the camera opens')}
       </Button>
     </Section>
   );
@@ -384,14 +396,26 @@ function SimulateIcon() {
   );
 }
 
+/** How far up from the bottom the tab stands, in percent of the screen; dragging moves it. */
+const START_HEIGHT = 25;
+const DRAG_SLOP = 6;
+
+/** The tab's height after a drag of `dy` pixels from `from` percent, kept on the screen. */
+export function draggedHeight(from: number, dy: number, screenHeight: number): number {
+  if (screenHeight <= 0) return from;
+  return Math.min(85, Math.max(5, from - (dy / screenHeight) * 100));
+}
+
 /**
- * The floating control of the stand-ins: a narrow striped tab on the start edge, a quarter of
- * the way up from the bottom, below the app bars and above the bottom bars, away from the
- * end-side floating buttons and the centred snack bars, in both text directions. It opens a
- * panel that plays the hardware the browser lacks. Nothing shows when no stand-in is in use.
+ * The floating control of the stand-ins: a thin striped tab on the start edge, a quarter of
+ * the way up from the bottom, in both text directions; a keeper drags it up or down where it
+ * hides nothing. It opens a panel that plays the hardware the browser lacks; its confirmation
+ * shows below the app bar. Nothing shows when no stand-in is in use.
  */
 export function SimulateControl({ simulation }: { simulation: Simulation }) {
   const { t } = useTranslation();
+  const [height, setHeight] = useState(START_HEIGHT);
+  const drag = useRef<{ y: number; from: number; moved: boolean } | null>(null);
   const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [delivered, setDelivered] = useState<string | null>(null);
@@ -412,30 +436,49 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
         aria-label={t('Simulate devices')}
         title={t('Simulate devices')}
         data-testid="simulate-button"
+        onPointerDown={(e) => {
+          drag.current = { y: e.clientY, from: height, moved: false };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (d === null) return;
+          const dy = e.clientY - d.y;
+          if (!d.moved && Math.abs(dy) < DRAG_SLOP) return;
+          d.moved = true;
+          setHeight(draggedHeight(d.from, dy, window.innerHeight));
+        }}
         onClick={() => {
+          const dragged = drag.current?.moved === true;
+          drag.current = null;
+          if (dragged) return;
           setProblem(null);
           setOpen(true);
         }}
         sx={{
           position: 'fixed',
           insetInlineStart: 0,
-          bottom: '25%',
+          bottom: `${height}%`,
           zIndex: CONTROL_Z_INDEX,
-          width: 28,
-          height: 56,
-          borderStartEndRadius: 12,
-          borderEndEndRadius: 12,
+          // Thin enough to leave the page's first letters readable; it widens when pointed at.
+          width: 8,
+          height: 44,
+          borderStartEndRadius: 8,
+          borderEndEndRadius: 8,
           background: HAZARD,
-          boxShadow: 4,
-          opacity: 0.9,
+          boxShadow: 3,
+          opacity: 0.85,
+          touchAction: 'none',
+          overflow: 'hidden',
           transition: 'opacity 150ms, width 150ms',
-          '&:hover, &:focus-visible': { opacity: 1, width: 34 },
+          '&:hover, &:focus-visible': { opacity: 1, width: 28 },
         }}
       >
         <Box
           component="span"
           sx={{
-            display: 'flex',
+            display: 'none',
+            '*:hover > &, *:focus-visible > &': { display: 'flex' },
             alignItems: 'center',
             justifyContent: 'center',
             width: 20,
@@ -502,8 +545,15 @@ export function SimulateControl({ simulation }: { simulation: Simulation }) {
         autoHideDuration={2500}
         onClose={() => setDelivered(null)}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        // The shell lifts every snack bar above its bottom bar; this one belongs at the top.
-        sx={{ zIndex: CONTROL_Z_INDEX, '&.MuiSnackbar-root.MuiSnackbar-root': { bottom: 'auto' } }}
+        // The shell lifts every snack bar above its bottom bar; this one stands at the top,
+        // below the app bar, so the bar's title and buttons stay in sight.
+        sx={{
+          zIndex: CONTROL_Z_INDEX,
+          '&.MuiSnackbar-root.MuiSnackbar-root': {
+            bottom: 'auto',
+            top: 'calc(64px + env(safe-area-inset-top, 0px))',
+          },
+        }}
       >
         <Alert
           severity="success"

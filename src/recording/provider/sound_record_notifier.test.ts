@@ -45,8 +45,12 @@ function world(options: { micGranted?: boolean } = {}) {
     get key() {
       return notifier.micKey;
     },
-    left: () => MIC_REST - notifier.edge,
+    // Once the locked bar is drawn the button is gone, and a detached element measures 0.
+    left: () => (drawnLocked ? 0 : MIC_REST - notifier.edge),
   });
+  // The view draws after the change that caused it, not within it.
+  let drawnLocked = false;
+  notifier.subscribe(() => queueMicrotask(() => (drawnLocked = notifier.lockScreenRecord)));
   let y = 700;
   const run = async (steps: readonly Step[]) => {
     for (const step of steps) {
@@ -144,6 +148,23 @@ describe('SoundRecordNotifier gestures', () => {
       name: 'locked by a rise of 50: lifting keeps recording, send hands over',
       steps: [['press'], ['wait', 1000], ['move', 352, 650], ['release'], ['wait', 3000], ['send']],
       log: ['start', 'send 0:4', 'stop 0:4'],
+      platformStarts: 1,
+    },
+    {
+      name: 'locked, the finger moving on (anywhere, past the cancel line too) keeps recording',
+      steps: [
+        ['press'],
+        ['wait', 1000],
+        ['move', 352, 650],
+        ['wait', 100],
+        ['move', 20, 700],
+        ['slideLeft', 200],
+        ['move', 352, 760],
+        ['release'],
+        ['wait', 2000],
+        ['send'],
+      ],
+      log: ['start', 'send 0:3', 'stop 0:3'],
       platformStarts: 1,
     },
     {

@@ -230,7 +230,9 @@ export class SoundRecordNotifier {
 
   /** One drag update with the pointer's screen position. */
   updateScrollValue(point: ScreenPoint, screenWidth: number): void {
-    if (!this.buttonPressed) return;
+    // Once locked, only the locked bar's send and cancel end the recording: the microphone
+    // button has left the screen, so a later move says nothing about the cancel line.
+    if (!this.buttonPressed || this.isLocked) return;
     let rise = this.initialDraggableHeight - point.y;
     if (rise >= LOCK_RISE) {
       this.isLocked = true;

@@ -122,6 +122,10 @@ function makeBody(
         width: notifier.barShown || notifier.lockScreenRecord ? OPEN_WIDTH : 40,
         // Opens at once, closes over 300 ms.
         transition: notifier.barShown ? 'none' : 'width 300ms',
+        // The open bar draws its own dark ground: while the microphone permission is asked
+        // for, the room has not drawn its recording bar yet, and the light hint needs it.
+        bgcolor: notifier.barShown ? '#000000' : 'transparent',
+        borderRadius: '8px',
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',

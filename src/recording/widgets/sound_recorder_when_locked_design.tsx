@@ -39,6 +39,8 @@ export function SoundRecorderWhenLockedDesign({
           width: 50,
           height: 50,
           flexShrink: 0,
+          // Room for its enlargement, so the bar's edge does not cut it.
+          mx: '6px',
           borderRadius: '50%',
           bgcolor: '#ffffff',
           transform: 'scale(1.2)',

@@ -19,9 +19,10 @@ import {
   validIds,
 } from '../store_idioms/idioms';
 import type { Stamp, StoreContext } from '../store_idioms/idioms';
-import { headIdOf, headStory, newNotif } from '../store_idioms/shared_records';
+import { headStory, newNotif } from '../store_idioms/shared_records';
 import type { Weather } from '../weather/client/weather_domain';
 import type { BarnMembers } from './base_medicine_repository';
+import { headIdOf } from '../../models/head_identity';
 
 /** A new treatment is stamped with its audit time and creation time. */
 const treatmentStamp: Stamp = { timeKeys: ['lastUpdated', 'dateCreated'] };

@@ -55,6 +55,24 @@ export interface AddNonBarnCountSessionOptions extends SessionCounts {
   readonly userId: string;
 }
 
+/** What a confirmed death writes besides the statuses: its story, place and notifications. */
+export interface Funeral {
+  readonly address: string;
+  readonly members: readonly string[];
+  readonly nuv: Nuv;
+  readonly nuvId: string;
+  readonly imageUrl: string;
+  readonly thumbnailUrl: string;
+  readonly location: NuvLocation;
+  readonly weather: Weather | null;
+}
+
+/**
+ * What a registration's head commit does to the barn: nothing ("keep"), raise the counters of
+ * the barn chosen ("raise"), or make the new barn under its `barnId` ("create").
+ */
+export type RegistrationBarnStep = 'keep' | 'raise' | 'create';
+
 /** The head repository's operations; state holders receive the one instance made at the root. */
 export abstract class BaseNuvRepository {
   // Registration and barns.
@@ -69,7 +87,10 @@ export abstract class BaseNuvRepository {
     nuv: Nuv,
     location: NuvLocation,
     weather: Weather | null,
+    barnStep?: RegistrationBarnStep,
   ): Promise<void>;
+  /** An id for the barn a registration makes (`barnStep` "create"). */
+  abstract newBarnId(): string;
   /** Returns the new barn's id. */
   abstract createBarn(barn: Barn, owner: User): Promise<string>;
   abstract updateBarn(
@@ -135,7 +156,7 @@ export abstract class BaseNuvRepository {
     imageUrl: string,
     location: NuvLocation,
   ): Promise<void>;
-  /** The death story, place and notifications; the head stays active until confirmed. */
+  /** Checks and keeps the death's photo step; it writes nothing. */
   abstract prepareFuneral(
     address: string,
     barn: Pick<BarnRepo, 'members'>,
@@ -144,8 +165,11 @@ export abstract class BaseNuvRepository {
     location: NuvLocation,
     thumbnailUrl: string,
     weather: Weather | null,
-  ): Promise<void>;
-  /** Marks the head, its treatments, threads and (when flagged) open requests "died". */
+  ): Funeral;
+  /**
+   * One commit: the prepared death's story, place and notifications, and the head, its
+   * treatments, threads and (when flagged) open requests marked "died".
+   */
   abstract updateNuvFuneral(
     feeds: readonly (Feed | null)[],
     nuvId: string,
@@ -153,6 +177,7 @@ export abstract class BaseNuvRepository {
     hasRequests: boolean,
     treatments: readonly (Treatment | null)[],
     userId: string,
+    funeral: Funeral,
   ): Promise<void>;
   /** Moves a head to another barn of its owner; barn counters and threads stay as they are. */
   abstract transferNuvBarn(

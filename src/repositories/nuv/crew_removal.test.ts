@@ -12,6 +12,7 @@ import {
 } from '../../models/test_support/docs';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import { makeUser, readBack } from '../test_support/records';
 import { NuvRepository } from './nuv_repository';
 
@@ -106,20 +107,20 @@ describe('fireShepherdfromBarnId', () => {
       ...seed()['payroll/u1/userPayroll/pr1'],
       barns: ['b2'],
       lastUpdateById: 'u1',
-      lastUpdate: T(2),
+      lastUpdate: T(1),
     });
     expect(docs['feeds/f1']).toEqual({
       ...seed()['feeds/f1'],
       memberIds: ['u1'],
       memberInfo: { u1: info('Salma') },
       lastUpdateById: 'u1',
-      lastUpdate: T(3),
+      lastUpdate: T(1),
     });
     expect(docs['feeds/f2']).toEqual({
       ...seed()['feeds/f2'],
       memberIds: ['u1'],
       lastUpdateById: 'u1',
-      lastUpdate: T(4),
+      lastUpdate: T(1),
     });
     expect(t.created()).toEqual([
       'notifications/u1/userNotifications/id1',
@@ -128,11 +129,11 @@ describe('fireShepherdfromBarnId', () => {
     const barn = { barnId: 'b1', barnName: 'North pen', barnAddress: 'North' };
     expect(docs['notifications/u1/userNotifications/id1']).toEqual({
       ...notif('shepherdBarnFired', 'u2', barn),
-      dateCreated: T(6),
+      dateCreated: T(1),
     });
     expect(docs['notifications/u2/userNotifications/id2']).toEqual({
       ...notif('shepherdBarnFired', 'u2', barn),
-      dateCreated: T(8),
+      dateCreated: T(1),
     });
   });
 
@@ -154,11 +155,11 @@ describe('fireShepherdfromBarnId', () => {
     // Leaving the only barn of the pay record ends it.
     expect(t.fx.doc('payroll/u1/userPayroll/pr2')).toEqual({
       ...seed()['payroll/u1/userPayroll/pr2'],
-      endDate: T(2),
+      endDate: T(1),
       endReason: 'fired',
       status: 'terminated',
       lastUpdateById: 'u1',
-      lastUpdate: T(2),
+      lastUpdate: T(1),
     });
   });
 
@@ -178,7 +179,7 @@ describe('fireShepherdfromBarnId', () => {
         'u2',
       );
       expect(t.fx.doc('payroll/u1/userPayroll/pr1')).toEqual(seed()['payroll/u1/userPayroll/pr1']);
-      expect(t.fx.doc('feeds/f1')).toMatchObject({ memberIds: ['u1'], lastUpdate: T(2) });
+      expect(t.fx.doc('feeds/f1')).toMatchObject({ memberIds: ['u1'], lastUpdate: T(1) });
       expect(t.created()).toHaveLength(2);
     },
   );
@@ -232,43 +233,48 @@ describe('fireShepherdfromAllBarns', () => {
       shepherds: [],
       wardens: [],
       lastUpdateById: 'u2',
-      lastUpdate: T(2),
+      lastUpdate: T(1),
     });
     expect(t.fx.doc('payroll/u1/userPayroll/pr1')).toMatchObject({
       barns: ['b1', 'b2'],
       status: 'terminated',
       endReason: 'fired',
-      endDate: T(3),
+      endDate: T(1),
     });
     const all = { barnId: '', barnName: 'All Barns', barnAddress: '' };
     expect(t.fx.doc('notifications/u1/userNotifications/id1')).toEqual({
       ...notif('shepherdFired', 'u2', all),
-      dateCreated: T(6),
+      dateCreated: T(1),
     });
     expect(t.fx.doc('notifications/u2/userNotifications/id2')).toEqual({
       ...notif('shepherdFired', 'u1', all),
-      dateCreated: T(8),
+      dateCreated: T(1),
     });
   });
 
-  it('stops at a failed middle write and keeps what it wrote', async () => {
-    const t = await setup('u1', 2);
-    const barns = [await t.barn('b1'), await t.barn('b2')];
-    await expect(
-      t.repo.fireShepherdfromAllBarns(
-        owner,
-        'u1',
-        barns,
-        [await t.feed('f1')],
-        await t.payroll('pr1'),
-        shepherd,
-        'u2',
-      ),
-    ).rejects.toThrow('Write 2 failed');
-    expect(t.fx.doc('barn/b1')).toMatchObject({ members: ['u1', 'u3'] });
-    expect(t.fx.doc('barn/b2')).toEqual(seed()['barn/b2']);
-    expect(t.fx.doc('payroll/u1/userPayroll/pr1')).toEqual(seed()['payroll/u1/userPayroll/pr1']);
-    expect(t.created()).toEqual([]);
+  it.each([
+    ['one barn, fired by the owner', 'u1', 'one'],
+    ['every barn, resigning', 'u2', 'all'],
+  ])('%s: a retry after any failed write ends as the whole run', async (_c, signedIn, which) => {
+    const writes = await expectRetryFinishes(async () => {
+      const fx = fixtureStore(seed());
+      const store = new FailingStore(fx.store);
+      const repo = new NuvRepository(store, () => signedIn);
+      // Each attempt reads the barns, threads and pay record afresh, as a reloaded page would.
+      const read = <T>(r: (d: never, s: never) => T, ...path: string[]) =>
+        readBack(fx.store, r as never, ...path) as Promise<NonNullable<Awaited<T>>>;
+      const run = async () => {
+        const b1 = await read(Barn.fromDocument, 'barn', 'b1');
+        const f1 = await read(Feed.fromDocument, 'feeds', 'f1');
+        const pr1 = await read(Payroll.fromDocument, 'payroll', 'u1', 'userPayroll', 'pr1');
+        if (which === 'one')
+          return repo.fireShepherdfromBarnId('u1', b1, [f1], pr1, shepherd, 'u2');
+        const b2 = await read(Barn.fromDocument, 'barn', 'b2');
+        return repo.fireShepherdfromAllBarns(owner, 'u1', [b1, b2], [f1], pr1, shepherd, 'u2');
+      };
+      return failingWorld({ store, docs: fx.docs, run });
+    });
+    expect(writes).toBe(1);
   });
 });
 

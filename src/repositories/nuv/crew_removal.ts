@@ -1,5 +1,5 @@
 // A crew member leaving an owner's barns, fired or resigning: the barns' crew lists, the pay
-// record, the threads and both notifications, checked whole before the first write.
+// record, the threads and both notifications, checked whole and written in one commit.
 import type { DocumentStore, FieldUpdate } from '../../cloud/document_store';
 import { FieldPath } from '../../cloud/path';
 import { where } from '../../cloud/query';
@@ -11,7 +11,6 @@ import type { Payroll } from '../../models/payroll_model';
 import type { User } from '../../models/user_model';
 import {
   assertIds,
-  fanOutNotification,
   readListOf,
   records,
   requireSameUser,
@@ -23,6 +22,7 @@ import {
 import type { ReadContext, RecordReader, StoreContext } from '../store_idioms/idioms';
 import { readBarn, readFeed } from '../store_idioms/shared_queries';
 import { newNotif } from '../store_idioms/shared_records';
+import { WriteSet } from '../store_idioms/write_set';
 
 const active = 'active';
 const removeAll = (list: readonly string[] | null, id: string) =>
@@ -69,12 +69,13 @@ export async function fireShepherdfromBarnId(
   requireSameUser(crew, crewId);
   const barnId = barnIdOf(barn);
   const plan = removalPlan(store, ownerId, [barn], feeds, payroll, crewId);
-  await removeFromBarns(store, plan.barns, crewId);
+  const writes = new WriteSet(store);
+  removeFromBarns(writes, plan.barns, crewId);
   if (plan.payrollId !== null && payroll !== null) {
     const remaining = payroll.barns.filter((b) => b !== barnId);
-    await endOrShortenPayroll(store, ownerId, plan.payrollId, remaining);
+    endOrShortenPayroll(writes, ownerId, plan.payrollId, remaining);
   }
-  await removeFromFeeds(store, plan.feeds, ownerId, crewId);
+  removeFromFeeds(writes, plan.feeds, ownerId, crewId);
   const notif = newNotif({
     type: NotifType.shepherdBarnFired,
     fromUser: crew,
@@ -83,8 +84,9 @@ export async function fireShepherdfromBarnId(
     barnAddress: barn.address,
     measurmentUnit: '',
   });
-  await fanOutNotification(store, notif, [ownerId]);
-  await fanOutNotification(store, notif, [crewId]);
+  writes.notify(notif, [ownerId]);
+  writes.notify(notif, [crewId]);
+  await writes.commit();
 }
 
 /** The crew member leaves every barn of the owner; the pay record ends. */
@@ -102,20 +104,18 @@ export async function fireShepherdfromAllBarns(
   requireSameUser(owner, ownerId);
   requireSameUser(crew, crewId);
   const plan = removalPlan(store, ownerId, barns, feeds, payroll, crewId);
-  await removeFromBarns(store, plan.barns, crewId);
-  if (plan.payrollId !== null) await endOrShortenPayroll(store, ownerId, plan.payrollId, []);
-  await removeFromFeeds(store, plan.feeds, ownerId, crewId);
+  const writes = new WriteSet(store);
+  removeFromBarns(writes, plan.barns, crewId);
+  if (plan.payrollId !== null) endOrShortenPayroll(writes, ownerId, plan.payrollId, []);
+  removeFromFeeds(writes, plan.feeds, ownerId, crewId);
   const allBarns = { barnId: '', barnName: 'All Barns', barnAddress: '', measurmentUnit: '' };
-  await fanOutNotification(
-    store,
-    newNotif({ type: NotifType.shepherdFired, fromUser: crew, ...allBarns }),
-    [ownerId],
-  );
-  await fanOutNotification(
-    store,
-    newNotif({ type: NotifType.shepherdFired, fromUser: owner, ...allBarns }),
-    [crewId],
-  );
+  writes.notify(newNotif({ type: NotifType.shepherdFired, fromUser: crew, ...allBarns }), [
+    ownerId,
+  ]);
+  writes.notify(newNotif({ type: NotifType.shepherdFired, fromUser: owner, ...allBarns }), [
+    crewId,
+  ]);
+  await writes.commit();
 }
 
 /** The active documents whose member list (`membersKey`) holds `uid` and whose `key` is `value`. */
@@ -162,14 +162,10 @@ function removalPlan(
   };
 }
 
-async function removeFromBarns(
-  store: DocumentStore,
-  barns: readonly Barn[],
-  crewId: string,
-): Promise<void> {
+function removeFromBarns(writes: WriteSet, barns: readonly Barn[], crewId: string): void {
   for (const barn of barns) {
     const warden = (barn.wardens ?? []).includes(crewId);
-    await store.updateDoc(store.doc('barn', barnIdOf(barn)), {
+    writes.update(writes.store.doc('barn', barnIdOf(barn)), {
       members: barn.members.filter((m) => m !== crewId),
       shepherds: warden ? listOrNull(barn.shepherds) : removeAll(barn.shepherds, crewId),
       wardens: warden ? removeAll(barn.wardens, crewId) : listOrNull(barn.wardens),
@@ -179,14 +175,14 @@ async function removeFromBarns(
 }
 
 /** Ends the pay record when no barn of it remains, else keeps it with the remaining barns. */
-async function endOrShortenPayroll(
-  store: DocumentStore,
+function endOrShortenPayroll(
+  writes: WriteSet,
   ownerId: string,
   payrollId: string,
   remaining: readonly string[],
-): Promise<void> {
-  const ref = store.doc('payroll', ownerId, 'userPayroll', payrollId);
-  await store.updateDoc(
+): void {
+  const ref = writes.store.doc('payroll', ownerId, 'userPayroll', payrollId);
+  writes.update(
     ref,
     remaining.length === 0
       ? {
@@ -199,12 +195,12 @@ async function endOrShortenPayroll(
   );
 }
 
-async function removeFromFeeds(
-  store: DocumentStore,
+function removeFromFeeds(
+  writes: WriteSet,
   feeds: readonly Feed[],
   ownerId: string,
   crewId: string,
-): Promise<void> {
+): void {
   for (const feed of feeds) {
     const update: FieldUpdate[] = [
       { field: new FieldPath('memberIds'), value: feed.memberIds.filter((m) => m !== crewId) },
@@ -212,7 +208,7 @@ async function removeFromFeeds(
       { field: new FieldPath('lastUpdateById'), value: ownerId },
       { field: new FieldPath('lastUpdate'), value: serverTimestamp() },
     ];
-    await store.updateDoc(store.doc('feeds', storedId(feed)), update);
+    writes.update(writes.store.doc('feeds', storedId(feed)), update);
   }
 }
 

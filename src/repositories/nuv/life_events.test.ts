@@ -15,6 +15,8 @@ import {
 } from '../../models/test_support/docs';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
+import type { FixtureStore } from '../test_support/fixture_store';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import {
   makeBarnRepo,
   makeLocation,
@@ -94,7 +96,7 @@ describe('createWeight', () => {
     ]);
     expect(fx.doc('weight/n1/nuvWeights/id1')).toEqual({
       ...weight.toDocument(),
-      dateCreated: T(2),
+      dateCreated: T(1),
     });
     expect(fx.doc('nuv/n1')).toEqual({
       ...seed()['nuv/n1'],
@@ -104,15 +106,15 @@ describe('createWeight', () => {
       longitude: 48.5,
       weight: 44.5,
       weightUnit: 'Kg',
-      weightDate: T(3),
+      weightDate: T(1),
       lastUpdateById: 'u2',
-      lastUpdate: T(3),
+      lastUpdate: T(1),
     });
     expect(fx.doc('feeds/f1')).toEqual({
       ...seed()['feeds/f1'],
-      recentTimestamp: T(4),
+      recentTimestamp: T(1),
       lastUpdateById: 'u2',
-      lastUpdate: T(4),
+      lastUpdate: T(1),
     });
     // The story keeps the position the head had before the weighing.
     expect(fx.doc('stories/n1/nuvStories/id2')).toEqual({
@@ -135,9 +137,9 @@ describe('createWeight', () => {
       type: 'weight',
       status: 'active',
       dateOfBirth: nuv.dateOfBirth,
-      dateCreated: T(6),
+      dateCreated: T(1),
     });
-    expect(fx.doc('location/n1/nuvLocation/id3')).toMatchObject({ dateCreated: T(8) });
+    expect(fx.doc('location/n1/nuvLocation/id3')).toMatchObject({ dateCreated: T(1) });
     const notif = {
       ...notifBase(nuv),
       type: 'nuvMeassured',
@@ -153,19 +155,19 @@ describe('createWeight', () => {
     };
     expect(fx.doc('notifications/u1/userNotifications/id4')).toEqual({
       ...notif,
-      dateCreated: T(10),
+      dateCreated: T(1),
     });
     expect(fx.doc('notifications/u2/userNotifications/id5')).toEqual({
       ...notif,
-      dateCreated: T(12),
+      dateCreated: T(1),
     });
   });
 
-  it('fails at the thread touch when the thread does not exist, keeping weighing and head', async () => {
+  it('writes nothing when the thread does not exist', async () => {
     const { fx, repo, nuv, created } = await setup('u2');
     await expect(run(repo, nuv, 'gone')).rejects.toMatchObject({ code: 'not-found' });
-    expect(created()).toEqual(['weight/n1/nuvWeights/id1']);
-    expect(fx.doc('nuv/n1')).toMatchObject({ weight: 44.5 });
+    expect(created()).toEqual([]);
+    expect(fx.doc('nuv/n1')).toEqual(seed()['nuv/n1']);
   });
 
   it('is refused when the measurer is not the signed-in user', async () => {
@@ -189,12 +191,12 @@ describe('updateLabResult', () => {
     });
     expect(fx.doc('nuv/n1')).toEqual({
       ...seed()['nuv/n1'],
-      labResultDeliverDate: T(2),
+      labResultDeliverDate: T(1),
       labStatus: true,
       labResult: false,
-      labResultDate: T(2),
+      labResultDate: T(1),
       lastUpdateById: 'u1',
-      lastUpdate: T(2),
+      lastUpdate: T(1),
     });
     expect(created()).toEqual([
       'notifications/u1/userNotifications/id1',
@@ -212,7 +214,7 @@ describe('updateLabResult', () => {
       longitude: 46.1,
       measurmentAmount: 0,
       measurmentUnit: 'Kg',
-      dateCreated: T(6),
+      dateCreated: T(1),
     });
   });
 
@@ -236,9 +238,9 @@ describe('createNuvLocation', () => {
       ...seed()['nuv/n1'],
       latitude: 25.5,
       longitude: 47.5,
-      locationDate: T(3),
+      locationDate: T(1),
       lastUpdateById: 'u2',
-      lastUpdate: T(3),
+      lastUpdate: T(1),
     });
     expect(fx.doc('notifications/u1/userNotifications/id2')).toEqual({
       ...notifBase(nuv),
@@ -252,53 +254,12 @@ describe('createNuvLocation', () => {
       longitude: 47.5,
       measurmentAmount: 0,
       measurmentUnit: 'Kg',
-      dateCreated: T(5),
+      dateCreated: T(1),
     });
   });
 });
 
-describe('prepareFuneral', () => {
-  it('writes the death story, the place and the notifications; the head stays active', async () => {
-    const { fx, repo, nuv, created } = await setup('u2');
-    await repo.prepareFuneral('Field', barn, nuv, 'img/d.jpg', makeLocation(), 'img/d_t.jpg', null);
-    expect(created()).toEqual([
-      'stories/n1/nuvStories/id1',
-      'location/n1/nuvLocation/id2',
-      'notifications/u1/userNotifications/id3',
-      'notifications/u2/userNotifications/id4',
-    ]);
-    expect(fx.doc('nuv/n1')).toEqual(seed()['nuv/n1']);
-    expect(fx.doc('stories/n1/nuvStories/id1')).toMatchObject({
-      type: 'nuvfuneral',
-      nuvImageUrl: 'img/d.jpg',
-      nuvThumbnailUrl: 'img/d_t.jpg',
-      amount: 0,
-      unit: nuv.weightUnit,
-      previousAmount: nuv.weight,
-      previousUnit: nuv.weightUnit,
-      previousDate: null,
-      createdBy: userDocRef('u2'),
-      temperature: 0,
-      dateCreated: T(2),
-    });
-    expect(fx.doc('notifications/u1/userNotifications/id3')).toEqual({
-      ...notifBase(nuv),
-      type: 'nuvDied',
-      fromUser: userDocRef('u2'),
-      nuvImageUrl: 'img/d.jpg',
-      nuvThumbnailUrl: 'img/d_t.jpg',
-      barnAddress: '',
-      nuvAddress: 'Field',
-      latitude: 25.5,
-      longitude: 47.5,
-      measurmentAmount: 0,
-      measurmentUnit: 'Kg',
-      dateCreated: T(6),
-    });
-  });
-});
-
-describe('updateNuvFuneral', () => {
+describe('a death', () => {
   async function records(fx: ReturnType<typeof fixtureStore>) {
     const s = fx.store;
     return {
@@ -312,49 +273,90 @@ describe('updateNuvFuneral', () => {
       ],
     };
   }
-  const died = (at: ReturnType<typeof T>) => ({
-    status: 'died',
-    lastUpdateById: 'u1',
-    lastUpdate: at,
+  const died = { status: 'died', lastUpdateById: 'u1', lastUpdate: T(1) };
+  const prepare = (repo: NuvRepository, nuv: Nuv) =>
+    repo.prepareFuneral(
+      'Field',
+      barn,
+      nuv,
+      'img/d.jpg',
+      makeLocation({ scannedBy: u1 }),
+      'img/d_t.jpg',
+      null,
+    );
+
+  it('writes nothing at the photo step', async () => {
+    const { fx, repo, nuv } = await setup('u1');
+    prepare(repo, nuv);
+    expect(fx.commits()).toBe(0);
   });
 
-  it('marks the head, its treatments, threads and open requests "died", in that order', async () => {
-    const { fx, repo } = await setup('u1');
+  it('writes story, place, notifications and every "died" status in one commit on Confirm', async () => {
+    const { fx, repo, nuv, created } = await setup('u1');
     const r = await records(fx);
-    await repo.updateNuvFuneral(r.feeds, 'n1', r.requests, true, r.treatments, 'u1');
-    expect(fx.doc('nuv/n1')).toEqual({ ...seed()['nuv/n1'], ...died(T(1)) });
+    const funeral = prepare(repo, nuv);
+    await repo.updateNuvFuneral(r.feeds, 'n1', r.requests, true, r.treatments, 'u1', funeral);
+    expect(fx.commits()).toBe(1);
+    expect(fx.doc('nuv/n1')).toEqual({ ...seed()['nuv/n1'], ...died });
     expect(fx.doc('treatment/n1/nuvTreatments/t1')).toEqual({
       ...seed()['treatment/n1/nuvTreatments/t1'],
-      ...died(T(2)),
-      labResultDate: T(2),
+      ...died,
+      labResultDate: T(1),
     });
-    expect(fx.doc('treatment/n1/nuvTreatments/t2')).toMatchObject(died(T(3)));
-    expect(fx.doc('feeds/f1')).toEqual({ ...seed()['feeds/f1'], ...died(T(4)) });
-    expect(fx.doc('requests/u2/userRequests/r1')).toEqual(died(T(5)));
-    expect(fx.doc('requested/u1/userRequested/r1')).toMatchObject(died(T(6)));
+    expect(fx.doc('treatment/n1/nuvTreatments/t2')).toMatchObject(died);
+    expect(fx.doc('feeds/f1')).toEqual({ ...seed()['feeds/f1'], ...died });
+    expect(fx.doc('requests/u2/userRequests/r1')).toEqual(died);
+    expect(fx.doc('requested/u1/userRequested/r1')).toMatchObject(died);
+    expect(created()).toEqual([
+      'stories/n1/nuvStories/id1',
+      'location/n1/nuvLocation/id2',
+      'notifications/u1/userNotifications/id3',
+      'notifications/u2/userNotifications/id4',
+    ]);
+    expect(fx.doc('stories/n1/nuvStories/id1')).toMatchObject({
+      type: 'nuvfuneral',
+      nuvImageUrl: 'img/d.jpg',
+      nuvThumbnailUrl: 'img/d_t.jpg',
+      amount: 0,
+      unit: nuv.weightUnit,
+      previousAmount: nuv.weight,
+      previousUnit: nuv.weightUnit,
+      previousDate: null,
+      createdBy: userDocRef('u1'),
+      temperature: 0,
+      dateCreated: T(1),
+    });
+    expect(fx.doc('notifications/u1/userNotifications/id3')).toEqual({
+      ...notifBase(nuv),
+      type: 'nuvDied',
+      fromUser: userDocRef('u1'),
+      nuvImageUrl: 'img/d.jpg',
+      nuvThumbnailUrl: 'img/d_t.jpg',
+      barnAddress: '',
+      nuvAddress: 'Field',
+      latitude: 25.5,
+      longitude: 47.5,
+      measurmentAmount: 0,
+      measurmentUnit: 'Kg',
+      dateCreated: T(1),
+    });
   });
 
-  it('with the request flag off touches no request; with empty lists only the head', async () => {
-    const { fx, repo } = await setup('u1');
+  it('with the request flag off touches no request', async () => {
+    const { fx, repo, nuv } = await setup('u1');
     const r = await records(fx);
-    await repo.updateNuvFuneral([], 'n1', r.requests, false, [], 'u1');
+    await repo.updateNuvFuneral([], 'n1', r.requests, false, [], 'u1', prepare(repo, nuv));
     expect(fx.commits()).toBe(1);
     expect(fx.doc('requests/u2/userRequests/r1')).toEqual({ status: 'pending' });
   });
 
-  it.each([
-    [2, ['nuv/n1']],
-    [4, ['nuv/n1', 'treatment/n1/nuvTreatments/t1', 'treatment/n1/nuvTreatments/t2']],
-  ])('stops at failed write %i and keeps the earlier ones', async (failAt, changed) => {
-    const { fx, repo } = await setup('u1', failAt);
-    const r = await records(fx);
-    await expect(
-      repo.updateNuvFuneral(r.feeds, 'n1', r.requests, true, r.treatments, 'u1'),
-    ).rejects.toThrow(`Write ${failAt} failed`);
-    const dead = Object.entries(fx.docs())
-      .filter(([, d]) => d.status === 'died' && d.lastUpdateById === 'u1')
-      .map(([p]) => p);
-    expect(dead).toEqual(changed);
+  it('refuses to confirm a death prepared for another head', async () => {
+    const { fx, repo, nuv } = await setup('u1');
+    const other = prepare(repo, nuv.copyWith({ nuvId: 'n9' }));
+    await expect(repo.updateNuvFuneral([], 'n1', [], false, [], 'u1', other)).rejects.toMatchObject(
+      { code: 'invalid-argument' },
+    );
+    expect(fx.commits()).toBe(0);
   });
 });
 
@@ -408,7 +410,7 @@ describe('transferNuvBarn', () => {
       nuvAddress: 'Riyadh, north',
       latitude: 24.1,
       longitude: 46.1,
-      dateCreated: T(5),
+      dateCreated: T(1),
     });
     expect(fx.doc('notifications/u3/userNotifications/id4')).toEqual({
       ...base,
@@ -417,7 +419,7 @@ describe('transferNuvBarn', () => {
       nuvAddress: 'Riyadh, south',
       latitude: 23.1,
       longitude: 47.1,
-      dateCreated: T(9),
+      dateCreated: T(1),
     });
     expect(fx.doc('feeds/f1')).toEqual(seed()['feeds/f1']);
   });
@@ -455,57 +457,64 @@ describe('a sender record that is not the acting user', () => {
   });
 });
 
-describe('a failed middle write stops the event and keeps what was written', () => {
+describe('an interrupted event', () => {
   const weight = makeWeight();
-  const target = makeBarnRepo({ id: 'b2', barnId: 'b2', members: ['u1'] });
-  it.each<
-    [string, string, number, (r: NuvRepository, nuv: Nuv) => Promise<void>, string[], boolean]
-  >([
+  const target = makeBarnRepo({ id: 'b2', barnId: 'b2', members: ['u1', 'u3'] });
+  it.each<[string, string, (r: NuvRepository, nuv: Nuv, fx: FixtureStore) => Promise<unknown>]>([
     [
-      'createWeight, at the story',
+      'weighing',
       'u2',
-      5,
       (r, nuv) => r.createWeight('a', barn, 'f1', nuv, makeLocation(), weather, weight),
-      ['weight/n1/nuvWeights/id1'],
-      true,
     ],
+    ['transfer', 'u1', (r, nuv) => r.transferNuvBarn(barn, nuv, 'n1', target, u1, 'u1')],
+    ['lab verdict', 'u1', (r, nuv) => r.updateLabResult(barn, nuv, 'n1', true, 't1', u1, 'u1')],
     [
-      'updateLabResult, at the first notification',
-      'u1',
-      3,
-      (r, nuv) => r.updateLabResult(barn, nuv, 'n1', true, 't1', u1, 'u1'),
-      [],
-      true,
-    ],
-    [
-      'createNuvLocation, at the head update',
+      'found-head report',
       'u2',
-      3,
       (r, nuv) => r.createNuvLocation('u1', nuv, 'n1', 't', 'p', makeLocation()),
-      ['location/n1/nuvLocation/id1'],
-      false,
     ],
     [
-      'prepareFuneral, at the first notification',
-      'u2',
-      5,
-      (r, nuv) => r.prepareFuneral('a', barn, nuv, 'p', makeLocation(), 't', null),
-      ['stories/n1/nuvStories/id1', 'location/n1/nuvLocation/id2'],
-      false,
-    ],
-    [
-      'transferNuvBarn, at the second notification',
+      'death',
       'u1',
-      4,
-      (r, nuv) => r.transferNuvBarn(barn, nuv, 'n1', target, u1, 'u1'),
-      ['notifications/u1/userNotifications/id1'],
-      true,
+      async (r, nuv, fx) => {
+        const funeral = r.prepareFuneral(
+          'a',
+          barn,
+          nuv,
+          'p',
+          makeLocation({ scannedBy: u1 }),
+          't',
+          weather,
+        );
+        const feeds = [await readBack(fx.store, Feed.fromDocument, 'feeds', 'f1')];
+        const treatments = [
+          await readBack(
+            fx.store,
+            Treatment.fromDocument,
+            'treatment',
+            'n1',
+            'nuvTreatments',
+            't1',
+          ),
+        ];
+        const requests = [
+          await readBack(
+            fx.store,
+            Requested.fromDocument,
+            'requested',
+            'u1',
+            'userRequested',
+            'r1',
+          ),
+        ];
+        return r.updateNuvFuneral(feeds, 'n1', requests, true, treatments, 'u1', funeral);
+      },
     ],
-  ])('%s', async (_case, signedIn, failAt, run, kept, headChanged) => {
-    const { fx, repo, nuv, created } = await setup(signedIn, failAt);
-    await expect(run(repo, nuv)).rejects.toThrow(`Write ${failAt} failed`);
-    expect(created()).toEqual(kept);
-    if (headChanged) expect(fx.doc('nuv/n1')).not.toEqual(seed()['nuv/n1']);
-    else expect(fx.doc('nuv/n1')).toEqual(seed()['nuv/n1']);
+  ])('%s: a retry after any failed write ends as the whole run', async (_case, signedIn, run) => {
+    const writes = await expectRetryFinishes(async () => {
+      const { fx, store, repo, nuv } = await setup(signedIn);
+      return failingWorld({ store, docs: fx.docs, run: () => run(repo, nuv, fx) });
+    });
+    expect(writes).toBe(1);
   });
 });

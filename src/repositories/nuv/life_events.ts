@@ -1,5 +1,6 @@
 // A head's life events after registration: weighing, laboratory result, a found-head report,
-// death and a move to another barn. Each is one fixed sequence of single writes.
+// death and a move to another barn, each one commit.
+import { CloudError } from '../../cloud/errors';
 import { serverTimestamp } from '../../cloud/values';
 import { NotifType } from '../../enums/notif_type';
 import { StoryType } from '../../enums/story_type';
@@ -13,9 +14,7 @@ import type { User } from '../../models/user_model';
 import type { Weight } from '../../models/weight_model';
 import {
   Stamps,
-  addThenStamp,
   assertIds,
-  fanOutNotification,
   records,
   requireSameUser,
   requireSignedIn,
@@ -25,14 +24,10 @@ import {
 } from '../store_idioms/idioms';
 import type { StoreContext } from '../store_idioms/idioms';
 import type { Weather } from '../weather/client/weather_domain';
-import type { EventBarn } from './base_nuv_repository';
-import {
-  addHeadLocation,
-  addHeadStory,
-  headIdOf,
-  headNotif,
-  headStory,
-} from '../store_idioms/shared_records';
+import type { EventBarn, Funeral } from './base_nuv_repository';
+import { WriteSet } from '../store_idioms/write_set';
+import { headPlaces, headStories, headNotif, headStory } from '../store_idioms/shared_records';
+import { headIdOf } from '../../models/head_identity';
 
 export async function createWeight(
   { store: s, currentUserId }: StoreContext,
@@ -50,13 +45,9 @@ export async function createWeight(
   requireSameUser(weight.measurer, measurerId);
   assertIds({ nuvId, measurerId });
 
-  await addThenStamp(
-    s,
-    s.collection('weight', nuvId, 'nuvWeights'),
-    weight.toDocument(),
-    Stamps.created,
-  );
-  await s.updateDoc(s.doc('nuv', nuvId), {
+  const writes = new WriteSet(s);
+  writes.add(s.collection('weight', nuvId, 'nuvWeights'), weight.toDocument(), Stamps.created);
+  writes.update(s.doc('nuv', nuvId), {
     imageUrl: weight.nuvImageUrl,
     thumbnailUrl: weight.nuvThumbnailUrl,
     latitude: weight.latitude,
@@ -66,7 +57,7 @@ export async function createWeight(
     weightDate: serverTimestamp(),
     ...touchedBy(measurerId),
   });
-  await s.updateDoc(s.doc('feeds', feedId), {
+  writes.update(s.doc('feeds', feedId), {
     recentTimestamp: serverTimestamp(),
     ...touchedBy(measurerId),
   });
@@ -78,8 +69,8 @@ export async function createWeight(
     amount: weight.amount,
     unit: weight.unit,
   });
-  await addHeadStory(s, nuvId, story);
-  await addHeadLocation(s, nuvId, location);
+  writes.add(headStories(s, nuvId), story.toDocument(), Stamps.created);
+  writes.add(headPlaces(s, nuvId), location.toDocument(), Stamps.created);
   const notif = headNotif(NotifType.nuvMeassured, weight.measurer, nuv, nuvId, {
     nuvImageUrl: weight.nuvImageUrl,
     nuvThumbnailUrl: weight.nuvThumbnailUrl,
@@ -90,7 +81,8 @@ export async function createWeight(
     latitude: location.latitude,
     longitude: location.longitude,
   });
-  await fanOutNotification(s, notif, barn.members);
+  writes.notify(notif, barn.members);
+  await writes.commit();
 }
 
 export async function updateLabResult(
@@ -106,13 +98,14 @@ export async function updateLabResult(
   requireSignedIn(currentUserId, [userId], 'record a laboratory result for another user');
   requireSameUser(user, userId);
   assertIds({ nuvId, treatmentId });
-  await s.updateDoc(s.doc('treatment', nuvId, 'nuvTreatments', treatmentId), {
+  const writes = new WriteSet(s);
+  writes.update(s.doc('treatment', nuvId, 'nuvTreatments', treatmentId), {
     labStatus: true,
     labResult: verdict,
     labResultDate: serverTimestamp(),
     ...touchedBy(userId),
   });
-  await s.updateDoc(s.doc('nuv', nuvId), {
+  writes.update(s.doc('nuv', nuvId), {
     labResultDeliverDate: serverTimestamp(),
     labStatus: true,
     labResult: verdict,
@@ -125,7 +118,8 @@ export async function updateLabResult(
     latitude: barn.latitude,
     longitude: barn.longitude,
   });
-  await fanOutNotification(s, notif, barn.members);
+  writes.notify(notif, barn.members);
+  await writes.commit();
 }
 
 /** A found-head report: only the owner is told. */
@@ -141,8 +135,9 @@ export async function createNuvLocation(
   const reporter = location.scannedBy;
   requireSignedIn(currentUserId, [reporter.id], 'report a head for another user');
   assertIds({ nuvId, ownerId });
-  await addHeadLocation(s, nuvId, location);
-  await s.updateDoc(s.doc('nuv', nuvId), {
+  const writes = new WriteSet(s);
+  writes.add(headPlaces(s, nuvId), location.toDocument(), Stamps.created);
+  writes.update(s.doc('nuv', nuvId), {
     latitude: location.latitude,
     longitude: location.longitude,
     locationDate: serverTimestamp(),
@@ -156,12 +151,13 @@ export async function createNuvLocation(
     latitude: location.latitude,
     longitude: location.longitude,
   });
-  await fanOutNotification(s, notif, [ownerId]);
+  writes.notify(notif, [ownerId]);
+  await writes.commit();
 }
 
-/** The death story, place and notifications; the head stays active until confirmed. */
-export async function prepareFuneral(
-  { store: s, currentUserId }: StoreContext,
+/** Checks and keeps the death's photo step; nothing is written until it is confirmed. */
+export function prepareFuneral(
+  { currentUserId }: StoreContext,
   address: string,
   barn: Pick<BarnRepo, 'members'>,
   nuv: Nuv,
@@ -169,32 +165,18 @@ export async function prepareFuneral(
   location: NuvLocation,
   thumbnailUrl: string,
   weather: Weather | null,
-): Promise<void> {
-  const actor = location.scannedBy;
+): Funeral {
   const nuvId = headIdOf(nuv);
-  requireSignedIn(currentUserId, [actor.id], 'record a death for another user');
+  requireSignedIn(currentUserId, [location.scannedBy.id], 'record a death for another user');
   assertIds({ nuvId });
-  const story = headStory(StoryType.nuvfuneral, nuv, nuvId, actor, weather, {
-    nuvImageUrl: imageUrl,
-    nuvThumbnailUrl: thumbnailUrl,
-    address,
-    unit: nuv.weightUnit,
-    previousAmount: nuv.weight,
-    previousUnit: nuv.weightUnit,
-  });
-  await addHeadStory(s, nuvId, story);
-  await addHeadLocation(s, nuvId, location);
-  const notif = headNotif(NotifType.nuvDied, actor, nuv, nuvId, {
-    nuvImageUrl: imageUrl,
-    nuvThumbnailUrl: thumbnailUrl,
-    nuvAddress: address,
-    latitude: location.latitude,
-    longitude: location.longitude,
-  });
-  await fanOutNotification(s, notif, barn.members);
+  const members = [...barn.members];
+  return { address, members, nuv, nuvId, imageUrl, thumbnailUrl, location, weather };
 }
 
-/** Marks the head, its treatments, threads and (when flagged) open requests "died". */
+/**
+ * One commit: the death's story, place and notifications, and the head, its treatments,
+ * threads and (when flagged) open requests marked "died".
+ */
 export async function updateNuvFuneral(
   { store: s, currentUserId }: StoreContext,
   feeds: readonly (Feed | null)[],
@@ -203,6 +185,7 @@ export async function updateNuvFuneral(
   hasRequests: boolean,
   treatments: readonly (Treatment | null)[],
   userId: string,
+  funeral: Funeral,
 ): Promise<void> {
   requireSignedIn(currentUserId, [userId], 'confirm a death for another user');
   const liveFeeds = records(feeds);
@@ -218,20 +201,46 @@ export async function updateNuvFuneral(
       ownerId: r.ownerId,
     })),
   );
+  if (funeral.nuvId !== nuvId) {
+    throw new CloudError('invalid-argument', 'The death confirmed is not the one prepared.');
+  }
+  const writes = new WriteSet(s);
   const died = statusChange('died', userId, 'lastUpdate');
-  await s.updateDoc(s.doc('nuv', nuvId), died);
   for (const t of liveTreatments) {
-    await s.updateDoc(s.doc('treatment', nuvId, 'nuvTreatments', storedId(t)), {
+    writes.update(s.doc('treatment', nuvId, 'nuvTreatments', storedId(t)), {
       ...died,
       labResultDate: serverTimestamp(),
     });
   }
-  for (const f of liveFeeds) await s.updateDoc(s.doc('feeds', storedId(f)), died);
+  for (const f of liveFeeds) writes.update(s.doc('feeds', storedId(f)), died);
   for (const r of liveRequests) {
     const requestId = r.id ?? r.requestId;
-    await s.updateDoc(s.doc('requests', r.requesterId, 'userRequests', requestId), died);
-    await s.updateDoc(s.doc('requested', r.ownerId, 'userRequested', requestId), died);
+    writes.update(s.doc('requests', r.requesterId, 'userRequests', requestId), died);
+    writes.update(s.doc('requested', r.ownerId, 'userRequested', requestId), died);
   }
+  const { nuv, location, imageUrl, thumbnailUrl } = funeral;
+  const actor = location.scannedBy;
+  const story = headStory(StoryType.nuvfuneral, nuv, nuvId, actor, funeral.weather, {
+    nuvImageUrl: imageUrl,
+    nuvThumbnailUrl: thumbnailUrl,
+    address: funeral.address,
+    unit: nuv.weightUnit,
+    previousAmount: nuv.weight,
+    previousUnit: nuv.weightUnit,
+  });
+  writes.add(headStories(s, nuvId), story.toDocument(), Stamps.created);
+  writes.add(headPlaces(s, nuvId), location.toDocument(), Stamps.created);
+  const notif = headNotif(NotifType.nuvDied, actor, nuv, nuvId, {
+    nuvImageUrl: imageUrl,
+    nuvThumbnailUrl: thumbnailUrl,
+    nuvAddress: funeral.address,
+    latitude: location.latitude,
+    longitude: location.longitude,
+  });
+  writes.notify(notif, funeral.members);
+  // Last: a death too large for one commit is done only once this lands.
+  writes.update(s.doc('nuv', nuvId), died);
+  await writes.commit();
 }
 
 /** Moves a head to another barn of its owner; barn counters and threads stay as they are. */
@@ -248,7 +257,8 @@ export async function transferNuvBarn(
   requireSameUser(user, userId);
   const toBarnId = toBarn.barnId || toBarn.id || '';
   assertIds({ nuvId, toBarnId });
-  await s.updateDoc(s.doc('nuv', nuvId), {
+  const writes = new WriteSet(s);
+  writes.update(s.doc('nuv', nuvId), {
     barnId: toBarnId,
     barnName: toBarn.barnName,
     address: toBarn.address,
@@ -266,10 +276,7 @@ export async function transferNuvBarn(
       latitude: barn.latitude,
       longitude: barn.longitude,
     });
-  await fanOutNotification(
-    s,
-    notifFor(NotifType.nuvBarnTransferedFrom, fromBarn),
-    fromBarn.members,
-  );
-  await fanOutNotification(s, notifFor(NotifType.nuvBarnTransferedTo, toBarn), toBarn.members);
+  writes.notify(notifFor(NotifType.nuvBarnTransferedFrom, fromBarn), fromBarn.members);
+  writes.notify(notifFor(NotifType.nuvBarnTransferedTo, toBarn), toBarn.members);
+  await writes.commit();
 }

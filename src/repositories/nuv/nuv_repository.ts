@@ -27,6 +27,7 @@ export class NuvRepository extends BaseNuvRepository {
 
   readonly createNuv = this.op(registration.createNuv);
   readonly createBarn = this.op(registration.createBarn);
+  readonly newBarnId = this.op(registration.newBarnId);
   readonly updateBarn = this.op(registration.updateBarn);
   readonly getUserWithId = this.op(shared.readUser);
   readonly getBarnWithId = this.op(queries.getBarnWithId);

@@ -1,7 +1,7 @@
 // The head repository's reads: heads, barns, registries, a head's lists (live), the paged home
 // feed and the crew activity an owner looks at. Ids that are not one path segment read as not
 // found.
-import type { DocumentStore, QueryConstraint } from '../../cloud/document_store';
+import type { DocumentSnapshot, DocumentStore, QueryConstraint } from '../../cloud/document_store';
 import { limit, orderBy, startAfter, where } from '../../cloud/query';
 import { BarnRepo } from '../../models/barn_repo_model';
 import type { Counting } from '../../models/counting_model';
@@ -12,7 +12,13 @@ import type { Story } from '../../models/story_model';
 import type { Treatment } from '../../models/treatment_model';
 import type { Weight } from '../../models/weight_model';
 import { liveListOf, readList, readListOf, validIds } from '../store_idioms/idioms';
-import type { PendingList, ReadContext, RecordReader, Stream } from '../store_idioms/idioms';
+import type {
+  PendingList,
+  ReadContext,
+  RecordReader,
+  StoreContext,
+  Stream,
+} from '../store_idioms/idioms';
 import { readNuv } from '../store_idioms/shared_queries';
 import {
   readCounting,
@@ -39,10 +45,37 @@ export function checkOfficialScale({ store }: ReadContext, deviceName: string): 
   return exists(store, 'scaletags', deviceName);
 }
 
-export async function checkUsedTag({ store }: ReadContext, tagId: string): Promise<boolean> {
+/**
+ * The key an unfinished registration leaves on its head: the head is written first (the other
+ * records' rules look it up), and everything else follows in one commit that removes the key.
+ */
+export const registrationPendingKey = 'registrationPending';
+
+/** A tag is free again for the user whose registration of it stopped after the head. */
+export async function checkUsedTag(
+  { store, currentUserId }: StoreContext,
+  tagId: string,
+): Promise<boolean> {
   if (!validIds(tagId)) return false;
   const snapshot = await store.getDocs(nuvQuery(store, 'tagId', tagId, active));
-  return !snapshot.empty;
+  const own = unfinishedBy(currentUserId() ?? '');
+  return snapshot.docs.some((d) => !own(d));
+}
+
+/** The head this user began to register with the tag and never finished, or null. */
+export async function unfinishedHeadId(
+  store: DocumentStore,
+  tagId: string,
+  creatorId: string,
+): Promise<string | null> {
+  if (!validIds(tagId)) return null;
+  const snapshot = await store.getDocs(nuvQuery(store, 'tagId', tagId, active));
+  return snapshot.docs.find(unfinishedBy(creatorId))?.id ?? null;
+}
+
+function unfinishedBy(uid: string) {
+  return (head: DocumentSnapshot) =>
+    uid !== '' && head.get(registrationPendingKey) === true && head.get('createdById') === uid;
 }
 
 export function getNuvWithTagId({ store }: ReadContext, tagId: string): Promise<(Nuv | null)[]> {

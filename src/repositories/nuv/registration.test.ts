@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../models/nuv_model';
 import {
   barnDocRef,
+  makeBarnDoc,
   makeNuvDoc,
   makeUserDoc,
   nuvDocRef,
@@ -9,6 +10,7 @@ import {
 } from '../../models/test_support/docs';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import {
   makeBarn,
   makeLocation,
@@ -62,7 +64,7 @@ async function register(
 }
 
 describe('createNuv', () => {
-  it('writes the head and everything that follows, in order, with its stamps', async () => {
+  it('writes the head and everything that follows, in two commits, with its stamps', async () => {
     const { fx, store, run, nuv } = await register();
     await run;
     const created = Object.keys(fx.docs()).filter((p) => !(p in seed()));
@@ -77,27 +79,8 @@ describe('createNuv', () => {
       'notifications/u2/userNotifications/id8',
       'notifications/u3/userNotifications/id9',
     ]);
-    expect(store.writes.map((w) => `${w.kind} ${w.path}`)).toEqual([
-      'add nuv',
-      'update nuv/id1',
-      'add expenses/u1/userExpenses',
-      'update expenses/u1/userExpenses/id2',
-      'add feeds',
-      'update feeds/id3',
-      'add stories/id1/nuvStories',
-      'update stories/id1/nuvStories/id4',
-      'add location/id1/nuvLocation',
-      'update location/id1/nuvLocation/id5',
-      'add ownership/id1/nuvOwnership',
-      'update ownership/id1/nuvOwnership/id6',
-      'add notifications/u1/userNotifications',
-      'update notifications/u1/userNotifications/id7',
-      'add notifications/u2/userNotifications',
-      'update notifications/u2/userNotifications/id8',
-      'add notifications/u3/userNotifications',
-      'update notifications/u3/userNotifications/id9',
-      'update users/u1',
-    ]);
+    // The head first (the other records' rules look it up), then everything else at once.
+    expect(store.writes.map((w) => w.kind)).toEqual(['transaction', 'transaction']);
 
     const headStamps = Object.fromEntries(
       [
@@ -111,7 +94,7 @@ describe('createNuv', () => {
         'joinDate',
         'lastUpdate',
         'dateCreated',
-      ].map((k) => [k, T(2)]),
+      ].map((k) => [k, T(1)]),
     );
     expect(fx.doc('nuv/id1')).toEqual({ ...nuv.toDocument(), nuvId: 'id1', ...headStamps });
 
@@ -153,7 +136,7 @@ describe('createNuv', () => {
       status: 'active',
       createdBy: userDocRef('u2'),
       createdById: 'u2',
-      dateCreated: T(4),
+      dateCreated: T(2),
     });
 
     expect(fx.doc('feeds/id3')).toEqual({
@@ -167,7 +150,7 @@ describe('createNuv', () => {
       address: 'Riyadh, north',
       recentMessage: 'Welcome to Nuv! ',
       recentSender: '',
-      recentTimestamp: T(6),
+      recentTimestamp: T(2),
       memberIds: ['u1', 'u2', 'u3'],
       memberInfo: {
         u1: { name: 'Salma', profileImageUrl: '', token: 'tok-1' },
@@ -180,8 +163,8 @@ describe('createNuv', () => {
       status: 'active',
       lastUpdateById: 'u2',
       createdById: 'u2',
-      lastUpdate: T(6),
-      dateCreated: T(6),
+      lastUpdate: T(2),
+      dateCreated: T(2),
     });
 
     expect(fx.doc('stories/id1/nuvStories/id4')).toEqual({
@@ -199,18 +182,18 @@ describe('createNuv', () => {
       unit: '',
       previousAmount: 0,
       previousUnit: '',
-      previousDate: T(8),
+      previousDate: T(2),
       createdBy: userDocRef('u2'),
       type: 'nuvCreated',
       status: 'active',
       dateOfBirth: nuv.dateOfBirth,
-      dateCreated: T(8),
+      dateCreated: T(2),
     });
     expect(weatherBlockOf(weather).temperature).toBeCloseTo(27);
 
     expect(fx.doc('location/id1/nuvLocation/id5')).toEqual({
       ...location.toDocument(),
-      dateCreated: T(10),
+      dateCreated: T(2),
     });
     expect(fx.doc('ownership/id1/nuvOwnership/id6')).toEqual({
       ownerId: 'u1',
@@ -221,7 +204,7 @@ describe('createNuv', () => {
       price: 250,
       currencyCode: 'SAR',
       createdById: 'u2',
-      dateCreated: T(12),
+      dateCreated: T(2),
     });
     const notif = {
       type: 'nuvCreated',
@@ -247,15 +230,15 @@ describe('createNuv', () => {
     };
     expect(fx.doc('notifications/u1/userNotifications/id7')).toEqual({
       ...notif,
-      dateCreated: T(14),
+      dateCreated: T(2),
     });
     expect(fx.doc('notifications/u2/userNotifications/id8')).toEqual({
       ...notif,
-      dateCreated: T(16),
+      dateCreated: T(2),
     });
     expect(fx.doc('notifications/u3/userNotifications/id9')).toEqual({
       ...notif,
-      dateCreated: T(18),
+      dateCreated: T(2),
     });
     expect(fx.doc('users/u1')).toEqual({ ...seed()['users/u1'], totalNuv: 8 });
   });
@@ -287,17 +270,45 @@ describe('createNuv', () => {
     expect(fx.doc('ownership/id1/nuvOwnership/id5')).toMatchObject({ price: 0 });
   });
 
-  it('stops at a failed middle write and keeps what it wrote before', async () => {
-    // Write 6 is the thread's stamp.
-    const { fx, run } = await register({}, 6);
-    await expect(run).rejects.toThrow('Write 6 failed');
-    expect(Object.keys(fx.docs()).filter((p) => !(p in seed()))).toEqual([
-      'nuv/id1',
-      'expenses/u1/userExpenses/id2',
-      'feeds/id3',
-    ]);
-    expect(fx.doc('feeds/id3')).toMatchObject({ recentTimestamp: null, dateCreated: null });
-    expect(fx.doc('users/u1')).toEqual(seed()['users/u1']);
+  it('is finished by a retry after any failed write, also by a repository made afresh', async () => {
+    const writes = await expectRetryFinishes(async () => {
+      const fx = fixtureStore({
+        ...seed(),
+        'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }),
+      });
+      const store = new FailingStore(fx.store);
+      // Each attempt reads the mother afresh, as a reloaded page would.
+      const run = async () =>
+        new NuvRepository(store, () => 'u2').createNuv(
+          'Pasture 4',
+          barn,
+          'b1',
+          await readBack(fx.store, Nuv.fromDocument, 'nuv', 'm2'),
+          true,
+          true,
+          owner,
+          makeNewNuv(),
+          location,
+          weather,
+          'raise',
+        );
+      return failingWorld({ store, docs: fx.docs, run });
+    });
+    expect(writes).toBe(2);
+  });
+
+  it('leaves a marked head after the first commit, whose tag is free only for its registrant', async () => {
+    const { fx, run } = await register({}, 2);
+    await expect(run).rejects.toThrow('Write 2 failed');
+    expect(fx.doc('nuv/id1')).toMatchObject({ registrationPending: true, tagId: 'tag-9' });
+    const tag = String(fx.doc('nuv/id1')?.tagId);
+    expect(await new NuvRepository(fx.store, () => 'u2').checkUsedTag(tag)).toBe(false);
+    expect(await new NuvRepository(fx.store, () => 'u1').checkUsedTag(tag)).toBe(true);
+    // Another user's registration of the tag does not take the half-written head over.
+    const other = new NuvRepository(fx.store, () => 'u1');
+    const nuv = makeNewNuv({ createdById: 'u1', ownerId: 'u1' });
+    await other.createNuv('P', barn, 'b1', Nuv.empty, false, false, owner, nuv, location, null);
+    expect(fx.doc('nuv/id1')).toMatchObject({ registrationPending: true });
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
@@ -343,9 +354,9 @@ describe('createBarn and updateBarn', () => {
     expect(fx.doc('barn/id1')).toEqual({
       ...barn.toDocument(),
       barnId: 'id1',
-      locationDate: T(2),
-      lastUpdate: T(2),
-      dateCreated: T(2),
+      locationDate: T(1),
+      lastUpdate: T(1),
+      dateCreated: T(1),
     });
     expect(fx.doc('users/u1')).toMatchObject({ totalBarn: 2 });
   });
@@ -359,12 +370,11 @@ describe('createBarn and updateBarn', () => {
     expect(fx.commits()).toBe(0);
   });
 
-  it('keeps the barn when the owner update fails', async () => {
+  it('writes neither the barn nor the owner’s count when its one commit fails', async () => {
     const fx = fixtureStore(seed(), unruled);
-    const repo = new NuvRepository(new FailingStore(fx.store, 3), () => 'u1');
+    const repo = new NuvRepository(new FailingStore(fx.store, 1), () => 'u1');
     await expect(repo.createBarn(makeBarn({ id: null, barnId: null }), owner)).rejects.toThrow();
-    expect(fx.doc('barn/id1')).toMatchObject({ barnId: 'id1' });
-    expect(fx.doc('users/u1')).toEqual(seed()['users/u1']);
+    expect(Object.keys(fx.docs())).toEqual(Object.keys(seed()));
   });
 
   it('adds the increments to the barn as read and re-stamps its dates', async () => {

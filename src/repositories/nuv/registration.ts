@@ -3,7 +3,9 @@
 import { FeedType } from '../../enums/feed_type';
 import { NotifType } from '../../enums/notif_type';
 import { StoryType } from '../../enums/story_type';
-import { serverTimestamp } from '../../cloud/values';
+import type { UpdateData } from '../../cloud/document_store';
+import { deleteField, serverTimestamp } from '../../cloud/values';
+import { NuvCategory } from '../../enums/nuv_category';
 import { Barn } from '../../models/barn_model';
 import { Feed } from '../../models/feed_model';
 import type { Invoice } from '../../models/invoice_model';
@@ -11,29 +13,31 @@ import { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import { Ownership } from '../../models/ownership_model';
 import type { User } from '../../models/user_model';
-import {
-  Stamps,
-  addThenStamp,
-  assertIds,
-  fanOutNotification,
-  requireSignedIn,
-  validIds,
-} from '../store_idioms/idioms';
+import { Stamps, assertIds, requireSignedIn, validIds } from '../store_idioms/idioms';
+import { WriteSet } from '../store_idioms/write_set';
+import { registrationPendingKey, unfinishedHeadId } from './queries';
 import type { StoreContext } from '../store_idioms/idioms';
+import type { RegistrationBarnStep } from './base_nuv_repository';
 import type { Weather } from '../weather/client/weather_domain';
 import {
-  addHeadLocation,
-  addHeadStory,
-  headIdOf,
+  headPlaces,
+  headStories,
   headNotif,
   headStory,
   livestockInvoice,
   memberRoster,
   userWithId,
 } from '../store_idioms/shared_records';
+import { headIdOf } from '../../models/head_identity';
 
 const active = 'active';
 
+/**
+ * Registers the head in two commits: the head (with the chosen barn's counters raised, or the
+ * new barn made, as `barnStep` says), then its purchase, thread, story, place, ownership entry, notifications, the
+ * owner's counters and the mother link. An attempt that finds this user's head of the tag left
+ * after the first commit writes only the second, once, however many phones try.
+ */
 export async function createNuv(
   { store: s, currentUserId }: StoreContext,
   address: string,
@@ -46,6 +50,7 @@ export async function createNuv(
   nuv: Nuv,
   location: NuvLocation,
   weather: Weather | null,
+  barnStep: RegistrationBarnStep = 'keep',
 ): Promise<void> {
   const creatorId = nuv.createdById;
   const ownerId = nuv.ownerId;
@@ -56,12 +61,31 @@ export async function createNuv(
   const notifType = newborn ? NotifType.nuvNewBorn : NotifType.nuvCreated;
   const creator = userWithId(creatorId);
 
-  const { id } = await addThenStamp(s, s.collection('nuv'), nuv.toDocument(), Stamps.nuv);
+  let id = await unfinishedHeadId(s, nuv.tagId, creatorId);
+  if (id !== null) {
+    // The rest is made from the head as it was written, its photo included.
+    nuv = (await Nuv.fromDocument(await s.getDoc(s.doc('nuv', id)))) ?? nuv;
+  } else {
+    const head = new WriteSet(s);
+    const ref = head.add(
+      s.collection('nuv'),
+      { ...nuv.toDocument(), [registrationPendingKey]: true },
+      Stamps.nuv,
+    );
+    if (barnStep === 'raise') head.update(s.doc('barn', barnId), barnRaise(barn, nuv, creatorId));
+    if (barnStep === 'create') {
+      // The barn comes with its first head, counted already, and the owner's barn count.
+      head.set(s.doc('barn', barnId), barn.toDocument(), Stamps.barn);
+      head.update(s.doc('users', ownerId), { totalBarn: owner.totalBarn + 1 });
+    }
+    await head.commit();
+    id = ref.id;
+  }
 
+  const rest = new WriteSet(s);
   if (nuv.buyPrice > 0) {
     const invoice = purchaseInvoice(nuv, id, userWithId(ownerId), creator);
-    await addThenStamp(
-      s,
+    rest.add(
       s.collection('expenses', ownerId, 'userExpenses'),
       invoice.toDocument(),
       Stamps.expensesInvoice,
@@ -90,16 +114,15 @@ export async function createNuv(
     lastUpdate: null,
     dateCreated: null,
   });
-  await addThenStamp(s, s.collection('feeds'), feed.toDocument(), Stamps.feed);
+  rest.add(s.collection('feeds'), feed.toDocument(), Stamps.feed);
 
   const story = headStory(storyType, nuv, id, creator, weather, {
     nuvImageUrl: nuv.imageUrl,
     nuvThumbnailUrl: nuv.thumbnailUrl,
     address,
   });
-  await addHeadStory(s, id, story, Stamps.storyAtRegistration);
-
-  await addHeadLocation(s, id, location);
+  rest.add(headStories(s, id), story.toDocument(), Stamps.storyAtRegistration);
+  rest.add(headPlaces(s, id), location.toDocument(), Stamps.created);
 
   const ownership = new Ownership({
     id: null,
@@ -113,12 +136,7 @@ export async function createNuv(
     createdById: creatorId,
     dateCreated: null,
   });
-  await addThenStamp(
-    s,
-    s.collection('ownership', id, 'nuvOwnership'),
-    ownership.toDocument(),
-    Stamps.created,
-  );
+  rest.add(s.collection('ownership', id, 'nuvOwnership'), ownership.toDocument(), Stamps.created);
 
   const notif = headNotif(notifType, creator, nuv, id, {
     barnAddress: barn.address,
@@ -126,10 +144,10 @@ export async function createNuv(
     latitude: location.latitude,
     longitude: location.longitude,
   });
-  await fanOutNotification(s, notif, barn.members);
+  rest.notify(notif, barn.members);
 
   const firstChild = motherValid && !mother.isMother;
-  await s.updateDoc(
+  rest.update(
     s.doc('users', ownerId),
     firstChild
       ? { totalMother: owner.totalMother + 1, totalNuv: owner.totalNuv + 1 }
@@ -137,15 +155,23 @@ export async function createNuv(
   );
 
   if (motherValid) {
-    await s.updateDoc(s.doc('nuv', motherId), {
+    rest.update(s.doc('nuv', motherId), {
       isMother: true,
       totalChilds: mother.totalChilds + 1,
       childs: mother.isMother ? [...(mother.childs ?? []), id] : [id],
     });
   }
+  rest.update(s.doc('nuv', id), { [registrationPendingKey]: deleteField() });
+  // Another phone may have finished it meanwhile: then the head no longer carries the key.
+  await rest.commitIf(s.doc('nuv', id), (stored) => stored?.[registrationPendingKey] === true);
 }
 
-/** Returns the new barn's id. */
+/** An id for a barn a registration is to make in its head's commit. */
+export function newBarnId({ store }: StoreContext): string {
+  return store.newDoc(store.collection('barn')).id;
+}
+
+/** Returns the new barn's id; the barn and the owner's barn count are one commit. */
 export async function createBarn(
   { store: s, currentUserId }: StoreContext,
   barn: Barn,
@@ -153,9 +179,11 @@ export async function createBarn(
 ): Promise<string> {
   requireSignedIn(currentUserId, [barn.createdBy.id], 'create a barn for another user');
   assertIds({ ownerId: barn.ownerId });
-  const { id } = await addThenStamp(s, s.collection('barn'), barn.toDocument(), Stamps.barn);
-  await s.updateDoc(s.doc('users', barn.ownerId), { totalBarn: owner.totalBarn + 1 });
-  return id;
+  const writes = new WriteSet(s);
+  const ref = writes.add(s.collection('barn'), barn.toDocument(), Stamps.barn);
+  writes.update(s.doc('users', barn.ownerId), { totalBarn: owner.totalBarn + 1 });
+  await writes.commit();
+  return ref.id;
 }
 
 export async function updateBarn(
@@ -171,19 +199,44 @@ export async function updateBarn(
   requireSignedIn(currentUserId, [user.id], 'update a barn for another user');
   const barnId = barn.barnId || barn.id || '';
   assertIds({ barnId });
-  await store.updateDoc(store.doc('barn', barnId), {
-    numberSheep: barn.numberSheep + sheep,
-    numberGoat: barn.numberGoat + goat,
-    numberCow: barn.numberCow + cow,
-    numberCamel: barn.numberCamel + camel,
+  const added = { camel, cow, goat, sheep, price };
+  await store.updateDoc(store.doc('barn', barnId), countersRaised(barn, added, user.id));
+}
+
+/** The barn counters a registration raises by the head's kind and price. */
+function barnRaise(barn: Barn, nuv: Nuv, actorId: string): UpdateData {
+  const one = (category: NuvCategory) => (nuv.category === category ? 1 : 0);
+  return countersRaised(
+    barn,
+    {
+      camel: one(NuvCategory.camel),
+      cow: one(NuvCategory.cow),
+      goat: one(NuvCategory.goat),
+      sheep: one(NuvCategory.sheep),
+      price: nuv.buyPrice,
+    },
+    actorId,
+  );
+}
+
+function countersRaised(
+  barn: Barn,
+  added: { camel: number; cow: number; goat: number; sheep: number; price: number },
+  actorId: string,
+): UpdateData {
+  return {
+    numberSheep: barn.numberSheep + added.sheep,
+    numberGoat: barn.numberGoat + added.goat,
+    numberCow: barn.numberCow + added.cow,
+    numberCamel: barn.numberCamel + added.camel,
     totalActiveNuv: barn.totalActiveNuv + 1,
     totalNuv: barn.totalNuv + 1,
-    totalCost: barn.totalCost + price,
-    lastUpdateById: user.id,
+    totalCost: barn.totalCost + added.price,
+    lastUpdateById: actorId,
     locationDate: serverTimestamp(),
     lastUpdate: serverTimestamp(),
     dateCreated: serverTimestamp(),
-  });
+  };
 }
 
 /** Members in list order, each once; an id that can name no user is left out. */

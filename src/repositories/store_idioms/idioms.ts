@@ -14,7 +14,9 @@
  *   ("lastUpdate" → lastUpdateById/lastUpdate, "lastUpdated" → lastUpdatedById/lastUpdated).
  * - `fanOutNotification(store, notif, recipients)`: one notification document per recipient,
  *   in list order, each added then stamped with `dateCreated`; a recipient id given twice gets
- *   one, and an id that cannot name a user document gets none.
+ *   one, and an id that cannot name a user document gets none (`uniqueValid`, `notifData`).
+ * - Writes of one action that must stand or fall together go through `WriteSet`
+ *   (`write_set.ts`): gathered, then committed at once.
  *
  * Reads
  * - `readList(store, query, read)`: one read; runs `read` on every document in store order,
@@ -46,6 +48,10 @@
  *   the operation's id names.
  * - `CurrentUserId`: how a repository learns who is signed in: `() => uid | null`.
  *
+ * Failures
+ * - `interruptedWrite(error)`: a write lost on its way (not refused); trying again can land it.
+ * - `explainInterrupted(error, message)`: for holders, such an error read as `message`.
+ *
  * Shape
  * - `base_<name>_repository.ts` declares a repository's operations; state holders and their
  *   test doubles know only that.
@@ -65,7 +71,7 @@ import type {
   Unsubscribe,
   UpdateData,
 } from '../../cloud/document_store';
-import { CloudError } from '../../cloud/errors';
+import { CloudError, isCloudError } from '../../cloud/errors';
 import { isValidSegment } from '../../cloud/path';
 import { serverTimestamp } from '../../cloud/values';
 import type {
@@ -186,7 +192,7 @@ export function statusChange(status: string, actorId: string, audit: AuditPair):
 }
 
 /** Something with a `toDocument`, such as a `Notif`. */
-interface Writable {
+export interface Writable {
   toDocument(): DocumentData;
 }
 
@@ -195,15 +201,22 @@ export async function fanOutNotification(
   notif: Writable | WriteData,
   recipients: readonly string[],
 ): Promise<void> {
-  const data = typeof notif.toDocument === 'function' ? (notif as Writable).toDocument() : notif;
+  const data = notifData(notif);
   for (const recipient of uniqueValid(recipients)) {
     await addThenStamp(
       store,
       store.collection('notifications', recipient, 'userNotifications'),
-      data as WriteData,
+      data,
       Stamps.created,
     );
   }
+}
+
+/** What a notification stores. */
+export function notifData(notif: Writable | WriteData): WriteData {
+  return (
+    typeof notif.toDocument === 'function' ? (notif as Writable).toDocument() : notif
+  ) as WriteData;
 }
 
 /** Each id once, in list order; an id that cannot name a user document is left out. */
@@ -384,4 +397,22 @@ export function storedId(record: { readonly id: string | null }): string {
     );
   }
   return record.id;
+}
+
+/**
+ * A write that failed on its way (a lost connection, a busy cloud), not one the cloud refused:
+ * trying the action again can land it.
+ */
+export function interruptedWrite(error: unknown): boolean {
+  return (
+    isCloudError(error) &&
+    ['unavailable', 'aborted', 'deadline-exceeded', 'resource-exhausted', 'internal'].includes(
+      error.code,
+    )
+  );
+}
+
+/** For a holder: an interrupted write read as `message` (what failed, what a retry does). */
+export function explainInterrupted(error: unknown, message: string): unknown {
+  return interruptedWrite(error) ? new Error(message) : error;
 }

@@ -17,6 +17,7 @@ import { User, emptyUserFields } from '../../models/user_model';
 import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather_block';
 import type { WeatherBlock } from '../../models/weather_block';
 import type { DocumentStore } from '../../cloud/document_store';
+import type { CollectionReference } from '../../cloud/values';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import { Stamps, addThenStamp } from './idioms';
 import type { ReadContext, Stamp } from './idioms';
@@ -47,11 +48,6 @@ export function weatherBlockOf(weather: Weather | null): WeatherBlock {
     visibility: weather.visibility,
     weatherConditionCode: weather.weatherConditionCode,
   });
-}
-
-/** The identifier of a read head: its "nuvId" key, else its document id. */
-export function headIdOf(nuv: Nuv): string {
-  return nuv.nuvId || nuv.id || '';
 }
 
 /** A new notification: every text empty, no amount, "Kg", active, unless given. */
@@ -143,8 +139,7 @@ export async function addHeadStory(
   story: Story,
   stamp: Stamp = Stamps.created,
 ): Promise<void> {
-  const stories = store.collection('stories', nuvId, 'nuvStories');
-  await addThenStamp(store, stories, story.toDocument(), stamp);
+  await addThenStamp(store, headStories(store, nuvId), story.toDocument(), stamp);
 }
 
 /** A place the head was seen at, added then stamped. */
@@ -153,8 +148,15 @@ export async function addHeadLocation(
   nuvId: string,
   location: NuvLocation,
 ): Promise<void> {
-  const places = store.collection('location', nuvId, 'nuvLocation');
-  await addThenStamp(store, places, location.toDocument(), Stamps.created);
+  await addThenStamp(store, headPlaces(store, nuvId), location.toDocument(), Stamps.created);
+}
+
+export function headStories(store: DocumentStore, nuvId: string): CollectionReference {
+  return store.collection('stories', nuvId, 'nuvStories');
+}
+
+export function headPlaces(store: DocumentStore, nuvId: string): CollectionReference {
+  return store.collection('location', nuvId, 'nuvLocation');
 }
 
 /** What a livestock invoice names; the product, tax and seller's barn keys are empty unless given. */

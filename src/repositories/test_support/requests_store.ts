@@ -70,13 +70,30 @@ export class RequestsStore extends StoreWrapper<MemoryDocumentStore> {
   }
 
   private seeded = 0;
+  private readonly seededPaths = new Set<string>();
 
   /** Stores documents straight into the engine, outside the log; seed before the writes under test. */
   async seed(docs: { readonly [path: string]: WriteData }): Promise<void> {
     for (const [path, data] of Object.entries(docs)) {
       await this.open.setDoc(new DocumentReference(path.split('/')), data);
       this.seeded++;
+      this.seededPaths.add(path);
     }
+  }
+
+  /** Every document seeded or written so far, by path. */
+  documents(): { [path: string]: DocumentData } {
+    const paths = new Set(this.seededPaths);
+    for (const w of this.writes) {
+      if (w.kind === 'add') for (const p of this.paths(w.path)) paths.add(p);
+      else paths.add(w.path);
+    }
+    const out: { [path: string]: DocumentData } = {};
+    for (const path of paths) {
+      const data = this.data(path);
+      if (data !== null) out[path] = data;
+    }
+    return out;
   }
 
   /** The server time that logged write `index` stamps: every write is one commit. */

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentStore } from '../../cloud/document_store';
 import { CloudError } from '../../cloud/errors';
+import type { Feed } from '../../models/feed_model';
 import { User } from '../../models/user_model';
 import { makeBarnDoc } from '../../models/test_support/docs';
-import type { PendingList, Stream } from '../store_idioms/idioms';
+import { resolveLatest, type PendingList, type Stream } from '../store_idioms/idioms';
+import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
+import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import { queryWorld } from '../test_support/query_world';
 import { makeUser } from '../test_support/records';
 import { firstList } from '../test_support/streams';
@@ -50,6 +53,45 @@ describe('UserRepository live queries', () => {
     ['nothing for a bad id', (r) => r.getUserFeeds('..'), []],
   ])('%s', async (_case, open, expected) => {
     expect(ids(await firstList(open(repo())))).toEqual(expected);
+  });
+});
+
+describe('UserRepository threads follow their heads', () => {
+  it('a head moved to another barn reaches its threads, though the threads are not written', async () => {
+    const fx = fixtureStore(queryWorld());
+    const r = new UserRepository(fx.store, () => 'u2');
+    const lists: (Feed | null)[][] = [];
+    const stop = resolveLatest(r.getUserFeeds('u2'), (list) => lists.push(list));
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    const threads = fx.doc('feeds/f1');
+    const barnOf = (list: (Feed | null)[]) => list.map((f) => f && [f.id, f.nuv.barnName]);
+    expect(barnOf(lists[0]!)).toEqual([
+      null,
+      ['f5', 'North pen'],
+      ['f4', 'North pen'],
+      ['f1', 'North pen'],
+    ]);
+    // Nothing changes: the heads read with the threads are not delivered again.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lists).toHaveLength(1);
+
+    await fx.store.updateDoc(fx.store.doc('nuv', 'n1'), { barnId: 'b2', barnName: 'South pen' });
+    await vi.waitFor(() =>
+      expect(barnOf(lists.at(-1)!)).toEqual([
+        null,
+        // This thread's head reference names n1 as well.
+        ['f5', 'South pen'],
+        ['f4', 'South pen'],
+        ['f1', 'South pen'],
+      ]),
+    );
+    expect(fx.doc('feeds/f1')).toEqual(threads);
+
+    stop();
+    const delivered = lists.length;
+    await fx.store.updateDoc(fx.store.doc('nuv', 'n1'), { barnName: 'East pen' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lists).toHaveLength(delivered);
   });
 });
 
@@ -146,6 +188,16 @@ describe('the user document', () => {
       lastUpdatedById: 'u1',
       lastUpdated: T(1),
     });
+  });
+
+  it('updateNuvDeleteUser is one write: a retry after it failed ends as one whole run', async () => {
+    const writes = await expectRetryFinishes(async () => {
+      const fx = seeded();
+      const store = new FailingStore(fx.store);
+      const run = () => new UserRepository(store, () => 'u1').updateNuvDeleteUser('u1');
+      return failingWorld({ store, docs: fx.docs, run });
+    });
+    expect(writes).toBe(1);
   });
 
   it.each([

@@ -32,8 +32,8 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
@@ -57,6 +57,8 @@ import {
 } from './add_nuv_reaction';
 import { ChoiceTiles } from './widgets/choice_tiles';
 import { SectionLabel } from './widgets/section_label';
+import { BackButton } from '../../widgets/back_button';
+import { shownAddress } from '../../helpers/shown_address';
 
 export const addNuvRouteName = '/addNuv';
 
@@ -161,13 +163,16 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     notify: (m) => void notify(m),
   });
   const captureRef = useLatest(capture);
-  const [weather] = useState(() =>
-    createWeatherFactory(
-      languageOf(readDeviceLocaleName()),
-      undefined,
-      undefined,
-      devices.signInToken,
-    ),
+  const [weather] = useState(
+    () =>
+      new EventWeather(
+        createWeatherFactory(
+          languageOf(readDeviceLocaleName()),
+          undefined,
+          undefined,
+          devices.signInToken,
+        ),
+      ),
   );
   // The default name the field shows at opening; the holder keeps the same text.
   const [name, setName] = useState(() => bloc.openingName());
@@ -220,6 +225,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     const reaction = addNuvReaction(previous, next);
     switch (reaction.kind) {
       case 'errorDialog':
+        weather.dropped();
         sheet.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
@@ -231,7 +237,8 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
         sheet.openSheet(face, { closeAfterMs: scanSheetCloseMs });
         return;
       case 'added':
-        void notify(t(addedMessage), true).then(() => {
+        // The page takes its messages with it: a notice owed goes under the success line.
+        void notify(weather.recordedText(t(addedMessage), t(noWeatherNotice)), true).then(() => {
           if (route.isActive) navigator.removeRoute(route);
         });
         return;
@@ -279,20 +286,15 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     const position = captureRef.current.position;
     const latitude = position?.latitude ?? s.latitude;
     const longitude = position?.longitude ?? s.longitude;
-    let reading: Weather | null = null;
-    try {
-      reading = await weather.currentWeatherByLocation(latitude, longitude);
-    } catch (error) {
-      // The head is still registered, with the empty weather block.
-      console.error('Reading the weather failed:', error);
-    }
+    // Without a reading the head is still registered, with the empty weather block.
+    const reading = await weather.read(latitude, longitude);
     bloc.updateSubmittedFlag();
     if (stateRef.current.duplicateBarnFlag) {
+      weather.dropped();
       void notify(t(duplicateBarnMessage));
       return;
     }
     if (stateRef.current.status === AddNuvStatus.submitting) return;
-    if (reading === null) void notify(t(noWeatherNotice));
     void bloc.submit(tagId, reading);
   };
 
@@ -319,7 +321,8 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
   const section = barnSection(state, newBarnMode);
   const submitting = state.status === AddNuvStatus.submitting;
   const onText = capture.permitted === true ? 'UPDATE' : 'ON';
-  const switchText = capture.mirrored ? (locationOn ? 'OFF' : onText) : locationOn ? onText : 'OFF';
+  // The label names the switch's state in either reading direction.
+  const switchText = locationOn ? onText : 'OFF';
   const barnLabel =
     section === 'noBarns'
       ? 'Barn      '
@@ -341,6 +344,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     >
       <AppBar position="static" elevation={1}>
         <Toolbar sx={{ gap: 1 }}>
+          <BackButton />
           <TintedAsset
             path="assets/images/sheepAdd.png"
             color={orange[800]}
@@ -530,11 +534,14 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
               testId="add-nuv-address"
               sx={{ color: grey[800] }}
             >
-              {state.address}
+              {shownAddress(state.address)}
             </AutoSizeText>
           </Box>
           <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: grey[700] }}>
+            <Typography
+              data-testid="add-nuv-location-label"
+              sx={{ fontSize: 12, fontWeight: 600, color: grey[700] }}
+            >
               {t(switchText)}
             </Typography>
             <Switch

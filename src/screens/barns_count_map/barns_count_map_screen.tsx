@@ -10,29 +10,20 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { assetUrl } from '../../widgets/asset_url';
 import { NetworkImage } from '../../widgets/network_image';
 import { TintedAsset } from '../../widgets/image_view';
-import { CountBarnViewBloc } from '../count_barn_view/bloc/count_barn_view_bloc';
-import { headMark, headMarkPicture, shortDate } from '../count_barn_view/count_barn_view_screen';
-import { isRtlLocaleName } from '../profile/profile_screen';
-import { genderPicture } from '../profile/widgets/profile_nuv_tile';
-import { MapCard, useMapCard } from '../barns_map/widgets/map_card';
+import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
+import { headMark, headMarkPicture, shortDate } from '../../widgets/count_marks';
+import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import {
   formatNumber,
   headEntry,
   headMarkers,
   type PlacedMarker,
-} from '../barns_map/widgets/map_markers';
-import { MapPage } from '../barns_map/widgets/map_page';
+} from '../../widgets/map/map_markers';
+import { MapPage } from '../../widgets/map/map_page';
 import { BarnsCountMapScreenArgs } from './barns_count_map_args';
 import { BarnsCountMapCubit } from './cubit/barns_count_map_cubit';
-
-/** The card's category picture: the four kinds, the sheep for anything else. */
-export function cardCategoryPicture(category: unknown): string {
-  const name =
-    typeof category === 'string' && ['goat', 'cow', 'camel'].includes(category)
-      ? category
-      : 'sheep';
-  return `assets/images/${name}.png`;
-}
+import { isRightToLeft } from '../../lib/locale/right_to_left';
+import { categoryIcon, genderPicture } from '../../widgets/head_pictures';
 
 function dateOf(value: unknown): Date | null {
   if (value !== null && typeof value === 'object' && 'toDate' in value) {
@@ -49,7 +40,7 @@ export function BarnsCountMapScreen({
   barnNuvIds: readonly string[];
 }) {
   const { t } = useTranslation();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const markers = useMemo(() => headMarkers(session), [session]);
   const card = useMapCard();
   const [tapped, setTapped] = useState<string | null>(null);
@@ -106,7 +97,7 @@ export function BarnsCountMapScreen({
             <Box
               component="img"
               alt=""
-              src={assetUrl(cardCategoryPicture(entry['category']))}
+              src={assetUrl(categoryIcon(entry['category']))}
               sx={{ position: 'absolute', inset: 0, m: 'auto', height: 48 }}
             />
             <Box

@@ -7,12 +7,13 @@ import { pageRoute, type Route } from '../../lib/nav/route';
 import type { Barn } from '../../models/barn_model';
 import type { Nuv } from '../../models/nuv_model';
 import { TintedAsset } from '../../widgets/image_view';
-import { ProfileBloc } from '../profile/bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { BarnsMapScreenArgs } from './barns_map_args';
 import { BarnsMapCubit } from './cubit/barns_map_cubit';
-import { MapCard, useMapCard } from './widgets/map_card';
-import { barnMarkers, formatNumber, type PlacedMarker } from './widgets/map_markers';
-import { MapPage } from './widgets/map_page';
+import { MapCard, useMapCard } from '../../widgets/map/map_card';
+import { barnMarkers, formatNumber, type PlacedMarker } from '../../widgets/map/map_markers';
+import { MapPage } from '../../widgets/map/map_page';
+import { shownAddress } from '../../helpers/shown_address';
 
 /** The header's counts: barns, and the heads of each category (a head of none counts nowhere). */
 export function barnsMapCounts(barns: readonly (Barn | null)[], nuvs: readonly (Nuv | null)[]) {
@@ -78,7 +79,7 @@ export function BarnsMapScreen({
               {tapped?.barnName ?? 'barn name'}
             </Typography>
             <Typography sx={{ fontSize: 11, color: 'grey.700', lineHeight: 1.2, ...twoLines }}>
-              {tapped?.address ?? 'barn address'}
+              {tapped === null ? 'barn address' : shownAddress(tapped.address)}
             </Typography>
           </Box>
           <Divider orientation="vertical" flexItem />

@@ -2,7 +2,9 @@
 // build and check them without loading the rooms.
 import type { Feed } from '../../models/feed_model';
 import type { UserRepo } from '../../models/user_repo_model';
-import type { ChatRequestRoom } from './bloc/chat_request_event';
+import type { ChatRequestRoom } from '../../blocs/chat/chat_request_event';
+import type { NavigatorState } from '../../lib/nav/navigator_state';
+import type { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 
 /** "/chat": the thread whose room (room id = the thread's id) opens. */
 export class ChatScreenArgs {
@@ -81,4 +83,38 @@ export function chatRequestScreenArgsOf(args: unknown): ChatRequestScreenArgs | 
 /** "/chatsupport": the signed-in user's record as the profile page holds it. */
 export class ChatSupportScreenArgs {
   constructor(readonly userRepo: UserRepo) {}
+}
+
+/** The other user of a user-to-user room, as the header shows them. */
+export interface ChatPartner {
+  readonly userId: string;
+  readonly username: string;
+  readonly profileThumbnailUrl: string;
+  readonly countryCode: string;
+}
+
+/**
+ * Opens the signed-in user's room with `partner` on the root navigator: the app-wide
+ * `ChatProfileBloc` finds the room or makes it first. Failures reach the caller.
+ */
+export async function openProfileChat(
+  navigator: NavigatorState,
+  chatProfileBloc: Pick<ChatProfileBloc, 'fetchChatProfileId'>,
+  partner: ChatPartner,
+): Promise<void> {
+  const profileChatId = await chatProfileBloc.fetchChatProfileId(partner.userId);
+  void navigator.pushNamed(
+    '/chatprofile',
+    new ChatProfileScreenArgs({
+      profileChatId,
+      username: partner.username,
+      profileThumbnailUrl: partner.profileThumbnailUrl,
+      countryCode: partner.countryCode,
+    }),
+  );
+}
+
+/** The support room, as the profile page opens it with the signed-in user's record. */
+export function openSupportChat(navigator: NavigatorState, userRepo: UserRepo): void {
+  void navigator.pushNamed('/chatsupport', new ChatSupportScreenArgs(userRepo));
 }

@@ -2,12 +2,12 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
 import { NuvProfileImage } from '../../widgets/nuv_profile_image';
-import { ChatProfileBloc } from './bloc/chat_profile_bloc';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import {
   ChatProfileFetchMessages,
   ChatProfilePostAudioMessage,
   ChatProfilePostTextMessage,
-} from './bloc/chat_profile_event';
+} from '../../blocs/chat/chat_profile_event';
 import type { ChatProfileScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';

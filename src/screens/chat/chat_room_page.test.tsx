@@ -16,9 +16,9 @@ import { encodeWav } from '../../platform/audio_recorder/wav';
 import { DevicesProvider } from '../../platform/devices';
 import { standInDevices } from '../../platform/stand_in_devices';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
-import { ChatProfileBloc } from './bloc/chat_profile_bloc';
-import { ChatProfileFetchMessages } from './bloc/chat_profile_event';
-import { chatWorld, textDoc } from './bloc/test_support/chat_world';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
+import { ChatProfileFetchMessages } from '../../blocs/chat/chat_profile_event';
+import { chatWorld, textDoc } from '../../blocs/chat/test_support/chat_world';
 import { ChatProfileScreen } from './chat_profile_screen';
 
 // The waveform is drawn by a canvas library the test browser has no canvas for.

@@ -9,11 +9,12 @@ import { useDevices } from '../../platform/devices';
 import { FeedRepository } from '../../repositories/feed/feed_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import { chatRoomOptions } from './bloc/chat_media';
-import type { ChatRoomOptions, SignedInSource } from './bloc/chat_room_bloc';
+import { chatRoomOptions } from '../../blocs/chat/chat_media';
+import type { ChatRoomOptions } from '../../blocs/chat/chat_room_bloc';
 import type { BaseFeedRepository } from '../../repositories/feed/base_feed_repository';
 import type { BaseStorageRepository } from '../../repositories/storage/base_storage_repository';
 import type { BaseUserRepository } from '../../repositories/user/base_user_repository';
+import type { SignedInSource } from '../../blocs/auth/signed_in_source';
 
 /** How every room holder is built. */
 export type RoomHolderClass<H> = new (

@@ -3,13 +3,18 @@ import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
 import type { ChatScreenArgs } from './chat_args';
 import { NuvProfileImage } from '../../widgets/nuv_profile_image';
-import { ChatBloc } from './bloc/chat_bloc';
-import { ChatFetchMessages, ChatPostAudioMessage, ChatPostTextMessage } from './bloc/chat_event';
+import { ChatBloc } from '../../blocs/chat/chat_bloc';
+import {
+  ChatFetchMessages,
+  ChatPostAudioMessage,
+  ChatPostTextMessage,
+} from '../../blocs/chat/chat_event';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage } from './widgets/chat_room_page';
 import { SocialMediaRecorder } from '../../recording/screen/social_media_recorder';
 import { CameraScreen } from '../../widgets/chat_camera/camera_screens';
 import { useCameraPage } from '../../widgets/chat_camera/use_camera_page';
+import { shownAddress } from '../../helpers/shown_address';
 
 /** The room of one head's thread. */
 export function ChatScreen() {
@@ -19,7 +24,7 @@ export function ChatScreen() {
   return (
     <ChatRoomPage
       holder={bloc}
-      headerLines={[state.nuv.nuvName, state.nuv.barnName, state.address]}
+      headerLines={[state.nuv.nuvName, state.nuv.barnName, shownAddress(state.address)]}
       headerPicture={<NuvProfileImage radius={22} imageUrl={state.nuv.imageUrl} />}
       onSendText={(text) => bloc.add(new ChatPostTextMessage(text))}
       onSendRecording={(file) => bloc.add(new ChatPostAudioMessage(file))}

@@ -4,12 +4,12 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import type { Route } from '../../lib/nav/route';
 import { assetUrl } from '../../widgets/asset_url';
-import { ChatSupportBloc } from './bloc/chat_support_bloc';
+import { ChatSupportBloc } from '../../blocs/chat/chat_support_bloc';
 import {
   ChatSupportFetchMessages,
   ChatSupportPostAudioMessage,
   ChatSupportPostTextMessage,
-} from './bloc/chat_support_event';
+} from '../../blocs/chat/chat_support_event';
 import type { ChatSupportScreenArgs } from './chat_args';
 import { roomRoute } from './chat_route';
 import { ChatRoomPage, HEADER_COLOR } from './widgets/chat_room_page';

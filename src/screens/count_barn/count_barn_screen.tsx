@@ -30,6 +30,9 @@ import { COMPLETED_TEXT, countBarnReaction } from './count_barn_reaction';
 import { ALERT_MS, AlertSnack } from './widgets/alert_snack';
 import { CountHeader } from './widgets/count_header';
 import { CountRow } from './widgets/count_row';
+import { BackButton } from '../../widgets/back_button';
+import { shownAddress } from '../../helpers/shown_address';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const COUNT_BARN_ROUTE = '/countBarn';
 
@@ -64,10 +67,6 @@ export function isCountBarnScreenArgs(args: unknown): args is CountBarnScreenArg
   }
 }
 
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
-
 /** The counting page of one barn during the day's session. */
 export function CountBarnScreen() {
   const { t } = useTranslation();
@@ -77,7 +76,7 @@ export function CountBarnScreen() {
   const { showSnackBar } = useSnackBar();
   const bloc = useBloc(CountBarnBloc);
   const state = useBlocBuilder(CountBarnBloc);
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
   const scanner = useTagScan();
   const face = useScanFace();
   useSnackBarsGoWithPage();
@@ -172,6 +171,7 @@ export function CountBarnScreen() {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: grey[800], color: '#fff' }}>
         <Toolbar sx={{ gap: 2 }}>
+          <BackButton />
           <TintedAsset path="assets/images/handtally.png" color="#fff" width={28} height={28} />
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>
             Counting Barn
@@ -194,7 +194,7 @@ export function CountBarnScreen() {
             key={id}
             entry={session.barnNuvInfo[id]}
             barnName={session.barnName}
-            address={session.address}
+            address={shownAddress(session.address)}
             isRtl={isRtl}
             localeName={deviceLocaleName}
           />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Counting } from '../../models/counting_model';
-import { dayId, headMark, isLiveSession, shortDate } from './count_barn_view_screen';
+import { dayId, isLiveSession } from './count_barn_view_screen';
+import { headMark, shortDate } from '../../widgets/count_marks';
 
 function session(fields: Partial<Record<'countSessionId' | 'countSessionComplete', unknown>>) {
   return Object.assign(

@@ -24,14 +24,15 @@ import { assetUrl } from '../../widgets/asset_url';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
-import { ProfileBloc } from '../profile/bloc/profile_bloc';
-import { isRtlLocaleName } from '../profile/profile_screen';
-import { categoryPicture, genderPicture } from '../profile/widgets/profile_nuv_tile';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { BarnsCountMapScreenArgs } from '../barns_count_map/barns_count_map_args';
-import { CountBarnViewBloc } from './bloc/count_barn_view_bloc';
-import { CountBarnLoadSession } from './bloc/count_barn_view_event';
-import { CountBarnViewStatus } from './bloc/count_barn_view_state';
+import { CountBarnViewBloc } from '../../blocs/count_barn_view/count_barn_view_bloc';
+import { CountBarnLoadSession } from '../../blocs/count_barn_view/count_barn_view_event';
+import { CountBarnViewStatus } from '../../blocs/count_barn_view/count_barn_view_state';
 import { CountBarnViewScreenArgs } from './count_barn_view_args';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
+import { categoryPicture, genderPicture } from '../../widgets/head_pictures';
+import { headMark, headMarkPicture, shortDate } from '../../widgets/count_marks';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -40,29 +41,10 @@ export function dayId(d: Date): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 }
 
-/** "3/5/2027", in local time. */
-export function shortDate(d: Date): string {
-  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-}
-
 /** Today's session, not yet complete: it is still being counted. */
 export function isLiveSession(session: Counting, now: Date): boolean {
   return !session.countSessionComplete && session.countSessionId === dayId(now);
 }
-
-export type HeadMark = 'stranger' | 'counted' | 'missing';
-
-export function headMark(entry: StoredMap): HeadMark {
-  if (entry['stranger'] === true) return 'stranger';
-  if (entry['isCounted'] === true) return 'counted';
-  return 'missing';
-}
-
-export const headMarkPicture: Record<HeadMark, string> = {
-  stranger: 'assets/count/stranger.png',
-  counted: 'assets/count/isCounted2.png',
-  missing: 'assets/count/missing2.png',
-};
 
 function text(entry: StoredMap, key: string): string {
   const v = entry[key];
@@ -192,7 +174,7 @@ export function CountBarnViewScreen() {
   const state = useBlocBuilder(CountBarnViewBloc);
   const navigator = useNavigator();
   const reader = useReader();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   useEffect(() => bloc.rtlCheck(isRTL), [bloc, isRTL]);
   useBlocListener(CountBarnViewBloc, (s) => {
     if (s.status === CountBarnViewStatus.error) {

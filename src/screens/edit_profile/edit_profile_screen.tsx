@@ -23,7 +23,7 @@ import { UserRepository } from '../../repositories/user/user_repository';
 import { ArrowBackIcon } from '../../widgets/media_icons';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { UserProfileImage } from '../../widgets/user_profile_image';
-import { ProfileBloc } from '../profile/bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { EditProfileCubit } from './cubit/edit_profile_cubit';
 import { EditProfileStatus } from './cubit/edit_profile_state';
 import { EditProfileScreenArgs } from './edit_profile_args';

@@ -78,7 +78,18 @@ describe('the scan buttons before a tag is read', () => {
       expect(feedReaction(s)).toEqual({ kind: 'none' });
     }
     expect(feedBody(state)).toBe('progress');
-    expect(feedBody(state.copyWith({ status: FeedStatus.tagLoading }))).toBe('empty');
+    expect(feedBody(state.copyWith({ status: FeedStatus.loaded }))).toBe('empty');
+  });
+
+  it("shows progress in place of the list while a scan or the day's count is on its way", async () => {
+    const page = mount({
+      seed: { 'feeds/f1': makeFeedDoc({ nuv: nuvDocRef('n1'), memberIds: [people.shepherd] }) },
+    });
+    await page.findByTestId('feed-tile');
+    const withThreads = page.bloc.state;
+    expect(feedBody(withThreads)).toBe('list');
+    expect(feedBody(withThreads.copyWith({ status: FeedStatus.tagLoading }))).toBe('progress');
+    expect(feedBody(withThreads.copyWith({ status: FeedStatus.tagLoaded }))).toBe('list');
   });
 });
 

@@ -70,12 +70,14 @@ function scanRouteArgs(route: ScanRoute, context: Reader): unknown {
 export type FeedBody = 'progress' | 'error' | 'list' | 'empty';
 
 /**
- * What the body shows. The page resets the holder after each result, so a scan's loading and
- * result states pass under the list; only the wait for the first threads shows progress.
+ * What the body shows: progress while the first threads load and while a scan, or the start
+ * or join of the day's count, is on its way; the page resets the holder after each result.
  */
 export function feedBody(state: FeedState): FeedBody {
   if (state.status === FeedStatus.error) return 'error';
-  if (state.status === FeedStatus.initial) return 'progress';
+  if (state.status === FeedStatus.initial || state.status === FeedStatus.tagLoading) {
+    return 'progress';
+  }
   return state.feeds.length === 0 ? 'empty' : 'list';
 }
 

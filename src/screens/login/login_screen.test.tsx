@@ -163,19 +163,42 @@ describe('LoginScreen', () => {
     expect(prefix().textContent).toBe('+966');
   });
 
-  it('shows the error dialog for a wrong code, then number entry with the kept number', async () => {
+  it('says a wrong code is not correct and keeps code entry, so the code is typed again', async () => {
     await mount('en');
     await type('2015550123');
-    await signInWith(() => (auth.outbox[0].code === '000000' ? '111111' : '000000'));
+    const right = () => auth.outbox[0].code;
+    await signInWith(() => (right() === '000000' ? '111111' : '000000'));
     await screen.findByTestId('error-dialog');
     expect(screen.getByTestId('error-dialog').textContent).toContain('Error');
-    expect(screen.getByTestId('error-dialog-content').textContent).toBe('');
+    expect(screen.getByTestId('error-dialog-content').textContent).toBe(
+      'The code is not correct. Please type it again.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
     expect(auth.currentUser).toBeNull();
     expect(await store.getDocs(store.collection('users'))).toHaveProperty('size', 0);
-    expect(screen.getByTestId('login-number')).toBeTruthy();
+    expect(screen.getByTestId('login-code')).toBeTruthy();
+    expect(screen.getByTestId('login-reset')).toBeTruthy();
+    expect(button().textContent).toBe('Verify');
     expect(screen.getByText('enter code')).toBeTruthy();
+
+    fireEvent.change(screen.getByTestId('login-code'), { target: { value: right() } });
+    fireEvent.click(button());
+    await waitFor(() => expect(auth.currentUser).not.toBeNull());
+    expect(auth.outbox).toHaveLength(1);
+  });
+
+  it('shows the empty error dialog for another sign-in failure, then number entry with the kept number', async () => {
+    await mount('en');
+    await type('2015550123');
+    vi.spyOn(auth, 'signInWithCredential').mockRejectedValueOnce(new Error('offline'));
+    await signInWith(() => auth.outbox[0].code);
+    await screen.findByTestId('error-dialog');
+    expect(screen.getByTestId('error-dialog-content').textContent).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
+    expect(auth.currentUser).toBeNull();
+    expect(screen.getByTestId('login-number')).toBeTruthy();
     // "Log In" asks again for the number the state kept.
     fireEvent.click(button());
     await waitFor(() => expect(auth.outbox).toHaveLength(2));

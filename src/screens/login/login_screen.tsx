@@ -25,7 +25,6 @@ import { TermsOfUse } from '../../widgets/terms_of_use';
 import { LoginCubit } from './cubit/login_cubit';
 import { type LoginState, LoginStatus } from './cubit/login_state';
 import { ClearCircleIcon, DeleteIcon } from './icons';
-import { showRegionPicker } from './region_picker';
 
 export const LOGIN_ROUTE = '/login';
 
@@ -57,7 +56,9 @@ export function LoginScreen() {
 
   useBlocListener(LoginCubit, (s) => {
     if (s.status === LoginStatus.error) {
-      void showDialog(navigator, () => <ErrorDialog title="Error" content="" />);
+      // Only a wrong code says more; other failures keep the empty dialog.
+      const content = s.failure.message === '' ? '' : t(s.failure.message);
+      void showDialog(navigator, () => <ErrorDialog title="Error" content={content} />);
     }
   });
 
@@ -65,7 +66,12 @@ export function LoginScreen() {
 
   const chooseRegions = async () => {
     dismissKeyboard();
-    const region = await showRegionPicker(navigator, await cubit.regions());
+    // The picker's piece loads on its first tap, so the page starts without it.
+    const [{ showRegionPicker }, regions] = await Promise.all([
+      import('./region_picker'),
+      cubit.regions(),
+    ]);
+    const region = await showRegionPicker(navigator, regions);
     if (region !== undefined) cubit.selectRegion(region);
   };
 

@@ -18,16 +18,18 @@ import { useSnackBar } from '../../lib/nav/snack_bar';
 import { useDevices } from '../../platform/devices';
 import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
+import { SnackLift } from '../../widgets/snack_lift';
+import { BluetoothBanner } from './widgets/bluetooth_banner';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import { fixedScanFace, useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { TintedAsset } from '../../widgets/image_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { FindDevicesScreen } from '../find_devices/find_devices_screen';
-import { useValue } from '../find_devices/use_value';
+import { FindDevicesScreen } from './find_devices/find_devices_screen';
+import { useValue } from '../../widgets/use_value';
 import { MeasureNuvBloc } from './bloc/measure_nuv_bloc';
 import {
   MeasureNuvChangeImage,
@@ -59,12 +61,9 @@ import {
 } from './widgets/measure_icons';
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const TAG_POLL_MS = 20_000;
-
-export function isRtlLocale(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
 
 const requirementLines = {
   location: { icon: PinIcon, text: 'Location must be active...' },
@@ -102,9 +101,10 @@ export function MeasureNuvScreen() {
   const bloc = useBloc(MeasureNuvBloc);
   const state = useBlocBuilder(MeasureNuvBloc);
   const language = localeName.split('_')[0] ?? 'en';
-  const isRtl = isRtlLocale(localeName);
+  const isRtl = isRightToLeft(localeName);
   const weather = useMemo(
-    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
     [language, devices.signInToken],
   );
 
@@ -256,17 +256,8 @@ export function MeasureNuvScreen() {
       bloc.pickerActive(false);
       return;
     }
-    let reading: Weather | null = null;
-    try {
-      reading = await weather.currentWeatherByLocation(at.latitude, at.longitude);
-    } catch (error) {
-      console.log('The weather could not be read:', error);
-      snack(
-        <CancelCircleIcon {...white} />,
-        t('The weather could not be read; the weighing is recorded without it.'),
-        2000,
-      );
-    }
+    // Without a reading the weighing is still recorded, with the empty weather block.
+    const reading = await weather.read(at.latitude, at.longitude);
     bloc.add(new MeasureNuvChangeImage(photo, weight, unit, reading));
   };
 
@@ -276,6 +267,7 @@ export function MeasureNuvScreen() {
       case 'none':
         return;
       case 'errorDialog':
+        weather.dropped();
         scanner.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         return;
@@ -290,7 +282,15 @@ export function MeasureNuvScreen() {
         void headPhoto(reaction.weight, reaction.unit);
         return;
       case 'measured':
-        snack(<ThumbUpIcon {...white} />, t(measuredMessage), 2000);
+        weather.recorded(
+          () => snack(<ThumbUpIcon {...white} />, t(measuredMessage), 2000),
+          () =>
+            snack(
+              <CancelCircleIcon {...white} />,
+              t('The weather could not be read; the weighing is recorded without it.'),
+              2000,
+            ),
+        );
         bloc.resetStatus();
         return;
       case 'notMember':
@@ -364,9 +364,7 @@ export function MeasureNuvScreen() {
         />
       </Box>
       <Box sx={{ height: 8 }} />
-      {!state.bluetoothIsOn && (
-        <BluetoothBanner isRtl={isRtl} onSwitch={() => void scale.turnOn()} t={t} />
-      )}
+      {!state.bluetoothIsOn && <BluetoothBanner scale={scale} holder={bloc} />}
       <PullToRefresh
         testId="measure-list"
         onRefresh={() => bloc.clearNuvList()}
@@ -397,6 +395,8 @@ export function MeasureNuvScreen() {
           ))
         )}
       </PullToRefresh>
+      {/* The messages stand clear above the scale button: 16 below it and 56 high. */}
+      <SnackLift by={72} />
       <Fab
         data-testid="scale-scan"
         aria-label={scanning ? t('Stop the scale scan') : t('Start the scale scan')}
@@ -440,53 +440,6 @@ function RequirementLines({
           </Box>
         );
       })}
-    </Box>
-  );
-}
-
-function BluetoothBanner({
-  isRtl,
-  onSwitch,
-  t,
-}: {
-  isRtl: boolean;
-  onSwitch: () => void;
-  t: (key: string) => string;
-}) {
-  return (
-    <Box
-      data-testid="bluetooth-off"
-      sx={{
-        mx: 1,
-        mb: 1,
-        height: 40,
-        bgcolor: grey[200],
-        border: `1px solid ${grey[400]}`,
-        borderRadius: '10px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1,
-      }}
-    >
-      <TintedAsset path="assets/images/bluetooth.png" color="#000" width={24} height={24} />
-      <Typography sx={{ flex: 1, color: '#000', direction: 'ltr' }} noWrap>
-        {t('Bluetooth is Off!, Turn On...')}
-      </Typography>
-      <ButtonBase
-        data-testid="bluetooth-switch"
-        onClick={onSwitch}
-        sx={{
-          width: 76,
-          height: 30,
-          borderRadius: '5px',
-          bgcolor: grey[800],
-          color: '#fff',
-          fontWeight: 700,
-        }}
-      >
-        {isRtl ? 'ON' : 'OFF'}
-      </ButtonBase>
     </Box>
   );
 }

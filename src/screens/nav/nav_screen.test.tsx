@@ -92,6 +92,25 @@ describe('NavScreen', () => {
     expect(shown()).toEqual(['tab-page-profile']);
   });
 
+  it('offline, the tabs step aside, kept as they are, for the waiting page; online they return', () => {
+    const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(true);
+    const { shown, tap, tabNames, queryByTestId, tab } = mount();
+    tap(BottomNavItem.profile);
+    act(() => void tab(BottomNavItem.profile).pushNamed('/somewhere'));
+    expect(queryByTestId('waiting-for-connection')).toBeNull();
+
+    online.mockReturnValue(false);
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(queryByTestId('waiting-for-connection')).not.toBeNull();
+    expect(shown()).toEqual([]);
+
+    online.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(queryByTestId('waiting-for-connection')).toBeNull();
+    expect(shown()).toEqual(['tab-page-profile']);
+    expect(tabNames(BottomNavItem.profile)).toEqual(['/', '/error']);
+  });
+
   it("a tab's messages go when another tab is shown, not when the shown tab is tapped again", () => {
     const { root, tap } = mount();
     const gone: string[] = [];

@@ -8,6 +8,8 @@ import { useBackGuard } from '../../lib/nav/back_guard';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
 import { Offstage } from '../../lib/nav/offstage';
+import { useOnline } from '../../platform/connection/online';
+import { WaitingForConnection } from '../../widgets/waiting_for_connection';
 import { isFirstRoute, pageRoute, type Route, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { BottomNavBarCubit } from './cubit/bottom_nav_bar_cubit';
@@ -76,6 +78,9 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
   const { selectedItem } = useBlocBuilder(BottomNavBarCubit);
   const route = useRoute();
   const isTopPage = useIsTopPage(route);
+  // Offline, no tab's records can arrive: the tabs step aside (kept alive) for a page that
+  // says the app waits, rather than look empty; they come back with the connection.
+  const online = useOnline();
   // Back would uncover the sign-in page or the splash; pages inside the tabs close themselves.
   useBackGuard();
 
@@ -99,8 +104,9 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
         />
       )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {!online && <WaitingForConnection />}
         {bottomNavItems.map((item) => (
-          <Offstage key={item} offstage={item !== selectedItem}>
+          <Offstage key={item} offstage={item !== selectedItem || !online}>
             <TabNavigator
               navigatorKey={navigatorKeys[item]}
               item={item}

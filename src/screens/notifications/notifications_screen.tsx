@@ -23,7 +23,7 @@ import { NotificationRepository } from '../../repositories/notification/notifica
 import { UserRepository } from '../../repositories/user/user_repository';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { languageOf } from '../../widgets/position_capture/position_capture';
 import { ProfileScreenArgs } from '../profile/profile_screen_args';
 import { NotificationsBloc } from './bloc/notifications_bloc';
 import { NotificationsFetchNotifications } from './bloc/notifications_event';
@@ -41,10 +41,11 @@ import {
   type RequestCardActions,
 } from './widgets/request_cards';
 import { shades } from './widgets/shades';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 /** The phone's locale read once: its language words relative times and picks the direction. */
 export function localeSettings(localeName: string): { languageCode: string; isRTL: boolean } {
-  return { languageCode: languageOf(localeName), isRTL: rtlCheck(localeName) };
+  return { languageCode: languageOf(localeName), isRTL: isRightToLeft(localeName) };
 }
 
 /** The request room's header fields; the ids it could be looked up by stay empty. */

@@ -21,7 +21,6 @@ import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { ArrowBackIcon } from '../../widgets/media_icons';
-import { rtlCheck } from '../../widgets/position_capture/position_capture';
 import {
   TransformationController,
   ZoomPanView,
@@ -37,6 +36,7 @@ import { GenomeGestures } from './widgets/genome_gestures';
 import { GenomeNode } from './widgets/genome_node';
 import { RefreshIcon } from './widgets/genome_icons';
 import { layOutForest, type Rect, type TreeLayout } from './widgets/tree_layout';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const GENOME_ROUTE = '/NuvGenome';
 const clickSound = 'audio/click.mp3';
@@ -104,7 +104,7 @@ export function NuvGenomeScreen({ nuv }: { nuv: Nuv }) {
   const devices = useDevices();
   const bloc = useBloc(NuvGenomeBloc);
   const state = useBlocBuilder(NuvGenomeBloc);
-  const [rtl] = useState(() => rtlCheck(readDeviceLocaleName()));
+  const [rtl] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const [controller] = useState(() => new TransformationController());
   const [current, setCurrent] = useState<CurrentNodeInfo | null>(null);
   // Bumped at each tap and each new state: the card fades in again every time it is redrawn.
@@ -184,7 +184,9 @@ export function NuvGenomeScreen({ nuv }: { nuv: Nuv }) {
               sx={{
                 minWidth: '100%',
                 width: layout.width,
-                py: `${graphMargin}px`,
+                // Above the top row, room for a tapped head's card, which stands over it.
+                pt: `${Math.max(graphMargin, cardArea.height + 16)}px`,
+                pb: `${graphMargin}px`,
                 display: 'flex',
                 justifyContent: 'center',
               }}

@@ -24,12 +24,12 @@ import {
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
-import { rtlCheck } from '../../widgets/position_capture/position_capture';
 import { ShepherdProfileImage } from '../../widgets/shepherd_profile_image';
-import { MapCard, useMapCard } from '../barns_map/widgets/map_card';
+import { MapCard, useMapCard } from '../../widgets/map/map_card';
 import { MapUtils } from '../barns_map/widgets/map_utils';
 import type { NuvMapScreenArgs } from '../notifications/notifications_route_args';
 import { NuvMapCubit } from './cubit/nuv_map_cubit';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const nuvMapRouteName = '/nuvmap';
 
@@ -134,7 +134,7 @@ export function NuvMapScreen({ notif }: { notif: Notif }) {
   const { t } = useTranslation();
   const navigator = useNavigator({ root: true });
   const { mapEngine, location, mapsApp } = useDevices();
-  const [mirrored] = useState(() => rtlCheck(readDeviceLocaleName()));
+  const [mirrored] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const card = useMapCard();
   const [cardNotif, setCardNotif] = useState<Notif | null>(null);
   const shown = useRef(true);

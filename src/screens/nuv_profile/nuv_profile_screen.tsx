@@ -21,8 +21,8 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { PageSheet } from '../../widgets/tag_scan/page_sheet';
@@ -42,10 +42,10 @@ import {
 import { NuvProfileStatus } from './bloc/nuv_profile_state';
 import { funeralEndedMessage, noWeatherNotice, nuvProfileReaction } from './nuv_profile_reaction';
 import { DeathSheet, deathSheetName } from './widgets/death_sheet';
-import { controlSx } from './widgets/lab_strip';
-import { ProfileBar } from './widgets/profile_bar';
-import { ProfileBody } from './widgets/profile_body';
-import { ProfileVaccineTile } from './widgets/profile_vaccine_tile';
+import { controlSx } from '../../widgets/head_profile/lab_strip';
+import { ProfileBar } from '../../widgets/head_profile/profile_bar';
+import { ProfileBody } from '../../widgets/head_profile/profile_body';
+import { ProfileVaccineTile } from '../../widgets/head_profile/profile_vaccine_tile';
 
 export const nuvProfileRouteName = '/NuvProfile';
 
@@ -93,8 +93,9 @@ export function NuvProfileScreen() {
   });
   const captureRef = useLatest(capture);
   const [language] = useState(() => languageOf(readDeviceLocaleName()));
-  const [weather] = useState(() =>
-    createWeatherFactory(language, undefined, undefined, devices.signInToken),
+  const [weather] = useState(
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
   );
   const scanSheet = useTagScan();
   const face = useBilingualScanFace();
@@ -147,14 +148,8 @@ export function NuvProfileScreen() {
       console.error('Making the thumbnail failed:', error);
       return;
     }
-    let reading: Weather | null = null;
-    try {
-      reading = await weather.currentWeatherByLocation(position.latitude, position.longitude);
-    } catch (error) {
-      // The death is still recorded, with the empty weather block.
-      console.error('Reading the weather failed:', error);
-      void notify(t(noWeatherNotice));
-    }
+    // Without a reading the death is still recorded, with the empty weather block.
+    const reading = await weather.read(position.latitude, position.longitude);
     if (!shown.current) return;
     bloc.add(new NuvProfileChangeImageFuneral(photo, thumbnail, reading));
   };
@@ -175,6 +170,7 @@ export function NuvProfileScreen() {
     const reaction = nuvProfileReaction(previous, next);
     switch (reaction.kind) {
       case 'errorDialog':
+        weather.dropped();
         scanSheet.offerAgain();
         void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
         // So that the same failure once more is shown once more.
@@ -196,7 +192,10 @@ export function NuvProfileScreen() {
                 bloc.add(new NuvProfileUpdateNuvFuneral());
                 deathSheet.close();
               }}
-              onCancel={() => deathSheet.close()}
+              onCancel={() => {
+                weather.dropped();
+                deathSheet.close();
+              }}
             />
           ),
           deathSheetCloseMs,
@@ -204,7 +203,10 @@ export function NuvProfileScreen() {
         );
         return;
       case 'funeralEnded':
-        void notify(t(funeralEndedMessage)).then(closePage);
+        // The page takes its messages with it: a notice owed goes under the success line.
+        void notify(weather.recordedText(t(funeralEndedMessage), t(noWeatherNotice))).then(
+          closePage,
+        );
         return;
       case 'none':
         return;
@@ -271,9 +273,7 @@ export function NuvProfileScreen() {
                 label={t('Negative')}
                 testId="lab-verdict-down"
                 picture="assets/medicine/thumpdown.png"
-                onPress={() => {
-                  if (state.isWarden) judge(sample, false);
-                }}
+                onPress={() => judge(sample, false)}
               />
             </>
           ) : (

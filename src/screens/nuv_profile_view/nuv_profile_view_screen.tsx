@@ -20,17 +20,22 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
+import { languageOf } from '../../widgets/position_capture/position_capture';
 import { StatusSnack, statusSnackMs } from '../../widgets/position_capture/status_snack';
 import { NuvGenomeScreenArgs } from '../nuv_genome/nuv_genome_screen_args';
 import { NuvStoriesScreenArgs } from '../nuv_stories/nuv_stories_screen_args';
-import { ProfileBar } from '../nuv_profile/widgets/profile_bar';
-import { ProfileBody } from '../nuv_profile/widgets/profile_body';
+import { ProfileBar } from '../../widgets/head_profile/profile_bar';
+import { ProfileBody } from '../../widgets/head_profile/profile_body';
 import type { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { NuvProfileViewBloc } from './bloc/nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './bloc/nuv_profile_view_event';
 import { NuvProfileViewStatus } from './bloc/nuv_profile_view_state';
-import { ProfileViewVaccineTile } from './widgets/profile_view_vaccine_tile';
+import {
+  ProfileViewVaccineTile,
+  viewTimeText,
+} from '../../widgets/head_profile/profile_view_vaccine_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const nuvProfileViewRouteName = '/NuvProfileView';
 export const noFamilyMessage = 'Nuv hsa no Mother nor Child!...';
@@ -57,9 +62,10 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
   const bloc = useBloc(NuvProfileViewBloc);
   const state = useBlocBuilder(NuvProfileViewBloc);
   const navigator = useNavigator({ root: true });
+  const nearest = useNavigator();
   const { showSnackBar } = useSnackBar();
   const [localeName] = useState(readDeviceLocaleName);
-  const isRTL = rtlCheck(localeName);
+  const isRTL = isRightToLeft(localeName);
   const language = languageOf(localeName);
   useBlocListener(
     NuvProfileViewBloc,
@@ -122,6 +128,14 @@ export function NuvProfileViewScreen({ nuv }: { nuv: Nuv }) {
         onPhoto={openStories}
         onLabStep={(direction) => bloc.updateLabResultsIndex(direction)}
         labControls={() => null}
+        labLook={{
+          mirroredArrows: isRTL,
+          timeText: (sample) =>
+            sample.dateCreated === null
+              ? ''
+              : viewTimeText(sample.dateCreated.toMillis(), now.getTime(), language),
+          onPicture: (sample) => void PreviewNuvPhotoScreen.open(nearest, sample.medicineImageUrl),
+        }}
         treatmentRow={(treatment) => (
           <ProfileViewVaccineTile isRTL={isRTL} locale={language} treatment={treatment} now={now} />
         )}
@@ -148,7 +162,7 @@ function NuvProfileViewPage({ nuv }: { nuv: Nuv }) {
           reader.read(AuthBloc),
           reader.read(NuvRepository),
           reader.read(UserRepository),
-          { now: () => devices.clock.now(), mirrored: rtlCheck(readDeviceLocaleName()) },
+          { now: () => devices.clock.now(), mirrored: isRightToLeft(readDeviceLocaleName()) },
         );
         bloc.add(new NuvProfileViewLoadNuv(nuv));
         return bloc;

@@ -24,6 +24,7 @@ import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
@@ -335,13 +336,16 @@ export function NuvRequestScreen() {
     notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
-  const [weatherClient] = useState(() =>
-    createWeatherFactory(
-      languageOf(readDeviceLocaleName()),
-      undefined,
-      undefined,
-      devices.signInToken,
-    ),
+  const [weatherClient] = useState(
+    () =>
+      new EventWeather(
+        createWeatherFactory(
+          languageOf(readDeviceLocaleName()),
+          undefined,
+          undefined,
+          devices.signInToken,
+        ),
+      ),
   );
   const reading = useRef<Weather | null>(null);
   const weatherStarted = useRef(false);
@@ -367,25 +371,18 @@ export function NuvRequestScreen() {
     };
   }, [bloc, captureRef, runCapture]);
 
-  // One weather reading per opening, at the first position.
-  const position = capture.position;
+  // One weather reading per opening, at the first position, once its place is known: the
+  // report carries the address as well.
+  const position = capture.placed;
   useEffect(() => {
     if (position === null || weatherStarted.current) return;
     weatherStarted.current = true;
-    weatherClient.currentWeatherByLocation(position.latitude, position.longitude).then(
-      (r) => {
-        reading.current = r;
-        if (shown.current) bloc.updateWeather(r);
-      },
-      (error: unknown) => {
-        console.error('Reading the weather failed:', error);
-        if (!shown.current) return;
-        void notify(t(noWeatherNotice));
-        // The report still goes out, without the weather.
-        bloc.updateWeather(Weather.empty);
-      },
-    );
-  }, [position, weatherClient, bloc, notify, t]);
+    void weatherClient.read(position.latitude, position.longitude).then((r) => {
+      reading.current = r;
+      // Without a reading the report still goes out, with the empty weather block.
+      if (shown.current) bloc.updateWeather(r ?? Weather.empty);
+    });
+  }, [position, weatherClient, bloc]);
 
   // The picker follows the barns; an equal state is not emitted again.
   useEffect(() => {
@@ -406,6 +403,13 @@ export function NuvRequestScreen() {
       navigator
         .pushNamed('/chatrequest', outer.args)
         .catch((error: unknown) => console.error('Opening the request chat failed:', error));
+    }
+    // The position is recorded: only now may a failed weather reading be told.
+    if (previous.nuvLocationReported !== 'done' && next.nuvLocationReported === 'done') {
+      weatherClient.recorded(
+        () => undefined,
+        () => void notify(t(noWeatherNotice)),
+      );
     }
     const inner = innerReaction(next, {
       locationPermitted: permittedRef.current,
@@ -469,7 +473,6 @@ export function NuvRequestScreen() {
             address={state.address}
             on={locationOn}
             blinking={state.positionMissing && state.submitted}
-            mirrored={state.isRTL}
             onToggle={toggleLocation}
           />
         )}

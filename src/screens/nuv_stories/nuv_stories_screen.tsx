@@ -16,11 +16,11 @@ import { StoryController } from '../../stories/controller/story_controller';
 import { ProgressPosition, StoryItem, StoryView } from '../../stories/widgets/story_view';
 import { CenteredText } from '../../widgets/centered_text';
 import { ArrowBackIcon } from '../../widgets/media_icons';
-import { rtlCheck } from '../../widgets/position_capture/position_capture';
 import { NuvStoriesBloc } from './bloc/nuv_stories_bloc';
 import { NuvStoriesLoadNuv } from './bloc/nuv_stories_event';
 import { NuvStoriesStatus } from './bloc/nuv_stories_state';
 import { NuvStoriesScreenArgs } from './nuv_stories_screen_args';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export const STORIES_ROUTE = '/NuvStories';
 const noStories = 'No stories available';
@@ -108,7 +108,7 @@ export function NuvStoriesScreen() {
                 fontSize: 30,
                 color: '#ffffff',
                 filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.5))',
-                transform: rtlCheck(localeName) ? 'scaleX(-1)' : undefined,
+                transform: isRightToLeft(localeName) ? 'scaleX(-1)' : undefined,
               }}
             />
           </IconButton>

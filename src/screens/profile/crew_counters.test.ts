@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { makeUser } from '../../repositories/test_support/records';
-import { ProfileState } from './bloc/profile_state';
+import { ProfileState } from '../../blocs/profile/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
 
 const a = makeUser({ id: 'a', userId: 'a' });

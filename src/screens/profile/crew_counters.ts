@@ -1,5 +1,5 @@
 import type { User } from '../../models/user_model';
-import type { ProfileState } from './bloc/profile_state';
+import type { ProfileState } from '../../blocs/profile/profile_state';
 
 // Rows of the Owners, Warden and Shepherd tabs show the counters of their own person. The
 // counters stay aligned with the unfiltered person lists while the tabs show the filtered

@@ -9,11 +9,16 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { DevicesProvider } from '../../platform/devices';
 import { standInDevices } from '../../platform/stand_in_devices';
 import { makeUserDoc } from '../../models/test_support/docs';
-import { ProfileLoadUser } from './bloc/profile_event';
-import { ProfileStatus, type ProfileState } from './bloc/profile_state';
-import { profileWorld, settle, stateWhere, worldBloc } from './bloc/test_support/profile_world';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
-import { ProfileScreen } from './profile_screen';
+import { ProfileLoadUser } from '../../blocs/profile/profile_event';
+import { ProfileStatus, type ProfileState } from '../../blocs/profile/profile_state';
+import {
+  profileWorld,
+  settle,
+  stateWhere,
+  worldBloc,
+} from '../../blocs/profile/test_support/profile_world';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
+import { ProfileScreen, swipedTab } from './profile_screen';
 import { CONFIRM_SHEET_TIMEOUT_MS } from './widgets/confirm_sheet';
 
 // The page looks texts up as the holder does (here: the Arabic file), so its comparisons
@@ -386,5 +391,84 @@ describe('ProfileScreen account deletion', () => {
     expect(page.world.states.map((s) => s.status)).toContain(ProfileStatus.userDeletedSuccessfully);
     expect((await page.world.users.getUserWithId('u9')).status).toBe('deletedbyuser');
     expect(page.key.current!.routes.map((r) => r.settings.name)).toEqual(['/login']);
+  });
+});
+
+describe('ProfileScreen tabs and their rows', () => {
+  it('a Livestock or Cemetery row opens that head read-only on the root navigator', async () => {
+    const page = await showProfile('u1');
+    await page.tab(3);
+    const live = page.getAllByTestId('profile-nuv-tile');
+    expect(live.length).toBeGreaterThan(0);
+    await act(async () => fireEvent.click(live[0]!));
+    await page.tab(4);
+    await act(async () => fireEvent.click(page.getAllByTestId('profile-nuv-tile')[0]!));
+    const opened = page.pushed.map((s) => [
+      s.name,
+      (s.arguments as { nuv: { id: string; status: string } }).nuv.status,
+    ]);
+    expect(opened).toEqual([
+      ['/NuvProfileView', 'active'],
+      ['/NuvProfileView', 'died'],
+    ]);
+    const heads = page.world.bloc.state;
+    expect((page.pushed[0]!.arguments as { nuv: unknown }).nuv).toBe(heads.selectedNuvs[0]);
+    expect((page.pushed[1]!.arguments as { nuv: unknown }).nuv).toBe(heads.selectedCemeteryNuvs[0]);
+  });
+
+  it('a sideways swipe of the content changes the tab; a short or upright one does not', async () => {
+    const page = await showProfile('u1');
+    const swipe = async (dx: number, dy: number) =>
+      act(async () => {
+        const content = page.getByTestId('profile-tab-content');
+        fireEvent.touchStart(content, { touches: [{ clientX: 200, clientY: 300 }] });
+        fireEvent.touchEnd(content, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+      });
+    const selected = () =>
+      [0, 1, 2, 3, 4].find(
+        (i) => page.getByTestId(`profile-tab-${i}`).getAttribute('aria-selected') === 'true',
+      );
+    await swipe(-120, 10);
+    expect(selected()).toBe(1);
+    await swipe(-20, 0);
+    await swipe(-90, 120);
+    expect(selected()).toBe(1);
+    await swipe(120, 0);
+    await swipe(120, 0);
+    expect(selected()).toBe(0);
+  });
+
+  it.each([
+    [0, -100, 0, false, 1],
+    [0, 100, 0, true, 1],
+    [0, 100, 0, false, 0],
+    [4, -100, 0, false, 4],
+    [2, -40, 0, false, 2],
+    [2, -100, 80, false, 2],
+  ])('tab %d swiped by (%d, %d), right to left %s, gives tab %d', (tab, dx, dy, rtl, next) => {
+    expect(swipedTab(tab, dx, dy, rtl, 5)).toBe(next);
+  });
+
+  it('a failure while the page is covered opens its dialog once the page is shown again', async () => {
+    const page = await showProfile('u1');
+    await act(async () => {
+      void page.key.current!.pushNamed('/cover');
+      await settle();
+    });
+    page.world.signIn(null);
+    await act(async () => {
+      page.world.bloc.add(new ProfileLoadUser('u1'));
+      await stateWhere(page.world.bloc, (s) => s.status === ProfileStatus.error);
+      await settle();
+    });
+    expect(page.queryByTestId('error-dialog')).toBeNull();
+    await act(async () => {
+      page.key.current!.pop();
+      await settle();
+    });
+    expect(page.getAllByTestId('error-dialog')).toHaveLength(1);
+    expect(page.getByTestId('error-dialog-content').textContent).toBe(
+      page.world.bloc.state.failure.message,
+    );
   });
 });

@@ -10,44 +10,48 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLogoutRequested } from '../../blocs/auth/auth_event';
 import { translate as appTranslate } from '../../config/translation';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { useLatest } from '../../lib/bloc/holder_source';
 import { useBloc } from '../../lib/bloc/lookup';
+import { useOnstage } from '../../lib/nav/offstage';
 import { useReader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
-import { useNavigator, useRoute } from '../../lib/nav/context';
+import { useNavigator } from '../../lib/nav/context';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
 import { showSnackBar } from '../../lib/nav/snack_bar';
 import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { useDevices } from '../../platform/devices';
+import type { Nuv } from '../../models/nuv_model';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
-import { ArrowBackIcon } from '../../widgets/media_icons';
+import { BackButton } from '../../widgets/back_button';
 import { TintedAsset } from '../../widgets/image_view';
 import { UserProfileImage } from '../../widgets/user_profile_image';
 import { BarnsMapScreenArgs } from '../barns_map/barns_map_args';
-import { ChatProfileBloc } from '../chat/bloc/chat_profile_bloc';
-import { openProfileChat, openSupportChat } from '../chat/open_chat';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
+import { openProfileChat, openSupportChat } from '../chat/chat_args';
 import { CountBarnViewScreenArgs } from '../count_barn_view/count_barn_view_args';
 import { EditProfileScreenArgs } from '../edit_profile/edit_profile_args';
-import { ProfileBloc } from './bloc/profile_bloc';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import {
   ProfileLoadUser,
   ProfileToggleFinance,
   ProfileTransferBarn,
   ProfileUpdateNuvDeleteUser,
-} from './bloc/profile_event';
-import { ProfileStatus, type ProfileState } from './bloc/profile_state';
+} from '../../blocs/profile/profile_event';
+import { ProfileStatus, type ProfileState } from '../../blocs/profile/profile_state';
 import { ownerCounters, shepherdCounters, wardenCounters } from './crew_counters';
+import { NuvProfileViewScreenArgs } from '../notifications/notifications_route_args';
 import { ProfileScreenArgs } from './profile_screen_args';
 import { openConfirmSheet } from './widgets/confirm_sheet';
 import { ProfileOwnerTile, ProfileShepherdTile, ProfileWardenTile } from './widgets/crew_row';
@@ -56,17 +60,9 @@ import { usePositionCapture } from '../../widgets/position_capture/use_position_
 import { ProfileNuvTile } from './widgets/profile_nuv_tile';
 import { deletionBlockers, profileButtons, type DeletionBlockers } from './widgets/profile_rules';
 import { ProfileStats } from './widgets/profile_stats';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export { ProfileScreenArgs };
-
-function isRtlDocument(): boolean {
-  return globalThis.document?.documentElement.dir === 'rtl';
-}
-
-/** Set from the phone's locale name once: Arabic, Persian, Hebrew and Urdu read right to left. */
-export function isRtlLocaleName(localeName: string): boolean {
-  return ['ar', 'fa', 'he', 'ur'].includes(localeName.split('_')[0] ?? '');
-}
 
 /** The profile's own words for a location permission denied for good. */
 const profileDeniedForeverMessage =
@@ -344,9 +340,29 @@ function EmptyTab(props: { picture: string; text: string; dark?: boolean }) {
   );
 }
 
+/** The tab a sideways swipe of `dx` leads to: the next one against the reading direction. */
+export function swipedTab(
+  tab: number,
+  dx: number,
+  dy: number,
+  isRTL: boolean,
+  count: number,
+): number {
+  if (Math.abs(dx) < 48 || Math.abs(dx) < Math.abs(dy) * 1.5) return tab;
+  const step = dx < 0 !== isRTL ? 1 : -1;
+  return Math.min(count - 1, Math.max(0, tab + step));
+}
+
 function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) {
   const { t } = useTranslation();
   const [tab, setTab] = useState(0);
+  const navigator = useNavigator();
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const openHead = (nuv: Nuv) => {
+    navigator.root
+      .pushNamed('/NuvProfileView', new NuvProfileViewScreenArgs(nuv))
+      .catch((error: unknown) => console.error('Opening the head failed:', error));
+  };
   const own = state.isCurrentUser;
   const common = {
     viewedUserId: state.userRepo.id,
@@ -441,7 +457,12 @@ function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) 
             nuv === null ? (
               []
             ) : (
-              <ProfileNuvTile key={`${nuv.id ?? ''}-${i}`} nuv={nuv} isRTL={isRTL} />
+              <ProfileNuvTile
+                key={`${nuv.id ?? ''}-${i}`}
+                nuv={nuv}
+                isRTL={isRTL}
+                onTap={() => openHead(nuv)}
+              />
             ),
           )
         );
@@ -461,7 +482,12 @@ function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) 
             nuv === null ? (
               []
             ) : (
-              <ProfileNuvTile key={`${nuv.id ?? ''}-${i}`} nuv={nuv} isRTL={isRTL} />
+              <ProfileNuvTile
+                key={`${nuv.id ?? ''}-${i}`}
+                nuv={nuv}
+                isRTL={isRTL}
+                onTap={() => openHead(nuv)}
+              />
             ),
           )
         );
@@ -516,6 +542,19 @@ function ProfileTabs({ state, isRTL }: { state: ProfileState; isRTL: boolean }) 
       <Box
         data-testid="profile-tab-content"
         key={tab}
+        onTouchStart={(e) => {
+          const touch = e.touches[0];
+          swipeStart.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
+        }}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          const touch = e.changedTouches[0];
+          swipeStart.current = null;
+          if (start === null || touch === undefined) return;
+          const dx = touch.clientX - start.x;
+          const dy = touch.clientY - start.y;
+          setTab(swipedTab(tab, dx, dy, isRTL, tabs.length));
+        }}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -544,6 +583,27 @@ function rootNavigator(navigator: NavigatorState): NavigatorState {
   return navigator.root;
 }
 
+/**
+ * Hands each message to `show` at once while the page is shown; while it is hidden the
+ * messages wait and are shown, in order, once it is shown again.
+ */
+function useHeldWhileHidden(show: (message: string) => void): (message: string) => void {
+  const held = useRef<string[]>([]);
+  const showRef = useLatest(show);
+  const shown = useOnstage();
+  const shownRef = useLatest(shown);
+  useEffect(() => {
+    if (!shown || held.current.length === 0) return;
+    const messages = held.current;
+    held.current = [];
+    for (const message of messages) showRef.current(message);
+  }, [shown, showRef]);
+  return (message: string) => {
+    if (!shownRef.current) held.current.push(message);
+    else showRef.current(message);
+  };
+}
+
 /** The dashboard of one user; needs a `ProfileBloc` above it. */
 export function ProfileScreen() {
   const { t } = useTranslation();
@@ -551,10 +611,9 @@ export function ProfileScreen() {
   const authBloc = useBloc(AuthBloc);
   const state = useBlocBuilder(ProfileBloc);
   const navigator = useNavigator();
-  const route = useRoute();
   const reader = useReader();
   const devices = useDevices();
-  const [isRTL] = useState(() => isRtlLocaleName(readDeviceLocaleName()));
+  const [isRTL] = useState(() => isRightToLeft(readDeviceLocaleName()));
   const snack = (text: string, durationMs?: number) =>
     void showSnackBar(navigator, snackText(text), durationMs);
   const notify = useCallback(
@@ -569,13 +628,13 @@ export function ProfileScreen() {
     deniedForeverMessage: profileDeniedForeverMessage,
   });
 
-  const rootRef = useRef<HTMLDivElement>(null);
+  const showError = (message: string) =>
+    void showDialog(navigator, () => <ErrorDialog title="Error" content={message} />);
+  // A tab that is not shown (all tabs are built at start) opens no dialog over another tab:
+  // its failures wait until it is shown.
+  const heldErrors = useHeldWhileHidden(showError);
   useBlocListener(ProfileBloc, (s) => {
-    // A tab that is not shown (all tabs are built at start) opens no dialog over another tab.
-    const hidden = rootRef.current?.closest('[data-offstage="true"], [hidden]') != null;
-    if (s.status === ProfileStatus.error && !hidden) {
-      void showDialog(navigator, () => <ErrorDialog title="Error" content={s.failure.message} />);
-    }
+    if (s.status === ProfileStatus.error) heldErrors(s.failure.message);
     if (s.status === ProfileStatus.firedSuccessfully) {
       void showSnackBar(navigator, snackText(t('Crew has been fired successfully!...'), 'check'));
       bloc.profileShepheredfiredSuccessfully();
@@ -648,10 +707,19 @@ export function ProfileScreen() {
       navigator,
       <Box
         dir={isRTL ? 'rtl' : 'ltr'}
-        sx={{ display: 'flex', alignItems: 'center', color: 'white', width: '100%' }}
+        // The bar grows with a one-line text; held to the screen's width (less the bar's own
+        // margins and padding), the text shrinks to fit instead.
+        sx={{ display: 'flex', alignItems: 'center', color: 'white', width: 'calc(100vw - 48px)' }}
       >
         <SnackIcon d={crossCircle} />
-        <AutoSizeText minSize={8} maxSize={32} sx={{ whiteSpace: 'nowrap', flex: 1 }}>
+        {/* Shrinks to one line of the bar's width: a flex child keeps its text's width unless
+            allowed less, and its height follows the line. */}
+        <AutoSizeText
+          minSize={8}
+          maxSize={32}
+          testId="supplier-snack-text"
+          sx={{ whiteSpace: 'nowrap', flex: 1, minWidth: 0, height: 'auto' }}
+        >
           {t(key)}
         </AutoSizeText>
       </Box>,
@@ -659,7 +727,6 @@ export function ProfileScreen() {
 
   return (
     <Box
-      ref={rootRef}
       data-testid="profile-screen"
       sx={{
         display: 'flex',
@@ -670,18 +737,7 @@ export function ProfileScreen() {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'grey.800', color: 'white' }}>
         <Toolbar sx={{ gap: 1 }}>
-          {!route.isFirst && (
-            // A pushed profile page, like any page above another, has its way back.
-            <IconButton
-              data-testid="profile-back"
-              aria-label="back"
-              edge="start"
-              sx={{ color: 'white' }}
-              onClick={() => navigator.maybePop()}
-            >
-              <ArrowBackIcon sx={{ transform: isRtlDocument() ? 'scaleX(-1)' : undefined }} />
-            </IconButton>
-          )}
+          <BackButton testId="profile-back" color="white" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <AutoSizeText
               testId="profile-title"
@@ -860,7 +916,19 @@ export function ProfileScreen() {
   );
 }
 
-function profilePage(uid: () => string): ReactNode {
+/** Loads the dashboard again each time its tab is shown again: it is read once per load. */
+function ReloadWhenShown({ uid }: { uid: () => string }) {
+  const bloc = useBloc(ProfileBloc);
+  const onstage = useOnstage();
+  const wasOnstage = useRef(onstage);
+  useEffect(() => {
+    if (onstage && !wasOnstage.current) bloc.add(new ProfileLoadUser(uid()));
+    wasOnstage.current = onstage;
+  }, [bloc, onstage, uid]);
+  return null;
+}
+
+function profilePage(uid: () => string, reloadWhenShown = false): ReactNode {
   return (
     <BlocProvider
       type={ProfileBloc}
@@ -875,6 +943,7 @@ function profilePage(uid: () => string): ReactNode {
       }}
     >
       <ProfileScreen />
+      {reloadWhenShown && <ReloadWhenShown uid={uid} />}
     </BlocProvider>
   );
 }
@@ -886,5 +955,5 @@ ProfileScreen.route = (args: ProfileScreenArgs): Route =>
 /** The profile tab's first page: the signed-in user's own dashboard. */
 export function ProfileTabPage() {
   const authBloc = useBloc(AuthBloc);
-  return profilePage(() => authBloc.state.user?.uid ?? '');
+  return profilePage(() => authBloc.state.user?.uid ?? '', true);
 }

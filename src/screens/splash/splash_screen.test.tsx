@@ -8,6 +8,8 @@ import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
+import { ShellGateProvider, type ShellGate } from '../../boot/shell_gate';
+import { StartupErrorBoundary } from '../../app';
 import { splashListenWhen, splashTarget, SplashScreen } from './splash_screen';
 
 afterEach(() => {
@@ -34,7 +36,7 @@ describe('what the splash reacts to', () => {
 
 describe('SplashScreen', () => {
   /** The splash above "/" on a root navigator, its AuthBloc fed by hand. */
-  function mount() {
+  function mount(gate?: ShellGate) {
     let emit: (user: AuthUser | null) => void = () => {};
     const source: AuthUserRepository = {
       user: {
@@ -50,10 +52,19 @@ describe('SplashScreen', () => {
       settings.name === '/splash'
         ? SplashScreen.route()
         : pageRoute({ settings, kind: 'none', builder: () => <p>{settings.name}</p> });
+    const navigator = (
+      <Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={onGenerateRoute} />
+    );
     const view = render(
-      <BlocProvider type={AuthBloc} create={() => new AuthBloc(source)}>
-        <Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={onGenerateRoute} />
-      </BlocProvider>,
+      <StartupErrorBoundary>
+        <BlocProvider type={AuthBloc} create={() => new AuthBloc(source)}>
+          {gate === undefined ? (
+            navigator
+          ) : (
+            <ShellGateProvider value={gate}>{navigator}</ShellGateProvider>
+          )}
+        </BlocProvider>
+      </StartupErrorBoundary>,
       { reactStrictMode: true },
     );
     const nav = (): NavigatorState => key.current!;
@@ -94,6 +105,29 @@ describe('SplashScreen', () => {
     const { names, send } = mount();
     await send(alice);
     expect(names()).toEqual(['/', '/splash', '/nav']);
+  });
+
+  it('opens the shell once its gate has opened, and the sign-in page without waiting', async () => {
+    let open: () => void = () => {};
+    const gate = { open: vi.fn(() => new Promise<void>((resolve) => (open = resolve))) };
+    const { names, send } = mount(gate);
+    await send(null);
+    expect(names()).toEqual(['/', '/splash', '/login']);
+    expect(gate.open).not.toHaveBeenCalled();
+
+    await send(alice);
+    expect(gate.open).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['/', '/splash', '/login']);
+    await act(async () => open());
+    expect(names()).toEqual(['/', '/splash', '/login', '/nav']);
+  });
+
+  it('ends the start with its error view when the shell cannot be loaded', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const gate = { open: () => Promise.reject(new Error('Failed to fetch the shell')) };
+    const { send, getByTestId } = mount(gate);
+    await send(alice);
+    expect(getByTestId('startup-error').textContent).toContain('Failed to fetch the shell');
   });
 
   it('ignores the system back action', async () => {

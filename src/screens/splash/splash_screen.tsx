@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthStatus, type AuthState } from '../../blocs/auth/auth_state';
+import { useShellGate } from '../../boot/shell_gate';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { PopScope } from '../../lib/nav/back_guard';
 import { useNavigator } from '../../lib/nav/context';
@@ -39,15 +41,25 @@ export function splashTarget(state: AuthState): string | null {
 /** The first page: waits for the first authentication state, then opens sign-in or the shell. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const shellGate = useShellGate();
+  // A shell that could not be loaded ends the start with its error view.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   // Looking AuthBloc up here is what creates it, and its subscription to the user stream.
   useBlocListener(
     AuthBloc,
     (state) => {
       const target = splashTarget(state);
-      if (target !== null) void navigator.pushNamed(target);
+      if (target === '/nav') {
+        // The shell's providers come first: its pages look them up.
+        shellGate.open().then(
+          () => void navigator.pushNamed(target),
+          (error: unknown) => setFailure({ error }),
+        );
+      } else if (target !== null) void navigator.pushNamed(target);
     },
     splashListenWhen,
   );
+  if (failure !== null) throw failure.error;
   return (
     <PopScope canPop={false}>
       <Box

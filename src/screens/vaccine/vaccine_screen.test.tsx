@@ -13,6 +13,7 @@ import { standInDevices } from '../../platform/stand_in_devices';
 import { VaccineBloc } from './bloc/vaccine_bloc';
 import { VaccineStatus } from './bloc/vaccine_state';
 import { stateWhere, worldBloc } from './bloc/test_support/vaccine_world';
+import { startPackagedLocale } from '../../config/test_support/packaged_locale';
 import { VaccineScreen } from './vaccine_screen';
 
 beforeEach(() => {
@@ -128,10 +129,13 @@ describe('VaccineScreen', () => {
     await waitFor(() => expect(page.snacks).toContain('Nuv Treated Successfully!'), {
       timeout: 3000,
     });
-    // Without weather the treatment is still recorded, and the keeper is told.
-    expect(page.snacks).toContain(
+    // A weather service that failed: the treatment is still recorded, and the keeper is told
+    // after its success, never before.
+    const told = page.snacks.filter((m) => m.startsWith('Nuv Treated') || m.includes('weather'));
+    expect(told).toEqual([
+      'Nuv Treated Successfully!',
       'The weather could not be read; the treatment is recorded without it.',
-    );
+    ]);
     // The test's clock stands still, so exactly 28 and 7 whole days are left: each plus one.
     const row = page.getByTestId('vaccine-tile');
     expect(row.querySelector('[data-testid="treatment-row-meat-days"]')?.textContent).toBe('29');
@@ -160,5 +164,23 @@ describe('VaccineScreen', () => {
     );
     expect(page.fx.under('treatment/n1/nuvTreatments')).toHaveLength(0);
     expect(page.bloc.state.treatmentList).toEqual([]);
+  });
+});
+
+describe('VaccineScreen on an Arabic phone', () => {
+  afterEach(async () => {
+    await startPackagedLocale('en_US');
+  });
+
+  it('a head without a thread is refused in Arabic, and nothing is recorded', async () => {
+    await startPackagedLocale('ar_SA');
+    const page = mount();
+    await start(page);
+    await medicine(page, '111');
+    await page.click('clinic-treat');
+    await page.holdTag('t3');
+    const dialog = await page.findByTestId('error-dialog-content', {}, { timeout: 3000 });
+    expect(dialog.textContent).toBe('ليس لهذا الرأس محادثة نشطة، لذا لا يمكن تسجيل علاجه.');
+    expect(page.fx.under('treatment/n3/nuvTreatments')).toHaveLength(0);
   });
 });

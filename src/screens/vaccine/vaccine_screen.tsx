@@ -28,8 +28,8 @@ import { MedicineRepository } from '../../repositories/medicine/medicine_reposit
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import type { Weather } from '../../repositories/weather/client/weather_domain';
 import { createWeatherFactory } from '../../repositories/weather/weather';
+import { EventWeather } from '../../widgets/event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
@@ -37,7 +37,7 @@ import { TintedAsset } from '../../widgets/image_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../widgets/preview_nuv_photo_screen';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { languageOf, rtlCheck } from '../../widgets/position_capture/position_capture';
+import { languageOf } from '../../widgets/position_capture/position_capture';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
 import { useScanFace, useTagScan } from '../../widgets/tag_scan/use_tag_scan';
 import { isMedicineBarcode, noBarcode } from './barcode_pattern';
@@ -73,6 +73,7 @@ import {
 import { ClinicSnack, RequirementLines } from './widgets/clinic_snack';
 import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 const pollTimeoutMs = 20_000;
 
@@ -116,7 +117,7 @@ export function VaccineScreen() {
   const devices = useDevices();
   const [localeName] = useState(readDeviceLocaleName);
   const language = languageOf(localeName);
-  const isRtl = rtlCheck(localeName);
+  const isRtl = isRightToLeft(localeName);
   const [torch, setTorch] = useState(false);
   const barcodeSession = useRef<BarcodeSession | null>(null);
   const [nfcAvailable, setNfcAvailable] = useState(false);
@@ -127,7 +128,8 @@ export function VaccineScreen() {
   const scanner = useTagScan();
   const face = useScanFace();
   const weather = useMemo(
-    () => createWeatherFactory(language, undefined, undefined, devices.signInToken),
+    () =>
+      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
     [language, devices.signInToken],
   );
 
@@ -260,13 +262,8 @@ export function VaccineScreen() {
         fail(texts.noPosition);
         return;
       }
-      let reading: Weather | null = null;
-      try {
-        reading = await weather.currentWeatherByLocation(at.latitude, at.longitude);
-      } catch (error) {
-        console.error('Reading the weather failed:', error);
-        fail(texts.noWeather);
-      }
+      // Without a reading the treatment is still recorded, with the empty weather block.
+      const reading = await weather.read(at.latitude, at.longitude);
       bloc.add(new NuvChangeImage(file, reading));
     } finally {
       takingHeadPhoto.current = false;
@@ -279,6 +276,7 @@ export function VaccineScreen() {
       case 'none':
         return;
       case 'errorDialog':
+        weather.dropped();
         scanner.offerAgain();
         void showDialog(navigator, () => (
           <ErrorDialog title="Error" content={t(reaction.message)} />
@@ -289,7 +287,13 @@ export function VaccineScreen() {
         bloc.medicineSnackBarShowed();
         return;
       case 'treated':
-        snack(<ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />);
+        weather.recorded(
+          () =>
+            snack(
+              <ClinicSnack icon={ThumbUpIcon} text={t(texts.treated)} testId="clinic-treated" />,
+            ),
+          () => fail(texts.noWeather),
+        );
         return;
       case 'openSheet':
         scanner.openSheet(face, { onCancel: () => bloc.hideBottomSheet() });

@@ -4,12 +4,12 @@ import {
   barGap,
   barValues,
   brightPart,
-  isMirroredLocale,
   pageDurationMs,
   StoryPlayback,
   type PlaybackPage,
 } from './story_playback';
 import { browserTimers } from './story_timers';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 interface Page extends PlaybackPage {
   readonly name: string;
@@ -185,7 +185,7 @@ describe('progress bars', () => {
     ['en_US', false],
     ['fr', false],
   ])('%s is mirrored: %s', (locale, rtl) => {
-    expect(isMirroredLocale(locale)).toBe(rtl);
+    expect(isRightToLeft(locale)).toBe(rtl);
   });
 
   it('grows the bright part from the right in a mirrored layout, by the bar value', () => {

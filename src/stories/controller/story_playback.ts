@@ -204,13 +204,6 @@ export function barGap(count: number): number {
   return 4;
 }
 
-const mirrored = new Set(['ar', 'fa', 'he', 'ur']);
-
-/** True for a locale name ("ar_SA") whose language is written right to left. */
-export function isMirroredLocale(localeName: string): boolean {
-  return mirrored.has(localeName.split('_')[0]!.toLowerCase());
-}
-
 /**
  * Where a bar's bright part lies: always `value` of the bar, grown from the reading start, so
  * in a right-to-left layout it grows from the right edge.

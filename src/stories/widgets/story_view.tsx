@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Story } from '../../models/story_model';
 import type { FrameDecoder } from '../../platform/frame_decoder/frame_decoder';
 import type { ImageCache } from '../../platform/image_cache/image_cache';
@@ -8,7 +8,6 @@ import {
   barGap,
   barValues,
   brightPart,
-  isMirroredLocale,
   pageDurationMs,
   StoryPlayback,
   type PlaybackPage,
@@ -17,6 +16,7 @@ import { browserTimers, type StoryTimers } from '../controller/story_timers';
 import { ImageLoader } from './image_loader';
 import { SingleNuvStory } from './singleNuvStory';
 import { StoryImage } from './story_image';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export enum ProgressPosition {
   top = 'top',
@@ -83,7 +83,7 @@ export function StoryProgressIndicator({
   height: number;
   localeName: string;
 }) {
-  const { factor, fromRight } = brightPart(value, isMirroredLocale(localeName));
+  const { factor, fromRight } = brightPart(value, isRightToLeft(localeName));
   return (
     <Box
       data-testid="story-bar"
@@ -195,7 +195,9 @@ export function StoryView({
         onRebuild: rebuild,
       }),
   );
-  useEffect(() => {
+  // Before the pages' own effects: the first page's play must come before its photo's pause,
+  // as it does for every later page, so the latest command wins for the first page too.
+  useLayoutEffect(() => {
     playback.start();
     rebuild();
     return () => playback.dispose();

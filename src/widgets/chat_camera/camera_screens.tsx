@@ -1,22 +1,22 @@
 import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type Route } from '../../lib/nav/route';
-import { ChatBloc } from '../../screens/chat/bloc/chat_bloc';
-import { ChatPostPhotoMessage, ChatPostVideoMessage } from '../../screens/chat/bloc/chat_event';
-import { ChatProfileBloc } from '../../screens/chat/bloc/chat_profile_bloc';
+import { ChatBloc } from '../../blocs/chat/chat_bloc';
+import { ChatPostPhotoMessage, ChatPostVideoMessage } from '../../blocs/chat/chat_event';
+import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import {
   ChatProfilePostPhotoMessage,
   ChatProfilePostVideoMessage,
-} from '../../screens/chat/bloc/chat_profile_event';
-import { ChatRequestBloc } from '../../screens/chat/bloc/chat_request_bloc';
+} from '../../blocs/chat/chat_profile_event';
+import { ChatRequestBloc } from '../../blocs/chat/chat_request_bloc';
 import {
   ChatRequestPostPhotoMessage,
   ChatRequestPostVideoMessage,
-} from '../../screens/chat/bloc/chat_request_event';
-import { ChatSupportBloc } from '../../screens/chat/bloc/chat_support_bloc';
+} from '../../blocs/chat/chat_request_event';
+import { ChatSupportBloc } from '../../blocs/chat/chat_support_bloc';
 import {
   ChatSupportPostPhotoMessage,
   ChatSupportPostVideoMessage,
-} from '../../screens/chat/bloc/chat_support_event';
+} from '../../blocs/chat/chat_support_event';
 import { ChatCameraPage, type CameraFlavour } from './chat_camera_page';
 
 const feedFlavour: CameraFlavour<ChatBloc> = {

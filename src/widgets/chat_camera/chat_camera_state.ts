@@ -11,6 +11,7 @@ import {
 import type { SystemUi } from '../../platform/system_ui/system_ui';
 import type { VideoPlayer, VideoPlayers } from '../../platform/video_player/video_player';
 import { RecordCountdown } from './record_countdown';
+import { isRightToLeft } from '../../lib/locale/right_to_left';
 
 export interface ChatCameraPorts {
   readonly liveCamera: LiveCamera;
@@ -25,8 +26,6 @@ export interface PhotoCaptureListener {
   startPhotoCapture(): void;
   endPhotoCapture(): void;
 }
-
-const RIGHT_TO_LEFT = ['ar', 'fa', 'he', 'ur'];
 
 /** A position within the preview, in its own pixels from the top-left corner. */
 export interface PreviewTap {
@@ -139,7 +138,7 @@ export class ChatCameraState {
   }
 
   rtlCheck(): void {
-    this.isRTL = RIGHT_TO_LEFT.includes(this.localeName.split('_')[0]);
+    this.isRTL = isRightToLeft(this.localeName);
   }
 
   async onNewCameraSelected(camera: CameraDescription): Promise<void> {

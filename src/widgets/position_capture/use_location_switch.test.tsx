@@ -11,6 +11,7 @@ function renderSwitch(permitted: boolean | null, captureAnswers: boolean) {
   const position: PositionCapture = {
     permitted,
     position: null,
+    placed: null,
     mirrored: false,
     capture,
     locate: () => Promise.resolve({ permitted: permitted === true, position: null }),

@@ -18,6 +18,8 @@ export interface PositionCapture {
   /** Unset (null) until the start-up check has answered. */
   readonly permitted: boolean | null;
   readonly position: Position | null;
+  /** The position once its place has been looked up and stored (found or not). */
+  readonly placed: Position | null;
   /** Picks the mirrored images and corners. */
   readonly mirrored: boolean;
   /** Runs the capture without waiting for the position; resolves with the permission. */
@@ -46,6 +48,7 @@ export function usePositionCapture(options: {
   const { location, geocoder, holder, notify, deniedForeverMessage } = options;
   const [permitted, setPermitted] = useState<boolean | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
+  const [placed, setPlaced] = useState<Position | null>(null);
   const [localeName] = useState(readDeviceLocaleName);
   const mirrored = rtlCheck(localeName);
   const shown = useRef(true);
@@ -65,16 +68,23 @@ export function usePositionCapture(options: {
   }, [location]);
 
   const capture = useCallback(async () => {
-    const { permitted: ok } = await capturePosition({
+    let read: Position | null = null;
+    const { permitted: ok, positionDone } = await capturePosition({
       location,
       geocoder,
       holder,
       notify,
       isShown: () => shown.current,
-      onPosition: setPosition,
+      onPosition: (p) => {
+        read = p;
+        setPosition(p);
+      },
       deniedForeverMessage,
     });
     if (shown.current) setPermitted(ok);
+    void positionDone.then(() => {
+      if (read !== null && shown.current) setPlaced(read);
+    });
     return ok;
   }, [location, geocoder, holder, notify, deniedForeverMessage]);
 
@@ -98,6 +108,7 @@ export function usePositionCapture(options: {
         allowed = ok;
         if (shown.current) setPermitted(ok);
         await positionDone;
+        if (read !== null && shown.current) setPlaced(read);
       } catch (error) {
         console.error('Reading the position failed:', error);
       }
@@ -110,5 +121,5 @@ export function usePositionCapture(options: {
 
   const locating = useCallback(() => running.current, []);
 
-  return { permitted, position, mirrored, capture, locate, locating };
+  return { permitted, position, placed, mirrored, capture, locate, locating };
 }

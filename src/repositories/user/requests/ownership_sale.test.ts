@@ -16,6 +16,7 @@ import {
   warden,
 } from '../../test_support/requests_fixture';
 import type { RequestsWorld } from '../../test_support/requests_fixture';
+import { expectRetryFinishes, requestsStoreWorld } from '../../test_support/interrupted_writes';
 
 const chosenBarn = {
   buyerBarnId: buyerBarn,
@@ -43,7 +44,7 @@ const counters = (data: DocumentData | null) => ({
 });
 
 describe('selling a head into the barn the buyer chose', () => {
-  it('writes each document in turn', async () => {
+  it('writes the head and its barns and totals in one commit, then the rest in another', async () => {
     const world = await saleWorld(chosenBarn);
 
     await sell(world);
@@ -59,10 +60,8 @@ describe('selling a head into the barn the buyer chose', () => {
       'totalActiveNuv',
       'totalNuv',
     ];
-    const invoiceStamp = ['dateCreated', 'expensesInvoiceId', 'incomeInvoiceId'];
     const audit = ['lastUpdated', 'lastUpdatedById', 'status'];
     const any = expect.any(Array);
-    const expense = expect.stringMatching(new RegExp(`^expenses/${buyer}/userExpenses/\\w{20}$`));
     expect(world.store.sequence).toEqual([
       ['update', `barn/${buyerBarn}`, [...counterKeys, 'totalCost'].sort()],
       [
@@ -87,8 +86,6 @@ describe('selling a head into the barn the buyer chose', () => {
           'ownerId',
         ],
       ],
-      // The buyer's invoice goes in with the move, in one commit.
-      ['set', expense, any],
       ['update', `barn/${sellerBarn}`, [...counterKeys, 'totalIncome'].sort()],
       [
         'update',
@@ -96,23 +93,19 @@ describe('selling a head into the barn the buyer chose', () => {
         ['lastUpdate', 'lastUpdateById', 'totalBarn', 'totalMother', 'totalNuv'],
       ],
       ['update', `users/${seller}`, ['lastUpdate', 'lastUpdateById', 'totalMother', 'totalNuv']],
-      ['add', `income/${seller}/userIncome`, any],
-      ['update', expense, invoiceStamp],
-      ['update', `income/${seller}/userIncome/id1`, invoiceStamp],
-      ['add', `ownership/${head}/nuvOwnership`, any],
-      ['update', `ownership/${head}/nuvOwnership/id2`, ['dateCreated']],
+      // The buyer's invoice goes in with the move, in one commit.
+      ['set', `expenses/${buyer}/userExpenses/id1`, any],
+      ['set', `income/${seller}/userIncome/id2`, any],
+      // The second commit, once the head is the buyer's.
+      ['set', `ownership/${head}/nuvOwnership/id3`, any],
       // The request itself is an open offer with the crew part off: sold first, done at the end.
       ['update', senderPath, audit],
       ['update', ownerPath, audit],
       ['update', `feeds/${thread}`, ['lastUpdate', 'lastUpdateById', 'status']],
-      ['add', 'feeds', any],
-      ['update', 'feeds/id3', ['dateCreated', 'lastUpdate', 'recentTimestamp']],
-      ['add', `notifications/${buyer}/userNotifications`, any],
-      ['update', `notifications/${buyer}/userNotifications/id4`, ['dateCreated']],
-      ['add', `notifications/${seller}/userNotifications`, any],
-      ['update', `notifications/${seller}/userNotifications/id5`, ['dateCreated']],
-      ['add', `notifications/${warden}/userNotifications`, any],
-      ['update', `notifications/${warden}/userNotifications/id6`, ['dateCreated']],
+      ['set', 'feeds/id4', any],
+      ['set', `notifications/${buyer}/userNotifications/id5`, any],
+      ['set', `notifications/${seller}/userNotifications/id6`, any],
+      ['set', `notifications/${warden}/userNotifications/id7`, any],
       ['update', senderPath, ['lastUpdated', 'lastUpdatedById', 'ownershipStatus', 'status']],
       ['update', ownerPath, ['lastUpdated', 'lastUpdatedById', 'ownershipActive', 'status']],
     ]);
@@ -152,7 +145,8 @@ describe('selling a head into the barn the buyer chose', () => {
       emergencyPhone: '+96650000002',
       owner: new DocumentReference(['users', buyer]),
       lastUpdateBy: new DocumentReference(['users', seller]),
-      buyDate: store.timeOfWrite(1),
+      // The first commit.
+      buyDate: store.timeOfWrite(0),
       status: 'active',
     });
     // A mother moves from the seller's count to the buyer's; the barns have no mother counter.
@@ -168,14 +162,13 @@ describe('selling a head into the barn the buyer chose', () => {
       lastUpdateById: seller,
     });
 
-    const [expenseId] = store.paths(`expenses/${buyer}/userExpenses`);
-    const expense = store.data(expenseId)!;
-    const income = store.data(`income/${seller}/userIncome/id1`)!;
-    // One record in two places: only the stamp times differ.
-    expect({ ...expense, dateCreated: null }).toEqual({ ...income, dateCreated: null });
+    const expense = store.data(`expenses/${buyer}/userExpenses/id1`)!;
+    const income = store.data(`income/${seller}/userIncome/id2`)!;
+    // One record in two places.
+    expect(expense).toEqual(income);
     expect(expense).toMatchObject({
-      expensesInvoiceId: expenseId.split('/').pop(),
-      incomeInvoiceId: 'id1',
+      expensesInvoiceId: 'id1',
+      incomeInvoiceId: 'id2',
       type: 'livestock',
       barnId: sellerBarn,
       city: 'city g1',
@@ -187,7 +180,7 @@ describe('selling a head into the barn the buyer chose', () => {
       currencyCode: 'SAR',
     });
     // The ownership entry takes the buyer's own currency, the invoice the request's.
-    expect(store.data(`ownership/${head}/nuvOwnership/id2`)).toMatchObject({
+    expect(store.data(`ownership/${head}/nuvOwnership/id3`)).toMatchObject({
       ownerId: buyer,
       barnId: buyerBarn,
       currencyCode: 'AED',
@@ -195,7 +188,7 @@ describe('selling a head into the barn the buyer chose', () => {
     });
 
     expect(store.data(`feeds/${thread}`)).toMatchObject({ status: 'void', lastUpdateById: seller });
-    expect(store.data('feeds/id3')).toMatchObject({
+    expect(store.data('feeds/id4')).toMatchObject({
       nuvId: head,
       barnId: buyerBarn,
       ownerId: buyer,
@@ -210,7 +203,7 @@ describe('selling a head into the barn the buyer chose', () => {
       status: 'active',
     });
 
-    expect(store.data(`notifications/${buyer}/userNotifications/id4`)).toMatchObject({
+    expect(store.data(`notifications/${buyer}/userNotifications/id5`)).toMatchObject({
       type: 'ownershipRequestAccepted',
       fromUser: new DocumentReference(['users', seller]),
       barnId: buyerBarn,
@@ -218,7 +211,7 @@ describe('selling a head into the barn the buyer chose', () => {
       barnAddress: `address ${buyerBarn}`,
       nuvThumbnailUrl: 'https://img/h1-thumb.jpg',
     });
-    expect(store.data(`notifications/${warden}/userNotifications/id6`)).toMatchObject({
+    expect(store.data(`notifications/${warden}/userNotifications/id7`)).toMatchObject({
       fromUser: new DocumentReference(['users', buyer]),
       barnId: sellerBarn,
       barnAddress: 'address g1',
@@ -271,7 +264,7 @@ describe('selling a head into the barn the buyer chose', () => {
       barnId: buyerBarn,
       owner: new DocumentReference(['users', buyer]),
     });
-    expect(world.store.data('feeds/id3')!.memberIds).toEqual([warden, buyer]);
+    expect(world.store.data('feeds/id4')!.memberIds).toEqual([warden, buyer]);
     expect((await world.requested()).status).toBe('done');
   });
 
@@ -312,14 +305,7 @@ describe('the destination barn when the buyer chose none', () => {
 
     await sell(world);
 
-    expect(world.store.sequence.slice(0, 2)).toEqual([
-      ['add', 'barn', expect.any(Array)],
-      [
-        'update',
-        'barn/id1',
-        ['barnId', 'dateCreated', 'lastUpdate', 'lastUpdateById', 'locationDate'],
-      ],
-    ]);
+    expect(world.store.sequence[0]).toEqual(['set', 'barn/id1', expect.any(Array)]);
     expect(world.store.data('barn/id1')).toMatchObject({
       barnId: 'id1',
       ownerId: buyer,
@@ -338,7 +324,8 @@ describe('the destination barn when the buyer chose none', () => {
       emergencyPhone: '+96650000002',
       transfer: true,
       status: 'pending',
-      lastUpdateById: buyer,
+      // Written by the seller, in the one write that makes it.
+      lastUpdateById: seller,
     });
     expect(world.store.data(`users/${buyer}`)!.totalBarn).toBe(2);
     expect(world.store.data(`nuv/${head}`)).toMatchObject({
@@ -461,22 +448,29 @@ describe('a sale that cannot go through', () => {
     expect(world.store.writes).toEqual([]);
   });
 
-  it('a failed middle write keeps what was written and leaves the request on offer', async () => {
+  it('a failed first commit writes nothing and leaves the request on offer', async () => {
     const world = await saleWorld(chosenBarn);
     world.store.failAt = (w) => w.path === `users/${seller}`;
 
     await expect(sell(world)).rejects.toMatchObject({ code: 'unavailable' });
 
-    expect(world.store.data(`barn/${buyerBarn}`)!.totalNuv).toBe(2);
-    expect(world.store.data(`nuv/${head}`)!.ownerId).toBe(buyer);
-    expect(world.store.data(`barn/${sellerBarn}`)!.totalNuv).toBe(5);
-    expect(world.store.data(`users/${buyer}`)!.totalNuv).toBe(2);
+    expect(world.store.data(`barn/${buyerBarn}`)!.totalNuv).toBe(1);
+    expect(world.store.data(`nuv/${head}`)!.ownerId).toBe(seller);
     expect(world.store.data(`users/${seller}`)!.totalNuv).toBe(5);
-    // The buyer's invoice went in with the move; the seller's did not follow.
-    expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toHaveLength(1);
-    expect(world.store.paths(`income/${seller}/userIncome`)).toEqual([]);
-    expect(world.store.data(`feeds/${thread}`)!.status).toBe('active');
+    expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toEqual([]);
     expect((await world.requested()).status).toBe('pending');
+  });
+
+  it.each([
+    ['the barn the buyer chose', chosenBarn, {}],
+    ['his first barn', {}, {}],
+    ['a new barn', {}, { [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden) }],
+  ])('into %s: a retry after any failed write ends as the whole run', async (_c, request, docs) => {
+    const writes = await expectRetryFinishes(async () => {
+      const world = await saleWorld(request, docs);
+      return requestsStoreWorld(world.store, () => sell(world));
+    });
+    expect(writes).toBeGreaterThan(10);
   });
 
   it("is answered only by the head's owner", async () => {

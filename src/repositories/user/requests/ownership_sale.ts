@@ -1,9 +1,9 @@
 // The owner's answer to the ownership part: the sale of the head to the requester, or a rejection.
-// A sale is a fixed sequence of single writes with nothing rolled back, so everything that can
-// refuse it is read and checked before its first write.
+// A sale is two commits: the head handed on with its barns, totals and invoice, then the rest,
+// which the rules take only once the head is the buyer's. A retry after the first finishes the
+// second, once.
 import type { UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
-import { generateId } from '../../../cloud/id';
 import { serverTimestamp } from '../../../cloud/values';
 import { translate } from '../../../config/translation';
 import { FeedType } from '../../../enums/feed_type';
@@ -17,18 +17,13 @@ import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
-import {
-  addThenStamp,
-  fanOutNotification,
-  requireSignedIn,
-  Stamps,
-  statusChange,
-  storedId,
-} from '../../store_idioms/idioms';
+import { requireSignedIn, Stamps, statusChange, storedId } from '../../store_idioms/idioms';
 import { livestockInvoice, memberRoster, newNotif } from '../../store_idioms/shared_records';
-import type { RequestContext } from './request_context';
+import type { RequestContext, RequestCopies } from './request_context';
+import { WriteSet } from '../../store_idioms/write_set';
 import {
   copiesOf,
+  copyUpdates,
   ownershipPartOff,
   requireOwner,
   statusAfterPartOff,
@@ -137,13 +132,9 @@ export async function responseOwnershipRequested(
   const copies = copiesOf(store, requested);
   const buyerId = requested.requesterId;
   const sellerId = requested.ownerId;
-  const nuvId = requested.nuvId;
-  const price = requested.price;
 
-  // 1. Both users and the head; the head must exist for either answer.
-  const buyer = await readUser(ctx, buyerId);
-  const seller = await readUser(ctx, sellerId);
-  const nuv = firstRecord(await nuvsWithNuvId(ctx, nuvId));
+  // The head must exist for either answer.
+  const nuv = firstRecord(await nuvsWithNuvId(ctx, requested.nuvId));
   if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
 
   if (answer !== 'accept') {
@@ -155,15 +146,43 @@ export async function responseOwnershipRequested(
     return;
   }
 
-  // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
-  if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
-    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+  // A sale whose first commit (the head moved) landed and whose second did not is finished.
+  const ownerCopy = await store.getDoc(copies.owner);
+  const halfDone =
+    nuv.ownerId === buyerId && nuv.status === 'active' && ownerCopy.get('status') !== 'done';
+  if (!halfDone) {
+    // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
+    if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
+      throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+    }
+    await moveHead(ctx, requested, buyerId, sellerId);
   }
+  await finishSale(ctx, requested, copies);
+}
+
+/**
+ * The sale's first commit: the destination barn (made or counted up), the head, the seller's
+ * barn, both users' totals and the invoice. It lands only while the seller still owns the head.
+ */
+async function moveHead(
+  ctx: RequestContext,
+  requested: Requested,
+  buyerId: string,
+  sellerId: string,
+): Promise<void> {
+  const { store } = ctx;
+  const nuvId = requested.nuvId;
+  const price = requested.price;
+  const buyer = await readUser(ctx, buyerId);
+  const seller = await readUser(ctx, sellerId);
+  const nuv = firstRecord(await nuvsWithNuvId(ctx, nuvId));
+  if (nuv === null) throw new CloudError('not-found', 'The head of this request was not found.');
   if (buyer.id === '' || seller.id === '') {
     throw new CloudError('not-found', 'The buyer or the seller of this head was not found.');
   }
   // The seller's barn is read now too, so a missing one refuses the sale before the head moves.
-  if (firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId)) === null) {
+  const sellerBarn = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
+  if (sellerBarn === null || sellerBarn.id === null) {
     throw new CloudError('not-found', 'The barn the head leaves was not found.');
   }
 
@@ -176,22 +195,17 @@ export async function responseOwnershipRequested(
   const sellerTotals = { totalMother: seller.totalMother - mother, totalNuv: seller.totalNuv - 1 };
   const counter = counterOf(requested.category);
   const buyerPhone = requested.requester.phoneNumber;
+  const writes = new WriteSet(store);
 
-  // 2. The destination barn.
+  // 1. The destination barn.
   const destination = await chooseDestination(ctx, requested);
   if (destination.kind === 'new') {
-    const created = await store.addDoc(
+    const created = writes.add(
       store.collection('barn'),
       newBuyerBarn(requested, counter).toDocument(),
+      { idKey: 'barnId', timeKeys: ['locationDate', 'lastUpdate', 'dateCreated'] },
     );
     destination.id = created.id;
-    await store.updateDoc(created, {
-      barnId: created.id,
-      locationDate: serverTimestamp(),
-      lastUpdateById: buyerId,
-      lastUpdate: serverTimestamp(),
-      dateCreated: serverTimestamp(),
-    });
     buyerTotals.totalBarn += 1;
   } else {
     const barn = destination.barn!;
@@ -205,27 +219,20 @@ export async function responseOwnershipRequested(
       lastUpdate: serverTimestamp(),
       dateCreated: serverTimestamp(),
     };
-    await store.updateDoc(store.doc('barn', destination.id), keys);
+    writes.update(store.doc('barn', destination.id), keys);
   }
-  const destinationId = destination.id;
 
-  // 3. The head moves, and the buyer's invoice with it: a seller may write into the buyer's
-  // expenses only in the commit that hands the head on.
-  const invoice = saleInvoice(requested, destination).toDocument();
-  const expense = store.doc('expenses', buyerId, 'userExpenses', generateId());
-  const place = {
+  // 2. The head moves.
+  // Only a move into the barn the buyer chose writes the owner's and updater's references.
+  const chosen = destination.kind === 'chosen';
+  writes.update(store.doc('nuv', nuvId), {
+    ...(chosen ? { owner: userRef(buyerId), lastUpdateBy: userRef(sellerId) } : {}),
+    ownerId: buyerId,
+    barnId: destination.id,
+    barnName: destination.name,
     city: destination.city,
     countryCode: destination.countryCode,
     country: destination.country,
-  };
-  // Only a move into the barn the buyer chose writes the owner's and updater's references.
-  const chosen = destination.kind === 'chosen';
-  const move: UpdateData = {
-    ...(chosen ? { owner: userRef(buyerId), lastUpdateBy: userRef(sellerId) } : {}),
-    ownerId: buyerId,
-    barnId: destinationId,
-    barnName: destination.name,
-    ...place,
     emergencyPhone: buyerPhone,
     buyPrice: price,
     currencyCode: chosen ? requested.buyerBarnCurrencyCode : destination.currencyCode,
@@ -234,18 +241,10 @@ export async function responseOwnershipRequested(
     lastUpdateById: sellerId,
     joinDate: serverTimestamp(),
     lastUpdate: serverTimestamp(),
-  };
-  await store.runTransaction(async (tx) => {
-    tx.update(store.doc('nuv', nuvId), move);
-    tx.set(expense, invoice);
   });
 
-  // 4. The seller's barn.
-  const sellerBarn = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
-  if (sellerBarn === null || sellerBarn.id === null) {
-    throw new CloudError('not-found', 'The barn the head leaves was not found.');
-  }
-  await store.updateDoc(store.doc('barn', sellerBarn.id), {
+  // 3. The seller's barn.
+  writes.update(store.doc('barn', sellerBarn.id), {
     ...countersMoved(sellerBarn, counter, -1),
     totalActiveNuv: sellerBarn.totalActiveNuv - 1,
     totalNuv: sellerBarn.totalNuv - 1,
@@ -255,32 +254,68 @@ export async function responseOwnershipRequested(
     dateCreated: serverTimestamp(),
   });
 
-  // 5. The users' totals.
-  await store.updateDoc(store.doc('users', buyer.id), {
+  // 4. The users' totals.
+  writes.update(store.doc('users', buyer.id), {
     ...buyerTotals,
     lastUpdateById: buyer.id,
     lastUpdate: serverTimestamp(),
   });
-  await store.updateDoc(store.doc('users', seller.id), {
+  writes.update(store.doc('users', seller.id), {
     ...sellerTotals,
     lastUpdateById: seller.id,
     lastUpdate: serverTimestamp(),
   });
 
-  // 6. One invoice, kept by the buyer as an expense (written with the move) and by the seller as
-  // income.
-  const income = await store.addDoc(store.collection('income', sellerId, 'userIncome'), invoice);
+  // 5. One invoice, kept by the buyer as an expense and by the seller as income: the seller
+  // may write into the buyer's expenses only in the commit that hands the head on.
+  const invoice = saleInvoice(requested, destination).toDocument();
+  const expense = store.newDoc(store.collection('expenses', buyerId, 'userExpenses'));
+  const income = store.newDoc(store.collection('income', sellerId, 'userIncome'));
   const pair = {
     expensesInvoiceId: expense.id,
     incomeInvoiceId: income.id,
     dateCreated: serverTimestamp(),
   };
-  await store.updateDoc(expense, pair);
-  await store.updateDoc(income, pair);
+  writes.set(expense, { ...invoice, ...pair });
+  writes.set(income, { ...invoice, ...pair });
 
-  // 7. The ownership history.
-  await addThenStamp(
-    store,
+  const landed = await writes.commitIf(
+    store.doc('nuv', nuvId),
+    (stored) => stored?.ownerId === sellerId && stored.status === 'active',
+  );
+  if (!landed) {
+    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+  }
+}
+
+/**
+ * The sale's second commit, made from the head as moved: the ownership entry,
+ * the other offers sold, the threads, both crews' notifications and the request done. It lands
+ * once: the request's "done" status says it did.
+ */
+async function finishSale(
+  ctx: RequestContext,
+  requested: Requested,
+  copies: RequestCopies,
+): Promise<void> {
+  const { store } = ctx;
+  const sellerId = requested.ownerId;
+  const buyerId = requested.requesterId;
+  const nuvId = requested.nuvId;
+  const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId));
+  if (nuvNow === null) throw new CloudError('not-found', 'The head of this request was not found.');
+  // The head carries the destination as the first commit wrote it.
+  const destination = {
+    id: nuvNow.barnId,
+    name: nuvNow.barnName,
+    city: nuvNow.city,
+    countryCode: nuvNow.countryCode,
+    country: nuvNow.country,
+  };
+  const writes = new WriteSet(store);
+
+  // 6. The ownership history: it names the head's owner as stored, so it follows the move.
+  writes.add(
     store.collection('ownership', nuvId, 'nuvOwnership'),
     new Ownership({
       id: null,
@@ -288,39 +323,37 @@ export async function responseOwnershipRequested(
       nuvId,
       tagId: requested.tagId,
       category: requested.category,
-      barnId: destinationId,
-      price,
+      barnId: destination.id,
+      price: requested.price,
       currencyCode: requested.requester.currencyCode,
       createdById: sellerId,
       dateCreated: null,
     }).toDocument(),
     Stamps.created,
   );
-  const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
 
-  // 8. Every other open offer for the head is sold.
-  await markSold(ctx, records(await sellerRequests(ctx, sellerId, nuvId)));
-
-  // 9. The head's threads close.
-  for (const feed of records(await activeFeedsOfNuv(ctx, nuvId))) {
-    await store.updateDoc(
-      store.doc('feeds', storedId(feed)),
-      statusChange('void', sellerId, 'lastUpdate'),
-    );
+  // 7. Every other open offer for the head is sold.
+  const offers = records(await sellerRequests(ctx, sellerId, nuvId));
+  for (const e of offers) {
+    copyUpdates(writes, copiesOf(store, e), statusChange('sold', e.ownerId, 'lastUpdated'));
   }
 
-  // 10. A new thread with the destination barn's crew.
-  const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destinationId));
-  const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId)) ?? nuv;
+  // 8. The head's threads close.
+  for (const feed of records(await activeFeedsOfNuv(ctx, nuvId))) {
+    writes.update(store.doc('feeds', storedId(feed)), statusChange('void', sellerId, 'lastUpdate'));
+  }
+
+  // 9. A new thread with the destination barn's crew.
+  const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destination.id));
+  const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
   const members = destinationBarn?.members ?? [];
   const roster = await memberRoster(ctx, members);
-  await addThenStamp(
-    store,
+  writes.add(
     store.collection('feeds'),
     new Feed({
       id: '',
       nuvId,
-      barnId: destinationId,
+      barnId: destination.id,
       ownerId: buyerId,
       nuv: nuvNow,
       barn: destinationBarn,
@@ -341,19 +374,17 @@ export async function responseOwnershipRequested(
     Stamps.feed,
   );
 
-  // 11, 12. Both crews hear of it.
-  await fanOutNotification(
-    store,
+  // 10, 11. Both crews hear of it.
+  writes.notify(
     acceptedNotif(requested, {
       fromUser: requested.owner,
-      barnId: destinationId,
+      barnId: destination.id,
       barnName: destination.name,
       barnAddress: destinationBarn?.address ?? '',
     }),
     members,
   );
-  await fanOutNotification(
-    store,
+  writes.notify(
     acceptedNotif(requested, {
       fromUser: requested.requester,
       barnId: requested.sellerBarnId,
@@ -363,11 +394,13 @@ export async function responseOwnershipRequested(
     sellerBarnNow?.members ?? [],
   );
 
-  // 13, 14. The request is done, written last so a failed sale stays on offer.
-  await updateCopies(store, copies, statusChange('done', sellerId, 'lastUpdated'), {
+  // 12, 13. The request is done.
+  copyUpdates(writes, copies, statusChange('done', sellerId, 'lastUpdated'), {
     sender: { ownershipStatus: 'done' },
     owner: { ownershipActive: true },
   });
+  // Another phone may have finished it meanwhile.
+  await writes.commitIf(copies.owner, (stored) => stored?.status !== 'done');
 }
 
 /** The buyer's named barn, else his first barn, else a new one; reads only. */
@@ -454,7 +487,10 @@ function newBuyerBarn(requested: Requested, counter: CounterKey): Barn {
   });
 }
 
-function saleInvoice(requested: Requested, destination: Destination): Invoice {
+function saleInvoice(
+  requested: Requested,
+  destination: Pick<Destination, 'id' | 'name' | 'city' | 'countryCode' | 'country'>,
+): Invoice {
   return livestockInvoice({
     buyer: requested.requester,
     buyerId: requested.requesterId,

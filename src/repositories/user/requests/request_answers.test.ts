@@ -11,6 +11,7 @@ import {
   warden,
 } from '../../test_support/requests_fixture';
 import type { RequestsWorld } from '../../test_support/requests_fixture';
+import { expectRetryFinishes, requestsStoreWorld } from '../../test_support/interrupted_writes';
 
 const crewRequest = {
   type: 'crew',
@@ -112,7 +113,7 @@ describe('the owner answers a crew request', () => {
     },
   );
 
-  it('hiring writes the barn, its threads, a new pay record and both copies, in that order', async () => {
+  it('hiring writes the barn, its threads, a new pay record and both copies in one commit', async () => {
     const world = await crewWorld();
 
     await world.cycle.responseCrewRequested(true, await world.requested(), 'shepherd');
@@ -129,8 +130,7 @@ describe('the owner answers a crew request', () => {
         `feeds/${thread}`,
         ['lastUpdate', 'lastUpdateById', 'memberIds', 'memberInfo', 'readStatus'],
       ],
-      ['add', `payroll/${seller}/userPayroll`, expect.any(Array)],
-      ['update', payrollPath, ['dateCreated', 'lastPaid', 'lastUpdate', 'payrollId', 'startDate']],
+      ['set', payrollPath, expect.arrayContaining(['payrollId', 'startDate', 'lastPaid'])],
       [
         'update',
         senderPath,
@@ -152,7 +152,9 @@ describe('the owner answers a crew request', () => {
       },
       readStatus: { [seller]: true, [warden]: false, [buyer]: false },
     });
-    const stamped = world.store.timeOfWrite(3);
+    // One commit: every write carries its time.
+    const stamped = world.store.timeOfWrite(0);
+    expect(world.store.data(`barn/${sellerBarn}`)!.lastUpdate).toEqual(stamped);
     expect(world.store.data(payrollPath)).toMatchObject({
       payrollId: 'id1',
       crewId: buyer,
@@ -233,7 +235,6 @@ describe('the owner answers a crew request', () => {
 
     expect(world.store.writes.map((w) => w.path)).toEqual([
       `barn/${sellerBarn}`,
-      `payroll/${seller}/userPayroll`,
       `payroll/${seller}/userPayroll/id1`,
       senderPath,
       ownerPath,
@@ -323,7 +324,7 @@ describe('the owner answers a crew request', () => {
     },
   );
 
-  it('a failed thread write keeps the barn change and leaves the request pending to answer again', async () => {
+  it('a failed thread write writes nothing and leaves the request pending to answer again', async () => {
     const world = await crewWorld();
     world.store.failAt = (w) => w.path.startsWith('feeds/');
 
@@ -333,7 +334,7 @@ describe('the owner answers a crew request', () => {
       code: 'unavailable',
     });
 
-    expect(world.store.data(`barn/${sellerBarn}`)!.wardens).toEqual([warden, buyer]);
+    expect(world.store.data(`barn/${sellerBarn}`)!.wardens).toEqual([warden]);
     expect(world.store.paths(`payroll/${seller}/userPayroll`)).toEqual([]);
     expect((await world.requested()).status).toBe('pending');
 
@@ -378,5 +379,57 @@ describe('who may answer', () => {
     world.signedIn = null;
     await expect(run(world)).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(world.store.writes).toEqual([]);
+  });
+});
+
+describe('an interrupted answer', () => {
+  type Answer = [string, string, (w: RequestsWorld) => Promise<unknown>];
+  it.each<Answer>([
+    [
+      'hiring a warden',
+      seller,
+      async (w) => w.cycle.responseCrewRequested(false, await w.requested(), 'head'),
+    ],
+    [
+      'hiring a shepherd into an existing pay record',
+      seller,
+      async (w) => w.cycle.responseCrewRequested(true, await w.requested(), 'shepherd'),
+    ],
+    [
+      'rejecting the crew part',
+      seller,
+      async (w) => w.cycle.responseCrewRequested(true, await w.requested(), 'reject'),
+    ],
+    [
+      'closing the request',
+      seller,
+      async (w) => w.cycle.responseChatRequested(await w.requested()),
+    ],
+    ['withdrawing the request', buyer, async (w) => w.cycle.responseChatRequest(await w.request())],
+    [
+      'withdrawing the crew part',
+      buyer,
+      async (w) => w.cycle.responseCrewRequest(false, await w.request()),
+    ],
+  ])('%s: a retry after any failed write ends as the whole run', async (name, signedIn, run) => {
+    await expectRetryFinishes(async () => {
+      const world = await crewWorld(
+        name.includes('existing') ? { payrollExists: true } : {},
+        name.includes('existing')
+          ? {
+              [`payroll/${seller}/userPayroll/p1`]: {
+                payrollId: 'p1',
+                crewId: buyer,
+                barns: ['other'],
+                totalBarns: 1,
+                salary: 300,
+                status: 'active',
+              },
+            }
+          : {},
+      );
+      world.signedIn = signedIn;
+      return requestsStoreWorld(world.store, () => run(world));
+    });
   });
 });

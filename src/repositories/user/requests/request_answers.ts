@@ -2,13 +2,15 @@
 // crew member included. The ownership answer is the sale (ownership_sale.ts).
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
+import type { DocumentData } from '../../../cloud/values';
 import { Payroll } from '../../../models/payroll_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
-import { addThenStamp, statusChange, storedId } from '../../store_idioms/idioms';
-import type { RequestContext } from './request_context';
+import { stampUpdate, statusChange, storedId } from '../../store_idioms/idioms';
+import type { RequestContext, RequestCopies } from './request_context';
 import {
   copiesOf,
+  copyUpdates,
   ownershipPartOff,
   requireOwner,
   requireRequester,
@@ -21,7 +23,7 @@ import {
   payrollsOfCrew,
 } from '../../store_idioms/shared_queries';
 import { firstRecord, records } from '../../store_idioms/idioms';
-import { storedTexts, updateFromStored, withAppended, withEntries } from './stored_update';
+import { storedData, storedTexts, withAppended, withEntries } from './stored_update';
 
 /** The sender withdraws the whole request; its part flags stay as they are. */
 export async function responseChatRequest(ctx: RequestContext, request: Request): Promise<void> {
@@ -76,13 +78,7 @@ export async function responseCrewRequested(
     await crewPartOff(ctx, requested, statusAfterPartOff(ownershipOn), requested.ownerId);
     return;
   }
-  await hire(ctx, requested, answer === 'head' ? 'wardens' : 'shepherds');
-  await updateCopies(
-    ctx.store,
-    copies,
-    { crewActive: true, ...statusChange('done', requested.ownerId, 'lastUpdated') },
-    { sender: { crewStatus: 'done' } },
-  );
+  await hire(ctx, requested, answer === 'head' ? 'wardens' : 'shepherds', copies);
 }
 
 /** The whole request ends "void" on both copies; the audit names the requester either way. */
@@ -109,7 +105,16 @@ async function crewPartOff(
   );
 }
 
-async function hire(ctx: RequestContext, requested: Requested, crewList: 'wardens' | 'shepherds') {
+/**
+ * The hiring in one commit: the barn's crew, the barn's member threads, the pay record and both
+ * copies, each list as stored, so a repeated acceptance appends nothing twice.
+ */
+async function hire(
+  ctx: RequestContext,
+  requested: Requested,
+  crewList: 'wardens' | 'shepherds',
+  copies: RequestCopies,
+) {
   const { store } = ctx;
   const crewId = requested.requesterId;
   const ownerId = requested.ownerId;
@@ -133,82 +138,101 @@ async function hire(ctx: RequestContext, requested: Requested, crewList: 'warden
   }
   // A repeated acceptance finds the pay record the first one made for this barn.
   const alreadyPaid = payrolls.find((p) => p.status === 'active' && p.barns.includes(barnId));
-
-  await updateFromStored(store, store.doc('barn', barn.id), (stored) => ({
-    members: withAppended(stored, 'members', crewId),
-    wardens:
-      crewList === 'wardens'
-        ? withAppended(stored, 'wardens', crewId)
-        : storedTexts(stored, 'wardens'),
-    shepherds:
-      crewList === 'shepherds'
-        ? withAppended(stored, 'shepherds', crewId)
-        : storedTexts(stored, 'shepherds'),
-    lastUpdateById: ownerId,
-    lastUpdate: serverTimestamp(),
-  }));
-
+  const extended = payroll ?? alreadyPaid ?? null;
+  const barnRef = store.doc('barn', barn.id);
+  const feedRefs = records(await memberFeedsOfBarn(ctx, barnId)).map((feed) =>
+    store.doc('feeds', storedId(feed)),
+  );
+  const payrollRef =
+    extended !== null && extended.id !== null
+      ? store.doc('payroll', ownerId, 'userPayroll', extended.id)
+      : null;
+  const newPayrollRef = store.newDoc(store.collection('payroll', ownerId, 'userPayroll'));
   const info = {
     name: requested.requester.username,
     profileImageUrl: requested.requester.profileImageUrl,
     token: requested.requester.token,
   };
-  for (const feed of records(await memberFeedsOfBarn(ctx, barnId))) {
-    await updateFromStored(store, store.doc('feeds', storedId(feed)), (stored) => ({
-      memberIds: withAppended(stored, 'memberIds', crewId),
-      memberInfo: withEntries(stored, 'memberInfo', { [crewId]: info }),
-      readStatus: withEntries(stored, 'readStatus', { [crewId]: false }),
-      lastUpdateById: ownerId,
-      lastUpdate: serverTimestamp(),
-    }));
-  }
+  const touched = { lastUpdateById: ownerId, lastUpdate: serverTimestamp() };
 
-  // Addressed by its document id, which its stamp copies into `payrollId`.
-  const extended = payroll ?? alreadyPaid ?? null;
-  if (extended !== null && extended.id !== null) {
-    await updateFromStored(
-      store,
-      store.doc('payroll', ownerId, 'userPayroll', extended.id),
-      (stored) => {
-        const before = typeof stored.totalBarns === 'number' ? Math.trunc(stored.totalBarns) : 0;
-        const added = !storedTexts(stored, 'barns').includes(barnId);
-        return {
-          totalBarns: added ? before + 1 : before,
-          barns: withAppended(stored, 'barns', barnId),
-          lastUpdateById: ownerId,
-          lastUpdate: serverTimestamp(),
-        };
-      },
+  await store.runTransaction(async (tx) => {
+    const storedBarn = await storedData(tx, barnRef);
+    const storedFeeds: DocumentData[] = [];
+    for (const ref of feedRefs) storedFeeds.push(await storedData(tx, ref));
+    const storedPayroll = payrollRef === null ? null : await storedData(tx, payrollRef);
+
+    tx.update(barnRef, {
+      members: withAppended(storedBarn, 'members', crewId),
+      wardens:
+        crewList === 'wardens'
+          ? withAppended(storedBarn, 'wardens', crewId)
+          : storedTexts(storedBarn, 'wardens'),
+      shepherds:
+        crewList === 'shepherds'
+          ? withAppended(storedBarn, 'shepherds', crewId)
+          : storedTexts(storedBarn, 'shepherds'),
+      ...touched,
+    });
+    feedRefs.forEach((ref, i) => {
+      tx.update(ref, {
+        memberIds: withAppended(storedFeeds[i], 'memberIds', crewId),
+        memberInfo: withEntries(storedFeeds[i], 'memberInfo', { [crewId]: info }),
+        readStatus: withEntries(storedFeeds[i], 'readStatus', { [crewId]: false }),
+        ...touched,
+      });
+    });
+    if (payrollRef !== null && storedPayroll !== null) {
+      const before =
+        typeof storedPayroll.totalBarns === 'number' ? Math.trunc(storedPayroll.totalBarns) : 0;
+      const added = !storedTexts(storedPayroll, 'barns').includes(barnId);
+      tx.update(payrollRef, {
+        totalBarns: added ? before + 1 : before,
+        barns: withAppended(storedPayroll, 'barns', barnId),
+        ...touched,
+      });
+    } else {
+      tx.set(newPayrollRef, {
+        ...newPayroll(requested, crewId, barnId).toDocument(),
+        ...stampUpdate(payrollStamp, newPayrollRef.id),
+      });
+    }
+    copyUpdates(
+      tx,
+      copies,
+      { crewActive: true, ...statusChange('done', ownerId, 'lastUpdated') },
+      { sender: { crewStatus: 'done' } },
     );
-    return;
-  }
-  await addThenStamp(
-    store,
-    store.collection('payroll', ownerId, 'userPayroll'),
-    new Payroll({
-      id: null,
-      payrollId: null,
-      crewId,
-      username: requested.requester.username,
-      profileImageUrl: requested.requester.profileImageUrl,
-      bankAccount: '',
-      bankName: '',
-      iban: '',
-      salary: requested.salary,
-      currencyCode: requested.currencyCode,
-      totalPaid: 0,
-      lastPaid: null,
-      totalBarns: 1,
-      barns: [barnId],
-      startDate: null,
-      endDate: null,
-      endReason: '',
-      status: 'active',
-      createdById: ownerId,
-      lastUpdateById: ownerId,
-      lastUpdate: null,
-      dateCreated: null,
-    }).toDocument(),
-    { idKey: 'payrollId', timeKeys: ['lastPaid', 'startDate', 'lastUpdate', 'dateCreated'] },
-  );
+  });
+}
+
+const payrollStamp = {
+  idKey: 'payrollId',
+  timeKeys: ['lastPaid', 'startDate', 'lastUpdate', 'dateCreated'],
+};
+
+function newPayroll(requested: Requested, crewId: string, barnId: string): Payroll {
+  return new Payroll({
+    id: null,
+    payrollId: null,
+    crewId,
+    username: requested.requester.username,
+    profileImageUrl: requested.requester.profileImageUrl,
+    bankAccount: '',
+    bankName: '',
+    iban: '',
+    salary: requested.salary,
+    currencyCode: requested.currencyCode,
+    totalPaid: 0,
+    lastPaid: null,
+    totalBarns: 1,
+    barns: [barnId],
+    startDate: null,
+    endDate: null,
+    endReason: '',
+    status: 'active',
+    createdById: requested.ownerId,
+    lastUpdateById: requested.ownerId,
+    lastUpdate: null,
+    dateCreated: null,
+  });
 }

@@ -47,18 +47,36 @@ export function copiesOf(
   return requestCopies(store, request.requesterId, request.ownerId, requestIdOf(request));
 }
 
+/** The keys one copy alone holds (the sender's part statuses, the owner's pay keys). */
+export interface CopyOnly {
+  readonly sender?: UpdateData;
+  readonly owner?: UpdateData;
+}
+
 /**
- * The paired write of a request: the sender's copy, then the owner's. `both` goes to each copy;
- * `only` adds the keys one copy alone holds (the sender's part statuses, the owner's pay keys).
+ * The paired write of a request, both copies in one commit. `both` goes to each copy; `only`
+ * adds the keys one copy alone holds.
  */
 export async function updateCopies(
   store: DocumentStore,
   copies: RequestCopies,
   both: UpdateData,
-  only: { readonly sender?: UpdateData; readonly owner?: UpdateData } = {},
+  only: CopyOnly = {},
 ): Promise<void> {
-  await store.updateDoc(copies.sender, { ...both, ...only.sender });
-  await store.updateDoc(copies.owner, { ...both, ...only.owner });
+  await store.runTransaction(async (tx) => {
+    copyUpdates(tx, copies, both, only);
+  });
+}
+
+/** The paired write of a request, as part of a larger commit. */
+export function copyUpdates(
+  tx: { update(ref: DocumentReference, data: UpdateData): unknown },
+  copies: RequestCopies,
+  both: UpdateData,
+  only: CopyOnly = {},
+): void {
+  tx.update(copies.sender, { ...both, ...only.sender });
+  tx.update(copies.owner, { ...both, ...only.owner });
 }
 
 /** Refuses anyone but the request's sender (who also must be the acting user when one is named). */

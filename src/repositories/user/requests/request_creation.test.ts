@@ -410,7 +410,7 @@ describe('the sender switches parts', () => {
     });
   });
 
-  it("a switch whose owner copy is missing fails after the sender's copy was written", async () => {
+  it('a switch whose owner copy is missing writes neither copy', async () => {
     const world = await requestsWorld();
     const r1 = await world.request();
     const other = new Request({ ...r1, ownerId: warden });
@@ -418,7 +418,7 @@ describe('the sender switches parts', () => {
     await expect(
       world.cycle.updateChatRequest(other, true, await world.user(buyer)),
     ).rejects.toMatchObject({ code: 'not-found' });
-    expect((await world.request()).lastUpdated).toEqual(world.store.timeOfWrite(0));
+    expect(await world.request()).toEqual(r1);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Appends to member and crew lists are made to the lists as stored, in one transaction per
 // document, so an append is made once however often an answer is repeated, and another
 // writer's append made meanwhile is kept.
-import type { DocumentStore, UpdateData } from '../../../cloud/document_store';
+import type { DocumentStore, Transaction, UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import type { DocumentData, DocumentReference, StoredValue } from '../../../cloud/values';
 import { isStoredMap } from '../../../models/document_fields';
@@ -13,13 +13,21 @@ export async function updateFromStored(
   change: (stored: DocumentData) => UpdateData,
 ): Promise<void> {
   await store.runTransaction(async (tx) => {
-    const snapshot = await tx.get(ref);
-    const stored = snapshot.data();
-    if (!snapshot.exists() || stored === undefined) {
-      throw new CloudError('not-found', `No document to update at ${ref.path}.`);
-    }
-    tx.update(ref, change(stored));
+    tx.update(ref, change(await storedData(tx, ref)));
   });
+}
+
+/** A document read in a transaction; a missing one refuses the transaction. */
+export async function storedData(
+  tx: Pick<Transaction, 'get'>,
+  ref: DocumentReference,
+): Promise<DocumentData> {
+  const snapshot = await tx.get(ref);
+  const stored = snapshot.data();
+  if (!snapshot.exists() || stored === undefined) {
+    throw new CloudError('not-found', `No document to update at ${ref.path}.`);
+  }
+  return stored;
 }
 
 /** The stored list of texts under `key`; absent or null reads as empty. */

@@ -1,4 +1,4 @@
-export type WeatherErrorReason = 'unreachable' | 'status' | 'reply';
+export type WeatherErrorReason = 'unreachable' | 'status' | 'reply' | 'notConfigured';
 
 /**
  * A failed weather reading. The message is fixed text plus at most the reply's status, never
@@ -14,4 +14,9 @@ export class WeatherError extends Error {
     super(message);
     this.name = 'WeatherError';
   }
+}
+
+/** True when no weather service is configured: no reading is due, so none failed. */
+export function weatherNotConfigured(error: unknown): boolean {
+  return error instanceof WeatherError && error.reason === 'notConfigured';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WeatherFactory, type FetchFunction } from './weather_factory';
-import { WeatherError } from './weather_error';
+import { WeatherError, weatherNotConfigured, type WeatherErrorReason } from './weather_error';
 import type { Weather } from './weather_domain';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -289,6 +289,32 @@ describe('failed readings', () => {
       expectNoSecrets(e);
     },
   );
+
+  it('tells the own cloud\'s "no service configured" from a service that is down', async () => {
+    const unconfigured = JSON.stringify({
+      error: { code: 'unavailable', message: 'No weather service is configured on this server.' },
+    });
+    const cases: [number, string, WeatherErrorReason, boolean][] = [
+      [503, unconfigured, 'notConfigured', true],
+      [503, JSON.stringify({ cod: 503, message: 'down' }), 'status', false],
+      [503, 'Service Unavailable', 'status', false],
+      [502, unconfigured, 'status', false],
+    ];
+    for (const [status, body, reason, notConfigured] of cases) {
+      const { fetch } = replying(status, body);
+      const e = await failure(
+        new WeatherFactory('', 'en', { fetch }).currentWeatherByLocation(1, 2),
+      );
+      expect([status, body, e.reason, weatherNotConfigured(e)]).toEqual([
+        status,
+        body,
+        reason,
+        notConfigured,
+      ]);
+      expectNoSecrets(e);
+    }
+    expect(weatherNotConfigured(new Error('x'))).toBe(false);
+  });
 
   it.each([
     ['an empty body', ''],

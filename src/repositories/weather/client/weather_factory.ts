@@ -11,6 +11,19 @@ export interface WeatherFactoryOptions {
 }
 
 /**
+ * Whether a 503 is the app's own cloud saying it forwards to no service (its error reply with
+ * the code "unavailable"), not a configured service that is down.
+ */
+async function unconfiguredForward(response: Response): Promise<boolean> {
+  try {
+    const reply = JSON.parse(await response.clone().text()) as { error?: { code?: unknown } };
+    return reply?.error?.code === 'unavailable';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Reads the current weather at a position. Temperatures come back in Kelvin (no unit is
  * asked for). The request address holds the access key, so it never goes into an error or a log.
  */
@@ -38,6 +51,9 @@ export class WeatherFactory {
     let body: string;
     try {
       response = await this.fetchFn(this.requestUrl(latitude, longitude), { method: 'GET' });
+      if (response.status === 503 && (await unconfiguredForward(response))) {
+        throw new WeatherError('notConfigured', 'No weather service is configured', 503);
+      }
       if (response.status !== 200) {
         // Free the connection; the body is not needed.
         response.body?.cancel().catch(() => undefined);

@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeWeather } from '../../../repositories/test_support/records';
 import { makeBarnDoc, makeNuvDoc } from '../../../models/test_support/docs';
-import { addNuvWorld, photo, thumb } from '../test_support/add_nuv_world';
-import { badPriceMessage, birthDateFor, usedTagMessage } from './add_nuv_bloc';
+import { addNuvWorld } from '../test_support/add_nuv_world';
+import { comparable } from '../../../repositories/test_support/interrupted_writes';
+import {
+  badPriceMessage,
+  birthDateFor,
+  registrationFailedMessage,
+  usedTagMessage,
+} from './add_nuv_bloc';
 import { AddNuvChangeMotherTag } from './add_nuv_event';
 import { AddNuvStatus, firstBarnName } from './add_nuv_state';
+import { photo, thumb } from '../../../repositories/test_support/failing_storage';
 
 const tag = 'tag-new';
 
@@ -136,15 +143,14 @@ describe('a failed registration is continued by the next Submit, never repeated'
     await w.open();
     w.fill();
     await submitted(w);
-    const writes = [...w.store.writes];
-    const headAdd = writes.findIndex((x) => x.kind === 'add' && x.path === 'nuv') + 1;
-    return { count: writes.length, headAdd };
+    return { count: w.store.writes.length, docs: comparable(w.fx.docs()) };
   }
 
   for (const withBarn of [false, true]) {
     it(`${withBarn ? 'into the chosen barn' : 'into a new barn'}, with each step failing once`, async () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      const { count, headAdd } = await cleanWrites(withBarn);
+      const clean = await cleanWrites(withBarn);
+      const count = clean.count;
       const steps: Step[] = [
         { kind: 'upload', n: 1 },
         { kind: 'upload', n: 2 },
@@ -163,10 +169,12 @@ describe('a failed registration is continued by the next Submit, never repeated'
         const second = await submitted(w);
 
         const label = `${step.kind} ${step.n}`;
-        const headWasAdded = step.kind === 'write' && step.n > headAdd;
-        // A head whose fan-out broke off keeps its tag; the retry refuses a second head.
-        expect(second.status, label).toBe(headWasAdded ? AddNuvStatus.error : AddNuvStatus.success);
-        if (headWasAdded) expect(second.failure.message, label).toBe(usedTagMessage);
+        if (step.kind === 'write') {
+          expect(first.failure.message, label).toBe(registrationFailedMessage);
+        }
+        // Whatever the failed attempt wrote, the retry finishes it and writes nothing twice.
+        expect(second.status, label).toBe(AddNuvStatus.success);
+        expect(comparable(w.fx.docs()), label).toEqual(clean.docs);
         expect(heads(w), label).toHaveLength(1);
         expect(w.storage.paths, label).toHaveLength(2);
         if (withBarn) {
@@ -180,11 +188,35 @@ describe('a failed registration is continued by the next Submit, never repeated'
     });
   }
 
+  it.each([false, true])(
+    'after a reload (into a barn already: %s), a Submit finishes the head the cut-off attempt left',
+    async (withBarn) => {
+      const clean = await cleanWrites(withBarn);
+      const first = addNuvWorld({ withBarn });
+      await first.open();
+      first.fill();
+      first.store.failAt = 2; // the commit after the head's
+      expect((await submitted(first)).failure.message).toBe(registrationFailedMessage);
+      expect(heads(first)).toHaveLength(1);
+
+      // The page is opened again: no memory of the attempt, the new barn in the list.
+      const again = addNuvWorld({ withBarn, fx: first.fx });
+      await again.open();
+      again.fill();
+      const s = await submitted(again);
+      expect(s.status).toBe(AddNuvStatus.success);
+      expect(comparable(again.fx.docs())).toEqual(clean.docs);
+      const [[path, head]] = heads(again);
+      const [story] = again.fx.under(`stories/${path.split('/')[1]}/nuvStories`);
+      expect(again.fx.doc(story)!.nuvImageUrl).toBe(head.imageUrl);
+    },
+  );
+
   it('a new photo after a failure is uploaded; the barn step is not redone', async () => {
     const w = addNuvWorld();
     await w.open();
     w.fill();
-    w.store.failAt = 2; // the head's add, after the barn's counters were raised
+    w.store.failAt = 1; // the head's commit, which also raises the barn's counters
     await submitted(w);
     w.store.failAt = null;
     w.bloc.updateProfileImage(new Blob([photo, 'x']), thumb);

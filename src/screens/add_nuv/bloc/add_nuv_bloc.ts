@@ -1,5 +1,5 @@
+import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { NuvCategory } from '../../../enums/nuv_category';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -8,9 +8,14 @@ import { Failure } from '../../../models/failure_model';
 import { Nuv } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import type { User } from '../../../models/user_model';
+import type { RegistrationBarnStep } from '../../../repositories/nuv/base_nuv_repository';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
-import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import {
+  interruptedWrite,
+  records,
+  resolveLatest,
+} from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
@@ -22,19 +27,15 @@ import {
   type AddNuvEvent,
 } from './add_nuv_event';
 import { AddNuvState, AddNuvStatus, firstBarnName, type AddNuvStateFields } from './add_nuv_state';
-
-/** Where the holder reads who is signed in: the root `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export type AddNuvNuvRepository = Pick<
   NuvRepository,
-  'getMotherNuv' | 'createBarn' | 'updateBarn' | 'checkUsedTag' | 'createNuv'
+  'getMotherNuv' | 'newBarnId' | 'checkUsedTag' | 'createNuv'
 >;
 export type AddNuvUserRepository = Pick<
   UserRepository,
-  'getUserWithId' | 'getBarnsWithUserId' | 'getDuplicateBarnWithUserId' | 'getOwnerBarnsWithUserId'
+  'getUserWithId' | 'getBarnsWithUserId' | 'getDuplicateBarnWithUserId'
 >;
 export type AddNuvStorageRepository = Pick<
   StorageRepository,
@@ -56,6 +57,8 @@ export const usedTagMessage = 'This tag is already carried by a registered head.
 export const missingPhotoMessage = 'The photo of the head is missing.';
 export const missingBarnMessage = 'The chosen barn is not one of your barns.';
 export const badPriceMessage = 'The price must be a number of 0 or more.';
+export const registrationFailedMessage =
+  'The head was not fully registered. Submit again to finish it; nothing is written twice.';
 
 /** The kind's word and seven random digits, each drawn on its own. */
 export function defaultNuvName(index: number, random: () => number = Math.random): string {
@@ -80,16 +83,21 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /**
  * What a failed registration already finished, so the next Submit goes on from the failed
- * step instead of repeating the ones before it. The barn step is remembered for the barn it was
- * made for; a photo upload for the photo it uploaded.
+ * step instead of repeating the ones before it: the photo uploads (for the photo they
+ * uploaded) and the barn chosen or to be made, with the id it is made under. The barn itself
+ * is written in the head's commit, so it is made or counted once with the head.
  */
 interface Progress {
   uploadId: string | null;
   image: { file: Blob; url: string } | null;
   thumbnail: { file: Blob; url: string } | null;
-  barn: { key: string; barn: Barn; barnId: string; ownerId: string } | null;
-  /** A barn creation that failed: the user's barns before it, to find a barn it left. */
-  barnAttempt: { key: string; name: string; before: ReadonlySet<string> } | null;
+  barn: {
+    key: string;
+    barn: Barn;
+    barnId: string;
+    ownerId: string;
+    step: RegistrationBarnStep;
+  } | null;
   headWritten: boolean;
 }
 
@@ -98,7 +106,6 @@ const freshProgress = (): Progress => ({
   image: null,
   thumbnail: null,
   barn: null,
-  barnAttempt: null,
   headWritten: false,
 });
 
@@ -316,9 +323,11 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
   }
 
   /**
-   * Registers the head. A failed attempt is continued by the next call: what it finished
-   * (uploads, the new barn or the raised counters) is not done twice, and the tag is checked
-   * again right before the head is written. A null weather records the empty weather block.
+   * Registers the head. A failed attempt is continued by the next call, also from a page
+   * opened afresh: the uploads are not redone, the barn is made or counted only with the
+   * head, and a head this user's attempt left is finished instead of refused. The tag is
+   * checked again right before the head is written. A null weather records the empty weather
+   * block.
    */
   async submit(tagId: string, weather: Weather | null): Promise<void> {
     this.set({ status: AddNuvStatus.submitting });
@@ -327,40 +336,11 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       this.progress = freshProgress();
       this.set({ status: AddNuvStatus.success });
     } catch (error) {
-      this.set({
-        status: AddNuvStatus.error,
-        failure: new Failure({ code: '', message: errorText(error) }),
-      });
+      const message = interruptedWrite(error)
+        ? translate(registrationFailedMessage)
+        : errorText(error);
+      this.set({ status: AddNuvStatus.error, failure: new Failure({ code: '', message }) });
     }
-  }
-
-  /**
-   * Creates the barn, unless an earlier attempt for the same barn got as far as adding it
-   * before it failed: then that barn is the one.
-   */
-  private async createBarnOnce(key: string, barn: Barn, user: User, uid: string): Promise<string> {
-    const p = this.progress;
-    if (p.barnAttempt?.key === key) {
-      const before = p.barnAttempt.before;
-      const left = (await this.ownBarns(uid)).find(
-        (b) => b.barnName === barn.barnName && !before.has(b.id ?? ''),
-      );
-      if (left !== undefined) return left.id ?? '';
-    } else {
-      const before = new Set((await this.ownBarns(uid)).map((b) => b.id ?? ''));
-      p.barnAttempt = { key, name: barn.barnName, before };
-    }
-    return this.nuvRepository.createBarn(barn, user);
-  }
-
-  /** A barn that a failed creation of this form added: its counters are already set. */
-  private leftByFailedCreation(barn: Barn): boolean {
-    const attempt = this.progress.barnAttempt;
-    return attempt !== null && barn.barnName === attempt.name && !attempt.before.has(barn.id ?? '');
-  }
-
-  private async ownBarns(uid: string): Promise<Barn[]> {
-    return records(await this.userRepository.getOwnerBarnsWithUserId(uid));
   }
 
   private async register(tagId: string, weather: Weather | null): Promise<void> {
@@ -389,8 +369,8 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       p.thumbnail = { file: s.profileThumbnail, url };
     }
 
-    // The barn: created or its counters raised, once. The barns stream may list a barn that
-    // an earlier attempt created meanwhile, and the form then shows it as the chosen one.
+    // The barn: chosen or to be made. The barns stream may list a barn that an earlier
+    // attempt made meanwhile, and the form then shows it as the chosen one.
     const barnKey = s.newBarnFlag ? `new:${s.newBarnName}` : `barn:${s.selectedBarnId}`;
     const sameBarn =
       p.barn !== null &&
@@ -398,19 +378,22 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
     if (!sameBarn) {
       if (s.newBarnFlag) {
         const barn = newBarnFor(s, user, price, [sheep, goat, cow, camel]);
-        const barnId = await this.createBarnOnce(barnKey, barn, user, uid);
-        p.barn = { key: barnKey, barn, barnId, ownerId: user.id ?? uid };
+        const barnId = this.nuvRepository.newBarnId();
+        p.barn = { key: barnKey, barn, barnId, ownerId: user.id ?? uid, step: 'create' };
       } else {
         const barn = s.barns.find((b) => b.id === s.selectedBarnId);
         if (barn === undefined || s.selectedBarnId === '') throw new Error(missingBarnMessage);
-        if (!this.leftByFailedCreation(barn)) {
-          await this.nuvRepository.updateBarn(barn, camel, cow, goat, sheep, price, user);
-        }
-        p.barn = { key: barnKey, barn, barnId: barn.id ?? '', ownerId: barn.ownerId };
+        p.barn = {
+          key: barnKey,
+          barn,
+          barnId: barn.id ?? '',
+          ownerId: barn.ownerId,
+          step: 'raise',
+        };
       }
     }
     if (p.barn === null) throw new Error(missingBarnMessage);
-    const { barn, barnId, ownerId } = p.barn;
+    const { barn, barnId, ownerId, step } = p.barn;
 
     const nuv = new Nuv({
       ...Nuv.empty,
@@ -480,8 +463,8 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       dateCreated: null,
     });
 
-    // Another phone, or an earlier attempt that failed after the head was added, may have
-    // taken the tag meanwhile.
+    // Another phone may have taken the tag meanwhile. A head this user's own earlier attempt
+    // left unfinished does not count: the repository finishes it.
     if (await this.nuvRepository.checkUsedTag(tagId)) throw new Error(usedTagMessage);
     await this.nuvRepository.createNuv(
       s.address,
@@ -494,6 +477,7 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       nuv,
       location,
       weather,
+      step,
     );
     p.headWritten = true;
   }

@@ -1,45 +1,19 @@
 // A small world for the add form's tests: an owner with one barn (or none), a crew member, a
 // possible mother, over the memory store with the real engine; writes and uploads can be made
 // to fail one at a time.
-import { CloudError } from '../../../cloud/errors';
-import { MemoryObjectStorage } from '../../../cloud/memory/memory_object_storage';
-import type { ObjectStorage } from '../../../cloud/object_storage';
 import type { DocumentData } from '../../../cloud/values';
 import { makeBarnDoc, makeNuvDoc, makeUserDoc } from '../../../models/test_support/docs';
 import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../../repositories/storage/storage_repository';
 import { FailingStore } from '../../../repositories/test_support/failing_store';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
+import type { FixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
 import { emptyPlacemark } from '../../../widgets/position_capture/placemark';
 import { AddNuvBloc } from '../bloc/add_nuv_bloc';
 import { AddNuvLoadBarn } from '../bloc/add_nuv_event';
 import type { AddNuvState } from '../bloc/add_nuv_state';
-
-/** Uploads numbered from 1; upload `failAt` is refused. */
-export class FailingStorage implements ObjectStorage {
-  readonly paths: string[] = [];
-  attempts = 0;
-  readonly inner = new MemoryObjectStorage();
-
-  constructor(public failAt: number | null = null) {}
-
-  upload(objectPath: string, bytes: Uint8Array | Blob): Promise<string> {
-    this.attempts++;
-    if (this.attempts === this.failAt) {
-      return Promise.reject(new CloudError('unavailable', `Upload ${this.failAt} failed.`));
-    }
-    this.paths.push(objectPath);
-    return this.inner.upload(objectPath, bytes);
-  }
-
-  download(downloadUrl: string, maxBytes: number): Promise<Uint8Array> {
-    return this.inner.download(downloadUrl, maxBytes);
-  }
-}
-
-export const photo = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
-export const thumb = new Blob([new Uint8Array([0xff, 0xd8, 9])], { type: 'image/jpeg' });
+import { FailingStorage, photo, thumb } from '../../../repositories/test_support/failing_storage';
 
 export const olaya = {
   ...emptyPlacemark,
@@ -84,11 +58,13 @@ export interface AddNuvWorldOptions {
   readonly uid?: string;
   readonly withBarn?: boolean;
   readonly extra?: { [path: string]: DocumentData };
+  /** The cloud of an earlier world: a page opened afresh over what it left. */
+  readonly fx?: FixtureStore;
 }
 
 export function addNuvWorld(options: AddNuvWorldOptions = {}) {
   const uid = options.uid ?? 'u1';
-  const fx = fixtureStore(addNuvSeed(options.withBarn ?? true, options.extra));
+  const fx = options.fx ?? fixtureStore(addNuvSeed(options.withBarn ?? true, options.extra));
   const current = () => uid;
   const store = new FailingStore(fx.as(current));
   const storage = new FailingStorage();

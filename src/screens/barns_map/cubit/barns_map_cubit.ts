@@ -4,7 +4,7 @@ import { Barn } from '../../../models/barn_model';
 import { Failure } from '../../../models/failure_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { UserRepo } from '../../../models/user_repo_model';
-import type { ProfileState } from '../../profile/bloc/profile_state';
+import type { ProfileState } from '../../../blocs/profile/profile_state';
 
 export enum BarnsMapStatus {
   initial = 'initial',

@@ -26,6 +26,14 @@ describe('MapUtils.boundsFromLatLngList', () => {
     });
   });
 
+  it('fits a herd at 175 and 180 in a small box, not the whole world', () => {
+    const [a, b] = [latLng(10, 175), latLng(11, 180)];
+    expect(MapUtils.boundsFromLatLngList([a, b])).toEqual({
+      southwest: p(10, 175),
+      northeast: p(11, 180),
+    });
+  });
+
   it('takes the long way round across the 180th meridian', () => {
     expect(MapUtils.boundsFromLatLngList([p(1, 179), p(2, -179)])).toEqual({
       southwest: p(1, -179),
@@ -38,7 +46,8 @@ describe('latLng', () => {
   it.each([
     [95, 0, p(90, 0)],
     [-91, 0, p(-90, 0)],
-    [0, 180, p(0, -180)],
+    [0, 180, p(0, 180)],
+    [0, 180.5, p(0, -179.5)],
     [0, 190, p(0, -170)],
     [0, -190, p(0, 170)],
     [0, 540, p(0, -180)],

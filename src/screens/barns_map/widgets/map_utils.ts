@@ -9,11 +9,14 @@ export interface LatLngBounds {
   readonly northeast: LatLng;
 }
 
-/** A position as the map builds one: latitude clamped to ±90, longitude wrapped into [-180, 180). */
+/**
+ * A position as the map builds one: latitude clamped to ±90; only a longitude outside
+ * -180..180 is brought into it, so 180 stays where it is.
+ */
 export function latLng(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
   const lng =
-    longitude >= -180 && longitude < 180
+    longitude >= -180 && longitude <= 180
       ? longitude
       : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };

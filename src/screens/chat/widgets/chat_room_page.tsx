@@ -25,9 +25,10 @@ import { showDialog } from '../../../lib/nav/overlays';
 import { useDevices } from '../../../platform/devices';
 import { ErrorDialog } from '../../../widgets/error_dialog';
 import { ArrowBackIcon } from '../../../widgets/media_icons';
-import type { RoomFields } from '../bloc/chat_room_bloc';
+import type { RoomFields } from '../../../blocs/chat/chat_room_bloc';
 import { CameraIcon, DeleteIcon, MicIcon, SendIcon } from './chat_icons';
 import { MessageBubble } from './message_bubble';
+import { isRightToLeft } from '../../../lib/locale/right_to_left';
 
 export const HEADER_COLOR = grey[800];
 
@@ -59,13 +60,6 @@ export interface ChatRoomPageProps {
   readonly recorder?: ComponentType<VoiceRecorderProps> | null;
 }
 
-const RIGHT_TO_LEFT = ['ar', 'fa', 'he', 'ur'];
-
-/** Whether the phone's language is written right to left: its part before "_", exactly. */
-export function rtlCheck(localeName: string): boolean {
-  return RIGHT_TO_LEFT.includes(localeName.split('_')[0]);
-}
-
 /** The page of one open chat room, the same for the four kinds of room. */
 export function ChatRoomPage({
   holder,
@@ -81,7 +75,7 @@ export function ChatRoomPage({
   const { systemUi } = useDevices();
   const navigator = useNavigator();
   const state = useBlocBuilder(holder);
-  const [isRTL] = useState(() => rtlCheck(deviceLocaleName));
+  const [isRTL] = useState(() => isRightToLeft(deviceLocaleName));
   const [isRecording, setRecording] = useState(false);
   const [text, setText] = useState('');
   const soundFile = useRef<Blob | null>(null);

@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Counting } from '../../../models/counting_model';
@@ -21,6 +20,8 @@ import {
   type CountBarnEvent,
 } from './count_barn_event';
 import { CountBarnState, CountBarnStatus } from './count_barn_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { headIdOf } from '../../../models/head_identity';
 
 export const countSounds = Object.freeze({
   counted: 'audio/barnnuv.mp3',
@@ -39,15 +40,10 @@ export function classifyTag(
 ): CountOutcome {
   if (!official) return 'notOfficial';
   if (head === null) return 'unregistered';
-  const id = headId(head);
+  const id = headIdOf(head);
   if (!session.barnNuvIds.includes(id)) return 'stranger';
   const entry = readMap(session.barnNuvInfo, id);
   return entry.isCounted === true ? 'readAgain' : 'counted';
-}
-
-/** A head's identifier: its stored `nuvId`, which equals its document's. */
-export function headId(head: Nuv): string {
-  return head.nuvId ?? head.id ?? '';
 }
 
 /** The category text a counting write uses; a head of no category counts as a sheep. */
@@ -73,11 +69,6 @@ export function countsAfter(session: Counting, category: NuvCategory) {
   };
   counts[categoryCount[categoryText(category)]] += 1;
   return counts;
-}
-
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: AuthState;
 }
 
 type Emit = Emitter<CountBarnState>;
@@ -216,7 +207,7 @@ export class CountBarnBloc extends Bloc<CountBarnEvent, CountBarnState> {
         await nuvs.updateBarnCountSession({
           barnId,
           sessionId,
-          nuvId: headId(h),
+          nuvId: headIdOf(h),
           latitude: this.state.latitude,
           longitude: this.state.longitude,
           ...counts,
@@ -238,14 +229,14 @@ export class CountBarnBloc extends Bloc<CountBarnEvent, CountBarnState> {
           barnId,
           sessionId,
           nuv: h,
-          nuvId: headId(h),
+          nuvId: headIdOf(h),
           category: categoryText(h.category),
           gender: h.gender,
           latitude: this.state.latitude,
           longitude: this.state.longitude,
           ...countsAfter(session, h.category),
-          barnNuvIds: [...session.barnNuvIds, headId(h)],
-          nonBarnNuvIds: [...(session.nonBarnNuvIds ?? []), headId(h)],
+          barnNuvIds: [...session.barnNuvIds, headIdOf(h)],
+          nonBarnNuvIds: [...(session.nonBarnNuvIds ?? []), headIdOf(h)],
           counters,
           user,
           userId: uid,

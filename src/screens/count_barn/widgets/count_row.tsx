@@ -9,18 +9,7 @@ import { fontFamilies } from '../../../theme/fonts';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
-
-const categories = ['sheep', 'goat', 'cow', 'camel'];
-
-/** The row's category picture; any other text shows the sheep. */
-export function rowCategoryPicture(category: string): string {
-  return `assets/images/${categories.includes(category) ? category : 'sheep'}.png`;
-}
-
-/** The gender picture over the category; any text but "female" shows the male one. */
-export function rowGenderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
+import { categoryIcon, genderPicture } from '../../../widgets/head_pictures';
 
 const markColors: Readonly<Record<string, string>> = {
   'assets/count/stranger.png': orange.A200,
@@ -89,9 +78,9 @@ export function CountRow({ entry, barnName, address, isRtl, localeName }: CountR
         </Box>
       </Box>
       <Box sx={{ position: 'relative', width: 72, height: 64, flex: 'none' }}>
-        <TintedAsset path={rowCategoryPicture(readText(e, 'category'))} color="#000" />
+        <TintedAsset path={categoryIcon(readText(e, 'category'))} color="#000" />
         <Box sx={{ position: 'absolute', top: 0, [corner]: 0, width: 20, height: 20 }}>
-          <TintedAsset path={rowGenderPicture(readText(e, 'gender'))} color={grey[700]} />
+          <TintedAsset path={genderPicture(readText(e, 'gender'))} color={grey[700]} />
         </Box>
         {readBool(e, 'labActive') && (
           <Box sx={{ position: 'absolute', bottom: 0, [corner]: 0, width: 20, height: 20 }}>

@@ -5,11 +5,11 @@ import { compressThumbnail } from '../../../platform/image_compression/image_com
 import type { ImageCompressor } from '../../../platform/image_compression/image_compressor';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
-import type { ProfileBloc } from '../../profile/bloc/profile_bloc';
-import { ProfileLoadUser } from '../../profile/bloc/profile_event';
-import { failureOf } from '../../profile/bloc/profile_state';
-import type { Translate } from '../../profile/bloc/translate';
+import type { ProfileBloc } from '../../../blocs/profile/profile_bloc';
+import { ProfileLoadUser } from '../../../blocs/profile/profile_event';
+import type { Translate } from '../../../blocs/profile/translate';
 import { EditProfileState, EditProfileStatus } from './edit_profile_state';
+import { failureOf } from '../../../models/failure_model';
 
 export interface EditProfileCubitOptions {
   readonly translate?: Translate;

@@ -11,6 +11,7 @@ import type { Nuv } from '../../../models/nuv_model';
 import type { User } from '../../../models/user_model';
 import { counterEntry } from '../../../repositories/nuv/counting_session';
 import type { SessionCounts } from '../../../repositories/nuv/counting_session';
+import { headIdOf } from '../../../models/head_identity';
 
 /** The session's identifier: the phone's local date as "yyyyMMdd". */
 export function dayId(now: Date): string {
@@ -54,7 +55,7 @@ export function headEntry(
   uid: string,
 ): StoredMap {
   return {
-    nuvId: nuv.nuvId ?? '',
+    nuvId: headIdOf(nuv),
     nuvName: nuv.nuvName,
     profileImageUrl: nuv.imageUrl,
     profileImageThumbnailUrl: nuv.thumbnailUrl,
@@ -105,7 +106,7 @@ export function newSession(options: {
   const barnNuvIds: string[] = [];
   const barnNuvInfo: { [id: string]: StoredValue } = {};
   for (const head of heads) {
-    const id = head.nuvId ?? '';
+    const id = headIdOf(head);
     const scanned = id === scannedId;
     const keys = categoryKeys[head.category];
     if (keys !== undefined) {

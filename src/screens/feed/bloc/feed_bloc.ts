@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
 import { BarnRepo } from '../../../models/barn_repo_model';
@@ -21,11 +20,7 @@ import {
   type FeedEvent,
 } from './feed_event';
 import { ButtonType, FeedState, FeedStatus } from './feed_state';
-
-/** Where the holder reads who is signed in: the root `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export type FeedNuvRepository = Pick<
   NuvRepository,

@@ -80,6 +80,17 @@ describe('FeedTile', () => {
     expect(srcs).toContain('assets/images/male.png');
   });
 
+  it.each([
+    [', , ', ''],
+    [', ,', ''],
+    ['', ''],
+    ['Riyadh, , ', 'Riyadh, , '],
+    [', Olaya, ', ', Olaya, '],
+  ])('the stored address %j reads %j', (address, shown) => {
+    const { getByTestId } = mount(thread({ address }), false);
+    expect(getByTestId('feed-tile-address').textContent).toBe(shown);
+  });
+
   it('no open sample: no lab mark', () => {
     const { queryByTestId } = mount(thread({ labActive: false }), false);
     expect(queryByTestId('feed-tile-lab')).toBeNull();

@@ -8,14 +8,10 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
-import {
-  ageInMonths,
-  genderImage,
-  kindImage,
-  labSampleImage,
-  weightText,
-  withdrawalDays,
-} from './feed_tile_values';
+import { ageInMonths, labSampleImage, weightText } from './feed_tile_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { shownAddress } from '../../../helpers/shown_address';
 
 /** The row's height with its top margin: the list lays its rows out at this pitch. */
 export const feedTileExtent = 82;
@@ -119,7 +115,7 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
             </Box>
             <Box sx={{ height: 14, color: grey[600] }}>
               <AutoSizeText minSize={4} maxSize={10} testId="feed-tile-address">
-                {nuv.address}
+                {shownAddress(nuv.address)}
               </AutoSizeText>
             </Box>
           </Box>
@@ -139,19 +135,19 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
         <Part>
           <IconLine
             icon="assets/medicine/meatlock.png"
-            text={String(withdrawalDays(now, nuv.prohibitionMeatEndDate))}
+            text={String(withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now))}
             testId="feed-tile-meat"
           />
           <IconLine
             icon="assets/medicine/milklock.png"
-            text={String(withdrawalDays(now, nuv.prohibitionMilkEndDate))}
+            text={String(withdrawalDaysWithEndDay(nuv.prohibitionMilkEndDate, now))}
             testId="feed-tile-milk"
           />
         </Part>
         <Part>
           <Box sx={{ position: 'relative', flex: 1 }}>
             <Box sx={{ position: 'absolute', inset: '12px' }}>
-              <TintedAsset path={kindImage(nuv.category, mirrored)} color={iconColor} />
+              <TintedAsset path={categoryPicture(nuv.category, mirrored)} color={iconColor} />
             </Box>
             <Box
               data-testid="feed-tile-gender"
@@ -166,7 +162,7 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
                 boxSizing: 'border-box',
               }}
             >
-              <TintedAsset path={genderImage(nuv.gender)} color={iconColor} />
+              <TintedAsset path={genderPicture(nuv.gender)} color={iconColor} />
             </Box>
             {nuv.labActive && (
               <Box

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../cloud/values';
-import {
-  ageInMonths,
-  genderImage,
-  kindImage,
-  weightText,
-  withdrawalDays,
-} from './feed_tile_values';
+import { ageInMonths, weightText } from './feed_tile_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 const now = new Date(2025, 5, 30, 12, 0);
 const hours = (h: number) => Timestamp.fromMillis(now.getTime() + h * 3_600_000);
@@ -36,7 +32,7 @@ describe('what a thread row shows', () => {
     ['in the past', hours(-50), 0],
     ['never set', null, 0],
   ])('a withdrawal end %s shows %d days', (_, end, days) => {
-    expect(withdrawalDays(now, end)).toBe(days);
+    expect(withdrawalDaysWithEndDay(end, now)).toBe(days);
   });
 
   it.each([
@@ -45,7 +41,7 @@ describe('what a thread row shows', () => {
     ['initial', false, 'assets/livestock/sheep.png'],
     ['horse', true, 'assets/livestock/sheep_rtl.png'],
   ])('kind %s (mirrored %s) shows %s', (category, mirrored, image) => {
-    expect(kindImage(category, mirrored)).toBe(image);
+    expect(categoryPicture(category, mirrored)).toBe(image);
   });
 
   it.each([
@@ -53,6 +49,6 @@ describe('what a thread row shows', () => {
     ['male', 'assets/images/male.png'],
     ['', 'assets/images/male.png'],
   ])('gender "%s" shows %s', (gender, image) => {
-    expect(genderImage(gender)).toBe(image);
+    expect(genderPicture(gender)).toBe(image);
   });
 });

@@ -1,6 +1,4 @@
 // What a thread row shows, computed from the head's record and the phone's current time.
-import type { Timestamp } from '../../../cloud/values';
-import { NuvCategory } from '../../../enums/nuv_category';
 import type { Nuv } from '../../../models/nuv_model';
 
 /** One decimal, then the unit with no space: "12.5Kg"; a head never weighed shows "0.0". */
@@ -15,32 +13,6 @@ export function ageInMonths(now: Date, birth: Date): number {
     (now.getMonth() - birth.getMonth()) -
     (now.getDate() < birth.getDate() ? 1 : 0);
   return Math.abs(months);
-}
-
-const dayMs = 86_400_000;
-
-/** Days a withdrawal still runs: whole days left plus one; 0 when less than a day is left. */
-export function withdrawalDays(now: Date, end: Timestamp | null): number {
-  if (end === null) return 0;
-  const days = Math.trunc((end.toMillis() - now.getTime()) / dayMs);
-  return days <= 0 ? 0 : days + 1;
-}
-
-const kinds: readonly string[] = [
-  NuvCategory.sheep,
-  NuvCategory.goat,
-  NuvCategory.cow,
-  NuvCategory.camel,
-];
-
-/** The kind's picture, mirrored for right-to-left phones; sheep for a head of no kind. */
-export function kindImage(category: string, mirrored: boolean): string {
-  const kind = kinds.includes(category) ? category : NuvCategory.sheep;
-  return `assets/livestock/${kind}${mirrored ? '_rtl' : ''}.png`;
-}
-
-export function genderImage(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
 }
 
 export const labSampleImage = 'assets/count/labsample.png';

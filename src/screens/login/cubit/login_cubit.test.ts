@@ -11,7 +11,7 @@ import {
 import { Store } from '../../../helpers/store';
 import { Region } from '../../../models/region';
 import { AuthRepository } from '../../../repositories/auth/auth_repository';
-import { LoginCubit } from './login_cubit';
+import { LoginCubit, WRONG_CODE_MESSAGE } from './login_cubit';
 import { LoginState, LoginStatus, loginStatusText } from './login_state';
 
 const number = '+966501231234';
@@ -219,22 +219,36 @@ describe('LoginCubit', () => {
     expect(after.countryCode).toBe('SA');
   });
 
-  it('ends a wrong code in error, signs nobody in and writes nothing', async () => {
+  it('says a wrong code is not correct and stays at code entry; signs nobody in, writes nothing', async () => {
     const { cubit, auth, store, statuses } = ready();
     await cubit.onSendOtp();
+    const { verificationId } = cubit.state;
+    const failures: string[] = [];
+    cubit.subscribe((s) => failures.push(s.failure.message));
     statuses.length = 0;
-    const wrong = auth.outbox[0].code === '000000' ? '111111' : '000000';
-    await cubit.onVerifyOtp(wrong);
-    await settle(cubit, LoginStatus.error);
-    expect(statuses).toEqual(['otpSentSuccess', 'submitting', 'codeSentSuccess', 'error']);
+    const right = auth.outbox[0].code;
+    const wrong = right === '000000' ? '111111' : '000000';
+    cubit.codeChanged(wrong);
+    cubit.submitCode();
+    await vi.waitFor(() => expect(statuses.at(-2)).toBe('error'));
+    expect(statuses.slice(-2)).toEqual(['error', 'codeSentSuccess']);
+    expect(failures.at(-2)).toBe(WRONG_CODE_MESSAGE);
+    expect(cubit.state.verificationId).toBe(verificationId);
     expect(auth.currentUser).toBeNull();
     expect((await store.getDocs(store.collection('users'))).size).toBe(0);
+
+    // The keeper types it again, against the same code: no second code was sent.
+    cubit.codeChanged(right);
+    cubit.submitCode();
+    await vi.waitFor(() => expect(auth.currentUser).not.toBeNull());
+    expect(auth.outbox).toHaveLength(1);
   });
 
   it('after an error, sends a new code to the kept number', async () => {
     const { cubit, auth } = ready();
     await cubit.onSendOtp();
-    await cubit.onVerifyOtp('');
+    vi.spyOn(auth, 'signInWithCredential').mockRejectedValueOnce(new Error('offline'));
+    await cubit.onVerifyOtp(auth.outbox[0].code);
     await settle(cubit, LoginStatus.error);
     await cubit.onSendOtp();
     expect(cubit.state.status).toBe('codeSentSuccess');

@@ -2,10 +2,18 @@ import type { PhoneCredential } from '../../../cloud/phone_auth';
 import { preselectRegion } from '../../../helpers/region_preselection';
 import type { Store } from '../../../helpers/store';
 import { Cubit } from '../../../lib/bloc/cubit';
+import { Failure } from '../../../models/failure_model';
 import type { Region } from '../../../models/region';
 import type { BaseAuthRepository } from '../../../repositories/auth/base_auth_repository';
 import { checkNumber, type NumberCheck } from '../number_check';
 import { LoginState, LoginStatus } from './login_state';
+
+export const WRONG_CODE_MESSAGE = 'The code is not correct. Please type it again.';
+const wrongCodeFailure = 'invalid-verification-code';
+
+function isWrongCode(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === wrongCodeFailure;
+}
 
 /**
  * Phone sign-in: the region preselection, the check of each typed number, sending the one-time
@@ -210,6 +218,16 @@ export class LoginCubit extends Cubit<LoginState> {
         .catch((error: unknown) => console.error('Writing the user document failed:', error));
       this.emit((s) => s.copyWith({ status: LoginStatus.codeSentSuccess }));
     } catch (error) {
+      if (isWrongCode(error)) {
+        this.emit((s) =>
+          s
+            .copyWith({ status: LoginStatus.error })
+            .withFailure(new Failure({ code: wrongCodeFailure, message: WRONG_CODE_MESSAGE })),
+        );
+        // Code entry stays, so the keeper types the code again; no new code is sent.
+        this.emit((s) => s.copyWith({ status: LoginStatus.codeSentSuccess }));
+        return;
+      }
       console.error('Signing in failed:', error);
       this.emit((s) => s.copyWith({ status: LoginStatus.error }));
     }

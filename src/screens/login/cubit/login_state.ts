@@ -93,6 +93,24 @@ export class LoginState extends Equatable {
     );
   }
 
+  /** The same state carrying `failure`, for a dialog that says what went wrong. */
+  withFailure(failure: Failure): LoginState {
+    return new LoginState(
+      this.phoneNumber,
+      this.regionCode,
+      this.intlPhoneNumber,
+      this.isValid,
+      this.otpCode,
+      this.verificationId,
+      this.token,
+      this.credential,
+      this.status,
+      failure,
+      this.prefixText,
+      this.selectedRegion,
+    );
+  }
+
   override get typeName(): string {
     return 'LoginState';
   }

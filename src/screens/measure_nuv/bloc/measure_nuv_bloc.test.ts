@@ -12,10 +12,11 @@ import {
 } from '../../../models/test_support/docs';
 import { PassThroughImageCompressor } from '../../../platform/image_compression/pass_through_image_compressor';
 import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
+import { FailingStore } from '../../../repositories/test_support/failing_store';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { makeWeather } from '../../../repositories/test_support/records';
 import { UserRepository } from '../../../repositories/user/user_repository';
-import { MeasureNuvBloc } from './measure_nuv_bloc';
+import { MeasureNuvBloc, notAWeightMessage, weighingFailedMessage } from './measure_nuv_bloc';
 import {
   MeasureNuvChangeImage,
   MeasureNuvChangeTag,
@@ -87,14 +88,15 @@ function world(extra: { [path: string]: DocumentData } = {}) {
       return Promise.resolve(`https://media/thumbnail/${id}`);
     },
   };
+  const store = new FailingStore(fx.store);
   const bloc = new MeasureNuvBloc(
     { state: AuthState.authenticated({ uid: 'u1', phoneNumber: '' }) },
-    new NuvRepository(fx.as('u1'), () => 'u1'),
+    new NuvRepository(store, () => 'u1'),
     storage,
     new UserRepository(fx.as('u1'), () => 'u1'),
     { imageCompressor: new PassThroughImageCompressor(), ids: { uuid: () => 'v4-id' } },
   );
-  return { fx, bloc, uploads };
+  return { fx, store, bloc, uploads };
 }
 
 function until(
@@ -252,6 +254,38 @@ describe('MeasureNuvBloc recording', () => {
     expect(bloc.state.measurementList).toEqual([]);
     expect(fx.under('weight/n1/nuvWeights')).toHaveLength(1);
   });
+
+  it('a failed weighing says so and what a retry does; the retry writes it once', async () => {
+    const { bloc, fx, store } = world();
+    await loaded(bloc);
+    await scan(bloc, 't1');
+    store.failAt = store.writes.length + 1;
+    const failed = await weigh(bloc, 45, 'Kg');
+    expect(failed.failure.message).toBe(weighingFailedMessage);
+    expect(fx.under('weight/n1/nuvWeights')).toEqual([]);
+    store.failAt = null;
+    expect((await weigh(bloc, 45, 'Kg')).status).toBe(MeasureNuvStatus.nuvMeasured);
+    expect(fx.under('weight/n1/nuvWeights')).toHaveLength(1);
+    expect(fx.under('stories/n1/nuvStories')).toHaveLength(1);
+  });
+
+  it.each([0, -1.5, Number.NaN])(
+    'a reading of %s is refused with a clear message and writes nothing',
+    async (reading) => {
+      const { bloc, fx, uploads } = world();
+      await loaded(bloc);
+      await scan(bloc, 't1');
+      const s = await weigh(bloc, reading, 'Kg');
+      expect(s.status).toBe(MeasureNuvStatus.error);
+      expect(s.failure.message).toBe(notAWeightMessage);
+      expect(s.measurementList).toEqual([]);
+      expect(uploads).toEqual([]);
+      expect(fx.under('weight/n1/nuvWeights')).toEqual([]);
+      expect(fx.under('stories/n1/nuvStories')).toEqual([]);
+      expect(fx.under('location/n1/nuvLocation')).toEqual([]);
+      expect(fx.doc('nuv/n1')).toMatchObject({ weight: 41.5, weightUnit: 'Kg' });
+    },
+  );
 
   it('a head without an active thread is a readable error and no weighing', async () => {
     const { bloc, fx } = world({ 'feeds/f1': makeFeedDoc({ nuvId: 'n1', status: 'died' }) });

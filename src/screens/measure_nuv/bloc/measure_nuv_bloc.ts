@@ -1,5 +1,4 @@
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate } from '../../../config/translation';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
@@ -17,7 +16,7 @@ import {
 import type { Position } from '../../../platform/location/location';
 import type { BaseNuvRepository } from '../../../repositories/nuv/base_nuv_repository';
 import type { BaseStorageRepository } from '../../../repositories/storage/base_storage_repository';
-import { resolveLatest } from '../../../repositories/store_idioms/idioms';
+import { explainInterrupted, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
 import {
@@ -30,11 +29,11 @@ import {
   type MeasureNuvEvent,
 } from './measure_nuv_event';
 import { MeasureNuvState, MeasureNuvStatus, ViewStatus } from './measure_nuv_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { headIdOf } from '../../../models/head_identity';
 
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: AuthState;
-}
+export const weighingFailedMessage =
+  'The weighing was not saved and nothing of it was written. Weigh the head again to save it.';
 
 export interface MeasureNuvDevices {
   readonly imageCompressor: ImageCompressor;
@@ -47,14 +46,13 @@ function present<T>(list: readonly (T | null)[]): T[] {
   return list.filter((x): x is T => x !== null);
 }
 
-function headId(nuv: Nuv): string {
-  return nuv.id ?? nuv.nuvId ?? '';
-}
-
 /**
  * The weighing tab: the user's barns live, the scale's reading, the last tag scan, and the
  * weighings recorded here (newest first) or one head's history followed live.
  */
+export const notAWeightMessage =
+  'A weight of 0 or less cannot be recorded. Put the head on the scale and weigh it again.';
+
 export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
   private barnsSubscription: (() => void) | null = null;
   private historySubscription: (() => void) | null = null;
@@ -223,6 +221,8 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
   ): Promise<void> {
     emit((s) => s.copyWith({ status: MeasureNuvStatus.submitting }));
     try {
+      // A scale with nothing on it reads 0: such a reading is no weighing.
+      if (!(event.weight > 0)) throw new Error(translate(notAWeightMessage));
       const uid = this.signedInUid();
       const id = this.devices.ids.uuid();
       const imageUrl = await this.storageRepository.uploadNuvMeasureImage(event.image, id);
@@ -230,7 +230,7 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
       const thumbnailUrl = await this.storageRepository.uploadNuvMeasureThumbnail(thumbnail, id);
       const s = this.state;
       const nuv = s.scannedNuv;
-      const nuvId = headId(nuv);
+      const nuvId = headIdOf(nuv);
       const measurer = new User({ ...User.empty, id: uid });
       const weather = weatherBlockOf(event.weather);
       const weight = new Weight({
@@ -281,15 +281,11 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
           translate('This head has no active thread, so its weighing cannot be recorded.'),
         );
       }
-      await this.nuvRepository.createWeight(
-        s.address,
-        s.nuvBarn,
-        feed.id,
-        nuv,
-        location,
-        event.weather,
-        weight,
-      );
+      await this.nuvRepository
+        .createWeight(s.address, s.nuvBarn, feed.id, nuv, location, event.weather, weight)
+        .catch((error: unknown) => {
+          throw explainInterrupted(error, translate(weighingFailedMessage));
+        });
       emit((current) =>
         current.copyWith({
           measurementList: [weight, ...current.measurementList],
@@ -313,7 +309,7 @@ export class MeasureNuvBloc extends Bloc<MeasureNuvEvent, MeasureNuvState> {
       this.historySubscription = null;
       if (head !== undefined && isMember) {
         this.historySubscription = this.addSubscription(
-          resolveLatest(this.nuvRepository.getNuvWeightsSession(headId(head)), (weights) =>
+          resolveLatest(this.nuvRepository.getNuvWeightsSession(headIdOf(head)), (weights) =>
             this.add(new ViewWeightUpdateSession(present(weights))),
           ),
         );

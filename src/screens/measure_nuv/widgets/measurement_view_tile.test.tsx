@@ -13,11 +13,11 @@ import { emptyWeatherBlock } from '../../../models/weather_block';
 import { Weight, type WeightFields } from '../../../models/weight_model';
 import {
   amountText,
-  categoryPicture,
   MeasurementViewTile,
   previousWeightText,
   timeSincePreviousText,
 } from './measurement_view_tile';
+import { categoryPicture } from '../../../widgets/head_pictures';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -4,13 +4,13 @@ import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import type { Timestamp } from '../../../cloud/values';
 import { relativeTimeText } from '../../../config/relative_time';
-import { NuvCategory } from '../../../enums/nuv_category';
 import { useNavigator } from '../../../lib/nav/context';
 import type { Weight } from '../../../models/weight_model';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
+import { categoryPicture, knownGenderPicture } from '../../../widgets/head_pictures';
 
 const POUNDS_PER_KILOGRAM = 2.20462262;
 const KILOGRAMS_PER_POUND = 0.45359237;
@@ -53,19 +53,6 @@ export function timeSincePreviousText(
   return relativeTimeText(created - previousDate.toMillis(), languageCode);
 }
 
-/** The category picture's packaged path; `initial` shows the sheep. */
-export function categoryPicture(category: NuvCategory, isRtl: boolean): string {
-  const name = category === NuvCategory.initial ? NuvCategory.sheep : category;
-  return `assets/livestock/${name}${isRtl ? '_rtl' : ''}.png`;
-}
-
-/** The gender picture's packaged path, or null for a gender that is neither. */
-export function genderPicture(gender: string): string | null {
-  if (gender === 'male') return 'assets/images/male.png';
-  if (gender === 'female') return 'assets/images/female.png';
-  return null;
-}
-
 const ROW_COLUMNS = 'minmax(0, 1fr) 4px repeat(4, minmax(0, 1fr))';
 
 const valueSx = { fontWeight: 700, color: grey[600] } as const;
@@ -88,7 +75,7 @@ export function MeasurementRow({
   previous: ReactNode;
 }) {
   const navigator = useNavigator();
-  const gender = genderPicture(m.gender);
+  const gender = knownGenderPicture(m.gender);
   const outerRadius = isRtl ? '10px 0 0 10px' : '0 10px 10px 0';
   return (
     <Box

@@ -20,7 +20,7 @@ import {
   warden,
   type RequestsWorld,
 } from '../../../repositories/test_support/requests_fixture';
-import { NotificationsBloc } from './notifications_bloc';
+import { NotificationsBloc, answerFailedMessage } from './notifications_bloc';
 import {
   NotificationsFetchNotifications,
   SelectedCrewHeadRequested,
@@ -231,6 +231,29 @@ describe("the owner's answers", () => {
     await bloc.close();
   });
 
+  it('a sale cut off after the head moved says so, and answering again finishes it once', async () => {
+    const world = await requestsWorld({ request: { lastUpdated: at(100) } });
+    const { bloc, until } = await sellerPhone(world);
+    const requested = bloc.state.requesteds[0];
+    // The second commit's first write: the ownership entry.
+    world.store.failAt = (w) => w.path.startsWith(`ownership/${head}/`);
+    bloc.add(new SelectedeOwnershipAcceptRequested(0));
+    bloc.add(new ToggleRequestedOwnership('accept', 0, requested));
+    await until((s) => s.failure.message !== '');
+    expect(bloc.state.failure.message).toBe(answerFailedMessage);
+    expect(world.store.data(`nuv/${head}`)).toMatchObject({ ownerId: buyer });
+    expect(world.store.data(ownerPath)).toMatchObject({ status: 'pending' });
+
+    world.store.failAt = () => false;
+    bloc.add(new ToggleRequestedOwnership('accept', 0, bloc.state.requesteds[0] ?? requested));
+    await until((s) => s.statusRequesteds === RequestedsStatus.loadedEmpty);
+    expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toHaveLength(1);
+    expect(world.store.paths(`income/${seller}/userIncome`)).toHaveLength(1);
+    expect(world.store.data(`users/${buyer}`)).toMatchObject({ totalNuv: 2 });
+    expect(world.store.data(ownerPath)).toMatchObject({ status: 'done' });
+    await bloc.close();
+  });
+
   it('marks the chosen answer and the item busy, then clears the busy mark after the call', async () => {
     const world = await requestsWorld({ request: bothParts });
     const { bloc, states } = await sellerPhone(world);
@@ -346,7 +369,7 @@ describe("the owner's answers", () => {
     bloc.add(new SelectedeOwnershipAcceptRequested(0));
     bloc.add(new ToggleRequestedOwnership('accept', 0, bloc.state.requesteds[0]));
     const s = await until((x) => x.statusRequesteds === RequestedsStatus.error);
-    expect(s.failure.message).toMatch(/failed/);
+    expect(s.failure.message).toBe(answerFailedMessage);
     expect(s.statusRequests).toBe(sentStatus);
     expect(s.toggleLoadingRequesteds).toEqual([true]);
     expect(s.selectedeOwnershipwAcceptRequested).toEqual([true]);

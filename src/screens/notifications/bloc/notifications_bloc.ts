@@ -1,11 +1,13 @@
-import type { AuthState } from '../../../blocs/auth/auth_state';
 import { translate as appTranslate } from '../../../config/translation';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
 import type { BaseNotificationRepository } from '../../../repositories/notification/base_notification_repository';
-import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import {
+  explainInterrupted,
+  records,
+  resolveLatest,
+} from '../../../repositories/store_idioms/idioms';
 import type { BaseUserRepository } from '../../../repositories/user/base_user_repository';
 import {
   NotificationsFetchNotifications,
@@ -32,11 +34,13 @@ import {
   RequestsStatus,
   type NotificationsStateChanges,
 } from './notifications_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { failureOf } from '../../../models/failure_model';
 
-/** Where the holder learns who is signed in: the app's `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+export const answerFailedMessage =
+  'The answer did not go through. Answer again to finish it; nothing is written twice.';
+export const changeFailedMessage =
+  'The request was not changed and nothing was written. Try again to change it.';
 
 /** The request life cycle's operations the tab uses. */
 export type NotificationsUserRepository = Pick<
@@ -390,16 +394,14 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
   }
 
   private failedReceived(s: NotificationsState, error: unknown): NotificationsState {
-    return s.copyWith(failed({ statusRequesteds: RequestedsStatus.error }, error));
+    const shown = explainInterrupted(error, this.translate(answerFailedMessage));
+    return s.copyWith(failed({ statusRequesteds: RequestedsStatus.error }, shown));
   }
 
   private failedSent(s: NotificationsState, error: unknown): NotificationsState {
-    return s.copyWith(failed({ statusRequests: RequestsStatus.error }, error));
+    const shown = explainInterrupted(error, this.translate(changeFailedMessage));
+    return s.copyWith(failed({ statusRequests: RequestsStatus.error }, shown));
   }
-}
-
-function failureOf(error: unknown): Failure {
-  return new Failure({ message: error instanceof Error ? error.message : String(error) });
 }
 
 function failed(status: NotificationsStateChanges, error: unknown): NotificationsStateChanges {

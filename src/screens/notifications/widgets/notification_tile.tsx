@@ -12,6 +12,7 @@ import { ShepherdProfileImage } from '../../../widgets/shepherd_profile_image';
 import { notifCaption, notifKinds } from './notif_kinds';
 import { MapLinkIcon, NoMapIcon } from './notifications_icons';
 import { shades } from './shades';
+import { shownAddress } from '../../../helpers/shown_address';
 
 export interface NotificationTileProps {
   readonly notif: Notif;
@@ -103,7 +104,7 @@ export function NotificationTile({
         </Box>
         <Box sx={{ height: 9, color: grey[600] }}>
           <AutoSizeText minSize={2} maxSize={7} testId="notification-address">
-            {notif.nuvAddress}
+            {shownAddress(notif.nuvAddress)}
           </AutoSizeText>
         </Box>
       </Box>

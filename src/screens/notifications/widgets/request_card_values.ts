@@ -1,6 +1,6 @@
 import type { Timestamp } from '../../../cloud/values';
 import { relativeTimeText } from '../../../config/relative_time';
-import { numberText } from '../../profile/bloc/money_text';
+import { numberText } from '../../../helpers/money_text';
 
 const DAY_MS = 86_400_000;
 

@@ -35,6 +35,7 @@ import type { NotificationsState } from '../bloc/notifications_state';
 import { ExpandIcon } from './notifications_icons';
 import { amountText, lastUpdateText } from './request_card_values';
 import { shades } from './shades';
+import { shownAddress } from '../../../helpers/shown_address';
 
 const images = Object.freeze({
   crew: 'assets/images/shepherd.png',
@@ -458,7 +459,7 @@ function RequestCardFrame(props: FrameProps) {
                     overflow: 'hidden',
                   }}
                 >
-                  {record.address}
+                  {shownAddress(record.address)}
                 </Typography>
               </Box>
               <Box

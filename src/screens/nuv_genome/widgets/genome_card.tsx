@@ -2,31 +2,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import JsBarcode from 'jsbarcode';
 import { useLayoutEffect, useRef } from 'react';
-import { NuvCategory } from '../../../enums/nuv_category';
 import type { Nuv } from '../../../models/nuv_model';
 import { AgeInitial } from '../../../widgets/ageInitial';
 import { assetUrl } from '../../../widgets/asset_url';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 export const cardArea = Object.freeze({ width: 310, height: 140 });
 
-const categoryPictures: Readonly<Record<string, string>> = {
-  [NuvCategory.sheep]: 'sheep',
-  [NuvCategory.goat]: 'goat',
-  [NuvCategory.cow]: 'cow',
-  [NuvCategory.camel]: 'camel',
-};
-
-export function categoryPicture(category: string, rtl: boolean): string {
-  const name = categoryPictures[category] ?? 'sheep';
-  return `assets/livestock/${name}${rtl ? '_rtl' : ''}.png`;
-}
-
 export function weightText(nuv: Nuv): string {
   return `${nuv.weight} ${nuv.weightUnit === '' ? 'Kg' : nuv.weightUnit}`;
-}
-
-export function genderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
 }
 
 function Barcode({ value }: { value: string }) {

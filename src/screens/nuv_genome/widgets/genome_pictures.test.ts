@@ -1,8 +1,9 @@
 import { grey, orange } from '@mui/material/colors';
 import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../../models/nuv_model';
-import { categoryPicture, genderPicture, weightText } from './genome_card';
+import { weightText } from './genome_card';
 import { nodeLook } from './genome_node';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 const head = (fields: Partial<Nuv>) => new Nuv({ ...Nuv.empty, ...fields } as never);
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../../models/nuv_model';
 import { makeWeather } from '../../../repositories/test_support/records';
-import { photo, thumb } from '../../add_nuv/test_support/add_nuv_world';
+import { photo, thumb } from '../../../repositories/test_support/failing_storage';
 import { profileWorld, type Role } from '../test_support/profile_world';
 import {
+  deathFailedMessage,
   deathRefusedMessage,
   negativeVerdictRefusedMessage,
   noHeadMessage,
-  stepLabIndex,
+  transferFailedMessage,
   transferRefusedMessage,
   verdictRefusedMessage,
 } from './nuv_profile_bloc';
@@ -17,6 +18,7 @@ import {
   NuvProfileUpdateNuvFuneral,
 } from './nuv_profile_event';
 import { NuvProfileStatus } from './nuv_profile_state';
+import { stepLabIndex } from '../../../blocs/head_profile/lab_results';
 
 type World = ReturnType<typeof profileWorld>;
 
@@ -74,29 +76,48 @@ describe('the death in two steps', () => {
     return w.until((s) => s.status === 'funeralPrepared' || s.status === 'error');
   }
 
-  it('the first step writes the story, place and notices; the head dies on confirmation', async () => {
+  it('the photo step writes nothing; Confirm writes the story, place, notices and deaths at once', async () => {
     const w = profileWorld('owner');
     expect((await prepared(w)).status).toBe(NuvProfileStatus.funeralPrepared);
+    expect(w.store.writes).toEqual([]);
+    expect(w.fx.under('stories/n1/nuvStories')).toHaveLength(0);
+    for (const uid of ['u1', 'u2', 'u3']) expect(notifsOf(w, uid)).toHaveLength(0);
+
+    w.bloc.add(new NuvProfileUpdateNuvFuneral());
+    expect((await w.until(w.is(NuvProfileStatus.funeralSuccess))).status).toBe('funeralSuccess');
+    expect(w.store.writes).toHaveLength(1);
     const [story] = w.fx.under('stories/n1/nuvStories').map((p) => w.fx.doc(p)!);
     expect(story).toMatchObject({ type: 'nuvfuneral', address: 'Riyadh, Olaya, ' });
     expect(w.fx.under('location/n1/nuvLocation')).toHaveLength(1);
     for (const uid of ['u1', 'u2', 'u3']) expect(notifsOf(w, uid)).toHaveLength(1);
-    expect(w.fx.doc('nuv/n1')!.status).toBe('active');
-
-    w.bloc.add(new NuvProfileUpdateNuvFuneral());
-    expect((await w.until(w.is(NuvProfileStatus.funeralSuccess))).status).toBe('funeralSuccess');
     expect(w.fx.doc('nuv/n1')).toMatchObject({ status: 'died', lastUpdateById: 'u1' });
     expect(w.fx.doc('treatment/n1/nuvTreatments/s1')!.status).toBe('died');
     expect(w.fx.doc('feeds/f1')!.status).toBe('died');
   });
 
-  it('without the confirmation the first step stays and the head lives', async () => {
+  it('without the confirmation nothing of the death is written', async () => {
     const w = profileWorld('warden');
     await prepared(w);
-    // The page's Cancel sends nothing; the lists still arrive.
+    // The page's Cancel (or the sheet's close) sends nothing; the lists still arrive.
     await new Promise((r) => setTimeout(r, 10));
     expect(w.fx.doc('nuv/n1')!.status).toBe('active');
+    expect(w.fx.under('stories/n1/nuvStories')).toHaveLength(0);
+    expect(w.store.writes).toEqual([]);
+  });
+
+  it('a failed Confirm says so and what a retry does; the retry records the death once', async () => {
+    const w = profileWorld('owner');
+    await prepared(w);
+    w.store.failAt = w.store.writes.length + 1;
+    w.bloc.add(new NuvProfileUpdateNuvFuneral());
+    const failed = await w.until(w.is(NuvProfileStatus.error));
+    expect(failed.failure.message).toBe(deathFailedMessage);
+    expect(w.fx.doc('nuv/n1')!.status).toBe('active');
+    w.store.failAt = null;
+    w.bloc.add(new NuvProfileUpdateNuvFuneral());
+    await w.until(w.is(NuvProfileStatus.funeralSuccess));
     expect(w.fx.under('stories/n1/nuvStories')).toHaveLength(1);
+    for (const uid of ['u1', 'u2', 'u3']) expect(notifsOf(w, uid)).toHaveLength(1);
   });
 
   it.each<[Role, boolean]>([
@@ -218,6 +239,20 @@ describe('the barn transfer', () => {
     expect(notifsOf(w, 'u3')).toHaveLength(1);
     // The owner is in both barns.
     expect(notifsOf(w, 'u1')).toHaveLength(2);
+  });
+
+  it('a failed move says so and what a retry does; nothing of it is written', async () => {
+    const w = profileWorld('owner');
+    w.store.failAt = w.store.writes.length + 1;
+    const s = await transfer(w, 'tag-n2');
+    expect(s.failure.message).toBe(transferFailedMessage);
+    expect(w.fx.doc('nuv/n1')!.barnId).toBe('b1');
+    expect(notifsOf(w, 'u3')).toHaveLength(0);
+    w.store.failAt = null;
+    w.bloc.add(new NuvProfileChangeNuvBarn('tag-n2'));
+    await w.until((x) => x.status === 'tagLoaded');
+    expect(w.fx.doc('nuv/n1')!.barnId).toBe('b2');
+    expect(notifsOf(w, 'u3')).toHaveLength(1);
   });
 
   it('a viewer outside the current barn is refused and nothing is written', async () => {

@@ -1,18 +1,19 @@
+import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
-import type { AuthState } from '../../../blocs/auth/auth_state';
-import { NuvCategory } from '../../../enums/nuv_category';
-import { VaccineType } from '../../../enums/vaccine_type';
-import type { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { BarnRepo } from '../../../models/barn_repo_model';
 import { Failure } from '../../../models/failure_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
-import type { Treatment } from '../../../models/treatment_model';
 import { User } from '../../../models/user_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
-import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
+import type { Funeral } from '../../../repositories/nuv/base_nuv_repository';
+import {
+  explainInterrupted,
+  records,
+  resolveLatest,
+} from '../../../repositories/store_idioms/idioms';
 import { weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
@@ -27,13 +28,12 @@ import {
   type NuvProfileEvent,
 } from './nuv_profile_event';
 import { NuvProfileState, NuvProfileStatus, type NuvProfileStateFields } from './nuv_profile_state';
-import type { HeadHistoryFields } from './head_record';
-import type { ScrollController } from './scroll_controller';
-
-/** Where the holder reads who is signed in: the root `AuthBloc`. */
-export interface SignedInSource {
-  readonly state: Pick<AuthState, 'user'>;
-}
+import type { ScrollController } from '../../../blocs/head_profile/scroll_controller';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
+import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
+import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
+import { headIdOf } from '../../../models/head_identity';
 
 export type ProfileNuvRepository = Pick<
   NuvRepository,
@@ -67,65 +67,10 @@ export const verdictRefusedMessage =
 export const negativeVerdictRefusedMessage =
   'Only a warden of the barn can give a negative laboratory verdict.';
 export const transferRefusedMessage = 'Only a member of its barn can move this head.';
-
-const dayMicros = 86_400_000_000;
-
-/** Whole days from now to the end date, toward zero; 0 or less is no running period. */
-export function withdrawalDays(end: Timestamp | null, now: Date): number {
-  if (end === null) return 0;
-  const micros = (end.toMillis() - now.getTime()) * 1000;
-  return Math.max(0, Math.trunc(micros / dayMicros));
-}
-
-/** The strip's next index: within the samples, forward stops at the last. */
-export function stepLabIndex(index: number, direction: string, count: number): number {
-  const last = Math.max(0, count - 1);
-  const next = direction === 'backward' ? index - 1 : index + 1;
-  return Math.min(last, Math.max(0, next));
-}
-
-/**
- * The delivered treatments with the samples still waiting among them; a shrinking list never
- * leaves the strip past its last sample.
- */
-export function treatmentChanges(
-  treatments: readonly Treatment[],
-  labResultsIndex: number,
-): Pick<HeadHistoryFields, 'treatments' | 'labResults' | 'labResultsIndex'> {
-  const labResults = pendingSamples(treatments);
-  return {
-    treatments,
-    labResults,
-    labResultsIndex: Math.min(labResultsIndex, Math.max(0, labResults.length - 1)),
-  };
-}
-
-/** The samples still waiting for a verdict, in list order. */
-export function pendingSamples(treatments: readonly Treatment[]): Treatment[] {
-  return treatments.filter(
-    (t) => t.type === VaccineType.lab && t.labStatus !== true && t.status === 'active',
-  );
-}
-
-export function categoryPicture(category: NuvCategory): string {
-  switch (category) {
-    case NuvCategory.goat:
-      return 'assets/images/goat.png';
-    case NuvCategory.cow:
-      return 'assets/images/cow.png';
-    case NuvCategory.camel:
-      return 'assets/images/camel.png';
-    default:
-      return 'assets/images/sheep.png';
-  }
-}
-
-/** Null for a gender that is neither: the picture stays as it was. */
-export function genderPicture(gender: string): string | null {
-  if (gender === 'male') return 'assets/images/male.png';
-  if (gender === 'female') return 'assets/images/female.png';
-  return null;
-}
+export const deathFailedMessage =
+  'The death was not recorded and nothing of it was written. Confirm again to record it.';
+export const transferFailedMessage =
+  'The head was not moved and nothing was written. Scan the other head again to move it.';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -140,7 +85,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   private cancelWeights: (() => void) | null = null;
   private cancelTreatments: (() => void) | null = null;
   /** The head's barn as the death's first step read it; the second step is judged on it. */
-  private funeralBarn: BarnRepo | null = null;
+  /** The photo step of a death, kept until Confirm writes it; nothing is written before. */
+  private funeral: { barn: BarnRepo; record: Funeral } | null = null;
 
   constructor(
     private readonly authBloc: SignedInSource,
@@ -200,8 +146,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   }
 
   private headId(): string {
-    const nuv = this.state.nuv;
-    return nuv.id || nuv.nuvId || '';
+    return headIdOf(this.state.nuv);
   }
 
   /** The owner of the head, or a warden of its barn as read. */
@@ -229,8 +174,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       }),
     );
     const now = this.now();
-    const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
-    const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
+    const meat = withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now);
+    const milk = withdrawalDaysLeft(nuv.prohibitionMilkEndDate, now);
     const user = await this.userRepository.getUserWithId(this.uid());
     emit((s) =>
       s.copyWith({
@@ -240,8 +185,8 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
         isOwner: e.isOwner,
         isWarden: e.isWarden,
         user,
-        categoryRepo: categoryPicture(nuv.category),
-        gender: genderPicture(nuv.gender) ?? s.gender,
+        categoryRepo: categoryIcon(nuv.category),
+        gender: knownGenderPicture(nuv.gender) ?? s.gender,
         prohibitionMeatStatus: meat > 0,
         prohibitionMilkStatus: milk > 0,
         prohibitionMeatDuration: meat,
@@ -262,14 +207,11 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       const toBarn = await this.nuvRepository.getBarnWithId(resident.barnId);
       const fromBarn = await this.nuvRepository.getBarnWithId(nuv.barnId);
       if (!fromBarn.members.includes(uid)) throw new Error(transferRefusedMessage);
-      await this.nuvRepository.transferNuvBarn(
-        fromBarn,
-        nuv,
-        this.headId(),
-        toBarn,
-        this.state.user,
-        uid,
-      );
+      await this.nuvRepository
+        .transferNuvBarn(fromBarn, nuv, this.headId(), toBarn, this.state.user, uid)
+        .catch((error: unknown) => {
+          throw explainInterrupted(error, translate(transferFailedMessage));
+        });
     }
     emit((s) =>
       s.copyWith({
@@ -304,7 +246,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       status: 'active',
       dateCreated: null,
     });
-    await this.nuvRepository.prepareFuneral(
+    const record = this.nuvRepository.prepareFuneral(
       s.address,
       barn,
       s.nuv,
@@ -313,7 +255,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       thumbnailUrl,
       e.weather,
     );
-    this.funeralBarn = barn;
+    this.funeral = { barn, record };
     emit((x) => x.copyWith({ status: NuvProfileStatus.funeralPrepared }));
   }
 
@@ -321,22 +263,28 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
     emit((s) => s.copyWith({ status: NuvProfileStatus.submitting }));
     const uid = this.uid();
     const nuv = this.state.nuv;
-    const barn = this.funeralBarn;
-    // Only a death whose first step this page wrote can be confirmed.
-    if (barn === null || !this.ownerOrWarden(nuv, barn, uid)) {
+    const funeral = this.funeral;
+    // Only a death whose photo step this page took can be confirmed.
+    if (funeral === null || !this.ownerOrWarden(nuv, funeral.barn, uid)) {
       throw new Error(deathRefusedMessage);
     }
     const nuvId = this.headId();
     const feeds = await this.nuvRepository.getNuvFeed(nuvId);
     const requests = await this.nuvRepository.getNuvRequests(nuv.ownerId, nuvId);
-    await this.nuvRepository.updateNuvFuneral(
-      feeds,
-      nuvId,
-      requests,
-      records(requests).length > 0,
-      this.state.treatments,
-      uid,
-    );
+    await this.nuvRepository
+      .updateNuvFuneral(
+        feeds,
+        nuvId,
+        requests,
+        records(requests).length > 0,
+        this.state.treatments,
+        uid,
+        funeral.record,
+      )
+      .catch((error: unknown) => {
+        throw explainInterrupted(error, translate(deathFailedMessage));
+      });
+    this.funeral = null;
     emit((s) => s.copyWith({ status: NuvProfileStatus.funeralSuccess }));
   }
 
@@ -373,9 +321,9 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
       const uid = this.uid();
       const s = this.state;
       const barn = await this.nuvRepository.getBarnWithId(s.nuv.barnId);
-      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(verdictRefusedMessage);
+      if (!this.ownerOrWarden(s.nuv, barn, uid)) throw new Error(translate(verdictRefusedMessage));
       if (!verdict && !(barn.wardens ?? []).includes(uid)) {
-        throw new Error(negativeVerdictRefusedMessage);
+        throw new Error(translate(negativeVerdictRefusedMessage));
       }
       await this.nuvRepository.updateLabResult(
         barn,

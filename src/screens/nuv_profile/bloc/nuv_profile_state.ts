@@ -9,7 +9,7 @@ import {
   headRecordFieldNames,
   type HeadHistoryFields,
   type HeadRecordFields,
-} from './head_record';
+} from '../../../blocs/head_profile/head_record';
 import { noPositionAddress } from '../../../platform/geocoder/geocoder';
 
 export enum NuvProfileStatus {

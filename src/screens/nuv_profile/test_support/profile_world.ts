@@ -16,7 +16,7 @@ import { StorageRepository } from '../../../repositories/storage/storage_reposit
 import { FailingStore } from '../../../repositories/test_support/failing_store';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
-import { FailingStorage } from '../../add_nuv/test_support/add_nuv_world';
+import { FailingStorage } from '../../../repositories/test_support/failing_storage';
 import { NuvProfileBloc } from '../bloc/nuv_profile_bloc';
 import { NuvProfileLoadNuv } from '../bloc/nuv_profile_event';
 import { NuvProfileStatus, type NuvProfileState } from '../bloc/nuv_profile_state';

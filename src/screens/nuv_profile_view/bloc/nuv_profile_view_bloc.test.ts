@@ -13,9 +13,10 @@ import { records } from '../../../repositories/store_idioms/idioms';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
 import { hasPedigree } from '../nuv_profile_view_screen';
-import { NuvProfileViewBloc, viewCategoryPicture } from './nuv_profile_view_bloc';
+import { NuvProfileViewBloc } from './nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './nuv_profile_view_event';
 import { NuvProfileViewStatus, type NuvProfileViewState } from './nuv_profile_view_state';
+import { categoryPicture } from '../../../widgets/head_pictures';
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
@@ -87,7 +88,7 @@ describe('the read-only profile', () => {
     [NuvCategory.camel, true, 'assets/livestock/camel_rtl.png'],
     [NuvCategory.initial, true, 'assets/livestock/sheep_rtl.png'],
   ])('kind %s mirrored %s shows %s', (category, mirrored, picture) => {
-    expect(viewCategoryPicture(category, mirrored)).toBe(picture);
+    expect(categoryPicture(category, mirrored)).toBe(picture);
   });
 
   it('only active samples without a result enter the strip, and the index stays on it', async () => {

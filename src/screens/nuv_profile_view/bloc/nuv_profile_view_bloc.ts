@@ -1,4 +1,3 @@
-import { NuvCategory } from '../../../enums/nuv_category';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Failure } from '../../../models/failure_model';
 import { User } from '../../../models/user_model';
@@ -6,9 +5,6 @@ import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { calendarDifference } from '../../../widgets/age';
-import type { SignedInSource } from '../../feed/bloc/feed_bloc';
-import { stepLabIndex, treatmentChanges } from '../../nuv_profile/bloc/nuv_profile_bloc';
-import { withdrawalDays } from '../../nuv_request/bloc/nuv_request_bloc';
 import {
   NuvProfileViewLoadNuv,
   NuvProfileViewUpdateTreatments,
@@ -16,6 +12,10 @@ import {
   type NuvProfileViewEvent,
 } from './nuv_profile_view_event';
 import { NuvProfileViewState, NuvProfileViewStatus } from './nuv_profile_view_state';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
+import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
+import { categoryPicture, knownGenderPicture } from '../../../widgets/head_pictures';
 
 type Emit = Emitter<NuvProfileViewState>;
 
@@ -24,25 +24,6 @@ export interface NuvProfileViewBlocOptions {
   /** The phone's layout runs right to left: the mirrored kind pictures. */
   readonly mirrored?: boolean;
 }
-
-const kinds: Readonly<Record<NuvCategory, string>> = {
-  [NuvCategory.initial]: 'sheep',
-  [NuvCategory.sheep]: 'sheep',
-  [NuvCategory.goat]: 'goat',
-  [NuvCategory.cow]: 'cow',
-  [NuvCategory.camel]: 'camel',
-};
-
-/** The packaged picture of a head's kind, mirrored for right-to-left phones. */
-export function viewCategoryPicture(category: NuvCategory, mirrored: boolean): string {
-  const kind = kinds[category] ?? 'sheep';
-  return `assets/livestock/${kind}${mirrored ? '_rtl' : ''}.png`;
-}
-
-const genders: Readonly<Record<string, string>> = {
-  male: 'assets/images/male.png',
-  female: 'assets/images/female.png',
-};
 
 /** Any head record shown read-only, with its weighings and treatments followed live. */
 export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileViewState> {
@@ -105,8 +86,6 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
         ),
       );
       const now = this.now();
-      const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
-      const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
       const uid = this.authBloc.state.user?.uid ?? '';
       if (uid === '') throw new Error('Nobody is signed in.');
       const user = await this.userRepository.getUserWithId(uid);
@@ -116,12 +95,12 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
           tagId: nuv.tagId,
           owner: User.empty.copyWith({ id: nuv.ownerId }),
           user,
-          categoryRepo: viewCategoryPicture(nuv.category, this.mirrored),
-          gender: Object.hasOwn(genders, nuv.gender) ? genders[nuv.gender] : s.gender,
-          prohibitionMeatStatus: meat.status,
-          prohibitionMeatDuration: meat.days,
-          prohibitionMilkStatus: milk.status,
-          prohibitionMilkDuration: milk.days,
+          categoryRepo: categoryPicture(nuv.category, this.mirrored),
+          gender: knownGenderPicture(nuv.gender) ?? s.gender,
+          prohibitionMeatStatus: withdrawalRuns(nuv.prohibitionMeatEndDate, now),
+          prohibitionMeatDuration: withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now),
+          prohibitionMilkStatus: withdrawalRuns(nuv.prohibitionMilkEndDate, now),
+          prohibitionMilkDuration: withdrawalDaysLeft(nuv.prohibitionMilkEndDate, now),
           nuvAge: calendarDifference(nuv.dateOfBirth.toDate(), now),
           status: NuvProfileViewStatus.loaded,
         }),

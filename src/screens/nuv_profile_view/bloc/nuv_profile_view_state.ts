@@ -7,7 +7,7 @@ import {
   headRecordFieldNames,
   type HeadHistoryFields,
   type HeadRecordFields,
-} from '../../nuv_profile/bloc/head_record';
+} from '../../../blocs/head_profile/head_record';
 
 export enum NuvProfileViewStatus {
   initial = 'initial',

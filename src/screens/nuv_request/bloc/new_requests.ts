@@ -3,6 +3,7 @@ import { RequestType } from '../../../enums/request_type';
 import { Request } from '../../../models/request_model';
 import { User } from '../../../models/user_model';
 import type { NuvRequestState } from './nuv_request_state';
+import { headIdOf } from '../../../models/head_identity';
 
 export type NewRequestKind = 'chat' | 'crew' | 'ownership' | 'ownershipFromCrew';
 
@@ -34,7 +35,7 @@ export function newRequest(kind: NewRequestKind, s: NuvRequestState, uid: string
     requester: User.empty.copyWith({ id: uid }),
     requesterId: s.user.id,
     nuv,
-    nuvId: nuv.id ?? '',
+    nuvId: headIdOf(nuv),
     nuvName: nuv.nuvName,
     tagId: s.tagId,
     nuvImageUrl: nuv.imageUrl,

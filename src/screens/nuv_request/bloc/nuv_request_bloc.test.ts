@@ -6,7 +6,7 @@ import { Payroll } from '../../../models/payroll_model';
 import { Request } from '../../../models/request_model';
 import { makeBarn } from '../../../repositories/test_support/records';
 import { Weather } from '../../../repositories/weather/client/weather_domain';
-import { NuvRequestBloc, withdrawalDays } from './nuv_request_bloc';
+import { NuvRequestBloc } from './nuv_request_bloc';
 import {
   NuvRequestScanLocation,
   NuvRequestUpdateBarn,
@@ -27,6 +27,7 @@ import {
   today,
   worldSeed,
 } from './test_support/request_world';
+import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -185,7 +186,8 @@ describe('the load', () => {
     ['36 hours ahead', 36 * 3_600_000, true, 1],
     ['two and a half days ahead', 2.5 * 86_400_000, true, 2],
   ])('a withdrawal end %s', (_, offset, status, days) => {
-    expect(withdrawalDays(Timestamp.fromMillis(today.getTime() + offset), today)).toEqual({
+    const end = Timestamp.fromMillis(today.getTime() + offset);
+    expect({ status: withdrawalRuns(end, today), days: withdrawalDaysLeft(end, today) }).toEqual({
       status,
       days,
     });

@@ -1,11 +1,9 @@
-import { NuvCategory } from '../../../enums/nuv_category';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Barn } from '../../../models/barn_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import { Request } from '../../../models/request_model';
 import { User } from '../../../models/user_model';
-import type { Timestamp } from '../../../cloud/values';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import {
   records,
@@ -18,7 +16,6 @@ import type { UserRepository } from '../../../repositories/user/user_repository'
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
 import { calendarDifference } from '../../../widgets/age';
 import { placemarkAddress, type Placemark } from '../../../platform/geocoder/geocoder';
-import type { SignedInSource } from '../../feed/bloc/feed_bloc';
 import { newRequest } from './new_requests';
 import {
   NuvRequestLoadNuv,
@@ -41,6 +38,11 @@ import {
   NuvRequestStatus,
   type NuvRequestStateChanges,
 } from './nuv_request_state';
+import { translate } from '../../../config/translation';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
+import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
+import { headIdOf } from '../../../models/head_identity';
 
 type Emit = Emitter<NuvRequestState>;
 
@@ -72,30 +74,6 @@ export interface NuvRequestBlocOptions {
   /** The phone's clock: the withdrawal days and the age are counted from it. */
   readonly now?: () => Date;
 }
-
-const dayMs = 86_400_000;
-
-/** Whole days from now to the end, toward zero; a period that has ended (or ends today) is off. */
-export function withdrawalDays(
-  end: Timestamp | null,
-  now: Date,
-): { status: boolean; days: number } {
-  const days = end === null ? 0 : Math.trunc((end.toMillis() - now.getTime()) / dayMs);
-  return days <= 0 ? { status: false, days: 0 } : { status: true, days };
-}
-
-const categoryImages: Readonly<Record<NuvCategory, string>> = {
-  [NuvCategory.initial]: 'assets/images/sheep.png',
-  [NuvCategory.sheep]: 'assets/images/sheep.png',
-  [NuvCategory.goat]: 'assets/images/goat.png',
-  [NuvCategory.cow]: 'assets/images/cow.png',
-  [NuvCategory.camel]: 'assets/images/camel.png',
-};
-
-const genderImages: Readonly<Record<string, string>> = {
-  male: 'assets/images/male.png',
-  female: 'assets/images/female.png',
-};
 
 /**
  * The request page on another keeper's head: the head, its barn, the requester and seven live
@@ -278,7 +256,7 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
     try {
       const uid = this.uid();
       const nuv = event.nuv;
-      const nuvId = nuv.id ?? '';
+      const nuvId = headIdOf(nuv);
       const { ownerId, barnId } = nuv;
       const users = this.userRepository;
       this.barnsSubscription = this.follow(
@@ -319,8 +297,6 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
 
       const barns = await this.nuvRepository.getBarnWithBarnId(barnId);
       const now = this.now();
-      const meat = withdrawalDays(nuv.prohibitionMeatEndDate, now);
-      const milk = withdrawalDays(nuv.prohibitionMilkEndDate, now);
       const nuvAge = calendarDifference(nuv.dateOfBirth.toDate(), now);
       const user = await this.userRepository.getUserWithId(uid);
       const owner = User.empty.copyWith({ id: ownerId });
@@ -331,12 +307,12 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
           tagId: event.tagId,
           owner,
           user,
-          categoryRepo: categoryImages[nuv.category] ?? categoryImages[NuvCategory.initial],
-          gender: Object.hasOwn(genderImages, nuv.gender) ? genderImages[nuv.gender] : s.gender,
-          prohibitionMeatStatus: meat.status,
-          prohibitionMeatDuration: meat.days,
-          prohibitionMilkStatus: milk.status,
-          prohibitionMilkDuration: milk.days,
+          categoryRepo: categoryIcon(nuv.category),
+          gender: knownGenderPicture(nuv.gender) ?? s.gender,
+          prohibitionMeatStatus: withdrawalRuns(nuv.prohibitionMeatEndDate, now),
+          prohibitionMeatDuration: withdrawalDaysLeft(nuv.prohibitionMeatEndDate, now),
+          prohibitionMilkStatus: withdrawalRuns(nuv.prohibitionMilkEndDate, now),
+          prohibitionMilkDuration: withdrawalDaysLeft(nuv.prohibitionMilkEndDate, now),
           nuvAge,
           // An absent first barn keeps the one already held.
           nuvBarn: barns.length === 0 ? Barn.empty : (barns[0] ?? s.nuvBarn),
@@ -484,7 +460,7 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
       await this.nuvRepository.createNuvLocation(
         nuv.ownerId,
         nuv,
-        nuv.id ?? '',
+        headIdOf(nuv),
         nuv.thumbnailUrl,
         nuv.imageUrl,
         location,
@@ -500,7 +476,9 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
   private async threadId(): Promise<string> {
     const feeds = records(await this.userRepository.getFeedWithNuvId(this.state.nuvId));
     const id = feeds[0]?.id ?? '';
-    if (id === '') throw new Error('This head has no active thread, so no request can be sent.');
+    if (id === '') {
+      throw new Error(translate('This head has no active thread, so no request can be sent.'));
+    }
     return id;
   }
 

@@ -11,7 +11,7 @@ import {
   headRecordFieldNames,
   initialHeadRecord,
   type HeadRecordFields,
-} from '../../nuv_profile/bloc/head_record';
+} from '../../../blocs/head_profile/head_record';
 
 export enum NuvRequestStatus {
   initial = 'initial',

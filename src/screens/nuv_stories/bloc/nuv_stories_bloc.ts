@@ -8,6 +8,7 @@ import {
   type NuvStoriesEvent,
 } from './nuv_stories_event';
 import { NuvStoriesState, NuvStoriesStatus } from './nuv_stories_state';
+import { headIdOf } from '../../../models/head_identity';
 
 type Emit = Emitter<NuvStoriesState>;
 
@@ -28,7 +29,7 @@ export class NuvStoriesBloc extends Bloc<NuvStoriesEvent, NuvStoriesState> {
     try {
       this.storiesSubscription?.();
       this.storiesSubscription = resolveLatest(
-        this.nuvRepository.getNuvStories(event.nuv.id ?? ''),
+        this.nuvRepository.getNuvStories(headIdOf(event.nuv)),
         (stories) => this.add(new NuvProfileUpdateStoriess(stories)),
       );
       emit(this.state.copyWith(NuvStoriesStatus.loaded, { nuv: event.nuv }));

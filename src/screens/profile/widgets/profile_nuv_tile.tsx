@@ -1,23 +1,16 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { Nuv } from '../../../models/nuv_model';
-import type { NuvCategory } from '../../../enums/nuv_category';
 import { AgeInitial } from '../../../widgets/ageInitial';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { assetUrl } from '../../../widgets/asset_url';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
-import { withdrawalDays } from './profile_rules';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { shownAddress } from '../../../helpers/shown_address';
 
 const DARK_GREY = '#616161';
-
-export function categoryPicture(category: NuvCategory | string, isRTL: boolean): string {
-  const name = ['goat', 'cow', 'camel'].includes(category) ? category : 'sheep';
-  return `assets/livestock/${name}${isRTL ? '_rtl' : ''}.png`;
-}
-
-export function genderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
 
 /** 45.5 and "Kg" give "45.5Kg". */
 export function weightText(weight: number, unit: string): string {
@@ -49,25 +42,32 @@ function IconLine(props: { picture: string; children: React.ReactNode }) {
   );
 }
 
-/** One head in the Livestock and Cemetery tabs. */
+/** One head in the Livestock and Cemetery tabs; a tap opens it. */
 export function ProfileNuvTile({
   nuv,
   isRTL,
+  onTap,
   now = new Date(),
 }: {
   nuv: Nuv;
   isRTL: boolean;
+  onTap?: () => void;
   now?: Date;
 }) {
-  const meat = withdrawalDays(nuv.prohibitionMeatEndDate?.toDate() ?? null, now);
-  const milk = withdrawalDays(nuv.prohibitionMilkEndDate?.toDate() ?? null, now);
+  const meat = withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now);
+  const milk = withdrawalDaysWithEndDay(nuv.prohibitionMilkEndDate, now);
   const age = AgeInitial.dateDifference(nuv.dateOfBirth.toDate(), now).toString();
   const corner = isRTL ? { left: 0 } : { right: 0 };
   const labCorner = isRTL ? { right: 8 } : { left: 8 };
   return (
-    <Box
+    <ButtonBase
+      component="div"
       data-testid="profile-nuv-tile"
+      onClick={onTap}
       sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
         height: 80,
         bgcolor: 'grey.100',
         borderRadius: '8px',
@@ -90,7 +90,7 @@ export function ProfileNuvTile({
           {nuv.barnName}
         </AutoSizeText>
         <AutoSizeText minSize={4} maxSize={10} sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>
-          {nuv.address}
+          {shownAddress(nuv.address)}
         </AutoSizeText>
       </Box>
       <Box sx={{ width: 66, flex: 'none' }}>
@@ -138,6 +138,6 @@ export function ProfileNuvTile({
           />
         )}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }

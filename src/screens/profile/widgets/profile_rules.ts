@@ -1,6 +1,6 @@
 import type { User } from '../../../models/user_model';
-import type { ProfileState } from '../bloc/profile_state';
-import type { Translate } from '../bloc/translate';
+import type { ProfileState } from '../../../blocs/profile/profile_state';
+import type { Translate } from '../../../blocs/profile/translate';
 
 /** Which buttons of the profile page show, from the state the page was last built with. */
 export interface ProfileButtons {
@@ -91,12 +91,4 @@ export function crewRowRules(args: {
     avatarOpensProfile: role === 'shepherd' ? true : !isCurrentUser,
     rowOpensProfile: role === 'owner' ? false : !isCurrentUser,
   };
-}
-
-/** Whole days left of a withdrawal period, as the profile rows show them. */
-export function withdrawalDays(endDate: Date | null, now: Date): number {
-  const end = endDate ?? new Date(0);
-  const micros = (end.getTime() - now.getTime()) * 1000;
-  const d = Math.trunc(micros / 86_400_000_000);
-  return d >= 1 ? d + 1 : 0;
 }

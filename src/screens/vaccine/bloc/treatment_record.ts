@@ -4,15 +4,12 @@ import { VaccineType } from '../../../enums/vaccine_type';
 import { Barn } from '../../../models/barn_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import { Treatment } from '../../../models/treatment_model';
-import {
-  headIdOf,
-  userWithId,
-  weatherBlockOf,
-} from '../../../repositories/store_idioms/shared_records';
+import { userWithId, weatherBlockOf } from '../../../repositories/store_idioms/shared_records';
 import type { Weather } from '../../../repositories/weather/client/weather_domain';
 import { noBarcode } from '../barcode_pattern';
 import type { VaccineState } from './vaccine_state';
 import { isKnownMedicine, type Withdrawal } from './withdrawal';
+import { headIdOf } from '../../../models/head_identity';
 
 export interface TreatmentInput {
   readonly state: VaccineState;

@@ -14,9 +14,7 @@ import type { MedicineRepository } from '../../../repositories/medicine/medicine
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { StorageRepository } from '../../../repositories/storage/storage_repository';
 import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
-import { headIdOf } from '../../../repositories/store_idioms/shared_records';
 import type { UserRepository } from '../../../repositories/user/user_repository';
-import type { SignedInSource } from '../../profile/bloc/profile_bloc';
 import { newTreatment, treatmentLocation } from './treatment_record';
 import {
   NuvChangeImage,
@@ -31,6 +29,9 @@ import {
 } from './vaccine_event';
 import { defaultIcons, VaccineState, VaccineStatus, ViewStatus } from './vaccine_state';
 import { endsLater, isKnownMedicine, withdrawalOf } from './withdrawal';
+import { translate } from '../../../config/translation';
+import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
+import { headIdOf } from '../../../models/head_identity';
 
 type Emit = Emitter<VaccineState>;
 
@@ -347,7 +348,9 @@ export class VaccineBloc extends Bloc<VaccineEvent, VaccineState> {
       const feeds = records(await this.userRepository.getFeedWithNuvId(treatment.nuvId));
       const feedId = feeds[0]?.id ?? null;
       if (feedId === null) {
-        throw new Error('This head has no active thread, so its treatment cannot be recorded.');
+        throw new Error(
+          translate('This head has no active thread, so its treatment cannot be recorded.'),
+        );
       }
       const barn = await this.nuvRepository.getBarnWithId(s.scannedNuv.barnId);
       try {

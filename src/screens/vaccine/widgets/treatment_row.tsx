@@ -8,14 +8,9 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
-import {
-  kindPicture,
-  kindPictureColor,
-  monthsBetween,
-  rowCategoryPicture,
-  rowGenderPicture,
-  withdrawalDaysLeft,
-} from './treatment_row_values';
+import { kindPicture, kindPictureColor, monthsBetween } from './treatment_row_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 /** Grey 800: the rows' icons and picture box. */
 export const rowIconColor = grey[800];
@@ -72,8 +67,8 @@ export function TreatmentRow({
 }: TreatmentRowProps) {
   const navigator = useNavigator();
   const head = t.nuv;
-  const meatDays = withdrawalDaysLeft(t.prohibitionMeatEndDate, now);
-  const milkDays = withdrawalDaysLeft(t.prohibitionMilkEndDate, now);
+  const meatDays = withdrawalDaysWithEndDay(t.prohibitionMeatEndDate, now);
+  const milkDays = withdrawalDaysWithEndDay(t.prohibitionMilkEndDate, now);
   const months = monthsBetween(head.dateOfBirth.toDate(), now);
   return (
     <Box
@@ -147,7 +142,7 @@ export function TreatmentRow({
       <Box sx={{ flex: 1, minWidth: 0, position: 'relative', height: 80 }}>
         <Box sx={{ position: 'absolute', inset: '8px 4px', display: 'grid', placeItems: 'center' }}>
           <TintedAsset
-            path={rowCategoryPicture(head.category, isRtl)}
+            path={categoryPicture(head.category, isRtl)}
             color={rowIconColor}
             height="100%"
           />
@@ -162,7 +157,7 @@ export function TreatmentRow({
             p: '4px',
           }}
         >
-          <TintedAsset path={rowGenderPicture(head.gender)} color={rowIconColor} />
+          <TintedAsset path={genderPicture(head.gender)} color={rowIconColor} />
         </Box>
         <Box
           data-testid="treatment-row-kind"

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../cloud/values';
 import { VaccineType } from '../../../enums/vaccine_type';
-import {
-  kindPicture,
-  kindPictureColor,
-  monthsBetween,
-  rowCategoryPicture,
-  rowGenderPicture,
-  withdrawalDaysLeft,
-} from './treatment_row_values';
+import { kindPicture, kindPictureColor, monthsBetween } from './treatment_row_values';
+import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
+import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
 
 const now = new Date(2027, 2, 1, 12, 0);
 const hour = 3_600_000;
@@ -24,7 +19,7 @@ describe('the days a row shows', () => {
     ['1 day and 5 hours ahead', inMs(29 * hour), 2],
     ['no end recorded', null, 0],
   ])('%s', (_name, end, days) => {
-    expect(withdrawalDaysLeft(end, now)).toBe(days);
+    expect(withdrawalDaysWithEndDay(end, now)).toBe(days);
   });
 });
 
@@ -42,13 +37,13 @@ describe('the age in months', () => {
 
 describe('the row pictures', () => {
   it('picks the category, gender and kind pictures', () => {
-    expect(rowCategoryPicture('goat', false)).toBe('assets/livestock/goat.png');
-    expect(rowCategoryPicture('camel', true)).toBe('assets/livestock/camel_rtl.png');
-    expect(rowCategoryPicture('initial', false)).toBe('assets/livestock/sheep.png');
-    expect(rowCategoryPicture('horse', true)).toBe('assets/livestock/sheep_rtl.png');
-    expect(rowGenderPicture('female')).toBe('assets/images/female.png');
-    expect(rowGenderPicture('Female')).toBe('assets/images/male.png');
-    expect(rowGenderPicture('')).toBe('assets/images/male.png');
+    expect(categoryPicture('goat', false)).toBe('assets/livestock/goat.png');
+    expect(categoryPicture('camel', true)).toBe('assets/livestock/camel_rtl.png');
+    expect(categoryPicture('initial', false)).toBe('assets/livestock/sheep.png');
+    expect(categoryPicture('horse', true)).toBe('assets/livestock/sheep_rtl.png');
+    expect(genderPicture('female')).toBe('assets/images/female.png');
+    expect(genderPicture('Female')).toBe('assets/images/male.png');
+    expect(genderPicture('')).toBe('assets/images/male.png');
     expect(kindPicture(VaccineType.medicine)).toBe('assets/vaccine/medicine.png');
     expect(kindPicture(VaccineType.lab)).toBe('assets/count/labsample.png');
   });

@@ -1,27 +1,6 @@
 // The values a treatment row works out from its treatment and the phone's clock.
 import { orange } from '@mui/material/colors';
-import type { Timestamp } from '../../../cloud/values';
-import { NuvCategory } from '../../../enums/nuv_category';
 import { VaccineType } from '../../../enums/vaccine_type';
-
-const dayMs = 86_400_000;
-const pictured: readonly string[] = [
-  NuvCategory.sheep,
-  NuvCategory.goat,
-  NuvCategory.cow,
-  NuvCategory.camel,
-];
-
-/** The category picture; any category without its own picture shows the sheep. */
-export function rowCategoryPicture(category: string, isRtl: boolean): string {
-  const name = pictured.includes(category) ? category : NuvCategory.sheep;
-  return `assets/livestock/${name}${isRtl ? '_rtl' : ''}.png`;
-}
-
-/** Only the exact "female" shows the female picture. */
-export function rowGenderPicture(gender: string): string {
-  return gender === 'female' ? 'assets/images/female.png' : 'assets/images/male.png';
-}
 
 /**
  * Whole months from birth to now: the calendar months between them, one less when the day of
@@ -33,16 +12,6 @@ export function monthsBetween(birth: Date, now: Date): number {
     (now.getMonth() - birth.getMonth()) -
     (now.getDate() < birth.getDate() ? 1 : 0);
   return Math.abs(months);
-}
-
-/**
- * The days a withdrawal still runs, as the rows show it: the whole days left plus one (so the
- * day it ends counts), and 0 once less than one whole day is left.
- */
-export function withdrawalDaysLeft(endDate: Timestamp | null, now: Date): number {
-  if (endDate === null) return 0;
-  const days = Math.trunc((endDate.toMillis() - now.getTime()) / dayMs);
-  return days < 1 ? 0 : days + 1;
 }
 
 export function kindPicture(type: VaccineType): string {

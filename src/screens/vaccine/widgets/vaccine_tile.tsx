@@ -2,6 +2,7 @@ import { grey } from '@mui/material/colors';
 import type { Treatment } from '../../../models/treatment_model';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TreatmentRow } from './treatment_row';
+import { shownAddress } from '../../../helpers/shown_address';
 
 /** A treatment of the session: the head photo taken for it, and the head's address. */
 export function VaccineTile({
@@ -24,7 +25,7 @@ export function VaccineTile({
       testId="vaccine-tile"
       thirdLine={
         <AutoSizeText minSize={4} maxSize={10} sx={{ color: grey[600] }}>
-          {treatment.nuv.address}
+          {shownAddress(treatment.nuv.address)}
         </AutoSizeText>
       }
     />

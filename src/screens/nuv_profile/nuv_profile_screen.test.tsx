@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocValueProvider } from '../../lib/bloc/bloc_value_provider';
+import { Navigator } from '../../lib/nav/navigator';
+import { NavigatorKey } from '../../lib/nav/navigator_state';
+import { pageRoute } from '../../lib/nav/route';
+import { DevicesProvider } from '../../platform/devices';
+import { standInDevices } from '../../platform/stand_in_devices';
+import { negativeVerdictRefusedMessage } from './bloc/nuv_profile_bloc';
+import { profileWorld, type Role } from './test_support/profile_world';
+import { NuvProfileScreen } from './nuv_profile_screen';
+
+beforeEach(() => {
+  // The test browser has no canvas to draw the samples' barcodes with.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function mount(role: Role) {
+  const world = profileWorld(role);
+  await world.open();
+  const key = new NavigatorKey();
+  const view = render(
+    <DevicesProvider devices={standInDevices()}>
+      <BlocValueProvider value={world.bloc}>
+        <Navigator
+          navigatorKey={key}
+          initialRoute="/"
+          onGenerateRoute={(settings) =>
+            pageRoute({ settings, builder: () => <NuvProfileScreen /> })
+          }
+        />
+      </BlocValueProvider>
+    </DevicesProvider>,
+  );
+  await waitFor(() => expect(view.getAllByTestId('lab-strip-card').length).toBeGreaterThan(0));
+  return { ...view, world };
+}
+
+describe("the keeper's profile lab verdicts", () => {
+  it("an owner's thumbs-down is refused with a clear message and the sample stays pending", async () => {
+    const page = await mount('owner');
+    const pending = page.world.bloc.state.labResults.length;
+    const commits = page.world.fx.commits();
+    await act(async () => {
+      fireEvent.click(page.getAllByTestId('lab-verdict-down')[0]!);
+    });
+    await waitFor(() =>
+      expect(page.getByTestId('error-dialog-content').textContent).toBe(
+        negativeVerdictRefusedMessage,
+      ),
+    );
+    expect(page.world.fx.commits()).toBe(commits);
+    expect(page.world.bloc.state.labResults).toHaveLength(pending);
+  });
+
+  it("a warden's thumbs-down records the verdict", async () => {
+    const page = await mount('warden');
+    const pending = page.world.bloc.state.labResults.length;
+    await act(async () => {
+      fireEvent.click(page.getAllByTestId('lab-verdict-down')[0]!);
+    });
+    await waitFor(() => expect(page.world.bloc.state.labResults).toHaveLength(pending - 1));
+    expect(page.queryByTestId('error-dialog')).toBeNull();
+  });
+});
