@@ -132,10 +132,6 @@ export class MemoryDocumentStore extends DocumentStoreBase {
     g?.gate.assertDocumentRead(g.uid, segments, doc?.data ?? null, this.reader);
   }
 
-  protected override newId(): string {
-    return this.engine.newId();
-  }
-
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const doc = this.engine.getDocument(ref.segments);
     this.checkDocument(ref.segments, doc);

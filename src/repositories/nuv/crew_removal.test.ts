@@ -257,7 +257,7 @@ describe('fireShepherdfromAllBarns', () => {
     ['every barn, resigning', 'u2', 'all'],
   ])('%s: a retry after any failed write ends as the whole run', async (_c, signedIn, which) => {
     const writes = await expectRetryFinishes(async () => {
-      const fx = fixtureStore(seed());
+      const fx = fixtureStore(seed(), { as: signedIn });
       const store = new FailingStore(fx.store);
       const repo = new NuvRepository(store, () => signedIn);
       // Each attempt reads the barns, threads and pay record afresh, as a reloaded page would.

@@ -272,10 +272,10 @@ describe('createNuv', () => {
 
   it('is finished by a retry after any failed write, also by a repository made afresh', async () => {
     const writes = await expectRetryFinishes(async () => {
-      const fx = fixtureStore({
-        ...seed(),
-        'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }),
-      });
+      const fx = fixtureStore(
+        { ...seed(), 'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }) },
+        { as: 'u2' },
+      );
       const store = new FailingStore(fx.store);
       // Each attempt reads the mother afresh, as a reloaded page would.
       const run = async () =>

@@ -58,7 +58,7 @@ describe('UserRepository live queries', () => {
 
 describe('UserRepository threads follow their heads', () => {
   it('a head moved to another barn reaches its threads, though the threads are not written', async () => {
-    const fx = fixtureStore(queryWorld());
+    const fx = fixtureStore(queryWorld(), { as: 'u2' });
     const r = new UserRepository(fx.store, () => 'u2');
     const lists: (Feed | null)[][] = [];
     const stop = resolveLatest(r.getUserFeeds('u2'), (list) => lists.push(list));
@@ -193,6 +193,7 @@ describe('the user document', () => {
   it('updateNuvDeleteUser is one write: a retry after it failed ends as one whole run', async () => {
     const writes = await expectRetryFinishes(async () => {
       const fx = seeded();
+      fx.as('u1');
       const store = new FailingStore(fx.store);
       const run = () => new UserRepository(store, () => 'u1').updateNuvDeleteUser('u1');
       return failingWorld({ store, docs: fx.docs, run });
