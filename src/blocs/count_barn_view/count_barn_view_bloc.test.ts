@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../auth/auth_state';
-import { makeUserDoc, ts } from '../../models/test_support/docs';
+import { makeUserDoc, ts, makeBarnDoc } from '../../models/test_support/docs';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { fixtureStore } from '../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../repositories/user/user_repository';
@@ -8,10 +8,6 @@ import { settle } from '../profile/test_support/profile_world';
 import { CountBarnViewBloc } from './count_barn_view_bloc';
 import { CountBarnLoadSession, CountBarnUpdateSession } from './count_barn_view_event';
 import { CountBarnViewStatus } from './count_barn_view_state';
-
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
 
 const day = 86_400;
 const session = (id: string, daysAgo: number, counted: number) => ({
@@ -29,15 +25,14 @@ afterEach(async () => {
 });
 
 function world(signedIn: string | null = 'u1') {
-  const fx = fixtureStore(
-    {
-      'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
-      'countSessions/b1/barnCountSessions/20270303': session('20270303', 2, 1),
-      'countSessions/b1/barnCountSessions/20270305': session('20270305', 0, 3),
-      'countSessions/b1/barnCountSessions/20270304': session('20270304', 1, 2),
-    },
-    unruled,
-  );
+  const fx = fixtureStore({
+    'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
+    // The viewer keeps the barn whose count changes while he watches.
+    'barn/b1': makeBarnDoc({ barnId: 'b1', members: ['u1'] }),
+    'countSessions/b1/barnCountSessions/20270303': session('20270303', 2, 1),
+    'countSessions/b1/barnCountSessions/20270305': session('20270305', 0, 3),
+    'countSessions/b1/barnCountSessions/20270304': session('20270304', 1, 2),
+  });
   const auth = {
     state:
       signedIn === null
@@ -45,6 +40,7 @@ function world(signedIn: string | null = 'u1') {
         : AuthState.authenticated({ uid: signedIn, phoneNumber: null }),
   };
   const current = () => signedIn;
+  fx.as(current);
   const bloc = new CountBarnViewBloc(
     auth,
     new NuvRepository(fx.store, current),

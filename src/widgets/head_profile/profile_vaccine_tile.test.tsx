@@ -17,10 +17,6 @@ import { kindColor } from '../vaccine_tile_parts';
 import { ProfileVaccineTile } from './profile_vaccine_tile';
 import { withdrawalDaysWithEndDay } from '../../helpers/withdrawal_days';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 afterEach(cleanup);
 // The test browser has no canvas to measure the barcode's text with.
 beforeEach(() => {
@@ -37,7 +33,7 @@ async function treatment(doc: DocumentData, head: DocumentData = {}): Promise<Tr
       'nuv/n1': makeNuvDoc({ nuvId: 'n1', ...head }),
       'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(doc),
     },
-    unruled,
+    { as: 'u1' },
   );
   return readBack(fx.store, readTreatment, 'treatment', 'n1', 'nuvTreatments', 't1');
 }

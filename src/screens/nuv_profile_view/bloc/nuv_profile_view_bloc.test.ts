@@ -18,10 +18,6 @@ import { NuvProfileViewLoadNuv } from './nuv_profile_view_event';
 import { NuvProfileViewStatus, type NuvProfileViewState } from './nuv_profile_view_state';
 import { categoryPicture } from '../../../widgets/head_pictures';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 const sample = (id: number, overrides = {}) => ({
   [`treatment/n1/nuvTreatments/t${id}`]: makeTreatmentDoc({
     type: 'lab',
@@ -35,18 +31,16 @@ async function open(
   seed: Record<string, object>,
   options: { userFails?: boolean; mirrored?: boolean } = {},
 ) {
-  const fx = fixtureStore(
-    {
-      'users/u1': makeUserDoc(),
-      'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
-      'users/u4': makeUserDoc({ userId: 'u4', username: 'Omar' }),
-      'barn/b1': makeBarnDoc(),
-      'nuv/n1': makeNuvDoc({ category: 'initial', gender: 'other' }),
-      ...seed,
-    },
-    unruled,
-  );
+  const fx = fixtureStore({
+    'users/u1': makeUserDoc(),
+    'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
+    'users/u4': makeUserDoc({ userId: 'u4', username: 'Omar' }),
+    'barn/b1': makeBarnDoc(),
+    'nuv/n1': makeNuvDoc({ category: 'initial', gender: 'other' }),
+    ...seed,
+  });
   const current = () => 'u4';
+  fx.as(current);
   const users = new UserRepository(fx.store, current);
   const nuv = records(await users.getNuvWithNuvId('n1'))[0];
   const userRepository = options.userFails
