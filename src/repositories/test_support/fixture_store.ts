@@ -23,6 +23,8 @@ export interface FixtureStore {
   as(who: string | null | (() => string | null)): MemoryDocumentStore;
   /** Another store over the same documents, signed in as `uid`, for a second phone. */
   phone(uid: string): MemoryDocumentStore;
+  /** The same documents without rules: the test's own hand, seeding while a test runs. */
+  readonly hand: MemoryDocumentStore;
   /** Commits so far. */
   commits(): number;
   /** Every stored document by path ("nuv/id1"), seeded ones included. */
@@ -86,6 +88,7 @@ export function fixtureStore(
     },
     // An open store has no user to tell apart: every phone is the one store.
     phone: (uid) => (store.access ? store.as(uid) : store),
+    hand: new MemoryDocumentStore(store.engine),
     commits: () => ticks,
     docs,
     doc: (path) => stored.get(path),

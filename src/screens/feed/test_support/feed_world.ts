@@ -9,10 +9,6 @@ import { FeedBloc, type FeedNuvRepository } from '../bloc/feed_bloc';
 import type { FeedEvent } from '../bloc/feed_event';
 import { FeedStatus, type FeedState } from '../bloc/feed_state';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 export const people = {
   owner: 'u1',
   warden: 'u2',
@@ -101,6 +97,6 @@ export function phoneOf(fx: FixtureStore, uid: string, options: PhoneOptions = {
 }
 
 export function feedWorld(extra: { [path: string]: DocumentData } = {}) {
-  const fx = fixtureStore(feedSeed(extra), unruled);
+  const fx = fixtureStore(feedSeed(extra));
   return { fx, phone: (uid: string, options?: PhoneOptions) => phoneOf(fx, uid, options) };
 }
