@@ -10,7 +10,7 @@ import { Code128Barcode } from './code128_barcode';
 import { TintedAsset } from './image_view';
 import { NetworkImage } from './network_image';
 import { withdrawalDaysWithEndDay } from '../helpers/withdrawal_days';
-import { genderPicture } from './head_pictures';
+import { genderPicture } from '../helpers/head_pictures';
 
 export function isMedicine(t: Treatment): boolean {
   return t.type === VaccineType.medicine;

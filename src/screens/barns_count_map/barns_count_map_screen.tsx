@@ -23,7 +23,7 @@ import { MapPage } from '../../widgets/map/map_page';
 import { BarnsCountMapScreenArgs } from './barns_count_map_args';
 import { BarnsCountMapCubit } from './cubit/barns_count_map_cubit';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
-import { categoryIcon, genderPicture } from '../../widgets/head_pictures';
+import { categoryIcon, genderPicture } from '../../helpers/head_pictures';
 
 function dateOf(value: unknown): Date | null {
   if (value !== null && typeof value === 'object' && 'toDate' in value) {

@@ -31,7 +31,7 @@ import { CountBarnLoadSession } from '../../blocs/count_barn_view/count_barn_vie
 import { CountBarnViewStatus } from '../../blocs/count_barn_view/count_barn_view_state';
 import { CountBarnViewScreenArgs } from './count_barn_view_args';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
-import { categoryPicture, genderPicture } from '../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../helpers/head_pictures';
 import { headMark, headMarkPicture, shortDate } from '../../widgets/count_marks';
 
 const pad = (n: number) => String(n).padStart(2, '0');

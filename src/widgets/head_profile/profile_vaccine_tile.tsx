@@ -2,7 +2,7 @@ import { grey } from '@mui/material/colors';
 import type { Treatment } from '../../models/treatment_model';
 import { relativeTimeText } from '../../config/relative_time';
 import { isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
-import { categoryIcon } from '../head_pictures';
+import { categoryIcon } from '../../helpers/head_pictures';
 import { fontFamilies } from '../../theme/fonts';
 
 /**

@@ -4,7 +4,7 @@ import { useNavigator } from '../../lib/nav/context';
 import type { Treatment } from '../../models/treatment_model';
 import { PreviewNuvPhotoScreen } from '../preview_nuv_photo_screen';
 import { isMedicine, VaccineTileCard } from '../vaccine_tile_parts';
-import { categoryPicture } from '../head_pictures';
+import { categoryPicture } from '../../helpers/head_pictures';
 
 const units: [Intl.RelativeTimeFormatUnit, number][] = [
   ['year', 365 * 86_400_000],

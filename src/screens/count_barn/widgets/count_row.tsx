@@ -9,7 +9,7 @@ import { fontFamilies } from '../../../theme/fonts';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
-import { categoryIcon, genderPicture } from '../../../widgets/head_pictures';
+import { categoryIcon, genderPicture } from '../../../helpers/head_pictures';
 
 const markColors: Readonly<Record<string, string>> = {
   'assets/count/stranger.png': orange.A200,

@@ -10,7 +10,7 @@ import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
 import { ageInMonths, labSampleImage, weightText } from './feed_tile_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 import { shownAddress } from '../../../helpers/shown_address';
 
 /** The row's height with its top margin: the list lays its rows out at this pitch. */

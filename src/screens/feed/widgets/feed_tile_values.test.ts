@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../cloud/values';
 import { ageInMonths, weightText } from './feed_tile_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 
 const now = new Date(2025, 5, 30, 12, 0);
 const hours = (h: number) => Timestamp.fromMillis(now.getTime() + h * 3_600_000);

@@ -17,7 +17,7 @@ import {
   previousWeightText,
   timeSincePreviousText,
 } from './measurement_view_tile';
-import { categoryPicture } from '../../../widgets/head_pictures';
+import { categoryPicture } from '../../../helpers/head_pictures';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -10,7 +10,7 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
-import { categoryPicture, knownGenderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, knownGenderPicture } from '../../../helpers/head_pictures';
 
 const POUNDS_PER_KILOGRAM = 2.20462262;
 const KILOGRAMS_PER_POUND = 0.45359237;

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { Nuv } from '../../../models/nuv_model';
 import { AgeInitial } from '../../../widgets/ageInitial';
 import { assetUrl } from '../../../widgets/asset_url';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 
 export const cardArea = Object.freeze({ width: 310, height: 140 });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Nuv } from '../../../models/nuv_model';
 import { weightText } from './genome_card';
 import { nodeLook } from './genome_node';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 
 const head = (fields: Partial<Nuv>) => new Nuv({ ...Nuv.empty, ...fields } as never);
 

@@ -32,7 +32,7 @@ import type { ScrollController } from '../../../blocs/head_profile/scroll_contro
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 import { withdrawalDaysLeft } from '../../../helpers/withdrawal_days';
-import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
+import { categoryIcon, knownGenderPicture } from '../../../helpers/head_pictures';
 import { headIdOf } from '../../../models/head_identity';
 
 export type ProfileNuvRepository = Pick<

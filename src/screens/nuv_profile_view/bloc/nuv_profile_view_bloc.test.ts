@@ -16,7 +16,7 @@ import { hasPedigree } from '../nuv_profile_view_screen';
 import { NuvProfileViewBloc } from './nuv_profile_view_bloc';
 import { NuvProfileViewLoadNuv } from './nuv_profile_view_event';
 import { NuvProfileViewStatus, type NuvProfileViewState } from './nuv_profile_view_state';
-import { categoryPicture } from '../../../widgets/head_pictures';
+import { categoryPicture } from '../../../helpers/head_pictures';
 
 const sample = (id: number, overrides = {}) => ({
   [`treatment/n1/nuvTreatments/t${id}`]: makeTreatmentDoc({

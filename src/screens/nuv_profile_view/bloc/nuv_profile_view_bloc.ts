@@ -15,7 +15,7 @@ import { NuvProfileViewState, NuvProfileViewStatus } from './nuv_profile_view_st
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { stepLabIndex, treatmentChanges } from '../../../blocs/head_profile/lab_results';
 import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
-import { categoryPicture, knownGenderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, knownGenderPicture } from '../../../helpers/head_pictures';
 
 type Emit = Emitter<NuvProfileViewState>;
 

@@ -41,7 +41,7 @@ import {
 import { translate } from '../../../config/translation';
 import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 import { withdrawalDaysLeft, withdrawalRuns } from '../../../helpers/withdrawal_days';
-import { categoryIcon, knownGenderPicture } from '../../../widgets/head_pictures';
+import { categoryIcon, knownGenderPicture } from '../../../helpers/head_pictures';
 import { headIdOf } from '../../../models/head_identity';
 
 type Emit = Emitter<NuvRequestState>;

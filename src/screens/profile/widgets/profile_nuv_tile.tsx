@@ -7,7 +7,7 @@ import { assetUrl } from '../../../widgets/asset_url';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 import { shownAddress } from '../../../helpers/shown_address';
 
 const DARK_GREY = '#616161';

@@ -10,7 +10,7 @@ import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
 import { kindPicture, kindPictureColor, monthsBetween } from './treatment_row_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 
 /** Grey 800: the rows' icons and picture box. */
 export const rowIconColor = grey[800];

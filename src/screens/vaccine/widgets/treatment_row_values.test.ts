@@ -3,7 +3,7 @@ import { Timestamp } from '../../../cloud/values';
 import { VaccineType } from '../../../enums/vaccine_type';
 import { kindPicture, kindPictureColor, monthsBetween } from './treatment_row_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
-import { categoryPicture, genderPicture } from '../../../widgets/head_pictures';
+import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 
 const now = new Date(2027, 2, 1, 12, 0);
 const hour = 3_600_000;
