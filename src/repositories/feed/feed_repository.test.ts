@@ -14,7 +14,7 @@ import { FeedRepository } from './feed_repository';
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const unruled = {} as const;
 
 const users = {
   'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),

@@ -18,7 +18,7 @@ import { NuvRepository } from './nuv_repository';
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const unruled = {} as const;
 
 const info = (name: string) => ({ name, profileImageUrl: '', token: '' });
 

@@ -30,7 +30,7 @@ import { NuvRepository } from './nuv_repository';
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const unruled = {} as const;
 
 const seed = (): { [path: string]: DocumentData } => ({
   'users/u1': makeUserDoc({ userId: 'u1' }),

@@ -26,7 +26,7 @@ import type { SignedInSource } from '../../auth/signed_in_source';
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const unruled = {} as const;
 
 export const requestDoc = (overrides: DocumentData = {}): DocumentData => ({
   type: 'chat',

@@ -12,7 +12,7 @@ import { CountBarnStatus, isSessionComplete, type CountBarnState } from './count
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const unruled = {} as const;
 
 const sessionPath = 'countSessions/b1/barnCountSessions/20250101';
 

@@ -27,7 +27,7 @@ import { MeasureNuvStatus, ViewStatus, type MeasureNuvState } from './measure_nu
 
 // Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
 // seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const unruled = {} as const;
 
 /** u1 keeps barns b1 and b2; n1 (tag t1) lives in b1, n2 (t2) in b2, n9 (t9) in u4's barn b9. */
 function world(extra: { [path: string]: DocumentData } = {}) {
