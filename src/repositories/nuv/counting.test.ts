@@ -89,12 +89,7 @@ const session = (): DocumentData => ({
 
 function world(extra: { [path: string]: DocumentData } = {}) {
   const fx = fixtureStore({ ...barn, [path]: session(), ...extra });
-  const stores = new Map<string, DocumentStore>();
-  const store = (uid: string) => {
-    if (!stores.has(uid)) stores.set(uid, fx.phone(uid));
-    return stores.get(uid)!;
-  };
-  return { fx, store, phone: (uid: string) => new NuvRepository(store(uid), () => uid) };
+  return { fx, phone: (uid: string) => new NuvRepository(fx.phone(uid), () => uid) };
 }
 
 /** What the caller passes after scanning barn head `nuvId` from the seeded snapshot. */
@@ -212,8 +207,8 @@ describe('updateBarnCountSession', () => {
   });
 
   it('two phones counting one barn at the same moment lose no scan and no counter', async () => {
-    const { fx, phone, store } = world();
-    const attempts = countingAttempts(store('u1'), store('u2'));
+    const { fx, phone } = world();
+    const attempts = countingAttempts(fx.phone('u1'), fx.phone('u2'));
     // Both computed their values from the same snapshot.
     await Promise.all([
       phone('u1').updateBarnCountSession(scanOf('n2', u1, { countedGoat: 1 })),
