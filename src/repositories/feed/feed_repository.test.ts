@@ -26,7 +26,7 @@ const rooms: { [path: string]: DocumentData } = {
   'requests/u1/userRequests/req-1': request,
   'requested/u2/userRequested/req-1': request,
 };
-const world = { ...users, ...rooms };
+const world: { [path: string]: DocumentData } = { ...users, ...rooms };
 
 function textFrom(senderId: string, text: string, overrides: Partial<{ senderId: string }> = {}) {
   return new Message({
@@ -235,9 +235,9 @@ describe('FeedRepository user-to-user rooms', () => {
     });
     // Each asks on his own phone.
     const ids = async (other: string, me: string) =>
-      (
-        await new FeedRepository(fixture.phone(me), () => me).fetchChatProfileId(other, me)
-      ).map((r) => r.id);
+      (await new FeedRepository(fixture.phone(me), () => me).fetchChatProfileId(other, me)).map(
+        (r) => r.id,
+      );
 
     expect(await ids('u2', 'u1')).toEqual(['r-u1-u2']);
     expect(await ids('u1', 'u2')).toEqual(['r-u1-u2']);

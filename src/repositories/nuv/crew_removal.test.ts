@@ -16,7 +16,6 @@ import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_w
 import { makeUser, readBack } from '../test_support/records';
 import { NuvRepository } from './nuv_repository';
 
-
 const info = (name: string) => ({ name, profileImageUrl: '', token: '' });
 
 const seed = (): { [path: string]: DocumentData } => ({

@@ -28,7 +28,6 @@ import {
 import { weatherBlockOf } from '../store_idioms/shared_records';
 import { NuvRepository } from './nuv_repository';
 
-
 const request = (): DocumentData => ({
   status: 'pending',
   requestId: 'r1',
