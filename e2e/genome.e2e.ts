@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/cloud/values';
-import { makeBarnDoc, makeNuvDoc, makeUserDoc, userDocRef } from '../src/models/test_support/docs';
+import { makeNuvDoc, makeUserDoc } from '../src/models/test_support/docs';
 import { openHeadPage, shellPage, useApp, type Session } from './app_session';
-import { seedDocs } from './keepers';
+import { ownBarnDoc, seedDocs } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
@@ -34,14 +34,7 @@ beforeAll(async () => {
   session = await cloud.signIn('+15550100717');
   await seed({
     [`users/${session.uid}`]: makeUserDoc({ userId: session.uid, username: 'Salma' }),
-    // The heads are registered into a barn of their owner's, as the cloud's rules ask.
-    'barn/genome-barn': makeBarnDoc({
-      barnId: 'genome-barn',
-      ownerId: session.uid,
-      owner: userDocRef(session.uid),
-      createdBy: userDocRef(session.uid),
-      members: [session.uid],
-    }),
+    'barn/genome-barn': ownBarnDoc(session.uid, 'genome-barn'),
     'nuv/m1': head('m1', null, ['h1'], { status: 'died' }),
     'nuv/h1': head('h1', 'm1', ['c1'], { weight: 38, weightUnit: '' }),
     'nuv/c1': head('c1', 'h1', ['g1', 'g2']),

@@ -6,6 +6,7 @@ import { afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import type { DocumentData } from '../src/cloud/values';
+import { makeBarnDoc, userDocRef } from '../src/models/test_support/docs';
 import { RequestType } from '../src/enums/request_type';
 import { Barn } from '../src/models/barn_model';
 import { Nuv, type NuvFields } from '../src/models/nuv_model';
@@ -47,6 +48,17 @@ export async function seedDocs(
   } finally {
     store.close();
   }
+}
+
+/** A barn of `uid`'s own, for seeded heads: the cloud registers a head only into its owner's barn. */
+export function ownBarnDoc(uid: string, barnId: string): DocumentData {
+  return makeBarnDoc({
+    barnId,
+    ownerId: uid,
+    owner: userDocRef(uid),
+    createdBy: userDocRef(uid),
+    members: [uid],
+  });
 }
 
 /** The signed-in user's repositories, from outside the browser. */

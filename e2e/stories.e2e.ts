@@ -12,7 +12,7 @@ import {
   userDocRef,
 } from '../src/models/test_support/docs';
 import { openHeadPage, rootStack, shellPage, tapTag, useApp, type Session } from './app_session';
-import { fillAddPage, seedDocs } from './keepers';
+import { fillAddPage, ownBarnDoc, seedDocs } from './keepers';
 import { shot } from './shots';
 
 const cloud = useApp();
@@ -43,10 +43,12 @@ beforeAll(async () => {
     });
   await seed({
     [`users/${uid}`]: makeUserDoc({ userId: uid, username: 'Salma', profileImageUrl: '' }),
+    'barn/stories-barn': ownBarnDoc(uid, 'stories-barn'),
     'nuv/n1': makeNuvDoc({
       nuvId: 'n1',
       tagId: 'tag-718',
       ownerId: uid,
+      barnId: 'stories-barn',
       createdById: uid,
       lastUpdateById: uid,
       motherId: '',

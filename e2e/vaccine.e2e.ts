@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import registry from '../server/registry/demo_registry.json';
@@ -15,12 +13,9 @@ import {
 } from '../src/models/test_support/docs';
 import { shellPage, useApp, type Session } from './app_session';
 import { seedDocs } from './keepers';
+import { medicineByBarcode, photosFromSample, simulate, treat } from './clinic';
 
 const cloud = useApp();
-const photoPath = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  'fixtures/sample_photo.jpg',
-);
 const activeTags = registry.nuvtags.filter((t) => t.status === 'active').map((t) => t.tagId);
 const oxyvet = registry.medicine.find((m) => m.tradeName === 'Oxyvet 20% LA')!;
 let session: Session;
@@ -81,37 +76,13 @@ async function openClinic(locale?: string): Promise<{ page: Page; errors: string
       const context = page.context();
       await context.grantPermissions(['geolocation'], { origin: cloud.baseUrl });
       await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753, accuracy: 10 });
-      // Every photo the app asks the camera for is the sample photo.
-      page.on('filechooser', (chooser) => void chooser.setFiles(photoPath));
+      await photosFromSample(page);
     },
   });
   await shellPage(opened.page).waitFor();
   await opened.page.getByTestId('tab-vaccine').click();
   await opened.page.getByTestId('tab-page-vaccine').waitFor();
   return opened;
-}
-
-async function simulate(page: Page, fill: { testId: string; text: string }, action: string) {
-  await page.getByTestId('simulate-button').click();
-  const input = page.getByTestId(fill.testId);
-  await input.fill(fill.text);
-  await input.press('Escape').catch(() => {});
-  await page.getByTestId(action).click();
-}
-
-/** Photo of the package, then the barcode shown to the stand-in camera. */
-async function medicineByBarcode(page: Page, code: string) {
-  await page.getByTestId('clinic-card-picture').click();
-  await page.getByTestId('barcode-camera').waitFor();
-  await simulate(page, { testId: 'simulate-barcode-input', text: code }, 'simulate-show-barcode');
-  await page.getByTestId('barcode-camera').waitFor({ state: 'detached' });
-}
-
-async function treat(page: Page, tagId: string) {
-  await page.getByTestId('clinic-treat').click();
-  await page.getByTestId('scan-sheet').waitFor();
-  await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
-  await page.getByTestId('clinic-treated').waitFor({ timeout: 20_000 });
 }
 
 const rowDays = async (page: Page, tagId: string) => {

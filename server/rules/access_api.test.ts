@@ -166,7 +166,7 @@ describe('live queries under the rules', () => {
       while (!messages.some(pred)) await new Promise((r) => setTimeout(r, 5));
     };
     await waitFor((m) => m.type === 'ready');
-    const sessions = { path: 'countSessions/b1/barnCountSessions' } as RawCase;
+    const sessions = { path: 'feedChat/f1/messages' } as RawCase;
     ws.send(
       JSON.stringify({
         type: 'subscribe',
@@ -175,18 +175,16 @@ describe('live queries under the rules', () => {
       }),
     );
     await waitFor((m) => m.type === 'snapshot');
-    const day = segmentsOf('countSessions/b1/barnCountSessions/20261227', uids);
-    // The shepherd leaves the barn; the next counting there is no longer his to see.
+    const day = segmentsOf('feedChat/f1/messages/m9', uids);
+    // The shepherd leaves the thread; the next message there is no longer his to see.
     await engine.commit([
       {
         kind: 'update',
-        segments: ['barn', 'b1'],
-        fields: [{ field: ['members'], value: [uids.owner] }],
+        segments: ['feeds', 'f1'],
+        fields: [{ field: ['memberIds'], value: [uids.owner] }],
       },
     ]);
-    await engine.commit([
-      { kind: 'set', segments: day, data: { barnId: 'b1', secret: 'tally' }, merge: false },
-    ]);
+    await engine.commit([{ kind: 'set', segments: day, data: { text: 'tally' }, merge: false }]);
     await waitFor((m) => m.type === 'error');
     ws.close();
     expect(messages.filter((m) => m.type === 'snapshot')).toHaveLength(1);

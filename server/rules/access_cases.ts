@@ -2,7 +2,7 @@
 // uids, values to stored values, writes to engine ops. The same JSON file is the list a
 // Firebase emulator run checks `firestore.rules` against.
 import type { QuerySpec, Segments, WriteOp } from '../../src/cloud/engine/types';
-import { DocumentReference } from '../../src/cloud/values';
+import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import type { StoredValue } from '../../src/cloud/values';
 import table from './access_cases.json';
 
@@ -46,6 +46,7 @@ export function valueOf(raw: unknown, uids: Uids): StoredValue {
   if (Array.isArray(raw)) return raw.map((v) => valueOf(v, uids));
   const map = raw as { [k: string]: unknown };
   if (typeof map.$ref === 'string') return new DocumentReference([...segmentsOf(map.$ref, uids)]);
+  if (typeof map.$time === 'number') return new Timestamp(map.$time, 0);
   const out: { [k: string]: StoredValue } = {};
   for (const [k, v] of Object.entries(map)) out[k] = valueOf(v, uids);
   return out;

@@ -2,10 +2,12 @@
 // documents. Derived from the writes the repositories make: each road a keeper may take passes
 // (the cross-user fan-outs included) and nothing else does. `firestore.rules` carries the same.
 // Nothing is ever deleted through the API, so there is no delete rule.
+import { valuesEqual } from '../../src/cloud/engine/value_order';
 import type { DocumentData } from '../../src/cloud/values';
 import type { CollectionRules, ReadAccess, WriteAccess, Access } from './rule_kit';
 import {
   added,
+  movedLater,
   never,
   onlyChanged,
   refUid,
@@ -88,6 +90,17 @@ const headSighting = [
   ...audit,
 ];
 const headMotherhood = ['isMother', 'totalChilds', 'childs'];
+const meatWithdrawal = ['prohibitionMeatEndDate', 'prohibitionMeatStatus'];
+const milkWithdrawal = ['prohibitionMilkEndDate', 'prohibitionMilkStatus'];
+const labSampleKeys = [
+  'labResult',
+  'labStatus',
+  'labActive',
+  'labResultPickDate',
+  'labResultDeliverDate',
+];
+/** Names, on the head, the treatment record its withdrawal keys were just taken from. */
+const treatmentMark = 'lastTreatmentId';
 const headOwnership = ['owner', 'ownerId'];
 
 /** An update that only stamps a record its writer created a moment ago. */
@@ -150,9 +163,54 @@ const heads: CollectionRules = {
         text(a.get('nuv', children[0]), 'createdById') === a.uid
       );
     }
-    return onlyChanged(a, headSighting);
+    return onlyChanged(a, headSighting) || outsiderTreatment(a);
   },
 };
+
+/** An end date left as it was, or moved later to the new treatment's end with its status on. */
+function withdrawalFollows(
+  a: WriteAccess,
+  [endKey, statusKey]: string[],
+  treatment: DocumentData,
+): boolean {
+  if (!a.changed.has(endKey)) return !a.changed.has(statusKey);
+  return (
+    movedLater(a, endKey) &&
+    valuesEqual(a.after[endKey], treatment[endKey]) &&
+    a.after[statusKey] === true
+  );
+}
+
+/**
+ * A keeper outside the head's barn may treat it or take a sample from it, so the treatment may
+ * carry its withdrawal onto the head; but only later, only to the dates of his own treatment
+ * record as the commit leaves it (named by `lastTreatmentId`; the app writes both in one
+ * commit), and a lab sample's keys only with a lab record. Food safety: nobody outside the barn
+ * can shorten a head's withdrawal.
+ */
+function outsiderTreatment(a: WriteAccess): boolean {
+  if (
+    !onlyChanged(a, [
+      ...headSighting,
+      ...meatWithdrawal,
+      ...milkWithdrawal,
+      ...labSampleKeys,
+      treatmentMark,
+    ])
+  )
+    return false;
+  const id = text(a.after, treatmentMark);
+  if (!a.changed.has(treatmentMark) || id === '') return false;
+  const path = ['treatment', a.ids.id, 'nuvTreatments', id];
+  const treatment = a.getAfter(...path);
+  if (treatment === null || text(treatment, 'menderId') !== a.uid) return false;
+  const lab = text(treatment, 'type') === 'lab';
+  return (
+    (lab || unchanged(a, labSampleKeys)) &&
+    withdrawalFollows(a, meatWithdrawal, treatment) &&
+    withdrawalFollows(a, milkWithdrawal, treatment)
+  );
+}
 
 const barns: CollectionRules = {
   path: 'barn/{id}',
@@ -252,8 +310,9 @@ const ownershipEntries: CollectionRules = {
 
 const countingSessions: CollectionRules = {
   path: 'countSessions/{barnId}/barnCountSessions/{day}',
-  read: (a) =>
-    text(a.data, 'ownerId') === a.uid || inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
+  // Any user may open any user's profile page, whose dashboard counts the sessions that owner's
+  // crew counted; a session holds no more than who counted which heads on which day.
+  read: signedIn,
   create: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
   update: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
 };
@@ -271,13 +330,22 @@ function saleInThisCommit(a: WriteAccess, nuvId: string): boolean {
   );
 }
 
-/** An invoice: kept by its user, read by its two parties. */
-function invoices(path: string): CollectionRules {
+/**
+ * An invoice: kept by its user, read by its two parties, and by the wardens of the user's barn
+ * it is booked to (`barnKey`, the key the dashboard's query filters on): a warden's dashboard
+ * counts the barns he wardens.
+ */
+function invoices(path: string, barnKey: string): CollectionRules {
   const party = (a: Access, data: ReturnType<Access['get']>) =>
     a.uid === a.ids.uid || text(data, 'buyerId') === a.uid || text(data, 'sellerId') === a.uid;
+  const wardenOfItsBarn = (a: ReadAccess) => {
+    const barnId = text(a.data, barnKey);
+    const barn = barnId === '' ? null : a.get('barn', barnId);
+    return text(barn, 'ownerId') === a.ids.uid && texts(barn, 'wardens').includes(a.uid);
+  };
   return {
     path,
-    read: (a: ReadAccess) => party(a, a.data),
+    read: (a: ReadAccess) => party(a, a.data) || wardenOfItsBarn(a),
     create: (a) => {
       if (text(a.after, 'createdById') !== a.uid) return false;
       if (a.uid === a.ids.uid) return true;
@@ -463,8 +531,8 @@ export const accessRules: readonly CollectionRules[] = [
   treatments,
   ownershipEntries,
   countingSessions,
-  invoices('expenses/{uid}/userExpenses/{id}'),
-  invoices('income/{uid}/userIncome/{id}'),
+  invoices('expenses/{uid}/userExpenses/{id}', 'toBarnId'),
+  invoices('income/{uid}/userIncome/{id}', 'barnId'),
   payroll,
   requestSenderCopies,
   requestOwnerCopies,

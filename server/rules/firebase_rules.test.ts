@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentReference } from '../../src/cloud/values';
+import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import type { StoredValue } from '../../src/cloud/values';
 import {
   accessCases,
@@ -71,6 +71,7 @@ function restValue(v: StoredValue): RestValue {
     return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
   if (v instanceof DocumentReference) return { referenceValue: docName(v.segments) };
+  if (v instanceof Timestamp) return { timestampValue: v.toDate().toISOString() };
   if (typeof v === 'object' && !('seconds' in v && 'nanoseconds' in v)) {
     return { mapValue: { fields: restFields(v as { [k: string]: StoredValue }) } };
   }

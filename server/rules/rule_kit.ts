@@ -1,7 +1,7 @@
 // What a rule sees and the small helpers the tables are written with. Pure TypeScript: the
 // rules run wherever the document engine runs.
 import { valuesEqual } from '../../src/cloud/engine/value_order';
-import { DocumentReference } from '../../src/cloud/values';
+import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import type { DocumentData, StoredValue } from '../../src/cloud/values';
 
 /** The signed-in user, the path's named ids, and the stored documents. */
@@ -107,6 +107,14 @@ export function changedKeys(before: DocumentData | null, after: DocumentData): S
   }
   if (before) for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) keys.add(key);
   return keys;
+}
+
+/** `after[key]` is a time strictly later than `before[key]`, or than nothing stored. */
+export function movedLater(a: WriteAccess, key: string): boolean {
+  const now = a.after[key];
+  const old = a.before?.[key];
+  if (!(now instanceof Timestamp)) return false;
+  return !(old instanceof Timestamp) || now.compareTo(old) > 0;
 }
 
 /** Thrown inside a rule that would not decide within its bound; the write is refused. */

@@ -34,7 +34,7 @@ export type SnapshotNext =
   ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void);
 
 export abstract class DocumentStoreBase implements DocumentStore {
-  private readonly retry: TransactionRetry;
+  protected readonly retry: TransactionRetry;
 
   constructor(retry: Partial<TransactionRetry> = {}) {
     this.retry = { ...defaultTransactionRetry, ...retry };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../auth/auth_state';
-import { makeUserDoc, ts } from '../../models/test_support/docs';
+import { makeUserDoc, ts, makeBarnDoc } from '../../models/test_support/docs';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { fixtureStore } from '../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../repositories/user/user_repository';
@@ -27,6 +27,8 @@ afterEach(async () => {
 function world(signedIn: string | null = 'u1') {
   const fx = fixtureStore({
     'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
+    // The viewer keeps the barn whose count changes while he watches.
+    'barn/b1': makeBarnDoc({ barnId: 'b1', members: ['u1'] }),
     'countSessions/b1/barnCountSessions/20270303': session('20270303', 2, 1),
     'countSessions/b1/barnCountSessions/20270305': session('20270305', 0, 3),
     'countSessions/b1/barnCountSessions/20270304': session('20270304', 1, 2),
@@ -38,6 +40,7 @@ function world(signedIn: string | null = 'u1') {
         : AuthState.authenticated({ uid: signedIn, phoneNumber: null }),
   };
   const current = () => signedIn;
+  fx.as(current);
   const bloc = new CountBarnViewBloc(
     auth,
     new NuvRepository(fx.store, current),

@@ -58,7 +58,8 @@ export function waveformSamples(channel: Float32Array, count: number): number[] 
     const from = Math.floor((i * channel.length) / count);
     const to = Math.max(from + 1, Math.floor(((i + 1) * channel.length) / count));
     let peak = 0;
-    for (let j = from; j < to && j < channel.length; j++) peak = Math.max(peak, Math.abs(channel[j]));
+    for (let j = from; j < to && j < channel.length; j++)
+      peak = Math.max(peak, Math.abs(channel[j]));
     peaks[i] = peak;
   }
   const loudest = Math.max(...peaks);
@@ -352,7 +353,9 @@ export class StandInAudioPlayers implements AudioPlayers {
 export class BrowserAudioPlayers implements AudioPlayers {
   constructor(private readonly files: Files) {}
   static isSupported(): boolean {
-    return typeof globalThis.Audio === 'function' && typeof globalThis.OfflineAudioContext === 'function';
+    return (
+      typeof globalThis.Audio === 'function' && typeof globalThis.OfflineAudioContext === 'function'
+    );
   }
   create(): AudioPlayer {
     return new BrowserAudioPlayer(this.files);

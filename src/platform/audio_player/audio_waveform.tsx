@@ -36,7 +36,12 @@ export interface AudioWaveformProps {
  * never decodes the file again). The wave scrolls so the playing position stays at the middle,
  * bars grow in over 500 ms when first shown, and a tap or drag seeks only while playing.
  */
-export function AudioWaveform({ player, width, height, style = voiceWaveformStyle }: AudioWaveformProps) {
+export function AudioWaveform({
+  player,
+  width,
+  height,
+  style = voiceWaveformStyle,
+}: AudioWaveformProps) {
   const container = useRef<HTMLDivElement>(null);
   const [grown, setGrown] = useState(false);
 

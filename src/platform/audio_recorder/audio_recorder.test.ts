@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles, type Files } from '../files/files';
-import { BrowserAudioRecorder, StandInAudioRecorder, voiceRecorderSettings } from './audio_recorder';
+import {
+  BrowserAudioRecorder,
+  StandInAudioRecorder,
+  voiceRecorderSettings,
+} from './audio_recorder';
 import { decodeWav, encodeWav } from './wav';
 
 /** A MediaRecorder that hands its data over in two pieces, the last one just before `stop`. */
@@ -89,7 +93,10 @@ describe('BrowserAudioRecorder', () => {
     await recorder.start('/temporary/2024-03-07-09:05.m4a');
     expect(recorder.isRecording()).toBe(true);
     const made = FakeMediaRecorder.made[0];
-    expect(made.options).toEqual({ mimeType: 'audio/webm;codecs=opus', audioBitsPerSecond: 128000 });
+    expect(made.options).toEqual({
+      mimeType: 'audio/webm;codecs=opus',
+      audioBitsPerSecond: 128000,
+    });
     expect(mic.asked[0]).toEqual({ audio: { sampleRate: 44100, channelCount: 1 } });
 
     const stopped = recorder.stop();
@@ -129,7 +136,9 @@ describe('BrowserAudioRecorder', () => {
       { getUserMedia: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
       FakeMediaRecorder as unknown as typeof MediaRecorder,
     );
-    await expect(recorder.start('/temporary/a.m4a')).rejects.toMatchObject({ name: 'NotAllowedError' });
+    await expect(recorder.start('/temporary/a.m4a')).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
     expect(recorder.isRecording()).toBe(false);
     await expect(recorder.stop()).resolves.toBeNull();
   });
@@ -145,7 +154,9 @@ describe('StandInAudioRecorder', () => {
     await recorder.start('/temporary/2024-03-07-09:05.m4a');
     now += 3000;
     await expect(recorder.stop()).resolves.toBe('/temporary/2024-03-07-09:05.m4a');
-    const pcm = decodeWav(await (await files.read('/temporary/2024-03-07-09:05.m4a')).arrayBuffer());
+    const pcm = decodeWav(
+      await (await files.read('/temporary/2024-03-07-09:05.m4a')).arrayBuffer(),
+    );
     expect(pcm?.sampleRate).toBe(8000);
     expect(pcm?.channel.length).toBe(2400);
     expect(Math.max(...pcm!.channel)).toBeGreaterThan(0.5);

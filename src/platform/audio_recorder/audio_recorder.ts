@@ -215,7 +215,8 @@ export class StandInAudioRecorder implements AudioRecorder {
     const tone = new Float32Array(length);
     for (let i = 0; i < length; i++) {
       // A 440 Hz tone that swells and fades, so the waveform has a shape.
-      tone[i] = 0.8 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
+      tone[i] =
+        0.8 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
     }
     if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
     await this.files.write(current.path, encodeWav(tone, sampleRate));

@@ -37,9 +37,7 @@ export interface PcmAudio {
 export function decodeWav(bytes: ArrayBuffer): PcmAudio | null {
   const view = new DataView(bytes);
   const ascii = (at: number, n: number) =>
-    at + n > view.byteLength
-      ? ''
-      : String.fromCharCode(...new Uint8Array(bytes, at, n));
+    at + n > view.byteLength ? '' : String.fromCharCode(...new Uint8Array(bytes, at, n));
   if (ascii(0, 4) !== 'RIFF' || ascii(8, 4) !== 'WAVE') return null;
   let at = 12;
   let format: { channels: number; sampleRate: number; bits: number; pcm: boolean } | null = null;

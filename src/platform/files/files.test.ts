@@ -44,12 +44,24 @@ describe('MemoryFiles', () => {
   });
 
   it.each([
-    ['write into a missing folder', (f: MemoryFiles) => f.write('/nowhere/x', new Blob([])), 'notFound'],
+    [
+      'write into a missing folder',
+      (f: MemoryFiles) => f.write('/nowhere/x', new Blob([])),
+      'notFound',
+    ],
     ['read a missing file', (f: MemoryFiles) => f.read('/documents/none'), 'notFound'],
     ['read a folder', (f: MemoryFiles) => f.read('/documents'), 'notAFile'],
     ['list a missing folder', (f: MemoryFiles) => f.list('/gone'), 'notFound'],
-    ['make a nested folder without recursive', (f: MemoryFiles) => f.createFolder('/a/b'), 'notFound'],
-    ['climb out of a folder', (f: MemoryFiles) => f.write('/documents/../x', new Blob([])), 'invalidPath'],
+    [
+      'make a nested folder without recursive',
+      (f: MemoryFiles) => f.createFolder('/a/b'),
+      'notFound',
+    ],
+    [
+      'climb out of a folder',
+      (f: MemoryFiles) => f.write('/documents/../x', new Blob([])),
+      'invalidPath',
+    ],
     ['a relative path', (f: MemoryFiles) => f.read('documents/x'), 'invalidPath'],
   ])('refuses to %s', async (_, step, code) => {
     const files = new MemoryFiles();

@@ -4,10 +4,7 @@
  * MP4 as they can, so the upload's content type comes from here and not from the name. The
  * caller says whether the file is a sound or a clip: both containers carry either.
  */
-export async function sniffMediaType(
-  data: Blob,
-  kind: 'audio' | 'video',
-): Promise<string | null> {
+export async function sniffMediaType(data: Blob, kind: 'audio' | 'video'): Promise<string | null> {
   const b = new Uint8Array(await data.slice(0, 16).arrayBuffer());
   const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
   if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) {

@@ -26,8 +26,9 @@ async function signedIn(auth: MemoryPhoneAuth, phoneNumber = phone) {
 
 function setup(push: PushMessaging = new MemoryPushMessaging('device-token')) {
   const fixture = fixtureStore();
-  const store = new FailingStore(fixture.store);
   const auth = new MemoryPhoneAuth();
+  // The store's token is the sign-in's, as on a phone.
+  const store = new FailingStore(fixture.as(() => auth.currentUser?.uid ?? null));
   return { fixture, store, auth, repo: new AuthRepository(store, auth, push) };
 }
 

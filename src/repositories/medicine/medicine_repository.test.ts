@@ -71,7 +71,7 @@ async function records(treatmentOverrides: DocumentData) {
   const nuv = (await Nuv.fromDocument(snap('nuv/n1', nuvDoc)))!;
   const read = (await Treatment.fromDocument(
     snap('treatment/n1/nuvTreatments/t0', makeTreatmentDoc(treatmentOverrides)),
-    fakeReader(worldDocs()),
+    fakeReader({ ...worldDocs(), 'users/u4': makeUserDoc({ userId: 'u4', username: 'Huda' }) }),
   ))!;
   // A treatment built for a new document: no id, no stamps yet.
   const treatment = new Treatment({ ...read, id: '', lastUpdated: null, dateCreated: null });
@@ -151,8 +151,8 @@ const cases: Case[] = [
       labResult: false,
       labStatus: false,
       labActive: true,
-      labResultPickDate: T(4),
-      labResultDeliverDate: T(4),
+      labResultPickDate: T(1),
+      labResultDeliverDate: T(1),
     },
     storyType: 'lab',
     notifType: 'nuvLabResultOut',
@@ -160,8 +160,8 @@ const cases: Case[] = [
 ];
 
 describe('MedicineRepository.createTreatmemt', () => {
-  it.each(cases)('writes $label document by document', async (c) => {
-    const fixture = fixtureStore(seed());
+  it.each(cases)('writes $label in one commit', async (c) => {
+    const fixture = fixtureStore(seed(), { as: 'u2' });
     const store = new FailingStore(fixture.store);
     const { nuv, treatment, location } = await records(c.treatment);
 
@@ -179,28 +179,12 @@ describe('MedicineRepository.createTreatmemt', () => {
       c.weather,
     );
 
-    expect(store.writes).toEqual([
-      { kind: 'add', path: 'treatment/n1/nuvTreatments' },
-      { kind: 'update', path: 'treatment/n1/nuvTreatments/id1' },
-      { kind: 'update', path: 'nuv/n1' },
-      { kind: 'set', path: 'nuv/n1' },
-      { kind: 'update', path: 'feeds/f1' },
-      { kind: 'add', path: 'stories/n1/nuvStories' },
-      { kind: 'update', path: 'stories/n1/nuvStories/id2' },
-      { kind: 'add', path: 'location/n1/nuvLocation' },
-      { kind: 'update', path: 'location/n1/nuvLocation/id3' },
-      { kind: 'add', path: 'notifications/u1/userNotifications' },
-      { kind: 'update', path: 'notifications/u1/userNotifications/id4' },
-      { kind: 'add', path: 'notifications/u2/userNotifications' },
-      { kind: 'update', path: 'notifications/u2/userNotifications/id5' },
-      { kind: 'add', path: 'notifications/u3/userNotifications' },
-      { kind: 'update', path: 'notifications/u3/userNotifications/id6' },
-    ]);
+    expect(store.writes).toEqual([{ kind: 'transaction', path: '' }]);
 
     expect(fixture.doc('treatment/n1/nuvTreatments/id1')).toEqual({
       ...treatment.toDocument(),
-      lastUpdated: T(2),
-      dateCreated: T(2),
+      lastUpdated: T(1),
+      dateCreated: T(1),
     });
 
     expect(fixture.doc('nuv/n1')).toEqual({
@@ -210,15 +194,16 @@ describe('MedicineRepository.createTreatmemt', () => {
       latitude: 24.5,
       longitude: 46.5,
       ...c.head,
+      lastTreatmentId: 'id1',
       lastUpdateById: 'u2',
-      lastUpdate: T(4),
+      lastUpdate: T(1),
     });
 
     expect(fixture.doc('feeds/f1')).toEqual({
       ...makeFeedDoc(),
-      recentTimestamp: T(5),
+      recentTimestamp: T(1),
       lastUpdateById: 'u2',
-      lastUpdate: T(5),
+      lastUpdate: T(1),
     });
 
     expect(fixture.doc('stories/n1/nuvStories/id2')).toEqual({
@@ -241,12 +226,12 @@ describe('MedicineRepository.createTreatmemt', () => {
       type: c.storyType,
       status: 'active',
       dateOfBirth: nuvDoc.dateOfBirth,
-      dateCreated: T(7),
+      dateCreated: T(1),
     });
 
     expect(fixture.doc('location/n1/nuvLocation/id3')).toEqual({
       ...location.toDocument(),
-      dateCreated: T(9),
+      dateCreated: T(1),
     });
 
     ['u1', 'u2', 'u3'].forEach((member, i) => {
@@ -271,40 +256,145 @@ describe('MedicineRepository.createTreatmemt', () => {
         longitude: 46.67,
         active: true,
         status: 'active',
-        dateCreated: T(11 + 2 * i),
+        dateCreated: T(1),
       });
     });
   });
 
-  it('stops at a failing thread touch and keeps what it wrote before', async () => {
-    const fixture = fixtureStore(seed());
-    const store = new FailingStore(fixture.store, 5);
-    const { nuv, treatment, location } = await records({ type: 'medicine' });
+  const treat = (
+    store: ConstructorParameters<typeof MedicineRepository>[0],
+    uid: string,
+    { nuv, treatment, location }: Awaited<ReturnType<typeof records>>,
+  ) =>
+    new MedicineRepository(store, () => uid).createTreatmemt(
+      'Riyadh',
+      'f1',
+      24.71,
+      46.67,
+      true,
+      true,
+      { members: ['u1', 'u2'] },
+      location,
+      nuv,
+      treatment,
+      weather,
+    );
+  const later = {
+    type: 'medicine',
+    prohibitionMeatEndDate: ts(1_700_900_000),
+    prohibitionMilkEndDate: ts(1_700_950_000),
+  };
+
+  it('writes nothing when its commit fails, and a retry ends as one whole run', async () => {
+    const whole = fixtureStore(seed(), { as: 'u2' });
+    await treat(whole.store, 'u2', await records(later));
+
+    const fixture = fixtureStore(seed(), { as: 'u2' });
     const before = fixture.docs();
+    const store = new FailingStore(fixture.store, 1);
+    await expect(treat(store, 'u2', await records(later))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(fixture.docs()).toEqual(before);
+    store.failAt = null;
+    await treat(store, 'u2', await records(later));
+    // The failed attempt drew ids it never wrote, so documents are compared by collection.
+    const byCollection = (docs: { [path: string]: DocumentData }) => {
+      const out: { [collection: string]: string[] } = {};
+      for (const [path, data] of Object.entries(docs)) {
+        const where = path.split('/').slice(0, -1).join('/');
+        (out[where] ??= []).push(JSON.stringify({ ...data, lastTreatmentId: '-' }));
+      }
+      for (const list of Object.values(out)) list.sort();
+      return out;
+    };
+    expect(byCollection(fixture.docs())).toEqual(byCollection(whole.docs()));
+    expect(fixture.under('treatment/n1/nuvTreatments')).toHaveLength(1);
+  });
 
-    await expect(
-      new MedicineRepository(store, () => 'u2').createTreatmemt(
-        'Riyadh',
-        'f1',
-        24.71,
-        46.67,
-        true,
-        true,
-        { members: ['u1', 'u2'] },
-        location,
-        nuv,
-        treatment,
-        weather,
-      ),
-    ).rejects.toMatchObject({ code: 'unavailable' });
+  describe("by a keeper outside the head's barn", () => {
+    const outside = () => ({
+      ...seed(),
+      'users/u4': makeUserDoc({ userId: 'u4', username: 'Huda' }),
+    });
+    const byU4 = async (overrides: DocumentData) => {
+      const r = await records({ ...overrides, mender: user('u4'), menderId: 'u4' });
+      return r;
+    };
 
-    expect(store.writes).toHaveLength(5);
-    expect(fixture.doc('treatment/n1/nuvTreatments/id1')?.dateCreated).toEqual(T(2));
-    expect(fixture.doc('nuv/n1')?.lastUpdate).toEqual(T(4));
-    expect(fixture.doc('feeds/f1')).toEqual(before['feeds/f1']);
-    expect(fixture.under('stories/n1/nuvStories')).toEqual([]);
-    expect(fixture.under('location/n1/nuvLocation')).toEqual([]);
-    expect(fixture.under('notifications/u1/userNotifications')).toEqual([]);
+    it("moves the head's withdrawal later, with the record that sets it", async () => {
+      const fixture = fixtureStore(outside(), { as: 'u4' });
+      await treat(fixture.store, 'u4', await byU4(later));
+      expect(fixture.doc('nuv/n1')).toMatchObject({
+        prohibitionMeatEndDate: ts(1_700_900_000),
+        prohibitionMeatStatus: true,
+        prohibitionMilkEndDate: ts(1_700_950_000),
+        prohibitionMilkStatus: true,
+        lastTreatmentId: 'id1',
+      });
+      expect(fixture.doc('treatment/n1/nuvTreatments/id1')?.menderId).toBe('u4');
+    });
+
+    it('keeps an end another treatment moved later since the scan', async () => {
+      const moved = {
+        ...nuvDoc,
+        prohibitionMeatEndDate: ts(1_800_500_000),
+        prohibitionMilkEndDate: ts(1_800_600_000),
+      };
+      const fixture = fixtureStore({ ...outside(), 'nuv/n1': moved }, { as: 'u4' });
+      await treat(fixture.store, 'u4', await byU4(later));
+      expect(fixture.doc('nuv/n1')).toMatchObject({
+        prohibitionMeatEndDate: ts(1_800_500_000),
+        prohibitionMilkEndDate: ts(1_800_600_000),
+      });
+      expect(fixture.under('treatment/n1/nuvTreatments')).toHaveLength(1);
+    });
+
+    it.each<[string, DocumentData]>([
+      [
+        'moving the meat end earlier',
+        { prohibitionMeatEndDate: ts(1_600_000_000), prohibitionMeatStatus: true },
+      ],
+      [
+        'switching the milk status without its end',
+        { prohibitionMilkStatus: !nuvDoc.prohibitionMilkStatus },
+      ],
+      [
+        'moving an end later with no treatment',
+        { prohibitionMeatEndDate: ts(1_900_000_000), prohibitionMeatStatus: true },
+      ],
+      [
+        "naming another keeper's treatment",
+        {
+          prohibitionMeatEndDate: ts(1_900_000_000),
+          prohibitionMeatStatus: true,
+          lastTreatmentId: 't1',
+        },
+      ],
+    ])('is refused %s on the head, and nothing is written', async (_label, change) => {
+      const fixture = fixtureStore(
+        {
+          ...outside(),
+          'treatment/n1/nuvTreatments/t0': makeTreatmentDoc({
+            menderId: 'u4',
+            prohibitionMeatEndDate: ts(1_900_000_000),
+          }),
+          'treatment/n1/nuvTreatments/t1': makeTreatmentDoc({
+            menderId: 'u1',
+            prohibitionMeatEndDate: ts(1_900_000_000),
+          }),
+        },
+        { as: 'u4' },
+      );
+      const before = fixture.docs();
+      await expect(
+        fixture.store.updateDoc(fixture.store.doc('nuv', 'n1'), {
+          ...change,
+          lastUpdateById: 'u4',
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(fixture.docs()).toEqual(before);
+    });
   });
 
   it.each<[string, DocumentData, string]>([
@@ -367,9 +457,12 @@ describe('MedicineRepository.createTreatmemt', () => {
 describe('MedicineRepository.getMedicineWithBarcode', () => {
   const repo = () =>
     new MedicineRepository(
-      fixtureStore({
-        'medicine/6281000000001': { barcode: '6281000000001', tradeName: 'Ivomec', price: 12.9 },
-      }).store,
+      fixtureStore(
+        {
+          'medicine/6281000000001': { barcode: '6281000000001', tradeName: 'Ivomec', price: 12.9 },
+        },
+        { as: 'u1' },
+      ).store,
       () => 'u1',
     );
 

@@ -1,8 +1,8 @@
 // The treatment of a head: a medicine given or a laboratory sample taken, with everything that
-// follows from it, as one sequence of single writes. The first failing write ends it; what was
-// written before stays.
+// follows from it, as one commit: it stands whole or leaves nothing, so a retry never writes a
+// second treatment beside a first.
 import { CloudError } from '../../cloud/errors';
-import { serverTimestamp } from '../../cloud/values';
+import { serverTimestamp, Timestamp } from '../../cloud/values';
 import type { WriteData } from '../../cloud/values';
 import { NotifType } from '../../enums/notif_type';
 import { StoryType } from '../../enums/story_type';
@@ -11,14 +11,15 @@ import type { Nuv } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import type { Treatment } from '../../models/treatment_model';
 import {
-  addThenStamp,
-  fanOutNotification,
+  Stamps,
   requireSameUser,
   requireSignedIn,
+  stampUpdate,
+  uniqueValid,
   validIds,
 } from '../store_idioms/idioms';
 import type { Stamp, StoreContext } from '../store_idioms/idioms';
-import { addHeadLocation, addHeadStory, headStory, newNotif } from '../store_idioms/shared_records';
+import { headStory, newNotif } from '../store_idioms/shared_records';
 import type { Weather } from '../weather/client/weather_domain';
 import type { BarnMembers } from './base_medicine_repository';
 import { headIdOf } from '../../models/head_identity';
@@ -55,76 +56,10 @@ export async function createTreatmemt(
   }
   const isMedicine = treatment.type === VaccineType.medicine;
   const menderId = treatment.mender.id;
-
-  await addThenStamp(
-    store,
-    store.collection('treatment', treatment.nuvId, 'nuvTreatments'),
-    treatment.toDocument(),
-    treatmentStamp,
-  );
-
-  const withdrawal: WriteData = isMeatProhibitionLater
-    ? {
-        prohibitionMeatEndDate: treatment.prohibitionMeatEndDate,
-        prohibitionMeatStatus: true,
-      }
-    : {
-        prohibitionMeatEndDate: nuv.prohibitionMeatEndDate,
-        prohibitionMeatStatus: nuv.prohibitionMeatStatus,
-      };
-  Object.assign(
-    withdrawal,
-    isMilkProhibitionLater
-      ? {
-          prohibitionMilkEndDate: treatment.prohibitionMilkEndDate,
-          prohibitionMilkStatus: true,
-        }
-      : {
-          prohibitionMilkEndDate: nuv.prohibitionMilkEndDate,
-          prohibitionMilkStatus: nuv.prohibitionMilkStatus,
-        },
-  );
-
   const head = store.doc('nuv', treatment.nuvId);
-  await store.updateDoc(head, {
-    imageUrl: treatment.nuvImageUrl,
-    latitude: treatment.latitude,
-    longitude: treatment.longitude,
-    ...withdrawal,
-    lastUpdateById: menderId,
-    lastUpdate: serverTimestamp(),
-  });
-
-  const labReset: WriteData = isMedicine
-    ? {}
-    : {
-        labResult: false,
-        labStatus: false,
-        labActive: true,
-        labResultPickDate: serverTimestamp(),
-        labResultDeliverDate: serverTimestamp(),
-      };
-  await store.setDoc(
-    head,
-    {
-      ...labReset,
-      imageUrl: treatment.nuvImageUrl,
-      thumbnailUrl: treatment.nuvThumbnailUrl,
-      latitude: treatment.latitude,
-      longitude: treatment.longitude,
-      ...withdrawal,
-      lastUpdateById: menderId,
-      lastUpdate: serverTimestamp(),
-    },
-    { merge: true },
-  );
-
-  await store.updateDoc(store.doc('feeds', feedId), {
-    recentTimestamp: serverTimestamp(),
-    lastUpdateById: menderId,
-    lastUpdate: serverTimestamp(),
-  });
-
+  const record = store.newDoc(store.collection('treatment', treatment.nuvId, 'nuvTreatments'));
+  const storyRef = store.newDoc(store.collection('stories', headId, 'nuvStories'));
+  const placeRef = store.newDoc(store.collection('location', headId, 'nuvLocation'));
   const story = headStory(
     isMedicine ? StoryType.medicine : StoryType.lab,
     nuv,
@@ -144,9 +79,6 @@ export async function createTreatmemt(
       previousDate: nuv.weightDate,
     },
   );
-  await addHeadStory(store, headId, story);
-
-  await addHeadLocation(store, headId, location);
 
   const notif = newNotif({
     type: isMedicine ? NotifType.nuvTreated : NotifType.nuvLabResultOut,
@@ -165,5 +97,67 @@ export async function createTreatmemt(
     latitude,
     longitude,
   });
-  await fanOutNotification(store, notif, barn.members);
+  const notifRefs = uniqueValid(barn.members).map((member) =>
+    store.newDoc(store.collection('notifications', member, 'userNotifications')),
+  );
+
+  // One commit: the record, the head's withdrawal, the thread, story, place and notifications
+  // stand or fall together. The head is read inside it, so an end another treatment moved
+  // later since the scan stays: a withdrawal end only ever moves later.
+  await store.runTransaction(async (tx) => {
+    const stored = (await tx.get(head)).data();
+    if (stored === undefined) throw new CloudError('not-found', 'The head is no longer stored.');
+    const withdrawal: WriteData = {};
+    if (
+      isMeatProhibitionLater &&
+      endsLater(treatment.prohibitionMeatEndDate, stored.prohibitionMeatEndDate)
+    ) {
+      withdrawal.prohibitionMeatEndDate = treatment.prohibitionMeatEndDate;
+      withdrawal.prohibitionMeatStatus = true;
+    }
+    if (
+      isMilkProhibitionLater &&
+      endsLater(treatment.prohibitionMilkEndDate, stored.prohibitionMilkEndDate)
+    ) {
+      withdrawal.prohibitionMilkEndDate = treatment.prohibitionMilkEndDate;
+      withdrawal.prohibitionMilkStatus = true;
+    }
+    const labReset: WriteData = isMedicine
+      ? {}
+      : {
+          labResult: false,
+          labStatus: false,
+          labActive: true,
+          labResultPickDate: serverTimestamp(),
+          labResultDeliverDate: serverTimestamp(),
+        };
+    tx.set(record, { ...treatment.toDocument(), ...stampUpdate(treatmentStamp, record.id) });
+    tx.update(head, {
+      ...labReset,
+      imageUrl: treatment.nuvImageUrl,
+      thumbnailUrl: treatment.nuvThumbnailUrl,
+      latitude: treatment.latitude,
+      longitude: treatment.longitude,
+      ...withdrawal,
+      lastTreatmentId: record.id,
+      lastUpdateById: menderId,
+      lastUpdate: serverTimestamp(),
+    });
+    tx.update(store.doc('feeds', feedId), {
+      recentTimestamp: serverTimestamp(),
+      lastUpdateById: menderId,
+      lastUpdate: serverTimestamp(),
+    });
+    tx.set(storyRef, { ...story.toDocument(), ...stampUpdate(Stamps.created, storyRef.id) });
+    tx.set(placeRef, { ...location.toDocument(), ...stampUpdate(Stamps.created, placeRef.id) });
+    const notifData = notif.toDocument() as WriteData;
+    for (const ref of notifRefs)
+      tx.set(ref, { ...notifData, ...stampUpdate(Stamps.created, ref.id) });
+  });
+}
+
+/** A new end strictly after the stored one, or any end where none is stored. */
+function endsLater(end: Timestamp | null, stored: unknown): boolean {
+  if (end === null) return false;
+  return !(stored instanceof Timestamp) || end.compareTo(stored) > 0;
 }

@@ -111,15 +111,18 @@ describe.each(cases)(
   'NotificationRepository.$name',
   ({ open, folder, make, refKey, listed, newestKey }) => {
     it('lists the documents of its status, newest first, an unreadable one as an empty entry', async () => {
-      const { store } = fixtureStore({
-        ...world,
-        [`${folder}/old`]: make(listed, 100),
-        [`${folder}/new`]: make(listed, 300),
-        [`${folder}/orphan`]: make(listed, 200, { [refKey]: userDocRef('gone') }),
-        [`${folder}/closed`]: make('void', 400),
-        'notifications/u2/userNotifications/other': makeNotifDoc({ dateCreated: ts(500) }),
-        'requests/u2/userRequests/other': requestDoc('pending', 500),
-      });
+      const { store } = fixtureStore(
+        {
+          ...world,
+          [`${folder}/old`]: make(listed, 100),
+          [`${folder}/new`]: make(listed, 300),
+          [`${folder}/orphan`]: make(listed, 200, { [refKey]: userDocRef('gone') }),
+          [`${folder}/closed`]: make('void', 400),
+          'notifications/u2/userNotifications/other': makeNotifDoc({ dateCreated: ts(500) }),
+          'requests/u2/userRequests/other': requestDoc('pending', 500),
+        },
+        { as: 'u1' },
+      );
       const seen = watch(open(new NotificationRepository(store)));
       await seen.next(() => true);
       seen.stop();
@@ -127,18 +130,21 @@ describe.each(cases)(
     });
 
     it('gives an empty first list to a user with nothing', async () => {
-      const seen = watch(open(new NotificationRepository(fixtureStore(world).store)));
+      const seen = watch(open(new NotificationRepository(fixtureStore(world, { as: 'u1' }).store)));
       await seen.next(() => true);
       seen.stop();
       expect(seen.lists).toEqual([[]]);
     });
 
     it('moves a document to the top when it becomes the newest, and drops it when its status changes', async () => {
-      const { store } = fixtureStore({
-        ...world,
-        [`${folder}/a`]: make(listed, 200),
-        [`${folder}/b`]: make(listed, 100),
-      });
+      const { store } = fixtureStore(
+        {
+          ...world,
+          [`${folder}/a`]: make(listed, 200),
+          [`${folder}/b`]: make(listed, 100),
+        },
+        { as: 'u1' },
+      );
       const seen = watch(open(new NotificationRepository(store)));
       await seen.next((l) => l.length === 2);
       await store.updateDoc(store.doc(...`${folder}/b`.split('/')), { [newestKey]: ts(900) });
@@ -154,14 +160,14 @@ describe.each(cases)(
 
 describe('NotificationRepository', () => {
   it('takes a request switched to "void" out of both users\' lists', async () => {
-    const { store } = fixtureStore({
+    const fx = fixtureStore({
       ...world,
       'requests/u2/userRequests/q1': requestDoc('pending', 100),
       'requested/u1/userRequested/q1': requestDoc('pending', 100),
     });
-    const repo = new NotificationRepository(store);
-    const sent = watch(repo.getUserRequests('u2'));
-    const received = watch(repo.getUserRequested('u1'));
+    const store = fx.as('u2');
+    const sent = watch(new NotificationRepository(fx.phone('u2')).getUserRequests('u2'));
+    const received = watch(new NotificationRepository(fx.phone('u1')).getUserRequested('u1'));
     await Promise.all([sent.next((l) => l.length === 1), received.next((l) => l.length === 1)]);
     await store.updateDoc(store.doc('requests', 'u2', 'userRequests', 'q1'), { status: 'void' });
     await store.updateDoc(store.doc('requested', 'u1', 'userRequested', 'q1'), { status: 'void' });
@@ -173,7 +179,7 @@ describe('NotificationRepository', () => {
 
   it.each(['', 'a/b', '..'])('gives one empty list for the user id "%s"', async (uid) => {
     const seen = watch(
-      new NotificationRepository(fixtureStore(world).store).getUserNotifications(uid),
+      new NotificationRepository(fixtureStore(world, { as: 'u1' }).store).getUserNotifications(uid),
     );
     await seen.next(() => true);
     seen.stop();

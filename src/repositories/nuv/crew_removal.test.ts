@@ -41,7 +41,7 @@ const seed = (): { [path: string]: DocumentData } => ({
 });
 
 async function setup(signedIn: string, failAt: number | null = null) {
-  const fx = fixtureStore(seed());
+  const fx = fixtureStore(seed(), { as: signedIn });
   const s = fx.store;
   return {
     fx,
@@ -253,7 +253,7 @@ describe('fireShepherdfromAllBarns', () => {
     ['every barn, resigning', 'u2', 'all'],
   ])('%s: a retry after any failed write ends as the whole run', async (_c, signedIn, which) => {
     const writes = await expectRetryFinishes(async () => {
-      const fx = fixtureStore(seed());
+      const fx = fixtureStore(seed(), { as: signedIn });
       const store = new FailingStore(fx.store);
       const repo = new NuvRepository(store, () => signedIn);
       // Each attempt reads the barns, threads and pay record afresh, as a reloaded page would.
@@ -276,13 +276,16 @@ describe('fireShepherdfromAllBarns', () => {
 
 describe('a member id holding "."', () => {
   it('deletes only that member’s entry, never a nested field it seems to name', async () => {
-    const fx = fixtureStore({
-      ...seed(),
-      'feeds/f9': makeFeedDoc({
-        memberIds: ['u1', 'a.b'],
-        memberInfo: { u1: info('Salma'), 'a.b': info('Dot'), a: { b: 'keep' } },
-      }),
-    });
+    const fx = fixtureStore(
+      {
+        ...seed(),
+        'feeds/f9': makeFeedDoc({
+          memberIds: ['u1', 'a.b'],
+          memberInfo: { u1: info('Salma'), 'a.b': info('Dot'), a: { b: 'keep' } },
+        }),
+      },
+      { as: 'u1' },
+    );
     const feed = await readBack(fx.store, Feed.fromDocument, 'feeds', 'f9');
     const repo = new NuvRepository(fx.store, () => 'u1');
     await repo.fireShepherdfromAllBarns(

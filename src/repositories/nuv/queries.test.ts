@@ -9,7 +9,7 @@ import { queryWorld } from '../test_support/query_world';
 import { firstList } from '../test_support/streams';
 import { NuvRepository } from './nuv_repository';
 
-const repo = () => new NuvRepository(fixtureStore(queryWorld()).store, () => 'u1');
+const repo = () => new NuvRepository(fixtureStore(queryWorld()).as('u1'), () => 'u1');
 
 type Identified = { id: string | null; barnId?: string | null } | null;
 const ids = (list: readonly Identified[]) => list.map((r) => (r === null ? null : r.id));
@@ -85,7 +85,7 @@ describe('NuvRepository live queries', () => {
 
   it('delivers a new list after a change', async () => {
     const fx = fixtureStore(queryWorld());
-    const r = new NuvRepository(fx.store, () => 'u1');
+    const r = new NuvRepository(fx.as('u1'), () => 'u1');
     const lists: (string | null)[][] = [];
     const stop = resolveLatest(r.getNuvStories('n1'), (l) => lists.push(ids(l)));
     await new Promise((res) => setTimeout(res, 0));
@@ -134,7 +134,7 @@ describe('identifiers that are not one path segment read as not found', () => {
       ...queryWorld(),
       'nuv/n9': makeNuvDoc({ nuvId: 'n9', tagId: 'tag/1', barnId: '..', status: 'active' }),
     });
-  const r = () => new NuvRepository(fx().store, () => 'u1');
+  const r = () => new NuvRepository(fx().as('u1'), () => 'u1');
 
   it.each(['tag/1', 'nuvtags/tag-1', '..', '.', '', '__x__'])('tag %j', async (tag) => {
     const repo = r();

@@ -16,6 +16,9 @@ import {
 } from './idioms';
 import type { PendingList, Stream } from './idioms';
 
+// The idioms are shown over made-up collections no access rule names.
+const openStore = { open: true } as const;
+
 const nameOf = async (doc: DocumentSnapshot) => {
   const name = doc.get('name');
   return typeof name === 'string' && name !== 'gone' ? name : null;
@@ -57,7 +60,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('add then stamp, set then stamp', () => {
   it('adds, then stamps the id key and the server times in a second write', async () => {
-    const fx = fixtureStore();
+    const fx = fixtureStore({}, openStore);
     const ref = await addThenStamp(
       fx.store,
       fx.store.collection('barn'),
@@ -75,7 +78,7 @@ describe('add then stamp, set then stamp', () => {
   });
 
   it('keeps the added document when its stamp fails', async () => {
-    const fx = fixtureStore();
+    const fx = fixtureStore({}, openStore);
     const store = new FailingStore(fx.store, 2);
     await expect(
       addThenStamp(store, store.collection('x'), { a: 1, dateCreated: null }, Stamps.created),
@@ -84,7 +87,7 @@ describe('add then stamp, set then stamp', () => {
   });
 
   it('sets under a known id, then stamps', async () => {
-    const fx = fixtureStore();
+    const fx = fixtureStore({}, openStore);
     await setThenStamp(fx.store, fx.store.doc('s', 'day'), { n: 1 }, Stamps.countingSession);
     expect(fx.doc('s/day')).toEqual({ n: 1, lastUpdated: T(2), dateCreated: T(2) });
   });
@@ -92,11 +95,14 @@ describe('add then stamp, set then stamp', () => {
 
 describe('readList', () => {
   it('gives one entry per document in store order, null where the reader gave none', async () => {
-    const fx = fixtureStore({
-      'c/a': { name: 'first' },
-      'c/b': { name: 'gone' },
-      'c/c': { name: 'third' },
-    });
+    const fx = fixtureStore(
+      {
+        'c/a': { name: 'first' },
+        'c/b': { name: 'gone' },
+        'c/c': { name: 'third' },
+      },
+      openStore,
+    );
     expect(await readList(fx.store, fx.store.collection('c'), nameOf)).toEqual([
       'first',
       null,
@@ -105,7 +111,7 @@ describe('readList', () => {
   });
 
   it('returns an empty list for no match and passes a reader failure on', async () => {
-    const fx = fixtureStore({ 'c/a': { name: 'first' } });
+    const fx = fixtureStore({ 'c/a': { name: 'first' } }, openStore);
     expect(await readList(fx.store, fx.store.collection('none'), nameOf)).toEqual([]);
     const failing = () => Promise.reject(new Error('fetch failed'));
     await expect(readList(fx.store, fx.store.collection('c'), failing)).rejects.toThrow(
@@ -116,7 +122,7 @@ describe('readList', () => {
 
 describe('liveList', () => {
   it('delivers one list of pending reads per snapshot and stops on unsubscribe', async () => {
-    const fx = fixtureStore({ 'c/a': { name: 'first' } });
+    const fx = fixtureStore({ 'c/a': { name: 'first' } }, openStore);
     const seen: (string | null)[][] = [];
     const stop = liveList(fx.store, fx.store.collection('c'), nameOf).listen(async (pending) => {
       seen.push(await Promise.all(pending));
@@ -201,7 +207,7 @@ describe('resolveLatest', () => {
 
 describe('fanOutNotification', () => {
   it('adds and stamps one document per recipient in order, once each, none for a bad id', async () => {
-    const fx = fixtureStore();
+    const fx = fixtureStore({}, openStore);
     await fanOutNotification(fx.store, { type: 'x', dateCreated: null }, ['u2', 'u1', 'u2', 'a/b']);
     expect(fx.docs()).toEqual({
       'notifications/u2/userNotifications/id1': { type: 'x', dateCreated: T(2) },

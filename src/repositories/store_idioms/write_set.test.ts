@@ -3,9 +3,12 @@ import { T, fixtureStore } from '../test_support/fixture_store';
 import { Stamps } from './idioms';
 import { WriteSet, commitLimit } from './write_set';
 
+// The commit idiom is shown over made-up collections no access rule names.
+const openStore = { open: true } as const;
+
 describe('WriteSet', () => {
   it('commits once, each creation stamped in the same write', async () => {
-    const fx = fixtureStore({ 'c/a': { n: 0 } });
+    const fx = fixtureStore({ 'c/a': { n: 0 } }, openStore);
     const writes = new WriteSet(fx.store);
     const ref = writes.add(fx.store.collection('c'), { n: 1, dateCreated: null }, Stamps.created);
     writes.update(fx.store.doc('c', 'a'), { n: 2 });
@@ -20,7 +23,7 @@ describe('WriteSet', () => {
   });
 
   it('past the limit, the last writes gathered go in the last commit', async () => {
-    const fx = fixtureStore();
+    const fx = fixtureStore({}, openStore);
     const writes = new WriteSet(fx.store);
     const total = 2 * commitLimit + 1;
     for (let i = 0; i < total; i++)
@@ -34,7 +37,7 @@ describe('WriteSet', () => {
   });
 
   it('a guarded commit writes only when the guard says so', async () => {
-    const fx = fixtureStore({ 'g/1': { open: true } });
+    const fx = fixtureStore({ 'g/1': { open: true } }, openStore);
     const guarded = (call: number) => {
       const writes = new WriteSet(fx.store);
       writes.update(fx.store.doc('g', '1'), { open: false, call });

@@ -141,22 +141,22 @@ export async function requestsWorld(
     cycle: new UserRepository(store, () => world.signedIn),
     async request(id = requestId) {
       const r = await Request.fromDocument(
-        await store.inner.getDoc(ref('requests', buyer, 'userRequests', id)),
-        store.inner,
+        await store.open.getDoc(ref('requests', buyer, 'userRequests', id)),
+        store.open,
       );
       if (r === null) throw new Error(`no sender copy ${id}`);
       return r;
     },
     async requested(id = requestId) {
       const r = await Requested.fromDocument(
-        await store.inner.getDoc(ref('requested', seller, 'userRequested', id)),
-        store.inner,
+        await store.open.getDoc(ref('requested', seller, 'userRequested', id)),
+        store.open,
       );
       if (r === null) throw new Error(`no owner copy ${id}`);
       return r;
     },
     async user(id) {
-      const u = User.fromDocument(await store.inner.getDoc(ref('users', id)));
+      const u = User.fromDocument(await store.open.getDoc(ref('users', id)));
       if (u === null) throw new Error(`no user ${id}`);
       return u;
     },
@@ -224,5 +224,6 @@ export async function requestsWorld(
     ...options.docs,
   });
   await world.addRequest(requestId, options.request ?? {});
+  store.signedIn = () => world.signedIn;
   return world;
 }

@@ -3,9 +3,11 @@
 // chosen writes.
 import type { FieldUpdate, Transaction, UpdateData } from '../../cloud/document_store';
 import { CloudError } from '../../cloud/errors';
+import { DocumentEngine } from '../../cloud/engine/engine';
 import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
 import { DocumentReference, Timestamp } from '../../cloud/values';
 import type { DocumentData, WriteData } from '../../cloud/values';
+import { cloudRules } from './rules_gate';
 import { StoreWrapper } from './store_wrapper';
 import type { WriteKind } from './store_wrapper';
 
@@ -34,9 +36,17 @@ export class RequestsStore extends StoreWrapper<MemoryDocumentStore> {
   readonly writes: RequestsWrite[] = [];
   /** Picks the write (by its position in the log, 0 first) that fails with "unavailable". */
   failAt: (write: RequestsWrite, index: number) => boolean = () => false;
+  /** Who the store is signed in as, asked at each operation; the access rules judge him. */
+  signedIn: () => string | null = () => null;
+  /** The same documents without rules: the test's own eye for seeding and reading back. */
+  readonly open: MemoryDocumentStore;
 
   constructor() {
-    super(new MemoryDocumentStore({ clock: requestsClock(), idGenerator: requestsIds() }));
+    const engine = new DocumentEngine({ clock: requestsClock(), idGenerator: requestsIds() });
+    super(
+      new MemoryDocumentStore(engine, undefined, { gate: cloudRules, uid: () => this.signedIn() }),
+    );
+    this.open = new MemoryDocumentStore(engine);
   }
 
   /** The stored data at "a/b/c/d", or null. */
@@ -65,7 +75,7 @@ export class RequestsStore extends StoreWrapper<MemoryDocumentStore> {
   /** Stores documents straight into the engine, outside the log; seed before the writes under test. */
   async seed(docs: { readonly [path: string]: WriteData }): Promise<void> {
     for (const [path, data] of Object.entries(docs)) {
-      await this.inner.setDoc(new DocumentReference(path.split('/')), data);
+      await this.open.setDoc(new DocumentReference(path.split('/')), data);
       this.seeded++;
       this.seededPaths.add(path);
     }

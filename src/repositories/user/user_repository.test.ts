@@ -14,7 +14,7 @@ import { firstList } from '../test_support/streams';
 import { UserRepository } from './user_repository';
 
 const repo = (signedIn = 'u1') =>
-  new UserRepository(fixtureStore(queryWorld()).store, () => signedIn);
+  new UserRepository(fixtureStore(queryWorld()).as(signedIn), () => signedIn);
 
 type Identified = { id: string | null } | null;
 const ids = (list: readonly Identified[]) => list.map((r) => (r === null ? null : r.id));
@@ -58,7 +58,7 @@ describe('UserRepository live queries', () => {
 
 describe('UserRepository threads follow their heads', () => {
   it('a head moved to another barn reaches its threads, though the threads are not written', async () => {
-    const fx = fixtureStore(queryWorld());
+    const fx = fixtureStore(queryWorld(), { as: 'u2' });
     const r = new UserRepository(fx.store, () => 'u2');
     const lists: (Feed | null)[][] = [];
     const stop = resolveLatest(r.getUserFeeds('u2'), (list) => lists.push(list));
@@ -118,7 +118,7 @@ describe('getUserWithId and getDuplicateBarnWithUserId', () => {
       'barn/b8': makeBarnDoc({ barnName: 'Old', status: 'pending' }),
     });
     expect(
-      await new UserRepository(fx.store, () => 'u1').getDuplicateBarnWithUserId('Old', 'u1'),
+      await new UserRepository(fx.as('u1'), () => 'u1').getDuplicateBarnWithUserId('Old', 'u1'),
     ).toBe(true);
   });
 
@@ -160,7 +160,7 @@ describe('the user document', () => {
     'updateUser with a new picture %s merges the name and, if so, the pictures',
     async (changed, pictures) => {
       const fx = seeded();
-      await new UserRepository(fx.store, () => 'u1').updateUser(changed, edited, 'u1');
+      await new UserRepository(fx.as('u1'), () => 'u1').updateUser(changed, edited, 'u1');
       expect(fx.doc('users/u1')).toEqual({
         username: 'New',
         bio: 'Keeps camels',
@@ -173,7 +173,7 @@ describe('the user document', () => {
 
   it('updateUser creates a missing document with just those keys', async () => {
     const fx = fixtureStore();
-    await new UserRepository(fx.store, () => 'u1').updateUser(false, edited, 'u1');
+    await new UserRepository(fx.as('u1'), () => 'u1').updateUser(false, edited, 'u1');
     expect(fx.docs()).toEqual({
       'users/u1': { username: 'New', lastUpdatedById: 'u1', lastUpdated: T(1) },
     });
@@ -181,7 +181,7 @@ describe('the user document', () => {
 
   it('updateNuvDeleteUser only changes the status and its audit keys', async () => {
     const fx = seeded();
-    await new UserRepository(fx.store, () => 'u1').updateNuvDeleteUser('u1');
+    await new UserRepository(fx.as('u1'), () => 'u1').updateNuvDeleteUser('u1');
     expect(fx.doc('users/u1')).toEqual({
       ...seeded().doc('users/u1'),
       status: 'deletedbyuser',
@@ -193,6 +193,7 @@ describe('the user document', () => {
   it('updateNuvDeleteUser is one write: a retry after it failed ends as one whole run', async () => {
     const writes = await expectRetryFinishes(async () => {
       const fx = seeded();
+      fx.as('u1');
       const store = new FailingStore(fx.store);
       const run = () => new UserRepository(store, () => 'u1').updateNuvDeleteUser('u1');
       return failingWorld({ store, docs: fx.docs, run });
@@ -205,10 +206,10 @@ describe('the user document', () => {
     ['updateNuvDeleteUser', (r: UserRepository) => r.updateNuvDeleteUser('u1')],
   ])('%s of another user is refused before any write', async (_case, run) => {
     const fx = seeded();
-    await expect(run(new UserRepository(fx.store, () => 'u2'))).rejects.toMatchObject({
+    await expect(run(new UserRepository(fx.as('u2'), () => 'u2'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    await expect(run(new UserRepository(fx.store, () => null))).rejects.toMatchObject({
+    await expect(run(new UserRepository(fx.as(null), () => null))).rejects.toMatchObject({
       code: 'unauthenticated',
     });
     expect(fx.commits()).toBe(0);

@@ -12,7 +12,7 @@ import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
 import { pageRoute, type RouteSettings } from '../../lib/nav/route';
-import { makeNuvDoc, makeUserDoc, ts } from '../../models/test_support/docs';
+import { makeBarnDoc, makeNuvDoc, makeUserDoc, ts } from '../../models/test_support/docs';
 import { DevicesProvider } from '../../platform/devices';
 import { StandInNfcReader } from '../../platform/nfc/stand_in_nfc_reader';
 import { standInDevices } from '../../platform/stand_in_devices';
@@ -77,6 +77,8 @@ function mount() {
     makeNuvDoc({ nuvId: id, tagId, barnId: 'b1', barnName: 'North pen', category: 'sheep' });
   const fx = fixtureStore({
     'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
+    // The counter keeps the barn, as the rules ask of whoever writes its count.
+    'barn/b1': makeBarnDoc({ barnId: 'b1', barnName: 'North pen', members: ['u1'] }),
     'nuv/n1': head('n1', 't1'),
     'nuv/n2': head('n2', 't2'),
     'nuvtags/t1': { status: 'active' },
@@ -105,8 +107,8 @@ function mount() {
   const devices = standInDevices({ nfc });
   const bloc = new CountBarnBloc(
     { state: AuthState.authenticated({ uid: 'u1', phoneNumber: '' }) },
-    new NuvRepository(fx.store, () => 'u1'),
-    new UserRepository(fx.store, () => 'u1'),
+    new NuvRepository(fx.as('u1'), () => 'u1'),
+    new UserRepository(fx.as('u1'), () => 'u1'),
     devices.sounds,
   );
   const key = new NavigatorKey();

@@ -66,12 +66,12 @@ function mount() {
   });
   const bloc = new MeasureNuvBloc(
     { state: AuthState.authenticated({ uid: 'u1', phoneNumber: '' }) },
-    new NuvRepository(fx.store, () => 'u1'),
+    new NuvRepository(fx.as('u1'), () => 'u1'),
     {
       uploadNuvMeasureImage: () => Promise.resolve('https://media/photo'),
       uploadNuvMeasureThumbnail: () => Promise.resolve('https://media/thumbnail'),
     },
-    new UserRepository(fx.store, () => 'u1'),
+    new UserRepository(fx.as('u1'), () => 'u1'),
     { imageCompressor: new PassThroughImageCompressor(), ids: { uuid: () => 'v4-id' } },
   );
   const nfc = new StandInNfcReader();

@@ -73,6 +73,7 @@ async function mount(localeName: string) {
     ),
   });
   const current = () => 'u4';
+  fx.as(current);
   const users = new UserRepository(fx.store, current);
   const nuv = records(await users.getNuvWithNuvId('n1'))[0]!;
   const bloc = new NuvProfileViewBloc(

@@ -278,7 +278,9 @@ export function VaccineScreen() {
       case 'errorDialog':
         weather.dropped();
         scanner.offerAgain();
-        void showDialog(navigator, () => <ErrorDialog title="Error" content={reaction.message} />);
+        void showDialog(navigator, () => (
+          <ErrorDialog title="Error" content={t(reaction.message)} />
+        ));
         return;
       case 'medicineLoaded':
         if (reaction.announce) ok(texts.medicineRegistered);

@@ -27,11 +27,14 @@ const now = new Date(2025, 4, 10, 12, 0);
 const ahead = (h: number) => Timestamp.fromMillis(now.getTime() + h * 3_600_000);
 
 async function treatment(doc: DocumentData, head: DocumentData = {}): Promise<Treatment> {
-  const fx = fixtureStore({
-    ...profileSeed(),
-    'nuv/n1': makeNuvDoc({ nuvId: 'n1', ...head }),
-    'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(doc),
-  });
+  const fx = fixtureStore(
+    {
+      ...profileSeed(),
+      'nuv/n1': makeNuvDoc({ nuvId: 'n1', ...head }),
+      'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(doc),
+    },
+    { as: 'u1' },
+  );
   return readBack(fx.store, readTreatment, 'treatment', 'n1', 'nuvTreatments', 't1');
 }
 

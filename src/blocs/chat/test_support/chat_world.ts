@@ -45,8 +45,24 @@ export function chatSeed(): { [path: string]: DocumentData } {
     'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
     'nuv/n1': makeNuvDoc(),
     'barn/b1': makeBarnDoc(),
-    'feed/f1': makeFeedDoc(),
+    'feeds/f1': makeFeedDoc(),
+    // Both copies of the request, as filing one writes them.
     'requests/u1/userRequests/r7': requestDoc(),
+    'requested/u2/userRequested/r7': requestDoc(),
+  };
+}
+
+/**
+ * The user-to-user rooms p9 and "elsewhere" of u1 with u2, and a second request between them
+ * ("elsewhere"): rooms the tests post into, as opening them would have stored them.
+ */
+export function roomSeed(): { [path: string]: DocumentData } {
+  const room = { memberIds: ['u1', 'u2'], status: 'active', dateCreated: ts(1_700_000_000) };
+  return {
+    'profileChat/p9': room,
+    'profileChat/elsewhere': room,
+    'requests/u1/userRequests/elsewhere': requestDoc(),
+    'requested/u2/userRequested/elsewhere': requestDoc(),
   };
 }
 
@@ -117,6 +133,7 @@ export function chatWorld(seed = chatSeed()) {
     },
   };
   const current = () => signedIn;
+  fx.as(current);
   const storage = new WatchedStorage();
   const media = new TestMedia();
   let uuids = 0;
@@ -145,7 +162,7 @@ export function chatWorld(seed = chatSeed()) {
     /** The thread as the store gives it. */
     async feed(): Promise<Feed> {
       const feed = await Feed.fromDocument(
-        await fx.store.getDoc(fx.store.doc('feed', 'f1')),
+        await fx.store.getDoc(fx.store.doc('feeds', 'f1')),
         fx.store,
       );
       if (feed === null) throw new Error('no thread');

@@ -170,6 +170,7 @@ export function worldBloc(options: WorldOptions = {}) {
     },
   };
   const current = () => signedIn;
+  fx.as(current);
   // Writes pass unless a test sets `store.failAt`.
   const store = new FailingStore(fx.store);
   const users = new UserRepository(store, current);

@@ -65,9 +65,9 @@ export interface AddNuvWorldOptions {
 export function addNuvWorld(options: AddNuvWorldOptions = {}) {
   const uid = options.uid ?? 'u1';
   const fx = options.fx ?? fixtureStore(addNuvSeed(options.withBarn ?? true, options.extra));
-  const store = new FailingStore(fx.store);
-  const storage = new FailingStorage();
   const current = () => uid;
+  const store = new FailingStore(fx.as(current));
+  const storage = new FailingStorage();
   let n = 0;
   const bloc = new AddNuvBloc(
     { state: { user: { uid, phoneNumber: null } } },

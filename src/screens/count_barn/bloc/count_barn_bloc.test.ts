@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthState } from '../../../blocs/auth/auth_state';
 import { CloudError } from '../../../cloud/errors';
 import type { DocumentData } from '../../../cloud/values';
-import { makeNuvDoc, makeUserDoc, ts } from '../../../models/test_support/docs';
+import { makeBarnDoc, makeNuvDoc, makeUserDoc, ts } from '../../../models/test_support/docs';
 import { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { fixtureStore } from '../../../repositories/test_support/fixture_store';
 import { UserRepository } from '../../../repositories/user/user_repository';
@@ -92,6 +92,8 @@ function world(sessionOverrides: DocumentData = {}) {
     'nuvtags/t3': { status: 'active' },
     'nuvtags/ts': { status: 'active' },
     'nuvtags/tu': { status: 'active' },
+    // u1 owns the counted barn, u2 keeps it: both count it.
+    'barn/b1': makeBarnDoc({ members: ['u1', 'u2'] }),
     [sessionPath]: session(sessionOverrides),
   });
   const played: { asset: string; countedNuv: unknown; tags: unknown }[] = [];
@@ -108,8 +110,8 @@ function world(sessionOverrides: DocumentData = {}) {
     const auth = { state: AuthState.authenticated({ uid, phoneNumber: '' }) };
     return new CountBarnBloc(
       auth,
-      new NuvRepository(fx.store, () => uid),
-      new UserRepository(fx.store, () => uid),
+      new NuvRepository(fx.phone(uid), () => uid),
+      new UserRepository(fx.phone(uid), () => uid),
       sounds,
     );
   };
@@ -301,7 +303,7 @@ describe('CountBarnBloc failures', () => {
     const w = world();
     const bloc = w.phone('u1');
     await loaded(bloc);
-    w.fx.store.runTransaction = () =>
+    w.fx.phone('u1').runTransaction = () =>
       Promise.reject(new CloudError('aborted', 'The count could not be saved; please scan again.'));
     const state = await read(bloc, 't1');
     expect(state.status).toBe(CountBarnStatus.error);

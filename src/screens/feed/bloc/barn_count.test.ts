@@ -173,7 +173,7 @@ describe("joining the day's session", () => {
   ])('a session %s is opened as complete and nothing is written', async (_, stored) => {
     const { fx, phone } = feedWorld();
     await countHead(phone(people.owner), 'n1');
-    await fx.store.setDoc(fx.store.doc(...(sessionPath.split('/') as [string])), stored, {
+    await fx.hand.setDoc(fx.hand.doc(...(sessionPath.split('/') as [string])), stored, {
       merge: true,
     });
     const commits = fx.commits();
@@ -185,8 +185,8 @@ describe("joining the day's session", () => {
   it('a head that joined the barn after the session began is refused with a clear message', async () => {
     const { fx, phone } = feedWorld();
     await countHead(phone(people.owner), 'n1');
-    await fx.store.setDoc(fx.store.doc('nuv', 'n7'), head('n7'));
-    await fx.store.setDoc(fx.store.doc('nuvtags', 'tag-n7'), { status: 'active' });
+    await fx.hand.setDoc(fx.hand.doc('nuv', 'n7'), head('n7'));
+    await fx.hand.setDoc(fx.hand.doc('nuvtags', 'tag-n7'), { status: 'active' });
     const commits = fx.commits();
     const { started } = await countHead(phone(people.warden), 'n7');
     expect(started).toMatchObject({ status: FeedStatus.error });

@@ -234,7 +234,7 @@ describe('the live list of threads', () => {
       });
     const first = await next((s) => s.status === FeedStatus.loaded);
     expect(first.feeds.map((f) => f.id)).toEqual(['f2', 'f1']);
-    await fx.store.setDoc(fx.store.doc('feeds', 'f5'), thread('n1', 500));
+    await fx.hand.setDoc(fx.hand.doc('feeds', 'f5'), thread('n1', 500));
     const second = await next((s) => s.feeds.length === 3);
     expect(second.feeds.map((f) => f.id)).toEqual(['f5', 'f2', 'f1']);
     await bloc.close();

@@ -68,7 +68,8 @@ export interface PhoneOptions {
 /** A phone signed in as `uid` on the shared store. */
 export function phoneOf(fx: FixtureStore, uid: string, options: PhoneOptions = {}): FeedPhone {
   const current = () => uid;
-  const real = new NuvRepository(fx.store, current);
+  const store = fx.phone(uid);
+  const real = new NuvRepository(store, current);
   const nuvRepository: FeedNuvRepository = Object.assign(
     Object.create(real) as NuvRepository,
     options.nuv ?? {},
@@ -76,7 +77,7 @@ export function phoneOf(fx: FixtureStore, uid: string, options: PhoneOptions = {
   const bloc = new FeedBloc(
     { state: { user: { uid, phoneNumber: null } } },
     nuvRepository,
-    new UserRepository(fx.store, current),
+    new UserRepository(store, current),
     { now: () => options.now ?? today },
   );
   return {

@@ -86,7 +86,7 @@ function world(extra: { [path: string]: DocumentData } = {}) {
     { state: AuthState.authenticated({ uid: 'u1', phoneNumber: '' }) },
     new NuvRepository(store, () => 'u1'),
     storage,
-    new UserRepository(fx.store, () => 'u1'),
+    new UserRepository(fx.as('u1'), () => 'u1'),
     { imageCompressor: new PassThroughImageCompressor(), ids: { uuid: () => 'v4-id' } },
   );
   return { fx, store, bloc, uploads };
@@ -316,9 +316,9 @@ describe('MeasureNuvBloc history', () => {
       (x) => x.status === MeasureNuvStatus.viewTagLoaded && x.nuvTagId === 't2' && x.noWeightsFound,
     );
     expect(s.viewStatus).toBe(ViewStatus.scanning);
-    // A new weighing of the first head no longer reaches the list.
-    await fx.store.setDoc(
-      fx.store.doc('weight', 'n1', 'nuvWeights', 'w2'),
+    // A new weighing of the first head, by another keeper's phone, no longer reaches the list.
+    await fx.hand.setDoc(
+      fx.hand.doc('weight', 'n1', 'nuvWeights', 'w2'),
       makeWeightDoc({ nuvId: 'n1', amount: 41 }),
     );
     await new Promise((r) => setTimeout(r, 10));

@@ -34,7 +34,7 @@ function head(id: string, links: Links = {}): [string, DocumentData] {
 
 function world(...heads: [string, DocumentData][]) {
   const fx = fixtureStore(Object.fromEntries(heads));
-  const repo = new NuvRepository(fx.store, () => 'u1');
+  const repo = new NuvRepository(fx.as('u1'), () => 'u1');
   const reads = vi.spyOn(repo, 'getGenomeNuvWithNuvId');
   const bloc = new NuvGenomeBloc(repo);
   const read = async (id: string): Promise<Nuv> => (await repo.getGenomeNuvWithNuvId(id))[0]!;

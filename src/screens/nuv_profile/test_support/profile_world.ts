@@ -68,9 +68,9 @@ export function profileSeed(extra: { [path: string]: DocumentData } = {}) {
 export function profileWorld(role: Role = 'owner', extra: { [path: string]: DocumentData } = {}) {
   const uid = roles[role];
   const fx = fixtureStore(profileSeed(extra));
-  const store = new FailingStore(fx.store);
-  const storage = new FailingStorage();
   const current = () => uid;
+  const store = new FailingStore(fx.as(current));
+  const storage = new FailingStorage();
   let n = 0;
   const bloc = new NuvProfileBloc(
     { state: { user: { uid, phoneNumber: null } } },

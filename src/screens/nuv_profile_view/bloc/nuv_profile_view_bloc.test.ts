@@ -40,6 +40,7 @@ async function open(
     ...seed,
   });
   const current = () => 'u4';
+  fx.as(current);
   const users = new UserRepository(fx.store, current);
   const nuv = records(await users.getNuvWithNuvId('n1'))[0];
   const userRepository = options.userFails

@@ -28,7 +28,7 @@ function world() {
       dateCreated: ts(3000),
     }),
   });
-  const repo = new NuvRepository(fx.store, () => 'u1');
+  const repo = new NuvRepository(fx.as('u1'), () => 'u1');
   return { fx, bloc: new NuvStoriesBloc(repo), repo };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CloudError } from '../../../cloud/errors';
 import type { DocumentData } from '../../../cloud/values';
 import { VaccineType } from '../../../enums/vaccine_type';
 import { Medicine } from '../../../models/medicine_model';
@@ -15,6 +16,7 @@ import {
   ViewVaccineNuvChangeTag,
 } from './vaccine_event';
 import { defaultIcons, VaccineStatus, ViewStatus } from './vaccine_state';
+import { treatmentNotRecordedMessage } from './vaccine_bloc';
 import {
   after,
   daySeconds,
@@ -84,6 +86,29 @@ async function record(w: World, weather: Weather | null = makeWeather()) {
 
 const treatmentsOf = (w: World, nuvId: string): DocumentData[] =>
   w.fx.under(`treatment/${nuvId}/nuvTreatments`).map((p) => w.fx.doc(p)!);
+
+describe('a treatment that cannot be stored', () => {
+  it('says nothing was written and that treating again records it; a retry records it once', async () => {
+    const w = world();
+    await loaded(w);
+    await session(w, VaccineType.medicine, '111');
+    await scan(w, 't2');
+    const before = w.fx.docs();
+    const store = w.fx.store;
+    const commit = store.runTransaction.bind(store);
+    store.runTransaction = () => Promise.reject(new CloudError('unavailable', 'offline'));
+    const failed = await record(w);
+    expect([failed.status, failed.failure.message]).toEqual([
+      VaccineStatus.error,
+      treatmentNotRecordedMessage,
+    ]);
+    expect(w.fx.docs()).toEqual(before);
+    store.runTransaction = commit;
+    await scan(w, 't2');
+    expect((await record(w)).status).toBe(VaccineStatus.nuvVaccinated);
+    expect(treatmentsOf(w, 'n2')).toHaveLength(1);
+  });
+});
 
 describe('loading', () => {
   it('loads the user and follows the barns the user is a member of', async () => {
@@ -303,7 +328,14 @@ describe('recording a treatment', () => {
     ]);
     const s = await record(w);
     expect(s.treatmentList.map((t) => t.tagId)).toEqual(['t2', 't1']);
-    expect(treatmentsOf(w, 'n2')[0]).toMatchObject({ isCrew: false });
+    const given = treatmentsOf(w, 'n2')[0];
+    expect(given).toMatchObject({ isCrew: false });
+    // The outsider's withdrawal reaches the head in the same commit as its record.
+    expect(w.fx.doc('nuv/n2')).toMatchObject({
+      prohibitionMeatEndDate: given.prohibitionMeatEndDate,
+      prohibitionMilkEndDate: given.prohibitionMilkEndDate,
+      prohibitionMeatStatus: true,
+    });
     expect(s.treatmentList[0].barn?.id).toBe('');
     // A tag no active head carries.
     const dead = await scan(w, 't4');

@@ -93,6 +93,10 @@ const newSession = {
   status: VaccineStatus.initial,
 } as const;
 
+/** What the keeper reads when a treatment's commit failed, and what treating again does. */
+export const treatmentNotRecordedMessage =
+  'The treatment was not recorded and nothing of it was written. Treat the head again to record it.';
+
 /**
  * The treatment clinic of the vaccine tab: a medicine (by barcode) or a laboratory sample per
  * session, one head after another recorded with its withdrawal ends, and on request one head's
@@ -349,19 +353,24 @@ export class VaccineBloc extends Bloc<VaccineEvent, VaccineState> {
         );
       }
       const barn = await this.nuvRepository.getBarnWithId(s.scannedNuv.barnId);
-      await this.medicineRepository.createTreatmemt(
-        s.address,
-        feedId,
-        s.latitude,
-        s.longitude,
-        meatLater,
-        milkLater,
-        barn,
-        location,
-        s.scannedNuv,
-        treatment,
-        event.weather,
-      );
+      try {
+        await this.medicineRepository.createTreatmemt(
+          s.address,
+          feedId,
+          s.latitude,
+          s.longitude,
+          meatLater,
+          milkLater,
+          barn,
+          location,
+          s.scannedNuv,
+          treatment,
+          event.weather,
+        );
+      } catch {
+        // The treatment is one commit: whatever failed, none of it is stored.
+        throw new Error(treatmentNotRecordedMessage);
+      }
       emit((cur) =>
         cur.copyWith({
           treatmentList: [treatment, ...cur.treatmentList],

@@ -128,8 +128,9 @@ export async function openRequestPage(
 ): Promise<RequestPhone> {
   const fx = options.store ?? fixtureStore(seed);
   const current = () => requester;
-  const users = new UserRepository(fx.store, current);
-  const realNuv = new NuvRepository(fx.store, current);
+  const store = fx.phone(requester);
+  const users = new UserRepository(store, current);
+  const realNuv = new NuvRepository(store, current);
   const nuvRepository = Object.assign(Object.create(realNuv) as NuvRepository, options.nuv ?? {});
   const nuv = records(await users.getNuvWithNuvId(nuvId))[0];
   const bloc = new NuvRequestBloc(

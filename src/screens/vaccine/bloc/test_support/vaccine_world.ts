@@ -98,6 +98,7 @@ export function vaccineWorld(): { [path: string]: DocumentData } {
 export function worldBloc(seed = vaccineWorld(), uid = 'u1') {
   const fx = fixtureStore(seed);
   const currentUserId = () => uid;
+  fx.as(currentUserId);
   const objects = new MemoryObjectStorage();
   const clock = new StandInClock(worldNow);
   const bloc = new VaccineBloc(
