@@ -184,8 +184,8 @@ function withdrawalFollows(
 /**
  * A keeper outside the head's barn may treat it or take a sample from it, so the treatment may
  * carry its withdrawal onto the head; but only later, only to the dates of his own treatment
- * record as the commit leaves it (named by `lastTreatmentId`; the app writes both in one
- * commit), and a lab sample's keys only with a lab record. Food safety: nobody outside the barn
+ * record created in this same commit (named by `lastTreatmentId`), and a lab sample's keys
+ * only with a lab record created with them. Food safety: nobody outside the barn
  * can shorten a head's withdrawal.
  */
 function outsiderTreatment(a: WriteAccess): boolean {
@@ -202,6 +202,9 @@ function outsiderTreatment(a: WriteAccess): boolean {
   const id = text(a.after, treatmentMark);
   if (!a.changed.has(treatmentMark) || id === '') return false;
   const path = ['treatment', a.ids.id, 'nuvTreatments', id];
+  // The record is written by this very commit: one stored earlier, his own or not, justifies
+  // nothing, or a past treatment's dates could be carried onto the head again and again.
+  if (a.get(...path) !== null) return false;
   const treatment = a.getAfter(...path);
   if (treatment === null || text(treatment, 'menderId') !== a.uid) return false;
   const lab = text(treatment, 'type') === 'lab';
