@@ -15,7 +15,6 @@ import type { DocumentStore } from '../../cloud/document_store';
 import { LocalDocumentStore } from '../../cloud/local/local_document_store';
 import type { DocumentData } from '../../cloud/values';
 import { VaccineType } from '../../enums/vaccine_type';
-import { Barn } from '../../models/barn_model';
 import { Message } from '../../models/message_model';
 import {
   barnDocRef,
@@ -160,9 +159,8 @@ interface Taken {
 }
 
 const head = ({ store, w }: Taken) => readBack(store, (d) => Nuv.fromDocument(d), 'nuv', w.n1);
-const barnOf = ({ store, w }: Taken) => readBack(store, Barn.fromDocument, 'barn', w.b1);
 const userOf = ({ store }: Taken, id: string) =>
-  readBack(store, (d, r) => User.fromDocument(d, r), 'users', id);
+  readBack(store, (d) => User.fromDocument(d), 'users', id);
 const members = (w: World) => ({ members: [w.uid.owner, w.uid.warden, w.uid.shepherd] });
 
 async function treat(t: Taken, type: VaccineType) {
