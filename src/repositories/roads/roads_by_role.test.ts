@@ -15,7 +15,10 @@ import type { DocumentStore } from '../../cloud/document_store';
 import { LocalDocumentStore } from '../../cloud/local/local_document_store';
 import type { DocumentData } from '../../cloud/values';
 import { VaccineType } from '../../enums/vaccine_type';
+import { Barn } from '../../models/barn_model';
 import { Message } from '../../models/message_model';
+import { Request } from '../../models/request_model';
+import { Requested } from '../../models/requested_model';
 import {
   barnDocRef,
   makeBarnDoc,
@@ -40,6 +43,7 @@ import {
   makeBarnRepo,
   makeCounting,
   makeLocation,
+  makeNewNuv,
   makeWeather,
   makeWeight,
   readBack,
@@ -63,6 +67,9 @@ interface World {
   readonly n1: string;
   readonly f1: string;
   readonly t1: string;
+  /** The owner's room with the keeper; the buyer's request to the owner, with chat and crew on. */
+  readonly pc: string;
+  readonly r1: string;
   readonly seed: Seed;
 }
 
@@ -81,9 +88,49 @@ const invoice = (uid: Uids, overrides: DocumentData): DocumentData => ({
   ...overrides,
 });
 
+/** The keys both copies of a stored request hold. */
+function requestDoc(
+  requesterId: string,
+  ownerId: string,
+  nuvId: string,
+  barnId: string,
+  requestId: string,
+): DocumentData {
+  return {
+    type: 'crew',
+    requestId,
+    owner: userDocRef(ownerId),
+    ownerId,
+    requester: userDocRef(requesterId),
+    requesterId,
+    nuv: nuvDocRef(nuvId),
+    nuvId,
+    nuvName: 'Dalia',
+    tagId: 'TAG1',
+    barnId,
+    barnName: 'North pen',
+    sellerBarnId: barnId,
+    category: 'sheep',
+    gender: 'female',
+    price: 0,
+    salary: 1000,
+    payrollId: '',
+    payrollExists: false,
+    currencyCode: 'SAR',
+    ownershipActive: false,
+    crewActive: true,
+    chatActive: true,
+    status: 'pending',
+    lastUpdatedById: requesterId,
+  };
+}
+
 function world(uid: Uids, k: string): World {
-  const [b1, b9, n1, f1, t1] = ['b1', 'b9', 'n1', 'f1', 't1'].map((id) => `${id}${k}`);
+  const [b1, b9, n1, f1, t1, pc, r1] = ['b1', 'b9', 'n1', 'f1', 't1', 'pc', 'r1'].map(
+    (id) => `${id}${k}`,
+  );
   const crew = [uid.owner, uid.warden, uid.shepherd];
+  const request = requestDoc(uid.buyer, uid.owner, n1, b1, r1);
   const users = Object.fromEntries(
     Object.entries(uid).map(([role, id]) => [
       `users/${id}`,
@@ -142,6 +189,17 @@ function world(uid: Uids, k: string): World {
       barnId: b1,
       price: 500,
     }),
+    [`profileChat/${pc}`]: {
+      memberIds: [uid.owner, uid.keeper],
+      status: 'active',
+      dateCreated: ts(1_800_000_000),
+    },
+    [`requests/${uid.buyer}/userRequests/${r1}`]: {
+      ...request,
+      ownershipStatus: 'void',
+      crewStatus: 'pending',
+    },
+    [`requested/${uid.owner}/userRequested/${r1}`]: request,
     [`countSessions/${b1}/barnCountSessions/20270101`]: {
       barnId: b1,
       ownerId: uid.owner,
@@ -149,7 +207,7 @@ function world(uid: Uids, k: string): World {
       dateCreated: ts(1_800_000_000),
     },
   };
-  return { uid, b1, b9, n1, f1, t1, seed };
+  return { uid, b1, b9, n1, f1, t1, pc, r1, seed };
 }
 
 interface Taken {
@@ -200,6 +258,28 @@ async function message(w: World, me: string): Promise<Message> {
   const doc = makeMessageDoc({ senderId: me, sender: userDocRef(me), text: 'salam' });
   return (await Message.fromDocument(snap('feedChat/f/messages/m', doc), fakeReader(w.seed)))!;
 }
+
+/** A request on n1 as the request screen builds it, sent in the signed-in user's name. */
+async function newRequest({ w, me }: Taken, type: 'chat' | 'crew' | 'ownership'): Promise<Request> {
+  const doc = {
+    ...requestDoc(me, w.uid.owner, w.n1, w.b1, ''),
+    type,
+    chatActive: type === 'chat',
+    crewActive: type === 'crew',
+    ownershipActive: type === 'ownership',
+    price: type === 'ownership' ? 900 : 0,
+  };
+  const read = (await Request.fromDocument(
+    snap('requests/u/userRequests/r', doc),
+    fakeReader(w.seed),
+  ))!;
+  return new Request({ ...read, id: null, lastUpdated: null, dateCreated: null });
+}
+
+const sentCopy = ({ w, store }: Taken) =>
+  readBack(store, Request.fromDocument, 'requests', w.uid.buyer, 'userRequests', w.r1);
+const ownerCopy = ({ w, store }: Taken) =>
+  readBack(store, Requested.fromDocument, 'requested', w.uid.owner, 'userRequested', w.r1);
 
 /** Each action as the signed-in user takes it. */
 const actions: Record<string, (t: Taken) => Promise<unknown>> = {
@@ -268,6 +348,81 @@ const actions: Record<string, (t: Taken) => Promise<unknown>> = {
       '20270102',
     );
   },
+  async 'register a head into b1'(t) {
+    const { w, me, store } = t;
+    return new NuvRepository(store, () => me).createNuv(
+      'Pasture 4',
+      await readBack(store, Barn.fromDocument, 'barn', w.b1),
+      w.b1,
+      Nuv.empty,
+      false,
+      false,
+      await userOf(t, w.uid.owner),
+      makeNewNuv({ ownerId: w.uid.owner, createdById: me, barnId: w.b1, tagId: `tag${w.n1}` }),
+      makeLocation({ scannedBy: await userOf(t, me) }),
+      null,
+    );
+  },
+  async 'report where he found n1'(t) {
+    const { w, me, store } = t;
+    return new NuvRepository(store, () => me).createNuvLocation(
+      w.uid.owner,
+      await head(t),
+      w.n1,
+      'img/f_t.jpg',
+      'img/f.jpg',
+      makeLocation({ scannedBy: await userOf(t, me) }),
+    );
+  },
+  'ask for a chat on n1': async (t) =>
+    new UserRepository(t.store, () => t.me).createChatRequest(
+      t.w.f1,
+      await newRequest(t, 'chat'),
+      t.me,
+    ),
+  'ask for a place in the crew of n1': async (t) =>
+    new UserRepository(t.store, () => t.me).createCrewRequest(
+      t.w.f1,
+      await newRequest(t, 'crew'),
+      t.me,
+    ),
+  'ask to buy n1': async (t) =>
+    new UserRepository(t.store, () => t.me).createOwnershipRequest(
+      t.w.f1,
+      await newRequest(t, 'ownership'),
+      t.me,
+    ),
+  "withdraw the buyer's request": async (t) =>
+    new UserRepository(t.store, () => t.me).responseChatRequest(await sentCopy(t)),
+  "close the buyer's request as its owner": async (t) =>
+    new UserRepository(t.store, () => t.me).responseChatRequested(await ownerCopy(t)),
+  'hire the buyer as a shepherd of b1': async (t) =>
+    new UserRepository(t.store, () => t.me).responseCrewRequested(
+      false,
+      await ownerCopy(t),
+      'shepherd',
+    ),
+  async 'take the shepherd off b1: the owner fires, the shepherd resigns'(t) {
+    const { w, me, store } = t;
+    return new NuvRepository(store, () => me).fireShepherdfromBarnId(
+      w.uid.owner,
+      await readBack(store, Barn.fromDocument, 'barn', w.b1),
+      [],
+      null,
+      await userOf(t, w.uid.shepherd),
+      w.uid.shepherd,
+    );
+  },
+  'delete his own account': ({ me, store }) =>
+    new UserRepository(store, () => me).updateNuvDeleteUser(me),
+  "delete the owner's account": ({ w, me, store }) =>
+    new UserRepository(store, () => me).updateNuvDeleteUser(w.uid.owner),
+  async "chat in the owner's room with the keeper"({ w, me, store }) {
+    return new FeedRepository(store, () => me).createProfileMessage(await message(w, me), w.pc);
+  },
+  async "chat in the buyer's request room with the owner"({ w, me, store }) {
+    return new FeedRepository(store, () => me).createRequestMessage(await message(w, me), w.r1);
+  },
   "read b1's expenses on a dashboard": ({ w, me, store }) =>
     new UserRepository(store, () => me).getExpenseInvoicesWithBarnId(w.b1, w.uid.owner),
   "read b1's income on a dashboard": ({ w, me, store }) =>
@@ -289,12 +444,15 @@ const actions: Record<string, (t: Taken) => Promise<unknown>> = {
   },
 };
 
+// A road names only the roles the app offers it to: a head's own crew never asks for it.
 const cases = table.roads.flatMap((road) =>
-  (table.roles as Role[]).map((role) => ({
-    action: road.action,
-    role,
-    allowed: (road.allowed as Record<Role, boolean>)[role],
-  })),
+  (table.roles as Role[])
+    .filter((role) => role in road.allowed)
+    .map((role) => ({
+      action: road.action,
+      role,
+      allowed: (road.allowed as Partial<Record<Role, boolean>>)[role]!,
+    })),
 );
 
 /** A store under the rules: a world seeded as already stored, each role signed in on it. */
@@ -360,8 +518,9 @@ function playTable(backend: () => Backend) {
         const run = actions[action]({ w, me: b.uid[role], store });
         if (allowed) {
           const result = await run;
-          // A read that is let through finds what it asked for.
+          // A read that is let through finds what it asked for; a write is stored.
           if (Array.isArray(result)) expect(result.filter((r) => r !== null)).not.toHaveLength(0);
+          if (!action.startsWith('read ')) expect(state()).not.toEqual(before);
         } else {
           await expect(run).rejects.toMatchObject({ code: 'permission-denied' });
           expect(state()).toEqual(before);
