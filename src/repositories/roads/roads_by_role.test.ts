@@ -63,6 +63,8 @@ interface World {
   readonly uid: Uids;
   /** owner's barn, the keeper's barn, the head, its thread, the treatment with a sample. */
   readonly b1: string;
+  /** Another barn of the owner's, without crew. */
+  readonly b2: string;
   readonly b9: string;
   readonly n1: string;
   readonly f1: string;
@@ -70,6 +72,8 @@ interface World {
   /** The owner's room with the keeper; the buyer's request to the owner, with chat and crew on. */
   readonly pc: string;
   readonly r1: string;
+  /** The buyer's offer for n1. */
+  readonly r2: string;
   readonly seed: Seed;
 }
 
@@ -126,11 +130,28 @@ function requestDoc(
 }
 
 function world(uid: Uids, k: string): World {
-  const [b1, b9, n1, f1, t1, pc, r1] = ['b1', 'b9', 'n1', 'f1', 't1', 'pc', 'r1'].map(
-    (id) => `${id}${k}`,
-  );
+  const [b1, b2, b9, n1, f1, t1, pc, r1, r2] = [
+    'b1',
+    'b2',
+    'b9',
+    'n1',
+    'f1',
+    't1',
+    'pc',
+    'r1',
+    'r2',
+  ].map((id) => `${id}${k}`);
   const crew = [uid.owner, uid.warden, uid.shepherd];
   const request = requestDoc(uid.buyer, uid.owner, n1, b1, r1);
+  const offer = {
+    ...requestDoc(uid.buyer, uid.owner, n1, b1, r2),
+    type: 'ownership',
+    ownershipActive: true,
+    crewActive: false,
+    chatActive: false,
+    price: 900,
+    salary: 0,
+  };
   const users = Object.fromEntries(
     Object.entries(uid).map(([role, id]) => [
       `users/${id}`,
@@ -147,6 +168,13 @@ function world(uid: Uids, k: string): World {
       members: crew,
       wardens: [uid.warden],
       shepherds: [uid.shepherd],
+    }),
+    [`barn/${b2}`]: makeBarnDoc({
+      barnId: b2,
+      ownerId: uid.owner,
+      owner: userDocRef(uid.owner),
+      createdBy: userDocRef(uid.owner),
+      members: [uid.owner],
     }),
     [`barn/${b9}`]: makeBarnDoc({
       barnId: b9,
@@ -200,6 +228,12 @@ function world(uid: Uids, k: string): World {
       crewStatus: 'pending',
     },
     [`requested/${uid.owner}/userRequested/${r1}`]: request,
+    [`requests/${uid.buyer}/userRequests/${r2}`]: {
+      ...offer,
+      ownershipStatus: 'pending',
+      crewStatus: 'void',
+    },
+    [`requested/${uid.owner}/userRequested/${r2}`]: offer,
     [`countSessions/${b1}/barnCountSessions/20270101`]: {
       barnId: b1,
       ownerId: uid.owner,
@@ -207,7 +241,7 @@ function world(uid: Uids, k: string): World {
       dateCreated: ts(1_800_000_000),
     },
   };
-  return { uid, b1, b9, n1, f1, t1, pc, r1, seed };
+  return { uid, b1, b2, b9, n1, f1, t1, pc, r1, r2, seed };
 }
 
 interface Taken {
@@ -315,7 +349,7 @@ const actions: Record<string, (t: Taken) => Promise<unknown>> = {
       makeBarnRepo({ ...members(w), id: w.b1, barnId: w.b1 }),
       await head(t),
       w.n1,
-      makeBarnRepo({ ...members(w), id: w.b1, barnId: w.b1 }),
+      makeBarnRepo({ members: [w.uid.owner], id: w.b2, barnId: w.b2 }),
       await userOf(t, me),
       me,
     );
@@ -401,6 +435,19 @@ const actions: Record<string, (t: Taken) => Promise<unknown>> = {
       false,
       await ownerCopy(t),
       'shepherd',
+    ),
+  'sell n1 to the buyer: the owner accepts his offer': async (t) =>
+    new UserRepository(t.store, () => t.me).responseOwnershipRequested(
+      false,
+      await readBack(
+        t.store,
+        Requested.fromDocument,
+        'requested',
+        t.w.uid.owner,
+        'userRequested',
+        t.w.r2,
+      ),
+      'accept',
     ),
   async 'take the shepherd off b1: the owner fires, the shepherd resigns'(t) {
     const { w, me, store } = t;
