@@ -551,7 +551,9 @@ function cloudBackend(running: () => RunningCloud, tokens: Record<Role, string>,
 
 function playTable(backend: () => Backend) {
   it('names an action for every road of the table', () => {
-    expect(table.roads.map((r) => r.action).filter((a) => !(a in actions))).toEqual([]);
+    const named = table.roads.map((r) => r.action);
+    expect(named.filter((a) => !(a in actions))).toEqual([]);
+    expect(Object.keys(actions).filter((a) => !named.includes(a))).toEqual([]);
   });
 
   it.each(cases.map((c, i) => ({ ...c, i })))(
