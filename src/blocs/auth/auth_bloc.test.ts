@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
 import { MemoryPhoneAuth } from '../../cloud/memory/memory_phone_auth';
 import { MemoryPushMessaging } from '../../cloud/memory/memory_push_messaging';
 import type { AuthUser } from '../../cloud/phone_auth';
@@ -7,6 +6,7 @@ import { BlocBase } from '../../lib/bloc/bloc_base';
 import { BlocObserver } from '../../lib/bloc/bloc_observer';
 import { deferred, settle } from '../../lib/bloc/test_fixtures/deferred';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
+import { handOf, ruledStore } from '../../repositories/test_support/rules_gate';
 import { AuthBloc, authUserRepository, type AuthUserRepository } from './auth_bloc';
 import { AuthLogoutRequested, AuthUserChanged } from './auth_event';
 import { AuthState, AuthStatus, authStatusText } from './auth_state';
@@ -26,8 +26,8 @@ async function signIn(auth: MemoryPhoneAuth, phoneNumber = phone): Promise<AuthU
 
 /** The real repository on the in-process cloud. */
 function realCloud() {
-  const store = new MemoryDocumentStore();
   const auth = new MemoryPhoneAuth();
+  const store = ruledStore(() => auth.currentUser?.uid ?? null);
   const repository = new AuthRepository(store, auth, new MemoryPushMessaging('device-token'));
   return {
     store,
@@ -134,7 +134,9 @@ describe('AuthBloc', () => {
     bloc.add(new AuthLogoutRequested());
     await settle();
 
-    const doc = await store.getDoc(store.doc('users', user.uid));
+    // Read by the test's own eye: nobody is signed in any more.
+    const eye = handOf(store);
+    const doc = await eye.getDoc(eye.doc('users', user.uid));
     expect(doc.data()?.token).toBe('');
     expect(auth.currentUser).toBeNull();
     // The handler emits nothing itself: the one change comes from the stream.

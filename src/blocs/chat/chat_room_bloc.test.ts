@@ -32,7 +32,7 @@ import {
   ChatSupportPostPhotoMessage,
   ChatSupportPostTextMessage,
 } from './chat_support_event';
-import { chatSeed, chatWorld, textDoc } from './test_support/chat_world';
+import { chatSeed, chatWorld, roomSeed, textDoc } from './test_support/chat_world';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -337,7 +337,7 @@ describe('the four rooms', () => {
   it.each(cases)(
     '$name: follows its room and posts texts and photos where they belong',
     async (c) => {
-      const w = chatWorld();
+      const w = chatWorld({ ...chatSeed(), ...roomSeed() });
       await put(w, c.room, 'm0', textDoc('u2', 'welcome', 1));
       const room = c.open(w);
       await settle();
@@ -358,7 +358,7 @@ describe('the four rooms', () => {
   );
 
   it.each(cases)("$name: a failed photo post carries the error's own text", async (c) => {
-    const w = chatWorld();
+    const w = chatWorld({ ...chatSeed(), ...roomSeed() });
     w.storage.failOn = /chat\/photo/;
     const room = c.open(w);
     await settle();
@@ -369,7 +369,7 @@ describe('the four rooms', () => {
   });
 
   it.each(cases)('$name: closing ends the live list', async (c) => {
-    const w = chatWorld();
+    const w = chatWorld({ ...chatSeed(), ...roomSeed() });
     const room = c.open(w);
     await settle();
     await room.bloc.close();
@@ -495,7 +495,7 @@ describe('fetchChatProfileId', () => {
   });
 });
 
-/** Stores a message document in a room's collection. */
+/** Stores a message document in a room's collection, by the test's own hand (another sender). */
 function put(w: ReturnType<typeof chatWorld>, room: string, id: string, doc: DocumentData) {
-  return w.fx.store.setDoc(w.fx.store.doc(...room.split('/'), id), doc);
+  return w.fx.hand.setDoc(w.fx.hand.doc(...room.split('/'), id), doc);
 }

@@ -12,14 +12,21 @@ import { T, fixtureStore } from '../test_support/fixture_store';
 import { firstList } from '../test_support/streams';
 import { FeedRepository } from './feed_repository';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 const users = {
   'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma' }),
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
 };
+
+/** What makes u1 and u2 members of each kind of room; the support room is u1's by its id. */
+const request = { requesterId: 'u1', ownerId: 'u2', status: 'pending' };
+const rooms: { [path: string]: DocumentData } = {
+  'feeds/f1': { feedId: 'f1', memberIds: ['u1', 'u2'], status: 'active' },
+  'feeds/f-empty': { feedId: 'f-empty', memberIds: ['u1', 'u2'], status: 'active' },
+  'profileChat/room-1': { memberIds: ['u1', 'u2'], status: 'active' },
+  'requests/u1/userRequests/req-1': request,
+  'requested/u2/userRequested/req-1': request,
+};
+const world: { [path: string]: DocumentData } = { ...users, ...rooms };
 
 function textFrom(senderId: string, text: string, overrides: Partial<{ senderId: string }> = {}) {
   return new Message({
@@ -36,8 +43,8 @@ function textFrom(senderId: string, text: string, overrides: Partial<{ senderId:
   });
 }
 
-function setup(signedIn: string | null = 'u1', seed: { [path: string]: DocumentData } = users) {
-  const fixture = fixtureStore(seed, unruled);
+function setup(signedIn: string | null = 'u1', seed: { [path: string]: DocumentData } = world) {
+  const fixture = fixtureStore(seed, { as: signedIn });
   const store = new FailingStore(fixture.store);
   return { fixture, store, repo: new FeedRepository(store, () => signedIn) };
 }
@@ -49,7 +56,7 @@ afterEach(() => {
 type Post = (repo: FeedRepository, message: Message) => Promise<void>;
 type Follow = (repo: FeedRepository) => Stream<PendingList<Message>>;
 
-const rooms: [string, Post, Follow, string][] = [
+const kinds: [string, Post, Follow, string][] = [
   [
     'feedChat',
     (r, m) => r.createMessage('f1', m),
@@ -76,7 +83,7 @@ const rooms: [string, Post, Follow, string][] = [
   ],
 ];
 
-describe.each(rooms)('FeedRepository, %s room', (_room, post, follow, roomPath) => {
+describe.each(kinds)('FeedRepository, %s room', (_room, post, follow, roomPath) => {
   it('adds the message, then merges its creation date; the room document stays unwritten', async () => {
     const { fixture, store, repo } = setup();
     const message = textFrom('u1', 'hello');
@@ -91,7 +98,7 @@ describe.each(rooms)('FeedRepository, %s room', (_room, post, follow, roomPath) 
       ...message.toDocument(),
       dateCreated: T(2),
     });
-    expect(fixture.doc(roomPath)).toBeUndefined();
+    expect(fixture.doc(roomPath)).toEqual(world[roomPath]);
   });
 
   it('delivers the room newest first, an unstamped message last', async () => {
@@ -165,7 +172,7 @@ describe('FeedRepository message streams', () => {
 
   it('keeps an entry without a record where the sender is gone', async () => {
     const { fixture, repo } = setup('u1', {
-      ...users,
+      ...world,
       'feedChat/f1/messages/m1': {
         ...textFrom('u9', 'orphan').toDocument(),
         dateCreated: T(-1),
@@ -199,7 +206,7 @@ describe('FeedRepository message streams', () => {
 
 describe('FeedRepository user-to-user rooms', () => {
   it('writes the room with the signed-in user first', async () => {
-    const { fixture, store, repo } = setup();
+    const { fixture, store, repo } = setup('u1', users);
     await repo.createChatProfileId('room-1', 'u2', 'u1');
     expect(store.writes).toEqual([{ kind: 'set', path: 'profileChat/room-1' }]);
     expect(fixture.doc('profileChat/room-1')).toEqual({
@@ -211,7 +218,7 @@ describe('FeedRepository user-to-user rooms', () => {
   });
 
   it('opens a room only for the signed-in user', async () => {
-    const { store, repo } = setup('u2');
+    const { store, repo } = setup('u2', users);
     await expect(repo.createChatProfileId('room-1', 'u3', 'u1')).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -220,14 +227,17 @@ describe('FeedRepository user-to-user rooms', () => {
 
   it('finds the shared room whoever asks, and never a room with somebody else', async () => {
     const room = (memberIds: string[]) => ({ memberIds, status: 'active' });
-    const { repo } = setup('u1', {
+    const { fixture } = setup('u1', {
       ...users,
       'profileChat/r-u1-u3': room(['u1', 'u3']),
       'profileChat/r-u1-u2': room(['u1', 'u2']),
       'profileChat/r-u2-u3': room(['u2', 'u3']),
     });
+    // Each asks on his own phone.
     const ids = async (other: string, me: string) =>
-      (await repo.fetchChatProfileId(other, me)).map((r) => r.id);
+      (await new FeedRepository(fixture.phone(me), () => me).fetchChatProfileId(other, me)).map(
+        (r) => r.id,
+      );
 
     expect(await ids('u2', 'u1')).toEqual(['r-u1-u2']);
     expect(await ids('u1', 'u2')).toEqual(['r-u1-u2']);

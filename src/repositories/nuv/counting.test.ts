@@ -3,7 +3,7 @@ import type { DocumentStore, Transaction } from '../../cloud/document_store';
 import type { DocumentData } from '../../cloud/values';
 import { Counting } from '../../models/counting_model';
 import { CountingRepo } from '../../models/counting_repo_model';
-import { makeNuvDoc, ts } from '../../models/test_support/docs';
+import { makeBarnDoc, makeNuvDoc, ts } from '../../models/test_support/docs';
 import { Nuv } from '../../models/nuv_model';
 import type { User } from '../../models/user_model';
 import { T, fixtureStore } from '../test_support/fixture_store';
@@ -14,9 +14,8 @@ import type {
   UpdateBarnCountSessionOptions,
 } from './base_nuv_repository';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+/** The counted barn: u1 owns it, u2 and u3 keep it; they count it. */
+const barn = { 'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }) };
 
 const path = 'countSessions/b1/barnCountSessions/20250101';
 const u1 = makeUser({ id: 'u1', userId: 'u1', username: 'Salma', phoneNumber: '+1' });
@@ -89,7 +88,7 @@ const session = (): DocumentData => ({
 });
 
 function world(extra: { [path: string]: DocumentData } = {}) {
-  const fx = fixtureStore({ [path]: session(), ...extra }, unruled);
+  const fx = fixtureStore({ ...barn, [path]: session(), ...extra });
   return { fx, phone: (uid: string) => new NuvRepository(fx.phone(uid), () => uid) };
 }
 
@@ -124,21 +123,23 @@ const partial = (uid: string, at: ReturnType<typeof T>) => ({
   timeCounted: at,
 });
 
-/** Counts how often transaction bodies run, to show that two writers really overlapped. */
-function countingAttempts(store: DocumentStore) {
+/** Counts how often transaction bodies run on the phones, to show that two writers overlapped. */
+function countingAttempts(...stores: DocumentStore[]) {
   let attempts = 0;
-  const original = store.runTransaction.bind(store);
-  store.runTransaction = <R>(fn: (tx: Transaction) => Promise<R>) =>
-    original((tx) => {
-      attempts++;
-      return fn(tx);
-    });
+  for (const store of stores) {
+    const original = store.runTransaction.bind(store);
+    store.runTransaction = <R>(fn: (tx: Transaction) => Promise<R>) =>
+      original((tx) => {
+        attempts++;
+        return fn(tx);
+      });
+  }
   return () => attempts;
 }
 
 describe('createBarnCountSession', () => {
   it('creates the day session with its stamps only while it is absent', async () => {
-    const fx = fixtureStore({}, unruled);
+    const fx = fixtureStore(barn);
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     const counting = makeCounting({ totalNuv: 2 });
     expect(await repo.createBarnCountSession('b1', counting, '20250101')).toBe(true);
@@ -154,7 +155,7 @@ describe('createBarnCountSession', () => {
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
-    const fx = fixtureStore({}, unruled);
+    const fx = fixtureStore(barn);
     const repo = new NuvRepository(fx.as('u9'), () => 'u9');
     await expect(
       repo.createBarnCountSession('b1', makeCounting({ createdById: 'u2' }), '20250101'),
@@ -163,9 +164,9 @@ describe('createBarnCountSession', () => {
   });
 
   it('two phones creating at the same moment: one creates, the other joins', async () => {
-    const fx = fixtureStore({}, unruled);
-    const a = new NuvRepository(fx.as('u1'), () => 'u1');
-    const b = new NuvRepository(fx.as('u2'), () => 'u2');
+    const fx = fixtureStore(barn);
+    const a = new NuvRepository(fx.phone('u1'), () => 'u1');
+    const b = new NuvRepository(fx.phone('u2'), () => 'u2');
     const results = await Promise.all([
       a.createBarnCountSession('b1', makeCounting({ createdById: 'u1' }), '20250101'),
       b.createBarnCountSession('b1', makeCounting({ createdById: 'u2' }), '20250101'),
@@ -207,7 +208,7 @@ describe('updateBarnCountSession', () => {
 
   it('two phones counting one barn at the same moment lose no scan and no counter', async () => {
     const { fx, phone } = world();
-    const attempts = countingAttempts(fx.store);
+    const attempts = countingAttempts(fx.phone('u1'), fx.phone('u2'));
     // Both computed their values from the same snapshot.
     await Promise.all([
       phone('u1').updateBarnCountSession(scanOf('n2', u1, { countedGoat: 1 })),
@@ -247,12 +248,12 @@ describe('updateBarnCountSession', () => {
   });
 
   it('fails on a missing session and writes nothing', async () => {
-    const fx = fixtureStore({}, unruled);
+    const fx = fixtureStore(barn);
     const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     await expect(repo.updateBarnCountSession(scanOf('n2', u1, {}))).rejects.toMatchObject({
       code: 'not-found',
     });
-    expect(fx.docs()).toEqual({});
+    expect(fx.docs()).toEqual(barn);
   });
 
   it.each([
@@ -295,7 +296,7 @@ describe('strangers, counters and unregistered tags', () => {
 
   it('a stranger stands in both id lists and both maps with its full entry', async () => {
     const { fx, phone } = world({ 'nuv/x1': strangerDoc });
-    const nuv = await stranger(fx.store);
+    const nuv = await stranger(fx.phone('u2'));
     await phone('u2').addNonBarnCountSession(strangerOptions(nuv, u2));
     const full = {
       nuvId: 'x1',
@@ -335,7 +336,7 @@ describe('strangers, counters and unregistered tags', () => {
 
   it('a stranger and a barn head counted at the same moment are both kept', async () => {
     const { fx, phone } = world({ 'nuv/x1': strangerDoc });
-    const nuv = await stranger(fx.store);
+    const nuv = await stranger(fx.phone('u2'));
     await Promise.all([
       phone('u2').addNonBarnCountSession(strangerOptions(nuv, u2)),
       phone('u1').updateBarnCountSession(scanOf('n2', u1, { countedGoat: 1 })),
@@ -386,10 +387,11 @@ describe('strangers, counters and unregistered tags', () => {
   });
 
   it('records an unofficial tag under the scanning user with lastUpdate and dateCreated', async () => {
-    const fx = fixtureStore({}, unruled);
+    const fx = fixtureStore(barn);
     const tag = makeNonOfficialTag();
     await new NuvRepository(fx.as('u2'), () => 'u2').addNonOfficialTag(tag, 'u2');
     expect(fx.docs()).toEqual({
+      ...barn,
       'nonOfficialTags/u2/userNonOfficialTags/id1': {
         ...tag.toDocument(),
         lastUpdate: T(2),
@@ -420,7 +422,7 @@ describe('session reads', () => {
   });
 
   it('a created session reads back with empty strangers and the epoch as lastUpdate', async () => {
-    const fx = fixtureStore({}, unruled);
+    const fx = fixtureStore(barn);
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await repo.createBarnCountSession('b1', makeCounting(), '20250101');
     const read = await readBack(fx.store, (d) => Counting.fromDocument(d), ...path.split('/'));

@@ -16,10 +16,6 @@ import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_w
 import { makeUser, readBack } from '../test_support/records';
 import { NuvRepository } from './nuv_repository';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 const info = (name: string) => ({ name, profileImageUrl: '', token: '' });
 
 const seed = (): { [path: string]: DocumentData } => ({
@@ -45,7 +41,7 @@ const seed = (): { [path: string]: DocumentData } => ({
 });
 
 async function setup(signedIn: string, failAt: number | null = null) {
-  const fx = fixtureStore(seed(), unruled);
+  const fx = fixtureStore(seed(), { as: signedIn });
   const s = fx.store;
   return {
     fx,
@@ -288,10 +284,10 @@ describe('a member id holding "."', () => {
           memberInfo: { u1: info('Salma'), 'a.b': info('Dot'), a: { b: 'keep' } },
         }),
       },
-      unruled,
+      { as: 'u1' },
     );
     const feed = await readBack(fx.store, Feed.fromDocument, 'feeds', 'f9');
-    const repo = new NuvRepository(fx.as('u1'), () => 'u1');
+    const repo = new NuvRepository(fx.store, () => 'u1');
     await repo.fireShepherdfromAllBarns(
       owner,
       'u1',

@@ -28,9 +28,16 @@ import {
 import { weatherBlockOf } from '../store_idioms/shared_records';
 import { NuvRepository } from './nuv_repository';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
+const request = (): DocumentData => ({
+  status: 'pending',
+  requestId: 'r1',
+  requester: userDocRef('u2'),
+  requesterId: 'u2',
+  owner: userDocRef('u1'),
+  ownerId: 'u1',
+  nuv: nuvDocRef('n1'),
+  nuvId: 'n1',
+});
 
 const seed = (): { [path: string]: DocumentData } => ({
   'users/u1': makeUserDoc({ userId: 'u1' }),
@@ -40,21 +47,13 @@ const seed = (): { [path: string]: DocumentData } => ({
   'feeds/f1': makeFeedDoc(),
   'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(),
   'treatment/n1/nuvTreatments/t2': makeTreatmentDoc(),
-  'requests/u2/userRequests/r1': { status: 'pending' },
-  'requested/u1/userRequested/r1': {
-    status: 'pending',
-    requestId: 'r1',
-    requester: userDocRef('u2'),
-    requesterId: 'u2',
-    owner: userDocRef('u1'),
-    ownerId: 'u1',
-    nuv: nuvDocRef('n1'),
-    nuvId: 'n1',
-  },
+  // u2's request on the head: his copy and the owner's, as filing it writes both.
+  'requests/u2/userRequests/r1': request(),
+  'requested/u1/userRequested/r1': request(),
 });
 
 async function setup(signedIn: string, failAt: number | null = null) {
-  const fx = fixtureStore(seed(), unruled);
+  const fx = fixtureStore(seed(), { as: signedIn });
   const store = new FailingStore(fx.store, failAt);
   const nuv = await readBack(fx.store, (d) => Nuv.fromDocument(d), 'nuv', 'n1');
   const created = () => Object.keys(fx.docs()).filter((p) => !(p in seed()));
@@ -305,7 +304,7 @@ describe('a death', () => {
     });
     expect(fx.doc('treatment/n1/nuvTreatments/t2')).toMatchObject(died);
     expect(fx.doc('feeds/f1')).toEqual({ ...seed()['feeds/f1'], ...died });
-    expect(fx.doc('requests/u2/userRequests/r1')).toEqual(died);
+    expect(fx.doc('requests/u2/userRequests/r1')).toEqual({ ...request(), ...died });
     expect(fx.doc('requested/u1/userRequested/r1')).toMatchObject(died);
     expect(created()).toEqual([
       'stories/n1/nuvStories/id1',
@@ -347,7 +346,7 @@ describe('a death', () => {
     const r = await records(fx);
     await repo.updateNuvFuneral([], 'n1', r.requests, false, [], 'u1', prepare(repo, nuv));
     expect(fx.commits()).toBe(1);
-    expect(fx.doc('requests/u2/userRequests/r1')).toEqual({ status: 'pending' });
+    expect(fx.doc('requests/u2/userRequests/r1')).toEqual(request());
   });
 
   it('refuses to confirm a death prepared for another head', async () => {

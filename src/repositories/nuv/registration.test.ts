@@ -22,15 +22,13 @@ import {
 import { weatherBlockOf } from '../store_idioms/shared_records';
 import { NuvRepository } from './nuv_repository';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 const seed = () => ({
   'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma', token: 'tok-1' }),
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd', profileImageUrl: 'img/u2.jpg' }),
   'nuv/m1': makeNuvDoc({ nuvId: 'm1', isMother: true, totalChilds: 2, childs: ['c1', 'c2'] }),
   'nuv/m2': makeNuvDoc({ nuvId: 'm2', isMother: false, totalChilds: 0, childs: [] }),
+  // u1's barn, where the crew members u2 and u3 register heads in his name.
+  'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }),
 });
 
 const owner = makeUser({ id: 'u1', totalNuv: 7, totalMother: 2, totalBarn: 1 });
@@ -43,7 +41,7 @@ async function register(
   options: { nuv?: Nuv; mother?: Nuv; motherValid?: boolean; newborn?: boolean } = {},
   failAt: number | null = null,
 ) {
-  const fx = fixtureStore(seed(), unruled);
+  const fx = fixtureStore(seed(), { as: 'u2' });
   const store = new FailingStore(fx.store, failAt);
   const repo = new NuvRepository(store, () => 'u2');
   const mother = options.mother ?? Nuv.empty;
@@ -249,7 +247,7 @@ describe('createNuv', () => {
   ])(
     'with a valid mother (%s) raises the counters and updates the mother',
     async (_case, motherId, totalMother, childs, totalChilds) => {
-      const fx0 = fixtureStore(seed(), unruled);
+      const fx0 = fixtureStore(seed(), { as: 'u2' });
       const mother = await readBack(fx0.store, (d) => Nuv.fromDocument(d), 'nuv', motherId);
       const { fx, run } = await register({ mother, motherValid: true, newborn: true });
       await run;
@@ -272,10 +270,7 @@ describe('createNuv', () => {
 
   it('is finished by a retry after any failed write, also by a repository made afresh', async () => {
     const writes = await expectRetryFinishes(async () => {
-      const fx = fixtureStore(
-        { ...seed(), 'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'] }) },
-        { as: 'u2' },
-      );
+      const fx = fixtureStore(seed(), { as: 'u2' });
       const store = new FailingStore(fx.store);
       // Each attempt reads the mother afresh, as a reloaded page would.
       const run = async () =>
@@ -303,16 +298,16 @@ describe('createNuv', () => {
     expect(fx.doc('nuv/id1')).toMatchObject({ registrationPending: true, tagId: 'tag-9' });
     const tag = String(fx.doc('nuv/id1')?.tagId);
     expect(await new NuvRepository(fx.store, () => 'u2').checkUsedTag(tag)).toBe(false);
-    expect(await new NuvRepository(fx.store, () => 'u1').checkUsedTag(tag)).toBe(true);
+    expect(await new NuvRepository(fx.phone('u1'), () => 'u1').checkUsedTag(tag)).toBe(true);
     // Another user's registration of the tag does not take the half-written head over.
-    const other = new NuvRepository(fx.store, () => 'u1');
+    const other = new NuvRepository(fx.phone('u1'), () => 'u1');
     const nuv = makeNewNuv({ createdById: 'u1', ownerId: 'u1' });
     await other.createNuv('P', barn, 'b1', Nuv.empty, false, false, owner, nuv, location, null);
     expect(fx.doc('nuv/id1')).toMatchObject({ registrationPending: true });
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
-    const fx = fixtureStore(seed(), unruled);
+    const fx = fixtureStore(seed());
     const repo = new NuvRepository(fx.as('u9'), () => 'u9');
     await expect(
       repo.createNuv('a', barn, 'b1', Nuv.empty, false, false, owner, makeNewNuv(), location, null),
@@ -321,7 +316,7 @@ describe('createNuv', () => {
   });
 
   it('records the event with the empty weather block when the weather could not be read', async () => {
-    const fx = fixtureStore(seed(), unruled);
+    const fx = fixtureStore(seed());
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await repo.createNuv(
       'a',
@@ -341,7 +336,7 @@ describe('createNuv', () => {
 
 describe('createBarn and updateBarn', () => {
   it('creates a barn, stamps it and raises the owner’s barn count', async () => {
-    const fx = fixtureStore(seed(), unruled);
+    const fx = fixtureStore(seed());
     const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     const barn = makeBarn({
       id: null,
@@ -362,7 +357,7 @@ describe('createBarn and updateBarn', () => {
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
-    const fx = fixtureStore(seed(), unruled);
+    const fx = fixtureStore(seed());
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     await expect(
       repo.createBarn(makeBarn({ id: null, barnId: null }), owner),
@@ -371,14 +366,16 @@ describe('createBarn and updateBarn', () => {
   });
 
   it('writes neither the barn nor the owner’s count when its one commit fails', async () => {
-    const fx = fixtureStore(seed(), unruled);
+    const fx = fixtureStore(seed());
     const repo = new NuvRepository(new FailingStore(fx.store, 1), () => 'u1');
     await expect(repo.createBarn(makeBarn({ id: null, barnId: null }), owner)).rejects.toThrow();
     expect(Object.keys(fx.docs())).toEqual(Object.keys(seed()));
   });
 
   it('adds the increments to the barn as read and re-stamps its dates', async () => {
-    const fx = fixtureStore({ 'barn/b1': { numberCow: 5 } }, unruled);
+    // u2 keeps u1's barn, whose stored count is ahead of the one he read.
+    const stored = makeBarnDoc({ members: ['u1', 'u2'], numberCow: 5 });
+    const fx = fixtureStore({ 'barn/b1': stored });
     const repo = new NuvRepository(fx.as('u2'), () => 'u2');
     const read = makeBarn({
       numberCow: 2,
@@ -389,6 +386,7 @@ describe('createBarn and updateBarn', () => {
     });
     await repo.updateBarn(read, 0, 1, 0, 0, 20.25, makeUser({ id: 'u2' }));
     expect(fx.doc('barn/b1')).toEqual({
+      ...stored,
       numberSheep: 4,
       numberGoat: 0,
       numberCow: 3,

@@ -21,7 +21,7 @@ export interface FixtureStore {
    * operation (the world's signed-in user), and returns it.
    */
   as(who: string | null | (() => string | null)): MemoryDocumentStore;
-  /** Another store over the same documents, signed in as `uid`, for a second phone. */
+  /** Another store over the same documents, signed in as `uid`, for a second phone; one per uid. */
   phone(uid: string): MemoryDocumentStore;
   /** The same documents without rules: the test's own hand, seeding while a test runs. */
   readonly hand: MemoryDocumentStore;
@@ -80,14 +80,20 @@ export function fixtureStore(
     options.open ? null : { gate: cloudRules, uid: () => signedIn() },
   );
   const docs = () => Object.fromEntries(stored);
+  const phones = new Map<string, MemoryDocumentStore>();
   return {
     store,
     as(who) {
       signedIn = typeof who === 'function' ? who : () => who;
       return store;
     },
-    // An open store has no user to tell apart: every phone is the one store.
-    phone: (uid) => (store.access ? store.as(uid) : store),
+    // An open store has no user to tell apart: every phone is the one store. A user's phone
+    // stays the same store, so a test may wrap what it does.
+    phone: (uid) => {
+      if (!store.access) return store;
+      if (!phones.has(uid)) phones.set(uid, store.as(uid));
+      return phones.get(uid)!;
+    },
     hand: new MemoryDocumentStore(store.engine),
     commits: () => ticks,
     docs,

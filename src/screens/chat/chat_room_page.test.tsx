@@ -18,7 +18,7 @@ import { standInDevices } from '../../platform/stand_in_devices';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { ChatProfileFetchMessages } from '../../blocs/chat/chat_profile_event';
-import { chatWorld, textDoc } from '../../blocs/chat/test_support/chat_world';
+import { chatSeed, chatWorld, roomSeed, textDoc } from '../../blocs/chat/test_support/chat_world';
 import { ChatProfileScreen } from './chat_profile_screen';
 
 // The waveform is drawn by a canvas library the test browser has no canvas for.
@@ -49,7 +49,7 @@ const ROOM = 'profileChat/p9/messages';
 
 /** The user-to-user room p9 of u1 with u2, on a phone whose locale is `deviceLocale`. */
 async function mount(options: { deviceLocale?: string; seed?: (w: World) => Promise<void> } = {}) {
-  const world = chatWorld();
+  const world = chatWorld({ ...chatSeed(), ...roomSeed() });
   await options.seed?.(world);
   const { bloc } = world.holder(ChatProfileBloc);
   bloc.add(new ChatProfileFetchMessages('p9'));
@@ -275,8 +275,9 @@ describe('the voice bubble', () => {
   });
 });
 
+/** A message of either user, stored by the test's own hand. */
 function put(w: World, id: string, doc: Parameters<World['fx']['store']['setDoc']>[1]) {
-  return w.fx.store.setDoc(w.fx.store.doc(...ROOM.split('/'), id), doc);
+  return w.fx.hand.setDoc(w.fx.hand.doc(...ROOM.split('/'), id), doc);
 }
 
 function photoDoc(sender: string, n: number) {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
+import type { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
 import { MemoryPhoneAuth } from '../../cloud/memory/memory_phone_auth';
 import { MemoryPushMessaging } from '../../cloud/memory/memory_push_messaging';
 import { LocalizationProvider } from '../../config/localization';
@@ -14,6 +14,7 @@ import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
 import { pageRoute } from '../../lib/nav/route';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
+import { handOf, ruledStore } from '../../repositories/test_support/rules_gate';
 import { LoginScreen } from './login_screen';
 
 const i18n = createInstance();
@@ -29,7 +30,7 @@ let store: MemoryDocumentStore;
 
 beforeEach(() => {
   auth = new MemoryPhoneAuth();
-  store = new MemoryDocumentStore();
+  store = ruledStore(() => auth.currentUser?.uid ?? null);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -176,7 +177,7 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
     expect(auth.currentUser).toBeNull();
-    expect(await store.getDocs(store.collection('users'))).toHaveProperty('size', 0);
+    expect(await handOf(store).getDocs(store.collection('users'))).toHaveProperty('size', 0);
     expect(screen.getByTestId('login-code')).toBeTruthy();
     expect(screen.getByTestId('login-reset')).toBeTruthy();
     expect(button().textContent).toBe('Verify');

@@ -24,10 +24,6 @@ import type { ChatMedia } from '../chat_media';
 import type { ChatRoomOptions } from '../chat_room_bloc';
 import type { SignedInSource } from '../../auth/signed_in_source';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 export const requestDoc = (overrides: DocumentData = {}): DocumentData => ({
   type: 'chat',
   owner: userDocRef('u2'),
@@ -49,8 +45,24 @@ export function chatSeed(): { [path: string]: DocumentData } {
     'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
     'nuv/n1': makeNuvDoc(),
     'barn/b1': makeBarnDoc(),
-    'feed/f1': makeFeedDoc(),
+    'feeds/f1': makeFeedDoc(),
+    // Both copies of the request, as filing one writes them.
     'requests/u1/userRequests/r7': requestDoc(),
+    'requested/u2/userRequested/r7': requestDoc(),
+  };
+}
+
+/**
+ * The user-to-user rooms p9 and "elsewhere" of u1 with u2, and a second request between them
+ * ("elsewhere"): rooms the tests post into, as opening them would have stored them.
+ */
+export function roomSeed(): { [path: string]: DocumentData } {
+  const room = { memberIds: ['u1', 'u2'], status: 'active', dateCreated: ts(1_700_000_000) };
+  return {
+    'profileChat/p9': room,
+    'profileChat/elsewhere': room,
+    'requests/u1/userRequests/elsewhere': requestDoc(),
+    'requested/u2/userRequested/elsewhere': requestDoc(),
   };
 }
 
@@ -111,7 +123,7 @@ type HolderClass<H> = new (
 ) => H;
 
 export function chatWorld(seed = chatSeed()) {
-  const fx = fixtureStore(seed, unruled);
+  const fx = fixtureStore(seed);
   let signedIn: string | null = 'u1';
   const auth: SignedInSource = {
     get state() {
@@ -150,7 +162,7 @@ export function chatWorld(seed = chatSeed()) {
     /** The thread as the store gives it. */
     async feed(): Promise<Feed> {
       const feed = await Feed.fromDocument(
-        await fx.store.getDoc(fx.store.doc('feed', 'f1')),
+        await fx.store.getDoc(fx.store.doc('feeds', 'f1')),
         fx.store,
       );
       if (feed === null) throw new Error('no thread');

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentStore } from '../../../cloud/memory/memory_document_store';
 import { MemoryPhoneAuth } from '../../../cloud/memory/memory_phone_auth';
 import { MemoryPushMessaging } from '../../../cloud/memory/memory_push_messaging';
 import type { VerifyPhoneCallbacks } from '../../../cloud/phone_auth';
@@ -11,6 +10,7 @@ import {
 import { Store } from '../../../helpers/store';
 import { Region } from '../../../models/region';
 import { AuthRepository } from '../../../repositories/auth/auth_repository';
+import { handOf, ruledStore } from '../../../repositories/test_support/rules_gate';
 import { LoginCubit, WRONG_CODE_MESSAGE } from './login_cubit';
 import { LoginState, LoginStatus, loginStatusText } from './login_state';
 
@@ -34,7 +34,7 @@ class AutoVerifyingPhoneAuth extends MemoryPhoneAuth {
 const phoneOf = (locale: string) => new Store(new LibPhoneNumberLibrary(() => locale));
 
 function setup(auth: MemoryPhoneAuth = new MemoryPhoneAuth(), numbers: Store = phoneOf('ar_SA')) {
-  const store = new MemoryDocumentStore();
+  const store = ruledStore(() => auth.currentUser?.uid ?? null);
   const push = new MemoryPushMessaging('device-token-1');
   const repository = new AuthRepository(store, auth, push);
   const cubit = new LoginCubit(repository, numbers);
@@ -235,7 +235,7 @@ describe('LoginCubit', () => {
     expect(failures.at(-2)).toBe(WRONG_CODE_MESSAGE);
     expect(cubit.state.verificationId).toBe(verificationId);
     expect(auth.currentUser).toBeNull();
-    expect((await store.getDocs(store.collection('users'))).size).toBe(0);
+    expect((await handOf(store).getDocs(store.collection('users'))).size).toBe(0);
 
     // The keeper types it again, against the same code: no second code was sent.
     cubit.codeChanged(right);
@@ -283,7 +283,7 @@ describe('LoginCubit', () => {
     expect(cubit.state.status).toBe('codeSentSuccess');
     expect(auth.currentUser).not.toBeNull();
     expect(await userDoc()).toBeUndefined();
-    expect((await store.getDocs(store.collection('users'))).size).toBe(0);
+    expect((await handOf(store).getDocs(store.collection('users'))).size).toBe(0);
   });
 
   it('resets to number entry, keeping only the resend token and the credential', async () => {

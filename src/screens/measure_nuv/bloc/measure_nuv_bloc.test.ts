@@ -25,58 +25,51 @@ import {
 } from './measure_nuv_event';
 import { MeasureNuvStatus, ViewStatus, type MeasureNuvState } from './measure_nuv_state';
 
-// Open: this world is seeded and changed by hand in shapes the access rules refuse; it is not yet
-// seeded through the repositories as the rightful users.
-const unruled = { open: true } as const;
-
 /** u1 keeps barns b1 and b2; n1 (tag t1) lives in b1, n2 (t2) in b2, n9 (t9) in u4's barn b9. */
 function world(extra: { [path: string]: DocumentData } = {}) {
-  const fx = fixtureStore(
-    {
-      'users/u1': makeUserDoc({ userId: 'u1' }),
-      'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
-      'users/u4': makeUserDoc({ userId: 'u4', username: 'Huda' }),
-      'barn/b1': makeBarnDoc({ barnId: 'b1', barnName: 'North', members: ['u1', 'u2'] }),
-      'barn/b2': makeBarnDoc({ barnId: 'b2', barnName: 'South', members: ['u1'] }),
-      'barn/b9': makeBarnDoc({
-        barnId: 'b9',
-        barnName: 'Far',
-        ownerId: 'u4',
-        members: ['u4'],
-        owner: userDocRef('u4'),
-      }),
-      'nuv/n1': makeNuvDoc({
-        nuvId: 'n1',
-        tagId: 't1',
-        barnId: 'b1',
-        barnName: 'North',
-        weight: 41.5,
-        weightUnit: 'Kg',
-      }),
-      'nuv/n2': makeNuvDoc({
-        nuvId: 'n2',
-        tagId: 't2',
-        barnId: 'b2',
-        barnName: 'South',
-        category: 'goat',
-      }),
-      'nuv/n9': makeNuvDoc({
-        nuvId: 'n9',
-        tagId: 't9',
-        barnId: 'b9',
-        barnName: 'Far',
-        ownerId: 'u4',
-        weight: 0,
-        weightUnit: '',
-        weightDate: ts(1_600_000_000),
-      }),
-      'feeds/f1': makeFeedDoc({ nuvId: 'n1' }),
-      'feeds/f2': makeFeedDoc({ nuvId: 'n2', barnId: 'b2' }),
-      'feeds/f9': makeFeedDoc({ nuvId: 'n9', barnId: 'b9' }),
-      ...extra,
-    },
-    unruled,
-  );
+  const fx = fixtureStore({
+    'users/u1': makeUserDoc({ userId: 'u1' }),
+    'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
+    'users/u4': makeUserDoc({ userId: 'u4', username: 'Huda' }),
+    'barn/b1': makeBarnDoc({ barnId: 'b1', barnName: 'North', members: ['u1', 'u2'] }),
+    'barn/b2': makeBarnDoc({ barnId: 'b2', barnName: 'South', members: ['u1'] }),
+    'barn/b9': makeBarnDoc({
+      barnId: 'b9',
+      barnName: 'Far',
+      ownerId: 'u4',
+      members: ['u4'],
+      owner: userDocRef('u4'),
+    }),
+    'nuv/n1': makeNuvDoc({
+      nuvId: 'n1',
+      tagId: 't1',
+      barnId: 'b1',
+      barnName: 'North',
+      weight: 41.5,
+      weightUnit: 'Kg',
+    }),
+    'nuv/n2': makeNuvDoc({
+      nuvId: 'n2',
+      tagId: 't2',
+      barnId: 'b2',
+      barnName: 'South',
+      category: 'goat',
+    }),
+    'nuv/n9': makeNuvDoc({
+      nuvId: 'n9',
+      tagId: 't9',
+      barnId: 'b9',
+      barnName: 'Far',
+      ownerId: 'u4',
+      weight: 0,
+      weightUnit: '',
+      weightDate: ts(1_600_000_000),
+    }),
+    'feeds/f1': makeFeedDoc({ nuvId: 'n1' }),
+    'feeds/f2': makeFeedDoc({ nuvId: 'n2', barnId: 'b2' }),
+    'feeds/f9': makeFeedDoc({ nuvId: 'n9', barnId: 'b9' }),
+    ...extra,
+  });
   const uploads: string[] = [];
   const storage = {
     uploadNuvMeasureImage: (_f: Blob, id: string) => {
@@ -323,9 +316,9 @@ describe('MeasureNuvBloc history', () => {
       (x) => x.status === MeasureNuvStatus.viewTagLoaded && x.nuvTagId === 't2' && x.noWeightsFound,
     );
     expect(s.viewStatus).toBe(ViewStatus.scanning);
-    // A new weighing of the first head no longer reaches the list.
-    await fx.store.setDoc(
-      fx.store.doc('weight', 'n1', 'nuvWeights', 'w2'),
+    // A new weighing of the first head, by another keeper's phone, no longer reaches the list.
+    await fx.hand.setDoc(
+      fx.hand.doc('weight', 'n1', 'nuvWeights', 'w2'),
       makeWeightDoc({ nuvId: 'n1', amount: 41 }),
     );
     await new Promise((r) => setTimeout(r, 10));
