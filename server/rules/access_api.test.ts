@@ -127,7 +127,11 @@ function state(c: RawCase): string {
 describe.each([
   ['HTTP', overHttp],
   ['WebSocket', overSocket],
-] as const)('access over %s', (_, run) => {
+] as const)('access over %s', (transport, run) => {
+  // Both rounds play over one store: records a case creates get this round's ids.
+  beforeAll(() => {
+    uids.run = transport;
+  });
   it.each(accessCases.map((c) => [c.name, c] as const))('%s', async (__, c) => {
     await running.cloud.engine.commit(seedOps(uids));
     const before = state(c);

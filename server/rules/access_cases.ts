@@ -7,7 +7,11 @@ import type { StoredValue } from '../../src/cloud/values';
 import table from './access_cases.json';
 
 export type Role = 'owner' | 'shepherd' | 'stranger';
-export type Uids = Record<Role, string>;
+/**
+ * The users' uids; `run`, where a runner plays the table more than once over one store, names
+ * the round, so "$run" in an id gives records a later round can create afresh.
+ */
+export type Uids = Record<Role, string> & { run?: string };
 
 interface RawWrite {
   op: 'set' | 'update' | 'add';
@@ -33,7 +37,9 @@ export interface RawCase {
 export const accessCases: readonly RawCase[] = table.cases as RawCase[];
 
 function placeholders(text: string, uids: Uids): string {
-  return text.replace(/\$(owner|shepherd|stranger)/g, (_, role: Role) => uids[role]);
+  return text
+    .replace(/\$run/g, uids.run ?? '')
+    .replace(/\$(owner|shepherd|stranger)/g, (_, role: Role) => uids[role]);
 }
 
 export function segmentsOf(path: string, uids: Uids): Segments {

@@ -35,6 +35,27 @@ function headParty(a: Access, nuvId: string): boolean {
   return text(head, 'ownerId') === a.uid || inBarn(a, text(head, 'barnId'));
 }
 
+/** The head's owner, or the owner or a warden of the head's barn: a shepherd is not one. */
+function headKeeper(a: Access, nuvId: string): boolean {
+  const head = nuvId === '' ? null : a.get('nuv', nuvId);
+  const barnId = text(head, 'barnId');
+  const barn = barnId === '' ? null : a.get('barn', barnId);
+  return (
+    head !== null &&
+    (text(head, 'ownerId') === a.uid ||
+      (barn !== null &&
+        (text(barn, 'ownerId') === a.uid || texts(barn, 'wardens').includes(a.uid))))
+  );
+}
+
+/** A death, or a lab result coming in: a sample taken leaves `labStatus` false. */
+function deathOrVerdict(a: WriteAccess): boolean {
+  return (
+    (a.changed.has('status') && a.after.status === 'died') ||
+    (a.after.labStatus === true && !unchanged(a, ['labStatus', 'labResult', 'labResultDate']))
+  );
+}
+
 function headExists(a: Access, nuvId: string): boolean {
   return nuvId !== '' && a.get('nuv', nuvId) !== null;
 }
@@ -150,6 +171,8 @@ const heads: CollectionRules = {
     if (!unchanged(a, headOwnership)) {
       return text(a.before, 'ownerId') === a.uid && text(a.before, 'status') === 'active';
     }
+    // Death and a verdict are for the owner and the wardens; the barn's shepherds do the rest.
+    if (deathOrVerdict(a)) return headKeeper(a, a.ids.id);
     if (headParty(a, a.ids.id)) return true;
     if (text(a.before, 'createdById') === a.uid && stampOfOwnCreation(a, 'createdById', 'nuvId'))
       return true;
@@ -184,8 +207,8 @@ function withdrawalFollows(
 /**
  * A keeper outside the head's barn may treat it or take a sample from it, so the treatment may
  * carry its withdrawal onto the head; but only later, only to the dates of his own treatment
- * record as the commit leaves it (named by `lastTreatmentId`; the app writes both in one
- * commit), and a lab sample's keys only with a lab record. Food safety: nobody outside the barn
+ * record created in this same commit (named by `lastTreatmentId`), and a lab sample's keys
+ * only with a lab record created with them. Food safety: nobody outside the barn
  * can shorten a head's withdrawal.
  */
 function outsiderTreatment(a: WriteAccess): boolean {
@@ -202,6 +225,9 @@ function outsiderTreatment(a: WriteAccess): boolean {
   const id = text(a.after, treatmentMark);
   if (!a.changed.has(treatmentMark) || id === '') return false;
   const path = ['treatment', a.ids.id, 'nuvTreatments', id];
+  // The record is written by this very commit: one stored earlier, his own or not, justifies
+  // nothing, or a past treatment's dates could be carried onto the head again and again.
+  if (a.get(...path) !== null) return false;
   const treatment = a.getAfter(...path);
   if (treatment === null || text(treatment, 'menderId') !== a.uid) return false;
   const lab = text(treatment, 'type') === 'lab';
@@ -295,7 +321,10 @@ function headRecords(path: string, actorKey: string | null): CollectionRules {
 
 const treatments: CollectionRules = {
   ...headRecords('treatment/{nuvId}/nuvTreatments/{id}', 'menderId'),
-  update: (a) => headParty(a, a.ids.nuvId) || stampOfOwnCreation(a, 'menderId'),
+  update: (a) =>
+    deathOrVerdict(a)
+      ? headKeeper(a, a.ids.nuvId)
+      : headParty(a, a.ids.nuvId) || stampOfOwnCreation(a, 'menderId'),
 };
 
 const ownershipEntries: CollectionRules = {
