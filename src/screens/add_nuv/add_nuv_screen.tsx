@@ -32,8 +32,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import { createWeatherFactory } from '../../repositories/weather/weather';
-import { EventWeather } from '../../widgets/event_weather';
+import { useEventWeather } from '../../widgets/use_event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
@@ -163,17 +162,8 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     notify: (m) => void notify(m),
   });
   const captureRef = useLatest(capture);
-  const [weather] = useState(
-    () =>
-      new EventWeather(
-        createWeatherFactory(
-          languageOf(readDeviceLocaleName()),
-          undefined,
-          undefined,
-          devices.signInToken,
-        ),
-      ),
-  );
+  const [language] = useState(() => languageOf(readDeviceLocaleName()));
+  const weather = useEventWeather(language);
   // The default name the field shows at opening; the holder keeps the same text.
   const [name, setName] = useState(() => bloc.openingName());
   const openingName = useRef(name);

@@ -20,8 +20,7 @@ import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 import { SCALE_SCAN_SETTINGS } from '../../platform/scale/scale_scanner';
 import { SnackLift } from '../../widgets/snack_lift';
 import { BluetoothBanner } from './widgets/bluetooth_banner';
-import { createWeatherFactory } from '../../repositories/weather/weather';
-import { EventWeather } from '../../widgets/event_weather';
+import { useEventWeather } from '../../widgets/use_event_weather';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { usePositionCapture } from '../../widgets/position_capture/use_position_capture';
@@ -102,11 +101,7 @@ export function MeasureNuvScreen() {
   const state = useBlocBuilder(MeasureNuvBloc);
   const language = localeName.split('_')[0] ?? 'en';
   const isRtl = isRightToLeft(localeName);
-  const weather = useMemo(
-    () =>
-      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
-    [language, devices.signInToken],
-  );
+  const weather = useEventWeather(language);
 
   const adapter = useValue(scale.adapterState);
   const scanning = useValue(scale.isScanning);

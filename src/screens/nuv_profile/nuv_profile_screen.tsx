@@ -21,8 +21,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import { createWeatherFactory } from '../../repositories/weather/weather';
-import { EventWeather } from '../../widgets/event_weather';
+import { useEventWeather } from '../../widgets/use_event_weather';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
 import { PageSheet } from '../../widgets/tag_scan/page_sheet';
@@ -93,10 +92,7 @@ export function NuvProfileScreen() {
   });
   const captureRef = useLatest(capture);
   const [language] = useState(() => languageOf(readDeviceLocaleName()));
-  const [weather] = useState(
-    () =>
-      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
-  );
+  const weather = useEventWeather(language);
   const scanSheet = useTagScan();
   const face = useBilingualScanFace();
   useSnackBarsGoWithPage();

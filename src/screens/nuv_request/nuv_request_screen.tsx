@@ -23,8 +23,7 @@ import { readDeviceLocaleName } from '../../platform/locale/device_locale';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { Weather } from '../../repositories/weather/client/weather_domain';
-import { createWeatherFactory } from '../../repositories/weather/weather';
-import { EventWeather } from '../../widgets/event_weather';
+import { useEventWeather } from '../../widgets/use_event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
 import { TintedAsset } from '../../widgets/image_view';
@@ -336,17 +335,8 @@ export function NuvRequestScreen() {
     notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
-  const [weatherClient] = useState(
-    () =>
-      new EventWeather(
-        createWeatherFactory(
-          languageOf(readDeviceLocaleName()),
-          undefined,
-          undefined,
-          devices.signInToken,
-        ),
-      ),
-  );
+  const [language] = useState(() => languageOf(readDeviceLocaleName()));
+  const weatherClient = useEventWeather(language);
   const reading = useRef<Weather | null>(null);
   const weatherStarted = useRef(false);
   const reportSent = useRef(false);

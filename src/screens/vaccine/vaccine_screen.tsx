@@ -28,8 +28,7 @@ import { MedicineRepository } from '../../repositories/medicine/medicine_reposit
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
 import { UserRepository } from '../../repositories/user/user_repository';
-import { createWeatherFactory } from '../../repositories/weather/weather';
-import { EventWeather } from '../../widgets/event_weather';
+import { useEventWeather } from '../../widgets/use_event_weather';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { CenteredText } from '../../widgets/centered_text';
 import { ErrorDialog } from '../../widgets/error_dialog';
@@ -127,11 +126,7 @@ export function VaccineScreen() {
   const takingHeadPhoto = useRef(false);
   const scanner = useTagScan();
   const face = useScanFace();
-  const weather = useMemo(
-    () =>
-      new EventWeather(createWeatherFactory(language, undefined, undefined, devices.signInToken)),
-    [language, devices.signInToken],
-  );
+  const weather = useEventWeather(language);
 
   const snack = (content: ReactNode, ms = 2000) => void showSnackBar(navigator, content, ms);
   const fail = (text: string) => snack(<ClinicSnack icon={CancelIcon} text={t(text)} />);
