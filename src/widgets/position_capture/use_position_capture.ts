@@ -67,7 +67,8 @@ export function usePositionCapture(options: {
     };
   }, [location]);
 
-  const capture = useCallback(async () => {
+  // One reading: the permission answer at once, then the position and its place.
+  const begin = useCallback(async () => {
     let read: Position | null = null;
     const { permitted: ok, positionDone } = await capturePosition({
       location,
@@ -75,49 +76,40 @@ export function usePositionCapture(options: {
       holder,
       notify,
       isShown: () => shown.current,
-      onPosition: (p) => {
-        read = p;
-        setPosition(p);
+      onPosition: (at) => {
+        read = at;
+        setPosition(at);
       },
       deniedForeverMessage,
     });
     if (shown.current) setPermitted(ok);
-    void positionDone.then(() => {
+    const placedDone = positionDone.then(() => {
       if (read !== null && shown.current) setPlaced(read);
     });
-    return ok;
+    return { ok, placedDone, read: () => read };
   }, [location, geocoder, holder, notify, deniedForeverMessage]);
+
+  const capture = useCallback(async () => {
+    const { ok, placedDone } = await begin();
+    void placedDone;
+    return ok;
+  }, [begin]);
 
   const locate = useCallback((): Promise<Located> => {
     running.current ??= (async () => {
-      let read: Position | null = null;
-      let allowed = false;
+      let started: Awaited<ReturnType<typeof begin>> | null = null;
       try {
-        const { permitted: ok, positionDone } = await capturePosition({
-          location,
-          geocoder,
-          holder,
-          notify,
-          isShown: () => shown.current,
-          onPosition: (at) => {
-            read = at;
-            setPosition(at);
-          },
-          deniedForeverMessage,
-        });
-        allowed = ok;
-        if (shown.current) setPermitted(ok);
-        await positionDone;
-        if (read !== null && shown.current) setPlaced(read);
+        started = await begin();
+        await started.placedDone;
       } catch (error) {
         console.error('Reading the position failed:', error);
       }
-      return { permitted: allowed, position: read };
+      return { permitted: started?.ok ?? false, position: started?.read() ?? null };
     })().finally(() => {
       running.current = null;
     });
     return running.current;
-  }, [location, geocoder, holder, notify, deniedForeverMessage]);
+  }, [begin]);
 
   const locating = useCallback(() => running.current, []);
 
