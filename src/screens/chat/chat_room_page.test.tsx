@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../config/localization';
 import { fallbackLocale } from '../../config/supported_locales';
@@ -20,6 +18,7 @@ import { ChatProfileBloc } from '../../blocs/chat/chat_profile_bloc';
 import { ChatProfileFetchMessages } from '../../blocs/chat/chat_profile_event';
 import { chatSeed, chatWorld, roomSeed, textDoc } from '../../blocs/chat/test_support/chat_world';
 import { ChatProfileScreen } from './chat_profile_screen';
+import { plainEnglish } from '../../config/test_support/plain_english';
 
 // The waveform is drawn by a canvas library the test browser has no canvas for.
 vi.mock('../../platform/audio_player/audio_waveform', () => ({
@@ -27,13 +26,7 @@ vi.mock('../../platform/audio_player/audio_waveform', () => ({
   AudioWaveform: () => <div data-testid="audio-waveform" />,
 }));
 
-const i18n = createInstance();
-await i18n.use(initReactI18next).init({
-  lng: 'en',
-  resources: { en: { translation: {} } },
-  keySeparator: false,
-  nsSeparator: false,
-});
+const i18n = await plainEnglish();
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

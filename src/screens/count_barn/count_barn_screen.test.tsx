@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { createInstance } from 'i18next';
+import { act, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../blocs/auth/auth_state';
 import type { DocumentData } from '../../cloud/values';
 import { LocalizationProvider } from '../../config/localization';
@@ -23,28 +21,12 @@ import { CountBarnBloc } from './bloc/count_barn_bloc';
 import { CountBarnLoadSession } from './bloc/count_barn_event';
 import { COMPLETED_TEXT } from './count_barn_reaction';
 import { COUNT_POLL_MS, CountBarnScreen } from './count_barn_screen';
+import { quietScanPageTests } from '../../widgets/test_support/scan_page_tests';
+import { plainEnglish } from '../../config/test_support/plain_english';
 
-const i18n = createInstance();
-await i18n.use(initReactI18next).init({
-  lng: 'en',
-  resources: { en: { translation: {} } },
-  keySeparator: false,
-  nsSeparator: false,
-});
+const i18n = await plainEnglish();
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  // The sheet's blinking dot would keep every act() busy frame after frame.
-  vi.stubGlobal('requestAnimationFrame', () => 0);
-  vi.stubGlobal('cancelAnimationFrame', () => {});
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+quietScanPageTests();
 
 const sessionPath = 'countSessions/b1/barnCountSessions/20250101';
 

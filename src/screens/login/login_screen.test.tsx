@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDocumentStore } from '../../cloud/memory/memory_document_store';
 import { MemoryPhoneAuth } from '../../cloud/memory/memory_phone_auth';
@@ -16,14 +14,9 @@ import { pageRoute } from '../../lib/nav/route';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { handOf, ruledStore } from '../../repositories/test_support/rules_gate';
 import { LoginScreen } from './login_screen';
+import { plainEnglish } from '../../config/test_support/plain_english';
 
-const i18n = createInstance();
-await i18n.use(initReactI18next).init({
-  lng: 'en',
-  resources: { en: { translation: {} } },
-  keySeparator: false,
-  nsSeparator: false,
-});
+const i18n = await plainEnglish();
 
 let auth: MemoryPhoneAuth;
 let store: MemoryDocumentStore;

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../blocs/auth/auth_state';
 import { LocalizationProvider } from '../../config/localization';
 import { fallbackLocale } from '../../config/supported_locales';
@@ -25,28 +23,12 @@ import { MeasureNuvLoadBarn } from './bloc/measure_nuv_event';
 import { MeasureNuvStatus } from './bloc/measure_nuv_state';
 import { noWeightsMessage, notMemberMessage } from './measure_nuv_reaction';
 import { MeasureNuvScreen } from './measure_nuv_screen';
+import { quietScanPageTests } from '../../widgets/test_support/scan_page_tests';
+import { plainEnglish } from '../../config/test_support/plain_english';
 
-const i18n = createInstance();
-await i18n.use(initReactI18next).init({
-  lng: 'en',
-  resources: { en: { translation: {} } },
-  keySeparator: false,
-  nsSeparator: false,
-});
+const i18n = await plainEnglish();
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  // The sheet's blinking dot would keep every act() busy frame after frame.
-  vi.stubGlobal('requestAnimationFrame', () => 0);
-  vi.stubGlobal('cancelAnimationFrame', () => {});
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+quietScanPageTests();
 
 /** u1 keeps barn b1 with n1 (tag t1, no weighings); n9 (tag t9) lives in u4's barn b9. */
 function mount() {

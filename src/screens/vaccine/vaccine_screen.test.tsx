@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
 import { Navigator } from '../../lib/nav/navigator';
 import { NavigatorKey, type NavigatorState } from '../../lib/nav/navigator_state';
@@ -15,20 +15,9 @@ import { VaccineStatus } from './bloc/vaccine_state';
 import { stateWhere, worldBloc } from './bloc/test_support/vaccine_world';
 import { startPackagedLocale } from '../../config/test_support/packaged_locale';
 import { VaccineScreen } from './vaccine_screen';
+import { quietScanPageTests } from '../../widgets/test_support/scan_page_tests';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  // The sheet's blinking dot would keep every act() busy frame after frame.
-  vi.stubGlobal('requestAnimationFrame', () => 0);
-  vi.stubGlobal('cancelAnimationFrame', () => {});
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+quietScanPageTests();
 
 type SnackProps = { text?: string; lines?: { text: string }[] };
 
