@@ -124,13 +124,15 @@ describe('the access rules, case by case', () => {
 
   it('judges a commit on the state left by the commits ahead of it', async () => {
     const engine = await world();
-    // The owner's hire and the new member's first message are pipelined one after the other.
-    const hire = engine.commit(
+    // The owner's new room with the stranger and the stranger's first message in it are
+    // pipelined one after the other.
+    const room = engine.commit(
       [
         {
-          kind: 'update',
-          segments: ['feeds', 'f1'],
-          fields: [{ field: ['memberIds'], value: [uids.owner, uids.shepherd, uids.stranger] }],
+          kind: 'set',
+          segments: ['profileChat', 'pc2'],
+          data: { memberIds: [uids.owner, uids.stranger], status: 'active' },
+          merge: false,
         },
       ],
       [],
@@ -140,14 +142,14 @@ describe('the access rules, case by case', () => {
       [
         {
           kind: 'add',
-          segments: ['feedChat', 'f1', 'messages'],
+          segments: ['profileChat', 'pc2', 'messages'],
           data: { senderId: uids.stranger, sender: valueRef(uids.stranger), text: 'thanks' },
         },
       ],
       [],
       policy.commitCheck(uids.stranger),
     );
-    await expect(Promise.all([hire, message])).resolves.toHaveLength(2);
+    await expect(Promise.all([room, message])).resolves.toHaveLength(2);
   });
 });
 

@@ -43,7 +43,10 @@ const seed = (): { [path: string]: DocumentData } => ({
   'users/u1': makeUserDoc({ userId: 'u1' }),
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
   'nuv/n1': makeNuvDoc(),
-  'barn/b1': makeBarnDoc(),
+  // u2 is in the crew, as the barn the events are given says.
+  'barn/b1': makeBarnDoc({ members: ['u1', 'u2'], shepherds: ['u2'] }),
+  // The owner's other barn, a transfer's target.
+  'barn/b2': makeBarnDoc({ barnId: 'b2', members: ['u1', 'u3'], shepherds: ['u3'] }),
   'feeds/f1': makeFeedDoc(),
   'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(),
   'treatment/n1/nuvTreatments/t2': makeTreatmentDoc(),
@@ -112,6 +115,7 @@ describe('createWeight', () => {
     expect(fx.doc('feeds/f1')).toEqual({
       ...seed()['feeds/f1'],
       recentTimestamp: T(1),
+      recentRecordId: 'id1',
       lastUpdateById: 'u2',
       lastUpdate: T(1),
     });
