@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
 import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
-import { DocumentReference } from '../../src/cloud/values';
+import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
 import { Undecided, added, maxComparedEntries } from './rule_kit';
@@ -97,6 +97,32 @@ describe('the access rules, case by case', () => {
       startAfter: null,
     };
     expect(() => policy.assertQuery(uids.owner, messages, read)).toThrow(/may not query/);
+  });
+
+  it.each([
+    ['a weighing of its head he records now', 'n1', 'wNew', true],
+    ['his treatment of its head stored before', 'n1', 'tr0', false],
+    ['a weighing he records now of another head', 'n9', 'wNew', false],
+  ])("moves a thread's time only by the record that moves it: %s", async (_, nuvId, id, ok) => {
+    const engine = await world();
+    const weighing: WriteOp = {
+      kind: 'set',
+      segments: ['weight', nuvId, 'nuvWeights', 'wNew'],
+      data: { measurerId: uids.stranger, nuvId, amount: 20 },
+      merge: false,
+    };
+    const time: WriteOp = {
+      kind: 'update',
+      segments: ['feeds', 'f1'],
+      fields: [
+        { field: ['recentTimestamp'], value: new Timestamp(1_900_000_000, 0) },
+        { field: ['recentRecordId'], value: id },
+        { field: ['lastUpdateById'], value: uids.stranger },
+      ],
+    };
+    const commit = engine.commit([weighing, time], [], policy.commitCheck(uids.stranger));
+    if (ok) await expect(commit).resolves.toBeDefined();
+    else await expect(commit).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('compares lists as sets: the longest it compares is decided at once, a longer one refused', async () => {

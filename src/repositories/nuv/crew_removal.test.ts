@@ -251,6 +251,24 @@ describe('fireShepherdfromAllBarns', () => {
   });
 
   it.each([
+    ['the owner', 'u1'],
+    ['the crew member', 'u2'],
+  ])('with no barn left to share, %s alone hears of it', async (_c, signedIn) => {
+    const t = await setup(signedIn);
+    await t.repo.fireShepherdfromAllBarns(
+      owner,
+      'u1',
+      [],
+      [],
+      await t.payroll('pr1'),
+      shepherd,
+      'u2',
+    );
+    expect(t.created().map((p) => p.split('/')[1])).toEqual([signedIn]);
+    expect(t.fx.doc('payroll/u1/userPayroll/pr1')).toMatchObject({ status: 'terminated' });
+  });
+
+  it.each([
     ['one barn, fired by the owner', 'u1', 'one'],
     ['every barn, resigning', 'u2', 'all'],
   ])('%s: a retry after any failed write ends as the whole run', async (_c, signedIn, which) => {

@@ -180,6 +180,24 @@ describe('createWeight', () => {
   });
 });
 
+describe('who hears of a weighing', () => {
+  it.each([
+    ['a member of the barn: its whole crew', 'u2', ['u1', 'u2']],
+    ["a keeper outside the barn: the head's owner alone", 'u3', ['u1']],
+  ])('%s', async (_, measurerId, told) => {
+    const { fx, repo, nuv } = await setup(measurerId);
+    const weight = makeWeight({
+      measurerId,
+      measurer: makeUser({ id: measurerId, userId: measurerId }),
+    });
+    await repo.createWeight('Scale yard', barn, 'f1', nuv, makeLocation(), weather, weight);
+    const notified = Object.keys(fx.docs())
+      .filter((p) => p.startsWith('notifications/'))
+      .map((p) => p.split('/')[1]);
+    expect(notified).toEqual(told);
+  });
+});
+
 describe('updateLabResult', () => {
   it('writes the verdict on the treatment and the head, then tells the barn', async () => {
     const { fx, repo, nuv, created } = await setup('u1');

@@ -17,6 +17,7 @@ import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
+import type { User } from '../../../models/user_model';
 import { requireSignedIn, Stamps, statusChange, storedId } from '../../store_idioms/idioms';
 import {
   livestockInvoice,
@@ -394,15 +395,24 @@ async function finishSale(
     }),
     reachable(sellerId, destinationBarn ?? { members }, members, [buyerId]),
   );
+  // The seller's own list names the buyer, as the sale's news to him.
   const sellerCrew = sellerBarnNow?.members ?? [];
-  writes.notify(
+  const sellerSide = (fromUser: User) =>
     acceptedNotif(requested, {
-      fromUser: requested.owner,
+      fromUser,
       barnId: requested.sellerBarnId,
       barnName: requested.barnName,
       barnAddress: requested.address ?? '',
-    }),
-    reachable(sellerId, sellerBarnNow ?? { members: sellerCrew }, sellerCrew, [buyerId]),
+    });
+  writes.notify(
+    sellerSide(requested.requester),
+    sellerCrew.filter((m) => m === sellerId),
+  );
+  writes.notify(
+    sellerSide(requested.owner),
+    reachable(sellerId, sellerBarnNow ?? { members: sellerCrew }, sellerCrew, [buyerId]).filter(
+      (m) => m !== sellerId,
+    ),
   );
 
   // 12, 13. The request is done.
