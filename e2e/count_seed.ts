@@ -10,7 +10,11 @@ import {
 } from '../src/repositories/test_support/records';
 import registry from '../server/registry/demo_registry.json';
 import type { AppSession, Session } from './app_session';
-import { storeFor } from './keepers';
+import { askForCrew, storeFor, type Repos } from './keepers';
+import type { Barn } from '../src/models/barn_model';
+import { Requested } from '../src/models/requested_model';
+import type { User } from '../src/models/user_model';
+import { UserRepository } from '../src/repositories/user/user_repository';
 
 export interface Head {
   readonly id: string;
@@ -77,13 +81,7 @@ export async function seedBarn(
     address: 'Tunis, Lac 2',
   });
   const barnId = await repo.createBarn(barn, ownerUser);
-  const members = crew === null ? [owner.uid] : [owner.uid, crew.uid];
-  await ownerStore.updateDoc(ownerStore.doc('barn', barnId), {
-    barnId,
-    members,
-    shepherds: crew === null ? [] : [crew.uid],
-  });
-  const stored = makeBarn({ ...barn, id: barnId, barnId, members });
+  const stored = makeBarn({ ...barn, id: barnId, barnId });
   const heads: Head[] = [];
   for (const [i, tagId] of options.tags.entries()) {
     const name = options.names[i]!;
@@ -114,5 +112,41 @@ export async function seedBarn(
     const found = (await repo.getNuvWithTagId(tagId)).find((n) => n !== null)!;
     heads.push({ id: found.id!, tagId, name });
   }
+  if (crew !== null) await hire(cloud, ownerStore, ownerUser, crew, stored, heads[0]!.id);
   return { owner, crew, ownerStore, ownerUser, repo, barnId, heads };
+}
+
+/** The crew member asks for a place in the barn on one of its heads, and the owner hires him. */
+async function hire(
+  cloud: AppSession,
+  ownerStore: LocalDocumentStore,
+  ownerUser: User,
+  crew: Session,
+  barn: Barn,
+  nuvId: string,
+) {
+  const crewStore = storeFor(cloud, crew);
+  try {
+    const crewRepos: Repos = {
+      store: crewStore,
+      nuv: new NuvRepository(crewStore, () => crew.uid),
+      user: new UserRepository(crewStore, () => crew.uid),
+    };
+    const nuv = (await crewRepos.user.getNuvWithNuvId(nuvId)).find((n) => n !== null)!;
+    const feed = (await crewRepos.user.getFeedWithNuvId(nuvId)).find((f) => f !== null)!;
+    const crewUser = await crewRepos.user.getUserWithId(crew.uid);
+    const head = { barnId: barn.barnId!, barn, nuv, feedId: feed.id! };
+    await askForCrew(crewRepos, crewUser, ownerUser, head, 1000);
+  } finally {
+    crewStore.close();
+  }
+  const copies = await ownerStore.getDocs(
+    ownerStore.collection('requested', ownerUser.id, 'userRequested'),
+  );
+  const requested = await Requested.fromDocument(copies.docs[0]!, ownerStore);
+  await new UserRepository(ownerStore, () => ownerUser.id).responseCrewRequested(
+    false,
+    requested!,
+    'shepherd',
+  );
 }

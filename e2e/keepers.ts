@@ -266,7 +266,8 @@ export async function registerHead(repos: Repos, owner: User, options: HeadOptio
     makeLocation({ scannedBy: owner, tagId }),
     null,
   );
-  const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null)!;
+  // Tests of one file may tag heads alike: this owner's is the one registered now.
+  const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n?.ownerId === uid)!;
   const feed = (await repos.user.getFeedWithNuvId(stored.id!)).find((f) => f !== null)!;
   return { barnId, barn, nuv: stored, feedId: feed.id! };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
 import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
-import { DocumentReference } from '../../src/cloud/values';
+import { DocumentReference, Timestamp } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
 import { Undecided, added, maxComparedEntries } from './rule_kit';
@@ -99,6 +99,32 @@ describe('the access rules, case by case', () => {
     expect(() => policy.assertQuery(uids.owner, messages, read)).toThrow(/may not query/);
   });
 
+  it.each([
+    ['a weighing of its head he records now', 'n1', 'wNew', true],
+    ['his treatment of its head stored before', 'n1', 'tr0', false],
+    ['a weighing he records now of another head', 'n9', 'wNew', false],
+  ])("moves a thread's time only by the record that moves it: %s", async (_, nuvId, id, ok) => {
+    const engine = await world();
+    const weighing: WriteOp = {
+      kind: 'set',
+      segments: ['weight', nuvId, 'nuvWeights', 'wNew'],
+      data: { measurerId: uids.stranger, nuvId, amount: 20 },
+      merge: false,
+    };
+    const time: WriteOp = {
+      kind: 'update',
+      segments: ['feeds', 'f1'],
+      fields: [
+        { field: ['recentTimestamp'], value: new Timestamp(1_900_000_000, 0) },
+        { field: ['recentRecordId'], value: id },
+        { field: ['lastUpdateById'], value: uids.stranger },
+      ],
+    };
+    const commit = engine.commit([weighing, time], [], policy.commitCheck(uids.stranger));
+    if (ok) await expect(commit).resolves.toBeDefined();
+    else await expect(commit).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('compares lists as sets: the longest it compares is decided at once, a longer one refused', async () => {
     const engine = await world();
     const list = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
@@ -124,13 +150,15 @@ describe('the access rules, case by case', () => {
 
   it('judges a commit on the state left by the commits ahead of it', async () => {
     const engine = await world();
-    // The owner's hire and the new member's first message are pipelined one after the other.
-    const hire = engine.commit(
+    // The owner's new room with the stranger and the stranger's first message in it are
+    // pipelined one after the other.
+    const room = engine.commit(
       [
         {
-          kind: 'update',
-          segments: ['feeds', 'f1'],
-          fields: [{ field: ['memberIds'], value: [uids.owner, uids.shepherd, uids.stranger] }],
+          kind: 'set',
+          segments: ['profileChat', 'pc2'],
+          data: { memberIds: [uids.owner, uids.stranger], status: 'active' },
+          merge: false,
         },
       ],
       [],
@@ -140,14 +168,14 @@ describe('the access rules, case by case', () => {
       [
         {
           kind: 'add',
-          segments: ['feedChat', 'f1', 'messages'],
+          segments: ['profileChat', 'pc2', 'messages'],
           data: { senderId: uids.stranger, sender: valueRef(uids.stranger), text: 'thanks' },
         },
       ],
       [],
       policy.commitCheck(uids.stranger),
     );
-    await expect(Promise.all([hire, message])).resolves.toHaveLength(2);
+    await expect(Promise.all([room, message])).resolves.toHaveLength(2);
   });
 });
 

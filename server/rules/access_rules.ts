@@ -238,22 +238,75 @@ function outsiderTreatment(a: WriteAccess): boolean {
   );
 }
 
+/** A crew list that holds nobody: absent, null or empty. */
+function noCrew(data: DocumentData, key: string): boolean {
+  const v = data[key];
+  return v === undefined || v === null || (Array.isArray(v) && v.length === 0);
+}
+
+/** The barn's crew is its owner alone: he is its one member, with no warden and no shepherd. */
+function ownerAlone(data: DocumentData): boolean {
+  const owner = text(data, 'ownerId');
+  const members = data.members;
+  return (
+    owner !== '' &&
+    Array.isArray(members) &&
+    members.length === 1 &&
+    members[0] === owner &&
+    noCrew(data, 'shepherds') &&
+    noCrew(data, 'wardens')
+  );
+}
+
+/** Names, on the barn, the crew request whose answer brought in its newest member. */
+const crewRequestMark = 'crewRequestId';
+
+/**
+ * The owner's crew change: he takes anyone off, but one joins only as the answer to his own
+ * crew request for this barn, accepted in this same commit on the owner's copy the barn names.
+ */
+function crewByAnswer(a: WriteAccess): boolean {
+  const joined = new Set([
+    ...added(a, 'members'),
+    ...added(a, 'shepherds'),
+    ...added(a, 'wardens'),
+  ]);
+  if (joined.size === 0) return true;
+  if (joined.size !== 1) return false;
+  const [crewId] = joined;
+  const id = text(a.after, crewRequestMark);
+  if (id === '') return false;
+  const path = ['requested', a.uid, 'userRequested', id];
+  const before = a.get(...path);
+  const after = a.getAfter(...path);
+  const accepted = (copy: DocumentData | null) =>
+    copy !== null && text(copy, 'status') === 'done' && copy.crewActive === true;
+  return (
+    !accepted(before) &&
+    accepted(after) &&
+    text(after, 'requesterId') === crewId &&
+    text(after, 'barnId') === a.ids.id &&
+    texts(a.after, 'members').includes(crewId) &&
+    (texts(a.after, 'shepherds').includes(crewId) || texts(a.after, 'wardens').includes(crewId))
+  );
+}
+
 const barns: CollectionRules = {
   path: 'barn/{id}',
   read: signedIn,
+  // A keeper opens his own barn, crewed by himself alone; a sale opens a pending barn for a
+  // buyer without one, holding the buyer alone until he takes it over.
   create: (a) =>
-    text(a.after, 'ownerId') === a.uid ||
-    // The barn a sale opens for a buyer without one: pending, his alone, until he takes it over.
-    (text(a.after, 'status') === 'pending' &&
-      a.after.transfer === true &&
-      text(a.after, 'lastUpdateById') === a.uid &&
-      texts(a.after, 'members').length === 1 &&
-      texts(a.after, 'members')[0] === text(a.after, 'ownerId')),
+    ownerAlone(a.after) &&
+    (text(a.after, 'ownerId') === a.uid ||
+      (text(a.after, 'status') === 'pending' &&
+        a.after.transfer === true &&
+        text(a.after, 'lastUpdateById') === a.uid)),
   update: (a) => {
     if (!unchanged(a, ['ownerId', 'owner'])) return false;
     const owner = text(a.before, 'ownerId') === a.uid;
-    if (!unchanged(a, barnCrew)) {
-      if (owner) return true;
+    if (!unchanged(a, [...barnCrew, crewRequestMark])) {
+      if (owner) return crewByAnswer(a);
       // A crew member leaves on his own: he removes himself and nobody else.
       const gone = [...removed(a, 'members'), ...removed(a, 'shepherds'), ...removed(a, 'wardens')];
       return (
@@ -265,34 +318,105 @@ const barns: CollectionRules = {
       );
     }
     if (owner || texts(a.before, 'members').includes(a.uid)) return true;
-    // The stamp of the pending barn a seller opened for the buyer.
-    if (
-      text(a.before, 'status') === 'pending' &&
-      text(a.before, 'barnId') === '' &&
-      text(a.before, 'lastUpdateById') === a.uid &&
-      onlyChanged(a, ['barnId', ...creationStamps, ...audit]) &&
-      text(a.after, 'barnId') === a.ids.id
-    )
-      return true;
     // A sale moves the buyer's counters.
     return onlyChanged(a, [...barnCounters, ...creationStamps, ...audit]) && auditIsWriter(a);
   },
 };
 
+/** The barn's owner or one of its members, as the commit leaves the barn. */
+function inBarnAfter(a: Access, barnId: string, uid: string): boolean {
+  const barn = barnId === '' ? null : a.getAfter('barn', barnId);
+  return barn !== null && (text(barn, 'ownerId') === uid || texts(barn, 'members').includes(uid));
+}
+
+/** Names, on a thread, the record whose creation last moved its time. */
+const recentMark = 'recentRecordId';
+
+/**
+ * The records that may move a thread's time, each created in this same commit by the writer: a
+ * weighing or a treatment of the thread's head, a request to its owner on it, a message in it.
+ */
+function timeMovedByRecord(a: WriteAccess, thread: DocumentData): boolean {
+  const id = text(a.after, recentMark);
+  const nuvId = text(thread, 'nuvId');
+  if (id === '' || nuvId === '') return false;
+  const created = (path: string[], writerKey: string) =>
+    a.get(...path) === null && text(a.getAfter(...path), writerKey) === a.uid;
+  const request = ['requested', text(thread, 'ownerId'), 'userRequested', id];
+  return (
+    created(['weight', nuvId, 'nuvWeights', id], 'measurerId') ||
+    created(['treatment', nuvId, 'nuvTreatments', id], 'menderId') ||
+    created(['feedChat', a.ids.id, 'messages', id], 'senderId') ||
+    (created(request, 'requesterId') && text(a.getAfter(...request), 'nuvId') === nuvId)
+  );
+}
+
+/**
+ * The thread a sale opens for the buyer's barn: the seller accepts, in this same commit, the
+ * buyer's ownership request for the head, on his own copy the thread names.
+ */
+function openedBySale(a: WriteAccess): boolean {
+  const id = text(a.after, recentMark);
+  if (id === '') return false;
+  const path = ['requested', a.uid, 'userRequested', id];
+  const done = (copy: DocumentData | null) => text(copy, 'status') === 'done';
+  const copy = a.getAfter(...path);
+  return (
+    !done(a.get(...path)) &&
+    done(copy) &&
+    text(copy, 'nuvId') === text(a.after, 'nuvId') &&
+    text(copy, 'requesterId') === text(a.after, 'ownerId')
+  );
+}
+
+/** The keys that tie a thread to its head, its barn and its maker: set once, at its creation. */
+const threadTies = ['nuvId', 'barnId', 'ownerId', 'createdById', 'type'];
+
 const threads: CollectionRules = {
   path: 'feeds/{id}',
   read: signedIn,
-  create: (a) => text(a.after, 'createdById') === a.uid && headExists(a, text(a.after, 'nuvId')),
+  // A keeper of the head's barn opens its thread for that barn's crew, as the commit leaves
+  // the head and the barn.
+  create: (a) => {
+    const head = a.getAfter('nuv', text(a.after, 'nuvId'));
+    const barnId = text(a.after, 'barnId');
+    return (
+      head !== null &&
+      text(a.after, 'createdById') === a.uid &&
+      auditIsWriter(a) &&
+      text(head, 'barnId') === barnId &&
+      text(head, 'ownerId') === text(a.after, 'ownerId') &&
+      Array.isArray(a.after.memberIds) &&
+      texts(a.after, 'memberIds').length === a.after.memberIds.length &&
+      texts(a.after, 'memberIds').every((m) => inBarnAfter(a, barnId, m)) &&
+      (inBarnAfter(a, barnId, a.uid) || openedBySale(a))
+    );
+  },
   update: (a) => {
-    const members = texts(a.before, 'memberIds');
-    if (members.includes(a.uid) || text(a.before, 'ownerId') === a.uid) return true;
-    if (inBarn(a, text(a.before, 'barnId'))) return true;
-    if (stampOfOwnCreation(a, 'createdById')) return true;
-    if (!auditIsWriter(a)) return false;
+    if (!auditIsWriter(a) || !unchanged(a, threadTies)) return false;
+    // Its time moves only with the record that moves it, whoever writes it.
+    if (!unchanged(a, ['recentTimestamp', recentMark])) {
+      return (
+        onlyChanged(a, ['recentTimestamp', recentMark, ...audit]) &&
+        movedLater(a, 'recentTimestamp') &&
+        timeMovedByRecord(a, a.before!)
+      );
+    }
+    const barnId = text(a.before, 'barnId');
+    if (
+      texts(a.before, 'memberIds').includes(a.uid) ||
+      headParty(a, text(a.before, 'nuvId')) ||
+      inBarn(a, barnId)
+    ) {
+      // Its crew is the barn's crew.
+      return added(a, 'memberIds').every((m) => inBarnAfter(a, barnId, m));
+    }
     // The seller closes the threads of the head he sold.
-    if (onlyChanged(a, ['status', ...audit]) && headParty(a, text(a.before, 'nuvId'))) return true;
-    // Anyone touching the head (a weighing, a request) moves the thread's time.
-    return onlyChanged(a, ['recentTimestamp', ...audit]);
+    return (
+      text(a.before, 'ownerId') === a.uid &&
+      onlyChanged(a, ['status', ...audit]) &&
+      text(a.after, 'status') === 'void'
+    );
   },
 };
 
@@ -337,13 +461,31 @@ const ownershipEntries: CollectionRules = {
   update: (a) => stampOfOwnCreation(a, 'createdById'),
 };
 
+/**
+ * A counting session: under a barn that exists, written by its owner or a member, naming that
+ * barn and its owner, and adding no counter but the writer.
+ */
+function countsOwnBarn(a: WriteAccess): boolean {
+  const barnId = a.ids.barnId;
+  const barn = a.get('barn', barnId);
+  const named = (key: string, value: string) =>
+    !Object.hasOwn(a.after, key) || text(a.after, key) === value;
+  return (
+    barn !== null &&
+    inBarn(a, barnId) &&
+    named('barnId', barnId) &&
+    named('ownerId', text(barn, 'ownerId')) &&
+    added(a, 'countersIds').every((id) => id === a.uid)
+  );
+}
+
 const countingSessions: CollectionRules = {
   path: 'countSessions/{barnId}/barnCountSessions/{day}',
   // Any user may open any user's profile page, whose dashboard counts the sessions that owner's
   // crew counted; a session holds no more than who counted which heads on which day.
   read: signedIn,
-  create: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
-  update: (a) => inBarn(a, a.ids.barnId) || a.ids.barnId === a.uid,
+  create: countsOwnBarn,
+  update: countsOwnBarn,
 };
 
 /**
@@ -468,14 +610,63 @@ const requestOwnerCopies: CollectionRules = {
     (a.uid === a.ids.ownerId || requesterSwitch(a) || endedWithHead(a)),
 };
 
+/** Both users are the barn's owner or members, as the commit finds it or as it leaves it. */
+function shareBarn(a: Access, barnId: string, other: string): boolean {
+  if (barnId === '') return false;
+  const holds = (barn: DocumentData | null) =>
+    barn !== null &&
+    [a.uid, other].every((u) => text(barn, 'ownerId') === u || texts(barn, 'members').includes(u));
+  return holds(a.get('barn', barnId)) || holds(a.getAfter('barn', barnId));
+}
+
+/** The owner's copy of a request between the two users, before or after the commit. */
+function requestBetween(a: Access, requestId: string, other: string): boolean {
+  if (requestId === '') return false;
+  const copy = (ownerId: string, requesterId: string) =>
+    [
+      a.get('requested', ownerId, 'userRequested', requestId),
+      a.getAfter('requested', ownerId, 'userRequested', requestId),
+    ].some((c) => text(c, 'ownerId') === ownerId && text(c, 'requesterId') === requesterId);
+  return copy(other, a.uid) || copy(a.uid, other);
+}
+
+/** The writer records on the head in this very commit (its stamp names him), and `other` owns it. */
+function reportsOnHead(a: Access, nuvId: string, other: string): boolean {
+  if (nuvId === '') return false;
+  const now = a.getAfter('nuv', nuvId);
+  const stored = a.get('nuv', nuvId);
+  return (
+    now !== null &&
+    text(now, 'ownerId') === other &&
+    text(now, 'lastUpdateById') === a.uid &&
+    (stored === null || !valuesEqual(stored.lastUpdate ?? null, now.lastUpdate ?? null))
+  );
+}
+
+/**
+ * A notification into another user's folder names its writer as its sender and reaches only a
+ * user the commit links him to: a barn they share (the one it names, or its head's as the commit
+ * leaves it), a request between them, the owner of a head he reports on in this commit.
+ */
+function notifiesLinked(a: WriteAccess): boolean {
+  const to = a.ids.uid;
+  if (to === a.uid) return true;
+  const nuvId = text(a.after, 'nuvId');
+  return (
+    refUid(a.after, 'fromUser') === a.uid &&
+    (shareBarn(a, text(a.after, 'barnId'), to) ||
+      (nuvId !== '' && shareBarn(a, text(a.getAfter('nuv', nuvId), 'barnId'), to)) ||
+      requestBetween(a, text(a.after, 'requestId'), to) ||
+      reportsOnHead(a, nuvId, to))
+  );
+}
+
 const notifications: CollectionRules = {
   path: 'notifications/{uid}/userNotifications/{id}',
   read: (a) => a.uid === a.ids.uid,
-  // Fan-outs reach other users' lists; the sender may stamp what he just added.
-  create: signedIn,
-  update: (a) =>
-    a.uid === a.ids.uid ||
-    (onlyChanged(a, ['dateCreated']) && (a.before?.dateCreated ?? null) === null),
+  create: notifiesLinked,
+  // A notification is stamped as it is added: only its user marks it later.
+  update: (a) => a.uid === a.ids.uid,
 };
 
 const ownTags: CollectionRules = {

@@ -202,6 +202,7 @@ describe('MedicineRepository.createTreatmemt', () => {
     expect(fixture.doc('feeds/f1')).toEqual({
       ...makeFeedDoc(),
       recentTimestamp: T(1),
+      recentRecordId: 'id1',
       lastUpdateById: 'u2',
       lastUpdate: T(1),
     });
@@ -303,7 +304,9 @@ describe('MedicineRepository.createTreatmemt', () => {
       const out: { [collection: string]: string[] } = {};
       for (const [path, data] of Object.entries(docs)) {
         const where = path.split('/').slice(0, -1).join('/');
-        (out[where] ??= []).push(JSON.stringify({ ...data, lastTreatmentId: '-' }));
+        (out[where] ??= []).push(
+          JSON.stringify({ ...data, lastTreatmentId: '-', recentRecordId: '-' }),
+        );
       }
       for (const list of Object.values(out)) list.sort();
       return out;

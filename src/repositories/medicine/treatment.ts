@@ -19,7 +19,7 @@ import {
   validIds,
 } from '../store_idioms/idioms';
 import type { Stamp, StoreContext } from '../store_idioms/idioms';
-import { headStory, newNotif } from '../store_idioms/shared_records';
+import { headStory, newNotif, reachable } from '../store_idioms/shared_records';
 import type { Weather } from '../weather/client/weather_domain';
 import type { BarnMembers } from './base_medicine_repository';
 import { headIdOf } from '../../models/head_identity';
@@ -97,7 +97,9 @@ export async function createTreatmemt(
     latitude,
     longitude,
   });
-  const notifRefs = uniqueValid(barn.members).map((member) =>
+  // A keeper outside the barn reaches only the head's owner.
+  const recipients = reachable(menderId, barn, barn.members, [nuv.ownerId]);
+  const notifRefs = uniqueValid(recipients).map((member) =>
     store.newDoc(store.collection('notifications', member, 'userNotifications')),
   );
 
@@ -145,6 +147,7 @@ export async function createTreatmemt(
     });
     tx.update(store.doc('feeds', feedId), {
       recentTimestamp: serverTimestamp(),
+      recentRecordId: record.id,
       lastUpdateById: menderId,
       lastUpdate: serverTimestamp(),
     });

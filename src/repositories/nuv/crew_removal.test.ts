@@ -127,8 +127,9 @@ describe('fireShepherdfromBarnId', () => {
       ...notif('shepherdBarnFired', 'u2', barn),
       dateCreated: T(1),
     });
+    // Fired by the owner: the crew member hears it from him.
     expect(docs['notifications/u2/userNotifications/id2']).toEqual({
-      ...notif('shepherdBarnFired', 'u2', barn),
+      ...notif('shepherdBarnFired', 'u1', barn),
       dateCreated: T(1),
     });
   });
@@ -237,7 +238,8 @@ describe('fireShepherdfromAllBarns', () => {
       endReason: 'fired',
       endDate: T(1),
     });
-    const all = { barnId: '', barnName: 'All Barns', barnAddress: '' };
+    // They name the first barn the two shared.
+    const all = { barnId: 'b1', barnName: 'All Barns', barnAddress: '' };
     expect(t.fx.doc('notifications/u1/userNotifications/id1')).toEqual({
       ...notif('shepherdFired', 'u2', all),
       dateCreated: T(1),
@@ -246,6 +248,24 @@ describe('fireShepherdfromAllBarns', () => {
       ...notif('shepherdFired', 'u1', all),
       dateCreated: T(1),
     });
+  });
+
+  it.each([
+    ['the owner', 'u1'],
+    ['the crew member', 'u2'],
+  ])('with no barn left to share, %s alone hears of it', async (_c, signedIn) => {
+    const t = await setup(signedIn);
+    await t.repo.fireShepherdfromAllBarns(
+      owner,
+      'u1',
+      [],
+      [],
+      await t.payroll('pr1'),
+      shepherd,
+      'u2',
+    );
+    expect(t.created().map((p) => p.split('/')[1])).toEqual([signedIn]);
+    expect(t.fx.doc('payroll/u1/userPayroll/pr1')).toMatchObject({ status: 'terminated' });
   });
 
   it.each([

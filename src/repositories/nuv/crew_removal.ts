@@ -21,7 +21,7 @@ import {
 } from '../store_idioms/idioms';
 import type { ReadContext, RecordReader, StoreContext } from '../store_idioms/idioms';
 import { readBarn, readFeed } from '../store_idioms/shared_queries';
-import { newNotif } from '../store_idioms/shared_records';
+import { newNotif, userWithId } from '../store_idioms/shared_records';
 import { WriteSet } from '../store_idioms/write_set';
 
 const active = 'active';
@@ -75,17 +75,21 @@ export async function fireShepherdfromBarnId(
     const remaining = payroll.barns.filter((b) => b !== barnId);
     endOrShortenPayroll(writes, ownerId, plan.payrollId, remaining);
   }
-  removeFromFeeds(writes, plan.feeds, ownerId, crewId);
-  const notif = newNotif({
-    type: NotifType.shepherdBarnFired,
-    fromUser: crew,
-    barnId,
-    barnName: barn.barnName,
-    barnAddress: barn.address,
-    measurmentUnit: '',
-  });
-  writes.notify(notif, [ownerId]);
-  writes.notify(notif, [crewId]);
+  const writerId = currentUserId()!;
+  removeFromFeeds(writes, plan.feeds, writerId, crewId);
+  const notifFrom = (fromUser: User) =>
+    newNotif({
+      type: NotifType.shepherdBarnFired,
+      fromUser,
+      barnId,
+      barnName: barn.barnName,
+      barnAddress: barn.address,
+      measurmentUnit: '',
+    });
+  // Both hear it from the crew member, but a notification in the other one's list names its
+  // writer as its sender.
+  writes.notify(notifFrom(crew), [ownerId]);
+  writes.notify(notifFrom(writerId === crewId ? crew : userWithId(writerId)), [crewId]);
   await writes.commit();
 }
 
@@ -107,14 +111,23 @@ export async function fireShepherdfromAllBarns(
   const writes = new WriteSet(store);
   removeFromBarns(writes, plan.barns, crewId);
   if (plan.payrollId !== null) endOrShortenPayroll(writes, ownerId, plan.payrollId, []);
-  removeFromFeeds(writes, plan.feeds, ownerId, crewId);
-  const allBarns = { barnId: '', barnName: 'All Barns', barnAddress: '', measurmentUnit: '' };
-  writes.notify(newNotif({ type: NotifType.shepherdFired, fromUser: crew, ...allBarns }), [
-    ownerId,
-  ]);
-  writes.notify(newNotif({ type: NotifType.shepherdFired, fromUser: owner, ...allBarns }), [
-    crewId,
-  ]);
+  const writerId = currentUserId()!;
+  removeFromFeeds(writes, plan.feeds, writerId, crewId);
+  // The notifications name a barn the two shared, which links them in the cloud; with none,
+  // only the writer's own list hears of it.
+  const shared = plan.barns.length > 0 ? barnIdOf(plan.barns[0]) : '';
+  const allBarns = { barnId: shared, barnName: 'All Barns', barnAddress: '', measurmentUnit: '' };
+  const told = (uid: string) => uid === writerId || shared !== '';
+  if (told(ownerId)) {
+    writes.notify(newNotif({ type: NotifType.shepherdFired, fromUser: crew, ...allBarns }), [
+      ownerId,
+    ]);
+  }
+  if (told(crewId)) {
+    writes.notify(newNotif({ type: NotifType.shepherdFired, fromUser: owner, ...allBarns }), [
+      crewId,
+    ]);
+  }
   await writes.commit();
 }
 
@@ -198,14 +211,14 @@ function endOrShortenPayroll(
 function removeFromFeeds(
   writes: WriteSet,
   feeds: readonly Feed[],
-  ownerId: string,
+  writerId: string,
   crewId: string,
 ): void {
   for (const feed of feeds) {
     const update: FieldUpdate[] = [
       { field: new FieldPath('memberIds'), value: feed.memberIds.filter((m) => m !== crewId) },
       { field: new FieldPath('memberInfo', crewId), value: deleteField() },
-      { field: new FieldPath('lastUpdateById'), value: ownerId },
+      { field: new FieldPath('lastUpdateById'), value: writerId },
       { field: new FieldPath('lastUpdate'), value: serverTimestamp() },
     ];
     writes.update(writes.store.doc('feeds', storedId(feed)), update);

@@ -43,7 +43,10 @@ const seed = (): { [path: string]: DocumentData } => ({
   'users/u1': makeUserDoc({ userId: 'u1' }),
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
   'nuv/n1': makeNuvDoc(),
-  'barn/b1': makeBarnDoc(),
+  // u2 is in the crew, as the barn the events are given says.
+  'barn/b1': makeBarnDoc({ members: ['u1', 'u2'], shepherds: ['u2'] }),
+  // The owner's other barn, a transfer's target.
+  'barn/b2': makeBarnDoc({ barnId: 'b2', members: ['u1', 'u3'], shepherds: ['u3'] }),
   'feeds/f1': makeFeedDoc(),
   'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(),
   'treatment/n1/nuvTreatments/t2': makeTreatmentDoc(),
@@ -112,6 +115,7 @@ describe('createWeight', () => {
     expect(fx.doc('feeds/f1')).toEqual({
       ...seed()['feeds/f1'],
       recentTimestamp: T(1),
+      recentRecordId: 'id1',
       lastUpdateById: 'u2',
       lastUpdate: T(1),
     });
@@ -173,6 +177,24 @@ describe('createWeight', () => {
     const { fx, repo, nuv } = await setup('u1');
     await expect(run(repo, nuv)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(fx.commits()).toBe(0);
+  });
+});
+
+describe('who hears of a weighing', () => {
+  it.each([
+    ['a member of the barn: its whole crew', 'u2', ['u1', 'u2']],
+    ["a keeper outside the barn: the head's owner alone", 'u3', ['u1']],
+  ])('%s', async (_, measurerId, told) => {
+    const { fx, repo, nuv } = await setup(measurerId);
+    const weight = makeWeight({
+      measurerId,
+      measurer: makeUser({ id: measurerId, userId: measurerId }),
+    });
+    await repo.createWeight('Scale yard', barn, 'f1', nuv, makeLocation(), weather, weight);
+    const notified = Object.keys(fx.docs())
+      .filter((p) => p.startsWith('notifications/'))
+      .map((p) => p.split('/')[1]);
+    expect(notified).toEqual(told);
   });
 });
 

@@ -26,7 +26,13 @@ import type { StoreContext } from '../store_idioms/idioms';
 import type { Weather } from '../weather/client/weather_domain';
 import type { EventBarn, Funeral } from './base_nuv_repository';
 import { WriteSet } from '../store_idioms/write_set';
-import { headPlaces, headStories, headNotif, headStory } from '../store_idioms/shared_records';
+import {
+  headPlaces,
+  headStories,
+  headNotif,
+  headStory,
+  reachable,
+} from '../store_idioms/shared_records';
 import { headIdOf } from '../../models/head_identity';
 
 export async function createWeight(
@@ -46,7 +52,11 @@ export async function createWeight(
   assertIds({ nuvId, measurerId });
 
   const writes = new WriteSet(s);
-  writes.add(s.collection('weight', nuvId, 'nuvWeights'), weight.toDocument(), Stamps.created);
+  const record = writes.add(
+    s.collection('weight', nuvId, 'nuvWeights'),
+    weight.toDocument(),
+    Stamps.created,
+  );
   writes.update(s.doc('nuv', nuvId), {
     imageUrl: weight.nuvImageUrl,
     thumbnailUrl: weight.nuvThumbnailUrl,
@@ -59,6 +69,7 @@ export async function createWeight(
   });
   writes.update(s.doc('feeds', feedId), {
     recentTimestamp: serverTimestamp(),
+    recentRecordId: record.id,
     ...touchedBy(measurerId),
   });
   // The story keeps the position the head had before this weighing.
@@ -81,7 +92,8 @@ export async function createWeight(
     latitude: location.latitude,
     longitude: location.longitude,
   });
-  writes.notify(notif, barn.members);
+  // A keeper outside the barn reaches only the head's owner.
+  writes.notify(notif, reachable(measurerId, barn, barn.members, [nuv.ownerId]));
   await writes.commit();
 }
 
@@ -277,6 +289,10 @@ export async function transferNuvBarn(
       longitude: barn.longitude,
     });
   writes.notify(notifFor(NotifType.nuvBarnTransferedFrom, fromBarn), fromBarn.members);
-  writes.notify(notifFor(NotifType.nuvBarnTransferedTo, toBarn), toBarn.members);
+  // The target barn's crew hears of it from one of its own, or from a crew mate of the barn left.
+  writes.notify(
+    notifFor(NotifType.nuvBarnTransferedTo, toBarn),
+    reachable(userId, toBarn, toBarn.members, fromBarn.members),
+  );
   await writes.commit();
 }

@@ -341,6 +341,8 @@ describe('createBarn and updateBarn', () => {
     const barn = makeBarn({
       id: null,
       barnId: null,
+      members: ['u1'],
+      shepherds: [],
       locationDate: null,
       lastUpdate: null,
       dateCreated: null,

@@ -51,7 +51,7 @@ import {
 import { UserRepository } from '../user/user_repository';
 import table from './roads_by_role.json';
 
-type Role = 'owner' | 'warden' | 'shepherd' | 'keeper' | 'buyer';
+type Role = 'owner' | 'warden' | 'shepherd' | 'keeper' | 'buyer' | 'formerShepherd';
 type Uids = Record<Role, string>;
 type Seed = { [path: string]: DocumentData };
 
@@ -190,13 +190,14 @@ function world(uid: Uids, k: string): World {
       createdById: uid.owner,
       lastUpdateById: uid.owner,
     }),
+    // Opened by a shepherd who has since left the barn and the thread: his stamps give no right.
     [`feeds/${f1}`]: makeFeedDoc({
       nuvId: n1,
       barnId: b1,
       ownerId: uid.owner,
       memberIds: crew,
-      createdById: uid.owner,
-      lastUpdateById: uid.owner,
+      createdById: uid.formerShepherd,
+      lastUpdateById: uid.formerShepherd,
     }),
     [`treatment/${n1}/nuvTreatments/${t1}`]: makeTreatmentDoc({
       nuvId: n1,
@@ -237,7 +238,7 @@ function world(uid: Uids, k: string): World {
     [`countSessions/${b1}/barnCountSessions/20270101`]: {
       barnId: b1,
       ownerId: uid.owner,
-      countersIds: [uid.shepherd],
+      countersIds: [uid.shepherd, uid.formerShepherd],
       dateCreated: ts(1_800_000_000),
     },
   };
@@ -510,7 +511,14 @@ interface Backend {
 }
 
 function memoryBackend(): Backend {
-  const uid: Uids = { owner: 'uo', warden: 'uw', shepherd: 'us', keeper: 'uk', buyer: 'ub' };
+  const uid: Uids = {
+    owner: 'uo',
+    warden: 'uw',
+    shepherd: 'us',
+    keeper: 'uk',
+    buyer: 'ub',
+    formerShepherd: 'uf',
+  };
   return {
     uid,
     async open(w, role) {

@@ -7,7 +7,6 @@ import {
   Stamps,
   addThenStamp,
   emptyLiveList,
-  fanOutNotification,
   liveList,
   readList,
   requireSignedIn,
@@ -202,17 +201,6 @@ describe('resolveLatest', () => {
     await flush();
     expect(lists).toEqual([]);
     expect(m.stopped()).toBe(true);
-  });
-});
-
-describe('fanOutNotification', () => {
-  it('adds and stamps one document per recipient in order, once each, none for a bad id', async () => {
-    const fx = fixtureStore({}, openStore);
-    await fanOutNotification(fx.store, { type: 'x', dateCreated: null }, ['u2', 'u1', 'u2', 'a/b']);
-    expect(fx.docs()).toEqual({
-      'notifications/u2/userNotifications/id1': { type: 'x', dateCreated: T(2) },
-      'notifications/u1/userNotifications/id2': { type: 'x', dateCreated: T(4) },
-    });
   });
 });
 

@@ -12,9 +12,6 @@
  * - `statusChange(status, actorId, audit)`: the update of a soft status change. Nothing is ever
  *   deleted; a document leaves its lists by its status. `audit` names the record's audit pair
  *   ("lastUpdate" → lastUpdateById/lastUpdate, "lastUpdated" → lastUpdatedById/lastUpdated).
- * - `fanOutNotification(store, notif, recipients)`: one notification document per recipient,
- *   in list order, each added then stamped with `dateCreated`; a recipient id given twice gets
- *   one, and an id that cannot name a user document gets none (`uniqueValid`, `notifData`).
  * - Writes of one action that must stand or fall together go through `WriteSet`
  *   (`write_set.ts`): gathered, then committed at once.
  *
@@ -194,22 +191,6 @@ export function statusChange(status: string, actorId: string, audit: AuditPair):
 /** Something with a `toDocument`, such as a `Notif`. */
 export interface Writable {
   toDocument(): DocumentData;
-}
-
-export async function fanOutNotification(
-  store: DocumentStore,
-  notif: Writable | WriteData,
-  recipients: readonly string[],
-): Promise<void> {
-  const data = notifData(notif);
-  for (const recipient of uniqueValid(recipients)) {
-    await addThenStamp(
-      store,
-      store.collection('notifications', recipient, 'userNotifications'),
-      data,
-      Stamps.created,
-    );
-  }
 }
 
 /** What a notification stores. */

@@ -79,6 +79,22 @@ export function newNotif(
   });
 }
 
+/**
+ * Whom of a barn's `recipients` the writer may notify: all of them when he is in that barn (its
+ * owner or crew); otherwise only those the action links him to besides (`linked`), the head's
+ * owner he reports to or the other party of a request. The cloud refuses a notification to
+ * anyone else.
+ */
+export function reachable(
+  writerId: string,
+  barn: { readonly ownerId?: string; readonly members: readonly string[] },
+  recipients: readonly string[],
+  linked: readonly string[],
+): string[] {
+  const inBarn = barn.ownerId === writerId || barn.members.includes(writerId);
+  return inBarn ? [...recipients] : recipients.filter((r) => linked.includes(r));
+}
+
 /** A head's notification: its id, name, barn and pictures, as the events send them. */
 export function headNotif(
   type: NotifType,

@@ -211,8 +211,9 @@ describe('selling a head into the barn the buyer chose', () => {
       barnAddress: `address ${buyerBarn}`,
       nuvThumbnailUrl: 'https://img/h1-thumb.jpg',
     });
+    // The seller's crew hears it from the seller, who writes it.
     expect(store.data(`notifications/${warden}/userNotifications/id7`)).toMatchObject({
-      fromUser: new DocumentReference(['users', buyer]),
+      fromUser: new DocumentReference(['users', seller]),
       barnId: sellerBarn,
       barnAddress: 'address g1',
     });
@@ -268,14 +269,17 @@ describe('selling a head into the barn the buyer chose', () => {
     expect((await world.requested()).status).toBe('done');
   });
 
-  it('a user in both barns hears of it from each', async () => {
+  it("of the buyer's crew, only the buyer hears of it, unless the seller is in that crew too", async () => {
     const world = await saleWorld(chosenBarn, {
-      [`barn/${buyerBarn}`]: barnDoc(buyerBarn, buyer, { members: [buyer, warden] }),
+      [`barn/${buyerBarn}`]: barnDoc(buyerBarn, buyer, { members: [buyer, warden, 'c9'] }),
     });
 
     await sell(world);
 
-    expect(world.store.paths(`notifications/${warden}/userNotifications`)).toHaveLength(2);
+    // The warden hears of it as the seller's crew; the buyer's other hand, not at all.
+    expect(world.store.paths(`notifications/${warden}/userNotifications`)).toHaveLength(1);
+    expect(world.store.paths('notifications/c9/userNotifications')).toHaveLength(0);
+    expect(world.store.paths(`notifications/${buyer}/userNotifications`)).toHaveLength(1);
     expect(world.store.paths(`notifications/${seller}/userNotifications`)).toHaveLength(1);
   });
 });

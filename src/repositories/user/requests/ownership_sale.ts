@@ -17,8 +17,14 @@ import type { Notif } from '../../../models/notif_model';
 import { Ownership } from '../../../models/ownership_model';
 import type { Request } from '../../../models/request_model';
 import type { Requested } from '../../../models/requested_model';
+import type { User } from '../../../models/user_model';
 import { requireSignedIn, Stamps, statusChange, storedId } from '../../store_idioms/idioms';
-import { livestockInvoice, memberRoster, newNotif } from '../../store_idioms/shared_records';
+import {
+  livestockInvoice,
+  memberRoster,
+  newNotif,
+  reachable,
+} from '../../store_idioms/shared_records';
 import type { RequestContext, RequestCopies } from './request_context';
 import { WriteSet } from '../../store_idioms/write_set';
 import {
@@ -350,31 +356,36 @@ async function finishSale(
   const roster = await memberRoster(ctx, members);
   writes.add(
     store.collection('feeds'),
-    new Feed({
-      id: '',
-      nuvId,
-      barnId: destination.id,
-      ownerId: buyerId,
-      nuv: nuvNow,
-      barn: destinationBarn,
-      nuvName: requested.nuvName,
-      barnName: destinationBarn?.barnName ?? destination.name,
-      address: destinationBarn?.address ?? '',
-      recentMessage: translate('Welcome to Nuv!'),
-      recentSender: '',
-      recentTimestamp: null,
-      ...roster,
-      type: FeedType.member,
-      status: 'active',
-      lastUpdateById: sellerId,
-      createdById: sellerId,
-      lastUpdate: null,
-      dateCreated: null,
-    }).toDocument(),
+    {
+      ...new Feed({
+        id: '',
+        nuvId,
+        barnId: destination.id,
+        ownerId: buyerId,
+        nuv: nuvNow,
+        barn: destinationBarn,
+        nuvName: requested.nuvName,
+        barnName: destinationBarn?.barnName ?? destination.name,
+        address: destinationBarn?.address ?? '',
+        recentMessage: translate('Welcome to Nuv!'),
+        recentSender: '',
+        recentTimestamp: null,
+        ...roster,
+        type: FeedType.member,
+        status: 'active',
+        lastUpdateById: sellerId,
+        createdById: sellerId,
+        lastUpdate: null,
+        dateCreated: null,
+      }).toDocument(),
+      // The accepted request is what lets the seller open a thread for the buyer's barn.
+      recentRecordId: copies.owner.id,
+    },
     Stamps.feed,
   );
 
-  // 10, 11. Both crews hear of it.
+  // 10, 11. Both crews hear of it from the seller, as far as the cloud links him to them: the
+  // buyer by the request, a crew by a barn the seller is in.
   writes.notify(
     acceptedNotif(requested, {
       fromUser: requested.owner,
@@ -382,16 +393,26 @@ async function finishSale(
       barnName: destination.name,
       barnAddress: destinationBarn?.address ?? '',
     }),
-    members,
+    reachable(sellerId, destinationBarn ?? { members }, members, [buyerId]),
   );
-  writes.notify(
+  // The seller's own list names the buyer, as the sale's news to him.
+  const sellerCrew = sellerBarnNow?.members ?? [];
+  const sellerSide = (fromUser: User) =>
     acceptedNotif(requested, {
-      fromUser: requested.requester,
+      fromUser,
       barnId: requested.sellerBarnId,
       barnName: requested.barnName,
       barnAddress: requested.address ?? '',
-    }),
-    sellerBarnNow?.members ?? [],
+    });
+  writes.notify(
+    sellerSide(requested.requester),
+    sellerCrew.filter((m) => m === sellerId),
+  );
+  writes.notify(
+    sellerSide(requested.owner),
+    reachable(sellerId, sellerBarnNow ?? { members: sellerCrew }, sellerCrew, [buyerId]).filter(
+      (m) => m !== sellerId,
+    ),
   );
 
   // 12, 13. The request is done.

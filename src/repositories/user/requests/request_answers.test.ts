@@ -123,7 +123,7 @@ describe('the owner answers a crew request', () => {
       [
         'update',
         `barn/${sellerBarn}`,
-        ['lastUpdate', 'lastUpdateById', 'members', 'shepherds', 'wardens'],
+        ['crewRequestId', 'lastUpdate', 'lastUpdateById', 'members', 'shepherds', 'wardens'],
       ],
       [
         'update',

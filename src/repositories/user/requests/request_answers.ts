@@ -171,6 +171,8 @@ async function hire(
         crewList === 'shepherds'
           ? withAppended(storedBarn, 'shepherds', crewId)
           : storedTexts(storedBarn, 'shepherds'),
+      // The cloud lets a member join only beside the owner's answer to his request.
+      crewRequestId: copies.owner.id,
       ...touched,
     });
     feedRefs.forEach((ref, i) => {

@@ -93,15 +93,20 @@ describe('creating a request', () => {
     const expected: Array<[string, string, string[]]> = [
       ['add', `requests/${buyer}/userRequests`, Object.keys(request.toDocument()).sort()],
       ['update', senderPath, [...stampKeys]],
+      // The owner's copy, the thread's time it moves and the owner's notification: one commit.
       ['set', ownerPath, ownerCopyKeys],
-      ['update', ownerPath, ['dateCreated', 'lastUpdated']],
-      ['update', `feeds/${thread}`, ['lastUpdate', 'lastUpdateById', 'recentTimestamp']],
+      [
+        'update',
+        `feeds/${thread}`,
+        ['lastUpdate', 'lastUpdateById', 'recentRecordId', 'recentTimestamp'],
+      ],
     ];
     if (kind === 'chat') {
-      expected.push(
-        ['add', `notifications/${seller}/userNotifications`, expect.any(Array) as never],
-        ['update', `notifications/${seller}/userNotifications/id2`, ['dateCreated']],
-      );
+      expected.push([
+        'set',
+        `notifications/${seller}/userNotifications/id2`,
+        expect.any(Array) as never,
+      ]);
     }
     expect(world.store.sequence).toEqual(expected);
     expect(result).toBe(kind === 'chat' ? 'id1' : undefined);
@@ -116,8 +121,8 @@ describe('creating a request', () => {
       requestId: 'id1',
       status: 'pending',
       lastUpdatedById: buyer,
-      lastUpdated: world.store.timeOfWrite(3),
-      dateCreated: world.store.timeOfWrite(3),
+      lastUpdated: world.store.timeOfWrite(2),
+      dateCreated: world.store.timeOfWrite(2),
       // A chat request's owner copy is chat-only whatever the request asked.
       chatActive: true,
       crewActive: kind !== 'chat',
@@ -125,7 +130,8 @@ describe('creating a request', () => {
     });
     expect(world.store.data(`feeds/${thread}`)).toMatchObject({
       lastUpdateById: buyer,
-      recentTimestamp: world.store.timeOfWrite(4),
+      recentTimestamp: world.store.timeOfWrite(2),
+      recentRecordId: 'id1',
     });
   });
 
@@ -145,7 +151,7 @@ describe('creating a request', () => {
       measurmentUnit: 'Kg',
       active: true,
       status: 'active',
-      dateCreated: world.store.timeOfWrite(6),
+      dateCreated: world.store.timeOfWrite(2),
     });
     expect(world.store.paths(`notifications/${buyer}/userNotifications`)).toEqual([]);
   });

@@ -8,8 +8,8 @@ import { NotifType } from '../../../enums/notif_type';
 import type { Notif } from '../../../models/notif_model';
 import type { Request } from '../../../models/request_model';
 import { Requested } from '../../../models/requested_model';
-import { fanOutNotification, setThenStamp } from '../../store_idioms/idioms';
 import { newNotif } from '../../store_idioms/shared_records';
+import { WriteSet } from '../../store_idioms/write_set';
 import type { RequestContext } from './request_context';
 import { requestCopies, requireRequester } from './request_context';
 
@@ -161,13 +161,17 @@ async function createRequest(
   const id = ref.id;
   const copies = requestCopies(store, requesterId, request.ownerId, id);
   await store.updateDoc(copies.sender, senderStamp(kind, id, request, requesterId));
-  await setThenStamp(store, copies.owner, ownerCopyOf(kind, request, id).toDocument(), copyStamp);
-  await store.updateDoc(thread, {
+  // The owner's copy, the thread's time and the owner's notification land together: the cloud
+  // takes the new copy as the proof of the other two.
+  const writes = new WriteSet(store);
+  writes.set(copies.owner, ownerCopyOf(kind, request, id).toDocument(), copyStamp);
+  writes.update(thread, {
     recentTimestamp: serverTimestamp(),
+    recentRecordId: id,
     lastUpdateById: request.requesterId,
     lastUpdate: serverTimestamp(),
   });
-  if (kind === 'chat')
-    await fanOutNotification(store, chatStartedNotif(request, id), [request.ownerId]);
+  if (kind === 'chat') writes.notify(chatStartedNotif(request, id), [request.ownerId]);
+  await writes.commit();
   return id;
 }
