@@ -3,14 +3,8 @@ import { CloudError } from '../errors';
 import { Timestamp, deleteField, serverTimestamp } from '../values';
 import type { DocumentData, WriteData } from '../values';
 import { DocumentEngine } from './engine';
-import type {
-  EngineDocument,
-  Persistence,
-  QueryResult,
-  QuerySpec,
-  Segments,
-  WriteOp,
-} from './types';
+import { ResultView, type ResultChange } from './result_changes';
+import type { EngineDocument, Persistence, QuerySpec, Segments, WriteOp } from './types';
 
 function spec(partial: Partial<QuerySpec> & Pick<QuerySpec, 'source'>): QuerySpec {
   return { filters: [], orderBy: null, limit: null, startAfter: null, ...partial };
@@ -27,6 +21,17 @@ const update = (segments: Segments, fields: Array<[Segments, unknown]>): WriteOp
   segments,
   fields: fields.map(([field, value]) => ({ field, value: value as never })),
 });
+
+/** A query listener that hands on the whole result after each call. */
+function assembled(
+  deliver: (docs: readonly EngineDocument[]) => void,
+): (changes: readonly ResultChange[]) => void {
+  const view = new ResultView();
+  return (changes) => {
+    view.apply(changes);
+    deliver(view.current());
+  };
+}
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -310,8 +315,9 @@ describe('DocumentEngine', () => {
         const seenA: unknown[] = [];
         engine.listenDocument(['c', 'a'], (doc) => seenA.push(doc?.data));
         const ids: string[][] = [];
-        engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
-          ids.push(r.docs.map((d) => d.segments[1])),
+        engine.listenQuery(
+          spec({ source: { kind: 'collection', segments: ['c'] } }),
+          assembled((docs) => ids.push(docs.map((d) => d.segments[1]))),
         );
         const settled: string[] = [];
         const track = <T>(name: string, p: Promise<T>) =>
@@ -407,13 +413,16 @@ describe('DocumentEngine', () => {
       persistence.gates[0].resolve();
       await first;
 
-      const results: QueryResult[] = [];
+      const seen: (readonly EngineDocument[])[] = [];
       const byN = (n: number) =>
         spec({
           source: { kind: 'collection', segments: ['c'] },
           filters: [{ field: ['n'], op: '==', value: n }],
         });
-      engine.listenQuery(byN(1), (r) => results.push(r));
+      engine.listenQuery(
+        byN(1),
+        assembled((docs) => seen.push(docs)),
+      );
 
       const failing = engine.commit([set(['c', 'a'], { n: 2 }), set(['c', 'b'], { n: 2 })]);
       await settle();
@@ -423,7 +432,7 @@ describe('DocumentEngine', () => {
       expect(engine.getDocument(['c', 'a'])).toMatchObject({ data: { n: 1 }, version: 1 });
       expect(engine.getDocument(['c', 'b'])).toBeNull();
       expect(engine.runQuery(byN(2)).docs).toEqual([]);
-      expect(results).toHaveLength(1);
+      expect(seen).toHaveLength(1);
       expect(engine.documentCount).toBe(1);
 
       const next = engine.commit([set(['c', 'a'], { n: 3 })]);
@@ -681,17 +690,18 @@ describe('DocumentEngine', () => {
   describe('listeners', () => {
     it('calls back at once, then once per commit that changes the view', async () => {
       const engine = new DocumentEngine();
-      const results: string[][] = [];
-      engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
-        results.push(r.docs.map((d) => d.segments[1])),
+      const seen: string[][] = [];
+      engine.listenQuery(
+        spec({ source: { kind: 'collection', segments: ['c'] } }),
+        assembled((docs) => seen.push(docs.map((d) => d.segments[1]))),
       );
       // Synchronous: the current view is there before listenQuery returns.
-      expect(results).toEqual([[]]);
+      expect(seen).toEqual([[]]);
       await engine.commit([set(['c', 'a'], { n: 1 }), set(['c', 'b'], { n: 1 })]);
       await engine.commit([set(['c', 'a'], { n: 1 })]);
       await engine.commit([set(['other', 'a'], { n: 1 })]);
       await engine.commit([update(['c', 'b'], [[['n'], 2]])]);
-      expect(results).toEqual([[], ['a', 'b'], ['a', 'b']]);
+      expect(seen).toEqual([[], ['a', 'b'], ['a', 'b']]);
     });
 
     it('keeps calling the others, and commits, when one listener throws', async () => {
