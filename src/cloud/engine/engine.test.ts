@@ -688,6 +688,127 @@ describe('DocumentEngine', () => {
   });
 
   describe('listeners', () => {
+    describe('query results as changes', () => {
+      const c = { kind: 'collection', segments: ['c'] } as const;
+      const cursor = { segments: ['c', 'd05'], data: { n: 5, tag: 'x' } };
+      const specs: Array<[string, QuerySpec]> = [
+        ['the whole collection', spec({ source: c })],
+        ['ordered', spec({ source: c, orderBy: { field: ['n'], direction: 'asc' } })],
+        ['in path order, limited', spec({ source: c, limit: 3 })],
+        [
+          'ordered down, limited',
+          spec({ source: c, orderBy: { field: ['n'], direction: 'desc' }, limit: 4 }),
+        ],
+        [
+          'filtered, ordered, limited',
+          spec({
+            source: c,
+            filters: [{ field: ['tag'], op: '==', value: 'x' }],
+            orderBy: { field: ['n'], direction: 'asc' },
+            limit: 2,
+          }),
+        ],
+        [
+          'after a cursor, limited',
+          spec({
+            source: c,
+            orderBy: { field: ['n'], direction: 'asc' },
+            startAfter: cursor,
+            limit: 3,
+          }),
+        ],
+        [
+          'a collection group, ordered, limited',
+          spec({
+            source: { kind: 'collectionGroup', collectionId: 'c' },
+            orderBy: { field: ['n'], direction: 'asc' },
+            limit: 5,
+          }),
+        ],
+      ];
+
+      it.each(specs)(
+        '%s: the result rebuilt from the changes equals a fresh query after every commit',
+        async (_label, query) => {
+          const engine = new DocumentEngine();
+          // A fixed pseudo-random walk: documents enter, move within and leave the windows.
+          let seed = 7;
+          const random = (n: number) => {
+            seed = (seed * 1103515245 + 12345) % 2 ** 31;
+            return seed % n;
+          };
+          const rebuilt: (readonly EngineDocument[])[] = [];
+          engine.listenQuery(
+            query,
+            assembled((docs) => rebuilt.push(docs)),
+          );
+          const shown = (docs: readonly EngineDocument[]) =>
+            docs.map((d) => `${d.segments.join('/')}:${JSON.stringify(d.data)}`);
+          for (let step = 0; step < 300; step++) {
+            const ops: WriteOp[] = [];
+            for (let k = 0; k <= random(3); k++) {
+              const id = `d${String(random(14)).padStart(2, '0')}`;
+              const collection = random(5) === 0 ? ['p', 'x', 'c'] : ['c'];
+              const data = { n: random(10), tag: random(2) === 0 ? 'x' : 'y' };
+              ops.push(
+                random(6) === 0
+                  ? update([...collection, id], [[['n'], data.n]])
+                  : set([...collection, id], data),
+              );
+            }
+            await engine.commit(ops).catch(() => {});
+            expect(shown(rebuilt.at(-1)!)).toEqual(shown(engine.runQuery(query).docs));
+          }
+          expect(rebuilt.length).toBeGreaterThan(30);
+        },
+      );
+
+      it.each([
+        ['without a limit', null],
+        ['with a limit it does not fill', 20_000],
+      ])('costs one added document nothing of the result around it (%s)', async (_label, limit) => {
+        const engine = new DocumentEngine();
+        const ops: WriteOp[] = [];
+        for (let i = 0; i < 10_000; i++) ops.push(set(['c', `d${i}`], { n: i }));
+        await engine.commit(ops);
+        const calls: (readonly ResultChange[])[] = [];
+        engine.listenQuery(
+          spec({ source: c, orderBy: { field: ['n'], direction: 'desc' }, limit }),
+          (changes) => calls.push(changes),
+        );
+        const examined = engine.stats.candidatesExamined;
+        await engine.commit([set(['c', 'new'], { n: 5000.5 })]);
+        expect(engine.stats.candidatesExamined).toBe(examined);
+        expect(calls).toHaveLength(2);
+        expect(calls[1]).toEqual([
+          { type: 'added', doc: engine.getDocument(['c', 'new']), newIndex: 4999 },
+        ]);
+      });
+
+      it('fills a limited window from beyond it when a document leaves it', async () => {
+        const engine = new DocumentEngine();
+        await engine.commit([1, 2, 3, 4].map((n) => set(['c', `d${n}`], { n })));
+        const calls: (readonly ResultChange[])[] = [];
+        engine.listenQuery(
+          spec({ source: c, orderBy: { field: ['n'], direction: 'asc' }, limit: 2 }),
+          (changes) => calls.push(changes),
+        );
+        await engine.commit([update(['c', 'd1'], [[['n'], 9]])]);
+        expect(calls[1]).toEqual([
+          { type: 'removed', segments: ['c', 'd1'], oldIndex: 0 },
+          { type: 'added', doc: engine.getDocument(['c', 'd3']), newIndex: 1 },
+        ]);
+        await engine.commit([update(['c', 'd4'], [[['n'], 0]])]);
+        expect(calls[2]).toEqual([
+          { type: 'added', doc: engine.getDocument(['c', 'd4']), newIndex: 0 },
+          { type: 'removed', segments: ['c', 'd3'], oldIndex: 2 },
+        ]);
+        await engine.commit([update(['c', 'd2'], [[['n'], 0.5]])]);
+        expect(calls[3]).toEqual([
+          { type: 'modified', doc: engine.getDocument(['c', 'd2']), oldIndex: 1, newIndex: 1 },
+        ]);
+      });
+    });
     it('calls back at once, then once per commit that changes the view', async () => {
       const engine = new DocumentEngine();
       const seen: string[][] = [];

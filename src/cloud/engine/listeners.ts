@@ -24,8 +24,11 @@ interface QueryEntry {
   active: boolean;
   /** The current result in query order: the engine's own documents, not copies. */
   readonly view: EngineDocument[];
-  /** Whether the view holds every match; only a limit leaves some beyond it. */
-  complete: boolean;
+  /**
+   * Null when the view holds every match. Past a limit, the place up to which it holds every
+   * match: where a document goes beyond it is not known without running the query.
+   */
+  bound: Positioned | null;
   readonly spec: QuerySpec;
   readonly compare: (a: Positioned, b: Positioned) => number;
   readonly listener: (changes: readonly ResultChange[]) => void;
@@ -128,7 +131,8 @@ export class ListenerRegistry {
     const entry: QueryEntry = {
       active: true,
       view: [...initial],
-      complete: spec.limit === null || initial.length < spec.limit,
+      bound:
+        spec.limit === null || initial.length < spec.limit ? null : initial[initial.length - 1],
       spec,
       compare: queryComparator(spec),
       listener,
@@ -204,11 +208,9 @@ function updateView(
     if (oldIndex >= 0) view.splice(oldIndex, 1);
     let newIndex = -1;
     if (after && belongs(entry, after)) {
-      const at = insertionPoint(view, after, compare);
-      // Past the last document of a window with more beyond it, its place is not known yet.
-      if (entry.complete || at < view.length) {
-        view.splice(at, 0, after);
-        newIndex = at;
+      if (!entry.bound || compare(after, entry.bound) <= 0) {
+        newIndex = insertionPoint(view, after, compare);
+        view.splice(newIndex, 0, after);
       }
     }
     if (oldIndex >= 0 && newIndex >= 0) {
@@ -221,23 +223,19 @@ function updateView(
     }
     if (limit !== null && view.length > limit) {
       const dropped = view.pop()!;
-      entry.complete = false;
+      entry.bound = view[view.length - 1];
       out.push({ type: 'removed', segments: dropped.segments, oldIndex: limit });
     }
   }
-  if (limit !== null && !entry.complete && view.length < limit) {
-    const last = view[view.length - 1];
+  if (limit !== null && entry.bound && view.length < limit) {
     const wanted = limit - view.length;
-    const more = run({
-      ...spec,
-      startAfter: last ? { segments: last.segments, data: last.data } : spec.startAfter,
-      limit: wanted,
-    });
+    const { segments, data } = entry.bound;
+    const more = run({ ...spec, startAfter: { segments, data }, limit: wanted });
     for (const doc of more) {
       out.push({ type: 'added', doc, newIndex: view.length });
       view.push(doc);
     }
-    entry.complete = more.length < wanted;
+    entry.bound = more.length < wanted ? null : view[view.length - 1];
   }
   return out;
 }
