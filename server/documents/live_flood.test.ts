@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { QuerySnapshot } from '../../src/cloud/document_store';
@@ -14,7 +15,11 @@ afterEach(async () => {
 
 describe('a flood into a watched list', () => {
   it('stalls no other request, and every snapshot of the list is one a fresh query gives', async () => {
-    const dir = makeTempDir();
+    // A folder in memory where there is one: the disk's syncs on a busy machine are not what
+    // this measures.
+    const dir = fs.existsSync('/dev/shm')
+      ? fs.mkdtempSync(path.join('/dev/shm', 'nuv-flood-'))
+      : makeTempDir();
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     const running = await startCloud(dir, { openAccess: false });
     cleanups.push(() => running.stop());
