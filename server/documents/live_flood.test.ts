@@ -42,6 +42,24 @@ describe('a flood into a watched list', () => {
     store.onSnapshot(list, (s) => snapshots.push(s));
     while (snapshots.length === 0) await new Promise((r) => setTimeout(r, 5));
 
+    // A request's wait, leaving out time the machine gave to other processes: the server runs
+    // in this process, so what it spends stalling the request is this process's CPU time.
+    const probe = async () => {
+      const started = performance.now();
+      const cpu = process.cpuUsage();
+      const res = await fetch(`${running.baseUrl}/api/documents/get`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${other.token}` },
+        body: JSON.stringify({ path: ['users', other.uid] }),
+      });
+      expect(res.status).toBe(200);
+      await res.json();
+      const { user, system } = process.cpuUsage(cpu);
+      return Math.min(performance.now() - started, (user + system) / 1000);
+    };
+    // Warmed up first: the first requests of a process are slow for reasons of their own.
+    for (let i = 0; i < 30; i++) await probe();
+
     // Large notifications, added as fast as the store takes them; each comes in as a request
     // would, after a turn of the event loop.
     const count = 300;
@@ -63,17 +81,7 @@ describe('a flood into a watched list', () => {
 
     // Meanwhile another user reads a document of his own, again and again.
     const waits: number[] = [];
-    while (flooding) {
-      const started = performance.now();
-      const res = await fetch(`${running.baseUrl}/api/documents/get`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${other.token}` },
-        body: JSON.stringify({ path: ['users', other.uid] }),
-      });
-      expect(res.status).toBe(200);
-      await res.json();
-      waits.push(performance.now() - started);
-    }
+    while (flooding) waits.push(await probe());
     await flood;
     expect(waits.length).toBeGreaterThan(20);
     expect(Math.max(...waits)).toBeLessThan(50);

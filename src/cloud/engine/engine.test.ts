@@ -26,7 +26,7 @@ const update = (segments: Segments, fields: Array<[Segments, unknown]>): WriteOp
 function assembled(
   deliver: (docs: readonly EngineDocument[]) => void,
 ): (changes: readonly ResultChange[]) => void {
-  const view = new ResultView();
+  const view = new ResultView((doc: EngineDocument) => doc);
   return (changes) => {
     view.apply(changes);
     deliver(view.current());

@@ -3,11 +3,12 @@ import { ResultView, type ResultChange } from './result_changes';
 import type { EngineDocument } from './types';
 
 const doc = (id: string): EngineDocument => ({ segments: ['c', id], data: { id }, version: 1 });
-const ids = (view: ResultView) => view.current().map((d) => d.segments[1]);
+const ids = (view: ResultView<EngineDocument>) => view.current().map((d) => d.segments[1]);
+const newView = () => new ResultView((d: EngineDocument) => d);
 
 describe('ResultView', () => {
   it('applies changes in order, a modification out at its old place and in at its new one', () => {
-    const view = new ResultView();
+    const view = newView();
     view.apply(['a', 'b', 'c'].map((id, newIndex) => ({ type: 'added', doc: doc(id), newIndex })));
     view.apply([
       { type: 'modified', doc: doc('a'), oldIndex: 0, newIndex: 2 },
@@ -27,7 +28,7 @@ describe('ResultView', () => {
     ['an addition past the end', { type: 'added', doc: doc('x'), newIndex: 3 }],
     ['an addition before the start', { type: 'added', doc: doc('x'), newIndex: -1 }],
   ])('refuses %s and keeps the result before it', (_name, change) => {
-    const view = new ResultView();
+    const view = newView();
     view.apply([
       { type: 'added', doc: doc('a'), newIndex: 0 },
       { type: 'added', doc: doc('b'), newIndex: 1 },

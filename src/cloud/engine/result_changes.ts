@@ -25,37 +25,42 @@ function outOfStep(): CloudError {
   return new CloudError('internal', 'A live result change does not fit the result it follows.');
 }
 
-/** A result rebuilt from its changes; a change that does not fit the result is refused. */
-export class ResultView {
-  private readonly docs: EngineDocument[] = [];
+/**
+ * A result rebuilt from its changes, each document held as what `make` builds of it once, so a
+ * change costs its own documents and not the rest; a change that does not fit is refused.
+ */
+export class ResultView<T> {
+  private readonly items: { readonly segments: Segments; readonly item: T }[] = [];
+
+  constructor(private readonly make: (doc: EngineDocument) => T) {}
 
   get size(): number {
-    return this.docs.length;
+    return this.items.length;
   }
 
   clear(): void {
-    this.docs.length = 0;
+    this.items.length = 0;
   }
 
   apply(changes: readonly ResultChange[]): void {
     for (const change of changes) {
       if (change.type !== 'added') {
         const at = change.oldIndex;
-        const old = this.docs[at];
+        const old = this.items[at];
         const segments = change.type === 'removed' ? change.segments : change.doc.segments;
         if (!Number.isInteger(at) || !old || !samePath(old.segments, segments)) throw outOfStep();
-        this.docs.splice(at, 1);
+        this.items.splice(at, 1);
       }
       if (change.type !== 'removed') {
         const at = change.newIndex;
-        if (!Number.isInteger(at) || at < 0 || at > this.docs.length) throw outOfStep();
-        this.docs.splice(at, 0, change.doc);
+        if (!Number.isInteger(at) || at < 0 || at > this.items.length) throw outOfStep();
+        this.items.splice(at, 0, { segments: change.doc.segments, item: this.make(change.doc) });
       }
     }
   }
 
   /** The result as it stands, in query order. */
-  current(): readonly EngineDocument[] {
-    return Object.freeze([...this.docs]);
+  current(): T[] {
+    return this.items.map((entry) => entry.item);
   }
 }

@@ -11,7 +11,12 @@ import type {
   WriteOp,
 } from '../engine/types';
 import { CloudError } from '../errors';
-import { documentSnapshotOf, querySnapshotOf } from '../snapshots';
+import {
+  documentSnapshotOf,
+  queryDocumentSnapshotOf,
+  querySnapshotOf,
+  StoreQuerySnapshot,
+} from '../snapshots';
 import {
   asCloudError,
   DocumentStoreBase,
@@ -53,15 +58,16 @@ function malformedResult(): CloudError {
 
 /**
  * Rebuilds a live query's result from the server's change messages; a snapshot exists once
- * the last page of a message sequence is in, null before that.
+ * the last page of a message sequence is in, null before that. Each document's snapshot is
+ * built once, when it arrives.
  */
 function resultAssembler(): (message: LiveSnapshot) => QuerySnapshot | null {
-  const view = new ResultView();
+  const view = new ResultView(queryDocumentSnapshotOf);
   return (message) => {
     if (!Array.isArray(message.changes)) throw malformedResult();
     if (message.reset === true) view.clear();
     view.apply(message.changes.map(decodeResultChange));
-    return message.more === true ? null : querySnapshotOf({ docs: view.current() });
+    return message.more === true ? null : new StoreQuerySnapshot(view.current());
   };
 }
 

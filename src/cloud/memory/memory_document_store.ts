@@ -188,7 +188,7 @@ export class MemoryDocumentStore extends DocumentStoreBase {
       } else {
         const spec = toQuerySpec(target);
         const deliver = next as (snapshot: QuerySnapshot) => void;
-        const view = new ResultView();
+        const view = new ResultView((doc: EngineDocument) => doc);
         stop = this.engine.listenQuery(spec, (changes) => {
           view.apply(changes);
           const docs = view.current();
