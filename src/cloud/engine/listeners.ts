@@ -91,9 +91,13 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
   };
 }
 
-function deliver(call: () => void): void {
+/**
+ * Calls `listener` with `value`. Taking both, rather than a closure over them, keeps a first
+ * result from living on in the scope of the unsubscribe function made beside it.
+ */
+function deliver<T>(listener: (value: T) => void, value: T): void {
   try {
-    call();
+    listener(value);
   } catch (error) {
     // A faulty listener must not break the commit or the listeners after it.
     console.error('A document store listener failed:', error);
@@ -112,7 +116,7 @@ export class ListenerRegistry {
   ) {
     const entry: DocumentEntry = { active: true, last: initial, listener };
     const remove = addTo(this.documents, path, entry);
-    deliver(() => listener(initial));
+    deliver(listener, initial);
     return () => {
       entry.active = false;
       remove();
@@ -138,8 +142,7 @@ export class ListenerRegistry {
       listener,
     };
     const remove = addTo(this.queries, specScopeKey(spec), entry);
-    const added = initial.map((doc, newIndex): ResultChange => ({ type: 'added', doc, newIndex }));
-    deliver(() => listener(added));
+    deliver(listener, initialChanges(initial));
     return () => {
       entry.active = false;
       remove();
@@ -181,8 +184,12 @@ export class ListenerRegistry {
       if (out.length > 0) calls.push(() => entry.active && entry.listener(out));
     }
 
-    for (const call of calls) deliver(call);
+    for (const call of calls) deliver(call, undefined);
   }
+}
+
+function initialChanges(initial: readonly EngineDocument[]): ResultChange[] {
+  return initial.map((doc, newIndex) => ({ type: 'added', doc, newIndex }));
 }
 
 function belongs(entry: QueryEntry, doc: EngineDocument): boolean {
