@@ -285,6 +285,30 @@ describe('live query results', () => {
     ws.close();
   });
 
+  it('sends no more of a first result once its listener has ended', async () => {
+    const hub = await startHub();
+    await hub.engine.commit(
+      Array.from({ length: 60 }, (_, i) => ({
+        kind: 'set' as const,
+        segments: ['herd', `h${i}`],
+        data: { filler: 'x'.repeat(400 * 1024) },
+        merge: false,
+      })),
+    );
+    const { token } = await signInOverApi(hub.baseUrl, '+15550006666');
+    const { ws, messages, waitFor } = await signedInSocket(hub, token);
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'q', target: herd }));
+    ws.send(JSON.stringify({ type: 'unsubscribe', id: 'q' }));
+    const doc = { kind: 'document', path: ['herd', 'h0'] };
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'd', target: doc }));
+    while (!messages.some((m) => m.id === 'd')) await waitFor(messages.length + 1);
+    const pages = messages.filter((m) => m.id === 'q');
+    // The whole result is 60 pages, one per document; only what went out before the end does.
+    expect(pages.length).toBeLessThan(20);
+    expect(pages.every((p) => p.more === true)).toBe(true);
+    ws.close();
+  });
+
   it('pages a large first result out only as fast as a reader takes it in', async () => {
     const hub = await startHub();
     const big = 400 * 1024;
