@@ -121,10 +121,10 @@ function* snapshotPages(
  * Snapshots go out in commit order. A query's first snapshot carries its result as added
  * documents and "reset" (start from an empty result); each later one only the documents a
  * commit added, modified or removed, with their places (see ResultChange). A snapshot may come
- * in pages: all but its last carry "more", and the result is whole only after the last. Calls are checked
- * as their HTTP requests are (the token, the body limit, strict decoding); commits reach the
- * engine in the order they arrive, and replies go out in the order of their calls, so a read
- * sees every write this connection sent before it.
+ * in pages: all but its last carry "more", and the result is whole only after the last.
+ * Calls are checked as their HTTP requests are (the token, the body limit, strict decoding);
+ * commits reach the engine in the order they arrive, and replies go out in the order of their
+ * calls, so a read sees every write this connection sent before it.
  */
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
