@@ -47,6 +47,11 @@ export interface Ratio {
   readonly detail: string;
 }
 
+/** A figure whose goal is to stay at or under `most`. */
+export function atMost(name: string, value: number, most: number, detail: string): Ratio {
+  return { name, value, goal: `<= ${most}`, met: value <= most, detail };
+}
+
 export function printRatio(r: Ratio): void {
   console.log(`${r.name}: ${r.value.toFixed(2)} (goal ${r.goal}: ${r.met ? 'met' : 'NOT met'})`);
   console.log(`  ${r.detail}`);

@@ -4,7 +4,7 @@
 import { encodeData, encodeQuerySpec } from '../src/cloud/wire';
 import type { QuerySpec } from '../src/cloud/engine/types';
 import type { Poster } from './api';
-import { medianLatency, type Ratio } from './bench_util';
+import { atMost, medianLatency, type Ratio } from './bench_util';
 
 const collection = 'benchHeads';
 const perBarn = 200;
@@ -56,12 +56,10 @@ export async function measureQueries(post: Poster, runs: number): Promise<Ratio>
   const small = await queryMs(post, runs);
   await fill(post, 1_000, 100_000);
   const large = await queryMs(post, runs);
-  const value = large / small;
-  return {
-    name: '(b) query latency at 100,000 documents over 1,000',
-    value,
-    goal: '<= 2',
-    met: value <= 2,
-    detail: `median ${large.toFixed(3)} ms at 100,000 vs ${small.toFixed(3)} ms at 1,000 (barn == "b2" and status == "active", by weight desc, limit 20; the barn has ${perBarn} heads; HTTP API)`,
-  };
+  return atMost(
+    '(b) query latency at 100,000 documents over 1,000',
+    large / small,
+    2,
+    `median ${large.toFixed(3)} ms at 100,000 vs ${small.toFixed(3)} ms at 1,000 (barn == "b2" and status == "active", by weight desc, limit 20; the barn has ${perBarn} heads; HTTP API)`,
+  );
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: the local cloud in its own process, over a fresh data folder, measured
 // against raw SQLite and a plain WebSocket on this machine, and the built app in headless
-// Chromium on a phone-like profile. Prints each ratio with its goal.
+// Chromium on a phone-like profile. Prints each ratio with its goal. Letters after the
+// command (`npm run bench -- c h`) run only those figures.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,23 +12,29 @@ import { launchBrowser, measureAppLoad } from './app_load';
 import { measureFeedLoad } from './feed_load';
 import { printRatio, type Ratio } from './bench_util';
 import { measureLive } from './live_latency';
+import { measureLiveScale } from './live_scale';
 import { measureQueries } from './query_latency';
 import { measureWrites } from './write_throughput';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(projectRoot, 'dist');
+const only = new Set(process.argv.slice(2));
+const wanted = (...letters: string[]) => only.size === 0 || letters.some((l) => only.has(l));
+const inBrowser = wanted('d', 'e', 'f', 'g');
 
 // The app is measured as users get it: the production build, compressed as the cloud sends it.
-console.log('Building the app...');
-const build = spawnSync('npx', ['vite', 'build'], {
-  cwd: projectRoot,
-  encoding: 'utf8',
-  env: { ...process.env, NODE_ENV: 'production' },
-  maxBuffer: 64 * 1024 * 1024,
-});
-if (build.status !== 0) {
-  console.error(build.stdout, build.stderr);
-  throw new Error('The app build failed');
+if (inBrowser) {
+  console.log('Building the app...');
+  const build = spawnSync('npx', ['vite', 'build'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'production' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (build.status !== 0) {
+    console.error(build.stdout, build.stderr);
+    throw new Error('The app build failed');
+  }
 }
 
 const dataDir = makeTempDir('nuv-bench-');
@@ -37,15 +44,19 @@ try {
   const { token } = await signIn(cloud.baseUrl);
   const post = apiPoster(cloud.baseUrl, token);
   const ratios: Ratio[] = [];
-  ratios.push(await measureWrites(post, scratchDir, 10_000, 32));
-  ratios.push(await measureQueries(post, 300));
-  ratios.push(...(await measureLive(cloud.baseUrl, token, scratchDir, 300)));
-  const browser = await launchBrowser();
-  try {
-    ratios.push(...(await measureAppLoad(browser, cloud.baseUrl, distDir, 5)));
-    ratios.push(await measureFeedLoad(browser, cloud.baseUrl, 3));
-  } finally {
-    await browser.close();
+  if (wanted('a')) ratios.push(await measureWrites(post, scratchDir, 10_000, 32));
+  if (wanted('b')) ratios.push(await measureQueries(post, 300));
+  if (wanted('c')) ratios.push(...(await measureLive(cloud.baseUrl, token, scratchDir, 300)));
+  if (wanted('h')) ratios.push(await measureLiveScale(cloud.baseUrl, token, post, 200));
+  if (inBrowser) {
+    const browser = await launchBrowser();
+    try {
+      if (wanted('d', 'f', 'g'))
+        ratios.push(...(await measureAppLoad(browser, cloud.baseUrl, distDir, 5)));
+      if (wanted('e')) ratios.push(await measureFeedLoad(browser, cloud.baseUrl, 3));
+    } finally {
+      await browser.close();
+    }
   }
   console.log(`nuv benchmark (data in ${dataDir}, raw SQLite in ${scratchDir})`);
   for (const r of ratios) printRatio(r);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
+import { where } from '../../src/cloud/query';
 import { Timestamp, DocumentReference } from '../../src/cloud/values';
 import { encodeData, encodeWriteOp } from '../../src/cloud/wire';
 import { createLocalCloud, documentsFile } from '../app';
@@ -181,7 +182,7 @@ describe('a start on a folder', () => {
 });
 
 describe('live listeners', () => {
-  it('survive a dropped connection: they reconnect and receive the current result', async () => {
+  it('survive a dropped connection: they reconnect and rebuild the current result', async () => {
     const dir = tempDir();
     const running = await startCloud(dir);
     cleanups.push(() => running.stop());
@@ -190,24 +191,29 @@ describe('live listeners', () => {
     const writer = storeFor(running.baseUrl, token);
 
     const seen: string[][] = [];
-    const unsubscribe = store.onSnapshot(store.collection('herd'), (s) =>
-      seen.push(s.docs.map((d) => d.id)),
+    const unsubscribe = store.onSnapshot(
+      store.query(store.collection('herd'), where('tag', '==', 'x')),
+      (s) => seen.push(s.docs.map((d) => d.id)),
     );
     const waitFor = async (ids: string[]) => {
       while (!seen.some((s) => s.join() === ids.join()))
         await new Promise((r) => setTimeout(r, 10));
     };
     await waitFor([]);
-    await writer.setDoc(writer.doc('herd', 'a'), { n: 1 });
+    await writer.setDoc(writer.doc('herd', 'a'), { tag: 'x' });
     await waitFor(['a']);
 
     running.cloud.hub.dropConnections();
-    // Written while the listener is cut off: it only learns of it from the current result.
-    await writer.setDoc(writer.doc('herd', 'b'), { n: 2 });
-    await waitFor(['a', 'b']);
-    await writer.setDoc(writer.doc('herd', 'c'), { n: 3 });
-    await waitFor(['a', 'b', 'c']);
+    // Written while the listener is cut off: it only learns of them from the current result.
+    await writer.setDoc(writer.doc('herd', 'a'), { tag: 'y' });
+    await writer.setDoc(writer.doc('herd', 'b'), { tag: 'x' });
+    await waitFor(['b']);
+    await writer.setDoc(writer.doc('herd', 'c'), { tag: 'x' });
+    await waitFor(['b', 'c']);
     unsubscribe();
+    // Every result shown was a true one (the reconnect may show the same one again).
+    const shown = seen.map((ids) => ids.join()).filter((ids, i, all) => ids !== all[i - 1]);
+    expect(shown).toEqual(['', 'a', 'b', 'b,c']);
   });
 
   it('tell a listener with no valid sign-in that it is unauthenticated', async () => {

@@ -13,6 +13,7 @@ import {
   livePath,
   maxPreAuthBytes,
   maxSubscriptions,
+  pageBytes,
   type LiveLimits,
 } from './live_hub';
 
@@ -70,7 +71,13 @@ async function startHub(tokenLifetimeMs?: number, limits?: LiveLimits): Promise<
 async function signedInSocket(hub: Hub, token: string) {
   const ws = new WebSocket(hub.baseUrl.replace(/^http/, 'ws') + livePath);
   const messages: Array<Record<string, Loose>> = [];
-  ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
+  /** The length of each message as it came, beside its parsed form. */
+  const lengths: number[] = [];
+  ws.on('message', (m) => {
+    const text = m.toString();
+    lengths.push(text.length);
+    messages.push(JSON.parse(text));
+  });
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
@@ -81,7 +88,8 @@ async function signedInSocket(hub: Hub, token: string) {
   };
   await waitFor(1);
   expect(messages.shift()).toEqual({ type: 'ready' });
-  return { ws, messages, waitFor, closed };
+  lengths.shift();
+  return { ws, messages, lengths, waitFor, closed };
 }
 
 describe('the live connection', () => {
@@ -227,3 +235,98 @@ async function stalledReader(port: number, token: string, target: unknown): Prom
   socket.pause();
   return socket;
 }
+
+describe('live query results', () => {
+  const herd = {
+    kind: 'query',
+    query: { source: { kind: 'collection', segments: ['herd'] }, filters: [] },
+  };
+  const fillerBytes = 20 * 1024;
+  const put = (id: string, n: number) => ({
+    kind: 'set' as const,
+    segments: ['herd', id],
+    data: { n, filler: 'x'.repeat(fillerBytes) },
+    merge: false,
+  });
+
+  it('sends a first result in pages, then only the documents each commit changed', async () => {
+    const hub = await startHub();
+    const ids = Array.from({ length: 60 }, (_, i) => `h${String(i).padStart(2, '0')}`);
+    await hub.engine.commit(ids.map((id, i) => put(id, i)));
+    const { token } = await signInOverApi(hub.baseUrl, '+15550004444');
+    const { ws, messages, lengths, waitFor } = await signedInSocket(hub, token);
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'q', target: herd }));
+    while (messages.length === 0 || messages.at(-1)!.more) await waitFor(messages.length + 1);
+    const pages = messages.splice(0);
+    const pageLengths = lengths.splice(0);
+    expect(pages.length).toBeGreaterThanOrEqual(4);
+    expect(pages.map((p) => [p.reset ?? false, p.more ?? false])).toEqual(
+      pages.map((_, i) => [i === 0, i < pages.length - 1]),
+    );
+    for (const length of pageLengths) expect(length).toBeLessThan(pageBytes + fillerBytes + 1024);
+    const firstIds = pages.flatMap((p) =>
+      p.changes.map((c: Loose) => [c.type, c.newIndex, c.document.path[1]]),
+    );
+    expect(firstIds).toEqual(ids.map((id, i) => ['added', i, id]));
+
+    // A small document added, one modified in place, one moved: each only itself.
+    await hub.engine.commit([
+      { kind: 'set', segments: ['herd', 'h25a'], data: { n: -1 }, merge: false },
+    ]);
+    await hub.engine.commit([
+      { kind: 'update', segments: ['herd', 'h10'], fields: [{ field: ['n'], value: 0 }] },
+    ]);
+    await waitFor(2);
+    expect(
+      messages.map((m) => m.changes.map((c: Loose) => [c.type, c.oldIndex, c.newIndex])),
+    ).toEqual([[['added', undefined, 26]], [['modified', 10, 10]]]);
+    expect(lengths[0]).toBeLessThan(1024);
+    expect(lengths[1]).toBeLessThan(fillerBytes + 1024);
+    ws.close();
+  });
+
+  it('sends no more of a first result once its listener has ended', async () => {
+    const hub = await startHub();
+    await hub.engine.commit(
+      Array.from({ length: 60 }, (_, i) => ({
+        kind: 'set' as const,
+        segments: ['herd', `h${i}`],
+        data: { filler: 'x'.repeat(400 * 1024) },
+        merge: false,
+      })),
+    );
+    const { token } = await signInOverApi(hub.baseUrl, '+15550006666');
+    const { ws, messages, waitFor } = await signedInSocket(hub, token);
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'q', target: herd }));
+    ws.send(JSON.stringify({ type: 'unsubscribe', id: 'q' }));
+    const doc = { kind: 'document', path: ['herd', 'h0'] };
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'd', target: doc }));
+    while (!messages.some((m) => m.id === 'd')) await waitFor(messages.length + 1);
+    const pages = messages.filter((m) => m.id === 'q');
+    // The whole result is 60 pages, one per document; only what went out before the end does.
+    expect(pages.length).toBeLessThan(20);
+    expect(pages.every((p) => p.more === true)).toBe(true);
+    ws.close();
+  });
+
+  it('pages a large first result out only as fast as a reader takes it in', async () => {
+    const hub = await startHub();
+    const big = 400 * 1024;
+    await hub.engine.commit(
+      Array.from({ length: 60 }, (_, i) => ({
+        kind: 'set' as const,
+        segments: ['herd', `h${i}`],
+        data: { filler: 'x'.repeat(big) },
+        merge: false,
+      })),
+    );
+    const { token } = await signInOverApi(hub.baseUrl, '+15550005555');
+    // 24 MiB of result for a reader that reads its first page and then nothing more.
+    const stalled = await stalledReader(hub.port, token, herd);
+    while (hub.hub.connectionCount < 1) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(hub.hub.bufferedBytes()).toBeLessThan(2 * 1024 * 1024 + big);
+    expect(hub.hub.connectionCount).toBe(1);
+    stalled.destroy();
+  });
+});

@@ -4,7 +4,13 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { CloudError, isCloudError } from '../../src/cloud/errors';
 import type { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
-import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud/wire';
+import type { ResultChange } from '../../src/cloud/engine/result_changes';
+import {
+  decodeQuerySpec,
+  decodeSegments,
+  encodeDocument,
+  encodeResultChange,
+} from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
 import { maxBodyBytes } from '../http_util';
@@ -60,6 +66,46 @@ const maxMessageBytes = 1024 * 1024;
 const callEnvelopeBytes = 1024;
 /** Larger frames end the connection; calls up to it but over the body limit are answered. */
 const maxFrameBytes = maxBodyBytes + 64 * 1024;
+/** A query's changes go out in pages of about this size (one document may make a page larger). */
+export const pageBytes = 256 * 1024;
+/**
+ * A first result's pages leave only while less than this waits to go out to the connection,
+ * so a large result is read from the engine's documents as the reader takes it in.
+ */
+const pagingLowWater = 1024 * 1024;
+
+/** Something waiting for its turn to go out: a message, or the pages still to go of a result. */
+type Outgoing =
+  | { readonly text: string; readonly live: () => boolean }
+  | { readonly pages: Iterator<string>; readonly live: () => boolean };
+
+const always = () => true;
+
+/** The messages of one result change list: pages of changes, all but the last marked "more". */
+function* snapshotPages(
+  id: string,
+  changes: readonly ResultChange[],
+  reset: boolean,
+): Generator<string> {
+  const head = `{"type":"snapshot","id":${JSON.stringify(id)},`;
+  let parts: string[] = [];
+  let size = 0;
+  let first = reset;
+  const page = (more: boolean) =>
+    `${head}${first ? '"reset":true,' : ''}${more ? '"more":true,' : ''}"changes":[${parts.join(',')}]}`;
+  for (const change of changes) {
+    const text = JSON.stringify(encodeResultChange(change));
+    if (parts.length > 0 && size + text.length > pageBytes) {
+      yield page(true);
+      first = false;
+      parts = [];
+      size = 0;
+    }
+    parts.push(text);
+    size += text.length;
+  }
+  yield page(false);
+}
 
 /*
  * Protocol (JSON text frames):
@@ -68,17 +114,22 @@ const maxFrameBytes = maxBodyBytes + 64 * 1024;
  *           {type:"unsubscribe", id}
  *           {type:"call", id, op:"commit"|"get"|"getAll"|"query", body}  (the HTTP API's operation and body)
  *   server: {type:"ready"}
- *           {type:"snapshot", id, document} | {type:"snapshot", id, documents}
+ *           {type:"snapshot", id, document}                    (a document target)
+ *           {type:"snapshot", id, changes, reset?, more?}      (a query target)
  *           {type:"error", id, error:{code, message}}         (that subscription has ended)
  *           {type:"reply", id, result} | {type:"reply", id, error:{code, message}}
- * Snapshots go out in commit order, each carrying the full current result. Calls are checked
- * as their HTTP requests are (the token, the body limit, strict decoding); commits reach the
- * engine in the order they arrive, and replies go out in the order of their calls, so a read
- * sees every write this connection sent before it.
+ * Snapshots go out in commit order. A query's first snapshot carries its result as added
+ * documents and "reset" (start from an empty result); each later one only the documents a
+ * commit added, modified or removed, with their places (see ResultChange). A snapshot may come
+ * in pages: all but its last carry "more", and the result is whole only after the last.
+ * Calls are checked as their HTTP requests are (the token, the body limit, strict decoding);
+ * commits reach the engine in the order they arrive, and replies go out in the order of their
+ * calls, so a read sees every write this connection sent before it.
  */
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
-  private readonly connections = new Set<WebSocket>();
+  /** Open connections, each with what waits to go out to it (sent and still queued). */
+  private readonly connections = new Map<WebSocket, () => number>();
   /** Connections with a backlog, the only ones the limit over all connections needs to add up. */
   private readonly behind = new Set<WebSocket>();
   private readonly operations: Record<string, DocumentOperation>;
@@ -96,7 +147,7 @@ export class LiveHub {
   /** Bytes waiting to go out over all open connections. */
   bufferedBytes(): number {
     let total = 0;
-    for (const ws of this.connections) if (ws.readyState === ws.OPEN) total += ws.bufferedAmount;
+    for (const [ws, backlog] of this.connections) if (ws.readyState === ws.OPEN) total += backlog();
     return total;
   }
 
@@ -106,17 +157,23 @@ export class LiveHub {
 
   /** Drops the connections furthest behind until the backlog over all of them fits the limit. */
   private shedSlowReaders(ws: WebSocket): void {
-    if (ws.bufferedAmount >= behindBytes) this.behind.add(ws);
+    const backlogOf = (c: WebSocket) => this.connections.get(c)?.() ?? 0;
+    if (backlogOf(ws) >= behindBytes) this.behind.add(ws);
     for (;;) {
       let total = 0;
       let furthest: WebSocket | null = null;
+      let most = 0;
       for (const c of this.behind) {
-        if (c.readyState !== c.OPEN || c.bufferedAmount < behindBytes) {
+        const backlog = backlogOf(c);
+        if (c.readyState !== c.OPEN || backlog < behindBytes) {
           this.behind.delete(c);
           continue;
         }
-        total += c.bufferedAmount;
-        if (!furthest || c.bufferedAmount > furthest.bufferedAmount) furthest = c;
+        total += backlog;
+        if (!furthest || backlog > most) {
+          furthest = c;
+          most = backlog;
+        }
       }
       if (total <= this.limits.totalBytes || !furthest) return;
       this.behind.delete(furthest);
@@ -173,7 +230,47 @@ export class LiveHub {
     signIn: { bearer: string; uid: string; expiresAt: number } | null,
     unwatch: () => void,
   ): void {
-    this.connections.add(ws);
+    // Messages leave in order; only a first result's pages make later messages wait.
+    const queue: Outgoing[] = [];
+    let queuedBytes = 0;
+    const backlog = () => ws.bufferedAmount + queuedBytes;
+    this.connections.set(ws, backlog);
+    const pump = (): void => {
+      while (queue.length > 0 && ws.readyState === ws.OPEN && ws.bufferedAmount < pagingLowWater) {
+        const next = queue[0];
+        if ('text' in next) {
+          queue.shift();
+          queuedBytes -= next.text.length;
+          if (next.live()) ws.send(next.text, pump);
+          continue;
+        }
+        const page = next.live() ? next.pages.next() : { done: true as const };
+        if (page.done) queue.shift();
+        else ws.send(page.value, pump);
+      }
+    };
+    const sendText = (text: string, live: () => boolean = always): void => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (backlog() > this.limits.connectionBytes) {
+        // Ended at once: a close frame would wait behind the backlog it is meant to free.
+        ws.terminate();
+        return;
+      }
+      if (queue.length === 0) {
+        ws.send(text, pump);
+      } else {
+        queue.push({ text, live });
+        queuedBytes += text.length;
+      }
+      this.shedSlowReaders(ws);
+    };
+    const send = (message: unknown): void => sendText(JSON.stringify(message));
+    const sendPages = (pages: Iterator<string>, live: () => boolean): void => {
+      if (ws.readyState !== ws.OPEN) return;
+      queue.push({ pages, live });
+      pump();
+    };
+    const out: Outbox = { send, sendText, sendPages };
     const subscriptions = new Map<string, () => void>();
     let bearer = signIn?.bearer ?? null;
     let uid = signIn?.uid ?? '';
@@ -196,16 +293,6 @@ export class LiveHub {
           () => ws.close(closeCodes.unauthenticated, 'unauthenticated: no sign-in token was sent'),
           authTimeoutMs,
         );
-    const send = (message: unknown): void => {
-      if (ws.readyState !== ws.OPEN) return;
-      if (ws.bufferedAmount > this.limits.connectionBytes) {
-        // Ended at once: a close frame would wait behind the backlog it is meant to free.
-        ws.terminate();
-        return;
-      }
-      ws.send(JSON.stringify(message));
-      this.shedSlowReaders(ws);
-    };
     const endAll = (): void => {
       for (const stop of subscriptions.values()) stop();
       subscriptions.clear();
@@ -279,7 +366,7 @@ export class LiveHub {
             subscriptions.get(id)?.();
             subscriptions.delete(id);
           };
-          subscriptions.set(id, this.subscribe(id, uid, message.target, send, ended));
+          subscriptions.set(id, this.subscribe(id, uid, message.target, out, ended));
         } catch (error) {
           const e = isCloudError(error)
             ? error
@@ -297,6 +384,8 @@ export class LiveHub {
       if (timer) clearTimeout(timer);
       if (expiryTimer) clearTimeout(expiryTimer);
       endAll();
+      queue.length = 0;
+      queuedBytes = 0;
       this.connections.delete(ws);
       this.behind.delete(ws);
     });
@@ -361,9 +450,10 @@ export class LiveHub {
     id: string,
     uid: string,
     target: unknown,
-    send: (message: unknown) => void,
+    out: Outbox,
     ended: () => void,
   ): () => void {
+    const { send } = out;
     if (!isPlainMap(target))
       throw new CloudError('invalid-argument', 'A subscription needs a target.');
     const policy = this.policy;
@@ -388,18 +478,35 @@ export class LiveHub {
       const segments = decodeSegments(target.path, 'document');
       const now = this.engine.getDocument(segments);
       policy?.assertRead(uid, [{ segments, data: now?.data ?? null }], read);
-      return this.engine.listenDocument(segments, (doc) => {
+      const stop = this.engine.listenDocument(segments, (doc) => {
         if (allowed((p) => p.assertRead(uid, [{ segments, data: doc?.data ?? null }], read)))
           send({ type: 'snapshot', id, document: doc ? encodeDocument(doc) : null });
       });
+      return () => {
+        active = false;
+        stop();
+      };
     }
     if (target.kind === 'query') {
       const spec = decodeQuerySpec(target.query);
       policy?.assertQuery(uid, spec, read);
-      return this.engine.listenQuery(spec, (result) => {
-        if (allowed((p) => p.assertQuery(uid, spec, read)))
-          send({ type: 'snapshot', id, documents: result.docs.map(encodeDocument) });
+      const live = () => active;
+      let first = true;
+      // The query is judged again on each commit's changes: a rule may read other documents
+      // (a membership), and it never needs the result itself.
+      const stop = this.engine.listenQuery(spec, (changes) => {
+        if (first) {
+          first = false;
+          // The first result is paged out as the reader takes it in.
+          out.sendPages(snapshotPages(id, changes, true), live);
+        } else if (allowed((p) => p.assertQuery(uid, spec, read))) {
+          for (const page of snapshotPages(id, changes, false)) out.sendText(page, live);
+        }
       });
+      return () => {
+        active = false;
+        stop();
+      };
     }
     throw new CloudError(
       'invalid-argument',
@@ -409,13 +516,23 @@ export class LiveHub {
 
   /** Cuts every live connection at once, as a network loss would. */
   dropConnections(): void {
-    for (const ws of this.connections) ws.terminate();
+    for (const ws of this.connections.keys()) ws.terminate();
   }
 
   close(): void {
-    for (const ws of this.connections) ws.close(closeCodes.shutdown, 'the local cloud is stopping');
+    for (const ws of this.connections.keys())
+      ws.close(closeCodes.shutdown, 'the local cloud is stopping');
     this.wss.close();
   }
+}
+
+/** How one connection's messages go out. */
+interface Outbox {
+  send(message: unknown): void;
+  /** A message already in JSON, dropped if `live` says no by its turn. */
+  sendText(text: string, live?: () => boolean): void;
+  /** Pages made one at a time, as the connection takes them in. */
+  sendPages(pages: Iterator<string>, live: () => boolean): void;
 }
 
 /** The body's size as its own request would have it; only a frame near the limit is measured. */

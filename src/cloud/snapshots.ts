@@ -73,10 +73,10 @@ export function documentSnapshotOf(
   return new StoreDocumentSnapshot(ref, doc ? doc.data : null);
 }
 
+export function queryDocumentSnapshotOf(doc: EngineDocument): StoreQueryDocumentSnapshot {
+  return new StoreQueryDocumentSnapshot(new DocumentReference(doc.segments), doc.data);
+}
+
 export function querySnapshotOf(result: QueryResult): StoreQuerySnapshot {
-  return new StoreQuerySnapshot(
-    result.docs.map(
-      (d) => new StoreQueryDocumentSnapshot(new DocumentReference(d.segments), d.data),
-    ),
-  );
+  return new StoreQuerySnapshot(result.docs.map(queryDocumentSnapshotOf));
 }

@@ -2,17 +2,20 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeDocumentData,
   decodeQuerySpec,
+  decodeResultChange,
   decodeStoredValue,
   decodeWriteData,
   decodeWriteOp,
   encodeData,
   encodeQuerySpec,
+  encodeResultChange,
   encodeValue,
   encodeWriteOp,
 } from './wire';
 import { DocumentReference, FieldValue, Timestamp, deleteField, serverTimestamp } from './values';
 import type { StoredValue } from './values';
 import type { QuerySpec, WriteOp } from './engine/types';
+import type { ResultChange } from './engine/result_changes';
 
 /** Through JSON text, as it travels and as SQLite keeps it. */
 const roundTrip = (v: StoredValue) => decodeStoredValue(JSON.parse(JSON.stringify(encodeValue(v))));
@@ -137,6 +140,40 @@ describe('engine interface codec', () => {
     ],
   ])('refuses a query with %s', (_name, raw) => {
     expect(() => decodeQuerySpec(raw)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('live result changes', () => {
+  const doc = { segments: ['herd', 'h1'], data: { born: new Timestamp(5, 0), n: 2 }, version: 3 };
+
+  it('keeps each kind of change unchanged', () => {
+    const changes: ResultChange[] = [
+      { type: 'added', doc, newIndex: 0 },
+      { type: 'modified', doc, oldIndex: 4, newIndex: 1 },
+      { type: 'removed', segments: ['herd', 'h1'], oldIndex: 2 },
+    ];
+    for (const change of changes) {
+      const sent = JSON.parse(JSON.stringify(encodeResultChange(change)));
+      expect(decodeResultChange(sent)).toEqual(change);
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown kind', { type: 'moved', oldIndex: 0, path: ['herd', 'h1'] }],
+    ['a negative place', { type: 'removed', oldIndex: -1, path: ['herd', 'h1'] }],
+    [
+      'a fractional place',
+      { type: 'added', newIndex: 0.5, document: { path: ['a', 'b'], data: {}, version: 1 } },
+    ],
+    ['a collection path', { type: 'removed', oldIndex: 0, path: ['herd'] }],
+    [
+      'a modification without its old place',
+      { type: 'modified', newIndex: 0, document: { path: ['a', 'b'], data: {}, version: 1 } },
+    ],
+  ])('refuses %s', (_name, raw) => {
+    expect(() => decodeResultChange(raw)).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
   });

@@ -17,6 +17,7 @@ import type {
   Segments,
   WriteOp,
 } from './engine/types';
+import type { ResultChange } from './engine/result_changes';
 
 export type WireValue =
   | null
@@ -223,6 +224,67 @@ function decodeVersion(raw: unknown): number {
     throw invalid('A version must be a whole number, 0 or more.');
   }
   return raw;
+}
+
+/** One change to a live query's result, as the live connection carries it. */
+export type WireResultChange =
+  | { readonly type: 'added'; readonly newIndex: number; readonly document: WireDocument }
+  | {
+      readonly type: 'modified';
+      readonly oldIndex: number;
+      readonly newIndex: number;
+      readonly document: WireDocument;
+    }
+  | { readonly type: 'removed'; readonly oldIndex: number; readonly path: string[] };
+
+export function encodeResultChange(change: ResultChange): WireResultChange {
+  switch (change.type) {
+    case 'added':
+      return { type: 'added', newIndex: change.newIndex, document: encodeDocument(change.doc) };
+    case 'modified':
+      return {
+        type: 'modified',
+        oldIndex: change.oldIndex,
+        newIndex: change.newIndex,
+        document: encodeDocument(change.doc),
+      };
+    case 'removed':
+      return { type: 'removed', oldIndex: change.oldIndex, path: [...change.segments] };
+  }
+}
+
+function decodeIndex(raw: unknown): number {
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 0) {
+    throw invalid('A result index must be a whole number, 0 or more.');
+  }
+  return raw;
+}
+
+export function decodeResultChange(raw: unknown): ResultChange {
+  if (!isPlainMap(raw)) throw invalid('A result change must be an object.');
+  switch (raw.type) {
+    case 'added':
+      return {
+        type: 'added',
+        newIndex: decodeIndex(raw.newIndex),
+        doc: decodeDocument(raw.document),
+      };
+    case 'modified':
+      return {
+        type: 'modified',
+        oldIndex: decodeIndex(raw.oldIndex),
+        newIndex: decodeIndex(raw.newIndex),
+        doc: decodeDocument(raw.document),
+      };
+    case 'removed':
+      return {
+        type: 'removed',
+        oldIndex: decodeIndex(raw.oldIndex),
+        segments: decodeSegments(raw.path, 'document'),
+      };
+    default:
+      throw invalid(`Unknown result change ${JSON.stringify(raw.type ?? null)}.`);
+  }
 }
 
 export function encodeQuerySpec(spec: QuerySpec): unknown {

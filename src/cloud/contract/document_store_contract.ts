@@ -710,6 +710,36 @@ export function describeDocumentStoreContract(
         ]);
       });
 
+      it('brings the next document into a limited window that one leaves', async () => {
+        await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 }, 'p/d': { v: 4 } });
+        const live = listenQuery(store.query(store.collection('p'), orderBy('v'), limit(2)));
+        await live.waitFor(1);
+        await store.updateDoc(store.doc('p', 'a'), { v: 9 });
+        await live.waitFor(2);
+        await store.updateDoc(store.doc('p', 'b'), { v: 2.5 });
+        await live.waitFor(3);
+        await store.updateDoc(store.doc('p', 'c'), { v: 10 });
+        const all = await live.waitFor(4);
+        expect(all.map((s) => s.docs.map((d) => [d.id, d.get('v')]))).toEqual([
+          [
+            ['a', 1],
+            ['b', 2],
+          ],
+          [
+            ['b', 2],
+            ['c', 3],
+          ],
+          [
+            ['b', 2.5],
+            ['c', 3],
+          ],
+          [
+            ['b', 2.5],
+            ['d', 4],
+          ],
+        ]);
+      });
+
       it('follows one document, missing at first', async () => {
         const ref = store.doc('users', 'u1');
         const live = listenDoc(ref);

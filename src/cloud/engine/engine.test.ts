@@ -3,14 +3,8 @@ import { CloudError } from '../errors';
 import { Timestamp, deleteField, serverTimestamp } from '../values';
 import type { DocumentData, WriteData } from '../values';
 import { DocumentEngine } from './engine';
-import type {
-  EngineDocument,
-  Persistence,
-  QueryResult,
-  QuerySpec,
-  Segments,
-  WriteOp,
-} from './types';
+import { ResultView, type ResultChange } from './result_changes';
+import type { EngineDocument, Persistence, QuerySpec, Segments, WriteOp } from './types';
 
 function spec(partial: Partial<QuerySpec> & Pick<QuerySpec, 'source'>): QuerySpec {
   return { filters: [], orderBy: null, limit: null, startAfter: null, ...partial };
@@ -27,6 +21,17 @@ const update = (segments: Segments, fields: Array<[Segments, unknown]>): WriteOp
   segments,
   fields: fields.map(([field, value]) => ({ field, value: value as never })),
 });
+
+/** A query listener that hands on the whole result after each call. */
+function assembled(
+  deliver: (docs: readonly EngineDocument[]) => void,
+): (changes: readonly ResultChange[]) => void {
+  const view = new ResultView((doc: EngineDocument) => doc);
+  return (changes) => {
+    view.apply(changes);
+    deliver(view.current());
+  };
+}
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -310,8 +315,9 @@ describe('DocumentEngine', () => {
         const seenA: unknown[] = [];
         engine.listenDocument(['c', 'a'], (doc) => seenA.push(doc?.data));
         const ids: string[][] = [];
-        engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
-          ids.push(r.docs.map((d) => d.segments[1])),
+        engine.listenQuery(
+          spec({ source: { kind: 'collection', segments: ['c'] } }),
+          assembled((docs) => ids.push(docs.map((d) => d.segments[1]))),
         );
         const settled: string[] = [];
         const track = <T>(name: string, p: Promise<T>) =>
@@ -407,13 +413,16 @@ describe('DocumentEngine', () => {
       persistence.gates[0].resolve();
       await first;
 
-      const results: QueryResult[] = [];
+      const seen: (readonly EngineDocument[])[] = [];
       const byN = (n: number) =>
         spec({
           source: { kind: 'collection', segments: ['c'] },
           filters: [{ field: ['n'], op: '==', value: n }],
         });
-      engine.listenQuery(byN(1), (r) => results.push(r));
+      engine.listenQuery(
+        byN(1),
+        assembled((docs) => seen.push(docs)),
+      );
 
       const failing = engine.commit([set(['c', 'a'], { n: 2 }), set(['c', 'b'], { n: 2 })]);
       await settle();
@@ -423,7 +432,7 @@ describe('DocumentEngine', () => {
       expect(engine.getDocument(['c', 'a'])).toMatchObject({ data: { n: 1 }, version: 1 });
       expect(engine.getDocument(['c', 'b'])).toBeNull();
       expect(engine.runQuery(byN(2)).docs).toEqual([]);
-      expect(results).toHaveLength(1);
+      expect(seen).toHaveLength(1);
       expect(engine.documentCount).toBe(1);
 
       const next = engine.commit([set(['c', 'a'], { n: 3 })]);
@@ -679,19 +688,141 @@ describe('DocumentEngine', () => {
   });
 
   describe('listeners', () => {
+    describe('query results as changes', () => {
+      const c = { kind: 'collection', segments: ['c'] } as const;
+      const cursor = { segments: ['c', 'd05'], data: { n: 5, tag: 'x' } };
+      const specs: Array<[string, QuerySpec]> = [
+        ['the whole collection', spec({ source: c })],
+        ['ordered', spec({ source: c, orderBy: { field: ['n'], direction: 'asc' } })],
+        ['in path order, limited', spec({ source: c, limit: 3 })],
+        [
+          'ordered down, limited',
+          spec({ source: c, orderBy: { field: ['n'], direction: 'desc' }, limit: 4 }),
+        ],
+        [
+          'filtered, ordered, limited',
+          spec({
+            source: c,
+            filters: [{ field: ['tag'], op: '==', value: 'x' }],
+            orderBy: { field: ['n'], direction: 'asc' },
+            limit: 2,
+          }),
+        ],
+        [
+          'after a cursor, limited',
+          spec({
+            source: c,
+            orderBy: { field: ['n'], direction: 'asc' },
+            startAfter: cursor,
+            limit: 3,
+          }),
+        ],
+        [
+          'a collection group, ordered, limited',
+          spec({
+            source: { kind: 'collectionGroup', collectionId: 'c' },
+            orderBy: { field: ['n'], direction: 'asc' },
+            limit: 5,
+          }),
+        ],
+      ];
+
+      it.each(specs)(
+        '%s: the result rebuilt from the changes equals a fresh query after every commit',
+        async (_label, query) => {
+          const engine = new DocumentEngine();
+          // A fixed pseudo-random walk: documents enter, move within and leave the windows.
+          let seed = 7;
+          const random = (n: number) => {
+            seed = (seed * 1103515245 + 12345) % 2 ** 31;
+            return seed % n;
+          };
+          const rebuilt: (readonly EngineDocument[])[] = [];
+          engine.listenQuery(
+            query,
+            assembled((docs) => rebuilt.push(docs)),
+          );
+          const shown = (docs: readonly EngineDocument[]) =>
+            docs.map((d) => `${d.segments.join('/')}:${JSON.stringify(d.data)}`);
+          for (let step = 0; step < 300; step++) {
+            const ops: WriteOp[] = [];
+            for (let k = 0; k <= random(3); k++) {
+              const id = `d${String(random(14)).padStart(2, '0')}`;
+              const collection = random(5) === 0 ? ['p', 'x', 'c'] : ['c'];
+              const data = { n: random(10), tag: random(2) === 0 ? 'x' : 'y' };
+              ops.push(
+                random(6) === 0
+                  ? update([...collection, id], [[['n'], data.n]])
+                  : set([...collection, id], data),
+              );
+            }
+            await engine.commit(ops).catch(() => {});
+            expect(shown(rebuilt.at(-1)!)).toEqual(shown(engine.runQuery(query).docs));
+          }
+          expect(rebuilt.length).toBeGreaterThan(30);
+        },
+      );
+
+      it.each([
+        ['without a limit', null],
+        ['with a limit it does not fill', 20_000],
+      ])('costs one added document nothing of the result around it (%s)', async (_label, limit) => {
+        const engine = new DocumentEngine();
+        const ops: WriteOp[] = [];
+        for (let i = 0; i < 10_000; i++) ops.push(set(['c', `d${i}`], { n: i }));
+        await engine.commit(ops);
+        const calls: (readonly ResultChange[])[] = [];
+        engine.listenQuery(
+          spec({ source: c, orderBy: { field: ['n'], direction: 'desc' }, limit }),
+          (changes) => calls.push(changes),
+        );
+        const examined = engine.stats.candidatesExamined;
+        await engine.commit([set(['c', 'new'], { n: 5000.5 })]);
+        expect(engine.stats.candidatesExamined).toBe(examined);
+        expect(calls).toHaveLength(2);
+        expect(calls[1]).toEqual([
+          { type: 'added', doc: engine.getDocument(['c', 'new']), newIndex: 4999 },
+        ]);
+      });
+
+      it('fills a limited window from beyond it when a document leaves it', async () => {
+        const engine = new DocumentEngine();
+        await engine.commit([1, 2, 3, 4].map((n) => set(['c', `d${n}`], { n })));
+        const calls: (readonly ResultChange[])[] = [];
+        engine.listenQuery(
+          spec({ source: c, orderBy: { field: ['n'], direction: 'asc' }, limit: 2 }),
+          (changes) => calls.push(changes),
+        );
+        await engine.commit([update(['c', 'd1'], [[['n'], 9]])]);
+        expect(calls[1]).toEqual([
+          { type: 'removed', segments: ['c', 'd1'], oldIndex: 0 },
+          { type: 'added', doc: engine.getDocument(['c', 'd3']), newIndex: 1 },
+        ]);
+        await engine.commit([update(['c', 'd4'], [[['n'], 0]])]);
+        expect(calls[2]).toEqual([
+          { type: 'added', doc: engine.getDocument(['c', 'd4']), newIndex: 0 },
+          { type: 'removed', segments: ['c', 'd3'], oldIndex: 2 },
+        ]);
+        await engine.commit([update(['c', 'd2'], [[['n'], 0.5]])]);
+        expect(calls[3]).toEqual([
+          { type: 'modified', doc: engine.getDocument(['c', 'd2']), oldIndex: 1, newIndex: 1 },
+        ]);
+      });
+    });
     it('calls back at once, then once per commit that changes the view', async () => {
       const engine = new DocumentEngine();
-      const results: string[][] = [];
-      engine.listenQuery(spec({ source: { kind: 'collection', segments: ['c'] } }), (r) =>
-        results.push(r.docs.map((d) => d.segments[1])),
+      const seen: string[][] = [];
+      engine.listenQuery(
+        spec({ source: { kind: 'collection', segments: ['c'] } }),
+        assembled((docs) => seen.push(docs.map((d) => d.segments[1]))),
       );
       // Synchronous: the current view is there before listenQuery returns.
-      expect(results).toEqual([[]]);
+      expect(seen).toEqual([[]]);
       await engine.commit([set(['c', 'a'], { n: 1 }), set(['c', 'b'], { n: 1 })]);
       await engine.commit([set(['c', 'a'], { n: 1 })]);
       await engine.commit([set(['other', 'a'], { n: 1 })]);
       await engine.commit([update(['c', 'b'], [[['n'], 2]])]);
-      expect(results).toEqual([[], ['a', 'b'], ['a', 'b']]);
+      expect(seen).toEqual([[], ['a', 'b'], ['a', 'b']]);
     });
 
     it('keeps calling the others, and commits, when one listener throws', async () => {

@@ -11,6 +11,7 @@ import { ListenerRegistry } from './listeners';
 import type { DocumentChange } from './listeners';
 import { mergeData, replaceData, updateData } from './mutation';
 import { executeQuery, normalizeQuerySpec } from './query_run';
+import type { ResultChange } from './result_changes';
 import type { QueryStats } from './query_run';
 import type {
   CommitResult,
@@ -155,7 +156,8 @@ export class DocumentEngine {
     return this.listeners.addDocument(path, this.docs.get(path) ?? null, listener);
   }
 
-  listenQuery(spec: QuerySpec, listener: (result: QueryResult) => void): () => void {
+  /** The listener gets the result as added documents at once, then each commit's changes to it. */
+  listenQuery(spec: QuerySpec, listener: (changes: readonly ResultChange[]) => void): () => void {
     const normalized = normalizeQuerySpec(spec);
     return this.listeners.addQuery(normalized, this.execute(normalized), listener);
   }

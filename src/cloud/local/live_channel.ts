@@ -5,10 +5,16 @@ import { cloudErrorFrom, type LocalCloudClient } from './cloud_client';
 /** What a subscription watches, in its wire form. */
 export type LiveTarget = { kind: 'document'; path: string[] } | { kind: 'query'; query: unknown };
 
-/** A server snapshot message: `document` for a document target, `documents` for a query. */
+/**
+ * A server snapshot message: `document` for a document target; for a query, `changes` to its
+ * result, from an empty one when `reset` is set, with more pages of the same snapshot to come
+ * when `more` is.
+ */
 export interface LiveSnapshot {
   readonly document?: unknown;
-  readonly documents?: unknown;
+  readonly changes?: unknown;
+  readonly reset?: unknown;
+  readonly more?: unknown;
 }
 
 /** The document operations a call can name; their bodies are those of the HTTP API. */
@@ -39,7 +45,7 @@ function utf8Length(text: string): number {
 
 /**
  * One WebSocket shared by every live listener of a store. After a lost connection it reconnects
- * with growing pauses and subscribes again; the server then sends each current result.
+ * with growing pauses and subscribes again; the server then sends each current result anew.
  *
  * While it is open, document calls can go over it too (`call`); a call still unanswered when
  * the connection is lost fails with "unavailable", since it may or may not have been carried out.

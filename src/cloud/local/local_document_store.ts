@@ -11,7 +11,12 @@ import type {
   WriteOp,
 } from '../engine/types';
 import { CloudError } from '../errors';
-import { documentSnapshotOf, querySnapshotOf } from '../snapshots';
+import {
+  documentSnapshotOf,
+  queryDocumentSnapshotOf,
+  querySnapshotOf,
+  StoreQuerySnapshot,
+} from '../snapshots';
 import {
   asCloudError,
   DocumentStoreBase,
@@ -21,9 +26,11 @@ import {
 import { BufferedTransaction } from '../transaction_buffer';
 import type { TransactionRetry } from '../transaction_retry';
 import { CollectionReference, DocumentReference } from '../values';
+import { ResultView } from '../engine/result_changes';
 import {
   decodeCommitResult,
   decodeDocument,
+  decodeResultChange,
   encodePrecondition,
   encodeQuerySpec,
   encodeWriteOp,
@@ -41,9 +48,27 @@ function decodeOptionalDocument(raw: unknown): EngineDocument | null {
 }
 
 function decodeDocuments(raw: unknown): EngineDocument[] {
-  if (!Array.isArray(raw))
-    throw new CloudError('internal', 'The local cloud sent a malformed query result.');
+  if (!Array.isArray(raw)) throw malformedResult();
   return raw.map(decodeDocument);
+}
+
+function malformedResult(): CloudError {
+  return new CloudError('internal', 'The local cloud sent a malformed query result.');
+}
+
+/**
+ * Rebuilds a live query's result from the server's change messages; a snapshot exists once
+ * the last page of a message sequence is in, null before that. Each document's snapshot is
+ * built once, when it arrives.
+ */
+function resultAssembler(): (message: LiveSnapshot) => QuerySnapshot | null {
+  const view = new ResultView(queryDocumentSnapshotOf);
+  return (message) => {
+    if (!Array.isArray(message.changes)) throw malformedResult();
+    if (message.reset === true) view.clear();
+    view.apply(message.changes.map(decodeResultChange));
+    return message.more === true ? null : new StoreQuerySnapshot(view.current());
+  };
 }
 
 /** The most documents one batched read names; the server takes up to 1,000. */
@@ -192,14 +217,14 @@ export class LocalDocumentStore extends DocumentStoreBase {
     let stop: () => void = () => {};
     const listen = <S>(
       liveTarget: LiveTarget,
-      decode: (message: LiveSnapshot) => S,
+      decode: (message: LiveSnapshot) => S | null,
       deliver: (snapshot: S) => void,
     ) =>
       this.live.subscribe(
         liveTarget,
         (message) => {
           if (!active) return;
-          let snapshot: S;
+          let snapshot: S | null;
           try {
             snapshot = decode(message);
           } catch (e) {
@@ -207,7 +232,7 @@ export class LocalDocumentStore extends DocumentStoreBase {
             fail(asCloudError(e));
             return;
           }
-          deliver(snapshot);
+          if (snapshot !== null) deliver(snapshot);
         },
         fail,
       );
@@ -222,7 +247,7 @@ export class LocalDocumentStore extends DocumentStoreBase {
       } else {
         stop = listen(
           { kind: 'query', query: encodeQuerySpec(toQuerySpec(target)) },
-          (m) => querySnapshotOf({ docs: decodeDocuments(m.documents) }),
+          resultAssembler(),
           next as (snapshot: QuerySnapshot) => void,
         );
       }

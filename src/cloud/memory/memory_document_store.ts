@@ -12,6 +12,7 @@ import type {
   Segments,
   WriteOp,
 } from '../engine/types';
+import { ResultView } from '../engine/result_changes';
 import { CloudError } from '../errors';
 import { documentSnapshotOf, querySnapshotOf } from '../snapshots';
 import {
@@ -187,9 +188,12 @@ export class MemoryDocumentStore extends DocumentStoreBase {
       } else {
         const spec = toQuerySpec(target);
         const deliver = next as (snapshot: QuerySnapshot) => void;
-        stop = this.engine.listenQuery(spec, (result) => {
-          const judge = () => g?.gate.assertQueryRead(g.uid, spec, result.docs, this.reader);
-          if (allowed(judge)) later(() => deliver(querySnapshotOf(result)));
+        const view = new ResultView((doc: EngineDocument) => doc);
+        stop = this.engine.listenQuery(spec, (changes) => {
+          view.apply(changes);
+          const docs = view.current();
+          const judge = () => g?.gate.assertQueryRead(g.uid, spec, docs, this.reader);
+          if (allowed(judge)) later(() => deliver(querySnapshotOf({ docs })));
         });
       }
     } catch (e) {
