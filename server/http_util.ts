@@ -201,12 +201,24 @@ export function refuseTokenInAddress(url: URL): void {
  * household or phone holds a whole /64). Forwarding headers are not trusted.
  */
 export function clientKey(req: IncomingMessage): string {
+  return addressGroup(req, 4);
+}
+
+/**
+ * The network a request came from, for limits over many client groups: an IPv6 /48, which
+ * one site gets whole (65,536 groups of /64); an IPv4 address stands alone.
+ */
+export function networkKey(req: IncomingMessage): string {
+  return addressGroup(req, 3);
+}
+
+/** The peer's IPv4 address, or its IPv6 address cut to its first `groups` groups of 16 bits. */
+function addressGroup(req: IncomingMessage, groups: number): string {
   let address = req.socket.remoteAddress ?? 'unknown';
   if (address.startsWith('::ffff:') && address.includes('.')) address = address.slice(7);
   if (!address.includes(':')) return address;
-  return `${expandIpv6(address).slice(0, 4).join(':')}::/64`;
+  return `${expandIpv6(address).slice(0, groups).join(':')}::/${groups * 16}`;
 }
-
 function expandIpv6(address: string): string[] {
   const plain = address.split('%')[0].toLowerCase();
   const [head, tail] = plain.includes('::') ? plain.split('::') : [plain, null];
