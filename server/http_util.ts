@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isCloudError } from '../src/cloud/errors';
 import type { CloudErrorCode } from '../src/cloud/errors';
 import { maxRequestBytes } from '../src/cloud/wire';
+import { QuotaExceeded } from './quotas';
 
 /** Document bodies above this are refused before they are parsed. */
 export const maxBodyBytes = maxRequestBytes;
@@ -30,7 +31,7 @@ const statusByCode: Record<ApiErrorCode, number> = {
   aborted: 409,
   'already-exists': 409,
   'failed-precondition': 412,
-  // Only a body or an object over its size limit raises this.
+  // A body or an object over its size limit; a quota's refusal is answered 429.
   'resource-exhausted': 413,
   'too-many-requests': 429,
   internal: 500,
@@ -50,13 +51,15 @@ export class ApiError extends Error {
     message: string,
     /** Extra reply headers, such as "Allow" for a wrong method. */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** The status, where the code's own does not say it. */
+    private readonly statusOverride?: number,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 
   get status(): number {
-    return httpStatusOf(this.code);
+    return this.statusOverride ?? httpStatusOf(this.code);
   }
 }
 
@@ -102,6 +105,8 @@ const internalMessage = 'The local cloud failed to handle the request.';
 export function sendError(res: ServerResponse, error: unknown, log?: (line: string) => void): void {
   let known: ApiError;
   if (error instanceof ApiError) known = error;
+  // Over a quota, the store's code is kept for the app, and the status says "too many".
+  else if (error instanceof QuotaExceeded) known = new ApiError(error.code, error.message, {}, 429);
   else if (isCloudError(error)) known = new ApiError(error.code, error.message);
   else {
     log?.(

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, isCloudError } from '../../src/cloud/errors';
-import type { DocumentEngine } from '../../src/cloud/engine/engine';
+import type { CommitCheck, DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
 import {
   decodePrecondition,
@@ -13,6 +13,7 @@ import {
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
 import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
+import type { Quotas } from '../quotas';
 
 export const documentsPrefix = '/api/documents/';
 
@@ -34,7 +35,9 @@ export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) 
  * With a policy, each operation is checked against the access rules first: a document read by
  * the document, a query by what it asks (never by what it finds), and a commit passes whole or is
  * refused whole ("permission-denied") before anything of it is applied. Without one (tests of
- * the engine's semantics over arbitrary paths) every signed-in user may do anything.
+ * the engine's semantics over arbitrary paths) every signed-in user may do anything. With quotas,
+ * every commit spends of its writer's write rate, refused or not, and what it writes into other
+ * users' folders counts once it has passed the rules.
  */
 /** The most documents one batched read may name. */
 export const maxBatchReads = 1000;
@@ -42,6 +45,7 @@ export const maxBatchReads = 1000;
 export function documentOperations(
   engine: DocumentEngine,
   policy: AccessPolicy | null,
+  quotas: Quotas | null = null,
 ): Record<string, DocumentOperation> {
   const read = (segments: readonly string[]) => engine.getDocument(segments);
   return {
@@ -83,15 +87,27 @@ export function documentOperations(
       // An empty list is allowed: a read-only transaction still checks what it read.
       if (!Array.isArray(body.writes))
         throw new CloudError('invalid-argument', 'A commit needs a list of writes.');
+      quotas?.spendWrites(uid, body.writes.length);
       const writes = body.writes.map(decodeWriteOp);
       const rawPre = body.preconditions ?? [];
       if (!Array.isArray(rawPre))
         throw new CloudError('invalid-argument', 'Preconditions must be a list.');
-      const result = await engine.commit(
-        writes,
-        rawPre.map(decodePrecondition),
-        policy?.commitCheck(uid) ?? null,
-      );
+      const rules = policy?.commitCheck(uid) ?? null;
+      const others = quotas?.othersWrites(uid) ?? null;
+      const check: CommitCheck | null =
+        others === null
+          ? rules
+          : (changes, read) => {
+              rules?.(changes, read);
+              others.check(changes);
+            };
+      const result = await engine
+        .commit(writes, rawPre.map(decodePrecondition), check)
+        .catch((error: unknown) => {
+          others?.settle(false);
+          throw error;
+        });
+      others?.settle(true);
       return encodeCommitResult(result);
     },
   };
@@ -116,10 +132,11 @@ export function createDocumentApi(opts: {
   engine: DocumentEngine;
   auth: AuthService;
   policy: AccessPolicy | null;
+  quotas?: Quotas | null;
   log: (line: string) => void;
 }) {
   const { engine, auth, log } = opts;
-  const routes = documentOperations(engine, opts.policy);
+  const routes = documentOperations(engine, opts.policy, opts.quotas ?? null);
 
   return {
     async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {

@@ -8,6 +8,7 @@ import { decodeQuerySpec, decodeSegments, encodeDocument } from '../../src/cloud
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
 import { maxBodyBytes } from '../http_util';
+import type { Quotas } from '../quotas';
 import {
   documentOperations,
   notAnObjectMessage,
@@ -89,8 +90,9 @@ export class LiveHub {
     private readonly log: (line: string) => void = (line) => console.error(line),
     private readonly policy: AccessPolicy | null = null,
     private readonly limits: LiveLimits = defaultLiveLimits,
+    quotas: Quotas | null = null,
   ) {
-    this.operations = documentOperations(engine, policy);
+    this.operations = documentOperations(engine, policy, quotas);
   }
 
   /** Bytes waiting to go out over all open connections. */
