@@ -12,6 +12,7 @@ import { measureFeedLoad } from './feed_load';
 import { printRatio, type Ratio } from './bench_util';
 import { measureLive } from './live_latency';
 import { measureQueries } from './query_latency';
+import { measureWriteFlood } from './write_flood';
 import { measureWrites } from './write_throughput';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,7 +33,14 @@ if (build.status !== 0) {
 
 const dataDir = makeTempDir('nuv-bench-');
 const scratchDir = makeTempDir('nuv-bench-raw-');
-const cloud = await spawnCloud(dataDir, { NUV_DIST_DIR: distDir });
+// One user here fills stores of 100,000 documents, far past any keeper's write rate; (i) runs
+// the quotas as they ship, on a cloud of its own.
+const unlimited = String(Number.MAX_SAFE_INTEGER);
+const cloud = await spawnCloud(dataDir, {
+  NUV_DIST_DIR: distDir,
+  NUV_WRITE_BURST: unlimited,
+  NUV_WRITES_PER_SECOND: unlimited,
+});
 try {
   const { token } = await signIn(cloud.baseUrl);
   const post = apiPoster(cloud.baseUrl, token);
@@ -40,6 +48,7 @@ try {
   ratios.push(await measureWrites(post, scratchDir, 10_000, 32));
   ratios.push(await measureQueries(post, 300));
   ratios.push(...(await measureLive(cloud.baseUrl, token, scratchDir, 300)));
+  ratios.push(await measureWriteFlood(6000, 16));
   const browser = await launchBrowser();
   try {
     ratios.push(...(await measureAppLoad(browser, cloud.baseUrl, distDir, 5)));

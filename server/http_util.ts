@@ -120,7 +120,9 @@ export function sendError(res: ServerResponse, error: unknown, log?: (line: stri
   }
   const headers: Record<string, string> = { ...known.headers };
   // The refused body may still be arriving; don't keep reading it on this connection.
-  if (known.code === 'resource-exhausted') headers.connection = 'close';
+  if (known.code === 'resource-exhausted' && res.req?.complete !== true) {
+    headers.connection = 'close';
+  }
   sendJson(res, known.status, { error: { code: known.code, message: known.message } }, headers);
 }
 

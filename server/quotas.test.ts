@@ -8,7 +8,7 @@ import { isCloudError, quotaMessages } from '../src/cloud/errors';
 import { encodeData } from '../src/cloud/wire';
 import { signInOverApi, startTestCloud, type TestCloud } from './auth/test_server';
 import { makeTempDir, signIn, startCloud, type RunningCloud } from './documents/cloud_harness';
-import { defaultQuotas, folderOwner, Quotas, type QuotaSettings } from './quotas';
+import { defaultQuotas, folderOwner, Quotas, writesInFlight, type QuotaSettings } from './quotas';
 import { readServerSettings } from './settings';
 
 let clock = 1_800_000_000_000;
@@ -118,6 +118,54 @@ describe('the write rate', () => {
       }
     });
     expect(outcomes).toEqual(steps.map((s) => s[3]));
+  });
+
+  it("takes one user's large commits one after another, in order, and his small ones together", async () => {
+    const quotas = quotasWith({});
+    const order: string[] = [];
+    const go = async (uid: string, name: string, writes: number) => {
+      const turn = quotas.takeTurn(uid, writes);
+      order.push(`${name} ${turn === null ? 'goes' : 'waits'}`);
+      if (turn !== null) await turn;
+      order.push(`${name} runs`);
+      return () => quotas.leave(uid, writes);
+    };
+    const big1 = await go('a', 'big1', writesInFlight - 100);
+    const big2 = go('a', 'big2', writesInFlight);
+    const small = go('a', 'small', 1);
+    const other = await go('b', 'other', writesInFlight);
+    other();
+    big1();
+    (await big2)();
+    (await small)();
+    expect(order).toEqual([
+      'big1 goes',
+      'big1 runs',
+      'big2 waits',
+      // Behind a waiting commit, a small one waits though it would fit: his commits keep their order.
+      'small waits',
+      'other goes',
+      'other runs',
+      'big2 runs',
+      'small runs',
+    ]);
+    const many = Array.from({ length: writesInFlight }, () => quotas.takeTurn('a', 1));
+    expect(many.every((turn) => turn === null)).toBe(true);
+    expect(quotas.takeTurn('a', 1)).not.toBeNull();
+  });
+
+  it('refuses a writer past his rate before reading what he sent', async () => {
+    const running = await cloudWith({ writeBurst: 1, writesPerSecond: 0 });
+    const a = await signIn(running.baseUrl);
+    const one = { writes: [setOf(['rated', 'one'], { n: 1 })] };
+    expect((await call(running, a.token, 'commit', one)).status).toBe(200);
+    const reply = await fetch(`${running.baseUrl}/api/documents/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      body: '{"writes": [ not even JSON',
+    });
+    expect(reply.status).toBe(429);
+    expect(await reply.json()).toEqual(refusal(quotaMessages.writes).body);
   });
 
   it('refuses a commit past the burst with 429 over HTTP and over the live connection, writing nothing', async () => {

@@ -57,6 +57,18 @@ export function folderOwner(segments: Segments): string | null {
 
 const dayMs = 24 * 3600_000;
 
+/**
+ * Writes of one user the store works on at once: the app's largest commit. His further commits
+ * wait their turn, in order, so a burst is taken one commit after another and other users'
+ * requests are answered between them.
+ */
+export const writesInFlight = 500;
+
+interface Turns {
+  inFlight: number;
+  readonly waiting: { readonly count: number; readonly go: () => void }[];
+}
+
 interface Bucket {
   tokens: number;
   at: number;
@@ -70,6 +82,7 @@ export async function freeDiskBytes(dir: string): Promise<number> {
 
 export class Quotas {
   private readonly buckets = new Map<string, Bucket>();
+  private readonly turns = new Map<string, Turns>();
   private day = -1;
   private readonly othersBytes = new Map<string, number>();
   private readonly uploadBytes = new Map<string, number>();
@@ -102,6 +115,50 @@ export class Quotas {
     // A full bucket is what a user without one gets: no need to keep it.
     if (bucket.tokens >= writeBurst) this.buckets.delete(uid);
     else this.buckets.set(uid, bucket);
+  }
+
+  /** Whether the user has any writes left now; a request without is refused before it is read. */
+  canWrite(uid: string): boolean {
+    const bucket = this.buckets.get(uid);
+    if (bucket === undefined) return true;
+    const { writesPerSecond } = this.settings;
+    return bucket.tokens + (Math.max(0, this.now() - bucket.at) / 1000) * writesPerSecond >= 1;
+  }
+
+  /**
+   * A turn for a commit of `count` writes: null when it may go at once, else a promise that
+   * resolves when it may. Call `leave` with the same count once it has settled.
+   */
+  takeTurn(uid: string, count: number): Promise<void> | null {
+    const turns = this.turns.get(uid) ?? { inFlight: 0, waiting: [] };
+    this.turns.set(uid, turns);
+    if (
+      turns.waiting.length === 0 &&
+      (turns.inFlight === 0 || turns.inFlight + count <= writesInFlight)
+    ) {
+      turns.inFlight += count;
+      return null;
+    }
+    return new Promise((go) => turns.waiting.push({ count, go }));
+  }
+
+  leave(uid: string, count: number): void {
+    const turns = this.turns.get(uid);
+    if (turns === undefined) return;
+    turns.inFlight -= count;
+    for (;;) {
+      const first = turns.waiting[0];
+      if (
+        first === undefined ||
+        (turns.inFlight > 0 && turns.inFlight + first.count > writesInFlight)
+      )
+        break;
+      turns.waiting.shift();
+      turns.inFlight += first.count;
+      // From a turn of its own, so requests that came meanwhile are answered first.
+      setImmediate(first.go);
+    }
+    if (turns.inFlight === 0 && turns.waiting.length === 0) this.turns.delete(uid);
   }
 
   /**

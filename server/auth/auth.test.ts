@@ -381,13 +381,15 @@ describe('code floods', () => {
     }
   });
 
-  it('only its own address spends a number\'s allowance; others hold it back two minutes', async () => {
+  it("only its own address spends a number's allowance; others hold it back two minutes", async () => {
     const cloud = await start();
     expect(await signInFrom(cloud, '127.0.0.5', PHONE)).toBe(200);
     clock += 2 * 60_000;
     const flood: number[] = [];
     for (let i = 0; i < 20; i++) {
-      flood.push((await postFrom(cloud, `127.0.0.${20 + (i % 10)}`, { phoneNumber: PHONE })).status);
+      flood.push(
+        (await postFrom(cloud, `127.0.0.${20 + (i % 10)}`, { phoneNumber: PHONE })).status,
+      );
     }
     // The phone gets two of the flood's codes; the rest are refused.
     expect(flood.filter((s) => s === 200)).toHaveLength(2);
@@ -444,12 +446,7 @@ describe('code floods', () => {
   it.each([
     ['IPv4', '203.0.113.7', '203.0.113.7', '203.0.113.7'],
     ['IPv4 mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7', '203.0.113.7'],
-    [
-      'IPv6',
-      '2001:db8:a:b:c:d:e:f',
-      '2001:db8:a:b::/64',
-      '2001:db8:a::/48',
-    ],
+    ['IPv6', '2001:db8:a:b:c:d:e:f', '2001:db8:a:b::/64', '2001:db8:a::/48'],
     ['IPv6 with a zero run', '2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
     ['IPv6 loopback', '::1', '0:0:0:0::/64', '0:0:0::/48'],
   ])('groups an %s peer by client and by network', (_label, remoteAddress, client, network) => {

@@ -211,8 +211,7 @@ export class VerificationBook {
       if (s.sendsFromClient.get(phoneNumber, from.client, since)!.n >= limits.maxSendsPerWindow) {
         throw tooMany('Too many codes were requested for this number. Try again later.');
       }
-      const trusted =
-        s.trusted.get(phoneNumber, from.client, now - limits.trustedForMs)!.n > 0;
+      const trusted = s.trusted.get(phoneNumber, from.client, now - limits.trustedForMs)!.n > 0;
       if (
         !trusted &&
         s.untrustedSendsOf.get(phoneNumber, now - limits.numberWindowMs)!.n >=

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CloudError, isCloudError } from '../../src/cloud/errors';
+import { CloudError, isCloudError, quotaMessages } from '../../src/cloud/errors';
 import type { CommitCheck, DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
 import {
@@ -13,7 +13,7 @@ import {
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
 import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
-import type { Quotas } from '../quotas';
+import { QuotaExceeded, type Quotas } from '../quotas';
 
 export const documentsPrefix = '/api/documents/';
 
@@ -30,7 +30,8 @@ export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) 
  * not read fails only its own entry; an ill-formed path fails the whole call.
  * Preconditions carry the versions a transaction read; a moved version fails with "aborted".
  * A commit is submitted to the engine before the operation's first await, so commits keep the
- * order in which their requests were handled.
+ * order in which their requests were handled; with quotas, one that must wait for its writer's
+ * earlier commits still follows them in that order.
  *
  * With a policy, each operation is checked against the access rules first: a document read by
  * the document, a query by what it asks (never by what it finds), and a commit passes whole or is
@@ -101,14 +102,21 @@ export function documentOperations(
               rules?.(changes, read);
               others.check(changes);
             };
-      const result = await engine
-        .commit(writes, rawPre.map(decodePrecondition), check)
-        .catch((error: unknown) => {
-          others?.settle(false);
-          throw error;
-        });
-      others?.settle(true);
-      return encodeCommitResult(result);
+      const preconditions = rawPre.map(decodePrecondition);
+      if (quotas === null)
+        return encodeCommitResult(await engine.commit(writes, preconditions, check));
+      const turn = quotas.takeTurn(uid, writes.length);
+      if (turn !== null) await turn;
+      try {
+        const result = await engine.commit(writes, preconditions, check);
+        others?.settle(true);
+        return encodeCommitResult(result);
+      } catch (error) {
+        others?.settle(false);
+        throw error;
+      } finally {
+        quotas.leave(uid, writes.length);
+      }
     },
   };
 }
@@ -157,6 +165,11 @@ export function createDocumentApi(opts: {
         if (req.method !== 'POST') {
           req.resume();
           throw methodNotAllowed('POST');
+        }
+        // A writer past his rate costs no parsing of what he sends.
+        if (route === routes.commit && opts.quotas && !opts.quotas.canWrite(user.uid)) {
+          req.resume();
+          throw new QuotaExceeded(quotaMessages.writes);
         }
         const body = await readJsonBody(req);
         if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);
