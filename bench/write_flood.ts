@@ -10,20 +10,11 @@ import { defaultQuotas } from '../server/quotas';
 import { encodeData } from '../src/cloud/wire';
 import { apiPoster, type Poster } from './api';
 import type { Ratio } from './bench_util';
+import { row } from './write_throughput';
 
 const writesPerCommit = 500;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function head(i: number) {
-  return {
-    name: `head ${i}`,
-    weight: 300 + (i % 250),
-    barn: `b${i % 40}`,
-    tags: ['cow', `t${i % 7}`],
-    note: 'x'.repeat(100),
-  };
-}
 
 /** Reads a document and writes a small one in turn for `durationMs`; each one's milliseconds. */
 async function timeOther(
@@ -70,7 +61,7 @@ export async function measureWriteFlood(durationMs: number, inFlight: number): P
         const writes = Array.from({ length: writesPerCommit }, (_, k) => ({
           kind: 'set',
           segments: ['benchFlood', `h${base + k}`],
-          data: encodeData(head(base + k)),
+          data: encodeData(row(base + k)),
           merge: false,
         }));
         try {
