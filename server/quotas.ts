@@ -97,32 +97,32 @@ export class Quotas {
 
   /** Spends `count` writes of the user's allowance, or refuses the lot. */
   spendWrites(uid: string, count: number): void {
-    const { writeBurst, writesPerSecond } = this.settings;
-    const now = this.now();
-    const bucket = this.buckets.get(uid) ?? { tokens: writeBurst, at: now };
-    bucket.tokens = Math.min(
-      writeBurst,
-      bucket.tokens + (Math.max(0, now - bucket.at) / 1000) * writesPerSecond,
-    );
-    bucket.at = now;
+    this.turnDay();
+    const bucket = this.bucketOf(uid);
     // A commit larger than the burst still passes on a full allowance, and empties it.
-    const cost = Math.min(Math.max(1, count), writeBurst);
+    const cost = Math.min(Math.max(1, count), this.settings.writeBurst);
     if (bucket.tokens < cost) {
       this.buckets.set(uid, bucket);
       throw new QuotaExceeded(quotaMessages.writes);
     }
     bucket.tokens -= cost;
-    // A full bucket is what a user without one gets: no need to keep it.
-    if (bucket.tokens >= writeBurst) this.buckets.delete(uid);
-    else this.buckets.set(uid, bucket);
+    this.buckets.set(uid, bucket);
   }
 
   /** Whether the user has any writes left now; a request without is refused before it is read. */
   canWrite(uid: string): boolean {
-    const bucket = this.buckets.get(uid);
-    if (bucket === undefined) return true;
-    const { writesPerSecond } = this.settings;
-    return bucket.tokens + (Math.max(0, this.now() - bucket.at) / 1000) * writesPerSecond >= 1;
+    return this.bucketOf(uid).tokens >= 1;
+  }
+
+  /** The user's allowance as it stands now, refilled at the sustained rate up to the burst. */
+  private bucketOf(uid: string): Bucket {
+    const { writeBurst, writesPerSecond } = this.settings;
+    const now = this.now();
+    const bucket = this.buckets.get(uid) ?? { tokens: writeBurst, at: now };
+    const refill = (Math.max(0, now - bucket.at) / 1000) * writesPerSecond;
+    bucket.tokens = Math.min(writeBurst, bucket.tokens + refill);
+    bucket.at = now;
+    return bucket;
   }
 
   /**
@@ -258,5 +258,9 @@ export class Quotas {
     this.day = day;
     this.othersBytes.clear();
     this.uploadBytes.clear();
+    // A full allowance is what a user without one gets: no need to keep it.
+    for (const uid of [...this.buckets.keys()]) {
+      if (this.bucketOf(uid).tokens >= this.settings.writeBurst) this.buckets.delete(uid);
+    }
   }
 }
