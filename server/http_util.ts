@@ -171,6 +171,26 @@ export function readJsonBody(req: IncomingMessage, limit = maxBodyBytes): Promis
   });
 }
 
+/**
+ * Reads a body up to `limit` and throws it away: a request refused before its content is looked
+ * at still gets its reply on a connection it can keep. Over the limit it is a 413.
+ */
+export function discardBody(req: IncomingMessage, limit = maxBodyBytes): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(bodyTooLarge(limit));
+      }
+    });
+    req.on('error', reject);
+    req.on('end', () => resolve());
+  });
+}
+
 /** Reads a small JSON object body (sign-in requests). */
 export async function readJsonObject(
   req: IncomingMessage,

@@ -154,18 +154,41 @@ describe('the write rate', () => {
     expect(quotas.takeTurn('a', 1)).not.toBeNull();
   });
 
-  it('refuses a writer past his rate before reading what he sent', async () => {
+  it('refuses a writer past his rate before parsing what he sent, keeping his connection', async () => {
     const running = await cloudWith({ writeBurst: 1, writesPerSecond: 0 });
     const a = await signIn(running.baseUrl);
     const one = { writes: [setOf(['rated', 'one'], { n: 1 })] };
     expect((await call(running, a.token, 'commit', one)).status).toBe(200);
-    const reply = await fetch(`${running.baseUrl}/api/documents/commit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
-      body: '{"writes": [ not even JSON',
+    const agent = new http.Agent({ keepAlive: true });
+    stops.push(() => agent.destroy());
+    const reply = await new Promise<{ status: number; connection: unknown; body: unknown }>(
+      (resolve, reject) => {
+        const req = http.request(`${running.baseUrl}/api/documents/commit`, {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (text += d));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              connection: res.headers.connection,
+              body: JSON.parse(text),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end(`{"writes": [ not even JSON ${'x'.repeat(200_000)}`);
+      },
+    );
+    expect(reply).toEqual({
+      status: 429,
+      connection: 'keep-alive',
+      body: refusal(quotaMessages.writes).body,
     });
-    expect(reply.status).toBe(429);
-    expect(await reply.json()).toEqual(refusal(quotaMessages.writes).body);
   });
 
   it('refuses a commit past the burst with 429 over HTTP and over the live connection, writing nothing', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
-import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
+import { discardBody, methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
 import { QuotaExceeded, type Quotas } from '../quotas';
 
 export const documentsPrefix = '/api/documents/';
@@ -168,7 +168,7 @@ export function createDocumentApi(opts: {
         }
         // A writer past his rate costs no parsing of what he sends.
         if (route === routes.commit && opts.quotas && !opts.quotas.canWrite(user.uid)) {
-          req.resume();
+          await discardBody(req);
           throw new QuotaExceeded(quotaMessages.writes);
         }
         const body = await readJsonBody(req);
