@@ -14,6 +14,7 @@ import { printRatio, type Ratio } from './bench_util';
 import { measureLive } from './live_latency';
 import { measureLiveScale } from './live_scale';
 import { measureQueries } from './query_latency';
+import { measureWriteFlood } from './write_flood';
 import { measureWrites } from './write_throughput';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +40,14 @@ if (inBrowser) {
 
 const dataDir = makeTempDir('nuv-bench-');
 const scratchDir = makeTempDir('nuv-bench-raw-');
-const cloud = await spawnCloud(dataDir, { NUV_DIST_DIR: distDir });
+// One user here fills stores of 100,000 documents, far past any keeper's write rate; (i) runs
+// the quotas as they ship, on a cloud of its own.
+const unlimited = String(Number.MAX_SAFE_INTEGER);
+const cloud = await spawnCloud(dataDir, {
+  NUV_DIST_DIR: distDir,
+  NUV_WRITE_BURST: unlimited,
+  NUV_WRITES_PER_SECOND: unlimited,
+});
 try {
   const { token } = await signIn(cloud.baseUrl);
   const post = apiPoster(cloud.baseUrl, token);
@@ -48,6 +56,7 @@ try {
   if (wanted('b')) ratios.push(await measureQueries(post, 300));
   if (wanted('c')) ratios.push(...(await measureLive(cloud.baseUrl, token, scratchDir, 300)));
   if (wanted('h')) ratios.push(await measureLiveScale(cloud.baseUrl, token, post, 200));
+  if (wanted('i')) ratios.push(await measureWriteFlood(6000, 16));
   if (inBrowser) {
     const browser = await launchBrowser();
     try {

@@ -10,7 +10,8 @@ import { runConcurrently, type Ratio } from './bench_util';
 
 const collection = 'benchWrites';
 
-function row(i: number) {
+/** A head's row, as a herd registry holds many. */
+export function row(i: number) {
   return {
     name: `head ${i}`,
     weight: 300 + (i % 250),

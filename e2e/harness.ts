@@ -19,6 +19,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export interface StartAppOptions {
   /** The position the browser reports (defaults to a fixed point). */
   readonly geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Settings of the local cloud on top of the test ones (docs/settings.md). */
+  readonly serverEnv?: Readonly<Record<string, string>>;
 }
 
 export interface RunningApp {
@@ -49,7 +51,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   let server: StartedServer | null = null;
   let browser: Browser | null = null;
   try {
-    server = await startServer(dataDir);
+    server = await startServer(dataDir, options.serverEnv ?? {});
     browser = await launchChromium();
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
@@ -102,11 +104,14 @@ interface StartedServer {
   stop(): Promise<void>;
 }
 
-async function startServer(dataDir: string): Promise<StartedServer> {
+async function startServer(
+  dataDir: string,
+  env: Readonly<Record<string, string>>,
+): Promise<StartedServer> {
   // A port found free can be taken before the server binds it; try again with another.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startServerOnce(dataDir, await freePort());
+      return await startServerOnce(dataDir, await freePort(), env);
     } catch (error) {
       if (!(error instanceof PortTakenError) || attempt === 3) throw error;
     }
@@ -115,7 +120,11 @@ async function startServer(dataDir: string): Promise<StartedServer> {
 
 class PortTakenError extends Error {}
 
-function startServerOnce(dataDir: string, port: number): Promise<StartedServer> {
+function startServerOnce(
+  dataDir: string,
+  port: number,
+  env: Readonly<Record<string, string>>,
+): Promise<StartedServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
     env: {
@@ -124,6 +133,7 @@ function startServerOnce(dataDir: string, port: number): Promise<StartedServer> 
       NUV_HOST: host,
       NUV_DATA_DIR: dataDir,
       NUV_TEST_MODE: '1',
+      ...env,
     },
     // Its own process group, so stop() can take down anything it starts.
     detached: true,

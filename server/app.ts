@@ -10,6 +10,7 @@ import { SqlitePersistence } from './documents/sqlite_persistence';
 import { AccessPolicy } from './rules/enforce';
 import { ApiError, sendError } from './http_util';
 import { createMediaService } from './media/index';
+import { Quotas } from './quotas';
 import { seedRegistryIfEmpty } from './registry/index';
 import type { ServerSettings } from './settings';
 import { serveStatic } from './static_files';
@@ -84,10 +85,11 @@ export async function createLocalCloud(
     secret: settings.tokenSecret,
     log,
   });
-  const media = createMediaService({ dataDir: settings.dataDir, auth });
+  const quotas = new Quotas(settings.quotas);
+  const media = createMediaService({ dataDir: settings.dataDir, auth, quotas });
   const policy = options.openAccess ? null : new AccessPolicy();
-  const documents = createDocumentApi({ engine, auth, policy, log });
-  const hub = new LiveHub(engine, auth, log, policy);
+  const documents = createDocumentApi({ engine, auth, policy, quotas, log });
+  const hub = new LiveHub(engine, auth, log, policy, undefined, quotas);
   const apiHandlers = [auth, media, documents];
   const forwards = [
     createWeatherForward({ ...readWeatherSettings(), auth, log }),

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isCloudError } from '../src/cloud/errors';
 import type { CloudErrorCode } from '../src/cloud/errors';
 import { maxRequestBytes } from '../src/cloud/wire';
+import { QuotaExceeded } from './quotas';
 
 /** Document bodies above this are refused before they are parsed. */
 export const maxBodyBytes = maxRequestBytes;
@@ -30,7 +31,7 @@ const statusByCode: Record<ApiErrorCode, number> = {
   aborted: 409,
   'already-exists': 409,
   'failed-precondition': 412,
-  // Only a body or an object over its size limit raises this.
+  // A body or an object over its size limit; a quota's refusal is answered 429.
   'resource-exhausted': 413,
   'too-many-requests': 429,
   internal: 500,
@@ -50,13 +51,15 @@ export class ApiError extends Error {
     message: string,
     /** Extra reply headers, such as "Allow" for a wrong method. */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** The status, where the code's own does not say it. */
+    private readonly statusOverride?: number,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 
   get status(): number {
-    return httpStatusOf(this.code);
+    return this.statusOverride ?? httpStatusOf(this.code);
   }
 }
 
@@ -102,6 +105,8 @@ const internalMessage = 'The local cloud failed to handle the request.';
 export function sendError(res: ServerResponse, error: unknown, log?: (line: string) => void): void {
   let known: ApiError;
   if (error instanceof ApiError) known = error;
+  // Over a quota, the store's code is kept for the app, and the status says "too many".
+  else if (error instanceof QuotaExceeded) known = new ApiError(error.code, error.message, {}, 429);
   else if (isCloudError(error)) known = new ApiError(error.code, error.message);
   else {
     log?.(
@@ -115,7 +120,9 @@ export function sendError(res: ServerResponse, error: unknown, log?: (line: stri
   }
   const headers: Record<string, string> = { ...known.headers };
   // The refused body may still be arriving; don't keep reading it on this connection.
-  if (known.code === 'resource-exhausted') headers.connection = 'close';
+  if (known.code === 'resource-exhausted' && res.req?.complete !== true) {
+    headers.connection = 'close';
+  }
   sendJson(res, known.status, { error: { code: known.code, message: known.message } }, headers);
 }
 
@@ -164,6 +171,26 @@ export function readJsonBody(req: IncomingMessage, limit = maxBodyBytes): Promis
   });
 }
 
+/**
+ * Reads a body up to `limit` and throws it away: a request refused before its content is looked
+ * at still gets its reply on a connection it can keep. Over the limit it is a 413.
+ */
+export function discardBody(req: IncomingMessage, limit = maxBodyBytes): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(bodyTooLarge(limit));
+      }
+    });
+    req.on('error', reject);
+    req.on('end', () => resolve());
+  });
+}
+
 /** Reads a small JSON object body (sign-in requests). */
 export async function readJsonObject(
   req: IncomingMessage,
@@ -201,12 +228,24 @@ export function refuseTokenInAddress(url: URL): void {
  * household or phone holds a whole /64). Forwarding headers are not trusted.
  */
 export function clientKey(req: IncomingMessage): string {
+  return addressGroup(req, 4);
+}
+
+/**
+ * The network a request came from, for limits over many client groups: an IPv6 /48, which
+ * one site gets whole (65,536 groups of /64); an IPv4 address stands alone.
+ */
+export function networkKey(req: IncomingMessage): string {
+  return addressGroup(req, 3);
+}
+
+/** The peer's IPv4 address, or its IPv6 address cut to its first `groups` groups of 16 bits. */
+function addressGroup(req: IncomingMessage, groups: number): string {
   let address = req.socket.remoteAddress ?? 'unknown';
   if (address.startsWith('::ffff:') && address.includes('.')) address = address.slice(7);
   if (!address.includes(':')) return address;
-  return `${expandIpv6(address).slice(0, 4).join(':')}::/64`;
+  return `${expandIpv6(address).slice(0, groups).join(':')}::/${groups * 16}`;
 }
-
 function expandIpv6(address: string): string[] {
   const plain = address.split('%')[0].toLowerCase();
   const [head, tail] = plain.includes('::') ? plain.split('::') : [plain, null];

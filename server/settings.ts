@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultQuotas, type QuotaSettings } from './quotas';
 
 /** The local cloud's settings, all from environment variables (documented in the README). */
 export interface ServerSettings {
@@ -11,6 +12,36 @@ export interface ServerSettings {
   readonly tokenSecret: string | undefined;
   /** Files of the certificate chain and its private key (PEM); with both, HTTPS and WSS. */
   readonly tls?: { readonly certFile: string; readonly keyFile: string };
+  /** What one user may cost the others; defaults that no keeper's day comes near. */
+  readonly quotas: QuotaSettings;
+}
+
+const quotaVariables: Record<keyof QuotaSettings, string> = {
+  writeBurst: 'NUV_WRITE_BURST',
+  writesPerSecond: 'NUV_WRITES_PER_SECOND',
+  othersBytesPerDay: 'NUV_OTHERS_BYTES_PER_DAY',
+  uploadBytesPerDay: 'NUV_UPLOAD_BYTES_PER_DAY',
+  minFreeDiskBytes: 'NUV_MIN_FREE_DISK_BYTES',
+};
+
+function readQuotas(env: NodeJS.ProcessEnv): QuotaSettings {
+  const read = (key: keyof QuotaSettings): number => {
+    const name = quotaVariables[key];
+    const text = env[name]?.trim();
+    if (text === undefined || text === '') return defaultQuotas[key];
+    const value = Number(text);
+    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value)) {
+      throw new Error(`${name} must be a whole number, not ${JSON.stringify(env[name])}`);
+    }
+    return value;
+  };
+  return {
+    writeBurst: read('writeBurst'),
+    writesPerSecond: read('writesPerSecond'),
+    othersBytesPerDay: read('othersBytesPerDay'),
+    uploadBytesPerDay: read('uploadBytesPerDay'),
+    minFreeDiskBytes: read('minFreeDiskBytes'),
+  };
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -34,5 +65,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       certFile !== undefined && keyFile !== undefined
         ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
         : undefined,
+    quotas: readQuotas(env),
   };
 }

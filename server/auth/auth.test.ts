@@ -1,9 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAuthService } from './index';
-import { DEFAULT_LIMITS } from './verifications';
+import { clientKey, networkKey } from '../http_util';
+import { DEFAULT_LIMITS, VerificationBook } from './verifications';
 import {
   makeTempDir,
   outboxCode,
@@ -48,19 +49,20 @@ async function signIn(cloud: TestCloud, verificationId: string, code: string) {
   return { status: reply.status, body };
 }
 
-/** Posts a verification request from a chosen local address (a different client). */
+/** Posts a sign-in request (a code request by default) from a chosen local address. */
 function postFrom(
   cloud: TestCloud,
   localAddress: string,
   body: unknown,
   agent?: http.Agent,
+  route = '/api/auth/verify',
 ): Promise<{
   status: number;
-  body: { verificationId?: string; error: { code: string; message: string } };
+  body: { verificationId?: string; uid?: string; error: { code: string; message: string } };
 }> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
-    const req = http.request(`${cloud.baseUrl}/api/auth/verify`, {
+    const req = http.request(`${cloud.baseUrl}${route}`, {
       method: 'POST',
       localAddress,
       agent,
@@ -75,6 +77,16 @@ function postFrom(
     req.on('error', reject);
     req.end(text);
   });
+}
+
+/** Asks for a code from `localAddress` and signs in with it from there; the reply's status. */
+async function signInFrom(cloud: TestCloud, localAddress: string, phoneNumber: string) {
+  const asked = await postFrom(cloud, localAddress, { phoneNumber });
+  if (asked.status !== 200) return asked.status;
+  const verificationId = asked.body.verificationId!;
+  const code = await outboxCode(cloud.baseUrl, verificationId);
+  const route = '/api/auth/signin';
+  return (await postFrom(cloud, localAddress, { verificationId, code }, undefined, route)).status;
 }
 
 function wrongCode(code: string): string {
@@ -142,7 +154,7 @@ describe('one-time codes', () => {
 
   it('keeps codes in flight, their attempts, expiry and send counts across a restart', async () => {
     const dataDir = makeTempDir();
-    const first = await start({ dataDir });
+    const first = await start({ dataDir, auth: { limits: { maxSendsPerNumber: 5 } } });
     const kept = await startVerification(first);
     const guessed = await startVerification(first, '+14155550100');
     for (let i = 0; i < 2; i++)
@@ -188,9 +200,10 @@ describe('one-time codes', () => {
     expect(reply.body.error?.code).toBe('session-expired');
   });
 
-  it('limits a number to five codes per ten minutes', async () => {
+  it('limits a number to five codes per ten minutes from the address it signs in from', async () => {
     const cloud = await start();
-    for (let i = 0; i < 5; i++) await startVerification(cloud);
+    expect(await signInFrom(cloud, '127.0.0.1', PHONE)).toBe(200);
+    for (let i = 0; i < 4; i++) await startVerification(cloud);
     const refused = await postJson(cloud.baseUrl, '/api/auth/verify', { phoneNumber: PHONE });
     expect(refused.status).toBe(429);
     expect(((await refused.json()) as { error: { code: string } }).error.code).toBe(
@@ -226,8 +239,8 @@ describe('one-time codes', () => {
     expect(first.status).toBe(200);
     const code = await outboxCode(cloud.baseUrl, first.body.verificationId!);
     expect((await signIn(cloud, first.body.verificationId!, code)).status).toBe(200);
-    // Its second code waits, as every second code does while the cap is spent.
-    expect((await from('+966501234567')).status).toBe(429);
+    // Now that it has an account, the spent cap no longer holds back its codes.
+    expect((await from('+966501234567')).status).toBe(200);
 
     // The text budget stays bounded: new numbers too stop at the numbers' cap.
     expect((await from('+966501234568')).status).toBe(200);
@@ -345,6 +358,100 @@ describe('one-time codes', () => {
       new URL('http://localhost/api/authority'),
     );
     expect(handled).toBe(false);
+  });
+});
+
+describe('code floods', () => {
+  it('a flood of made-up numbers holds back no number with an account', async () => {
+    const limits = { maxSendsPerClient: 3, maxSendsOverall: 4, maxNumbersOverall: 4 };
+    const cloud = await start({ auth: { limits } });
+    expect(await signInFrom(cloud, '127.0.0.5', PHONE)).toBe(200);
+    clock += 2 * 60_000;
+    let made = 1_000_000;
+    const madeUp = (address: string) => postFrom(cloud, address, { phoneNumber: `+1415${made++}` });
+    // One address spends its own allowance, then many spend the overall one.
+    for (let i = 0; i < 3; i++) expect((await madeUp('127.0.0.1')).status).toBe(200);
+    expect((await madeUp('127.0.0.1')).body.error.message).toMatch(/from this device/);
+    for (let i = 10; i < 20; i++) await madeUp(`127.0.0.${i}`);
+    expect((await madeUp('127.0.0.30')).body.error.message).toMatch(/sign-ins are in progress/);
+
+    // The keeper's number gets its codes from a new address and from the flooding one.
+    for (const address of ['127.0.0.99', '127.0.0.1']) {
+      expect(await signInFrom(cloud, address, PHONE)).toBe(200);
+    }
+  });
+
+  it("only its own address spends a number's allowance; others hold it back two minutes", async () => {
+    const cloud = await start();
+    expect(await signInFrom(cloud, '127.0.0.5', PHONE)).toBe(200);
+    clock += 2 * 60_000;
+    const flood: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      flood.push(
+        (await postFrom(cloud, `127.0.0.${20 + (i % 10)}`, { phoneNumber: PHONE })).status,
+      );
+    }
+    // The phone gets two of the flood's codes; the rest are refused.
+    expect(flood.filter((s) => s === 200)).toHaveLength(2);
+    expect(flood.filter((s) => s === 429)).toHaveLength(18);
+
+    // The address it signed in from keeps its own five codes; a new one waits two minutes.
+    for (let i = 0; i < 3; i++) {
+      expect((await postFrom(cloud, '127.0.0.5', { phoneNumber: PHONE })).status).toBe(200);
+    }
+    expect(await signInFrom(cloud, '127.0.0.5', PHONE)).toBe(200);
+    expect((await postFrom(cloud, '127.0.0.5', { phoneNumber: PHONE })).status).toBe(429);
+    expect((await postFrom(cloud, '127.0.0.77', { phoneNumber: PHONE })).status).toBe(429);
+    clock += 2 * 60_000;
+    expect(await signInFrom(cloud, '127.0.0.77', PHONE)).toBe(200);
+  });
+
+  it('sends a number two codes in any two minutes while many addresses ask for it', async () => {
+    const cloud = await start();
+    let address = 10;
+    let sent = 0;
+    for (let minute = 1; minute <= 10; minute++) {
+      clock += 60_000;
+      for (let i = 0; i < 5; i++) {
+        const reply = await postFrom(cloud, `127.0.0.${address++}`, { phoneNumber: PHONE });
+        if (reply.status === 200) sent += 1;
+        else expect(reply.status).toBe(429);
+      }
+    }
+    // Three tries each: at most 30 guesses at six digits in ten minutes.
+    expect(sent).toBe(10);
+  });
+
+  it('limits a network of many client groups as one, for numbers with no account', () => {
+    const book = new VerificationBook(
+      path.join(makeTempDir(), 'codes.sqlite'),
+      Buffer.alloc(32, 7),
+      () => clock,
+    );
+    try {
+      const network = '2001:db8:1::/48';
+      const group = (i: number) => ({ client: `2001:db8:1:${i.toString(16)}::/64`, network });
+      for (let i = 0; i < DEFAULT_LIMITS.maxSendsPerNetwork; i++) {
+        book.start(`+1415${2_000_000 + i}`, group(i), false);
+      }
+      expect(() => book.start('+14153000000', group(500), false)).toThrow(/from this device/);
+      // Another network, and a number with an account from this one, still get codes.
+      book.start('+14153000000', { client: '2001:db8:2::/64', network: '2001:db8:2::/48' }, false);
+      book.start(PHONE, group(501), true);
+    } finally {
+      book.close();
+    }
+  });
+
+  it.each([
+    ['IPv4', '203.0.113.7', '203.0.113.7', '203.0.113.7'],
+    ['IPv4 mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7', '203.0.113.7'],
+    ['IPv6', '2001:db8:a:b:c:d:e:f', '2001:db8:a:b::/64', '2001:db8:a::/48'],
+    ['IPv6 with a zero run', '2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
+    ['IPv6 loopback', '::1', '0:0:0:0::/64', '0:0:0::/48'],
+  ])('groups an %s peer by client and by network', (_label, remoteAddress, client, network) => {
+    const req = { socket: { remoteAddress } } as IncomingMessage;
+    expect([clientKey(req), networkKey(req)]).toEqual([client, network]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   ApiError,
   clientKey,
   methodNotAllowed,
+  networkKey,
   readJsonObject,
   refuseTokenInAddress,
   sendError,
@@ -63,7 +64,12 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
     {
       ...DEFAULT_LIMITS,
       // Every client of a test run signs in from the loopback address.
-      ...(opts.testMode ? { maxSendsPerClient: DEFAULT_LIMITS.maxSendsOverall } : {}),
+      ...(opts.testMode
+        ? {
+            maxSendsPerClient: DEFAULT_LIMITS.maxSendsOverall,
+            maxSendsPerNetwork: DEFAULT_LIMITS.maxSendsOverall,
+          }
+        : {}),
       ...opts.limits,
     },
   );
@@ -73,7 +79,12 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
 
   async function verify(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
-    const { verificationId, code, phoneNumber } = book.start(body.phoneNumber, clientKey(req));
+    const requested = body.phoneNumber;
+    const { verificationId, code, phoneNumber } = book.start(
+      requested,
+      { client: clientKey(req), network: networkKey(req) },
+      typeof requested === 'string' && uids.has(requested),
+    );
     // The console stands in for the text message.
     opts.log(`sign-in code for ${phoneNumber}: ${code}`);
     if (opts.testMode) {
@@ -85,7 +96,7 @@ export function createAuthService(opts: AuthServiceOptions): AuthService {
 
   async function signIn(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
-    const phoneNumber = book.confirm(body.verificationId, body.code);
+    const phoneNumber = book.confirm(body.verificationId, body.code, clientKey(req));
     const uid = uids.uidFor(phoneNumber);
     const issuedAt = now();
     const expiresAt = issuedAt + tokenLifetimeMs;

@@ -43,6 +43,11 @@ export class PhoneUidTable {
     }
   }
 
+  /** Whether the number has signed in before. */
+  has(phoneNumber: string): boolean {
+    return this.uids.has(phoneNumber);
+  }
+
   /** The number's uid, made and stored durably on its first sign-in. */
   uidFor(phoneNumber: string): string {
     const known = this.uids.get(phoneNumber);

@@ -7,18 +7,37 @@ export interface VerificationLimits {
   readonly codeLifetimeMs: number;
   /** Wrong codes that end a verification. */
   readonly maxAttempts: number;
-  /** The window the four send limits below count in. */
+  /** The window the send limits below count in, except `maxSendsPerNumber`'s. */
   readonly sendWindowMs: number;
-  /** Codes one number may be sent within the window. */
+  /**
+   * Codes one number may be sent within the window on the requests of one client group, so
+   * only those who share the owner's address can spend his allowance.
+   */
   readonly maxSendsPerWindow: number;
-  /** Codes one client address may ask for within the window, over all numbers. */
+  /** The short window of `maxSendsPerNumber`. */
+  readonly numberWindowMs: number;
+  /**
+   * Codes one number may be sent within the short window over all client groups it has not
+   * signed in from lately: bounds the texts to one phone and the guesses at its codes, while a
+   * flood from elsewhere holds its owner back no longer than the short window.
+   */
+  readonly maxSendsPerNumber: number;
+  /** How long a client group that signed a number in is its owner's, free of the cap above. */
+  readonly trustedForMs: number;
+  /** Codes one client group may ask for within the window, for numbers with no account. */
   readonly maxSendsPerClient: number;
-  /** Codes sent within the window over all clients: only guards the text-message budget. */
+  /** As `maxSendsPerClient`, for a whole network (an IPv6 /48), whose groups are cheap to get. */
+  readonly maxSendsPerNetwork: number;
+  /**
+   * Codes sent within the window over all clients, for numbers with no account: only guards
+   * the text-message budget.
+   */
   readonly maxSendsOverall: number;
   /**
-   * Numbers sent a code within the window over all clients. A number's first code in the window
-   * goes out past `maxSendsOverall` while fewer numbers than this have had one, so a flood that
-   * spends the overall cap holds back second codes, not numbers asking for the first time.
+   * Numbers with no account sent a code within the window over all clients. Such a number's
+   * first code in the window goes out past `maxSendsOverall` while fewer numbers than this have
+   * had one, so a flood that spends the overall cap holds back second codes, not numbers asking
+   * for the first time.
    */
   readonly maxNumbersOverall: number;
 }
@@ -28,10 +47,20 @@ export const DEFAULT_LIMITS: VerificationLimits = {
   maxAttempts: 3,
   sendWindowMs: 10 * 60_000,
   maxSendsPerWindow: 5,
+  numberWindowMs: 2 * 60_000,
+  maxSendsPerNumber: 2,
+  trustedForMs: 30 * 24 * 3600_000,
   maxSendsPerClient: 10,
+  maxSendsPerNetwork: 100,
   maxSendsOverall: 1_000,
   maxNumbersOverall: 5_000,
 };
+
+/** Where a code request comes from: its client group, and the wider network that holds it. */
+export interface Requester {
+  readonly client: string;
+  readonly network: string;
+}
 
 const PHONE_PATTERN = /^\+[1-9][0-9]{7,14}$/;
 const CODE_PATTERN = /^[0-9]{6}$/;
@@ -53,14 +82,26 @@ const schema = `
     expires_at INTEGER NOT NULL,
     attempts_left INTEGER NOT NULL
   ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS sends (
+  DROP TABLE IF EXISTS sends;
+  CREATE TABLE IF NOT EXISTS code_sends (
     phone TEXT NOT NULL,
     client TEXT NOT NULL,
+    network TEXT NOT NULL,
+    has_account INTEGER NOT NULL,
+    trusted INTEGER NOT NULL,
     sent_at INTEGER NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS sends_by_phone ON sends (phone, sent_at);
-  CREATE INDEX IF NOT EXISTS sends_by_client ON sends (client, sent_at);
-  CREATE INDEX IF NOT EXISTS sends_by_time ON sends (sent_at);
+  CREATE INDEX IF NOT EXISTS code_sends_by_phone ON code_sends (phone, sent_at);
+  CREATE INDEX IF NOT EXISTS code_sends_by_client ON code_sends (client, sent_at);
+  CREATE INDEX IF NOT EXISTS code_sends_by_network ON code_sends (network, sent_at);
+  CREATE INDEX IF NOT EXISTS code_sends_by_time ON code_sends (sent_at);
+  CREATE TABLE IF NOT EXISTS sign_ins (
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS sign_ins_by_time ON sign_ins (signed_in_at);
 `;
 
 interface PendingRow {
@@ -77,10 +118,13 @@ function tooMany(message: string): ApiError {
 /**
  * The one-time codes in flight, kept in a small SQLite file so a restart strands no one
  * mid-sign-in. Only keyed hashes are stored: of each verification id, and of its code bound to
- * that id. Codes are single-use, expire, and allow a few attempts. Sends are limited per
- * number, per client address (so one client cannot use up everyone's allowance), and overall:
- * in codes, and apart from that in numbers, so a number's first code is not held back by a
- * flood of codes for others until the flood has also used up the numbers' cap.
+ * that id. Codes are single-use, expire, and allow a few attempts.
+ *
+ * Sends are limited so that a flood locks out as little as it can: a number's own allowance
+ * counts per client group, so only its owner's neighbours can spend it; over all groups it
+ * gets a few codes in a short window, except from groups it signed in from lately. The caps
+ * that guard the text budget (per client group, per network, overall) count and hold back
+ * only numbers with no account, so a flood of made-up numbers never reaches a keeper's.
  */
 export class VerificationBook {
   private readonly db: Database.Database;
@@ -99,22 +143,30 @@ export class VerificationBook {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(schema);
+    const count = <P extends unknown[]>(sql: string) =>
+      this.db.prepare<P, { n: number }>(`SELECT count(*) AS n FROM code_sends WHERE ${sql}`);
     this.statements = {
       prunePending: this.db.prepare('DELETE FROM pending WHERE expires_at <= ?'),
-      pruneSends: this.db.prepare('DELETE FROM sends WHERE sent_at <= ?'),
-      sendsOf: this.db.prepare<[string, number], { n: number }>(
-        'SELECT count(*) AS n FROM sends WHERE phone = ? AND sent_at > ?',
-      ),
-      sendsBy: this.db.prepare<[string, number], { n: number }>(
-        'SELECT count(*) AS n FROM sends WHERE client = ? AND sent_at > ?',
-      ),
-      sendsOverall: this.db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM sends WHERE sent_at > ?',
-      ),
+      pruneSends: this.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?'),
+      pruneSignIns: this.db.prepare('DELETE FROM sign_ins WHERE signed_in_at <= ?'),
+      sendsFromClient: count<[string, string, number]>('phone = ? AND client = ? AND sent_at > ?'),
+      untrustedSendsOf: count<[string, number]>('phone = ? AND trusted = 0 AND sent_at > ?'),
+      sendsOf: count<[string, number]>('phone = ? AND sent_at > ?'),
+      sendsBy: count<[string, number]>('client = ? AND has_account = 0 AND sent_at > ?'),
+      sendsByNetwork: count<[string, number]>('network = ? AND has_account = 0 AND sent_at > ?'),
+      sendsOverall: count<[number]>('has_account = 0 AND sent_at > ?'),
       numbersOverall: this.db.prepare<[number], { n: number }>(
-        'SELECT count(DISTINCT phone) AS n FROM sends WHERE sent_at > ?',
+        'SELECT count(DISTINCT phone) AS n FROM code_sends WHERE has_account = 0 AND sent_at > ?',
       ),
-      addSend: this.db.prepare('INSERT INTO sends (phone, client, sent_at) VALUES (?, ?, ?)'),
+      addSend: this.db.prepare(
+        'INSERT INTO code_sends (phone, client, network, has_account, trusted, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      trusted: this.db.prepare<[string, string, number], { n: number }>(
+        'SELECT count(*) AS n FROM sign_ins WHERE phone = ? AND client = ? AND signed_in_at > ?',
+      ),
+      addSignIn: this.db.prepare(
+        'INSERT OR REPLACE INTO sign_ins (phone, client, signed_in_at) VALUES (?, ?, ?)',
+      ),
       addPending: this.db.prepare(
         'INSERT INTO pending (id_hash, phone, code_hash, expires_at, attempts_left) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -126,10 +178,14 @@ export class VerificationBook {
     };
   }
 
-  /** Starts a verification for a request from `client`; returns its id and the code to deliver. */
+  /**
+   * Starts a verification asked by `from`; returns its id and the code to deliver.
+   * `hasAccount` tells whether the number has signed in before.
+   */
   start(
     phoneNumber: unknown,
-    client: string,
+    from: Requester,
+    hasAccount: boolean,
   ): { verificationId: string; code: string; phoneNumber: string } {
     if (!isE164(phoneNumber)) {
       throw new ApiError(
@@ -138,39 +194,64 @@ export class VerificationBook {
       );
     }
     const now = this.now();
-    const since = now - this.limits.sendWindowMs;
+    const limits = this.limits;
+    const since = now - limits.sendWindowMs;
     const s = this.statements;
     return this.db.transaction(() => {
       s.prunePending.run(now);
-      s.pruneSends.run(since);
-      if (s.sendsBy.get(client, since)!.n >= this.limits.maxSendsPerClient) {
-        throw tooMany('Too many codes were requested from this device. Try again later.');
+      s.pruneSends.run(now - Math.max(limits.sendWindowMs, limits.numberWindowMs));
+      if (!hasAccount) {
+        if (
+          s.sendsBy.get(from.client, since)!.n >= limits.maxSendsPerClient ||
+          s.sendsByNetwork.get(from.network, since)!.n >= limits.maxSendsPerNetwork
+        ) {
+          throw tooMany('Too many codes were requested from this device. Try again later.');
+        }
       }
-      const sendsOfNumber = s.sendsOf.get(phoneNumber, since)!.n;
-      if (sendsOfNumber >= this.limits.maxSendsPerWindow) {
+      if (s.sendsFromClient.get(phoneNumber, from.client, since)!.n >= limits.maxSendsPerWindow) {
         throw tooMany('Too many codes were requested for this number. Try again later.');
       }
-      const overall =
-        sendsOfNumber === 0
-          ? s.numbersOverall.get(since)!.n >= this.limits.maxNumbersOverall
-          : s.sendsOverall.get(since)!.n >= this.limits.maxSendsOverall;
-      if (overall) throw tooMany('Too many sign-ins are in progress. Try again later.');
-      s.addSend.run(phoneNumber, client, now);
+      const trusted = s.trusted.get(phoneNumber, from.client, now - limits.trustedForMs)!.n > 0;
+      if (
+        !trusted &&
+        s.untrustedSendsOf.get(phoneNumber, now - limits.numberWindowMs)!.n >=
+          limits.maxSendsPerNumber
+      ) {
+        throw tooMany('Too many codes were requested for this number. Try again later.');
+      }
+      if (!hasAccount) {
+        const overall =
+          s.sendsOf.get(phoneNumber, since)!.n === 0
+            ? s.numbersOverall.get(since)!.n >= limits.maxNumbersOverall
+            : s.sendsOverall.get(since)!.n >= limits.maxSendsOverall;
+        if (overall) throw tooMany('Too many sign-ins are in progress. Try again later.');
+      }
+      s.addSend.run(
+        phoneNumber,
+        from.client,
+        from.network,
+        hasAccount ? 1 : 0,
+        trusted ? 1 : 0,
+        now,
+      );
       const verificationId = crypto.randomBytes(24).toString('base64url');
       const code = this.makeCode();
       s.addPending.run(
         this.idHash(verificationId),
         phoneNumber,
         this.codeHash(verificationId, code),
-        now + this.limits.codeLifetimeMs,
-        this.limits.maxAttempts,
+        now + limits.codeLifetimeMs,
+        limits.maxAttempts,
       );
       return { verificationId, code, phoneNumber };
     })();
   }
 
-  /** Checks a code; on success the verification is used up and its number returned. */
-  confirm(verificationId: unknown, code: unknown): string {
+  /**
+   * Checks a code sent for `client`'s sign-in; on success the verification is used up, the
+   * client group is remembered as one the number signs in from, and its number returned.
+   */
+  confirm(verificationId: unknown, code: unknown, client: string): string {
     if (typeof verificationId !== 'string' || verificationId === '') {
       throw new ApiError('invalid-argument', 'A verification id is needed.');
     }
@@ -201,6 +282,8 @@ export class VerificationBook {
         return new ApiError('invalid-verification-code', 'The code is not correct.');
       }
       s.dropPending.run(idHash);
+      s.pruneSignIns.run(now - this.limits.trustedForMs);
+      s.addSignIn.run(entry.phone, client, now);
       return entry.phone;
     })();
     if (outcome instanceof ApiError) throw outcome;

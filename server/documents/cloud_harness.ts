@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLocalCloud, type LocalCloud } from '../app';
+import { defaultQuotas, type QuotaSettings } from '../quotas';
 import type { ServerSettings } from '../settings';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -22,6 +23,7 @@ export function testSettings(dataDir: string): ServerSettings {
     distDir: path.join(dataDir, 'no-dist'),
     testMode: true,
     tokenSecret: undefined,
+    quotas: defaultQuotas,
   };
 }
 
@@ -37,9 +39,11 @@ export interface RunningCloud {
  */
 export async function startCloud(
   dataDir: string,
-  options: { openAccess?: boolean } = {},
+  options: { openAccess?: boolean; quotas?: Partial<QuotaSettings> } = {},
 ): Promise<RunningCloud> {
-  const cloud = await createLocalCloud(testSettings(dataDir), () => {}, {
+  const settings = testSettings(dataDir);
+  const quotas = { ...settings.quotas, ...options.quotas };
+  const cloud = await createLocalCloud({ ...settings, quotas }, () => {}, {
     openAccess: options.openAccess ?? true,
   });
   const port = await cloud.listen();

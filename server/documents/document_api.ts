@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CloudError, isCloudError } from '../../src/cloud/errors';
-import type { DocumentEngine } from '../../src/cloud/engine/engine';
+import { CloudError, isCloudError, quotaMessages } from '../../src/cloud/errors';
+import type { CommitCheck, DocumentEngine } from '../../src/cloud/engine/engine';
 import { isPlainMap } from '../../src/cloud/values';
 import {
   decodePrecondition,
@@ -12,7 +12,8 @@ import {
 } from '../../src/cloud/wire';
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
-import { methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
+import { discardBody, methodNotAllowed, readJsonBody, sendError, sendJson } from '../http_util';
+import { QuotaExceeded, type Quotas } from '../quotas';
 
 export const documentsPrefix = '/api/documents/';
 
@@ -29,12 +30,15 @@ export type DocumentOperation = (body: { [key: string]: unknown }, uid: string) 
  * not read fails only its own entry; an ill-formed path fails the whole call.
  * Preconditions carry the versions a transaction read; a moved version fails with "aborted".
  * A commit is submitted to the engine before the operation's first await, so commits keep the
- * order in which their requests were handled.
+ * order in which their requests were handled; with quotas, one that must wait for its writer's
+ * earlier commits still follows them in that order.
  *
  * With a policy, each operation is checked against the access rules first: a document read by
  * the document, a query by what it asks (never by what it finds), and a commit passes whole or is
  * refused whole ("permission-denied") before anything of it is applied. Without one (tests of
- * the engine's semantics over arbitrary paths) every signed-in user may do anything.
+ * the engine's semantics over arbitrary paths) every signed-in user may do anything. With quotas,
+ * every commit spends of its writer's write rate, refused or not, and what it writes into other
+ * users' folders counts once it has passed the rules.
  */
 /** The most documents one batched read may name. */
 export const maxBatchReads = 1000;
@@ -42,6 +46,7 @@ export const maxBatchReads = 1000;
 export function documentOperations(
   engine: DocumentEngine,
   policy: AccessPolicy | null,
+  quotas: Quotas | null = null,
 ): Record<string, DocumentOperation> {
   const read = (segments: readonly string[]) => engine.getDocument(segments);
   return {
@@ -83,16 +88,35 @@ export function documentOperations(
       // An empty list is allowed: a read-only transaction still checks what it read.
       if (!Array.isArray(body.writes))
         throw new CloudError('invalid-argument', 'A commit needs a list of writes.');
+      quotas?.spendWrites(uid, body.writes.length);
       const writes = body.writes.map(decodeWriteOp);
       const rawPre = body.preconditions ?? [];
       if (!Array.isArray(rawPre))
         throw new CloudError('invalid-argument', 'Preconditions must be a list.');
-      const result = await engine.commit(
-        writes,
-        rawPre.map(decodePrecondition),
-        policy?.commitCheck(uid) ?? null,
-      );
-      return encodeCommitResult(result);
+      const rules = policy?.commitCheck(uid) ?? null;
+      const others = quotas?.othersWrites(uid) ?? null;
+      const check: CommitCheck | null =
+        others === null
+          ? rules
+          : (changes, read) => {
+              rules?.(changes, read);
+              others.check(changes);
+            };
+      const preconditions = rawPre.map(decodePrecondition);
+      if (quotas === null)
+        return encodeCommitResult(await engine.commit(writes, preconditions, check));
+      const turn = quotas.takeTurn(uid, writes.length);
+      if (turn !== null) await turn;
+      try {
+        const result = await engine.commit(writes, preconditions, check);
+        others?.settle(true);
+        return encodeCommitResult(result);
+      } catch (error) {
+        others?.settle(false);
+        throw error;
+      } finally {
+        quotas.leave(uid, writes.length);
+      }
     },
   };
 }
@@ -116,10 +140,11 @@ export function createDocumentApi(opts: {
   engine: DocumentEngine;
   auth: AuthService;
   policy: AccessPolicy | null;
+  quotas?: Quotas | null;
   log: (line: string) => void;
 }) {
   const { engine, auth, log } = opts;
-  const routes = documentOperations(engine, opts.policy);
+  const routes = documentOperations(engine, opts.policy, opts.quotas ?? null);
 
   return {
     async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -140,6 +165,11 @@ export function createDocumentApi(opts: {
         if (req.method !== 'POST') {
           req.resume();
           throw methodNotAllowed('POST');
+        }
+        // A writer past his rate costs no parsing of what he sends.
+        if (route === routes.commit && opts.quotas && !opts.quotas.canWrite(user.uid)) {
+          await discardBody(req);
+          throw new QuotaExceeded(quotaMessages.writes);
         }
         const body = await readJsonBody(req);
         if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);

@@ -14,6 +14,7 @@ import {
 import type { AuthService } from '../auth/index';
 import type { AccessPolicy } from '../rules/enforce';
 import { maxBodyBytes } from '../http_util';
+import type { Quotas } from '../quotas';
 import {
   documentOperations,
   notAnObjectMessage,
@@ -140,8 +141,9 @@ export class LiveHub {
     private readonly log: (line: string) => void = (line) => console.error(line),
     private readonly policy: AccessPolicy | null = null,
     private readonly limits: LiveLimits = defaultLiveLimits,
+    quotas: Quotas | null = null,
   ) {
-    this.operations = documentOperations(engine, policy);
+    this.operations = documentOperations(engine, policy, quotas);
   }
 
   /** Bytes waiting to go out over all open connections. */

@@ -15,6 +15,7 @@ import {
 } from '../http_util';
 import { MediaStore, objectTooLarge, type ObjectMeta } from './media_store';
 import { parseObjectPath } from './object_paths';
+import { Quotas } from '../quotas';
 
 export interface MediaServiceOptions {
   readonly dataDir: string;
@@ -23,6 +24,8 @@ export interface MediaServiceOptions {
   readonly maxUploadBytes?: number;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** The uploads' daily allowance and the disk's floor; the defaults when not given. */
+  readonly quotas?: Quotas;
 }
 
 export interface MediaService {
@@ -100,11 +103,24 @@ function parseRange(
   return { start, end };
 }
 
+/** The body's chunks, each counted by `take` (which may refuse it) before it is passed on. */
+async function* counted(
+  body: AsyncIterable<Uint8Array>,
+  take: (bytes: number) => void,
+): AsyncIterable<Uint8Array> {
+  for await (const chunk of body) {
+    take(chunk.length);
+    yield chunk;
+  }
+}
+
 export function createMediaService(opts: MediaServiceOptions): MediaService {
   const store = new MediaStore(path.join(opts.dataDir, 'media'));
   const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const log = opts.log ?? ((line: string) => console.error(line));
   const now = opts.now ?? Date.now;
+  const quotas = opts.quotas ?? new Quotas();
+  const mediaDir = path.join(opts.dataDir, 'media');
 
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method !== 'PUT' && req.method !== 'POST') throw methodNotAllowed('PUT or POST');
@@ -118,8 +134,29 @@ export function createMediaService(opts: MediaServiceOptions): MediaService {
       throw new ApiError('permission-denied', 'Only the user may change their own pictures.');
     }
     refuseDeclaredOver(req, maxUploadBytes, objectTooLarge(maxUploadBytes));
+    const declared = Number(req.headers['content-length']);
+    const upload = await quotas.beginUpload(
+      user.uid,
+      Number.isSafeInteger(declared) && declared >= 0 ? declared : null,
+      maxUploadBytes,
+      mediaDir,
+    );
     const contentType = contentTypeOf(req.headers['content-type'], target.path);
-    const meta = await store.write(target.path, user.uid, contentType, req, maxUploadBytes, now());
+    let meta: ObjectMeta;
+    try {
+      meta = await store.write(
+        target.path,
+        user.uid,
+        contentType,
+        counted(req, upload.take),
+        maxUploadBytes,
+        now(),
+      );
+    } catch (error) {
+      upload.end(false);
+      throw error;
+    }
+    upload.end(true);
     sendJson(res, 200, { downloadUrl: downloadAddress(meta) });
   }
 

@@ -44,3 +44,14 @@ export class CloudError extends Error {
 export function isCloudError(e: unknown): e is CloudError {
   return e instanceof CloudError;
 }
+
+/**
+ * What the local cloud says when a user is over one of his quotas (code "resource-exhausted"):
+ * texts of the translation table, so the app shows them in the user's language.
+ */
+export const quotaMessages = {
+  writes: 'You are saving changes too fast. Wait a moment and try again.',
+  othersBytes: "You have written too much into other users' records today. Try again tomorrow.",
+  uploadBytes: 'You have uploaded too much today. Try again tomorrow.',
+  freeDisk: 'The cloud is nearly out of disk space, so it takes no uploads for now.',
+} as const;

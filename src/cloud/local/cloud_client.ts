@@ -1,3 +1,4 @@
+import { translate } from '../../config/translation';
 import { CloudError, isCloudErrorCode } from '../errors';
 
 /** The current sign-in token, or null when nobody is signed in. */
@@ -13,12 +14,22 @@ export interface LocalCloudClientOptions {
   readonly WebSocket?: typeof WebSocket;
 }
 
+/**
+ * A refusal's text as the app shows it: in the user's language where the translation table has
+ * it (the quotas' refusals), else as the cloud wrote it.
+ */
+export function refusalText(message: string): string {
+  return translate(message);
+}
+
 /** A server's `{error: {code, message}}` as a CloudError; an unknown code reads as "internal". */
 export function cloudErrorFrom(body: unknown, status: number): CloudError {
   const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
   const code = isCloudErrorCode(error?.code) ? error.code : null;
   const message =
-    typeof error?.message === 'string' ? error.message : `The local cloud answered ${status}.`;
+    typeof error?.message === 'string'
+      ? refusalText(error.message)
+      : `The local cloud answered ${status}.`;
   return new CloudError(code ?? (status >= 500 ? 'unavailable' : 'internal'), message);
 }
 

@@ -2,6 +2,7 @@
 // carry the object's own token, so they work in <img src> as they are.
 import { CloudError, isCloudErrorCode, type CloudErrorCode } from '../errors';
 import type { ObjectStorage, UploadMetadata } from '../object_storage';
+import { refusalText } from './cloud_client';
 
 export interface LocalObjectStorageOptions {
   /** The local cloud's origin; the page's own by default. */
@@ -37,7 +38,7 @@ async function replyError(response: Response): Promise<CloudError> {
   try {
     const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
     if (isCloudErrorCode(body.error?.code)) code = body.error.code;
-    if (typeof body.error?.message === 'string') message = body.error.message;
+    if (typeof body.error?.message === 'string') message = refusalText(body.error.message);
   } catch {
     // not our JSON: keep the status's meaning
   }

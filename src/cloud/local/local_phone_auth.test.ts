@@ -122,7 +122,8 @@ describe('LocalPhoneAuth', () => {
     expect(invalid.failed.map((e) => e.code)).toEqual(['invalid-phone-number']);
     expect(invalid.failed[0].message).not.toBe('');
 
-    for (let i = 0; i < 5; i++) expect((await verify(auth)).sent).toHaveLength(1);
+    // A number that never signed in gets two codes in two minutes.
+    for (let i = 0; i < 2; i++) expect((await verify(auth)).sent).toHaveLength(1);
     expect((await verify(auth)).failed.map((e) => e.code)).toEqual(['too-many-requests']);
   });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentSnapshot, Unsubscribe } from '../../cloud/document_store';
-import { CloudError } from '../../cloud/errors';
+import { CloudError, quotaMessages } from '../../cloud/errors';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import { FailingStore } from '../test_support/failing_store';
 import {
   Stamps,
   addThenStamp,
   emptyLiveList,
+  explainInterrupted,
   liveList,
   readList,
   requireSignedIn,
@@ -216,5 +217,21 @@ describe('requireSignedIn', () => {
 
   it('lets an allowed user through', () => {
     expect(() => requireSignedIn(() => 'u2', ['u1', 'u2'], 'do it')).not.toThrow();
+  });
+});
+
+describe('explainInterrupted', () => {
+  it.each([
+    ['unavailable', true],
+    ['aborted', true],
+    ['deadline-exceeded', true],
+    ['internal', true],
+    // Over a quota or a size, the cloud's own message says what to do.
+    ['resource-exhausted', false],
+    ['permission-denied', false],
+  ] as const)("reads a %s failure as the holder's message: %s", (code, explained) => {
+    const error = new CloudError(code, quotaMessages.uploadBytes);
+    const shown = explainInterrupted(error, 'Try the action again.');
+    expect((shown as Error).message).toBe(explained ? 'Try the action again.' : error.message);
   });
 });

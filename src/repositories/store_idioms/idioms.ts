@@ -382,14 +382,13 @@ export function storedId(record: { readonly id: string | null }): string {
 
 /**
  * A write that failed on its way (a lost connection, a busy cloud), not one the cloud refused:
- * trying the action again can land it.
+ * trying the action again can land it. A refusal over a size or a quota ("resource-exhausted")
+ * is not one: its own message says what the user can do.
  */
 export function interruptedWrite(error: unknown): boolean {
   return (
     isCloudError(error) &&
-    ['unavailable', 'aborted', 'deadline-exceeded', 'resource-exhausted', 'internal'].includes(
-      error.code,
-    )
+    ['unavailable', 'aborted', 'deadline-exceeded', 'internal'].includes(error.code)
   );
 }
 
