@@ -44,6 +44,8 @@ const seed = (): { [path: string]: DocumentData } => ({
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd' }),
   'nuv/n1': makeNuvDoc(),
   'barn/b1': makeBarnDoc(),
+  // The owner's other barn, where a transfer takes the head.
+  'barn/b2': makeBarnDoc({ barnId: 'b2', members: ['u1', 'u3'] }),
   'feeds/f1': makeFeedDoc(),
   'treatment/n1/nuvTreatments/t1': makeTreatmentDoc(),
   'treatment/n1/nuvTreatments/t2': makeTreatmentDoc(),

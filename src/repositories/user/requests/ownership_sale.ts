@@ -2,7 +2,7 @@
 // A sale is two commits: the head handed on with its barns, totals and invoice, then the rest,
 // which the rules take only once the head is the buyer's. A retry after the first finishes the
 // second, once.
-import type { UpdateData } from '../../../cloud/document_store';
+import type { DocumentStore, UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
 import { translate } from '../../../config/translation';
@@ -24,6 +24,7 @@ import { WriteSet } from '../../store_idioms/write_set';
 import {
   copiesOf,
   copyUpdates,
+  requestIdOf,
   ownershipPartOff,
   requireOwner,
   statusAfterPartOff,
@@ -37,6 +38,7 @@ import {
 } from '../../store_idioms/shared_queries';
 import { firstRecord, records } from '../../store_idioms/idioms';
 import { barnsWithOwnerId, sellerRequests } from './request_reads';
+import { countedNuvKey, saleRequestKey } from '../../store_idioms/head_marks';
 
 type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';
 const counterKeys: readonly CounterKey[] = [
@@ -147,31 +149,41 @@ export async function responseOwnershipRequested(
   }
 
   // A sale whose first commit (the head moved) landed and whose second did not is finished.
-  const ownerCopy = await store.getDoc(copies.owner);
-  const halfDone =
-    nuv.ownerId === buyerId && nuv.status === 'active' && ownerCopy.get('status') !== 'done';
-  if (!halfDone) {
+  const requestId = requestIdOf(requested);
+  const stored = await store.getDoc(store.doc('nuv', requested.nuvId));
+  const moved = stored.get('ownerId') === buyerId && stored.get(saleRequestKey) === requestId;
+  if (moved) {
+    const entry = await store.getDoc(ownershipEntryOf(store, requested.nuvId, requestId));
+    if (entry.exists()) {
+      throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+    }
+  } else {
     // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
     if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
       throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
     }
-    await moveHead(ctx, requested, buyerId, sellerId);
+    await moveHead(ctx, requested, copies, buyerId, sellerId);
   }
-  await finishSale(ctx, requested, copies);
+  await finishSale(ctx, requested);
 }
 
 /**
- * The sale's first commit: the destination barn (made or counted up), the head, the seller's
- * barn, both users' totals and the invoice. It lands only while the seller still owns the head.
+ * The sale's first commit: the request accepted on both copies, and with it the destination
+ * barn (made or counted up), the head, the seller's barn, both users' totals and the invoice:
+ * the cloud takes a change of owner only beside the acceptance of the buyer's request, and the
+ * buyer's invoice, under the request's id, only at its price. It lands only while the seller
+ * still owns the head.
  */
 async function moveHead(
   ctx: RequestContext,
   requested: Requested,
+  copies: RequestCopies,
   buyerId: string,
   sellerId: string,
 ): Promise<void> {
   const { store } = ctx;
   const nuvId = requested.nuvId;
+  const requestId = requestIdOf(requested);
   const price = requested.price;
   const buyer = await readUser(ctx, buyerId);
   const seller = await readUser(ctx, sellerId);
@@ -193,7 +205,8 @@ async function moveHead(
     totalNuv: buyer.totalNuv + 1,
   };
   const sellerTotals = { totalMother: seller.totalMother - mother, totalNuv: seller.totalNuv - 1 };
-  const counter = counterOf(requested.category);
+  // The head's kind as stored, which the cloud counts it by.
+  const counter = counterOf(nuv.category);
   const buyerPhone = requested.requester.phoneNumber;
   const writes = new WriteSet(store);
 
@@ -216,6 +229,7 @@ async function moveHead(
       totalCost: barn.totalCost + price,
       lastUpdateById: sellerId,
       ...(destination.kind === 'first' ? { locationDate: serverTimestamp() } : {}),
+      [countedNuvKey]: nuvId,
       lastUpdate: serverTimestamp(),
       dateCreated: serverTimestamp(),
     };
@@ -239,6 +253,7 @@ async function moveHead(
     buyDate: serverTimestamp(),
     locationDate: serverTimestamp(),
     lastUpdateById: sellerId,
+    [saleRequestKey]: requestId,
     joinDate: serverTimestamp(),
     lastUpdate: serverTimestamp(),
   });
@@ -249,6 +264,7 @@ async function moveHead(
     totalActiveNuv: sellerBarn.totalActiveNuv - 1,
     totalNuv: sellerBarn.totalNuv - 1,
     totalIncome: sellerBarn.totalIncome + price,
+    [countedNuvKey]: nuvId,
     lastUpdateById: sellerId,
     lastUpdate: serverTimestamp(),
     dateCreated: serverTimestamp(),
@@ -257,11 +273,13 @@ async function moveHead(
   // 4. The users' totals.
   writes.update(store.doc('users', buyer.id), {
     ...buyerTotals,
+    [countedNuvKey]: nuvId,
     lastUpdateById: buyer.id,
     lastUpdate: serverTimestamp(),
   });
   writes.update(store.doc('users', seller.id), {
     ...sellerTotals,
+    [countedNuvKey]: nuvId,
     lastUpdateById: seller.id,
     lastUpdate: serverTimestamp(),
   });
@@ -269,7 +287,7 @@ async function moveHead(
   // 5. One invoice, kept by the buyer as an expense and by the seller as income: the seller
   // may write into the buyer's expenses only in the commit that hands the head on.
   const invoice = saleInvoice(requested, destination).toDocument();
-  const expense = store.newDoc(store.collection('expenses', buyerId, 'userExpenses'));
+  const expense = store.doc('expenses', buyerId, 'userExpenses', requestId);
   const income = store.newDoc(store.collection('income', sellerId, 'userIncome'));
   const pair = {
     expensesInvoiceId: expense.id,
@@ -278,6 +296,12 @@ async function moveHead(
   };
   writes.set(expense, { ...invoice, ...pair });
   writes.set(income, { ...invoice, ...pair });
+
+  // 6. The request is accepted.
+  copyUpdates(writes, copies, statusChange('done', sellerId, 'lastUpdated'), {
+    sender: { ownershipStatus: 'done' },
+    owner: { ownershipActive: true },
+  });
 
   const landed = await writes.commitIf(
     store.doc('nuv', nuvId),
@@ -289,16 +313,13 @@ async function moveHead(
 }
 
 /**
- * The sale's second commit, made from the head as moved: the ownership entry,
- * the other offers sold, the threads, both crews' notifications and the request done. It lands
- * once: the request's "done" status says it did.
+ * The sale's second commit, made from the head as moved: the ownership entry, the other offers
+ * sold, the threads and both crews' notifications. It lands once: the ownership entry, under
+ * the request's id, says it did.
  */
-async function finishSale(
-  ctx: RequestContext,
-  requested: Requested,
-  copies: RequestCopies,
-): Promise<void> {
+async function finishSale(ctx: RequestContext, requested: Requested): Promise<void> {
   const { store } = ctx;
+  const requestId = requestIdOf(requested);
   const sellerId = requested.ownerId;
   const buyerId = requested.requesterId;
   const nuvId = requested.nuvId;
@@ -314,9 +335,10 @@ async function finishSale(
   };
   const writes = new WriteSet(store);
 
-  // 6. The ownership history: it names the head's owner as stored, so it follows the move.
-  writes.add(
-    store.collection('ownership', nuvId, 'nuvOwnership'),
+  // 7. The ownership history: it names the head's owner as stored, so it follows the move.
+  const entry = ownershipEntryOf(store, nuvId, requestId);
+  writes.set(
+    entry,
     new Ownership({
       id: null,
       ownerId: buyerId,
@@ -332,18 +354,20 @@ async function finishSale(
     Stamps.created,
   );
 
-  // 7. Every other open offer for the head is sold.
-  const offers = records(await sellerRequests(ctx, sellerId, nuvId));
+  // 8. Every other open offer for the head is sold.
+  const offers = records(await sellerRequests(ctx, sellerId, nuvId)).filter(
+    (e) => e.id !== requestId,
+  );
   for (const e of offers) {
     copyUpdates(writes, copiesOf(store, e), statusChange('sold', e.ownerId, 'lastUpdated'));
   }
 
-  // 8. The head's threads close.
+  // 9. The head's threads close.
   for (const feed of records(await activeFeedsOfNuv(ctx, nuvId))) {
     writes.update(store.doc('feeds', storedId(feed)), statusChange('void', sellerId, 'lastUpdate'));
   }
 
-  // 9. A new thread with the destination barn's crew.
+  // 10. A new thread with the destination barn's crew.
   const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destination.id));
   const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
   const members = destinationBarn?.members ?? [];
@@ -374,7 +398,7 @@ async function finishSale(
     Stamps.feed,
   );
 
-  // 10, 11. Both crews hear of it.
+  // 11, 12. Both crews hear of it.
   writes.notify(
     acceptedNotif(requested, {
       fromUser: requested.owner,
@@ -393,14 +417,13 @@ async function finishSale(
     }),
     sellerBarnNow?.members ?? [],
   );
-
-  // 12, 13. The request is done.
-  copyUpdates(writes, copies, statusChange('done', sellerId, 'lastUpdated'), {
-    sender: { ownershipStatus: 'done' },
-    owner: { ownershipActive: true },
-  });
   // Another phone may have finished it meanwhile.
-  await writes.commitIf(copies.owner, (stored) => stored?.status !== 'done');
+  await writes.commitIf(entry, (stored) => stored === undefined);
+}
+
+/** A sale's ownership entry, under the id of the request it answers. */
+function ownershipEntryOf(store: DocumentStore, nuvId: string, requestId: string) {
+  return store.doc('ownership', nuvId, 'nuvOwnership', requestId);
 }
 
 /** The buyer's named barn, else his first barn, else a new one; reads only. */
