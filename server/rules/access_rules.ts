@@ -274,6 +274,7 @@ function saleOfHead(a: WriteAccess): boolean {
   const barn = barnId === '' ? null : a.getAfter('barn', barnId);
   return (
     offer !== null &&
+    text(a.before, 'ownerId') === a.uid &&
     text(a.before, 'status') === 'active' &&
     a.changed.has(saleMark) &&
     onlyChanged(a, saleKeys) &&
