@@ -617,23 +617,17 @@ const ownershipEntries: CollectionRules = {
   path: 'ownership/{nuvId}/nuvOwnership/{id}',
   read: signedIn,
   // The registrant's entry, in the commit that finishes the registration; the seller's, under
-  // the accepted request's id, naming the buyer the head now has.
+  // the id of the request his sale accepts, naming the buyer.
   create: (a) => {
     if (text(a.after, 'createdById') !== a.uid || text(a.after, 'nuvId') !== a.ids.nuvId)
       return false;
     const registered = finishedNow(a, a.ids.nuvId);
     if (registered !== null) return text(a.after, 'ownerId') === text(registered, 'ownerId');
-    const head = a.get('nuv', a.ids.nuvId);
-    const buyerId = text(head, 'ownerId');
-    const copy = a.get('requested', a.uid, 'userRequested', a.ids.id);
+    const buyerId = text(a.after, 'ownerId');
     return (
-      buyerId !== '' &&
-      buyerId !== a.uid &&
-      text(a.after, 'ownerId') === buyerId &&
-      text(head, saleMark) === a.ids.id &&
-      text(copy, 'requesterId') === buyerId &&
-      text(copy, 'nuvId') === a.ids.nuvId &&
-      text(copy, 'status') === 'done'
+      soldNow(a, a.ids.nuvId, buyerId) &&
+      text(headAt(a, a.ids.nuvId, true), saleMark) === a.ids.id &&
+      acceptedOffer(a, a.ids.nuvId, buyerId, a.ids.id) !== null
     );
   },
   update: never,

@@ -1,7 +1,6 @@
 // The owner's answer to the ownership part: the sale of the head to the requester, or a rejection.
-// A sale is two commits: the head handed on with its barns, totals and invoice, then the rest,
-// which the rules take only once the head is the buyer's. A retry after the first finishes the
-// second, once.
+// A sale is one commit, the request's acceptance with everything it moves: it stands whole or
+// leaves nothing, so answering again after a failure sells the head once.
 import type { DocumentStore, UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
@@ -148,33 +147,22 @@ export async function responseOwnershipRequested(
     return;
   }
 
-  // A sale whose first commit (the head moved) landed and whose second did not is finished.
-  const requestId = requestIdOf(requested);
-  const stored = await store.getDoc(store.doc('nuv', requested.nuvId));
-  const moved = stored.get('ownerId') === buyerId && stored.get(saleRequestKey) === requestId;
-  if (moved) {
-    const entry = await store.getDoc(ownershipEntryOf(store, requested.nuvId, requestId));
-    if (entry.exists()) {
-      throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
-    }
-  } else {
-    // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
-    if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
-      throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
-    }
-    await moveHead(ctx, requested, copies, buyerId, sellerId);
+  // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
+  if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
+    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
   }
-  await finishSale(ctx, requested);
+  await sellHead(ctx, requested, copies, buyerId, sellerId);
 }
 
 /**
- * The sale's first commit: the request accepted on both copies, and with it the destination
- * barn (made or counted up), the head, the seller's barn, both users' totals and the invoice:
- * the cloud takes a change of owner only beside the acceptance of the buyer's request, and the
- * buyer's invoice, under the request's id, only at its price. It lands only while the seller
- * still owns the head.
+ * The sale, one commit: the request accepted on both copies, and with it the destination barn
+ * (made or counted up), the head, the seller's barn, both users' totals, the invoice, the
+ * ownership entry, the other offers sold, the threads and both crews' notifications. The cloud
+ * takes a change of owner only beside the acceptance of the buyer's request, and the buyer's
+ * invoice and the entry, under the request's id, only at its price. It lands only while the
+ * seller still owns the head, so a second acceptance, or a second phone, writes nothing.
  */
-async function moveHead(
+async function sellHead(
   ctx: RequestContext,
   requested: Requested,
   copies: RequestCopies,
@@ -212,15 +200,18 @@ async function moveHead(
 
   // 1. The destination barn.
   const destination = await chooseDestination(ctx, requested);
+  let destinationBarn: Barn;
   if (destination.kind === 'new') {
-    const created = writes.add(
-      store.collection('barn'),
-      newBuyerBarn(requested, counter).toDocument(),
-      { idKey: 'barnId', timeKeys: ['locationDate', 'lastUpdate', 'dateCreated'] },
-    );
+    const opened = newBuyerBarn(requested, counter);
+    const created = writes.add(store.collection('barn'), opened.toDocument(), {
+      idKey: 'barnId',
+      timeKeys: ['locationDate', 'lastUpdate', 'dateCreated'],
+    });
     destination.id = created.id;
+    destinationBarn = opened.copyWith({ barnId: created.id });
     buyerTotals.totalBarn += 1;
   } else {
+    destinationBarn = destination.barn!;
     const barn = destination.barn!;
     const keys: UpdateData = {
       ...countersMoved(barn, counter, 1),
@@ -303,42 +294,9 @@ async function moveHead(
     owner: { ownershipActive: true },
   });
 
-  const landed = await writes.commitIf(
-    store.doc('nuv', nuvId),
-    (stored) => stored?.ownerId === sellerId && stored.status === 'active',
-  );
-  if (!landed) {
-    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
-  }
-}
-
-/**
- * The sale's second commit, made from the head as moved: the ownership entry, the other offers
- * sold, the threads and both crews' notifications. It lands once: the ownership entry, under
- * the request's id, says it did.
- */
-async function finishSale(ctx: RequestContext, requested: Requested): Promise<void> {
-  const { store } = ctx;
-  const requestId = requestIdOf(requested);
-  const sellerId = requested.ownerId;
-  const buyerId = requested.requesterId;
-  const nuvId = requested.nuvId;
-  const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId));
-  if (nuvNow === null) throw new CloudError('not-found', 'The head of this request was not found.');
-  // The head carries the destination as the first commit wrote it.
-  const destination = {
-    id: nuvNow.barnId,
-    name: nuvNow.barnName,
-    city: nuvNow.city,
-    countryCode: nuvNow.countryCode,
-    country: nuvNow.country,
-  };
-  const writes = new WriteSet(store);
-
-  // 7. The ownership history: it names the head's owner as stored, so it follows the move.
-  const entry = ownershipEntryOf(store, nuvId, requestId);
+  // 7. The ownership history, under the request's id: it names the buyer.
   writes.set(
-    entry,
+    ownershipEntryOf(store, nuvId, requestId),
     new Ownership({
       id: null,
       ownerId: buyerId,
@@ -346,7 +304,7 @@ async function finishSale(ctx: RequestContext, requested: Requested): Promise<vo
       tagId: requested.tagId,
       category: requested.category,
       barnId: destination.id,
-      price: requested.price,
+      price,
       currencyCode: requested.requester.currencyCode,
       createdById: sellerId,
       dateCreated: null,
@@ -368,9 +326,7 @@ async function finishSale(ctx: RequestContext, requested: Requested): Promise<vo
   }
 
   // 10. A new thread with the destination barn's crew.
-  const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destination.id));
-  const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
-  const members = destinationBarn?.members ?? [];
+  const members = destinationBarn.members;
   const roster = await memberRoster(ctx, members);
   writes.add(
     store.collection('feeds'),
@@ -379,11 +335,11 @@ async function finishSale(ctx: RequestContext, requested: Requested): Promise<vo
       nuvId,
       barnId: destination.id,
       ownerId: buyerId,
-      nuv: nuvNow,
+      nuv,
       barn: destinationBarn,
       nuvName: requested.nuvName,
-      barnName: destinationBarn?.barnName ?? destination.name,
-      address: destinationBarn?.address ?? '',
+      barnName: destinationBarn.barnName,
+      address: destinationBarn.address,
       recentMessage: translate('Welcome to Nuv!'),
       recentSender: '',
       recentTimestamp: null,
@@ -404,7 +360,7 @@ async function finishSale(ctx: RequestContext, requested: Requested): Promise<vo
       fromUser: requested.owner,
       barnId: destination.id,
       barnName: destination.name,
-      barnAddress: destinationBarn?.address ?? '',
+      barnAddress: destinationBarn.address,
     }),
     members,
   );
@@ -415,10 +371,15 @@ async function finishSale(ctx: RequestContext, requested: Requested): Promise<vo
       barnName: requested.barnName,
       barnAddress: requested.address ?? '',
     }),
-    sellerBarnNow?.members ?? [],
+    sellerBarn.members,
   );
-  // Another phone may have finished it meanwhile.
-  await writes.commitIf(entry, (stored) => stored === undefined);
+  const landed = await writes.commitIf(
+    store.doc('nuv', nuvId),
+    (stored) => stored?.ownerId === sellerId && stored.status === 'active',
+  );
+  if (!landed) {
+    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+  }
 }
 
 /** A sale's ownership entry, under the id of the request it answers. */
