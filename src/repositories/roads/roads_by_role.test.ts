@@ -51,7 +51,7 @@ import {
 import { UserRepository } from '../user/user_repository';
 import table from './roads_by_role.json';
 
-type Role = 'owner' | 'warden' | 'shepherd' | 'keeper' | 'buyer';
+type Role = 'owner' | 'warden' | 'shepherd' | 'keeper' | 'buyer' | 'seller';
 type Uids = Record<Role, string>;
 type Seed = { [path: string]: DocumentData };
 
@@ -183,12 +183,14 @@ function world(uid: Uids, k: string): World {
       createdBy: userDocRef(uid.keeper),
       members: [uid.keeper],
     }),
+    // Registered by the seller, who sold it to the owner: his stamps stay on it.
     [`nuv/${n1}`]: makeNuvDoc({
       nuvId: n1,
       ownerId: uid.owner,
       barnId: b1,
-      createdById: uid.owner,
-      lastUpdateById: uid.owner,
+      createdById: uid.seller,
+      saleRequestId: `s${k}`,
+      lastUpdateById: uid.seller,
     }),
     [`feeds/${f1}`]: makeFeedDoc({
       nuvId: n1,
@@ -510,7 +512,14 @@ interface Backend {
 }
 
 function memoryBackend(): Backend {
-  const uid: Uids = { owner: 'uo', warden: 'uw', shepherd: 'us', keeper: 'uk', buyer: 'ub' };
+  const uid: Uids = {
+    owner: 'uo',
+    warden: 'uw',
+    shepherd: 'us',
+    keeper: 'uk',
+    buyer: 'ub',
+    seller: 'ux',
+  };
   return {
     uid,
     async open(w, role) {
