@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../src/cloud/local/local_document_store';
+import { deleteField } from '../src/cloud/values';
 import type { DocumentData } from '../src/cloud/values';
 import { makeBarnDoc, userDocRef } from '../src/models/test_support/docs';
 import { RequestType } from '../src/enums/request_type';
@@ -13,6 +14,8 @@ import { Nuv, type NuvFields } from '../src/models/nuv_model';
 import { Request } from '../src/models/request_model';
 import type { User } from '../src/models/user_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
+import { registrationPendingKey } from '../src/repositories/nuv/queries';
+import { tagsCollection } from '../src/repositories/store_idioms/head_marks';
 import { makeBarn, makeLocation, makeNewNuv } from '../src/repositories/test_support/records';
 import { UserRepository } from '../src/repositories/user/user_repository';
 import {
@@ -33,7 +36,10 @@ export function storeFor(cloud: AppSession, session: Session): LocalDocumentStor
   });
 }
 
-/** Writes documents by their paths ("users/u1") as the signed-in user. */
+/**
+ * Writes documents by their paths ("users/u1") as the signed-in user. A head goes in as a
+ * registration writes it: unfinished beside its tag's document, then finished.
+ */
 export async function seedDocs(
   cloud: AppSession,
   session: Session,
@@ -43,7 +49,21 @@ export async function seedDocs(
   try {
     for (const [p, data] of Object.entries(docs)) {
       const [collection, ...rest] = p.split('/');
-      await store.setDoc(store.doc(collection!, ...rest), data);
+      const ref = store.doc(collection!, ...rest);
+      if (collection !== 'nuv' || rest.length !== 1) {
+        await store.setDoc(ref, data);
+        continue;
+      }
+      const tagId = String(data.tagId);
+      await store.runTransaction(async (tx) => {
+        tx.set(store.doc(tagsCollection, tagId), {
+          tagId,
+          nuvId: ref.id,
+          createdById: session.uid,
+        });
+        tx.set(ref, { ...data, [registrationPendingKey]: true });
+      });
+      await store.updateDoc(ref, { [registrationPendingKey]: deleteField() });
     }
   } finally {
     store.close();

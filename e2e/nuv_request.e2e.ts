@@ -19,23 +19,25 @@ import { shot } from './shots';
 const cloud = useApp();
 const keepers = useKeepers(cloud, '+1555031');
 const tagId = '04:4e:55:56:00:00:02';
+/** A second official tag: one head carries a tag, so the next test's head takes another. */
+const otherTagId = '04:4e:55:56:00:00:0a';
 
 /** A signed-in keeper on the feed tab, location allowed, with his user document written. */
 const phone = (username: string, locale?: string) =>
   keepers.keeper({ username, locale, located: true });
 
 /** The owner's barn with one sheep on the tag, registered through the repositories. */
-const registerHead = (repos: Repos, owner: User) =>
+const registerHead = (repos: Repos, owner: User, tag = tagId) =>
   registerBarnHead(repos, owner, {
-    tagId,
+    tagId: tag,
     barn: { currencyCode: 'SAR' },
     nuv: { imageUrl: pasturePhoto(cloud) },
   });
 
-async function viewScan(page: Page) {
+async function viewScan(page: Page, tag = tagId) {
   await page.locator('[data-testid="scan-view"]').click();
   await page.locator('[data-testid="scan-sheet"]').waitFor();
-  await tapTag(page, tagId);
+  await tapTag(page, tag);
 }
 
 /** Both copies of every request between the two, read by each of its parties. */
@@ -197,8 +199,8 @@ describe('the request page', () => {
   it('in Arabic the page reads right to left', async () => {
     const a = await phone('Salma');
     const b = await phone('Fahd', 'ar-SA');
-    await registerHead(a.repos, a.user);
-    await viewScan(b.page);
+    await registerHead(a.repos, a.user, otherTagId);
+    await viewScan(b.page, otherTagId);
     const form = b.page.locator('[data-testid="request-form"]');
     await form.waitFor();
     await expect.poll(() => form.getByTestId('request-nuv-name').textContent()).toBe('Dahma');

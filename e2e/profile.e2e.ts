@@ -18,7 +18,13 @@ import {
 const cloud = useApp();
 const keepers = useKeepers(cloud, '+1555030');
 
-const demoTags = ['04:4e:55:56:00:00:04', '04:4e:55:56:00:00:05'];
+// One head carries a tag: each test's heads take tags of their own.
+const demoTags = [
+  '04:4e:55:56:00:00:04',
+  '04:4e:55:56:00:00:05',
+  '04:4e:55:56:00:00:0b',
+  '04:4e:55:56:00:00:0c',
+];
 
 /** A barn of the user's with one head, through the repositories. */
 const barnWithHead = (repos: Repos, user: User, barnName: string, tagId: string, nuvName: string) =>
@@ -75,7 +81,7 @@ describe('the profile tab', () => {
 
   it("browses a barn's two counting sessions and opens the result map offline", async () => {
     const { page, errors, repos, user, session } = await openProfile();
-    const { barnId } = await barnWithHead(repos, user, 'East pen', demoTags[0], 'Dahma');
+    const { barnId } = await barnWithHead(repos, user, 'East pen', demoTags[2], 'Dahma');
     const uid = session.uid;
     for (const [id, counted] of [
       ['20250101', 1],
@@ -129,7 +135,7 @@ describe('the profile tab', () => {
   it('fires a hired shepherd through his sheet, and his own page shows no totals', async () => {
     const owner = await openProfile();
     const { page, errors } = owner;
-    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[0], 'Dahma');
+    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[3], 'Dahma');
     const { barnId } = head;
     const shepherd = await hireShepherd(owner, head);
     await showProfileTab(page);

@@ -119,7 +119,8 @@ describe('the installable app', () => {
     'offline in %s, each tab says it waits for the connection, one dialog at most, and comes back by itself',
     async (locale) => {
       const { page, errors, repos, user } = await keepers.keeper({ locale, onFeed: true });
-      await registerHead(repos, user, { tagId: 'offline-1', nuvName: 'Dahma' });
+      // One head carries a tag: each locale's head takes its own.
+      await registerHead(repos, user, { tagId: `offline-${locale}`, nuvName: 'Dahma' });
       const thread = page.locator('[data-testid="feed-tile"]', { hasText: 'Dahma' });
       await thread.waitFor({ timeout: 15_000 });
       await serviceWorkerState(page);

@@ -36,6 +36,9 @@ export interface RawCase {
 
 export const accessCases: readonly RawCase[] = table.cases as RawCase[];
 
+/** The seeded world as the table writes it, placeholders unresolved. */
+export const accessSeed: Readonly<Record<string, unknown>> = table.seed;
+
 function placeholders(text: string, uids: Uids): string {
   return text
     .replace(/\$run/g, uids.run ?? '')

@@ -3,6 +3,7 @@ import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
 import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
 import { DocumentReference, Timestamp } from '../../src/cloud/values';
+import type { DocumentData } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
 import { Undecided, added, maxComparedEntries } from './rule_kit';
@@ -135,12 +136,26 @@ describe('the access rules, case by case', () => {
     });
     await engine.commit([childs(list('a', maxComparedEntries - 1))]);
     const check = policy.commitCheck(uids.shepherd);
+    // The newborn's registration, finished in the same commit.
+    const newborn = seedOps(uids).find((op) => op.segments.join('/') === 'nuv/n2')!;
+    const finished = { ...(newborn as { data: DocumentData }).data };
+    delete finished.registrationPending;
+    const finish: WriteOp = { kind: 'set', segments: ['nuv', 'n2'], data: finished, merge: false };
     // A newborn's keeper adds one child to a mother with the most children the rules compare.
     const one = [...list('a', maxComparedEntries - 1), 'n2'];
     expect(one).toHaveLength(maxComparedEntries);
-    await expect(engine.commit([childs(one)], [], check)).resolves.toBeDefined();
+    const mother: WriteOp = {
+      kind: 'update',
+      segments: ['nuv', 'n9'],
+      fields: [
+        { field: ['childs'], value: one },
+        { field: ['isMother'], value: true },
+        { field: ['totalChilds'], value: 1 },
+      ],
+    };
+    await expect(engine.commit([mother, finish], [], check)).resolves.toBeDefined();
     const started = performance.now();
-    const many = engine.commit([childs(list('b', maxComparedEntries))], [], check);
+    const many = engine.commit([childs(list('b', maxComparedEntries)), finish], [], check);
     await expect(many).rejects.toMatchObject({ code: 'permission-denied' });
     expect(performance.now() - started).toBeLessThan(150);
     // One entry more and the rules do not compare at all.

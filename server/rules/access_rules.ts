@@ -85,6 +85,8 @@ const creationStamps = [
   'joinDate',
 ];
 const audit = ['lastUpdateById', 'lastUpdatedById', 'lastUpdateBy', ...serverStamps];
+/** The audit stamp of a head update; a reference, when written, names the writer too. */
+const headAudit = ['lastUpdateById', 'lastUpdateBy', 'lastUpdate'];
 /** A user document's own keys: only its user writes them. */
 const userTotals = ['totalBarn', 'totalNuv', 'totalMother'];
 const barnCounters = [
@@ -108,7 +110,7 @@ const headSighting = [
   'weight',
   'weightUnit',
   'weightDate',
-  ...audit,
+  ...headAudit,
 ];
 const headMotherhood = ['isMother', 'totalChilds', 'childs'];
 const meatWithdrawal = ['prohibitionMeatEndDate', 'prohibitionMeatStatus'];
@@ -139,13 +141,7 @@ const users: CollectionRules = {
   path: 'users/{uid}',
   read: signedIn,
   create: (a) => a.uid === a.ids.uid,
-  // Others move only the totals a registration, a barn or a sale moves, naming themselves or
-  // the user as the writer.
-  update: (a) =>
-    a.uid === a.ids.uid ||
-    (onlyChanged(a, [...userTotals, 'lastUpdateById', 'lastUpdate']) &&
-      (!a.changed.has('lastUpdateById') ||
-        [a.uid, a.ids.uid].includes(text(a.after, 'lastUpdateById')))),
+  update: (a) => a.uid === a.ids.uid || userTotalsClause(a),
 };
 
 /** A registration: into a barn its writer owns or keeps, in the name of the barn's owner. */
@@ -161,34 +157,134 @@ function registersInOwnersName(a: WriteAccess): boolean {
   );
 }
 
-const heads: CollectionRules = {
-  path: 'nuv/{id}',
-  read: signedIn,
-  create: registersInOwnersName,
-  update: (a) => {
-    if (!auditIsWriter(a)) return false;
-    // A sale: only the owner of an active head hands it on.
-    if (!unchanged(a, headOwnership)) {
-      return text(a.before, 'ownerId') === a.uid && text(a.before, 'status') === 'active';
-    }
-    // Death and a verdict are for the owner and the wardens; the barn's shepherds do the rest.
-    if (deathOrVerdict(a)) return headKeeper(a, a.ids.id);
-    if (headParty(a, a.ids.id)) return true;
-    if (text(a.before, 'createdById') === a.uid && stampOfOwnCreation(a, 'createdById', 'nuvId'))
-      return true;
-    // A newborn registered by its keeper makes its mother a mother, wherever she lives: one
-    // child at a time, as each registration adds it.
-    if (onlyChanged(a, headMotherhood)) {
-      const children = added(a, 'childs');
-      return (
-        children.length === 1 &&
-        removed(a, 'childs').length === 0 &&
-        text(a.get('nuv', children[0]), 'createdById') === a.uid
-      );
-    }
-    return onlyChanged(a, headSighting) || outsiderTreatment(a);
-  },
-};
+// ---- heads --------------------------------------------------------------------------------
+
+/** The key an unfinished registration leaves on its head until its second commit. */
+const pendingKey = 'registrationPending';
+/** Names, on the head, the accepted ownership request that handed it on. */
+const saleMark = 'saleRequestId';
+/** Names, on a barn or a user, the head whose registration or sale moved its counters. */
+const countedMark = 'lastNuvId';
+/** Keys a head keeps for life. */
+const headIdentity = ['tagId', 'createdById', 'nuvId'];
+const withdrawalKeys = [...meatWithdrawal, ...milkWithdrawal];
+const labKeys = [...labSampleKeys, 'labResultDate'];
+/** What the sale of a head writes on it, besides its new owner. */
+const saleKeys = [
+  ...headOwnership,
+  saleMark,
+  'barnId',
+  'barnName',
+  'city',
+  'countryCode',
+  'country',
+  'emergencyPhone',
+  'buyPrice',
+  'currencyCode',
+  'buyDate',
+  'locationDate',
+  'joinDate',
+  ...headAudit,
+];
+
+function headAt(a: Access, nuvId: string, after: boolean): DocumentData | null {
+  if (nuvId === '') return null;
+  return after ? a.getAfter('nuv', nuvId) : a.get('nuv', nuvId);
+}
+
+/** The writer finishes, in this commit, the registration of this head he began. */
+function finishedNow(a: Access, nuvId: string): DocumentData | null {
+  const before = headAt(a, nuvId, false);
+  const after = headAt(a, nuvId, true);
+  return before !== null &&
+    after !== null &&
+    before[pendingKey] === true &&
+    !Object.hasOwn(after, pendingKey) &&
+    text(before, 'createdById') === a.uid
+    ? before
+    : null;
+}
+
+/** The writer, the head's owner, hands it to `buyerId` in this commit. */
+function soldNow(a: Access, nuvId: string, buyerId: string): boolean {
+  const before = headAt(a, nuvId, false);
+  return (
+    before !== null &&
+    buyerId !== '' &&
+    buyerId !== a.uid &&
+    text(before, 'ownerId') === a.uid &&
+    text(headAt(a, nuvId, true), 'ownerId') === buyerId
+  );
+}
+
+/**
+ * The owner's copy, as stored, of the ownership request `requestId` from `buyerId` for the
+ * head, when this commit accepts it on both copies; the writer is the owner it names.
+ */
+function acceptedOffer(
+  a: Access,
+  nuvId: string,
+  buyerId: string,
+  requestId: string,
+): DocumentData | null {
+  if (requestId === '' || buyerId === '' || nuvId === '') return null;
+  const owners = a.get('requested', a.uid, 'userRequested', requestId);
+  const senders = a.get('requests', buyerId, 'userRequests', requestId);
+  const parties = (copy: DocumentData | null) =>
+    copy !== null &&
+    text(copy, 'requesterId') === buyerId &&
+    text(copy, 'ownerId') === a.uid &&
+    text(copy, 'nuvId') === nuvId;
+  const doneAfter = (copy: DocumentData | null) => text(copy, 'status') === 'done';
+  return parties(owners) &&
+    parties(senders) &&
+    owners!.ownershipActive === true &&
+    text(owners, 'status') === 'pending' &&
+    doneAfter(a.getAfter('requested', a.uid, 'userRequested', requestId)) &&
+    doneAfter(a.getAfter('requests', buyerId, 'userRequests', requestId))
+    ? owners
+    : null;
+}
+
+/** A head's creation claims its tag: the tag's document names this head and its registrant. */
+function claimsItsTag(a: WriteAccess): boolean {
+  const tagId = text(a.after, 'tagId');
+  const tag = tagId === '' ? null : a.getAfter('tags', tagId);
+  return text(tag, 'nuvId') === a.ids.id && text(tag, 'createdById') === a.uid;
+}
+
+/** The registrant, still in the head's barn, removes the mark of his unfinished registration. */
+function finishesOwnRegistration(a: WriteAccess): boolean {
+  return (
+    text(a.before, 'createdById') === a.uid &&
+    !Object.hasOwn(a.after, pendingKey) &&
+    onlyChanged(a, [pendingKey, ...headAudit]) &&
+    inBarn(a, text(a.before, 'barnId'))
+  );
+}
+
+/**
+ * A sale: the owner of an active head hands it to the requester of the ownership request this
+ * commit accepts, into a barn of the buyer's, at the request's price.
+ */
+function saleOfHead(a: WriteAccess): boolean {
+  const buyerId = text(a.after, 'ownerId');
+  const offer = acceptedOffer(a, a.ids.id, buyerId, text(a.after, saleMark));
+  const barnId = text(a.after, 'barnId');
+  const barn = barnId === '' ? null : a.getAfter('barn', barnId);
+  return (
+    offer !== null &&
+    text(a.before, 'ownerId') === a.uid &&
+    text(a.before, 'status') === 'active' &&
+    a.changed.has(saleMark) &&
+    onlyChanged(a, saleKeys) &&
+    (!a.changed.has('owner') || refUid(a.after, 'owner') === buyerId) &&
+    typeof a.after.buyPrice === 'number' &&
+    a.after.buyPrice === offer.price &&
+    barn !== null &&
+    (text(barn, 'ownerId') === buyerId || texts(barn, 'members').includes(buyerId))
+  );
+}
 
 /** An end date left as it was, or moved later to the new treatment's end with its status on. */
 function withdrawalFollows(
@@ -205,36 +301,228 @@ function withdrawalFollows(
 }
 
 /**
- * A keeper outside the head's barn may treat it or take a sample from it, so the treatment may
- * carry its withdrawal onto the head; but only later, only to the dates of his own treatment
- * record created in this same commit (named by `lastTreatmentId`), and a lab sample's keys
- * only with a lab record created with them. Food safety: nobody outside the barn
- * can shorten a head's withdrawal.
+ * A lab record opens a sample: active, its result not in, its dates the record's own, and a
+ * verdict already given stays: a positive result is never turned back by a new sample.
  */
-function outsiderTreatment(a: WriteAccess): boolean {
-  if (
-    !onlyChanged(a, [
-      ...headSighting,
-      ...meatWithdrawal,
-      ...milkWithdrawal,
-      ...labSampleKeys,
+function sampleOpened(a: WriteAccess, record: DocumentData): boolean {
+  const dated = (key: string) =>
+    !a.changed.has(key) || (movedLater(a, key) && valuesEqual(a.after[key], record.dateCreated));
+  return (
+    a.after.labActive === true &&
+    a.after.labStatus === false &&
+    (!a.changed.has('labResult') ||
+      (a.before?.labResult !== true && a.after.labResult === false)) &&
+    dated('labResultPickDate') &&
+    dated('labResultDeliverDate')
+  );
+}
+
+/**
+ * A treatment or a lab sample carries its withdrawal and its sample onto the head: only with
+ * the writer's own record created in this same commit (named by `lastTreatmentId`), only later,
+ * only to its dates. A keeper outside the head's barn changes nothing else but the audit stamp;
+ * the head's own keepers may also renew its photo and place. Food safety: nobody can shorten a
+ * head's withdrawal.
+ */
+function treatmentOnHead(a: WriteAccess): boolean {
+  const id = text(a.after, treatmentMark);
+  if (id === '') return false;
+  const path = ['treatment', a.ids.id, 'nuvTreatments', id];
+  // A record stored earlier, his own or not, justifies nothing, or a past treatment's dates
+  // could be carried onto the head again and again.
+  if (a.get(...path) !== null) return false;
+  const record = a.getAfter(...path);
+  if (record === null || text(record, 'menderId') !== a.uid) return false;
+  const lab = text(record, 'type') === 'lab';
+  const party = headParty(a, a.ids.id) ? headSighting : [];
+  return (
+    onlyChanged(a, [
+      ...withdrawalKeys,
+      ...(lab ? labSampleKeys : []),
       treatmentMark,
-    ])
+      ...headAudit,
+      ...party,
+    ]) &&
+    withdrawalFollows(a, meatWithdrawal, record) &&
+    withdrawalFollows(a, milkWithdrawal, record) &&
+    (!lab || sampleOpened(a, record))
+  );
+}
+
+/** A death or a verdict, by the owner or a warden: nothing of the withdrawal moves with it. */
+function deathOrVerdictOnHead(a: WriteAccess): boolean {
+  return (
+    headKeeper(a, a.ids.id) &&
+    unchanged(a, [...withdrawalKeys, treatmentMark, 'labActive', 'labResultPickDate']) &&
+    (!a.changed.has('status') || a.after.status === 'died')
+  );
+}
+
+/** A newborn's registration, finished in this commit by its registrant, makes its mother one. */
+function becomesMother(a: WriteAccess): boolean {
+  if (!onlyChanged(a, headMotherhood)) return false;
+  const children = added(a, 'childs');
+  const child = children.length === 1 ? finishedNow(a, children[0]) : null;
+  const count = (data: DocumentData | null) =>
+    typeof data?.totalChilds === 'number' ? data.totalChilds : 0;
+  return (
+    child !== null &&
+    text(child, 'motherId') === a.ids.id &&
+    removed(a, 'childs').length === 0 &&
+    a.after.isMother === true &&
+    count(a.after) === count(a.before) + 1
+  );
+}
+
+/** A move to another barn of the head's owner. */
+function movesToOwnersBarn(a: WriteAccess): boolean {
+  const barnId = text(a.after, 'barnId');
+  const barn = barnId === '' ? null : a.getAfter('barn', barnId);
+  return text(barn, 'ownerId') === text(a.before, 'ownerId');
+}
+
+const heads: CollectionRules = {
+  path: 'nuv/{id}',
+  read: signedIn,
+  // A registration writes its head unfinished, beside the tag's document naming it.
+  create: (a) =>
+    registersInOwnersName(a) &&
+    a.after[pendingKey] === true &&
+    text(a.after, 'nuvId') === a.ids.id &&
+    claimsItsTag(a),
+  // Each right is read from the head and its barn as they stand, never from a stamp left by a
+  // writer who has since left the barn or sold the head.
+  update: (a) => {
+    if (!auditIsWriter(a) || !unchanged(a, headIdentity)) return false;
+    if (a.changed.has('lastUpdateBy') && refUid(a.after, 'lastUpdateBy') !== a.uid) return false;
+    if (a.before?.[pendingKey] === true) return finishesOwnRegistration(a);
+    if (a.changed.has(pendingKey)) return false;
+    if (!unchanged(a, [...headOwnership, saleMark])) return saleOfHead(a);
+    if (a.changed.has(treatmentMark)) return treatmentOnHead(a);
+    if (deathOrVerdict(a)) return deathOrVerdictOnHead(a);
+    if (!unchanged(a, [...withdrawalKeys, ...labKeys, 'status'])) return false;
+    if (headParty(a, a.ids.id)) return !a.changed.has('barnId') || movesToOwnersBarn(a);
+    return becomesMother(a) || onlyChanged(a, headSighting);
+  },
+};
+
+/** The tag a head carries: one document per tag, naming the one head that carries it. */
+function claimsTag(a: WriteAccess): boolean {
+  const nuvId = text(a.after, 'nuvId');
+  const head = headAt(a, nuvId, true);
+  return (
+    onlyChanged(a, ['tagId', 'nuvId', 'createdById']) &&
+    text(a.after, 'tagId') === a.ids.tagId &&
+    text(a.after, 'createdById') === a.uid &&
+    headAt(a, nuvId, false) === null &&
+    text(head, 'tagId') === a.ids.tagId &&
+    text(head, 'createdById') === a.uid
+  );
+}
+
+const tags: CollectionRules = {
+  path: 'tags/{tagId}',
+  read: signedIn,
+  // Taken by a new head's registration; a dead head's tag may go to a new head.
+  create: claimsTag,
+  update: (a) =>
+    text(headAt(a, text(a.before, 'nuvId'), false), 'status') === 'died' && claimsTag(a),
+};
+
+// ---- counters and totals ------------------------------------------------------------------
+
+function count(data: DocumentData | null | undefined, key: string): number {
+  const v = data?.[key];
+  return typeof v === 'number' ? v : 0;
+}
+
+/** Each key left as it was or moved by exactly its delta, to a number; a missing one counts 0. */
+function movedBy(a: WriteAccess, deltas: Readonly<Record<string, number>>): boolean {
+  return Object.entries(deltas).every(
+    ([key, delta]) =>
+      (delta === 0 && !a.changed.has(key)) ||
+      (typeof a.after[key] === 'number' && a.after[key] === count(a.before, key) + delta),
+  );
+}
+
+/** The barn counter of a head's kind; any kind but the four counts as sheep. */
+function kindCounter(head: DocumentData | null): string {
+  const counters: Record<string, string> = {
+    goat: 'numberGoat',
+    cow: 'numberCow',
+    camel: 'numberCamel',
+  };
+  return counters[text(head, 'category')] ?? 'numberSheep';
+}
+
+/** One head more or less of its kind, with its price on the side it moves. */
+function headCounted(
+  a: WriteAccess,
+  head: DocumentData | null,
+  delta: 1 | -1,
+  priceKey: 'totalCost' | 'totalIncome',
+): boolean {
+  const kind = kindCounter(head);
+  const deltas: Record<string, number> = { totalNuv: delta, totalActiveNuv: delta };
+  for (const key of ['numberSheep', 'numberGoat', 'numberCow', 'numberCamel'])
+    deltas[key] = key === kind ? delta : 0;
+  deltas.totalCost = 0;
+  deltas.totalIncome = 0;
+  deltas[priceKey] = count(head, 'buyPrice');
+  return movedBy(a, deltas);
+}
+
+/**
+ * Someone other than the barn's owner moves its counters only with the head (named by
+ * `lastNuvId`) whose registration into it, or sale into or out of it, this commit makes.
+ */
+function barnCountersClause(a: WriteAccess): boolean {
+  if (!onlyChanged(a, [...barnCounters, countedMark, ...creationStamps, ...audit])) return false;
+  if (!auditIsWriter(a)) return false;
+  const nuvId = text(a.after, countedMark);
+  const before = headAt(a, nuvId, false);
+  const after = headAt(a, nuvId, true);
+  if (after === null) return false;
+  if (before === null) {
+    return (
+      after[pendingKey] === true &&
+      text(after, 'createdById') === a.uid &&
+      text(after, 'barnId') === a.ids.id &&
+      headCounted(a, after, 1, 'totalCost')
+    );
+  }
+  if (!soldNow(a, nuvId, text(after, 'ownerId'))) return false;
+  if (text(after, 'barnId') === a.ids.id) return headCounted(a, after, 1, 'totalCost');
+  return text(before, 'barnId') === a.ids.id && headCounted(a, after, -1, 'totalIncome');
+}
+
+/**
+ * Someone else moves a user's totals only with the head (named by `lastNuvId`) whose
+ * registration in the user's name this commit finishes, or which this commit sells to him.
+ */
+function userTotalsClause(a: WriteAccess): boolean {
+  if (!onlyChanged(a, [...userTotals, countedMark, 'lastUpdateById', 'lastUpdate'])) return false;
+  if (
+    a.changed.has('lastUpdateById') &&
+    ![a.uid, a.ids.uid].includes(text(a.after, 'lastUpdateById'))
   )
     return false;
-  const id = text(a.after, treatmentMark);
-  if (!a.changed.has(treatmentMark) || id === '') return false;
-  const path = ['treatment', a.ids.id, 'nuvTreatments', id];
-  // The record is written by this very commit: one stored earlier, his own or not, justifies
-  // nothing, or a past treatment's dates could be carried onto the head again and again.
-  if (a.get(...path) !== null) return false;
-  const treatment = a.getAfter(...path);
-  if (treatment === null || text(treatment, 'menderId') !== a.uid) return false;
-  const lab = text(treatment, 'type') === 'lab';
+  const nuvId = text(a.after, countedMark);
+  const mother = (ok: number[]) => ok.some((d) => movedBy(a, { totalMother: d }));
+  const registered = finishedNow(a, nuvId);
+  if (registered !== null) {
+    return (
+      text(registered, 'ownerId') === a.ids.uid &&
+      movedBy(a, { totalNuv: 1, totalBarn: 0 }) &&
+      mother([0, 1])
+    );
+  }
+  if (!soldNow(a, nuvId, a.ids.uid)) return false;
+  const isMother = headAt(a, nuvId, false)?.isMother === true;
   return (
-    (lab || unchanged(a, labSampleKeys)) &&
-    withdrawalFollows(a, meatWithdrawal, treatment) &&
-    withdrawalFollows(a, milkWithdrawal, treatment)
+    movedBy(a, { totalNuv: 1 }) &&
+    mother([isMother ? 1 : 0]) &&
+    [0, 1].some((d) => movedBy(a, { totalBarn: d }))
   );
 }
 
@@ -317,9 +605,9 @@ const barns: CollectionRules = {
         onlyChanged(a, [...barnCrew, ...audit])
       );
     }
-    if (owner || texts(a.before, 'members').includes(a.uid)) return true;
-    // A sale moves the buyer's counters.
-    return onlyChanged(a, [...barnCounters, ...creationStamps, ...audit]) && auditIsWriter(a);
+    if (owner) return true;
+    if (!unchanged(a, barnCounters)) return barnCountersClause(a);
+    return texts(a.before, 'members').includes(a.uid);
   },
 };
 
@@ -445,20 +733,27 @@ function headRecords(path: string, actorKey: string | null): CollectionRules {
 
 const treatments: CollectionRules = {
   ...headRecords('treatment/{nuvId}/nuvTreatments/{id}', 'menderId'),
-  update: (a) =>
-    deathOrVerdict(a)
-      ? headKeeper(a, a.ids.nuvId)
-      : headParty(a, a.ids.nuvId) || stampOfOwnCreation(a, 'menderId'),
+  update: (a) => (deathOrVerdict(a) ? headKeeper(a, a.ids.nuvId) : headParty(a, a.ids.nuvId)),
 };
 
 const ownershipEntries: CollectionRules = {
   path: 'ownership/{nuvId}/nuvOwnership/{id}',
   read: signedIn,
-  // The entry names the head's owner as stored: the registrant's or the buyer's after a sale.
-  create: (a) =>
-    text(a.after, 'createdById') === a.uid &&
-    text(a.get('nuv', a.ids.nuvId), 'ownerId') === text(a.after, 'ownerId'),
-  update: (a) => stampOfOwnCreation(a, 'createdById'),
+  // The registrant's entry, in the commit that finishes the registration; the seller's, under
+  // the id of the request his sale accepts, naming the buyer.
+  create: (a) => {
+    if (text(a.after, 'createdById') !== a.uid || text(a.after, 'nuvId') !== a.ids.nuvId)
+      return false;
+    const registered = finishedNow(a, a.ids.nuvId);
+    if (registered !== null) return text(a.after, 'ownerId') === text(registered, 'ownerId');
+    const buyerId = text(a.after, 'ownerId');
+    return (
+      soldNow(a, a.ids.nuvId, buyerId) &&
+      text(headAt(a, a.ids.nuvId, true), saleMark) === a.ids.id &&
+      acceptedOffer(a, a.ids.nuvId, buyerId, a.ids.id) !== null
+    );
+  },
+  update: never,
 };
 
 /**
@@ -489,15 +784,29 @@ const countingSessions: CollectionRules = {
 };
 
 /**
- * A sale the writer makes in this very commit: the head was his and the commit hands it to the
- * invoice's user, who is named its buyer.
+ * An invoice into another user's folder: the purchase of a head whose registration in his name
+ * the writer finishes in this commit, or, under the request's own id, the sale this commit
+ * makes to him, at the accepted request's price.
  */
-function saleInThisCommit(a: WriteAccess, nuvId: string): boolean {
+function invoiceForOther(a: WriteAccess): boolean {
+  const nuvId = text(a.after, 'nuvId');
+  const price = a.after.price;
+  if (typeof price !== 'number' || text(a.after, 'buyerId') !== a.ids.uid) return false;
+  const registered = finishedNow(a, nuvId);
+  if (registered !== null) {
+    return (
+      text(registered, 'ownerId') === a.ids.uid &&
+      text(a.after, 'sellerId') === '' &&
+      price === registered.buyPrice
+    );
+  }
+  const offer = acceptedOffer(a, nuvId, a.ids.uid, a.ids.id);
   return (
+    offer !== null &&
+    soldNow(a, nuvId, a.ids.uid) &&
+    text(headAt(a, nuvId, true), saleMark) === a.ids.id &&
     text(a.after, 'sellerId') === a.uid &&
-    text(a.after, 'buyerId') === a.ids.uid &&
-    text(a.get('nuv', nuvId), 'ownerId') === a.uid &&
-    text(a.getAfter('nuv', nuvId), 'ownerId') === a.ids.uid
+    price === offer.price
   );
 }
 
@@ -517,19 +826,9 @@ function invoices(path: string, barnKey: string): CollectionRules {
   return {
     path,
     read: (a: ReadAccess) => party(a, a.data) || wardenOfItsBarn(a),
-    create: (a) => {
-      if (text(a.after, 'createdById') !== a.uid) return false;
-      if (a.uid === a.ids.uid) return true;
-      // Someone else's invoice: a registrant's purchase for the barn's owner, or a sale.
-      const nuvId = text(a.after, 'nuvId');
-      const head = nuvId === '' ? null : a.getAfter('nuv', nuvId);
-      if (head === null || text(head, 'ownerId') !== a.ids.uid) return false;
-      return inBarn(a, text(head, 'barnId')) || saleInThisCommit(a, nuvId);
-    },
-    update: (a) =>
-      a.uid === a.ids.uid ||
-      (text(a.before, 'createdById') === a.uid &&
-        onlyChanged(a, ['expensesInvoiceId', 'incomeInvoiceId', ...creationStamps])),
+    create: (a) =>
+      text(a.after, 'createdById') === a.uid && (a.uid === a.ids.uid || invoiceForOther(a)),
+    update: (a) => a.uid === a.ids.uid,
   };
 }
 
@@ -567,6 +866,13 @@ function endedWithHead(a: WriteAccess): boolean {
   );
 }
 
+/** The requester's offer on a request: its owner answers it, never rewrites it. */
+const offerKeys = ['price', 'currencyCode', 'nuvId', 'buyerBarnId'];
+
+function ownerAnswers(a: WriteAccess): boolean {
+  return text(a.before, 'ownerId') === a.uid && unchanged(a, offerKeys);
+}
+
 const requestSenderCopies: CollectionRules = {
   path: 'requests/{requesterId}/userRequests/{id}',
   read: (a) => a.uid === a.ids.requesterId || text(a.data, 'ownerId') === a.uid,
@@ -576,7 +882,7 @@ const requestSenderCopies: CollectionRules = {
     text(a.after, 'ownerId') !== a.uid,
   update: (a) =>
     unchanged(a, ['requesterId', 'ownerId']) &&
-    (a.uid === a.ids.requesterId || text(a.before, 'ownerId') === a.uid || endedWithHead(a)),
+    (a.uid === a.ids.requesterId || ownerAnswers(a) || endedWithHead(a)),
 };
 
 /**
@@ -607,7 +913,7 @@ const requestOwnerCopies: CollectionRules = {
     text(a.get('requests', a.uid, 'userRequests', a.ids.id), 'ownerId') === a.ids.ownerId,
   update: (a) =>
     unchanged(a, ['requesterId', 'ownerId']) &&
-    (a.uid === a.ids.ownerId || requesterSwitch(a) || endedWithHead(a)),
+    ((a.uid === a.ids.ownerId && ownerAnswers(a)) || requesterSwitch(a) || endedWithHead(a)),
 };
 
 /** Both users are the barn's owner or members, as the commit finds it or as it leaves it. */
@@ -763,6 +1069,7 @@ export const accessRules: readonly CollectionRules[] = [
   messages('profileChat'),
   messages('requestChat'),
   messages('supportChat'),
+  tags,
   registry('nuvtags/{id}'),
   registry('scaletags/{id}'),
   registry('medicine/{id}'),

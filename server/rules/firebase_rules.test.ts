@@ -19,6 +19,7 @@ import {
   type Uids,
 } from './access_cases';
 import type { WriteOp } from '../../src/cloud/engine/types';
+import { boundOps, boundRows } from './head_bounds';
 
 const emulatorJar =
   process.env.FIRESTORE_EMULATOR_JAR ??
@@ -210,6 +211,17 @@ describe.skipIf(missing.length > 0)('firestore.rules in the Firestore emulator',
     const status = await run(c);
     if (c.allowed) expect(status).toBe(200);
     else expect(status).toBe(403);
+  });
+
+  it.each(boundRows.map((r) => [r.name, r] as const))('%s', async (_, row) => {
+    await seed();
+    if (row.first) {
+      const first = { writes: boundOps(row.first, uids).map(restWrite) };
+      expect(await rest(`${documents()}:commit`, 'owner', 'POST', first)).toBe(200);
+    }
+    const writes = { writes: boundOps(row.writes, uids).map(restWrite) };
+    const status = await rest(`${documents()}:commit`, tokenOf(uids[row.user]), 'POST', writes);
+    expect(status).toBe(row.allowed ? 200 : 403);
   });
 });
 

@@ -124,22 +124,30 @@ export async function createTreatmemt(
       withdrawal.prohibitionMilkEndDate = treatment.prohibitionMilkEndDate;
       withdrawal.prohibitionMilkStatus = true;
     }
+    // A new sample is pending; a positive result already given stays on the head.
     const labReset: WriteData = isMedicine
       ? {}
       : {
-          labResult: false,
+          ...(stored.labResult === true ? {} : { labResult: false }),
           labStatus: false,
           labActive: true,
           labResultPickDate: serverTimestamp(),
           labResultDeliverDate: serverTimestamp(),
         };
+    // Only the head's own keepers renew its photo and place with a treatment.
+    const keeper = stored.ownerId === menderId || barn.members.includes(menderId);
+    const sighting: WriteData = keeper
+      ? {
+          imageUrl: treatment.nuvImageUrl,
+          thumbnailUrl: treatment.nuvThumbnailUrl,
+          latitude: treatment.latitude,
+          longitude: treatment.longitude,
+        }
+      : {};
     tx.set(record, { ...treatment.toDocument(), ...stampUpdate(treatmentStamp, record.id) });
     tx.update(head, {
       ...labReset,
-      imageUrl: treatment.nuvImageUrl,
-      thumbnailUrl: treatment.nuvThumbnailUrl,
-      latitude: treatment.latitude,
-      longitude: treatment.longitude,
+      ...sighting,
       ...withdrawal,
       lastTreatmentId: record.id,
       lastUpdateById: menderId,

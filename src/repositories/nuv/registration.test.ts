@@ -23,7 +23,14 @@ import { weatherBlockOf } from '../store_idioms/shared_records';
 import { NuvRepository } from './nuv_repository';
 
 const seed = () => ({
-  'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma', token: 'tok-1' }),
+  'users/u1': makeUserDoc({
+    userId: 'u1',
+    username: 'Salma',
+    token: 'tok-1',
+    totalNuv: 7,
+    totalMother: 2,
+    totalBarn: 1,
+  }),
   'users/u2': makeUserDoc({ userId: 'u2', username: 'Fahd', profileImageUrl: 'img/u2.jpg' }),
   'nuv/m1': makeNuvDoc({ nuvId: 'm1', isMother: true, totalChilds: 2, childs: ['c1', 'c2'] }),
   'nuv/m2': makeNuvDoc({ nuvId: 'm2', isMother: false, totalChilds: 0, childs: [] }),
@@ -68,6 +75,7 @@ describe('createNuv', () => {
     const created = Object.keys(fx.docs()).filter((p) => !(p in seed()));
     expect(created).toEqual([
       'nuv/id1',
+      'tags/tag-9',
       'expenses/u1/userExpenses/id2',
       'feeds/id3',
       'stories/id1/nuvStories/id4',
@@ -95,6 +103,7 @@ describe('createNuv', () => {
       ].map((k) => [k, T(1)]),
     );
     expect(fx.doc('nuv/id1')).toEqual({ ...nuv.toDocument(), nuvId: 'id1', ...headStamps });
+    expect(fx.doc('tags/tag-9')).toEqual({ tagId: 'tag-9', nuvId: 'id1', createdById: 'u2' });
 
     expect(fx.doc('expenses/u1/userExpenses/id2')).toEqual({
       type: 'livestock',
@@ -238,7 +247,7 @@ describe('createNuv', () => {
       ...notif,
       dateCreated: T(2),
     });
-    expect(fx.doc('users/u1')).toEqual({ ...seed()['users/u1'], totalNuv: 8 });
+    expect(fx.doc('users/u1')).toEqual({ ...seed()['users/u1'], totalNuv: 8, lastNuvId: 'id1' });
   });
 
   it.each([
@@ -299,11 +308,14 @@ describe('createNuv', () => {
     const tag = String(fx.doc('nuv/id1')?.tagId);
     expect(await new NuvRepository(fx.store, () => 'u2').checkUsedTag(tag)).toBe(false);
     expect(await new NuvRepository(fx.phone('u1'), () => 'u1').checkUsedTag(tag)).toBe(true);
-    // Another user's registration of the tag does not take the half-written head over.
+    // Another user's registration of the tag is refused: the tag is the half-written head's.
     const other = new NuvRepository(fx.phone('u1'), () => 'u1');
     const nuv = makeNewNuv({ createdById: 'u1', ownerId: 'u1' });
-    await other.createNuv('P', barn, 'b1', Nuv.empty, false, false, owner, nuv, location, null);
+    await expect(
+      other.createNuv('P', barn, 'b1', Nuv.empty, false, false, owner, nuv, location, null),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(fx.doc('nuv/id1')).toMatchObject({ registrationPending: true });
+    expect(fx.doc('tags/tag-9')).toEqual({ tagId: 'tag-9', nuvId: 'id1', createdById: 'u2' });
   });
 
   it('is refused before any write when the creator is not the signed-in user', async () => {
@@ -375,10 +387,10 @@ describe('createBarn and updateBarn', () => {
   });
 
   it('adds the increments to the barn as read and re-stamps its dates', async () => {
-    // u2 keeps u1's barn, whose stored count is ahead of the one he read.
+    // The barn's owner u1, whose stored count is ahead of the one he read.
     const stored = makeBarnDoc({ members: ['u1', 'u2'], numberCow: 5 });
     const fx = fixtureStore({ 'barn/b1': stored });
-    const repo = new NuvRepository(fx.as('u2'), () => 'u2');
+    const repo = new NuvRepository(fx.as('u1'), () => 'u1');
     const read = makeBarn({
       numberCow: 2,
       numberSheep: 4,
@@ -386,7 +398,7 @@ describe('createBarn and updateBarn', () => {
       totalNuv: 9,
       totalCost: 100.5,
     });
-    await repo.updateBarn(read, 0, 1, 0, 0, 20.25, makeUser({ id: 'u2' }));
+    await repo.updateBarn(read, 0, 1, 0, 0, 20.25, makeUser({ id: 'u1' }));
     expect(fx.doc('barn/b1')).toEqual({
       ...stored,
       numberSheep: 4,
@@ -396,7 +408,7 @@ describe('createBarn and updateBarn', () => {
       totalActiveNuv: 7,
       totalNuv: 10,
       totalCost: 120.75,
-      lastUpdateById: 'u2',
+      lastUpdateById: 'u1',
       locationDate: T(1),
       lastUpdate: T(1),
       dateCreated: T(1),

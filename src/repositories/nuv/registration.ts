@@ -16,6 +16,7 @@ import type { User } from '../../models/user_model';
 import { Stamps, assertIds, requireSignedIn, validIds } from '../store_idioms/idioms';
 import { WriteSet } from '../store_idioms/write_set';
 import { registrationPendingKey, unfinishedHeadId } from './queries';
+import { countedNuvKey, tagsCollection } from '../store_idioms/head_marks';
 import type { StoreContext } from '../store_idioms/idioms';
 import type { RegistrationBarnStep } from './base_nuv_repository';
 import type { Weather } from '../weather/client/weather_domain';
@@ -56,7 +57,7 @@ export async function createNuv(
   const ownerId = nuv.ownerId;
   const motherId = headIdOf(mother);
   requireSignedIn(currentUserId, [creatorId], 'register a head for another user');
-  assertIds({ barnId, ownerId, creatorId }, motherValid ? { motherId } : {});
+  assertIds({ barnId, ownerId, creatorId, tagId: nuv.tagId }, motherValid ? { motherId } : {});
   const storyType = newborn ? StoryType.nuvNewBorn : StoryType.nuvCreated;
   const notifType = newborn ? NotifType.nuvNewBorn : NotifType.nuvCreated;
   const creator = userWithId(creatorId);
@@ -72,7 +73,17 @@ export async function createNuv(
       { ...nuv.toDocument(), [registrationPendingKey]: true },
       Stamps.nuv,
     );
-    if (barnStep === 'raise') head.update(s.doc('barn', barnId), barnRaise(barn, nuv, creatorId));
+    // The tag's document names the one head that carries it: a second head of the tag is refused.
+    head.set(s.doc(tagsCollection, nuv.tagId), {
+      tagId: nuv.tagId,
+      nuvId: ref.id,
+      createdById: creatorId,
+    });
+    if (barnStep === 'raise')
+      head.update(s.doc('barn', barnId), {
+        ...barnRaise(barn, nuv, creatorId),
+        [countedNuvKey]: ref.id,
+      });
     if (barnStep === 'create') {
       // The barn comes with its first head, counted already, and the owner's barn count.
       head.set(s.doc('barn', barnId), barn.toDocument(), Stamps.barn);
@@ -150,8 +161,8 @@ export async function createNuv(
   rest.update(
     s.doc('users', ownerId),
     firstChild
-      ? { totalMother: owner.totalMother + 1, totalNuv: owner.totalNuv + 1 }
-      : { totalNuv: owner.totalNuv + 1 },
+      ? { totalMother: owner.totalMother + 1, totalNuv: owner.totalNuv + 1, [countedNuvKey]: id }
+      : { totalNuv: owner.totalNuv + 1, [countedNuvKey]: id },
   );
 
   if (motherValid) {

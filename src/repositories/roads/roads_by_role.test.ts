@@ -51,7 +51,7 @@ import {
 import { UserRepository } from '../user/user_repository';
 import table from './roads_by_role.json';
 
-type Role = 'owner' | 'warden' | 'shepherd' | 'keeper' | 'buyer' | 'formerShepherd';
+type Role = 'owner' | 'warden' | 'shepherd' | 'keeper' | 'buyer' | 'formerShepherd' | 'seller';
 type Uids = Record<Role, string>;
 type Seed = { [path: string]: DocumentData };
 
@@ -183,12 +183,14 @@ function world(uid: Uids, k: string): World {
       createdBy: userDocRef(uid.keeper),
       members: [uid.keeper],
     }),
+    // Registered by the seller, who sold it to the owner: his stamps stay on it.
     [`nuv/${n1}`]: makeNuvDoc({
       nuvId: n1,
       ownerId: uid.owner,
       barnId: b1,
-      createdById: uid.owner,
-      lastUpdateById: uid.owner,
+      createdById: uid.seller,
+      saleRequestId: `s${k}`,
+      lastUpdateById: uid.seller,
     }),
     // Opened by a shepherd who has since left the barn and the thread: his stamps give no right.
     [`feeds/${f1}`]: makeFeedDoc({
@@ -518,6 +520,7 @@ function memoryBackend(): Backend {
     keeper: 'uk',
     buyer: 'ub',
     formerShepherd: 'uf',
+    seller: 'ux',
   };
   return {
     uid,

@@ -51,6 +51,7 @@ describe('selling a head into the barn the buyer chose', () => {
 
     const counterKeys = [
       'dateCreated',
+      'lastNuvId',
       'lastUpdate',
       'lastUpdateById',
       'numberCamel',
@@ -60,7 +61,6 @@ describe('selling a head into the barn the buyer chose', () => {
       'totalActiveNuv',
       'totalNuv',
     ];
-    const audit = ['lastUpdated', 'lastUpdatedById', 'status'];
     const any = expect.any(Array);
     expect(world.store.sequence).toEqual([
       ['update', `barn/${buyerBarn}`, [...counterKeys, 'totalCost'].sort()],
@@ -84,30 +84,33 @@ describe('selling a head into the barn the buyer chose', () => {
           'locationDate',
           'owner',
           'ownerId',
+          'saleRequestId',
         ],
       ],
       ['update', `barn/${sellerBarn}`, [...counterKeys, 'totalIncome'].sort()],
       [
         'update',
         `users/${buyer}`,
-        ['lastUpdate', 'lastUpdateById', 'totalBarn', 'totalMother', 'totalNuv'],
+        ['lastNuvId', 'lastUpdate', 'lastUpdateById', 'totalBarn', 'totalMother', 'totalNuv'],
       ],
-      ['update', `users/${seller}`, ['lastUpdate', 'lastUpdateById', 'totalMother', 'totalNuv']],
-      // The buyer's invoice goes in with the move, in one commit.
-      ['set', `expenses/${buyer}/userExpenses/id1`, any],
-      ['set', `income/${seller}/userIncome/id2`, any],
-      // The second commit, once the head is the buyer's.
-      ['set', `ownership/${head}/nuvOwnership/id3`, any],
-      // The request itself is an open offer with the crew part off: sold first, done at the end.
-      ['update', senderPath, audit],
-      ['update', ownerPath, audit],
-      ['update', `feeds/${thread}`, ['lastUpdate', 'lastUpdateById', 'status']],
-      ['set', 'feeds/id4', any],
-      ['set', `notifications/${buyer}/userNotifications/id5`, any],
-      ['set', `notifications/${seller}/userNotifications/id6`, any],
-      ['set', `notifications/${warden}/userNotifications/id7`, any],
+      [
+        'update',
+        `users/${seller}`,
+        ['lastNuvId', 'lastUpdate', 'lastUpdateById', 'totalMother', 'totalNuv'],
+      ],
+      // The buyer's invoice, under the request's id, and the request accepted go in with the
+      // move, in one commit.
+      ['set', `expenses/${buyer}/userExpenses/${requestId}`, any],
+      ['set', `income/${seller}/userIncome/id1`, any],
       ['update', senderPath, ['lastUpdated', 'lastUpdatedById', 'ownershipStatus', 'status']],
       ['update', ownerPath, ['lastUpdated', 'lastUpdatedById', 'ownershipActive', 'status']],
+      // The second commit, once the head is the buyer's.
+      ['set', `ownership/${head}/nuvOwnership/${requestId}`, any],
+      ['update', `feeds/${thread}`, ['lastUpdate', 'lastUpdateById', 'status']],
+      ['set', 'feeds/id2', any],
+      ['set', `notifications/${buyer}/userNotifications/id3`, any],
+      ['set', `notifications/${seller}/userNotifications/id4`, any],
+      ['set', `notifications/${warden}/userNotifications/id5`, any],
     ]);
   });
 
@@ -162,13 +165,13 @@ describe('selling a head into the barn the buyer chose', () => {
       lastUpdateById: seller,
     });
 
-    const expense = store.data(`expenses/${buyer}/userExpenses/id1`)!;
-    const income = store.data(`income/${seller}/userIncome/id2`)!;
+    const expense = store.data(`expenses/${buyer}/userExpenses/${requestId}`)!;
+    const income = store.data(`income/${seller}/userIncome/id1`)!;
     // One record in two places.
     expect(expense).toEqual(income);
     expect(expense).toMatchObject({
-      expensesInvoiceId: 'id1',
-      incomeInvoiceId: 'id2',
+      expensesInvoiceId: requestId,
+      incomeInvoiceId: 'id1',
       type: 'livestock',
       barnId: sellerBarn,
       city: 'city g1',
@@ -180,7 +183,7 @@ describe('selling a head into the barn the buyer chose', () => {
       currencyCode: 'SAR',
     });
     // The ownership entry takes the buyer's own currency, the invoice the request's.
-    expect(store.data(`ownership/${head}/nuvOwnership/id3`)).toMatchObject({
+    expect(store.data(`ownership/${head}/nuvOwnership/${requestId}`)).toMatchObject({
       ownerId: buyer,
       barnId: buyerBarn,
       currencyCode: 'AED',
@@ -188,7 +191,7 @@ describe('selling a head into the barn the buyer chose', () => {
     });
 
     expect(store.data(`feeds/${thread}`)).toMatchObject({ status: 'void', lastUpdateById: seller });
-    expect(store.data('feeds/id4')).toMatchObject({
+    expect(store.data('feeds/id2')).toMatchObject({
       nuvId: head,
       barnId: buyerBarn,
       ownerId: buyer,
@@ -203,7 +206,7 @@ describe('selling a head into the barn the buyer chose', () => {
       status: 'active',
     });
 
-    expect(store.data(`notifications/${buyer}/userNotifications/id5`)).toMatchObject({
+    expect(store.data(`notifications/${buyer}/userNotifications/id3`)).toMatchObject({
       type: 'ownershipRequestAccepted',
       fromUser: new DocumentReference(['users', seller]),
       barnId: buyerBarn,
@@ -212,7 +215,7 @@ describe('selling a head into the barn the buyer chose', () => {
       nuvThumbnailUrl: 'https://img/h1-thumb.jpg',
     });
     // The seller's crew hears it from the seller, who writes it.
-    expect(store.data(`notifications/${warden}/userNotifications/id7`)).toMatchObject({
+    expect(store.data(`notifications/${warden}/userNotifications/id5`)).toMatchObject({
       fromUser: new DocumentReference(['users', seller]),
       barnId: sellerBarn,
       barnAddress: 'address g1',
@@ -265,7 +268,7 @@ describe('selling a head into the barn the buyer chose', () => {
       barnId: buyerBarn,
       owner: new DocumentReference(['users', buyer]),
     });
-    expect(world.store.data('feeds/id4')!.memberIds).toEqual([warden, buyer]);
+    expect(world.store.data('feeds/id2')!.memberIds).toEqual([warden, buyer]);
     expect((await world.requested()).status).toBe('done');
   });
 
@@ -292,9 +295,9 @@ describe('the destination barn when the buyer chose none', () => {
 
     const [barnWrite, nuvWrite] = world.store.writes;
     expect(barnWrite.path).toBe(`barn/${buyerBarn}`);
-    expect(Object.keys(barnWrite.data)).toHaveLength(11);
+    expect(Object.keys(barnWrite.data)).toHaveLength(12);
     expect(barnWrite.data.locationDate).toBeDefined();
-    expect(Object.keys(nuvWrite.data)).toHaveLength(14);
+    expect(Object.keys(nuvWrite.data)).toHaveLength(15);
     expect(world.store.data(`nuv/${head}`)).toMatchObject({
       barnId: buyerBarn,
       barnName: `barn ${buyerBarn}`,
@@ -348,6 +351,8 @@ describe('the destination barn when the buyer chose none', () => {
     ['initial', 'numberSheep'],
   ])('a %s moves %s by one in each barn', async (category, key) => {
     const world = await saleWorld({ category });
+    const stored = world.store.data(`nuv/${head}`)!;
+    await world.store.seed({ [`nuv/${head}`]: { ...stored, category } });
     const before = [
       counters(world.store.data(`barn/${sellerBarn}`)),
       counters(world.store.data(`barn/${buyerBarn}`)),

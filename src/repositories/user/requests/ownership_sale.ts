@@ -1,8 +1,7 @@
 // The owner's answer to the ownership part: the sale of the head to the requester, or a rejection.
-// A sale is two commits: the head handed on with its barns, totals and invoice, then the rest,
-// which the rules take only once the head is the buyer's. A retry after the first finishes the
-// second, once.
-import type { UpdateData } from '../../../cloud/document_store';
+// A sale is one commit, the request's acceptance with everything it moves: it stands whole or
+// leaves nothing, so answering again after a failure sells the head once.
+import type { DocumentStore, UpdateData } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import { serverTimestamp } from '../../../cloud/values';
 import { translate } from '../../../config/translation';
@@ -30,6 +29,7 @@ import { WriteSet } from '../../store_idioms/write_set';
 import {
   copiesOf,
   copyUpdates,
+  requestIdOf,
   ownershipPartOff,
   requireOwner,
   statusAfterPartOff,
@@ -43,6 +43,7 @@ import {
 } from '../../store_idioms/shared_queries';
 import { firstRecord, records } from '../../store_idioms/idioms';
 import { barnsWithOwnerId, sellerRequests } from './request_reads';
+import { countedNuvKey, saleRequestKey } from '../../store_idioms/head_marks';
 
 type CounterKey = 'numberSheep' | 'numberGoat' | 'numberCow' | 'numberCamel';
 const counterKeys: readonly CounterKey[] = [
@@ -152,32 +153,31 @@ export async function responseOwnershipRequested(
     return;
   }
 
-  // A sale whose first commit (the head moved) landed and whose second did not is finished.
-  const ownerCopy = await store.getDoc(copies.owner);
-  const halfDone =
-    nuv.ownerId === buyerId && nuv.status === 'active' && ownerCopy.get('status') !== 'done';
-  if (!halfDone) {
-    // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
-    if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
-      throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
-    }
-    await moveHead(ctx, requested, buyerId, sellerId);
+  // Only the owner of an active head sells it, and only once: after a sale its owner is the buyer.
+  if (nuv.ownerId !== sellerId || nuv.status !== 'active') {
+    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
   }
-  await finishSale(ctx, requested, copies);
+  await sellHead(ctx, requested, copies, buyerId, sellerId);
 }
 
 /**
- * The sale's first commit: the destination barn (made or counted up), the head, the seller's
- * barn, both users' totals and the invoice. It lands only while the seller still owns the head.
+ * The sale, one commit: the request accepted on both copies, and with it the destination barn
+ * (made or counted up), the head, the seller's barn, both users' totals, the invoice, the
+ * ownership entry, the other offers sold, the threads and both crews' notifications. The cloud
+ * takes a change of owner only beside the acceptance of the buyer's request, and the buyer's
+ * invoice and the entry, under the request's id, only at its price. It lands only while the
+ * seller still owns the head, so a second acceptance, or a second phone, writes nothing.
  */
-async function moveHead(
+async function sellHead(
   ctx: RequestContext,
   requested: Requested,
+  copies: RequestCopies,
   buyerId: string,
   sellerId: string,
 ): Promise<void> {
   const { store } = ctx;
   const nuvId = requested.nuvId;
+  const requestId = requestIdOf(requested);
   const price = requested.price;
   const buyer = await readUser(ctx, buyerId);
   const seller = await readUser(ctx, sellerId);
@@ -199,21 +199,25 @@ async function moveHead(
     totalNuv: buyer.totalNuv + 1,
   };
   const sellerTotals = { totalMother: seller.totalMother - mother, totalNuv: seller.totalNuv - 1 };
-  const counter = counterOf(requested.category);
+  // The head's kind as stored, which the cloud counts it by.
+  const counter = counterOf(nuv.category);
   const buyerPhone = requested.requester.phoneNumber;
   const writes = new WriteSet(store);
 
   // 1. The destination barn.
   const destination = await chooseDestination(ctx, requested);
+  let destinationBarn: Barn;
   if (destination.kind === 'new') {
-    const created = writes.add(
-      store.collection('barn'),
-      newBuyerBarn(requested, counter).toDocument(),
-      { idKey: 'barnId', timeKeys: ['locationDate', 'lastUpdate', 'dateCreated'] },
-    );
+    const opened = newBuyerBarn(requested, counter);
+    const created = writes.add(store.collection('barn'), opened.toDocument(), {
+      idKey: 'barnId',
+      timeKeys: ['locationDate', 'lastUpdate', 'dateCreated'],
+    });
     destination.id = created.id;
+    destinationBarn = opened.copyWith({ barnId: created.id });
     buyerTotals.totalBarn += 1;
   } else {
+    destinationBarn = destination.barn!;
     const barn = destination.barn!;
     const keys: UpdateData = {
       ...countersMoved(barn, counter, 1),
@@ -222,6 +226,7 @@ async function moveHead(
       totalCost: barn.totalCost + price,
       lastUpdateById: sellerId,
       ...(destination.kind === 'first' ? { locationDate: serverTimestamp() } : {}),
+      [countedNuvKey]: nuvId,
       lastUpdate: serverTimestamp(),
       dateCreated: serverTimestamp(),
     };
@@ -245,6 +250,7 @@ async function moveHead(
     buyDate: serverTimestamp(),
     locationDate: serverTimestamp(),
     lastUpdateById: sellerId,
+    [saleRequestKey]: requestId,
     joinDate: serverTimestamp(),
     lastUpdate: serverTimestamp(),
   });
@@ -255,6 +261,7 @@ async function moveHead(
     totalActiveNuv: sellerBarn.totalActiveNuv - 1,
     totalNuv: sellerBarn.totalNuv - 1,
     totalIncome: sellerBarn.totalIncome + price,
+    [countedNuvKey]: nuvId,
     lastUpdateById: sellerId,
     lastUpdate: serverTimestamp(),
     dateCreated: serverTimestamp(),
@@ -263,11 +270,13 @@ async function moveHead(
   // 4. The users' totals.
   writes.update(store.doc('users', buyer.id), {
     ...buyerTotals,
+    [countedNuvKey]: nuvId,
     lastUpdateById: buyer.id,
     lastUpdate: serverTimestamp(),
   });
   writes.update(store.doc('users', seller.id), {
     ...sellerTotals,
+    [countedNuvKey]: nuvId,
     lastUpdateById: seller.id,
     lastUpdate: serverTimestamp(),
   });
@@ -275,7 +284,7 @@ async function moveHead(
   // 5. One invoice, kept by the buyer as an expense and by the seller as income: the seller
   // may write into the buyer's expenses only in the commit that hands the head on.
   const invoice = saleInvoice(requested, destination).toDocument();
-  const expense = store.newDoc(store.collection('expenses', buyerId, 'userExpenses'));
+  const expense = store.doc('expenses', buyerId, 'userExpenses', requestId);
   const income = store.newDoc(store.collection('income', sellerId, 'userIncome'));
   const pair = {
     expensesInvoiceId: expense.id,
@@ -285,44 +294,15 @@ async function moveHead(
   writes.set(expense, { ...invoice, ...pair });
   writes.set(income, { ...invoice, ...pair });
 
-  const landed = await writes.commitIf(
-    store.doc('nuv', nuvId),
-    (stored) => stored?.ownerId === sellerId && stored.status === 'active',
-  );
-  if (!landed) {
-    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
-  }
-}
+  // 6. The request is accepted.
+  copyUpdates(writes, copies, statusChange('done', sellerId, 'lastUpdated'), {
+    sender: { ownershipStatus: 'done' },
+    owner: { ownershipActive: true },
+  });
 
-/**
- * The sale's second commit, made from the head as moved: the ownership entry,
- * the other offers sold, the threads, both crews' notifications and the request done. It lands
- * once: the request's "done" status says it did.
- */
-async function finishSale(
-  ctx: RequestContext,
-  requested: Requested,
-  copies: RequestCopies,
-): Promise<void> {
-  const { store } = ctx;
-  const sellerId = requested.ownerId;
-  const buyerId = requested.requesterId;
-  const nuvId = requested.nuvId;
-  const nuvNow = firstRecord(await nuvsWithNuvId(ctx, nuvId));
-  if (nuvNow === null) throw new CloudError('not-found', 'The head of this request was not found.');
-  // The head carries the destination as the first commit wrote it.
-  const destination = {
-    id: nuvNow.barnId,
-    name: nuvNow.barnName,
-    city: nuvNow.city,
-    countryCode: nuvNow.countryCode,
-    country: nuvNow.country,
-  };
-  const writes = new WriteSet(store);
-
-  // 6. The ownership history: it names the head's owner as stored, so it follows the move.
-  writes.add(
-    store.collection('ownership', nuvId, 'nuvOwnership'),
+  // 7. The ownership history, under the request's id: it names the buyer.
+  writes.set(
+    ownershipEntryOf(store, nuvId, requestId),
     new Ownership({
       id: null,
       ownerId: buyerId,
@@ -330,7 +310,7 @@ async function finishSale(
       tagId: requested.tagId,
       category: requested.category,
       barnId: destination.id,
-      price: requested.price,
+      price,
       currencyCode: requested.requester.currencyCode,
       createdById: sellerId,
       dateCreated: null,
@@ -338,21 +318,21 @@ async function finishSale(
     Stamps.created,
   );
 
-  // 7. Every other open offer for the head is sold.
-  const offers = records(await sellerRequests(ctx, sellerId, nuvId));
+  // 8. Every other open offer for the head is sold.
+  const offers = records(await sellerRequests(ctx, sellerId, nuvId)).filter(
+    (e) => e.id !== requestId,
+  );
   for (const e of offers) {
     copyUpdates(writes, copiesOf(store, e), statusChange('sold', e.ownerId, 'lastUpdated'));
   }
 
-  // 8. The head's threads close.
+  // 9. The head's threads close.
   for (const feed of records(await activeFeedsOfNuv(ctx, nuvId))) {
     writes.update(store.doc('feeds', storedId(feed)), statusChange('void', sellerId, 'lastUpdate'));
   }
 
-  // 9. A new thread with the destination barn's crew.
-  const destinationBarn = firstRecord(await barnsWithBarnId(ctx, destination.id));
-  const sellerBarnNow = firstRecord(await barnsWithBarnId(ctx, requested.sellerBarnId));
-  const members = destinationBarn?.members ?? [];
+  // 10. A new thread with the destination barn's crew.
+  const members = destinationBarn.members;
   const roster = await memberRoster(ctx, members);
   writes.add(
     store.collection('feeds'),
@@ -362,11 +342,11 @@ async function finishSale(
         nuvId,
         barnId: destination.id,
         ownerId: buyerId,
-        nuv: nuvNow,
+        nuv,
         barn: destinationBarn,
         nuvName: requested.nuvName,
-        barnName: destinationBarn?.barnName ?? destination.name,
-        address: destinationBarn?.address ?? '',
+        barnName: destinationBarn.barnName,
+        address: destinationBarn.address,
         recentMessage: translate('Welcome to Nuv!'),
         recentSender: '',
         recentTimestamp: null,
@@ -384,19 +364,19 @@ async function finishSale(
     Stamps.feed,
   );
 
-  // 10, 11. Both crews hear of it from the seller, as far as the cloud links him to them: the
+  // 11, 12. Both crews hear of it from the seller, as far as the cloud links him to them: the
   // buyer by the request, a crew by a barn the seller is in.
   writes.notify(
     acceptedNotif(requested, {
       fromUser: requested.owner,
       barnId: destination.id,
       barnName: destination.name,
-      barnAddress: destinationBarn?.address ?? '',
+      barnAddress: destinationBarn.address,
     }),
-    reachable(sellerId, destinationBarn ?? { members }, members, [buyerId]),
+    reachable(sellerId, destinationBarn, members, [buyerId]),
   );
   // The seller's own list names the buyer, as the sale's news to him.
-  const sellerCrew = sellerBarnNow?.members ?? [];
+  const sellerCrew = sellerBarn.members;
   const sellerSide = (fromUser: User) =>
     acceptedNotif(requested, {
       fromUser,
@@ -410,18 +390,22 @@ async function finishSale(
   );
   writes.notify(
     sellerSide(requested.owner),
-    reachable(sellerId, sellerBarnNow ?? { members: sellerCrew }, sellerCrew, [buyerId]).filter(
+    reachable(sellerId, sellerBarn, sellerCrew, [buyerId]).filter(
       (m) => m !== sellerId,
     ),
   );
+  const landed = await writes.commitIf(
+    store.doc('nuv', nuvId),
+    (stored) => stored?.ownerId === sellerId && stored.status === 'active',
+  );
+  if (!landed) {
+    throw new CloudError('failed-precondition', 'Only the owner of an active head can sell it.');
+  }
+}
 
-  // 12, 13. The request is done.
-  copyUpdates(writes, copies, statusChange('done', sellerId, 'lastUpdated'), {
-    sender: { ownershipStatus: 'done' },
-    owner: { ownershipActive: true },
-  });
-  // Another phone may have finished it meanwhile.
-  await writes.commitIf(copies.owner, (stored) => stored?.status !== 'done');
+/** A sale's ownership entry, under the id of the request it answers. */
+function ownershipEntryOf(store: DocumentStore, nuvId: string, requestId: string) {
+  return store.doc('ownership', nuvId, 'nuvOwnership', requestId);
 }
 
 /** The buyer's named barn, else his first barn, else a new one; reads only. */

@@ -231,18 +231,19 @@ describe("the owner's answers", () => {
     await bloc.close();
   });
 
-  it('a sale cut off after the head moved says so, and answering again finishes it once', async () => {
+  it('a sale cut off says so and leaves nothing, and answering again sells the head once', async () => {
     const world = await requestsWorld({ request: { lastUpdated: at(100) } });
     const { bloc, until } = await sellerPhone(world);
     const requested = bloc.state.requesteds[0];
-    // The second commit's first write: the ownership entry.
+    // A write late in the sale's one commit: the ownership entry.
     world.store.failAt = (w) => w.path.startsWith(`ownership/${head}/`);
     bloc.add(new SelectedeOwnershipAcceptRequested(0));
     bloc.add(new ToggleRequestedOwnership('accept', 0, requested));
     await until((s) => s.failure.message !== '');
     expect(bloc.state.failure.message).toBe(answerFailedMessage);
-    expect(world.store.data(`nuv/${head}`)).toMatchObject({ ownerId: buyer });
+    expect(world.store.data(`nuv/${head}`)).toMatchObject({ ownerId: seller });
     expect(world.store.data(ownerPath)).toMatchObject({ status: 'pending' });
+    expect(world.store.paths(`expenses/${buyer}/userExpenses`)).toHaveLength(0);
 
     world.store.failAt = () => false;
     bloc.add(new ToggleRequestedOwnership('accept', 0, bloc.state.requesteds[0] ?? requested));
@@ -251,6 +252,7 @@ describe("the owner's answers", () => {
     expect(world.store.paths(`income/${seller}/userIncome`)).toHaveLength(1);
     expect(world.store.data(`users/${buyer}`)).toMatchObject({ totalNuv: 2 });
     expect(world.store.data(ownerPath)).toMatchObject({ status: 'done' });
+    expect(world.store.paths(`ownership/${head}/nuvOwnership`)).toHaveLength(1);
     await bloc.close();
   });
 
