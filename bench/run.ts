@@ -1,6 +1,7 @@
 // `npm run bench`: the local cloud in its own process, over a fresh data folder, measured
 // against raw SQLite and a plain WebSocket on this machine, and the built app in headless
-// Chromium on a phone-like profile. Prints each ratio with its goal.
+// Chromium on a phone-like profile. Prints each ratio with its goal. Figure letters as
+// arguments (`npm run bench -- e g`) measure only those.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,8 @@ import { measureLive } from './live_latency';
 import { measureQueries } from './query_latency';
 import { measureWrites } from './write_throughput';
 
+const only = new Set(process.argv.slice(2).map((a) => a.toLowerCase()));
+const wants = (...figures: string[]) => only.size === 0 || figures.some((f) => only.has(f));
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(projectRoot, 'dist');
 
@@ -37,13 +40,15 @@ try {
   const { token } = await signIn(cloud.baseUrl);
   const post = apiPoster(cloud.baseUrl, token);
   const ratios: Ratio[] = [];
-  ratios.push(await measureWrites(post, scratchDir, 10_000, 32));
-  ratios.push(await measureQueries(post, 300));
-  ratios.push(...(await measureLive(cloud.baseUrl, token, scratchDir, 300)));
+  if (wants('a')) ratios.push(await measureWrites(post, scratchDir, 10_000, 32));
+  if (wants('b')) ratios.push(await measureQueries(post, 300));
+  if (wants('c')) ratios.push(...(await measureLive(cloud.baseUrl, token, scratchDir, 300)));
   const browser = await launchBrowser();
   try {
-    ratios.push(...(await measureAppLoad(browser, cloud.baseUrl, distDir, 5)));
-    ratios.push(await measureFeedLoad(browser, cloud.baseUrl, 3));
+    if (wants('d', 'f', 'g')) {
+      ratios.push(...(await measureAppLoad(browser, cloud.baseUrl, distDir, 5)));
+    }
+    if (wants('e')) ratios.push(await measureFeedLoad(browser, cloud.baseUrl, 3));
   } finally {
     await browser.close();
   }

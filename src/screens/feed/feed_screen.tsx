@@ -15,6 +15,7 @@ import { useReader, type Reader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
+import { DeferredView } from '../../lib/nav/deferred_view';
 import { showDialog } from '../../lib/nav/overlays';
 import { useSnackBar } from '../../lib/nav/snack_bar';
 import type { Feed } from '../../models/feed_model';
@@ -354,13 +355,15 @@ export function FeedScreen() {
 }
 
 /**
- * The feed tab's first page with its holder: created at the page's first lookup with the
- * root `AuthBloc` and the repositories, sent `FeedFetchFeeds` at once, closed with the page.
+ * The feed tab's first page with its holder: created as the page mounts with the root
+ * `AuthBloc` and the repositories, sent `FeedFetchFeeds` at once, closed with the page. The
+ * view may be drawn later (a hidden tab's).
  */
 export function FeedTabPage() {
   return (
     <BlocProvider
       type={FeedBloc}
+      lazy={false}
       create={(reader) => {
         const bloc = new FeedBloc(
           reader.read(AuthBloc),
@@ -371,7 +374,9 @@ export function FeedTabPage() {
         return bloc;
       }}
     >
-      <FeedScreen />
+      <DeferredView>
+        <FeedScreen />
+      </DeferredView>
     </BlocProvider>
   );
 }
