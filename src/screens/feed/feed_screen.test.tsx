@@ -212,6 +212,7 @@ describe('FeedScreen', () => {
         id: `f${i}`,
       }),
     );
+    const shown = vi.spyOn(page.bloc, 'showRows');
     await act(async () => {
       page.bloc.add(new FeedsUpdateFeeds(many));
     });
@@ -220,6 +221,8 @@ describe('FeedScreen', () => {
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(40);
     expect(rows[0].getAttribute('data-feed-id')).toBe('f0');
+    // Only the heads of these rows are followed.
+    expect(shown.mock.lastCall?.[0]).toEqual(rows.map((row) => row.getAttribute('data-feed-id')));
     const inner = page.getByTestId('feed-list').firstElementChild as HTMLElement;
     expect(inner.style.height).toBe(`${3000 * feedTileExtent}px`);
   });

@@ -117,10 +117,13 @@ function FeedList({
   feeds,
   mirrored,
   onOpen,
+  onRowsShown,
 }: {
   feeds: readonly Feed[];
   mirrored: boolean;
   onOpen: (feed: Feed) => void;
+  /** The threads of the rows mounted now (on screen and just beside it). */
+  onRowsShown: (threadIds: readonly string[]) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Only the rows on screen are mounted: a keeper may follow thousands of heads.
@@ -133,6 +136,12 @@ function FeedList({
     overscan: 6,
     initialRect: { width: 390, height: 700 },
   });
+  const rows = virtualizer.getVirtualItems();
+  const shownKey = rows.map((item) => feeds[item.index]?.id ?? '').join('\n');
+  useEffect(
+    () => onRowsShown(shownKey === '' ? [] : shownKey.split('\n')),
+    [shownKey, onRowsShown],
+  );
   return (
     <Box
       ref={scrollRef}
@@ -141,7 +150,7 @@ function FeedList({
     >
       {/* Sizes and offsets change with every scroll: inline, not a new style class each. */}
       <Box sx={{ position: 'relative', width: 1 }} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {rows.map((item) => {
           const feed = feeds[item.index];
           return (
             <Box
@@ -197,6 +206,7 @@ export function FeedScreen() {
   const rootNavigator = tabNavigator.root;
   const { nfc, location, geocoder } = useDevices();
   const { showSnackBar } = useSnackBar();
+  const showRows = useCallback((ids: readonly string[]) => bloc.showRows(ids), [bloc]);
   const notify = useCallback(
     (message: string) => {
       void showSnackBar(<StatusSnack text={message} />, statusSnackMs);
@@ -348,7 +358,12 @@ export function FeedScreen() {
       )}
       {body === 'empty' && <EmptyFeed />}
       {body === 'list' && (
-        <FeedList feeds={state.feeds} mirrored={capture.mirrored} onOpen={openChat} />
+        <FeedList
+          feeds={state.feeds}
+          mirrored={capture.mirrored}
+          onOpen={openChat}
+          onRowsShown={showRows}
+        />
       )}
     </Box>
   );
