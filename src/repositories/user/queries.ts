@@ -1,6 +1,7 @@
 // The user repository's reads: a user, barns, threads, pay records and invoices, once or live.
 // Identifiers that are not one valid path segment read as not found.
-import { limit, orderBy, where } from '../../cloud/query';
+import { limit, where } from '../../cloud/query';
+import { threadsFirstShown, userThreadsQuery } from './home_tab_reads';
 import { Barn } from '../../models/barn_model';
 import type { DocumentStore, QueryConstraint, Unsubscribe } from '../../cloud/document_store';
 import { Feed } from '../../models/feed_model';
@@ -87,23 +88,13 @@ export function getUserFeeds(
   shownThreads: Stream<ReadonlySet<string>>,
 ): Stream<PendingList<Feed>> {
   if (!validIds(uid)) return emptyLiveList();
-  const threads = (...more: QueryConstraint[]) =>
-    store.query(
-      store.collection('feeds'),
-      where('memberIds', 'array-contains', uid),
-      where('status', '==', active),
-      orderBy('recentTimestamp', 'desc'),
-      ...more,
-    );
+  const threads = (...more: QueryConstraint[]) => userThreadsQuery(store, uid, ...more);
   const list = firstPageFirst(
     liveList(store, threads(limit(threadsFirstShown)), readFeed),
     liveList(store, threads(), readFeed),
   );
   return followingShownHeads(store, list, shownThreads);
 }
-
-/** The threads read before the whole list: a screen of rows and more, whatever the list's length. */
-const threadsFirstShown = 30;
 
 /**
  * The first page's lists until the whole list has arrived, then the whole list's. The whole

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentStore } from '../../cloud/document_store';
+import type { DocumentStore, Query } from '../../cloud/document_store';
+import { toQuerySpec } from '../../cloud/convert';
+import { encodeQuerySpec } from '../../cloud/wire';
 import { CloudError } from '../../cloud/errors';
 import type { Feed } from '../../models/feed_model';
 import { User } from '../../models/user_model';
@@ -12,6 +14,7 @@ import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_w
 import { queryWorld } from '../test_support/query_world';
 import { makeUser } from '../test_support/records';
 import { firstList } from '../test_support/streams';
+import { prefetchHomeTab } from './home_tab_reads';
 import { UserRepository } from './user_repository';
 
 const noRows = () => new LatestValue<ReadonlySet<string>>(new Set());
@@ -315,5 +318,25 @@ describe('the request life cycle through UserRepository', () => {
     const r = repo('u2');
     expect(ids(await r.getNuvWithNuvId('n3'))).toEqual(['n3']);
     expect(ids(await r.getFeedWithUserId('n1'))).toEqual(['f1', 'f4']);
+  });
+});
+
+describe('the home tab read ahead', () => {
+  it("asks for exactly the home tab's first query, and the user's document", () => {
+    const fx = fixtureStore(queryWorld(), { as: 'u2' });
+    const ahead = vi.spyOn(fx.store, 'prefetch');
+    const listened = vi.spyOn(fx.store, 'onSnapshot');
+    prefetchHomeTab(fx.store, 'u2');
+    const r = new UserRepository(fx.store, () => 'u2');
+    const stop = r.getUserFeeds('u2', noRows()).listen(() => {});
+    const spec = (q: unknown) => JSON.stringify(encodeQuerySpec(toQuerySpec(q as Query)));
+    const named = ahead.mock.calls.map(([t]) =>
+      t instanceof DocumentReference ? t.segments.join('/') : spec(t),
+    );
+    expect(named).toEqual([spec(listened.mock.calls[0]![0]), 'users/u2']);
+    stop();
+    ahead.mockClear();
+    prefetchHomeTab(fx.store, 'a/b');
+    expect(ahead).not.toHaveBeenCalled();
   });
 });
