@@ -16,6 +16,7 @@ import { StartupErrorView } from './widgets/startup_error_view';
 import { showDialog } from './lib/nav/overlays';
 import { ErrorDialog } from './widgets/error_dialog';
 import { pageRoute } from './lib/nav/route';
+import { prefetchHomeTab } from './repositories/user/home_tab_reads';
 import type { SamplePin } from './platform/map_view/map_view_sample_page';
 
 /**
@@ -172,10 +173,15 @@ export async function startApp(
   const root = createRoot(container);
   // A failure shows its text instead of the app.
   try {
-    const localization = await initLocalization({ file: translations });
     const settings = appSettings();
-    const cloud = await createCloudApp(settings);
+    const [localization, cloud] = await Promise.all([
+      initLocalization({ file: translations }),
+      createCloudApp(settings),
+    ]);
     const auth = cloud.phoneAuth;
+    // A kept session opens the home tab: its first reads go out beside the shell's code.
+    const kept = auth.currentUser;
+    if (kept !== null) prefetchHomeTab(cloud.documentStore, kept.uid);
     let shell: Promise<ShellServices> | null = null;
     let opened: ShellServices | null = null;
     const loadShell = () =>

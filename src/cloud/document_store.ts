@@ -103,6 +103,13 @@ export interface DocumentStore {
     error?: (error: CloudError) => void,
   ): Unsubscribe;
 
+  /**
+   * Starts reading a document or listening to a query now, ahead of its reader: the next
+   * `getDoc` of the document (or `onSnapshot` of an equal query) takes that answer instead of
+   * asking again. Unclaimed, it is dropped after a while; a write drops the documents read.
+   */
+  prefetch(target: DocumentReference | Query): void;
+
   /** Reads then writes; retried when another writer changed what was read. */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }

@@ -42,6 +42,7 @@ export abstract class DocumentStoreBase implements DocumentStore {
 
   abstract getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   abstract getDocs(query: CollectionReference | Query): Promise<QuerySnapshot>;
+  abstract prefetch(target: DocumentReference | Query): void;
 
   /**
    * Commits the ops as one atomic write; fails with "aborted", writing nothing, when a

@@ -51,7 +51,7 @@ const repositoryQueries: readonly Shape[] = [
   { file: 'user/queries.ts', collection: 'userIncome', equal: ['barnId'] },
   { file: 'user/queries.ts', collection: 'userExpenses', equal: ['toBarnId'] },
   {
-    file: 'user/queries.ts',
+    file: 'user/home_tab_reads.ts',
     collection: 'feeds',
     contains: 'memberIds',
     equal: ['status'],

@@ -176,6 +176,9 @@ export interface FirebaseDocumentStoreOptions {
   readonly transactionAttempts?: number;
 }
 
+/** How long a listener made ahead of its reader is held. */
+const prefetchHoldMs = 15_000;
+
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly transactionAttempts: number;
 
@@ -250,6 +253,23 @@ export class FirebaseDocumentStore implements DocumentStore {
     } catch (e) {
       throw toCloudError(e);
     }
+  }
+
+  /**
+   * The SDK answers a read or a listener of a target it already listens to from that
+   * listener's data: a listener held for a while is the read ahead.
+   */
+  prefetch(target: DocumentReference | Query): void {
+    const quiet = { next: () => {}, error: () => {} };
+    let stop: Unsubscribe;
+    if (target instanceof DocumentReference) {
+      stop = sdkOnSnapshot(sdkDocRef(this.db, target.segments), quiet);
+    } else {
+      const sdkQuery = this.sdkQueryOf(target);
+      if (sdkQuery === null) return;
+      stop = sdkOnSnapshot(sdkQuery, quiet);
+    }
+    setTimeout(stop, prefetchHoldMs);
   }
 
   async getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {

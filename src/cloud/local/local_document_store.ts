@@ -79,6 +79,19 @@ interface PendingRead {
   readonly waiters: { resolve(doc: EngineDocument | null): void; reject(error: unknown): void }[];
 }
 
+/** How long an answer asked for ahead waits for its reader. */
+const aheadMs = 15_000;
+
+/** A live subscription made ahead of its listener; what arrives meanwhile is kept. */
+interface HeldListen {
+  stop: () => void;
+  latest: LiveSnapshot | null;
+  failure: CloudError | null;
+  deliver: ((message: LiveSnapshot) => void) | null;
+  fail: ((error: CloudError) => void) | null;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
 function malformedBatch(): CloudError {
   return new CloudError('internal', 'The local cloud sent a malformed batched read.');
 }
@@ -105,6 +118,10 @@ export class LocalDocumentStore extends DocumentStoreBase {
    * referenced documents at once; one request for all of them spares a round trip each.
    */
   private pendingReads: Map<string, PendingRead> | null = null;
+  /** Document reads asked for ahead, by path, until their reader takes them. */
+  private readonly readsAhead = new Map<string, Promise<EngineDocument | null>>();
+  /** Subscriptions made ahead, by their wire target, until a listener takes them. */
+  private readonly listensAhead = new Map<string, HeldListen>();
 
   constructor(options: LocalCloudClientOptions & { transactionRetry?: Partial<TransactionRetry> }) {
     super(options.transactionRetry);
@@ -117,8 +134,73 @@ export class LocalDocumentStore extends DocumentStoreBase {
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const doc = await this.readBatched(ref.segments);
+    const key = ref.segments.join('/');
+    const ahead = this.readsAhead.get(key);
+    this.readsAhead.delete(key);
+    const doc = await (ahead ?? this.readBatched(ref.segments));
     return documentSnapshotOf(new DocumentReference(ref.segments), doc);
+  }
+
+  prefetch(target: DocumentReference | Query): void {
+    if (target instanceof DocumentReference) {
+      const key = target.segments.join('/');
+      if (this.readsAhead.has(key)) return;
+      const read = this.readBatched(target.segments);
+      // A failure reaches the reader that takes it, or nobody.
+      read.catch(() => {});
+      this.readsAhead.set(key, read);
+      setTimeout(() => {
+        if (this.readsAhead.get(key) === read) this.readsAhead.delete(key);
+      }, aheadMs);
+      return;
+    }
+    let liveTarget: LiveTarget;
+    try {
+      liveTarget = { kind: 'query', query: encodeQuerySpec(toQuerySpec(target)) };
+    } catch {
+      // Its listener will report what is wrong with it.
+      return;
+    }
+    const key = JSON.stringify(liveTarget);
+    if (this.listensAhead.has(key)) return;
+    const held: HeldListen = {
+      stop: () => {},
+      latest: null,
+      failure: null,
+      deliver: null,
+      fail: null,
+      timer: setTimeout(() => {
+        if (this.listensAhead.get(key) !== held) return;
+        this.listensAhead.delete(key);
+        held.stop();
+      }, aheadMs),
+    };
+    this.listensAhead.set(key, held);
+    held.stop = this.live.subscribe(
+      liveTarget,
+      (message) => (held.deliver ? held.deliver(message) : (held.latest = message)),
+      (error) => (held.fail ? held.fail(error) : (held.failure = error)),
+    );
+  }
+
+  /** A live subscription: the one made ahead for this target if there is one, else a new one. */
+  private subscribe(
+    target: LiveTarget,
+    onSnapshot: (message: LiveSnapshot) => void,
+    onError: (error: CloudError) => void,
+  ): () => void {
+    const key = JSON.stringify(target);
+    const held = this.listensAhead.get(key);
+    if (held === undefined) return this.live.subscribe(target, onSnapshot, onError);
+    this.listensAhead.delete(key);
+    clearTimeout(held.timer);
+    held.deliver = onSnapshot;
+    held.fail = onError;
+    const { latest, failure } = held;
+    // Delivered later, as a new subscription's first answer would be.
+    if (failure !== null) queueMicrotask(() => onError(failure));
+    else if (latest !== null) queueMicrotask(() => onSnapshot(latest));
+    return () => held.stop();
   }
 
   /** Joins the reads of this turn; they leave together once its synchronous work is done. */
@@ -220,7 +302,7 @@ export class LocalDocumentStore extends DocumentStoreBase {
       decode: (message: LiveSnapshot) => S | null,
       deliver: (snapshot: S) => void,
     ) =>
-      this.live.subscribe(
+      this.subscribe(
         liveTarget,
         (message) => {
           if (!active) return;
@@ -280,6 +362,8 @@ export class LocalDocumentStore extends DocumentStoreBase {
   ): Promise<CommitResult> {
     // Reads asked for before this commit leave before it, as they would unbatched.
     this.flushReads();
+    // A document read ahead may be the one this commit changes.
+    this.readsAhead.clear();
     const body = {
       writes: ops.map(encodeWriteOp),
       preconditions: preconditions.map(encodePrecondition),

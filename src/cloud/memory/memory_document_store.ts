@@ -139,6 +139,9 @@ export class MemoryDocumentStore extends DocumentStoreBase {
     return documentSnapshotOf(new DocumentReference(ref.segments), doc);
   }
 
+  /** Reads here are in-process and immediate: there is nothing to ask for ahead. */
+  prefetch(_target: DocumentReference | Query): void {}
+
   async getDocs(query: CollectionReference | Query): Promise<QuerySnapshot> {
     const spec = toQuerySpec(query);
     const result = this.engine.runQuery(spec);

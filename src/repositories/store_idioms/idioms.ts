@@ -115,6 +115,31 @@ export interface Stream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
 }
 
+/** A value that changes: each listener gets the current one at once, then every new one. */
+export class LatestValue<T> implements Stream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(value: T): void {
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  listen(onData: (value: T) => void): Unsubscribe {
+    const listener = (value: T) => onData(value);
+    this.listeners.add(listener);
+    onData(this.current);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
 /** What the stamp update after a creation writes. */
 export interface Stamp {
   /** The key that receives the new document's own id, for records that store it. */

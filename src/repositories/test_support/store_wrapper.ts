@@ -73,6 +73,10 @@ export abstract class StoreWrapper<
     return this.inner.getDocs(query);
   }
 
+  prefetch(target: DocumentReference | Query): void {
+    this.inner.prefetch(target);
+  }
+
   onSnapshot(
     ref: DocumentReference,
     next: (snapshot: DocumentSnapshot) => void,

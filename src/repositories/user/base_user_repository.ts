@@ -25,7 +25,10 @@ export abstract class BaseUserRepository {
   abstract getExpenseInvoicesWithBarnId(barnId: string, uid: string): Promise<(Invoice | null)[]>;
 
   // Live queries.
-  abstract getUserFeeds(uid: string): Stream<PendingList<Feed>>;
+  abstract getUserFeeds(
+    uid: string,
+    shownThreads: Stream<ReadonlySet<string>>,
+  ): Stream<PendingList<Feed>>;
   abstract getBarnsWithUserId(uid: string): Stream<PendingList<Barn>>;
   abstract getUpdatedBarnWithBarnId(barnId: string): Stream<PendingList<Barn>>;
   abstract getUpdatedNuvWithNuvId(nuvId: string): Stream<PendingList<Nuv>>;

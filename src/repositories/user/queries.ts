@@ -1,14 +1,15 @@
 // The user repository's reads: a user, barns, threads, pay records and invoices, once or live.
 // Identifiers that are not one valid path segment read as not found.
-import { orderBy, where } from '../../cloud/query';
+import { limit, where } from '../../cloud/query';
+import { threadsFirstShown, userThreadsQuery } from './home_tab_reads';
 import { Barn } from '../../models/barn_model';
-import type { DocumentStore, Unsubscribe } from '../../cloud/document_store';
+import type { DocumentStore, QueryConstraint, Unsubscribe } from '../../cloud/document_store';
 import { Feed } from '../../models/feed_model';
 import { Invoice } from '../../models/invoice_model';
 import type { Payroll } from '../../models/payroll_model';
 import { UserRepo } from '../../models/user_repo_model';
 import { Nuv } from '../../models/nuv_model';
-import { liveListOf, readListOf, validIds } from '../store_idioms/idioms';
+import { emptyLiveList, liveList, liveListOf, readListOf, validIds } from '../store_idioms/idioms';
 import type { PendingList, ReadContext, RecordReader, Stream } from '../store_idioms/idioms';
 import {
   barnsByBarnId,
@@ -76,84 +77,155 @@ export function getExpenseInvoicesWithBarnId(
 // Live queries.
 
 /**
- * The user's active threads, most recently touched first. Each thread's head is followed too:
- * a change to the head alone (a move to another barn) leaves the thread's document as it is.
+ * The user's active threads, most recently touched first. The heads of the threads in
+ * `shownThreads` (by thread id: the rows on screen) are followed too, so a change to a head
+ * alone (a move to another barn) shows on its row though the thread's document stays as it is;
+ * the other rows keep the head they were read with, or the last one followed.
  */
-export function getUserFeeds({ store }: ReadContext, uid: string): Stream<PendingList<Feed>> {
-  const threads = liveListOf(store, [uid], readFeed, (s) =>
-    s.query(
-      s.collection('feeds'),
-      where('memberIds', 'array-contains', uid),
-      where('status', '==', active),
-      orderBy('recentTimestamp', 'desc'),
-    ),
+export function getUserFeeds(
+  { store }: ReadContext,
+  uid: string,
+  shownThreads: Stream<ReadonlySet<string>>,
+): Stream<PendingList<Feed>> {
+  if (!validIds(uid)) return emptyLiveList();
+  const threads = (...more: QueryConstraint[]) => userThreadsQuery(store, uid, ...more);
+  const list = firstPageFirst(
+    liveList(store, threads(limit(threadsFirstShown)), readFeed),
+    liveList(store, threads(), readFeed),
   );
-  return followingHeads(store, threads);
+  return followingShownHeads(store, list, shownThreads);
 }
 
-/** Each new list of threads, and again whenever one of their heads changes. */
-function followingHeads(
+/**
+ * The first page's lists until the whole list has arrived, then the whole list's. The whole
+ * list is asked for once the first page's records are read, so it never holds them back.
+ */
+function firstPageFirst<T>(
+  page: Stream<PendingList<T>>,
+  whole: Stream<PendingList<T>>,
+): Stream<PendingList<T>> {
+  return {
+    listen(onData, onError) {
+      let stopped = false;
+      let wholeAsked = false;
+      let wholeArrived = false;
+      let stopWhole: Unsubscribe = () => {};
+      const stopPage = page.listen((list) => {
+        if (wholeArrived) return;
+        onData(list);
+        if (wholeAsked) return;
+        wholeAsked = true;
+        void Promise.allSettled(list).then(() => {
+          if (stopped) return;
+          stopWhole = whole.listen((all) => {
+            if (!wholeArrived) {
+              wholeArrived = true;
+              stopPage();
+            }
+            onData(all);
+          }, onError);
+        });
+      }, onError);
+      return () => {
+        stopped = true;
+        stopPage();
+        stopWhole();
+      };
+    },
+  };
+}
+
+/** Each new list of threads, and again whenever a followed head changes. */
+function followingShownHeads(
   store: DocumentStore,
   threads: Stream<PendingList<Feed>>,
+  shownThreads: Stream<ReadonlySet<string>>,
 ): Stream<PendingList<Feed>> {
   return {
     listen(onData, onError) {
-      const heads = new Map<string, { stop: Unsubscribe; nuv: Nuv | null }>();
+      /** The latest reading of each head followed, kept while a thread of the list names it. */
+      const known = new Map<string, Nuv>();
+      const follows = new Map<string, { stop: Unsubscribe }>();
       let latest: PendingList<Feed> = [];
+      /** Of the latest list once read: each thread's head, and the head as the thread read it. */
+      let headOfThread = new Map<string, string>();
+      let readWith = new Map<string, Nuv>();
+      let shown: ReadonlySet<string> = new Set();
       let stopped = false;
       const headId = (feed: Feed) => feed.nuv.id ?? feed.nuvId ?? '';
       const withHeads = (list: PendingList<Feed>): PendingList<Feed> =>
         list.map((pending) =>
           pending.then((feed) => {
-            const nuv = feed === null ? null : (heads.get(headId(feed))?.nuv ?? null);
-            return feed === null || nuv === null ? feed : new Feed({ ...feed, nuv });
+            const nuv = feed === null ? undefined : known.get(headId(feed));
+            return feed === null || nuv === undefined ? feed : new Feed({ ...feed, nuv });
           }),
         );
-      const follow = (id: string, readWith: Nuv) => {
-        if (stopped || id === '' || heads.has(id) || !validIds(id)) return;
-        const entry: { stop: Unsubscribe; nuv: Nuv | null } = { stop: () => {}, nuv: null };
-        heads.set(id, entry);
-        let first = true;
+      const follow = (id: string) => {
+        const entry = { stop: () => {} };
+        follows.set(id, entry);
         entry.stop = store.onSnapshot(
           store.doc('nuv', id),
           (snapshot) => {
             void Nuv.fromDocument(snapshot).then((nuv) => {
-              if (stopped || heads.get(id) !== entry) return;
-              entry.nuv = nuv;
-              // A first reading equal to the one the thread was read with changes nothing.
-              const same = first && nuv !== null && nuv.equals(readWith);
-              first = false;
-              if (!same) onData(withHeads(latest));
+              if (stopped || follows.get(id) !== entry) return;
+              const before = known.get(id) ?? readWith.get(id);
+              if (nuv === null) {
+                // Gone: the row keeps the head its thread was read with.
+                if (known.delete(id)) onData(withHeads(latest));
+                return;
+              }
+              if (before !== undefined && nuv.equals(before)) return;
+              known.set(id, nuv);
+              onData(withHeads(latest));
             });
           },
           (error) => console.error("A thread's head could not be followed:", error),
         );
       };
+      /** Follows the heads of the shown rows of the list, and no other. */
+      const sync = () => {
+        if (stopped) return;
+        const wanted = new Set<string>();
+        for (const threadId of shown) {
+          const id = headOfThread.get(threadId);
+          if (id !== undefined && id !== '' && validIds(id)) wanted.add(id);
+        }
+        for (const [id, entry] of follows) {
+          if (wanted.has(id)) continue;
+          entry.stop();
+          follows.delete(id);
+        }
+        for (const id of wanted) if (!follows.has(id)) follow(id);
+        for (const id of known.keys()) if (!readWith.has(id)) known.delete(id);
+      };
       const stopThreads = threads.listen((list) => {
         latest = list;
+        // A head not followed is read again with this list, later than its last reading.
+        for (const id of known.keys()) if (!follows.has(id)) known.delete(id);
         onData(withHeads(list));
         void Promise.allSettled(list).then((settled) => {
           if (stopped || latest !== list) return;
-          const kept = new Set<string>();
+          headOfThread = new Map();
+          readWith = new Map();
           for (const result of settled) {
-            if (result.status === 'fulfilled' && result.value !== null) {
-              const id = headId(result.value);
-              kept.add(id);
-              follow(id, result.value.nuv);
-            }
+            if (result.status !== 'fulfilled' || result.value === null) continue;
+            const feed = result.value;
+            headOfThread.set(feed.id ?? '', headId(feed));
+            readWith.set(headId(feed), feed.nuv);
           }
-          for (const [id, entry] of heads) {
-            if (kept.has(id)) continue;
-            entry.stop();
-            heads.delete(id);
-          }
+          sync();
         });
       }, onError);
+      const stopShown = shownThreads.listen((ids) => {
+        shown = ids;
+        sync();
+      });
       return () => {
         stopped = true;
         stopThreads();
-        for (const entry of heads.values()) entry.stop();
-        heads.clear();
+        stopShown();
+        for (const entry of follows.values()) entry.stop();
+        follows.clear();
       };
     },
   };

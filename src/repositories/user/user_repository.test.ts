@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentStore } from '../../cloud/document_store';
+import type { DocumentStore, Query } from '../../cloud/document_store';
+import { toQuerySpec } from '../../cloud/convert';
+import { encodeQuerySpec } from '../../cloud/wire';
 import { CloudError } from '../../cloud/errors';
 import type { Feed } from '../../models/feed_model';
 import { User } from '../../models/user_model';
-import { makeBarnDoc } from '../../models/test_support/docs';
-import { resolveLatest, type PendingList, type Stream } from '../store_idioms/idioms';
+import { makeBarnDoc, makeFeedDoc, nuvDocRef } from '../../models/test_support/docs';
+import { DocumentReference, Timestamp, type DocumentData } from '../../cloud/values';
+import { LatestValue, resolveLatest, type PendingList, type Stream } from '../store_idioms/idioms';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
 import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import { queryWorld } from '../test_support/query_world';
 import { makeUser } from '../test_support/records';
 import { firstList } from '../test_support/streams';
+import { prefetchHomeTab } from './home_tab_reads';
 import { UserRepository } from './user_repository';
+
+const noRows = () => new LatestValue<ReadonlySet<string>>(new Set());
 
 const repo = (signedIn = 'u1') =>
   new UserRepository(fixtureStore(queryWorld()).as(signedIn), () => signedIn);
@@ -38,7 +44,7 @@ describe('UserRepository live queries', () => {
   it.each<[string, (r: UserRepository) => Stream<PendingList<Identified>>, (string | null)[]]>([
     [
       'active threads of a user, latest first',
-      (r) => r.getUserFeeds('u2'),
+      (r) => r.getUserFeeds('u2', noRows()),
       [null, 'f5', 'f4', 'f1'],
     ],
     [
@@ -50,48 +56,139 @@ describe('UserRepository live queries', () => {
     ['one head', (r) => r.getUpdatedNuvWithNuvId('n3'), ['n3']],
     ['one user', (r) => r.getUserWithRepoId('u2'), ['u2']],
     ['the active pay record', (r) => r.getPayrollWithUserId('u1', 'u2'), ['pr2']],
-    ['nothing for a bad id', (r) => r.getUserFeeds('..'), []],
+    ['nothing for a bad id', (r) => r.getUserFeeds('..', noRows()), []],
   ])('%s', async (_case, open, expected) => {
     expect(ids(await firstList(open(repo())))).toEqual(expected);
   });
 });
 
-describe('UserRepository threads follow their heads', () => {
-  it('a head moved to another barn reaches its threads, though the threads are not written', async () => {
-    const fx = fixtureStore(queryWorld(), { as: 'u2' });
-    const r = new UserRepository(fx.store, () => 'u2');
-    const lists: (Feed | null)[][] = [];
-    const stop = resolveLatest(r.getUserFeeds('u2'), (list) => lists.push(list));
-    await vi.waitFor(() => expect(lists).toHaveLength(1));
-    const threads = fx.doc('feeds/f1');
-    const barnOf = (list: (Feed | null)[]) => list.map((f) => f && [f.id, f.nuv.barnName]);
-    expect(barnOf(lists[0]!)).toEqual([
-      null,
-      ['f5', 'North pen'],
-      ['f4', 'North pen'],
-      ['f1', 'North pen'],
-    ]);
-    // Nothing changes: the heads read with the threads are not delivered again.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(lists).toHaveLength(1);
-
-    await fx.store.updateDoc(fx.store.doc('nuv', 'n1'), { barnId: 'b2', barnName: 'South pen' });
-    await vi.waitFor(() =>
-      expect(barnOf(lists.at(-1)!)).toEqual([
-        null,
-        // This thread's head reference names n1 as well.
-        ['f5', 'South pen'],
-        ['f4', 'South pen'],
-        ['f1', 'South pen'],
-      ]),
+describe('UserRepository threads follow the heads of the rows shown', () => {
+  /** Three threads name head n1 (f1, f4, f5); f7 names n3. Counts the heads listened to. */
+  function world(more: Record<string, DocumentData> = {}) {
+    const fx = fixtureStore(
+      {
+        ...queryWorld(),
+        'feeds/f7': makeFeedDoc({ nuvId: 'n3', nuv: nuvDocRef('n3'), memberIds: ['u2'] }),
+        ...more,
+      },
+      { as: 'u2' },
     );
-    expect(fx.doc('feeds/f1')).toEqual(threads);
+    const followed = new Map<string, number>();
+    const onSnapshot = fx.store.onSnapshot.bind(fx.store) as (...args: unknown[]) => () => void;
+    vi.spyOn(fx.store, 'onSnapshot').mockImplementation(((...args: unknown[]) => {
+      const target = args[0];
+      const path = target instanceof DocumentReference ? target.segments.join('/') : 'query';
+      followed.set(path, (followed.get(path) ?? 0) + 1);
+      const stop = onSnapshot(...args);
+      let open = true;
+      return () => {
+        if (open) followed.set(path, followed.get(path)! - 1);
+        open = false;
+        stop();
+      };
+    }) as DocumentStore['onSnapshot']);
+    const shown = new LatestValue<ReadonlySet<string>>(new Set());
+    const lists: (Feed | null)[][] = [];
+    const r = new UserRepository(fx.store, () => 'u2');
+    const stop = resolveLatest(r.getUserFeeds('u2', shown), (list) => lists.push(list));
+    const barns = () =>
+      Object.fromEntries(lists.at(-1)!.flatMap((f) => (f ? [[f.id, f.nuv.barnName]] : [])));
+    const heads = () =>
+      [...followed].filter(([path, n]) => n > 0 && path !== 'query').map(([path]) => path);
+    const queries = () => followed.get('query') ?? 0;
+    const quiet = async () => {
+      const before = lists.length;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return lists.length === before;
+    };
+    /** Until nothing more arrives (the first page, then the whole list). */
+    const settle = async () => {
+      while (!(await quiet()) || lists.length === 0);
+    };
+    const move = (nuvId: string, barnName: string) =>
+      fx.store.updateDoc(fx.store.doc('nuv', nuvId), { barnName });
+    return { fx, shown, lists, stop, barns, heads, queries, quiet, settle, move };
+  }
+
+  it('a head moved reaches every shown thread naming it, though no thread is written', async () => {
+    const { fx, shown, stop, barns, heads, quiet, settle, move } = world();
+    await settle();
+    const read = { f1: 'North pen', f4: 'North pen', f5: 'North pen', f7: 'North pen' };
+    expect(barns()).toEqual(read);
+    expect(heads()).toEqual([]);
+
+    shown.set(new Set(['f1', 'f5']));
+    await vi.waitFor(() => expect(heads()).toEqual(['nuv/n1']));
+    // The first reading is the one the threads were read with: nothing is delivered again.
+    expect(await quiet()).toBe(true);
+
+    const thread = fx.doc('feeds/f1');
+    await move('n1', 'South pen');
+    await vi.waitFor(() =>
+      expect(barns()).toEqual({ ...read, f1: 'South pen', f4: 'South pen', f5: 'South pen' }),
+    );
+    expect(fx.doc('feeds/f1')).toEqual(thread);
 
     stop();
+    expect(heads()).toEqual([]);
+    await move('n1', 'East pen');
+    expect(await quiet()).toBe(true);
+  });
+
+  it('a long list comes as its newest page first, then whole, and stays live on one query', async () => {
+    const newest = (i: number) => new Timestamp(2_000_000_000 - i, 0);
+    const many = Object.fromEntries(
+      Array.from({ length: 45 }, (_, i) => [
+        `feeds/t${i}`,
+        makeFeedDoc({ memberIds: ['u2'], recentTimestamp: newest(i) }),
+      ]),
+    );
+    const { fx, lists, stop, queries, settle } = world(many);
+    await settle();
+    const idsOf = (list: (Feed | null)[]) => list.map((f) => f?.id ?? null);
+    const page = Array.from({ length: 30 }, (_, i) => `t${i}`);
+    expect(idsOf(lists[0]!)).toEqual(page);
+    const whole = idsOf(lists.at(-1)!);
+    expect(whole).toHaveLength(45 + 5);
+    expect(whole.slice(0, 45)).toEqual(Array.from({ length: 45 }, (_, i) => `t${i}`));
+    expect(queries()).toBe(1);
+
+    await fx.hand.setDoc(
+      fx.hand.doc('feeds', 'late'),
+      makeFeedDoc({ memberIds: ['u2'], recentTimestamp: newest(-1) }),
+    );
+    await vi.waitFor(() => expect(idsOf(lists.at(-1)!).slice(0, 2)).toEqual(['late', 't0']));
+    expect(idsOf(lists.at(-1)!)).toHaveLength(45 + 6);
+    stop();
+    expect(queries()).toBe(0);
+  });
+
+  it('a row off screen is not followed; shown, it takes its head as it now is and keeps it', async () => {
+    const { fx, shown, lists, stop, barns, heads, quiet, settle, move } = world();
+    await settle();
+    shown.set(new Set(['f1']));
+    await vi.waitFor(() => expect(heads()).toEqual(['nuv/n1']));
     const delivered = lists.length;
-    await fx.store.updateDoc(fx.store.doc('nuv', 'n1'), { barnName: 'East pen' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    await move('n3', 'East pen');
+    expect(await quiet()).toBe(true);
     expect(lists).toHaveLength(delivered);
+    expect(barns().f7).toBe('North pen');
+
+    await move('n1', 'South pen');
+    await vi.waitFor(() => expect(barns().f1).toBe('South pen'));
+
+    // Scrolled: f7 on screen, the n1 rows off it. They keep their last reading.
+    shown.set(new Set(['f7']));
+    await vi.waitFor(() => expect(barns()).toMatchObject({ f1: 'South pen', f7: 'East pen' }));
+    expect(heads()).toEqual(['nuv/n3']);
+    await move('n1', 'West pen');
+    expect(await quiet()).toBe(true);
+    expect(barns().f1).toBe('South pen');
+    // A thread written again is read with its head as it is now, over the last reading.
+    await fx.store.updateDoc(fx.store.doc('feeds', 'f1'), { recentMessage: 'Weighed' });
+    await vi.waitFor(() => expect(barns()).toMatchObject({ f1: 'West pen', f7: 'East pen' }));
+    stop();
   });
 });
 
@@ -221,5 +318,25 @@ describe('the request life cycle through UserRepository', () => {
     const r = repo('u2');
     expect(ids(await r.getNuvWithNuvId('n3'))).toEqual(['n3']);
     expect(ids(await r.getFeedWithUserId('n1'))).toEqual(['f1', 'f4']);
+  });
+});
+
+describe('the home tab read ahead', () => {
+  it("asks for exactly the home tab's first query, and the user's document", () => {
+    const fx = fixtureStore(queryWorld(), { as: 'u2' });
+    const ahead = vi.spyOn(fx.store, 'prefetch');
+    const listened = vi.spyOn(fx.store, 'onSnapshot');
+    prefetchHomeTab(fx.store, 'u2');
+    const r = new UserRepository(fx.store, () => 'u2');
+    const stop = r.getUserFeeds('u2', noRows()).listen(() => {});
+    const spec = (q: unknown) => JSON.stringify(encodeQuerySpec(toQuerySpec(q as Query)));
+    const named = ahead.mock.calls.map(([t]) =>
+      t instanceof DocumentReference ? t.segments.join('/') : spec(t),
+    );
+    expect(named).toEqual([spec(listened.mock.calls[0]![0]), 'users/u2']);
+    stop();
+    ahead.mockClear();
+    prefetchHomeTab(fx.store, 'a/b');
+    expect(ahead).not.toHaveBeenCalled();
   });
 });

@@ -23,7 +23,12 @@ import { feedReaction } from './feed_reaction';
 import { AddNuvScreenArgs, CountBarnScreenArgs } from './feed_route_args';
 import { ChatScreenArgs } from '../chat/chat_args';
 import { countNeedsLocationMessage, needsPositionCapture, scanStep } from './feed_scan';
-import { feedBody, FeedScreen } from './feed_screen';
+import { feedBody, FeedScreen, FeedTabPage } from './feed_screen';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { DocumentReference } from '../../cloud/values';
+import { DeferredViewScope } from '../../lib/nav/deferred_view';
+import { NuvRepository } from '../../repositories/nuv/nuv_repository';
+import { UserRepository } from '../../repositories/user/user_repository';
 import { feedWorld, people, sessionPath, type PhoneOptions } from './test_support/feed_world';
 import { StandInNfcReader } from '../../platform/nfc/stand_in_nfc_reader';
 import { standInDevices } from '../../platform/stand_in_devices';
@@ -212,6 +217,7 @@ describe('FeedScreen', () => {
         id: `f${i}`,
       }),
     );
+    const shown = vi.spyOn(page.bloc, 'showRows');
     await act(async () => {
       page.bloc.add(new FeedsUpdateFeeds(many));
     });
@@ -220,6 +226,8 @@ describe('FeedScreen', () => {
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(40);
     expect(rows[0].getAttribute('data-feed-id')).toBe('f0');
+    // Only the heads of these rows are followed.
+    expect(shown.mock.lastCall?.[0]).toEqual(rows.map((row) => row.getAttribute('data-feed-id')));
     const inner = page.getByTestId('feed-list').firstElementChild as HTMLElement;
     expect(inner.style.height).toBe(`${3000 * feedTileExtent}px`);
   });
@@ -374,5 +382,57 @@ describe('FeedScreen', () => {
     await page.tapButton('view');
     await page.tapButton('view');
     await waitFor(() => expect(page.sheetOpen()).toBe(true));
+  });
+});
+
+describe('the home tab page', () => {
+  it('made hidden, its holder reads the threads before its view is drawn, and is kept for it', async () => {
+    const world = feedWorld({
+      'feeds/f1': makeFeedDoc({ nuv: nuvDocRef('n1'), memberIds: [people.shepherd] }),
+    });
+    const store = world.fx.phone(people.shepherd);
+    const listened = vi.spyOn(store, 'onSnapshot');
+    const user = { uid: people.shepherd, phoneNumber: null };
+    const auth = { state: { user }, stream: { listen: () => () => {} } } as unknown as AuthBloc;
+    const current = () => people.shepherd;
+    const key = new NavigatorKey();
+    const page = (ready: boolean) => (
+      <RepositoryProvider type={AuthBloc} create={() => auth}>
+        <RepositoryProvider
+          type={AuthRepository}
+          create={() => new AuthRepository(store, new MemoryPhoneAuth(), new MemoryPushMessaging())}
+        >
+          <RepositoryProvider type={NuvRepository} create={() => new NuvRepository(store, current)}>
+            <RepositoryProvider
+              type={UserRepository}
+              create={() => new UserRepository(store, current)}
+            >
+              <DevicesProvider devices={standInDevices({})}>
+                <DeferredViewScope ready={ready}>
+                  <Navigator
+                    navigatorKey={key}
+                    initialRoute="/"
+                    onGenerateRoute={(settings) =>
+                      pageRoute({ settings, kind: 'none', builder: () => <FeedTabPage /> })
+                    }
+                  />
+                </DeferredViewScope>
+              </DevicesProvider>
+            </RepositoryProvider>
+          </RepositoryProvider>
+        </RepositoryProvider>
+      </RepositoryProvider>
+    );
+    const queries = () =>
+      listened.mock.calls.filter(([target]) => !(target instanceof DocumentReference)).length;
+    const view = render(page(false));
+    // The first page of threads, then the whole list.
+    await waitFor(() => expect(queries()).toBe(2));
+    expect(view.queryByTestId('tab-page-feed')).toBeNull();
+
+    view.rerender(page(true));
+    await view.findByTestId('feed-tile');
+    // The view found the holder made before it: no list of threads was asked for again.
+    expect(queries()).toBe(2);
   });
 });

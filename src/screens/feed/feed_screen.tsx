@@ -15,6 +15,7 @@ import { useReader, type Reader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
+import { DeferredView } from '../../lib/nav/deferred_view';
 import { showDialog } from '../../lib/nav/overlays';
 import { useSnackBar } from '../../lib/nav/snack_bar';
 import type { Feed } from '../../models/feed_model';
@@ -116,10 +117,13 @@ function FeedList({
   feeds,
   mirrored,
   onOpen,
+  onRowsShown,
 }: {
   feeds: readonly Feed[];
   mirrored: boolean;
   onOpen: (feed: Feed) => void;
+  /** The threads of the rows mounted now (on screen and just beside it). */
+  onRowsShown: (threadIds: readonly string[]) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Only the rows on screen are mounted: a keeper may follow thousands of heads.
@@ -132,6 +136,12 @@ function FeedList({
     overscan: 6,
     initialRect: { width: 390, height: 700 },
   });
+  const rows = virtualizer.getVirtualItems();
+  const shownKey = rows.map((item) => feeds[item.index]?.id ?? '').join('\n');
+  useEffect(
+    () => onRowsShown(shownKey === '' ? [] : shownKey.split('\n')),
+    [shownKey, onRowsShown],
+  );
   return (
     <Box
       ref={scrollRef}
@@ -140,7 +150,7 @@ function FeedList({
     >
       {/* Sizes and offsets change with every scroll: inline, not a new style class each. */}
       <Box sx={{ position: 'relative', width: 1 }} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {rows.map((item) => {
           const feed = feeds[item.index];
           return (
             <Box
@@ -196,6 +206,7 @@ export function FeedScreen() {
   const rootNavigator = tabNavigator.root;
   const { nfc, location, geocoder } = useDevices();
   const { showSnackBar } = useSnackBar();
+  const showRows = useCallback((ids: readonly string[]) => bloc.showRows(ids), [bloc]);
   const notify = useCallback(
     (message: string) => {
       void showSnackBar(<StatusSnack text={message} />, statusSnackMs);
@@ -347,20 +358,27 @@ export function FeedScreen() {
       )}
       {body === 'empty' && <EmptyFeed />}
       {body === 'list' && (
-        <FeedList feeds={state.feeds} mirrored={capture.mirrored} onOpen={openChat} />
+        <FeedList
+          feeds={state.feeds}
+          mirrored={capture.mirrored}
+          onOpen={openChat}
+          onRowsShown={showRows}
+        />
       )}
     </Box>
   );
 }
 
 /**
- * The feed tab's first page with its holder: created at the page's first lookup with the
- * root `AuthBloc` and the repositories, sent `FeedFetchFeeds` at once, closed with the page.
+ * The feed tab's first page with its holder: created as the page mounts with the root
+ * `AuthBloc` and the repositories, sent `FeedFetchFeeds` at once, closed with the page. The
+ * view may be drawn later (a hidden tab's).
  */
 export function FeedTabPage() {
   return (
     <BlocProvider
       type={FeedBloc}
+      lazy={false}
       create={(reader) => {
         const bloc = new FeedBloc(
           reader.read(AuthBloc),
@@ -371,7 +389,9 @@ export function FeedTabPage() {
         return bloc;
       }}
     >
-      <FeedScreen />
+      <DeferredView>
+        <FeedScreen />
+      </DeferredView>
     </BlocProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { BlocProvider } from '../../lib/bloc/bloc_provider';
+import { DeferredView } from '../../lib/nav/deferred_view';
 import { useDevices } from '../../platform/devices';
 import { NuvRepository } from '../../repositories/nuv/nuv_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repository';
@@ -14,6 +15,7 @@ export function MeasureNuvTab() {
   return (
     <BlocProvider
       type={MeasureNuvBloc}
+      lazy={false}
       create={(reader) => {
         const bloc = new MeasureNuvBloc(
           reader.read(AuthBloc),
@@ -26,7 +28,9 @@ export function MeasureNuvTab() {
         return bloc;
       }}
     >
-      <MeasureNuvScreen />
+      <DeferredView>
+        <MeasureNuvScreen />
+      </DeferredView>
     </BlocProvider>
   );
 }

@@ -8,28 +8,48 @@ import { pageRoute, type RouteSettings } from '../../lib/nav/route';
 import { BottomNavItem, bottomNavItems } from './bottom_nav_item';
 import { activeNavigatorKeys, NavScreen } from './nav_screen';
 
-// The shell's own behaviour, without the tabs' holders, repositories and devices.
-vi.mock('../feed/feed_screen', () => ({
-  FeedTabPage: () => <p data-testid="tab-page-feed">feed</p>,
+// The shell's own behaviour, without the tabs' holders, repositories and devices. Each stand-in
+// page is made like the real ones: a part made at once (where the holder is) around a view
+// that may wait; both count their mounts.
+const stub = vi.hoisted(() => {
+  const mounts: Record<string, { page: number; view: number }> = {};
+  const page = async (item: string) => {
+    const { useEffect } = await import('react');
+    const { DeferredView } = await import('../../lib/nav/deferred_view');
+    const View = () => {
+      useEffect(() => void (mounts[item].view += 1), []);
+      return <p data-testid={`tab-page-${item}`}>{item}</p>;
+    };
+    return function Page() {
+      useEffect(() => void (mounts[item].page += 1), []);
+      return (
+        <div data-testid={`tab-holder-${item}`}>
+          <DeferredView>
+            <View />
+          </DeferredView>
+        </div>
+      );
+    };
+  };
+  return { mounts, page };
+});
+vi.mock('../feed/feed_screen', async () => ({ FeedTabPage: await stub.page('feed') }));
+vi.mock('../measure_nuv/measure_nuv_tab', async () => ({
+  MeasureNuvTab: await stub.page('create'),
 }));
-vi.mock('../measure_nuv/measure_nuv_tab', () => ({
-  MeasureNuvTab: () => <div data-testid="tab-page-create" />,
+vi.mock('../notifications/notifications_screen', async () => ({
+  NotificationsTabPage: await stub.page('notifications'),
 }));
-vi.mock('../notifications/notifications_screen', () => ({
-  NotificationsTabPage: () => <p data-testid="tab-page-notifications">notifications</p>,
-}));
-vi.mock('../vaccine/vaccine_screen', () => ({
-  VaccineTabPage: () => <p data-testid="tab-page-vaccine">vaccine</p>,
-}));
-
-// Nor the profile tab's.
-vi.mock('../profile/profile_screen', () => ({
-  ProfileTabPage: () => <div data-testid="tab-page-profile" />,
-}));
+vi.mock('../vaccine/vaccine_screen', async () => ({ VaccineTabPage: await stub.page('vaccine') }));
+vi.mock('../profile/profile_screen', async () => ({ ProfileTabPage: await stub.page('profile') }));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  for (const item of bottomNavItems) stub.mounts[item] = { page: 0, view: 0 };
 });
+
+/** Past the first build's paint: a frame and a task after it. */
+const afterFirstPaint = () => act(() => new Promise<void>((done) => setTimeout(done, 50)));
 
 afterEach(() => {
   cleanup();
@@ -62,14 +82,33 @@ function mount() {
 }
 
 describe('NavScreen', () => {
-  it('builds all five tabs at once and shows the feed tab', () => {
-    const { container, shown, getByRole } = mount();
-    for (const item of bottomNavItems) {
-      expect(container.querySelector(`[data-testid="tab-page-${item}"]`)).not.toBeNull();
-    }
+  it('builds all five tabs at once, draws the shown one first and the hidden ones after its paint', async () => {
+    const { container, shown, getByRole, queryByTestId } = mount();
+    const drawn = () => bottomNavItems.filter((item) => queryByTestId(`tab-page-${item}`) !== null);
+    for (const item of bottomNavItems) expect(queryByTestId(`tab-holder-${item}`)).not.toBeNull();
+    expect(drawn()).toEqual([BottomNavItem.feed]);
+    expect(shown()).toEqual(['tab-page-feed']);
+
+    await afterFirstPaint();
+    expect(drawn()).toEqual(bottomNavItems);
     expect(shown()).toEqual(['tab-page-feed']);
     expect(container.querySelectorAll('[data-offstage="true"]')).toHaveLength(4);
     expect(getByRole('navigation').textContent).toBe('');
+    // Neither a page nor a view was made twice (strict mode's second mount aside).
+    const once = { page: 2, view: 2 };
+    expect(stub.mounts).toEqual(Object.fromEntries(bottomNavItems.map((i) => [i, once])));
+  });
+
+  it('draws a tab shown before the first paint at once, and keeps it when the feed is shown again', async () => {
+    const { queryByTestId, shown, tap } = mount();
+    tap(BottomNavItem.vaccine);
+    expect(shown()).toEqual(['tab-page-vaccine']);
+    tap(BottomNavItem.feed);
+    expect(queryByTestId('tab-page-vaccine')).not.toBeNull();
+    expect(queryByTestId('tab-page-profile')).toBeNull();
+    await afterFirstPaint();
+    expect(stub.mounts[BottomNavItem.vaccine]).toEqual({ page: 2, view: 2 });
+    expect(shown()).toEqual(['tab-page-feed']);
   });
 
   it('keeps a tab stack across switches; a tap on the shown tab takes it to its first page', () => {

@@ -7,6 +7,7 @@ import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBackGuard } from '../../lib/nav/back_guard';
 import { useNavigator, useRoute } from '../../lib/nav/context';
 import { NavigatorKey } from '../../lib/nav/navigator_state';
+import { DeferredViewScope, useFirstPaintDone } from '../../lib/nav/deferred_view';
 import { Offstage } from '../../lib/nav/offstage';
 import { useOnline } from '../../platform/connection/online';
 import { WaitingForConnection } from '../../widgets/waiting_for_connection';
@@ -83,6 +84,8 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
   const online = useOnline();
   // Back would uncover the sign-in page or the splash; pages inside the tabs close themselves.
   useBackGuard();
+  // Every tab's holder starts at once; the hidden tabs' views are drawn after the shown one.
+  const painted = useFirstPaintDone();
 
   useLayoutEffect(() => {
     mountedShellKeys = navigatorKeys;
@@ -107,11 +110,13 @@ export function NavScreen({ onGenerateNestedRoute }: NavScreenProps) {
         {!online && <WaitingForConnection />}
         {bottomNavItems.map((item) => (
           <Offstage key={item} offstage={item !== selectedItem || !online}>
-            <TabNavigator
-              navigatorKey={navigatorKeys[item]}
-              item={item}
-              onGenerateNestedRoute={onGenerateNestedRoute}
-            />
+            <DeferredViewScope ready={painted || item === selectedItem}>
+              <TabNavigator
+                navigatorKey={navigatorKeys[item]}
+                item={item}
+                onGenerateNestedRoute={onGenerateNestedRoute}
+              />
+            </DeferredViewScope>
           </Offstage>
         ))}
       </Box>

@@ -14,6 +14,7 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
+import { DeferredView } from '../../lib/nav/deferred_view';
 import { showDialog } from '../../lib/nav/overlays';
 import type { Notif } from '../../models/notif_model';
 import type { Request } from '../../models/request_model';
@@ -272,14 +273,15 @@ export function NotificationsScreen({ now }: { now?: () => Date } = {}) {
 }
 
 /**
- * The notifications tab's first page with its holder: created at the page's first lookup
- * with the repositories and the root `AuthBloc`, sent the start of the lists at once with
- * the signed-in user, closed with the page.
+ * The notifications tab's first page with its holder: created as the page mounts with the
+ * repositories and the root `AuthBloc`, sent the start of the lists at once with the
+ * signed-in user, closed with the page. The view may be drawn later (a hidden tab's).
  */
 export function NotificationsTabPage() {
   return (
     <BlocProvider
       type={NotificationsBloc}
+      lazy={false}
       create={(reader) => {
         const auth = reader.read(AuthBloc);
         const bloc = new NotificationsBloc(
@@ -291,7 +293,9 @@ export function NotificationsTabPage() {
         return bloc;
       }}
     >
-      <NotificationsScreen />
+      <DeferredView>
+        <NotificationsScreen />
+      </DeferredView>
     </BlocProvider>
   );
 }

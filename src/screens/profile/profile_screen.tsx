@@ -23,6 +23,7 @@ import { useReader } from '../../lib/bloc/reader';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
+import { DeferredView } from '../../lib/nav/deferred_view';
 import type { NavigatorState } from '../../lib/nav/navigator_state';
 import { showDialog } from '../../lib/nav/overlays';
 import { pageRoute, type Route } from '../../lib/nav/route';
@@ -932,6 +933,7 @@ function profilePage(uid: () => string, reloadWhenShown = false): ReactNode {
   return (
     <BlocProvider
       type={ProfileBloc}
+      lazy={false}
       create={(reader) => {
         const bloc = new ProfileBloc(
           reader.read(AuthBloc),
@@ -942,7 +944,9 @@ function profilePage(uid: () => string, reloadWhenShown = false): ReactNode {
         return bloc;
       }}
     >
-      <ProfileScreen />
+      <DeferredView>
+        <ProfileScreen />
+      </DeferredView>
       {reloadWhenShown && <ReloadWhenShown uid={uid} />}
     </BlocProvider>
   );

@@ -18,6 +18,7 @@ import { useBloc } from '../../lib/bloc/lookup';
 import { useBlocBuilder } from '../../lib/bloc/use_bloc_builder';
 import { useBlocListener } from '../../lib/bloc/use_bloc_listener';
 import { useNavigator } from '../../lib/nav/context';
+import { DeferredView } from '../../lib/nav/deferred_view';
 import { showDialog } from '../../lib/nav/overlays';
 import { showSnackBar } from '../../lib/nav/snack_bar';
 import { BarcodeCameraView } from '../../platform/barcode/barcode_camera_view';
@@ -82,6 +83,7 @@ export function VaccineTabPage() {
   return (
     <BlocProvider
       type={VaccineBloc}
+      lazy={false}
       create={(reader) => {
         const bloc = new VaccineBloc(
           reader.read(AuthBloc),
@@ -95,7 +97,9 @@ export function VaccineTabPage() {
         return bloc;
       }}
     >
-      <VaccineScreen />
+      <DeferredView>
+        <VaccineScreen />
+      </DeferredView>
     </BlocProvider>
   );
 }

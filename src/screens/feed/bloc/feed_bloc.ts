@@ -6,7 +6,7 @@ import { CountingRepo } from '../../../models/counting_repo_model';
 import { Failure } from '../../../models/failure_model';
 import { NonOfficialTag } from '../../../models/nonofficial_tag_model';
 import type { Nuv } from '../../../models/nuv_model';
-import { resolveLatest, validIds } from '../../../repositories/store_idioms/idioms';
+import { LatestValue, resolveLatest, validIds } from '../../../repositories/store_idioms/idioms';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import type { UserRepository } from '../../../repositories/user/user_repository';
 import { dayId, joinPlan, newSession } from './barn_count_session';
@@ -54,6 +54,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   private readonly now: () => Date;
+  /** The threads whose rows are on screen: their heads are followed live. */
+  private readonly shownThreads = new LatestValue<ReadonlySet<string>>(new Set());
 
   constructor(
     private readonly authBloc: SignedInSource,
@@ -78,6 +80,13 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       this.guarded(emit, () => this.initializeBarnCount(event, emit)),
     );
     this.subscribeFeeds();
+  }
+
+  /** The threads whose rows the list now shows; their heads' changes reach the list. */
+  showRows(threadIds: readonly string[]): void {
+    const shown = this.shownThreads.value;
+    if (threadIds.length === shown.size && threadIds.every((id) => shown.has(id))) return;
+    this.shownThreads.set(new Set(threadIds));
   }
 
   /** Back to `loaded`, so a result is seen once. */
@@ -110,7 +119,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     const uid = this.authBloc.state.user?.uid ?? '';
     if (uid === '') return;
     this.addSubscription(
-      resolveLatest(this.userRepository.getUserFeeds(uid), (list) => {
+      resolveLatest(this.userRepository.getUserFeeds(uid, this.shownThreads), (list) => {
         this.add(new FeedsUpdateFeeds(present(list)));
       }),
     );

@@ -11,7 +11,8 @@ import { BottomNavItem } from '../bottom_nav_item';
 
 /**
  * The first page of each tab, with the state holder made for it: provided to that page only,
- * created at its first lookup, sent its first event at once, closed with the page.
+ * created as the page mounts, sent its first event at once, closed with the page. A hidden
+ * tab's view may be drawn after the shown tab's first paint; its holder is not kept waiting.
  */
 export const tabFirstPages: Readonly<Record<BottomNavItem, () => ReactNode>> = {
   [BottomNavItem.feed]: () => <FeedTabPage />,
