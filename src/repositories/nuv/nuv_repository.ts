@@ -34,6 +34,7 @@ export class NuvRepository extends BaseNuvRepository {
   readonly checkOfficialTag = this.op(queries.checkOfficialTag);
   readonly checkOfficialScale = this.op(queries.checkOfficialScale);
   readonly checkUsedTag = this.op(queries.checkUsedTag);
+  readonly getUnfinishedNuv = this.op(queries.getUnfinishedNuv);
   readonly getNuvWithTagId = this.op(queries.getNuvWithTagId);
   readonly getMotherNuv = this.op(queries.getMotherNuv);
   readonly getNuvWithBarnId = this.op(queries.getNuvWithBarnId);
