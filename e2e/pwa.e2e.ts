@@ -1,7 +1,7 @@
 // The app as an installable, offline-capable web app served compressed by the local cloud.
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginPage, shellPage, useApp } from './app_session';
+import { loginPage, openHeadPage, shellPage, useApp } from './app_session';
 import { registerHead, useKeepers } from './keepers';
 import { shot } from './shots';
 
@@ -155,6 +155,45 @@ describe('the installable app', () => {
       await page.context().setOffline(false);
       await waiting.waitFor({ state: 'detached' });
       await thread.waitFor({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each(['en-US', 'ar-SA'])(
+    'offline in %s, a page pushed over the tabs waits as they do, with its way back, and comes back by itself',
+    async (locale) => {
+      const { page, errors, repos, user } = await keepers.keeper({ locale, onFeed: true });
+      const head = await registerHead(repos, user, { tagId: `offline-push-${locale}` });
+      await serviceWorkerState(page);
+      const pedigree = page.locator('[data-nav-page="/NuvGenome"]');
+      const waiting = pedigree.getByTestId('waiting-for-connection');
+
+      await openHeadPage(page, '/NuvGenome', head.nuv.id!);
+      await pedigree.getByTestId('genome-node').waitFor({ timeout: 20_000 });
+      await page.context().setOffline(true);
+      await waiting.waitFor();
+      await shot(page, `offline-pushed-${locale}`);
+      expect(await pedigree.getByTestId('genome-screen').isVisible()).toBe(false);
+      await page.context().setOffline(false);
+      await waiting.waitFor({ state: 'detached' });
+      expect(await pedigree.getByTestId('genome-node').count()).toBe(1);
+
+      // Asked for offline: the reads wait, and the map opens with the connection.
+      await page.goBack();
+      await pedigree.waitFor({ state: 'detached' });
+      await page.context().setOffline(true);
+      const opened = openHeadPage(page, '/NuvGenome', head.nuv.id!);
+      await page.waitForTimeout(1500);
+      await page.context().setOffline(false);
+      await opened;
+      await pedigree.getByTestId('genome-node').waitFor({ timeout: 20_000 });
+
+      // Its way back, offline: the tabs under it wait too.
+      await page.context().setOffline(true);
+      await waiting.getByTestId('page-back').click();
+      await pedigree.waitFor({ state: 'detached' });
+      await shellPage(page).getByTestId('waiting-for-connection').waitFor();
+      await page.context().setOffline(false);
       expect(errors).toEqual([]);
     },
   );
