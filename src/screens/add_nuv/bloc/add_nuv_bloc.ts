@@ -4,7 +4,7 @@ import { NuvCategory } from '../../../enums/nuv_category';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Barn } from '../../../models/barn_model';
-import { Failure } from '../../../models/failure_model';
+import { Failure, failureOf } from '../../../models/failure_model';
 import { Nuv, fitsAsMother } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import type { User } from '../../../models/user_model';
@@ -79,8 +79,6 @@ export function readPrice(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * What a failed registration already finished, so the next Submit goes on from the failed
  * step instead of repeating the ones before it: the photo uploads (for the photo they
@@ -154,7 +152,7 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
     emit((s) =>
       s.copyWith({
         status: AddNuvStatus.error,
-        failure: new Failure({ code: '', message: errorText(error) }),
+        failure: failureOf(error),
       }),
     );
   }
@@ -340,8 +338,10 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       this.set({ status: AddNuvStatus.success });
     } catch (error) {
       const cut = interruptedWrite(error);
-      const message = cut ? translate(registrationFailedMessage) : errorText(error);
-      this.set({ status: AddNuvStatus.error, failure: new Failure({ code: '', message }) });
+      const failure = cut
+        ? new Failure({ message: translate(registrationFailedMessage) })
+        : failureOf(error);
+      this.set({ status: AddNuvStatus.error, failure });
       if (cut) await this.findUnfinished(tagId);
     }
   }
