@@ -286,86 +286,99 @@ describe('a registration cut off after its head', () => {
   const cloud = useApp();
   const keepers = useKeepers(cloud, '+1555161');
 
-  it("is finished after a reload in the barn it was begun in: the barn's warden sees its thread", async () => {
-    // The next commit that writes a thread is cut off on its way, as by a lost connection.
-    let cut = false;
-    const owner = await keepers.keeper({
-      username: 'Salma',
-      located: true,
-      onFeed: true,
-      prepare: async (page) => {
-        await page.routeWebSocket(/\/api\/ws$/, (ws) => {
-          const server = ws.connectToServer();
-          ws.onMessage((message) => {
-            if (
-              cut &&
-              String(message).includes('"op":"commit"') &&
-              String(message).includes('"feeds"')
-            ) {
-              cut = false;
-              void ws.close();
-              return;
-            }
-            server.send(message);
+  it.each([
+    ['en-US', demoTags[1]],
+    ['ar-SA', demoTags[2]],
+  ])(
+    "in %s, is finished after a reload in the barn it was begun in: the barn's warden sees its thread",
+    async (locale, tagId) => {
+      // The next commit that writes a thread is cut off on its way, as by a lost connection.
+      let cut = false;
+      const owner = await keepers.keeper({
+        locale,
+        username: 'Salma',
+        located: true,
+        onFeed: true,
+        prepare: async (page) => {
+          await page.routeWebSocket(/\/api\/ws$/, (ws) => {
+            const server = ws.connectToServer();
+            ws.onMessage((message) => {
+              if (
+                cut &&
+                String(message).includes('"op":"commit"') &&
+                String(message).includes('"feeds"')
+              ) {
+                cut = false;
+                void ws.close();
+                return;
+              }
+              server.send(message);
+            });
           });
-        });
-      },
-    });
-    const head = await registerHead(owner.repos, owner.user, {
-      tagId: demoTags[0],
-      barnName: 'East pen',
-    });
-    const warden = await keepers.keeper({ username: 'Fahd', onFeed: true });
-    await askForCrew(warden.repos, warden.user, owner.user, head, 1000);
-    const copies = await owner.repos.store.getDocs(
-      owner.repos.store.collection('requested', owner.uid, 'userRequested'),
-    );
-    const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
-    await owner.repos.user.responseCrewRequested(false, requested!, 'head');
-    await expect
-      .poll(async () => (await warden.repos.nuv.getBarnWithId(head.barnId)).wardens)
-      .toContain(warden.uid);
-    // A second barn of the owner's, without the warden, listed first.
-    await seedDocs(cloud, owner.session, {
-      'barn/000farpen': { ...ownBarnDoc(owner.uid, '000farpen'), barnName: 'Far pen' },
-    });
+        },
+      });
+      const head = await registerHead(owner.repos, owner.user, {
+        tagId: `resident-${locale}`,
+        barnName: 'East pen',
+      });
+      const warden = await keepers.keeper({ username: 'Fahd', onFeed: true });
+      await askForCrew(warden.repos, warden.user, owner.user, head, 1000);
+      const copies = await owner.repos.store.getDocs(
+        owner.repos.store.collection('requested', owner.uid, 'userRequested'),
+      );
+      const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
+      await owner.repos.user.responseCrewRequested(false, requested!, 'head');
+      await expect
+        .poll(async () => (await warden.repos.nuv.getBarnWithId(head.barnId)).wardens)
+        .toContain(warden.uid);
+      // A second barn of the owner's, without the warden, listed first.
+      await seedDocs(cloud, owner.session, {
+        [`barn/000far-${locale}`]: {
+          ...ownBarnDoc(owner.uid, `000far-${locale}`),
+          barnName: 'Far pen',
+        },
+      });
 
-    const { page, errors } = owner;
-    await page.reload();
-    await fillAddForm(page, demoTags[1], '0');
-    // What a form opened afresh chooses.
-    await expect
-      .poll(() => page.locator('[data-testid="add-nuv-barn"]').textContent())
-      .toBe('Far pen');
-    await page.locator('[data-testid="add-nuv-barn"]').click();
-    await page.getByRole('option', { name: 'East pen' }).click();
-    const counted = (await owner.repos.nuv.getBarnWithId(head.barnId)).totalNuv;
-    cut = true;
-    await page.locator('[data-testid="add-nuv-submit"]').click();
-    await page
-      .getByText(
-        'The head was not fully registered. Submit again to finish it; nothing is written twice.',
-      )
-      .waitFor();
-    expect(cut).toBe(false);
+      const { page, errors } = owner;
+      await page.reload();
+      await fillAddForm(page, tagId, '0');
+      // What a form opened afresh chooses.
+      await expect
+        .poll(() => page.locator('[data-testid="add-nuv-barn"]').textContent())
+        .toBe('Far pen');
+      await page.locator('[data-testid="add-nuv-barn"]').click();
+      await page.getByRole('option', { name: 'East pen' }).click();
+      const counted = (await owner.repos.nuv.getBarnWithId(head.barnId)).totalNuv;
+      cut = true;
+      await page.locator('[data-testid="add-nuv-submit"]').click();
+      const dialog = page.getByTestId('error-dialog-content');
+      await dialog.waitFor();
+      if (locale === 'en-US') {
+        expect(await dialog.textContent()).toBe(
+          'The head was not fully registered. Submit again to finish it; nothing is written twice.',
+        );
+      }
+      await shot(page, `add_nuv_cut_${locale}`);
+      expect(cut).toBe(false);
 
-    // Opened afresh, the form names the barn the head was begun in and finishes it there.
-    await page.reload();
-    await page.locator('[data-testid="tab-page-feed"]').waitFor();
-    await fillAddForm(page, demoTags[1], '0');
-    await expect
-      .poll(() => page.locator('[data-testid="add-nuv-finishing-barn"]').textContent())
-      .toBe('East pen');
-    await shot(page, 'add_nuv_finishing_en', 600);
-    await page.locator('[data-testid="add-nuv-submit"]').click();
-    await page.getByText('Nuv has been added Successfully!...').waitFor();
+      // Opened afresh, the form names the barn the head was begun in and finishes it there.
+      await page.reload();
+      await page.locator('[data-testid="tab-page-feed"]').waitFor();
+      await fillAddForm(page, tagId, '0');
+      await expect
+        .poll(() => page.locator('[data-testid="add-nuv-finishing-barn"]').textContent())
+        .toBe('East pen');
+      await shot(page, `add_nuv_finishing_${locale}`, 600);
+      await page.locator('[data-testid="add-nuv-submit"]').click();
+      await page.getByTestId('snack-success').waitFor();
 
-    const tiles = warden.page.locator('[data-testid="feed-tile"]');
-    await expect.poll(() => tiles.count(), { timeout: 8000 }).toBe(2);
-    const finished = await registeredHead(owner.repos, demoTags[1]);
-    expect(finished).toMatchObject({ barnId: head.barnId, barnName: 'East pen' });
-    expect((await warden.repos.nuv.getBarnWithId(head.barnId)).totalNuv).toBe(counted + 1);
-    expect(errors).toEqual([]);
-    expect(warden.errors).toEqual([]);
-  });
+      const tiles = warden.page.locator('[data-testid="feed-tile"]');
+      await expect.poll(() => tiles.count(), { timeout: 8000 }).toBe(2);
+      const finished = await registeredHead(owner.repos, tagId);
+      expect(finished).toMatchObject({ barnId: head.barnId, barnName: 'East pen' });
+      expect((await warden.repos.nuv.getBarnWithId(head.barnId)).totalNuv).toBe(counted + 1);
+      expect(errors).toEqual([]);
+      expect(warden.errors).toEqual([]);
+    },
+  );
 });
