@@ -157,8 +157,8 @@ const cloudPaths = [/^\/api\//, /^\/data\//, /^\/reverse/];
 
 /**
  * The service worker keeps the app itself (page, scripts, styles, packaged files) so it starts
- * without a network; what the cloud stores never goes into its caches. A new version waits until
- * every window of the old one is closed, so a running app never loads pieces of another build.
+ * without a network; what the cloud stores never goes into its caches. A new version waits, so a
+ * running app never loads pieces of another build, and is taken at the next start (main.tsx).
  */
 const serviceWorker = VitePWA({
   registerType: 'prompt',

@@ -16,8 +16,18 @@ import {
   nuvDocRef,
   userDocRef,
 } from '../src/models/test_support/docs';
+import { Requested } from '../src/models/requested_model';
 import { rootStack, tapTag, useApp } from './app_session';
-import { fillAddPage, registerHead, useKeepers, userOf, type Repos } from './keepers';
+import {
+  askForCrew,
+  fillAddPage,
+  ownBarnDoc,
+  registerHead,
+  seedDocs,
+  useKeepers,
+  userOf,
+  type Repos,
+} from './keepers';
 import { shot } from './shots';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -270,4 +280,105 @@ describe('without a weather service (the forward answers 503)', () => {
     expect(await docsUnder(repos, 'expenses', session.uid, 'userExpenses')).toHaveLength(0);
     expect(errors).toEqual([]);
   });
+});
+
+describe('a registration cut off after its head', () => {
+  const cloud = useApp();
+  const keepers = useKeepers(cloud, '+1555161');
+
+  it.each([
+    ['en-US', demoTags[1]],
+    ['ar-SA', demoTags[2]],
+  ])(
+    "in %s, is finished after a reload in the barn it was begun in: the barn's warden sees its thread",
+    async (locale, tagId) => {
+      // The next commit that writes a thread is cut off on its way, as by a lost connection.
+      let cut = false;
+      const owner = await keepers.keeper({
+        locale,
+        username: 'Salma',
+        located: true,
+        onFeed: true,
+        prepare: async (page) => {
+          await page.routeWebSocket(/\/api\/ws$/, (ws) => {
+            const server = ws.connectToServer();
+            ws.onMessage((message) => {
+              if (
+                cut &&
+                String(message).includes('"op":"commit"') &&
+                String(message).includes('"feeds"')
+              ) {
+                cut = false;
+                void ws.close();
+                return;
+              }
+              server.send(message);
+            });
+          });
+        },
+      });
+      const head = await registerHead(owner.repos, owner.user, {
+        tagId: `resident-${locale}`,
+        barnName: 'East pen',
+      });
+      const warden = await keepers.keeper({ username: 'Fahd', onFeed: true });
+      await askForCrew(warden.repos, warden.user, owner.user, head, 1000);
+      const copies = await owner.repos.store.getDocs(
+        owner.repos.store.collection('requested', owner.uid, 'userRequested'),
+      );
+      const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
+      await owner.repos.user.responseCrewRequested(false, requested!, 'head');
+      await expect
+        .poll(async () => (await warden.repos.nuv.getBarnWithId(head.barnId)).wardens)
+        .toContain(warden.uid);
+      // A second barn of the owner's, without the warden, listed first.
+      await seedDocs(cloud, owner.session, {
+        [`barn/000far-${locale}`]: {
+          ...ownBarnDoc(owner.uid, `000far-${locale}`),
+          barnName: 'Far pen',
+        },
+      });
+
+      const { page, errors } = owner;
+      await page.reload();
+      await fillAddForm(page, tagId, '0');
+      // What a form opened afresh chooses.
+      await expect
+        .poll(() => page.locator('[data-testid="add-nuv-barn"]').textContent())
+        .toBe('Far pen');
+      await page.locator('[data-testid="add-nuv-barn"]').click();
+      await page.getByRole('option', { name: 'East pen' }).click();
+      const counted = (await owner.repos.nuv.getBarnWithId(head.barnId)).totalNuv;
+      cut = true;
+      await page.locator('[data-testid="add-nuv-submit"]').click();
+      const dialog = page.getByTestId('error-dialog-content');
+      await dialog.waitFor();
+      if (locale === 'en-US') {
+        expect(await dialog.textContent()).toBe(
+          'The head was not fully registered. Submit again to finish it; nothing is written twice.',
+        );
+      }
+      await shot(page, `add_nuv_cut_${locale}`);
+      expect(cut).toBe(false);
+
+      // Opened afresh, the form names the barn the head was begun in and finishes it there.
+      await page.reload();
+      await page.locator('[data-testid="tab-page-feed"]').waitFor();
+      await fillAddForm(page, tagId, '0');
+      await expect
+        .poll(() => page.locator('[data-testid="add-nuv-finishing-barn"]').textContent())
+        .toBe('East pen');
+      await shot(page, `add_nuv_finishing_${locale}`, 600);
+      await page.locator('[data-testid="add-nuv-submit"]').click();
+      await page.getByTestId('snack-success').waitFor();
+
+      const tiles = warden.page.locator('[data-testid="feed-tile"]');
+      await expect.poll(() => tiles.count(), { timeout: 8000 }).toBe(2);
+      const finished = await registeredHead(owner.repos, tagId);
+      expect(finished).toMatchObject({ barnId: head.barnId, barnName: 'East pen' });
+      expect((await warden.repos.nuv.getBarnWithId(head.barnId)).totalNuv).toBe(counted + 1);
+      expect(errors).toEqual([]);
+      expect(warden.errors).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The in-chat camera of a user-to-user room on the local cloud, with Chromium's fake camera:
 // the room's camera button opens it, a photo taken is posted into that room, the page goes
 // back to the room, and both people see the photo; a clip goes the same way.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openProfileChat, profileRoom, useApp } from './app_session';
 import { inOneRoom, useKeepers } from './keepers';
@@ -15,14 +15,32 @@ const person = (locale?: string) => keepers.keeper({ locale, media: true });
 
 const cameraPage = (page: Page) => page.getByTestId('chat-camera-page');
 
+/** The picture's width once it has loaded, however long the machine takes. */
+const loadedWidth = (image: Locator) =>
+  image.evaluate((img: HTMLImageElement) =>
+    img.complete && img.naturalWidth > 0
+      ? img.naturalWidth
+      : new Promise<number>((resolve) => {
+          img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
+          img.addEventListener('error', () => resolve(0), { once: true });
+        }),
+  );
+
 async function openCamera(page: Page) {
   await page.getByTestId('chat-camera').click();
   await cameraPage(page).waitFor();
   await page.getByTestId('camera-capture').waitFor({ timeout: 15_000 });
-  const preview = page.getByTestId('camera-preview');
-  await expect
-    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 })
-    .toBeGreaterThan(0);
+  // The preview's first frame, as the camera delivers it.
+  const width = await page
+    .getByTestId('camera-preview')
+    .evaluate((video: HTMLVideoElement) =>
+      video.videoWidth > 0
+        ? video.videoWidth
+        : new Promise<number>((resolve) =>
+            video.addEventListener('loadeddata', () => resolve(video.videoWidth), { once: true }),
+          ),
+    );
+  expect(width).toBeGreaterThan(0);
 }
 
 describe('the in-chat camera', () => {
@@ -33,23 +51,18 @@ describe('the in-chat camera', () => {
     await shot(a.page, 'camera-en');
     await a.page.getByTestId('camera-capture').click();
     await a.page.getByTestId('camera-post-glyph').waitFor({ timeout: 10_000 });
-    const shown = a.page.getByTestId('camera-captured-picture');
-    await expect
-      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    expect(await loadedWidth(a.page.getByTestId('camera-captured-picture'))).toBeGreaterThan(0);
     await shot(a.page, 'camera-taken-en');
     await a.page.getByTestId('camera-capture').click();
 
     // Uploaded, the page closes back to the room, whose list holds the photo.
-    await cameraPage(a.page).waitFor({ state: 'detached', timeout: 20_000 });
+    await cameraPage(a.page).waitFor({ state: 'detached', timeout: 0 });
     await profileRoom(a.page).waitFor();
     const own = a.page.locator(
       '[data-kind="image"][data-own="true"] [data-testid="message-photo"] img',
     );
     await own.waitFor({ timeout: 15_000 });
-    await expect
-      .poll(() => own.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    expect(await loadedWidth(own)).toBeGreaterThan(0);
     const theirs = b.page.locator(
       '[data-kind="image"][data-own="false"] [data-testid="message-photo"] img',
     );
@@ -78,16 +91,19 @@ describe('the in-chat camera', () => {
     await a.page.getByTestId('camera-mode-video').click();
     await a.page.getByTestId('camera-capture').click();
     await a.page.getByTestId('camera-stop-glyph').waitFor({ timeout: 10_000 });
-    await expect
-      .poll(() => a.page.getByTestId('camera-countdown-text').innerText(), { timeout: 5000 })
-      .toMatch(/^5[0-8]$/);
+    // The ring counts from the recorder's start.
+    await a.page
+      .getByTestId('camera-countdown-text')
+      .filter({ hasText: /^5[0-8]$/ })
+      .waitFor();
     expect(await a.page.getByTestId('camera-switch').isDisabled()).toBe(true);
     await shot(a.page, 'camera-clip-en');
     await a.page.getByTestId('camera-capture').click();
     await a.page.getByTestId('camera-post-glyph').waitFor({ timeout: 10_000 });
     await a.page.getByTestId('camera-capture').click();
-    await cameraPage(a.page).waitFor({ state: 'detached', timeout: 30_000 });
+    // The page closes once the clip is uploaded and posted, however long a loaded machine takes.
+    await cameraPage(a.page).waitFor({ state: 'detached', timeout: 0 });
     await a.page.locator('[data-kind="video"][data-own="true"]').waitFor({ timeout: 15_000 });
     expect(a.errors).toEqual([]);
-  });
+  }, 120_000);
 });

@@ -1,7 +1,11 @@
 // The app as an installable, offline-capable web app served compressed by the local cloud.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page, Response } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { loginPage, shellPage, useApp } from './app_session';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginPage, openHeadPage, shellPage, useApp } from './app_session';
 import { registerHead, useKeepers } from './keepers';
 import { shot } from './shots';
 
@@ -160,6 +164,45 @@ describe('the installable app', () => {
     },
   );
 
+  it.each(['en-US', 'ar-SA'])(
+    'offline in %s, a page pushed over the tabs waits as they do, with its way back, and comes back by itself',
+    async (locale) => {
+      const { page, errors, repos, user } = await keepers.keeper({ locale, onFeed: true });
+      const head = await registerHead(repos, user, { tagId: `offline-push-${locale}` });
+      await serviceWorkerState(page);
+      const pedigree = page.locator('[data-nav-page="/NuvGenome"]');
+      const waiting = pedigree.getByTestId('waiting-for-connection');
+
+      await openHeadPage(page, '/NuvGenome', head.nuv.id!);
+      await pedigree.getByTestId('genome-node').waitFor({ timeout: 20_000 });
+      await page.context().setOffline(true);
+      await waiting.waitFor();
+      await shot(page, `offline-pushed-${locale}`);
+      expect(await pedigree.getByTestId('genome-screen').isVisible()).toBe(false);
+      await page.context().setOffline(false);
+      await waiting.waitFor({ state: 'detached' });
+      expect(await pedigree.getByTestId('genome-node').count()).toBe(1);
+
+      // Asked for offline: the reads wait, and the map opens with the connection.
+      await page.goBack();
+      await pedigree.waitFor({ state: 'detached' });
+      await page.context().setOffline(true);
+      const opened = openHeadPage(page, '/NuvGenome', head.nuv.id!);
+      await page.waitForTimeout(1500);
+      await page.context().setOffline(false);
+      await opened;
+      await pedigree.getByTestId('genome-node').waitFor({ timeout: 20_000 });
+
+      // Its way back, offline: the tabs under it wait too.
+      await page.context().setOffline(true);
+      await waiting.getByTestId('page-back').click();
+      await pedigree.waitFor({ state: 'detached' });
+      await shellPage(page).getByTestId('waiting-for-connection').waitFor();
+      await page.context().setOffline(false);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('keeps documents out of its caches', async () => {
     const session = await cloud.signIn('+15550000001');
     const { page } = await cloud.openApp({ session });
@@ -174,5 +217,87 @@ describe('the installable app', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.filter((path) => /^\/(api|data|reverse)/.test(path))).toEqual([]);
+  });
+});
+
+/**
+ * The served copy of the build as a rebuild leaves it: another page (marked "2") with its new
+ * revision in a new service worker. Their compressed copies go, so the files themselves are sent.
+ */
+function rebuild(dir: string) {
+  const page = path.join(dir, 'index.html');
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('<head>', '<head><meta name="nuv-build" content="2">'),
+  );
+  const worker = path.join(dir, 'sw.js');
+  const before = readFileSync(worker, 'utf8');
+  const after = before.replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1rebuilt-2"');
+  expect(after).not.toBe(before);
+  writeFileSync(worker, after);
+  for (const file of ['index.html', 'sw.js']) {
+    for (const suffix of ['.br', '.gz']) rmSync(path.join(dir, file + suffix), { force: true });
+  }
+}
+
+const buildMark = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="nuv-build"]')?.getAttribute('content') ?? null,
+  );
+
+describe('a rebuilt app', () => {
+  const served = mkdtempSync(path.join(os.tmpdir(), 'nuv-served-'));
+  beforeAll(() => {
+    const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+    cpSync(built, served, { recursive: true });
+    process.env.NUV_DIST_DIR = served;
+  });
+  const app = useApp();
+  afterAll(() => {
+    delete process.env.NUV_DIST_DIR;
+    rmSync(served, { recursive: true, force: true });
+  });
+
+  it('is taken at the next start once installed; a window of the old one left open keeps its page', async () => {
+    const session = await app.signIn('+15550000002');
+    const { page, errors } = await app.openApp({ session });
+    await shellPage(page).waitFor();
+    await serviceWorkerState(page);
+    // A second window of the same app, on another tab.
+    const other = await page.context().newPage();
+    await other.goto(app.baseUrl + '/');
+    await shellPage(other).waitFor();
+    await other.getByTestId('tab-profile').click();
+    expect(await buildMark(page)).toBeNull();
+
+    rebuild(served);
+    // A start finds the new version and installs it; it waits, as the old windows run.
+    await page.reload();
+    await shellPage(page).waitFor();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () =>
+              (await navigator.serviceWorker.getRegistration())?.waiting !== null &&
+              (await navigator.serviceWorker.getRegistration())?.waiting !== undefined,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await buildMark(page)).toBeNull();
+
+    // The next start takes it.
+    await page.reload();
+    await page.waitForURL(app.baseUrl + '/');
+    await shellPage(page).waitFor();
+    expect(await buildMark(page)).toBe('2');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+      .toBe('activated');
+    // The window left open still shows its page.
+    expect(await buildMark(other)).toBeNull();
+    await other.getByTestId('profile-screen').waitFor();
+    expect(errors).toEqual([]);
   });
 });

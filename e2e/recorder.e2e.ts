@@ -13,6 +13,19 @@ const keepers = useKeepers(cloud, '+1555040');
 const voiceBubbles = (page: Page, own: boolean) =>
   page.locator(`[data-testid="message-bubble"][data-kind="audio"][data-own="${own}"]`);
 
+/**
+ * Resolves once the bar shows `state` ("ready": the microphone found allowed, so a press
+ * records at once), however long the loaded machine takes to get there.
+ */
+const barIn = (page: Page, state: 'ready' | 'closed' | 'holding' | 'locked') =>
+  page
+    .locator(
+      state === 'ready'
+        ? '[data-testid="voice-recorder"][data-ready="true"]'
+        : `[data-testid="voice-recorder"][data-state="${state}"]`,
+    )
+    .waitFor();
+
 async function micCentre(page: Page) {
   const box = (await page.getByTestId('voice-recorder').boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -22,18 +35,18 @@ describe('the voice recorder', () => {
   it('held a few seconds and released, posts a voice message both people hear', async () => {
     const { a, b } = await inOneRoom(keepers, 'ar-SA');
 
-    const recorder = a.page.getByTestId('voice-recorder');
-    await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
+    await barIn(a.page, 'ready');
     const mic = await micCentre(a.page);
     await a.page.mouse.move(mic.x, mic.y);
     await a.page.mouse.down();
-    await expect.poll(() => recorder.getAttribute('data-state')).toBe('holding');
-    await expect
-      .poll(() => a.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
-      .toMatch(/^00 : 03/);
+    await barIn(a.page, 'holding');
+    await a.page
+      .getByTestId('recorder-counter')
+      .filter({ hasText: /^00 : 03/ })
+      .waitFor();
     await shot(a.page, 'recorder-hold-en');
     await a.page.mouse.up();
-    await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
+    await barIn(a.page, 'closed');
 
     await voiceBubbles(a.page, true).first().waitFor({ timeout: 15_000 });
     const theirs = voiceBubbles(b.page, false).first();
@@ -41,23 +54,27 @@ describe('the voice recorder', () => {
     const control = theirs.getByTestId('wave-control');
     await control.waitFor({ timeout: 15_000 });
     await control.click();
-    await expect.poll(() => control.getAttribute('aria-label')).toBe('Pause');
+    const labelled = (label: string) =>
+      theirs.locator(`[data-testid="wave-control"][aria-label="${label}"]`).waitFor();
+    await labelled('Pause');
     // The recording is a couple of seconds long: it plays to its end and offers itself again.
-    await expect.poll(() => control.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Play');
+    await labelled('Play');
 
     // B holds, slides up to lock, lets go, and sends from the locked bar.
     const bRecorder = b.page.getByTestId('voice-recorder');
+    await barIn(b.page, 'ready');
     const bMic = await micCentre(b.page);
     await b.page.mouse.move(bMic.x, bMic.y);
     await b.page.mouse.down();
-    await expect.poll(() => bRecorder.getAttribute('data-state')).toBe('holding');
+    await barIn(b.page, 'holding');
     await shot(b.page, 'recorder-hold-ar');
     await b.page.mouse.move(bMic.x, bMic.y - 60, { steps: 4 });
-    await expect.poll(() => bRecorder.getAttribute('data-state')).toBe('locked');
+    await barIn(b.page, 'locked');
     await b.page.mouse.up();
-    await expect
-      .poll(() => b.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
-      .toMatch(/^00 : 02/);
+    await b.page
+      .getByTestId('recorder-counter')
+      .filter({ hasText: /^00 : 02/ })
+      .waitFor();
     expect(await bRecorder.getAttribute('data-state')).toBe('locked');
     await shot(b.page, 'recorder-locked-ar');
     await b.page.getByTestId('recorder-send').click();
@@ -72,7 +89,7 @@ describe('the voice recorder', () => {
   it('locked with a finger, keeps recording while the finger moves on, and is sent', async () => {
     const { a, b } = await inOneRoom(keepers);
     const recorder = a.page.getByTestId('voice-recorder');
-    await expect.poll(() => recorder.getAttribute('data-state')).toBe('closed');
+    await barIn(a.page, 'ready');
     const mic = await micCentre(a.page);
     const cdp = await a.page.context().newCDPSession(a.page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
@@ -82,15 +99,16 @@ describe('the voice recorder', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
       });
     await touch('touchStart', mic.x, mic.y);
-    await expect.poll(() => recorder.getAttribute('data-state')).toBe('holding');
+    await barIn(a.page, 'holding');
     for (let i = 1; i <= 4; i++) await touch('touchMove', mic.x, mic.y - 15 * i);
-    await expect.poll(() => recorder.getAttribute('data-state')).toBe('locked');
+    await barIn(a.page, 'locked');
     // The finger wanders on, across to the far side past the cancel line, then lifts.
     for (let i = 1; i <= 8; i++) await touch('touchMove', mic.x - 40 * i, mic.y - 60 + 5 * i);
     await touch('touchEnd', mic.x - 320, mic.y - 20);
-    await expect
-      .poll(() => a.page.getByTestId('recorder-counter').innerText(), { timeout: 6000 })
-      .toMatch(/^00 : 0[3-9]/);
+    await a.page
+      .getByTestId('recorder-counter')
+      .filter({ hasText: /^00 : 0[3-9]/ })
+      .waitFor();
     expect(await recorder.getAttribute('data-state')).toBe('locked');
     await a.page.getByTestId('recorder-send').click();
     await expect.poll(() => voiceBubbles(a.page, true).count(), { timeout: 15_000 }).toBe(1);

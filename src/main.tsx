@@ -22,6 +22,29 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
+/**
+ * A version installed since an earlier start waits for every window of the old one to close,
+ * which an installed app may never do. It is taken at this start instead, before the app draws
+ * anything, so no page's unsaved form goes with the old version; true while the page reloads
+ * into it. Windows of the old version left open keep what they show.
+ */
+async function takeWaitingVersion(): Promise<boolean> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false;
+  const workers = navigator.serviceWorker;
+  const waiting = (await workers.getRegistration(import.meta.env.BASE_URL))?.waiting;
+  if (!waiting || workers.controller === null) return false;
+  const taken = await new Promise<boolean>((resolve) => {
+    workers.addEventListener('controllerchange', () => resolve(true), { once: true });
+    // One that does not take over soon is left for a later start.
+    setTimeout(() => resolve(false), takeOverMs);
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+  if (taken) window.location.reload();
+  return taken;
+}
+
+const takeOverMs = 3000;
+
 /** Without the app's own script there is no React to draw the error view: plain text then. */
 function showLoadFailure(container: HTMLElement, error: unknown): void {
   console.error(error);
@@ -55,7 +78,11 @@ if (sessionKept()) {
 }
 registerServiceWorker();
 const container = document.getElementById('root')!;
-import('./start').then(
-  ({ startApp }) => startApp(container, translations),
+const reloading = takeWaitingVersion().catch((error: unknown) => {
+  console.error('The new version could not be taken:', error);
+  return false;
+});
+Promise.all([import('./start'), reloading]).then(
+  ([{ startApp }, reload]) => (reload ? undefined : startApp(container, translations)),
   (error: unknown) => showLoadFailure(container, error),
 );

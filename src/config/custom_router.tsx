@@ -24,6 +24,7 @@ import {
 import { LoginScreen } from '../screens/login/login_screen';
 import { ProfileScreenArgs } from '../screens/profile/profile_screen_args';
 import { SplashScreen } from '../screens/splash/splash_screen';
+import { WaitsForConnection } from '../widgets/waiting_for_connection';
 
 /** One name of a route table and how its page is built from the pushed arguments. */
 export interface RouteEntry {
@@ -391,6 +392,18 @@ export const nestedRoutes: readonly RouteEntry[] = [
   }),
 ];
 
+/** The root pages that are no page pushed over the tabs: the tabs wait on their own. */
+const shellPages = new Set(['/', '/splash', '/login', '/signup', '/nav']);
+
+/** The page, which offline waits for the connection in place of its records. */
+function waitingOffline(route: Route): Route {
+  return new Route({
+    settings: route.settings,
+    kind: route.kind,
+    builder: (ctx) => <WaitsForConnection>{route.builder(ctx)}</WaitsForConnection>,
+  });
+}
+
 function lookUp(table: readonly RouteEntry[], settings: RouteSettings): Route {
   const entry = table.find((e) => e.name === settings.name);
   return entry?.build(settings.arguments) ?? CustomRouter.errorRoute();
@@ -400,7 +413,8 @@ export class CustomRouter {
   /** The root navigator's routes. Prints the name only: arguments can hold personal data. */
   static onGenerateRoute(this: void, settings: RouteSettings): Route {
     console.log(`Route: ${settings.name}`);
-    return lookUp(rootRoutes, settings);
+    const route = lookUp(rootRoutes, settings);
+    return shellPages.has(settings.name ?? '') ? route : waitingOffline(route);
   }
 
   /** The routes of a tab's navigator. */

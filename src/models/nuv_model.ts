@@ -281,3 +281,8 @@ export class Nuv extends Equatable {
     return doc;
   }
 }
+
+/** A head can be entered as the mother of a new head of its kind only when she is female. */
+export function fitsAsMother(mother: Pick<Nuv, 'gender' | 'category'>, category: NuvCategory) {
+  return mother.gender === 'female' && mother.category === category;
+}

@@ -10,7 +10,7 @@ import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { handOf, ruledStore } from '../../repositories/test_support/rules_gate';
 import { AuthBloc, authUserRepository, type AuthUserRepository } from './auth_bloc';
 import { AuthLogoutRequested, AuthUserChanged } from './auth_event';
-import { AuthState, AuthStatus, authStatusText } from './auth_state';
+import { AuthState, AuthStatus } from './auth_state';
 
 const phone = '+971501231234';
 
@@ -68,7 +68,6 @@ describe('AuthState', () => {
       ),
     ).toBe(false);
     expect(String(AuthState.authenticated(user))).toBe('AuthState');
-    expect(authStatusText(AuthStatus.authenticated)).toBe('AuthStatus.authenticated');
   });
 });
 

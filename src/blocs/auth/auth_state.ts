@@ -7,11 +7,6 @@ export enum AuthStatus {
   unauthenticated = 'unauthenticated',
 }
 
-/** "AuthStatus.authenticated". */
-export function authStatusText(status: AuthStatus): string {
-  return `AuthStatus.${status}`;
-}
-
 export class AuthState extends Equatable {
   private constructor(
     readonly status: AuthStatus,

@@ -25,11 +25,6 @@ export enum ProfileStatus {
   userDeletedSuccessfully = 'userDeletedSuccessfully',
 }
 
-/** "ProfileStatus.loaded". */
-export function profileStatusText(status: ProfileStatus): string {
-  return `ProfileStatus.${status}`;
-}
-
 /** What reverse geocoding found for the phone's position; a missing part is "". */
 export interface ProfilePlace {
   readonly locality: string;

@@ -148,7 +148,9 @@ export class LiveChannel {
     this.ready = false;
     this.signedInWith = null;
     if (socket) {
-      socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null;
+      socket.onclose = socket.onmessage = socket.onopen = null;
+      // Closing a socket still connecting reports an error; nobody waits for this one any more.
+      socket.onerror = () => undefined;
       socket.close(1000);
     }
     this.failCalls();

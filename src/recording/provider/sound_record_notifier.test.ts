@@ -250,6 +250,18 @@ describe('SoundRecordNotifier gestures', () => {
     expect(errors).toHaveBeenCalled();
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the microphone allowed (%s) the bar is told it is ready: %s', async (granted, told) => {
+    const w = world({ micGranted: granted });
+    const heard = vi.fn();
+    w.notifier.subscribe(heard);
+    await w.notifier.voidInitialSound();
+    expect(w.notifier.permissionReady).toBe(told);
+    expect(heard).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
   it('without permission, the first press asks and records nothing; the next records', async () => {
     const w = world({ micGranted: false });
     await w.notifier.voidInitialSound();

@@ -126,6 +126,8 @@ export class SoundRecordNotifier {
       if ((await permissions.status('microphone')) !== 'granted') return;
       if ((await permissions.request('storage')) !== 'granted') return;
       this.permissionReady = true;
+      // The bar shows it: a press now records at once instead of asking.
+      this.notify();
     } catch (error) {
       console.error('Reading the recording permissions failed:', error);
     }

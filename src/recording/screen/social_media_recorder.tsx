@@ -93,6 +93,7 @@ function makeBody(
               ? 'asking'
               : 'closed'
       }
+      data-ready={notifier.permissionReady ? 'true' : 'false'}
       dir="ltr"
       onPointerDown={(e) => {
         if (notifier.lockScreenRecord || pointer !== null) return;

@@ -10,7 +10,3 @@ export class SignInError extends Error {
     this.name = 'SignInError';
   }
 }
-
-export function isSignInError(e: unknown): e is SignInError {
-  return e instanceof SignInError;
-}

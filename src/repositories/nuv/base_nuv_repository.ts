@@ -109,6 +109,8 @@ export abstract class BaseNuvRepository {
   abstract checkOfficialTag(tagId: string): Promise<boolean>;
   abstract checkOfficialScale(deviceName: string): Promise<boolean>;
   abstract checkUsedTag(tagId: string): Promise<boolean>;
+  /** This user's head of the tag whose registration stopped after the head was written. */
+  abstract getUnfinishedNuv(tagId: string): Promise<Nuv | null>;
   abstract getNuvWithTagId(tagId: string): Promise<(Nuv | null)[]>;
   abstract getMotherNuv(tagId: string): Promise<(Nuv | null)[]>;
   abstract getNuvWithBarnId(barnId: string): Promise<(Nuv | null)[]>;

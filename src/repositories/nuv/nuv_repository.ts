@@ -17,9 +17,10 @@ import * as registration from './registration';
  * refused before any write unless that someone is the signed-in user; a user record passed
  * beside such an id (a sender, an author, a counter card) must be that same user's.
  *
- * A many-document write is a fixed sequence of single writes, each awaited; the first failure
- * ends it with the store's error and what was written stays. Identifiers that are not one valid
- * path segment read as not found; a write that would need one is refused before it starts.
+ * A write of many documents is one commit, all or nothing (a registration is two: the head,
+ * then the rest, which a retry finishes); a failed one ends with the store's error. Identifiers
+ * that are not one valid path segment read as not found; a write that would need one is refused
+ * before it starts.
  */
 export class NuvRepository extends BaseNuvRepository {
   private readonly ctx: StoreContext;
@@ -34,6 +35,7 @@ export class NuvRepository extends BaseNuvRepository {
   readonly checkOfficialTag = this.op(queries.checkOfficialTag);
   readonly checkOfficialScale = this.op(queries.checkOfficialScale);
   readonly checkUsedTag = this.op(queries.checkUsedTag);
+  readonly getUnfinishedNuv = this.op(queries.getUnfinishedNuv);
   readonly getNuvWithTagId = this.op(queries.getNuvWithTagId);
   readonly getMotherNuv = this.op(queries.getMotherNuv);
   readonly getNuvWithBarnId = this.op(queries.getNuvWithBarnId);

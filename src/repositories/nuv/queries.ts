@@ -68,9 +68,26 @@ export async function unfinishedHeadId(
   tagId: string,
   creatorId: string,
 ): Promise<string | null> {
+  return (await unfinishedHead(store, tagId, creatorId))?.id ?? null;
+}
+
+/** The signed-in user's unfinished head of the tag, as written, or null: a Submit finishes it. */
+export async function getUnfinishedNuv(
+  { store, currentUserId }: StoreContext,
+  tagId: string,
+): Promise<Nuv | null> {
+  const head = await unfinishedHead(store, tagId, currentUserId() ?? '');
+  return head === null ? null : readNuv(head, store);
+}
+
+async function unfinishedHead(
+  store: DocumentStore,
+  tagId: string,
+  creatorId: string,
+): Promise<DocumentSnapshot | null> {
   if (!validIds(tagId)) return null;
   const snapshot = await store.getDocs(nuvQuery(store, 'tagId', tagId, active));
-  return snapshot.docs.find(unfinishedBy(creatorId))?.id ?? null;
+  return snapshot.docs.find(unfinishedBy(creatorId)) ?? null;
 }
 
 function unfinishedBy(uid: string) {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { Barn } from '../../models/barn_model';
+import { NuvCategory } from '../../enums/nuv_category';
 import { Nuv } from '../../models/nuv_model';
+import { User } from '../../models/user_model';
 import {
   barnDocRef,
   makeBarnDoc,
@@ -10,7 +13,7 @@ import {
 } from '../../models/test_support/docs';
 import { FailingStore } from '../test_support/failing_store';
 import { T, fixtureStore } from '../test_support/fixture_store';
-import { expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
+import { comparable, expectRetryFinishes, failingWorld } from '../test_support/interrupted_writes';
 import {
   makeBarn,
   makeLocation,
@@ -281,17 +284,17 @@ describe('createNuv', () => {
     const writes = await expectRetryFinishes(async () => {
       const fx = fixtureStore(seed(), { as: 'u2' });
       const store = new FailingStore(fx.store);
-      // Each attempt reads the mother afresh, as a reloaded page would.
+      // Each attempt reads the barn, its owner and the mother afresh, as a reloaded page would.
       const run = async () =>
         new NuvRepository(store, () => 'u2').createNuv(
           'Pasture 4',
-          barn,
+          await readBack(fx.store, Barn.fromDocument, 'barn', 'b1'),
           'b1',
           await readBack(fx.store, Nuv.fromDocument, 'nuv', 'm2'),
           true,
           true,
-          owner,
-          makeNewNuv(),
+          await readBack(fx.store, User.fromDocument, 'users', 'u1'),
+          makeNewNuv({ motherId: 'm2', motherTagId: 'tag-1', breeder: 'u1' }),
           location,
           weather,
           'raise',
@@ -343,6 +346,135 @@ describe('createNuv', () => {
       null,
     );
     expect(fx.doc('stories/id1/nuvStories/id4')).toMatchObject({ temperature: 0, weatherMain: '' });
+  });
+});
+
+describe('a registration cut off after its head is finished as the head was written', () => {
+  // u2 is crew of u1's barn b1 and of u4's barn b2; his own barns he makes in the form.
+  const seedTwo = () => ({
+    ...seed(),
+    'users/u1': makeUserDoc({ userId: 'u1', username: 'Salma', totalNuv: 7, totalMother: 2 }),
+    'users/u4': makeUserDoc({ userId: 'u4', username: 'Nawaf', totalNuv: 3 }),
+    'barn/b1': makeBarnDoc({ members: ['u1', 'u2', 'u3'], address: 'Riyadh, north' }),
+    'barn/b2': makeBarnDoc({
+      barnId: 'b2',
+      ownerId: 'u4',
+      owner: userDocRef('u4'),
+      createdBy: userDocRef('u4'),
+      members: ['u4', 'u2'],
+      barnName: 'South pen',
+      address: 'Qassim',
+      numberGoat: 5,
+    }),
+  });
+
+  /** What the form holds at a Submit: the barn chosen ("new": one typed in), the mother. */
+  interface Form {
+    readonly barn: 'b1' | 'b2' | 'new';
+    readonly mother: boolean;
+    readonly category: NuvCategory;
+    readonly price: number;
+  }
+
+  /** One Submit as the holder makes it from the form, the barn and users read afresh. */
+  async function submit(store: FailingStore, fx: ReturnType<typeof fixtureStore>, form: Form) {
+    const repo = new NuvRepository(store, () => 'u2');
+    const [barn, barnId, step] =
+      form.barn === 'new'
+        ? [
+            makeBarn({
+              id: null,
+              barnId: null,
+              ownerId: 'u2',
+              owner: makeUser({ id: 'u2', userId: 'u2' }),
+              createdBy: makeUser({ id: 'u2', userId: 'u2' }),
+              members: ['u2'],
+              shepherds: [],
+              barnName: 'Barn No. 3',
+              address: 'Pasture, east gate',
+            }),
+            repo.newBarnId(),
+            'create' as const,
+          ]
+        : [
+            await readBack(fx.store, Barn.fromDocument, 'barn', form.barn),
+            form.barn,
+            'raise' as const,
+          ];
+    const ownerId = barn.ownerId;
+    const mother = form.mother
+      ? await readBack(fx.store, Nuv.fromDocument, 'nuv', 'm2')
+      : Nuv.empty;
+    await repo.createNuv(
+      'Pasture 4',
+      barn,
+      barnId,
+      mother,
+      form.mother,
+      form.mother,
+      await readBack(fx.store, User.fromDocument, 'users', ownerId),
+      makeNewNuv({
+        ownerId,
+        barnId,
+        barnName: barn.barnName,
+        address: barn.address,
+        category: form.category,
+        buyPrice: form.price,
+        motherId: form.mother ? 'm2' : '',
+        motherTagId: form.mother ? 'tag-1' : '',
+        breeder: form.mother ? ownerId : '',
+      }),
+      location,
+      weather,
+      step,
+    );
+  }
+
+  const world = () => {
+    const fx = fixtureStore(seedTwo(), { as: 'u2' });
+    return { fx, store: new FailingStore(fx.store) };
+  };
+
+  const b1Newborn: Form = { barn: 'b1', mother: true, category: NuvCategory.sheep, price: 250 };
+  const b1Bought: Form = { barn: 'b1', mother: false, category: NuvCategory.sheep, price: 250 };
+  const newBarn: Form = { barn: 'new', mother: false, category: NuvCategory.cow, price: 80 };
+  // A reloaded form preselects its first barn and holds no mother, its own kind and price.
+  const b2Reloaded: Form = { barn: 'b2', mother: false, category: NuvCategory.goat, price: 0 };
+
+  it.each([
+    ['a newborn of m2 in b1, retried after a reload with b2 preselected', b1Newborn, b2Reloaded],
+    ['a head bought into b1, retried with b2 chosen', b1Bought, b2Reloaded],
+    ['a head bought into b1, retried with a new barn typed', b1Bought, newBarn],
+    ['a head in a new barn, retried after a reload with b1 preselected', newBarn, b1Bought],
+    ['a newborn of m2, retried after a reload without her', b1Newborn, b1Bought],
+  ])('%s', async (_case, first, retry) => {
+    const whole = world();
+    await submit(whole.store, whole.fx, first);
+
+    const cut = world();
+    cut.store.failAt = 2; // the commit after the head's
+    await expect(submit(cut.store, cut.fx, first)).rejects.toThrow('Write 2 failed');
+    cut.store.failAt = null;
+    await submit(cut.store, cut.fx, retry);
+
+    // The same records as the attempt run whole: one barn counted, the head's owner's
+    // counters and thread, the barn's members told, the mother given her child.
+    expect(comparable(cut.fx.docs())).toEqual(comparable(whole.fx.docs()));
+    // The head, the cut commit, and the retry's one commit.
+    expect(cut.store.writes).toHaveLength(3);
+  });
+
+  it('a second phone finishing the same head writes nothing more', async () => {
+    const { fx, store } = world();
+    store.failAt = 2;
+    await expect(submit(store, fx, b1Newborn)).rejects.toThrow('Write 2 failed');
+    store.failAt = null;
+    const firstPhone = new FailingStore(fx.store);
+    const secondPhone = new FailingStore(fx.store);
+    await Promise.all([submit(firstPhone, fx, b1Newborn), submit(secondPhone, fx, b2Reloaded)]);
+    const whole = world();
+    await submit(whole.store, whole.fx, b1Newborn);
+    expect(comparable(fx.docs())).toEqual(comparable(whole.fx.docs()));
   });
 });
 

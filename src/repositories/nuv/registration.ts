@@ -3,13 +3,13 @@
 import { FeedType } from '../../enums/feed_type';
 import { NotifType } from '../../enums/notif_type';
 import { StoryType } from '../../enums/story_type';
-import type { UpdateData } from '../../cloud/document_store';
+import type { DocumentStore, UpdateData } from '../../cloud/document_store';
 import { deleteField, serverTimestamp } from '../../cloud/values';
 import { NuvCategory } from '../../enums/nuv_category';
 import { Barn } from '../../models/barn_model';
 import { Feed } from '../../models/feed_model';
 import type { Invoice } from '../../models/invoice_model';
-import { Nuv } from '../../models/nuv_model';
+import { Nuv, fitsAsMother } from '../../models/nuv_model';
 import type { NuvLocation } from '../../models/nuv_location_model';
 import { Ownership } from '../../models/ownership_model';
 import type { User } from '../../models/user_model';
@@ -30,6 +30,7 @@ import {
   userWithId,
 } from '../store_idioms/shared_records';
 import { headIdOf } from '../../models/head_identity';
+import { readUser } from '../store_idioms/shared_queries';
 
 const active = 'active';
 
@@ -54,18 +55,22 @@ export async function createNuv(
   barnStep: RegistrationBarnStep = 'keep',
 ): Promise<void> {
   const creatorId = nuv.createdById;
-  const ownerId = nuv.ownerId;
-  const motherId = headIdOf(mother);
   requireSignedIn(currentUserId, [creatorId], 'register a head for another user');
-  assertIds({ barnId, ownerId, creatorId, tagId: nuv.tagId }, motherValid ? { motherId } : {});
-  const storyType = newborn ? StoryType.nuvNewBorn : StoryType.nuvCreated;
-  const notifType = newborn ? NotifType.nuvNewBorn : NotifType.nuvCreated;
+  assertIds(
+    { barnId, ownerId: nuv.ownerId, creatorId, tagId: nuv.tagId },
+    motherValid ? { motherId: headIdOf(mother) } : {},
+  );
   const creator = userWithId(creatorId);
 
   let id = await unfinishedHeadId(s, nuv.tagId, creatorId);
   if (id !== null) {
-    // The rest is made from the head as it was written, its photo included.
-    nuv = (await Nuv.fromDocument(await s.getDoc(s.doc('nuv', id)))) ?? nuv;
+    // The rest is made from the head as it was written (its photo, barn, owner, mother, kind
+    // and price), whatever the form holds now: it may have been reloaded or changed since.
+    const written = await Nuv.fromDocument(await s.getDoc(s.doc('nuv', id)));
+    if (written !== null) {
+      nuv = written;
+      ({ barn, barnId, owner, mother, motherValid, newborn } = await writtenWith(s, written));
+    }
   } else {
     const head = new WriteSet(s);
     const ref = head.add(
@@ -87,12 +92,16 @@ export async function createNuv(
     if (barnStep === 'create') {
       // The barn comes with its first head, counted already, and the owner's barn count.
       head.set(s.doc('barn', barnId), barn.toDocument(), Stamps.barn);
-      head.update(s.doc('users', ownerId), { totalBarn: owner.totalBarn + 1 });
+      head.update(s.doc('users', nuv.ownerId), { totalBarn: owner.totalBarn + 1 });
     }
     await head.commit();
     id = ref.id;
   }
 
+  const ownerId = nuv.ownerId;
+  const motherId = headIdOf(mother);
+  const storyType = newborn ? StoryType.nuvNewBorn : StoryType.nuvCreated;
+  const notifType = newborn ? NotifType.nuvNewBorn : NotifType.nuvCreated;
   const rest = new WriteSet(s);
   if (nuv.buyPrice > 0) {
     const invoice = purchaseInvoice(nuv, id, userWithId(ownerId), creator);
@@ -175,6 +184,29 @@ export async function createNuv(
   rest.update(s.doc('nuv', id), { [registrationPendingKey]: deleteField() });
   // Another phone may have finished it meanwhile: then the head no longer carries the key.
   await rest.commitIf(s.doc('nuv', id), (stored) => stored?.[registrationPendingKey] === true);
+}
+
+/**
+ * What a head written by an unfinished registration was registered with: its barn as stored,
+ * its owner as stored (whose counters the rest raises), its mother if she fits it, and whether
+ * it was born in its barn.
+ */
+async function writtenWith(s: DocumentStore, head: Nuv) {
+  assertIds({ barnId: head.barnId, ownerId: head.ownerId });
+  const barn = await Barn.fromDocument(await s.getDoc(s.doc('barn', head.barnId)), s);
+  if (barn === null) throw new Error('The barn of the unfinished head could not be read.');
+  const owner = await readUser({ store: s }, head.ownerId);
+  const mother = validIds(head.motherId)
+    ? await Nuv.fromDocument(await s.getDoc(s.doc('nuv', head.motherId)))
+    : null;
+  return {
+    barn,
+    barnId: head.barnId,
+    owner,
+    mother: mother ?? Nuv.empty,
+    motherValid: mother !== null && fitsAsMother(mother, head.category),
+    newborn: head.breeder !== '',
+  };
 }
 
 /** An id for a barn a registration is to make in its head's commit. */

@@ -18,9 +18,7 @@ import { emptyWeatherBlock, weatherBlockFromReading } from '../../models/weather
 import type { WeatherBlock } from '../../models/weather_block';
 import type { DocumentStore } from '../../cloud/document_store';
 import type { CollectionReference } from '../../cloud/values';
-import type { NuvLocation } from '../../models/nuv_location_model';
-import { Stamps, addThenStamp } from './idioms';
-import type { ReadContext, Stamp } from './idioms';
+import type { ReadContext } from './idioms';
 import { readUser } from './shared_queries';
 import type { Weather } from '../weather/client/weather_domain';
 
@@ -146,25 +144,6 @@ export function headStory(
     dateCreated: null,
     ...fields,
   });
-}
-
-/** A story of the head, added then stamped. */
-export async function addHeadStory(
-  store: DocumentStore,
-  nuvId: string,
-  story: Story,
-  stamp: Stamp = Stamps.created,
-): Promise<void> {
-  await addThenStamp(store, headStories(store, nuvId), story.toDocument(), stamp);
-}
-
-/** A place the head was seen at, added then stamped. */
-export async function addHeadLocation(
-  store: DocumentStore,
-  nuvId: string,
-  location: NuvLocation,
-): Promise<void> {
-  await addThenStamp(store, headPlaces(store, nuvId), location.toDocument(), Stamps.created);
 }
 
 export function headStories(store: DocumentStore, nuvId: string): CollectionReference {

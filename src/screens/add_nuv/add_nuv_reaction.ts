@@ -7,6 +7,8 @@ export const motherUnknownMessage =
 export const motherInvalidMessage = 'Nuv is Not a valid Mother!, Please select Mother Nuv Tag... ';
 export const addedMessage = 'Nuv has been added Successfully!... ';
 export const duplicateBarnMessage = 'Barn Name is already userd. \nPlease add new Barn name!...';
+export const finishingNotice =
+  'This head was written before its registration was cut off. Submit finishes it as it was entered, in its barn:';
 export const noWeatherNotice = 'The weather could not be read; the head is recorded without it.';
 
 export type AddNuvReaction =

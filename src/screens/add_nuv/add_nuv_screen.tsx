@@ -51,6 +51,7 @@ import {
   addedMessage,
   barnSection,
   duplicateBarnMessage,
+  finishingNotice,
   missingFields,
   noWeatherNotice,
 } from './add_nuv_reaction';
@@ -137,6 +138,30 @@ function PhotoBox({
         <BlinkingPoint dotX={24} dotY={24} color={red[600]} pointSize={10} />
       )}
     </ButtonBase>
+  );
+}
+
+/** In place of the barn choice: the head a cut-off registration left is finished in its barn. */
+function FinishingNotice({ barnName }: { barnName: string }) {
+  const { t } = useTranslation();
+  return (
+    <Box data-testid="add-nuv-finishing">
+      <SectionLabel>{t('Barn      ')}</SectionLabel>
+      <Box
+        sx={{
+          bgcolor: orange[50],
+          border: `1px solid ${orange[200]}`,
+          borderRadius: '10px',
+          px: 1.25,
+          py: 1,
+        }}
+      >
+        <Typography sx={{ fontSize: 13, color: grey[800] }}>{t(finishingNotice)}</Typography>
+        <Typography data-testid="add-nuv-finishing-barn" sx={{ fontSize: 15, fontWeight: 600 }}>
+          {barnName}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -448,60 +473,66 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
           onChange={(e) => bloc.updatePrice(e.target.value)}
         />
         <Divider sx={{ my: 2 }} />
-        <ButtonBase
-          onClick={toggleBarn}
-          data-testid="add-nuv-barn-toggle"
-          sx={{ borderRadius: 1, px: 0.5, ml: -0.5 }}
-        >
-          <SectionLabel>{t(barnLabel)}</SectionLabel>
-        </ButtonBase>
-        {section === 'list' ? (
-          <TextField
-            select
-            fullWidth
-            size="small"
-            value={pickedBarn ?? state.itemsBarns[0] ?? ''}
-            sx={fieldSx}
-            slotProps={{
-              select: { SelectDisplayProps: { 'data-testid': 'add-nuv-barn' } as object },
-            }}
-            onChange={(e) => {
-              const picked = String(e.target.value);
-              setPickedBarn(picked);
-              bloc.updateSelectedBarnId(picked);
-              bloc.updateCurrencyCode(picked);
-            }}
-          >
-            {[...new Set(state.itemsBarns)].map((b) => (
-              <MenuItem key={b} value={b}>
-                {b}
-              </MenuItem>
-            ))}
-          </TextField>
+        {state.finishingBarnName !== '' ? (
+          <FinishingNotice barnName={state.finishingBarnName} />
         ) : (
-          <TextField
-            fullWidth
-            size="small"
-            value={newBarnValue}
-            placeholder={t('Enter Name')}
-            sx={[
-              fieldSx,
-              section === 'newBarn' && state.duplicateBarnFlag
-                ? { '& input': { color: red[700] } }
-                : {},
-            ]}
-            slotProps={{
-              htmlInput: {
-                maxLength: 20,
-                autoCapitalize: 'words',
-                'data-testid': 'add-nuv-new-barn',
-              },
-            }}
-            onChange={(e) => {
-              setNewBarnText(e.target.value);
-              void bloc.updateNewBarnName(e.target.value);
-            }}
-          />
+          <>
+            <ButtonBase
+              onClick={toggleBarn}
+              data-testid="add-nuv-barn-toggle"
+              sx={{ borderRadius: 1, px: 0.5, ml: -0.5 }}
+            >
+              <SectionLabel>{t(barnLabel)}</SectionLabel>
+            </ButtonBase>
+            {section === 'list' ? (
+              <TextField
+                select
+                fullWidth
+                size="small"
+                value={pickedBarn ?? state.itemsBarns[0] ?? ''}
+                sx={fieldSx}
+                slotProps={{
+                  select: { SelectDisplayProps: { 'data-testid': 'add-nuv-barn' } as object },
+                }}
+                onChange={(e) => {
+                  const picked = String(e.target.value);
+                  setPickedBarn(picked);
+                  bloc.updateSelectedBarnId(picked);
+                  bloc.updateCurrencyCode(picked);
+                }}
+              >
+                {[...new Set(state.itemsBarns)].map((b) => (
+                  <MenuItem key={b} value={b}>
+                    {b}
+                  </MenuItem>
+                ))}
+              </TextField>
+            ) : (
+              <TextField
+                fullWidth
+                size="small"
+                value={newBarnValue}
+                placeholder={t('Enter Name')}
+                sx={[
+                  fieldSx,
+                  section === 'newBarn' && state.duplicateBarnFlag
+                    ? { '& input': { color: red[700] } }
+                    : {},
+                ]}
+                slotProps={{
+                  htmlInput: {
+                    maxLength: 20,
+                    autoCapitalize: 'words',
+                    'data-testid': 'add-nuv-new-barn',
+                  },
+                }}
+                onChange={(e) => {
+                  setNewBarnText(e.target.value);
+                  void bloc.updateNewBarnName(e.target.value);
+                }}
+              />
+            )}
+          </>
         )}
         <SectionLabel>{t('Nuv Location')}</SectionLabel>
         <Box
@@ -592,7 +623,7 @@ function AddNuvPage({ args }: { args: AddNuvScreenArgs }) {
           reader.read(StorageRepository),
           { now: () => devices.clock.now(), uuid: () => devices.ids.uuid() },
         );
-        bloc.add(new AddNuvLoadBarn());
+        bloc.add(new AddNuvLoadBarn(tagId));
         return bloc;
       }}
     >

@@ -11,9 +11,6 @@ import type { NfcAvailability } from '../../platform/nfc/nfc_reader';
 
 export type ScanButton = ButtonType.create | ButtonType.view | ButtonType.count;
 
-/** A poll of the home tab waits this long for a tag. */
-export const scanTimeoutMs = 20_000;
-
 export const countNeedsLocationMessage =
   'Location permissions are denied, \nAllow location permission to proceed.';
 

@@ -47,9 +47,9 @@ import {
   nfcNotWorkingKey,
   scanEvent,
   scanStep,
-  scanTimeoutMs,
   type ScanButton,
 } from './feed_scan';
+import { scanSheetCloseMs } from '../../widgets/tag_scan/tag_scan_controller';
 import { FeedTile, feedTileExtent } from './widgets/feed_tile';
 
 const faint = 'rgba(0, 0, 0, 0.2)';
@@ -263,7 +263,7 @@ export function FeedScreen() {
     }
     bloc.reset();
     sheet.openSheet(face);
-    sheet.read({ timeoutMs: scanTimeoutMs }, (tagId) => bloc.add(scanEvent(button, tagId)));
+    sheet.read({ timeoutMs: scanSheetCloseMs }, (tagId) => bloc.add(scanEvent(button, tagId)));
   };
 
   const react = useCallback(

@@ -61,8 +61,7 @@ import {
 import { MeasurementTile } from './widgets/measurement_tile';
 import { MeasurementViewTile } from './widgets/measurement_view_tile';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
-
-export const TAG_POLL_MS = 20_000;
+import { scanSheetCloseMs } from '../../widgets/tag_scan/tag_scan_controller';
 
 const requirementLines = {
   location: { icon: PinIcon, text: 'Location must be active...' },
@@ -183,7 +182,7 @@ export function MeasureNuvScreen() {
     });
     if (lines.length === 0) {
       scanner.openSheet(face);
-      scanner.read({ timeoutMs: TAG_POLL_MS }, (tag) => {
+      scanner.read({ timeoutMs: scanSheetCloseMs }, (tag) => {
         void locate();
         bloc.add(new MeasureNuvChangeTag(tag, bloc.state.barns));
       });
@@ -205,7 +204,9 @@ export function MeasureNuvScreen() {
     });
     if (lines.length === 0) {
       scanner.openSheet(fixedScanFace);
-      scanner.read({ timeoutMs: TAG_POLL_MS }, (tag) => bloc.add(new ViewWeightNuvChangeTag(tag)));
+      scanner.read({ timeoutMs: scanSheetCloseMs }, (tag) =>
+        bloc.add(new ViewWeightNuvChangeTag(tag)),
+      );
     } else {
       refuse(lines);
     }

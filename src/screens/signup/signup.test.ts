@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SignupCubit } from './cubit/signup_cubit';
-import { SignupState, SignupStatus, signupStatusText } from './cubit/signup_state';
+import { SignupState, SignupStatus } from './cubit/signup_state';
 import { checkSignupFields } from './signup_fields';
 
 function filled() {
@@ -44,7 +44,6 @@ describe('SignupCubit', () => {
   it('keeps the old values and failure where a copy names none', () => {
     const s = SignupState.initial.copyWith({ status: SignupStatus.error, username: 'a' });
     expect(s.copyWith({ status: SignupStatus.initial }).username).toBe('a');
-    expect(signupStatusText(SignupStatus.submitting)).toBe('SignupStatus.submitting');
   });
 });
 

@@ -140,6 +140,24 @@ describe('VaccineScreen', () => {
     expect(page.devices.cameraCapture.calls).toBe(photos);
   });
 
+  it.each([
+    [
+      'a head of a barn the keeper is no member of',
+      't2',
+      'You are not mbmer of this Nuv Barn!, Scan not Allowed... ',
+    ],
+    ['a head of his barn without treatments', 't3', 'Nuv has no treatments!... '],
+  ])('the records scan of %s closes the sheet and says so', async (_, tagId, said) => {
+    const page = mount();
+    await start(page);
+    await page.click('clinic-history');
+    await page.findByTestId('scan-sheet');
+    await page.holdTag(tagId);
+    await waitFor(() => expect(page.snacks).toContain(said));
+    await waitFor(() => expect(page.queryByTestId('scan-sheet')).toBeNull());
+    expect(page.bloc.state.treatmentList).toEqual([]);
+  });
+
   it('records nothing for a head photo without a position', async () => {
     const page = mount({ positionFails: true });
     await start(page);

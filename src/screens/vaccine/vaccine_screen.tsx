@@ -74,8 +74,7 @@ import { ClinicSnack, RequirementLines } from './widgets/clinic_snack';
 import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
-
-const pollTimeoutMs = 20_000;
+import { scanSheetCloseMs } from '../../widgets/tag_scan/tag_scan_controller';
 
 /** The vaccine tab's first page with its holder, made at once and sent its first event. */
 export function VaccineTabPage() {
@@ -185,7 +184,7 @@ export function VaccineScreen() {
     bloc.showBottomSheet();
     scanner.read(
       {
-        timeoutMs: pollTimeoutMs,
+        timeoutMs: scanSheetCloseMs,
         iosAlertMessage: t('Hold your phone near Nuv Tag.'),
         finishSystemSheet: false,
       },

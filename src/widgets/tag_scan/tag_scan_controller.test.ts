@@ -90,6 +90,43 @@ describe('the tag-scan controller', () => {
     expect(w.tags).toEqual(['new:T3']);
   });
 
+  type W = ReturnType<typeof world>;
+  const readAgain = (w: W) =>
+    w.controller.read({ timeoutMs: 20_000 }, (t) => w.tags.push(`new:${t}`));
+  it.each([
+    [
+      'a tag read as the page ends the reading',
+      (w: W) => (w.nfc.tap('T1'), w.controller.endReading()),
+      false,
+    ],
+    ['a tag read as the page goes', (w: W) => (w.nfc.tap('T1'), w.controller.leave()), false],
+    // The home tab's scan buttons end an open reading and start their own in one tap.
+    [
+      'the end of the reading and a new read in one tick',
+      (w: W) => (w.controller.endReading(), readAgain(w)),
+      true,
+    ],
+    [
+      'a tag read, the end of the reading and a new read in one tick',
+      (w: W) => (w.nfc.tap('T1'), w.controller.endReading(), readAgain(w)),
+      true,
+    ],
+    ['leaving and a new read in one tick', (w: W) => (w.controller.leave(), readAgain(w)), true],
+  ])("%s: the ended poll's answer reaches nobody", async (_, act, readsOn) => {
+    const w = world();
+    w.scan();
+    act(w);
+    await settle();
+    expect(w.tags).toEqual([]);
+    expect(w.controller.isReading).toBe(readsOn);
+    if (!readsOn) return;
+    // The new read goes on waiting, its sheet too, and gets the next tag.
+    if (w.controller.isOpen) expect(w.controller.getSnapshot()?.phase).toBe('waiting');
+    expect(w.nfc.tap('T3')).toBe(true);
+    await settle();
+    expect(w.tags).toEqual(['new:T3']);
+  });
+
   it('Cancel ends the reading, closes the sheet and tells the page', async () => {
     const w = world();
     const cancelled = vi.fn();

@@ -222,5 +222,5 @@ export class TagScanController {
   }
 }
 
-/** A poll of the head pages and the home tab waits this long; their sheets close with it. */
+/** A tag poll of any page waits this long; a sheet that closes by itself closes with it. */
 export const scanSheetCloseMs = 20_000;

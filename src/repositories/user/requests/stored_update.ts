@@ -1,21 +1,10 @@
 // Appends to member and crew lists are made to the lists as stored, in one transaction per
 // document, so an append is made once however often an answer is repeated, and another
 // writer's append made meanwhile is kept.
-import type { DocumentStore, Transaction, UpdateData } from '../../../cloud/document_store';
+import type { Transaction } from '../../../cloud/document_store';
 import { CloudError } from '../../../cloud/errors';
 import type { DocumentData, DocumentReference, StoredValue } from '../../../cloud/values';
 import { isStoredMap } from '../../../models/document_fields';
-
-/** One write: reads `ref` as stored and updates it with what `change` computes from that. */
-export async function updateFromStored(
-  store: DocumentStore,
-  ref: DocumentReference,
-  change: (stored: DocumentData) => UpdateData,
-): Promise<void> {
-  await store.runTransaction(async (tx) => {
-    tx.update(ref, change(await storedData(tx, ref)));
-  });
-}
 
 /** A document read in a transaction; a missing one refuses the transaction. */
 export async function storedData(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeWeather } from '../../../repositories/test_support/records';
-import { makeBarnDoc, makeNuvDoc } from '../../../models/test_support/docs';
+import { makeBarnDoc, makeNuvDoc, userDocRef } from '../../../models/test_support/docs';
 import { addNuvWorld } from '../test_support/add_nuv_world';
 import { comparable } from '../../../repositories/test_support/interrupted_writes';
 import {
@@ -223,6 +223,90 @@ describe('a failed registration is continued by the next Submit, never repeated'
     expect((await submitted(w)).status).toBe(AddNuvStatus.success);
     expect(w.storage.paths).toHaveLength(3);
     expect(w.fx.doc('barn/b1')!.numberSheep).toBe(4);
+  });
+});
+
+describe('a head a cut-off registration left is finished in the barn it was written into', () => {
+  // u2 keeps u1's barn b1 and his own barn b2.
+  const extra = {
+    'barn/b2': makeBarnDoc({
+      barnId: 'b2',
+      ownerId: 'u2',
+      owner: userDocRef('u2'),
+      createdBy: userDocRef('u2'),
+      members: ['u2'],
+      barnName: 'South pen',
+      currencyCode: 'USD',
+    }),
+  };
+
+  /** The barn and the mother the form holds at a Submit ("new": a barn typed in). */
+  interface Form {
+    readonly barn: 'North pen' | 'South pen' | 'new';
+    readonly mother: boolean;
+  }
+
+  async function filled(w: World, form: Form) {
+    await w.open(tag);
+    await w.until((s) => s.barns.length >= 2);
+    if (form.mother) {
+      w.bloc.add(new AddNuvChangeMotherTag('tag-mother'));
+      await w.until((x) => x.status === AddNuvStatus.tagLoaded);
+    }
+    if (form.barn === 'new') {
+      w.bloc.updateNewBarn(true, 'Barn No. 3');
+      w.bloc.updateSelectedBarnId('');
+      w.bloc.userCurrencyCode();
+    } else {
+      w.bloc.updateSelectedBarnId(form.barn);
+      w.bloc.updateCurrencyCode(form.barn);
+    }
+    w.fill();
+  }
+
+  /** The records of the form's registration run whole. */
+  async function whole(form: Form) {
+    const w = addNuvWorld({ uid: 'u2', extra });
+    await filled(w, form);
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+    return comparable(w.fx.docs());
+  }
+
+  const b1: Form = { barn: 'North pen', mother: false };
+  const b1Newborn: Form = { barn: 'North pen', mother: true };
+  const b2: Form = { barn: 'South pen', mother: false };
+  const typed: Form = { barn: 'new', mother: false };
+
+  it.each([
+    ['another barn chosen', b1, b2, false],
+    ['another barn chosen, after a reload', b1, b2, true],
+    ['a new barn typed, after a reload', b1, typed, true],
+    ['first into a new barn, then b1 chosen after a reload', typed, b1, true],
+    ['a newborn of m1, after a reload without the mother', b1Newborn, b2, true],
+  ])('%s', async (_case, first, retry, reload) => {
+    const expected = await whole(first);
+    const cut = addNuvWorld({ uid: 'u2', extra });
+    await filled(cut, first);
+    cut.store.failAt = 2; // the commit after the head's
+    expect((await submitted(cut)).failure.message).toBe(registrationFailedMessage);
+    const written = heads(cut)[0][1];
+
+    const w = reload ? addNuvWorld({ uid: 'u2', extra, fx: cut.fx }) : cut;
+    w.store.failAt = null;
+    await filled(w, retry);
+    // The form tells the keeper which barn the head is finished in.
+    await w.until((s) => s.finishingBarnName !== '');
+    expect(w.bloc.state.finishingBarnName).toBe(written.barnName);
+
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+    expect(comparable(w.fx.docs())).toEqual(expected);
+  });
+
+  it('a form opened for a tag of no unfinished head shows no such barn', async () => {
+    const w = addNuvWorld({ uid: 'u2', extra });
+    await filled(w, b1);
+    expect((await submitted(w)).status).toBe(AddNuvStatus.success);
+    expect(w.bloc.state.finishingBarnName).toBe('');
   });
 });
 

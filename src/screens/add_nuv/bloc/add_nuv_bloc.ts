@@ -4,8 +4,8 @@ import { NuvCategory } from '../../../enums/nuv_category';
 import { Timestamp } from '../../../cloud/values';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import { Barn } from '../../../models/barn_model';
-import { Failure } from '../../../models/failure_model';
-import { Nuv } from '../../../models/nuv_model';
+import { Failure, failureOf } from '../../../models/failure_model';
+import { Nuv, fitsAsMother } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import type { User } from '../../../models/user_model';
 import type { RegistrationBarnStep } from '../../../repositories/nuv/base_nuv_repository';
@@ -31,7 +31,7 @@ import type { SignedInSource } from '../../../blocs/auth/signed_in_source';
 
 export type AddNuvNuvRepository = Pick<
   NuvRepository,
-  'getMotherNuv' | 'newBarnId' | 'checkUsedTag' | 'createNuv'
+  'getMotherNuv' | 'newBarnId' | 'checkUsedTag' | 'getUnfinishedNuv' | 'createNuv'
 >;
 export type AddNuvUserRepository = Pick<
   UserRepository,
@@ -78,8 +78,6 @@ export function readPrice(text: string): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * What a failed registration already finished, so the next Submit goes on from the failed
@@ -133,7 +131,7 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
     this.now = now;
     this.uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
     this.random = options.random ?? Math.random;
-    this.on(AddNuvLoadBarn, (_, emit) => this._mapAddNuvLoadBarnToState(emit));
+    this.on(AddNuvLoadBarn, (event, emit) => this._mapAddNuvLoadBarnToState(event, emit));
     this.on(AddNuvUpdateBarn, (event, emit) => this._mapAddNuvUpdateBarnToState(event, emit));
     this.on(AddNuvChangeMotherTag, (event, emit) =>
       this._mapAddNuvChangeMotherTagToState(event, emit),
@@ -154,15 +152,19 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
     emit((s) =>
       s.copyWith({
         status: AddNuvStatus.error,
-        failure: new Failure({ code: '', message: errorText(error) }),
+        failure: failureOf(error),
       }),
     );
   }
 
   // Events.
 
-  private async _mapAddNuvLoadBarnToState(emit: Emitter<AddNuvState>): Promise<void> {
+  private async _mapAddNuvLoadBarnToState(
+    event: AddNuvLoadBarn,
+    emit: Emitter<AddNuvState>,
+  ): Promise<void> {
     emit((s) => s.copyWith({ status: AddNuvStatus.loading }));
+    if (event.tagId !== '') void this.findUnfinished(event.tagId);
     try {
       const uid = this.uid();
       const user = await this.userRepository.getUserWithId(uid);
@@ -197,8 +199,7 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
           motherTagId: event.tagId,
           motherNuv: mother ?? Nuv.empty,
           motherTagActive: mother !== undefined,
-          motherValid:
-            mother !== undefined && mother.gender === 'female' && mother.category === s.category,
+          motherValid: mother !== undefined && fitsAsMother(mother, s.category),
           status: AddNuvStatus.tagLoaded,
         }),
       );
@@ -336,10 +337,23 @@ export class AddNuvBloc extends Bloc<AddNuvEvent, AddNuvState> {
       this.progress = freshProgress();
       this.set({ status: AddNuvStatus.success });
     } catch (error) {
-      const message = interruptedWrite(error)
-        ? translate(registrationFailedMessage)
-        : errorText(error);
-      this.set({ status: AddNuvStatus.error, failure: new Failure({ code: '', message }) });
+      const cut = interruptedWrite(error);
+      const failure = cut
+        ? new Failure({ message: translate(registrationFailedMessage) })
+        : failureOf(error);
+      this.set({ status: AddNuvStatus.error, failure });
+      if (cut) await this.findUnfinished(tagId);
+    }
+  }
+
+  /** Shows the barn of the head a cut-off registration of the tag left, which Submit finishes. */
+  private async findUnfinished(tagId: string): Promise<void> {
+    try {
+      const head = await this.nuvRepository.getUnfinishedNuv(tagId);
+      if (head !== null) this.set({ finishingBarnName: head.barnName });
+    } catch (error) {
+      // Without the answer the form stays as it is; the registration still finishes the head.
+      console.error('Reading an unfinished registration failed:', error);
     }
   }
 

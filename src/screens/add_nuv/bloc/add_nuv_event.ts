@@ -3,14 +3,21 @@ import type { Barn } from '../../../models/barn_model';
 
 export abstract class AddNuvEvent extends Equatable {}
 
-/** Reads the user and follows the user's barns. */
+/**
+ * Reads the user and follows the user's barns; with the tag being registered, also finds the
+ * head of it this user's cut-off registration left.
+ */
 export class AddNuvLoadBarn extends AddNuvEvent {
+  constructor(readonly tagId: string = '') {
+    super();
+  }
+
   override get typeName(): string {
     return 'AddNuvLoadBarn';
   }
 
   get props(): readonly unknown[] {
-    return [];
+    return [this.tagId];
   }
 }
 

@@ -60,6 +60,8 @@ export interface AddNuvStateFields {
   readonly dateOfBirth: Date;
   readonly newBorn: boolean;
   readonly submitted: boolean;
+  /** The barn of this tag's head a cut-off registration left, which Submit finishes; '' if none. */
+  readonly finishingBarnName: string;
 }
 
 const fieldNames: readonly (keyof AddNuvStateFields)[] = [
@@ -98,6 +100,7 @@ const fieldNames: readonly (keyof AddNuvStateFields)[] = [
   'dateOfBirth',
   'newBorn',
   'submitted',
+  'finishingBarnName',
 ];
 
 /** Everything the add form shows, and what a registration is built from. */
@@ -137,6 +140,7 @@ export class AddNuvState extends Equatable implements AddNuvStateFields {
   declare readonly dateOfBirth: Date;
   declare readonly newBorn: boolean;
   declare readonly submitted: boolean;
+  declare readonly finishingBarnName: string;
 
   constructor(fields: AddNuvStateFields) {
     super();
@@ -183,6 +187,7 @@ export class AddNuvState extends Equatable implements AddNuvStateFields {
       dateOfBirth: now,
       newBorn: true,
       submitted: false,
+      finishingBarnName: '',
     });
   }
 

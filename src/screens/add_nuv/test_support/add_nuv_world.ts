@@ -94,9 +94,9 @@ export function addNuvWorld(options: AddNuvWorldOptions = {}) {
         }
       });
     });
-  /** Loads and waits for the first barn list. */
-  const open = async () => {
-    bloc.add(new AddNuvLoadBarn());
+  /** Loads (for the tag given, as the page does) and waits for the first barn list. */
+  const open = async (tagId = '') => {
+    bloc.add(new AddNuvLoadBarn(tagId));
     await until((s) => s.user.id === uid);
     // The list arrives as its own event after the load; an empty one turns on the new barn.
     await until((s) => s.barns.length > 0 || (s.noBarnsFound && s.newBarnFlag));

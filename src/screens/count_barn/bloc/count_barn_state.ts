@@ -1,6 +1,6 @@
 import { Equatable } from '../../../lib/equality/equality';
 import { Counting } from '../../../models/counting_model';
-import { Failure } from '../../../models/failure_model';
+import { Failure, failureOf } from '../../../models/failure_model';
 import { User } from '../../../models/user_model';
 import {
   emptyPlacemark,
@@ -88,8 +88,7 @@ export class CountBarnState extends Equatable implements CountBarnStateFields {
   }
 
   withError(error: unknown): CountBarnState {
-    const message = error instanceof Error ? error.message : String(error);
-    return this.copyWith({ status: CountBarnStatus.error, failure: new Failure({ message }) });
+    return this.copyWith({ status: CountBarnStatus.error, failure: failureOf(error) });
   }
 
   override get typeName(): string {

@@ -8,11 +8,6 @@ export enum EditProfileStatus {
   error = 'error',
 }
 
-/** "EditProfileStatus.success". */
-export function editProfileStatusText(status: EditProfileStatus): string {
-  return `EditProfileStatus.${status}`;
-}
-
 // Value equality sees no fields in a file, so any two photos would compare equal and a second
 // photo would be dropped as "no change": a photo takes part in equality by its identity.
 const photoIds = new WeakMap<Blob, number>();

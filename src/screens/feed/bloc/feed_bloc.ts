@@ -3,7 +3,7 @@ import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { Placemark } from '../../../widgets/position_capture/placemark';
 import { BarnRepo } from '../../../models/barn_repo_model';
 import { CountingRepo } from '../../../models/counting_repo_model';
-import { Failure } from '../../../models/failure_model';
+import { failureOf } from '../../../models/failure_model';
 import { NonOfficialTag } from '../../../models/nonofficial_tag_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { LatestValue, resolveLatest, validIds } from '../../../repositories/store_idioms/idioms';
@@ -44,8 +44,6 @@ export interface FeedBlocOptions {
 }
 
 const present = <T>(list: readonly (T | null)[]): T[] => list.filter((x): x is T => x !== null);
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The home tab: the signed-in user's live list of head threads, and the tag-scan hub that
@@ -132,7 +130,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       emit((s) =>
         s.copyWith({
           status: FeedStatus.error,
-          failure: new Failure({ code: '', message: errorText(error) }),
+          failure: failureOf(error),
         }),
       );
     }

@@ -12,7 +12,7 @@ import { Region } from '../../../models/region';
 import { AuthRepository } from '../../../repositories/auth/auth_repository';
 import { handOf, ruledStore } from '../../../repositories/test_support/rules_gate';
 import { LoginCubit, WRONG_CODE_MESSAGE } from './login_cubit';
-import { LoginState, LoginStatus, loginStatusText } from './login_state';
+import { LoginState, LoginStatus } from './login_state';
 
 const number = '+966501231234';
 
@@ -84,10 +84,6 @@ describe('LoginState', () => {
     expect(copy.failure.equals(s.failure)).toBe(true);
     expect(copy.equals(s.copyWith({ status: LoginStatus.error, regionCode: 'SA' }))).toBe(true);
     expect(copy.equals(s)).toBe(false);
-  });
-
-  it.each(Object.values(LoginStatus))('status %s reads as LoginStatus.%s', (status) => {
-    expect(loginStatusText(status)).toBe(`LoginStatus.${status}`);
   });
 });
 

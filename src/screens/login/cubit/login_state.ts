@@ -11,11 +11,6 @@ export enum LoginStatus {
   error = 'error',
 }
 
-/** "LoginStatus.codeSentSuccess". */
-export function loginStatusText(status: LoginStatus): string {
-  return `LoginStatus.${status}`;
-}
-
 export interface LoginStateChanges {
   readonly status: LoginStatus;
   readonly phoneNumber?: string;

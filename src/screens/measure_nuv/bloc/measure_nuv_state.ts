@@ -1,6 +1,6 @@
 import { Equatable } from '../../../lib/equality/equality';
 import { Barn } from '../../../models/barn_model';
-import { Failure } from '../../../models/failure_model';
+import { Failure, failureOf } from '../../../models/failure_model';
 import { Nuv } from '../../../models/nuv_model';
 import { User } from '../../../models/user_model';
 import type { Weight } from '../../../models/weight_model';
@@ -22,11 +22,6 @@ export enum MeasureNuvStatus {
   viewWeightsLoading = 'viewWeightsLoading',
   viewTagLoaded = 'viewTagLoaded',
   error = 'error',
-}
-
-/** "MeasureNuvStatus.loaded". */
-export function measureNuvStatusText(status: MeasureNuvStatus): string {
-  return `MeasureNuvStatus.${status}`;
 }
 
 /** Which list the page shows: the weighings of this visit, or one head's history. */
@@ -184,8 +179,7 @@ export class MeasureNuvState extends Equatable {
   }
 
   withError(error: unknown): MeasureNuvState {
-    const message = error instanceof Error ? error.message : String(error);
-    return this.copyWith({ status: MeasureNuvStatus.error, failure: new Failure({ message }) });
+    return this.copyWith({ status: MeasureNuvStatus.error, failure: failureOf(error) });
   }
 
   override get typeName(): string {

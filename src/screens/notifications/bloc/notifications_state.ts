@@ -32,20 +32,6 @@ export enum ResponseStatus {
   initial = 'initial',
 }
 
-/** "RequestsStatus.loaded". */
-export function notificationsStatusText(status: NotificationsStatus): string {
-  return `NotificationsStatus.${status}`;
-}
-export function requestsStatusText(status: RequestsStatus): string {
-  return `RequestsStatus.${status}`;
-}
-export function requestedsStatusText(status: RequestedsStatus): string {
-  return `RequestedsStatus.${status}`;
-}
-export function responseStatusText(status: ResponseStatus): string {
-  return `ResponseStatus.${status}`;
-}
-
 type Flags = readonly boolean[];
 
 /** The fields a copy may change; the response status and the spare lists never change. */

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
+import { failureOf } from '../../../models/failure_model';
 import type { Nuv } from '../../../models/nuv_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { GraphEdge, GraphNode } from './graph_node';
@@ -147,7 +147,6 @@ export class NuvGenomeBloc extends Bloc<NuvGenomeEvent, NuvGenomeState> {
   }
 
   private failed(error: unknown): NuvGenomeState {
-    const message = error instanceof Error ? error.message : String(error);
-    return this.state.copyWith(NuvGenomeStatus.error, { failure: new Failure({ message }) });
+    return this.state.copyWith(NuvGenomeStatus.error, { failure: failureOf(error) });
   }
 }

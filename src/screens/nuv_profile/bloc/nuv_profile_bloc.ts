@@ -2,7 +2,7 @@ import { translate } from '../../../config/translation';
 import { placemarkAddress } from '../../../platform/geocoder/geocoder';
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
 import type { BarnRepo } from '../../../models/barn_repo_model';
-import { Failure } from '../../../models/failure_model';
+import { failureOf } from '../../../models/failure_model';
 import type { Nuv } from '../../../models/nuv_model';
 import { NuvLocation } from '../../../models/nuv_location_model';
 import { User } from '../../../models/user_model';
@@ -72,8 +72,6 @@ export const deathFailedMessage =
 export const transferFailedMessage =
   'The head was not moved and nothing was written. Scan the other head again to move it.';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The profile of a head for its owner and crew: the head by its tag, its weighings and
  * treatments live, and the barn transfer, the two-step death and the laboratory verdicts.
@@ -133,7 +131,7 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   private failWith(error: unknown): Partial<NuvProfileStateFields> {
     return {
       status: NuvProfileStatus.error,
-      failure: new Failure({ code: '', message: errorText(error) }),
+      failure: failureOf(error),
     };
   }
 

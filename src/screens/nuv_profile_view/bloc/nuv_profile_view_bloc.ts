@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
+import { failureOf } from '../../../models/failure_model';
 import { User } from '../../../models/user_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { records, resolveLatest } from '../../../repositories/store_idioms/idioms';
@@ -106,13 +106,7 @@ export class NuvProfileViewBloc extends Bloc<NuvProfileViewEvent, NuvProfileView
         }),
       );
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      emit((s) =>
-        s.copyWith({
-          status: NuvProfileViewStatus.error,
-          failure: new Failure({ code: '', message }),
-        }),
-      );
+      emit((s) => s.copyWith({ status: NuvProfileViewStatus.error, failure: failureOf(error) }));
     }
   }
 

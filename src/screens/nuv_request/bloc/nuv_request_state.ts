@@ -1,5 +1,5 @@
 import { Barn } from '../../../models/barn_model';
-import { Failure } from '../../../models/failure_model';
+import { Failure, failureOf } from '../../../models/failure_model';
 import { Nuv } from '../../../models/nuv_model';
 import type { Payroll } from '../../../models/payroll_model';
 import { Request } from '../../../models/request_model';
@@ -258,11 +258,7 @@ export class NuvRequestState extends HeadRecordState implements NuvRequestStateF
 
   /** A copy in the error state with the error's text; nothing else changes. */
   withError(error: unknown): NuvRequestState {
-    const message = error instanceof Error ? error.message : String(error);
-    return this.copyWith({
-      status: NuvRequestStatus.error,
-      failure: new Failure({ code: '', message }),
-    });
+    return this.copyWith({ status: NuvRequestStatus.error, failure: failureOf(error) });
   }
 
   override get typeName(): string {

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../lib/bloc/bloc';
-import { Failure } from '../../../models/failure_model';
+import { failureOf } from '../../../models/failure_model';
 import type { NuvRepository } from '../../../repositories/nuv/nuv_repository';
 import { resolveLatest } from '../../../repositories/store_idioms/idioms';
 import {
@@ -34,8 +34,7 @@ export class NuvStoriesBloc extends Bloc<NuvStoriesEvent, NuvStoriesState> {
       );
       emit(this.state.copyWith(NuvStoriesStatus.loaded, { nuv: event.nuv }));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      emit(this.state.copyWith(NuvStoriesStatus.error, { failure: new Failure({ message }) }));
+      emit(this.state.copyWith(NuvStoriesStatus.error, { failure: failureOf(error) }));
     }
   }
 

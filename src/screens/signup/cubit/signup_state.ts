@@ -8,11 +8,6 @@ export enum SignupStatus {
   error = 'error',
 }
 
-/** "SignupStatus.success". */
-export function signupStatusText(status: SignupStatus): string {
-  return `SignupStatus.${status}`;
-}
-
 export interface SignupStateChanges {
   readonly status: SignupStatus;
   readonly username?: string;

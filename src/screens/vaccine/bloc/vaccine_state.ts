@@ -1,6 +1,6 @@
 import { Equatable } from '../../../lib/equality/equality';
 import type { Barn } from '../../../models/barn_model';
-import { Failure } from '../../../models/failure_model';
+import { Failure, failureOf } from '../../../models/failure_model';
 import { Medicine } from '../../../models/medicine_model';
 import { Nuv } from '../../../models/nuv_model';
 import type { Treatment } from '../../../models/treatment_model';
@@ -30,22 +30,12 @@ export enum VaccineStatus {
   error = 'error',
 }
 
-/** "VaccineStatus.loaded". */
-export function vaccineStatusText(status: VaccineStatus): string {
-  return `VaccineStatus.${status}`;
-}
-
 /** Which of its two views a treatment or weighing page shows. */
 export enum ViewStatus {
   /** The session: the medicine or sample card and the treatments recorded since. */
   scanning = 'scanning',
   /** One head's card and its history. */
   viewing = 'viewing',
-}
-
-/** "ViewStatus.viewing". */
-export function viewStatusText(status: ViewStatus): string {
-  return `ViewStatus.${status}`;
 }
 
 export const defaultIcons = Object.freeze({
@@ -235,8 +225,7 @@ export class VaccineState extends Equatable implements VaccineStateFields {
 
   /** A copy in the error state with the error's text; nothing else changes. */
   withError(error: unknown): VaccineState {
-    const message = error instanceof Error ? error.message : String(error);
-    return this.copyWith({ status: VaccineStatus.error, failure: new Failure({ message }) });
+    return this.copyWith({ status: VaccineStatus.error, failure: failureOf(error) });
   }
 
   override get typeName(): string {
