@@ -6,6 +6,7 @@ import { DocumentReference } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
 import { Undecided, added, maxComparedEntries } from './rule_kit';
+import { shapeOf } from './shapes';
 
 const uids: Uids = { owner: 'uOwner', shepherd: 'uShep', stranger: 'uStranger' };
 
@@ -102,23 +103,27 @@ describe('the access rules, case by case', () => {
   it('compares lists as sets: the longest it compares is decided at once, a longer one refused', async () => {
     const engine = await world();
     const list = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+    // The most children a mother's shape holds, or the most the rules compare if fewer.
+    const shape = shapeOf('nuv/{id}')!.keys.childs;
+    const most = Math.min(maxComparedEntries, shape.kind === 'texts' ? shape.max : 0);
     const childs = (value: string[]): WriteOp => ({
       kind: 'update',
       segments: ['nuv', 'n9'],
       fields: [{ field: ['childs'], value }],
     });
-    await engine.commit([childs(list('a', maxComparedEntries - 1))]);
+    await engine.commit([childs(list('a', most - 1))]);
     const check = policy.commitCheck(uids.shepherd);
-    // A newborn's keeper adds one child to a mother with the most children the rules compare.
-    const one = [...list('a', maxComparedEntries - 1), 'n2'];
-    expect(one).toHaveLength(maxComparedEntries);
+    // A newborn's keeper adds one child to a mother with the most children there can be.
+    const one = [...list('a', most - 1), 'n2'];
+    expect(one).toHaveLength(most);
     await expect(engine.commit([childs(one)], [], check)).resolves.toBeDefined();
     const started = performance.now();
-    const many = engine.commit([childs(list('b', maxComparedEntries))], [], check);
+    const many = engine.commit([childs(list('b', most))], [], check);
     await expect(many).rejects.toMatchObject({ code: 'permission-denied' });
     expect(performance.now() - started).toBeLessThan(150);
-    // One entry more and the rules do not compare at all.
-    const longer = { before: { childs: one }, after: { childs: [...one, 'x'] } } as never;
+    // One entry more than the rules compare and they do not compare at all.
+    const full = list('a', maxComparedEntries);
+    const longer = { before: { childs: full }, after: { childs: [...full, 'x'] } } as never;
     expect(() => added(longer, 'childs')).toThrow(Undecided);
   });
 
