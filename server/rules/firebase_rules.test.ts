@@ -18,6 +18,7 @@ import {
   type RawCase,
   type Uids,
 } from './access_cases';
+import { shapeSweep } from './shape_sweep';
 import type { WriteOp } from '../../src/cloud/engine/types';
 
 const emulatorJar =
@@ -211,6 +212,42 @@ describe.skipIf(missing.length > 0)('firestore.rules in the Firestore emulator',
     if (c.allowed) expect(status).toBe(200);
     else expect(status).toBe(403);
   });
+
+  const sweep = shapeSweep(Date.now() / 1000);
+  it.each([...new Set(sweep.map((c) => c.collection))])(
+    'the shape sweep of %s: wrong kinds, values out of bounds and unknown keys are refused',
+    async (collection) => {
+      await seed();
+      const cases = sweep.filter((c) => c.collection === collection);
+      const refused = cases.filter((c) => !c.allowed);
+      // What the admin reads of every document the variants write, before and after them.
+      const stored = async () =>
+        Promise.all(
+          refused.map(async (c) => {
+            const res = await fetch(`${documents()}/${segmentsOf(c.path!, uids).join('/')}`, {
+              headers: { authorization: 'Bearer owner' },
+            });
+            return `${res.status} ${await res.text()}`;
+          }),
+        );
+      const before = await stored();
+      // A few at a time: the emulator answers them in parallel.
+      const statuses: [string, number][] = [];
+      for (let i = 0; i < refused.length; i += 8) {
+        const batch = refused.slice(i, i + 8);
+        statuses.push(
+          ...(await Promise.all(
+            batch.map(async (c) => [c.name, await run(c)] as [string, number]),
+          )),
+        );
+      }
+      expect(statuses.filter(([, status]) => status !== 403)).toEqual([]);
+      expect(await stored()).toEqual(before);
+      for (const c of cases.filter((c) => c.allowed))
+        expect([c.name, await run(c)]).toEqual([c.name, 200]);
+    },
+    60_000,
+  );
 });
 
 // Only where something is missing, so the report names it instead of counting a skip for nothing.

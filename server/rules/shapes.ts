@@ -93,11 +93,16 @@ const percent: KeyShape = { kind: 'number', min: 0, max: 100 };
 const weight: KeyShape = { kind: 'number', min: 0, max: maxWeight };
 const latitude: KeyShape = { kind: 'number', min: -90, max: 90 };
 const longitude: KeyShape = { kind: 'number', min: -180, max: 180 };
-const ids = (max: number): KeyShape => ({ kind: 'texts', max, total: max * (maxIdLength + 1) });
+/**
+ * The app's ids take 20 to 28 characters; a list of them is bounded at 32 a head on average
+ * (separators counted), so that the longest list still fits a document.
+ */
+const idsTotal = (max: number) => max * 32;
+const ids = (max: number): KeyShape => ({ kind: 'texts', max, total: idsTotal(max) });
 const byId = (max: number, flags?: true): KeyShape => ({
   kind: 'entries',
   max,
-  total: max * (maxIdLength + 1),
+  total: idsTotal(max),
   ...(flags ? { flags } : {}),
 });
 const ref = (collection: string): KeyShape => ({ kind: 'reference', collection });
