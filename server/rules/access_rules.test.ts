@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { documentSize, maxDocumentBytes } from '../../src/cloud/engine/document_size';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
 import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
 import { DocumentReference } from '../../src/cloud/values';
+import type { StoredValue } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
 import { Undecided, added, maxComparedEntries } from './rule_kit';
@@ -153,6 +155,67 @@ describe('the access rules, case by case', () => {
       policy.commitCheck(uids.stranger),
     );
     await expect(Promise.all([hire, message])).resolves.toHaveLength(2);
+  });
+});
+
+describe('a refused write tells nothing of what is stored', () => {
+  const policy = new AccessPolicy();
+  const update = (path: string, fields: Record<string, StoredValue>): WriteOp => ({
+    kind: 'update',
+    segments: segmentsOf(path, uids),
+    fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
+  });
+  /** The code and message of the refusal, or null. */
+  async function answer(engine: DocumentEngine, uid: string, op: WriteOp) {
+    try {
+      await engine.commit([op], [], policy.commitCheck(uid));
+      return null;
+    } catch (error) {
+      return isCloudError(error) ? [error.code, error.message] : error;
+    }
+  }
+
+  it('answers alike whether the document is there or not', async () => {
+    const engine = await world();
+    // Another's pay record: refused as it stands and as it would be.
+    const there = await answer(
+      engine,
+      uids.stranger,
+      update('payroll/$owner/userPayroll/p1', { salary: 1 }),
+    );
+    const gone = await answer(
+      engine,
+      uids.stranger,
+      update('payroll/$owner/userPayroll/p0', { salary: 1 }),
+    );
+    expect(there).toEqual(['permission-denied', expect.any(String)]);
+    expect(gone).toEqual(there);
+    // Not found is said only to a writer whom the rules would let write it.
+    expect(
+      await answer(engine, uids.owner, update('payroll/$owner/userPayroll/p0', { salary: 1 })),
+    ).toEqual(['not-found', expect.any(String)]);
+  });
+
+  it('answers alike whatever the stored document weighs', async () => {
+    const engine = await world();
+    const path = segmentsOf('users/$owner', uids);
+    const stored = engine.getDocument(path)!.data;
+    // A document 50 bytes short of the limit, as no rule would have let anyone write it.
+    const pad = maxDocumentBytes - 50 - documentSize(path, { ...stored, pad: '' });
+    await engine.commit([
+      { kind: 'set', segments: path, data: { ...stored, pad: 'x'.repeat(pad) }, merge: false },
+    ]);
+    expect(documentSize(path, engine.getDocument(path)!.data)).toBe(maxDocumentBytes - 50);
+    const light = await world();
+    const write = update('users/$owner', { totalNuv: 2, username: 'y'.repeat(200) });
+    const heavy = await answer(engine, uids.stranger, write);
+    expect(heavy).toEqual(await answer(light, uids.stranger, write));
+    expect(heavy).toEqual(['permission-denied', expect.not.stringMatching(/bytes/)]);
+    // The owner's own rename passes the rules; only then does the size refuse it.
+    expect(await answer(engine, uids.owner, write)).toEqual([
+      'invalid-argument',
+      expect.stringMatching(/bytes/),
+    ]);
   });
 });
 

@@ -69,7 +69,7 @@ function restValue(v: StoredValue): RestValue {
   if (typeof v === 'boolean') return { booleanValue: v };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'number')
-    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+    return Number.isSafeInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
   if (v instanceof DocumentReference) return { referenceValue: docName(v.segments) };
   if (v instanceof Timestamp) return { timestampValue: v.toDate().toISOString() };
