@@ -1,7 +1,8 @@
 // Writes the shape tables as Firestore rules functions: one `<name>Shape(d, changed)` per
 // table, which each written collection's create and update rules call on the document as the
-// write leaves it and the keys the write changes. The block sits between two marker lines in `firestore.rules`; `npm run shape-rules`
-// writes it there, and a test fails when the committed file differs.
+// write leaves it and the keys the write changes. The block sits between two marker lines in
+// `firestore.rules`; `npm run shape-rules` writes it there, and a test fails when the committed
+// file differs.
 import { collectionShapes } from './shapes';
 import type { KeyShape, Shape } from './shapes';
 

@@ -1,7 +1,8 @@
 // The shape of every document the app writes: its keys, each key's kind and bounds, and no
-// other key. A write whose resulting document breaks its shape is refused, whoever writes it.
-// The local rules check these tables directly; `firestore.rules` carries functions generated
-// from them (scripts/shape_rules.ts), so the two cannot drift.
+// other key. A write that leaves a key it changes unknown, of another kind or out of bounds is
+// refused, whoever writes it. The local rules check these tables directly; `firestore.rules`
+// carries functions written from them (server/rules/shape_rules.ts, `npm run shape-rules`), so
+// the two cannot drift.
 import { DocumentReference, Timestamp, isPlainMap } from '../../src/cloud/values';
 import type { DocumentData, StoredValue } from '../../src/cloud/values';
 
