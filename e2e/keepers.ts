@@ -265,6 +265,8 @@ export async function registerHead(repos: Repos, owner: User, options: HeadOptio
     nuv,
     makeLocation({ scannedBy: owner, tagId }),
     null,
+    // Counted in its barn as the app's registration counts it.
+    'raise',
   );
   const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n !== null)!;
   const feed = (await repos.user.getFeedWithNuvId(stored.id!)).find((f) => f !== null)!;
