@@ -285,6 +285,8 @@ export async function registerHead(repos: Repos, owner: User, options: HeadOptio
     nuv,
     makeLocation({ scannedBy: owner, tagId }),
     null,
+    // Counted in its barn as the app's registration counts it.
+    'raise',
   );
   // Tests of one file may tag heads alike: this owner's is the one registered now.
   const stored = (await repos.nuv.getNuvWithTagId(tagId)).find((n) => n?.ownerId === uid)!;

@@ -98,8 +98,8 @@ export function documentOperations(
       const check: CommitCheck | null =
         others === null
           ? rules
-          : (changes, read) => {
-              rules?.(changes, read);
+          : (changes, read, time, missing) => {
+              rules?.(changes, read, time, missing);
               others.check(changes);
             };
       const preconditions = rawPre.map(decodePrecondition);

@@ -111,7 +111,8 @@ describe('the data folder', () => {
 describe('a start on a folder', () => {
   it('is never stopped by a write: one deeper than a load takes is refused with 400', async () => {
     const dir = tempDir();
-    const first = await startCloud(dir, { openAccess: false });
+    // Without the access rules, whose shapes know no such key: the depth alone is judged.
+    const first = await startCloud(dir, { openAccess: true });
     const { uid, token } = await signIn(first.baseUrl);
     const store = storeFor(first.baseUrl, token);
     await store.setDoc(store.doc('users', uid), { userId: uid });

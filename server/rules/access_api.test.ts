@@ -17,6 +17,7 @@ import {
   type Role,
   type Uids,
 } from './access_cases';
+import { shapeSweep } from './shape_sweep';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
@@ -143,6 +144,31 @@ describe.each([
       expect(state(c)).toBe(before);
     }
   });
+});
+
+describe.each([
+  ['HTTP', overHttp],
+  ['WebSocket', overSocket],
+] as const)('the shape sweep over %s', (transport, run) => {
+  const sweep = shapeSweep(Date.now() / 1000);
+  const collections = [...new Set(sweep.map((c) => c.collection))];
+  beforeAll(() => {
+    uids.run = `sweep${transport}`;
+  });
+  it.each(collections)(
+    '%s: wrong kinds, values out of bounds and unknown keys are refused',
+    async (collection) => {
+      await running.cloud.engine.commit(seedOps(uids));
+      const cases = sweep.filter((c) => c.collection === collection);
+      for (const c of cases.filter((c) => !c.allowed)) {
+        const before = state(c);
+        expect([c.name, await run(c)]).toEqual([c.name, 'permission-denied']);
+        expect(state(c)).toBe(before);
+      }
+      for (const c of cases.filter((c) => c.allowed))
+        expect([c.name, await run(c)]).toEqual([c.name, null]);
+    },
+  );
 });
 
 describe('live queries under the rules', () => {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { documentSize, maxDocumentBytes } from '../../src/cloud/engine/document_size';
 import { DocumentEngine } from '../../src/cloud/engine/engine';
 import { isCloudError } from '../../src/cloud/errors';
 import type { QuerySpec, WriteOp } from '../../src/cloud/engine/types';
 import { DocumentReference, Timestamp } from '../../src/cloud/values';
-import type { DocumentData } from '../../src/cloud/values';
+import type { DocumentData, StoredValue } from '../../src/cloud/values';
 import { accessCases, querySpecOf, seedOps, segmentsOf, writesOf, type Uids } from './access_cases';
 import { AccessPolicy } from './enforce';
 import { Undecided, added, maxComparedEntries } from './rule_kit';
+import { shapeOf } from './shapes';
 
 const uids: Uids = { owner: 'uOwner', shepherd: 'uShep', stranger: 'uStranger' };
 
@@ -129,21 +131,24 @@ describe('the access rules, case by case', () => {
   it('compares lists as sets: the longest it compares is decided at once, a longer one refused', async () => {
     const engine = await world();
     const list = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+    // The most children a mother's shape holds, or the most the rules compare if fewer.
+    const shape = shapeOf('nuv/{id}')!.keys.childs;
+    const most = Math.min(maxComparedEntries, shape.kind === 'texts' ? shape.max : 0);
     const childs = (value: string[]): WriteOp => ({
       kind: 'update',
       segments: ['nuv', 'n9'],
       fields: [{ field: ['childs'], value }],
     });
-    await engine.commit([childs(list('a', maxComparedEntries - 1))]);
+    await engine.commit([childs(list('a', most - 1))]);
     const check = policy.commitCheck(uids.shepherd);
     // The newborn's registration, finished in the same commit.
     const newborn = seedOps(uids).find((op) => op.segments.join('/') === 'nuv/n2')!;
     const finished = { ...(newborn as { data: DocumentData }).data };
     delete finished.registrationPending;
     const finish: WriteOp = { kind: 'set', segments: ['nuv', 'n2'], data: finished, merge: false };
-    // A newborn's keeper adds one child to a mother with the most children the rules compare.
-    const one = [...list('a', maxComparedEntries - 1), 'n2'];
-    expect(one).toHaveLength(maxComparedEntries);
+    // A newborn's keeper adds one child to a mother with the most children there can be.
+    const one = [...list('a', most - 1), 'n2'];
+    expect(one).toHaveLength(most);
     const mother: WriteOp = {
       kind: 'update',
       segments: ['nuv', 'n9'],
@@ -155,11 +160,12 @@ describe('the access rules, case by case', () => {
     };
     await expect(engine.commit([mother, finish], [], check)).resolves.toBeDefined();
     const started = performance.now();
-    const many = engine.commit([childs(list('b', maxComparedEntries)), finish], [], check);
+    const many = engine.commit([childs(list('b', most)), finish], [], check);
     await expect(many).rejects.toMatchObject({ code: 'permission-denied' });
     expect(performance.now() - started).toBeLessThan(150);
-    // One entry more and the rules do not compare at all.
-    const longer = { before: { childs: one }, after: { childs: [...one, 'x'] } } as never;
+    // One entry more than the rules compare and they do not compare at all.
+    const full = list('a', maxComparedEntries);
+    const longer = { before: { childs: full }, after: { childs: [...full, 'x'] } } as never;
     expect(() => added(longer, 'childs')).toThrow(Undecided);
   });
 
@@ -191,6 +197,67 @@ describe('the access rules, case by case', () => {
       policy.commitCheck(uids.stranger),
     );
     await expect(Promise.all([room, message])).resolves.toHaveLength(2);
+  });
+});
+
+describe('a refused write tells nothing of what is stored', () => {
+  const policy = new AccessPolicy();
+  const update = (path: string, fields: Record<string, StoredValue>): WriteOp => ({
+    kind: 'update',
+    segments: segmentsOf(path, uids),
+    fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
+  });
+  /** The code and message of the refusal, or null. */
+  async function answer(engine: DocumentEngine, uid: string, op: WriteOp) {
+    try {
+      await engine.commit([op], [], policy.commitCheck(uid));
+      return null;
+    } catch (error) {
+      return isCloudError(error) ? [error.code, error.message] : error;
+    }
+  }
+
+  it('answers alike whether the document is there or not', async () => {
+    const engine = await world();
+    // Another's pay record: refused as it stands and as it would be.
+    const there = await answer(
+      engine,
+      uids.stranger,
+      update('payroll/$owner/userPayroll/p1', { salary: 1 }),
+    );
+    const gone = await answer(
+      engine,
+      uids.stranger,
+      update('payroll/$owner/userPayroll/p0', { salary: 1 }),
+    );
+    expect(there).toEqual(['permission-denied', expect.any(String)]);
+    expect(gone).toEqual(there);
+    // Not found is said only to a writer whom the rules would let write it.
+    expect(
+      await answer(engine, uids.owner, update('payroll/$owner/userPayroll/p0', { salary: 1 })),
+    ).toEqual(['not-found', expect.any(String)]);
+  });
+
+  it('answers alike whatever the stored document weighs', async () => {
+    const engine = await world();
+    const path = segmentsOf('users/$owner', uids);
+    const stored = engine.getDocument(path)!.data;
+    // A document 50 bytes short of the limit, as no rule would have let anyone write it.
+    const pad = maxDocumentBytes - 50 - documentSize(path, { ...stored, pad: '' });
+    await engine.commit([
+      { kind: 'set', segments: path, data: { ...stored, pad: 'x'.repeat(pad) }, merge: false },
+    ]);
+    expect(documentSize(path, engine.getDocument(path)!.data)).toBe(maxDocumentBytes - 50);
+    const light = await world();
+    const write = update('users/$owner', { totalNuv: 2, username: 'y'.repeat(200) });
+    const heavy = await answer(engine, uids.stranger, write);
+    expect(heavy).toEqual(await answer(light, uids.stranger, write));
+    expect(heavy).toEqual(['permission-denied', expect.not.stringMatching(/bytes/)]);
+    // The owner's own rename passes the rules; only then does the size refuse it.
+    expect(await answer(engine, uids.owner, write)).toEqual([
+      'invalid-argument',
+      expect.stringMatching(/bytes/),
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import { isValidSegment } from '../../src/cloud/path';
 import { isPlainMap } from '../../src/cloud/values';
 import type { DocumentData, StoredValue } from '../../src/cloud/values';
 import { accessRules } from './access_rules';
+import { shapeFault, shapeOf } from './shapes';
 import type { Access, CollectionRules, ReadAccess, WriteAccess } from './rule_kit';
 import { Undecided, changedKeys } from './rule_kit';
 
@@ -178,10 +179,10 @@ export class AccessPolicy {
 
   /** The check a commit by `uid` passes, whole, before anything of it is applied. */
   commitCheck(uid: string): CommitCheck {
-    return (changes, read) => {
+    return (changes, read, time, missing) => {
       const after = new Map<string, DocumentData>();
       for (const change of changes) if (change.after) after.set(change.path, change.after.data);
-      for (const { segments, before, after: written } of changes) {
+      for (const { path, segments, before, after: written } of changes) {
         const found = this.match(segments);
         if (!found || !written) throw denied('write', collectionOf(segments));
         const args: WriteAccess = {
@@ -190,9 +191,14 @@ export class AccessPolicy {
           after: written.data,
           changed: changedKeys(before?.data ?? null, written.data),
         };
-        const allowed = before
-          ? verdict(found.rules.update, args)
-          : verdict(found.rules.create, args);
+        // The document as the write leaves it must fit its collection's shape, whoever writes.
+        const shape = shapeOf(found.rules.path);
+        const fault = shape ? shapeFault(shape.keys, written.data, time, args.changed) : '';
+        if (fault !== null) throw denied('write', collectionOf(segments));
+        const allowed =
+          before || missing.has(path)
+            ? verdict(found.rules.update, args)
+            : verdict(found.rules.create, args);
         if (!allowed) throw denied('write', collectionOf(segments));
       }
     };

@@ -18,6 +18,7 @@ import {
   type RawCase,
   type Uids,
 } from './access_cases';
+import { shapeSweep } from './shape_sweep';
 import type { WriteOp } from '../../src/cloud/engine/types';
 import { boundOps, boundRows } from './head_bounds';
 
@@ -69,7 +70,7 @@ function restValue(v: StoredValue): RestValue {
   if (typeof v === 'boolean') return { booleanValue: v };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'number')
-    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+    return Number.isSafeInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
   if (v instanceof DocumentReference) return { referenceValue: docName(v.segments) };
   if (v instanceof Timestamp) return { timestampValue: v.toDate().toISOString() };
@@ -112,7 +113,8 @@ async function rest(url: string, token: string, method: string, body?: object): 
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: body ? JSON.stringify(body) : undefined,
   });
-  await res.text();
+  const text = await res.text();
+  if (process.env.RULES_DEBUG && res.status === 403) console.log(text.slice(0, 600));
   return res.status;
 }
 
@@ -223,6 +225,42 @@ describe.skipIf(missing.length > 0)('firestore.rules in the Firestore emulator',
     const status = await rest(`${documents()}:commit`, tokenOf(uids[row.user]), 'POST', writes);
     expect(status).toBe(row.allowed ? 200 : 403);
   });
+
+  const sweep = shapeSweep(Date.now() / 1000);
+  it.each([...new Set(sweep.map((c) => c.collection))])(
+    'the shape sweep of %s: wrong kinds, values out of bounds and unknown keys are refused',
+    async (collection) => {
+      await seed();
+      const cases = sweep.filter((c) => c.collection === collection);
+      const refused = cases.filter((c) => !c.allowed);
+      // What the admin reads of every document the variants write, before and after them.
+      const stored = async () =>
+        Promise.all(
+          refused.map(async (c) => {
+            const res = await fetch(`${documents()}/${segmentsOf(c.path!, uids).join('/')}`, {
+              headers: { authorization: 'Bearer owner' },
+            });
+            return `${res.status} ${await res.text()}`;
+          }),
+        );
+      const before = await stored();
+      // A few at a time: the emulator answers them in parallel.
+      const statuses: [string, number][] = [];
+      for (let i = 0; i < refused.length; i += 8) {
+        const batch = refused.slice(i, i + 8);
+        statuses.push(
+          ...(await Promise.all(
+            batch.map(async (c) => [c.name, await run(c)] as [string, number]),
+          )),
+        );
+      }
+      expect(statuses.filter(([, status]) => status !== 403)).toEqual([]);
+      expect(await stored()).toEqual(before);
+      for (const c of cases.filter((c) => c.allowed))
+        expect([c.name, await run(c)]).toEqual([c.name, 200]);
+    },
+    60_000,
+  );
 });
 
 // Only where something is missing, so the report names it instead of counting a skip for nothing.

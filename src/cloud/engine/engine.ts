@@ -43,12 +43,16 @@ function frozenDocument(segments: Segments, data: DocumentData, version: number)
 }
 
 /**
- * Looks at a computed commit before it is applied: its changes, and a reader of the state
- * they were computed on (durable state plus the commits ahead of it).
+ * Looks at a computed commit before it is applied: its changes, a reader of the state they
+ * were computed on (durable state plus the commits ahead of it), the commit's time, and the
+ * paths it updates where no document is: such an update is judged as an update of nothing
+ * before it is refused as not found.
  */
 export type CommitCheck = (
   changes: readonly DocumentChange[],
   read: (segments: Segments) => EngineDocument | null,
+  time: Timestamp,
+  missing: ReadonlySet<string>,
 ) => void;
 
 /** The documents written by commits not yet durable: the latest pending state of each path. */
@@ -246,6 +250,9 @@ export class DocumentEngine {
     const writes = new Map<string, { segments: Segments; data: DocumentData }>();
     const current = (path: string) => writes.get(path)?.data ?? base(path)?.data ?? null;
     const written: Segments[] = [];
+    // Updates of documents that do not exist: judged by the check as the documents they would
+    // make, and only then refused as not found, so that a refusal tells nothing of them.
+    const missing = new Set<string>();
 
     ops.forEach((op, i) => {
       switch (op?.kind) {
@@ -263,8 +270,11 @@ export class DocumentEngine {
           assertDocumentPath(op.segments);
           const path = pathOf(op.segments);
           const existing = current(path);
-          if (!existing) throw new CloudError('not-found', `No document at "${path}" to update.`);
-          writes.set(path, { segments: op.segments, data: updateData(existing, op.fields, time) });
+          if (!existing) missing.add(path);
+          writes.set(path, {
+            segments: op.segments,
+            data: updateData(existing ?? {}, op.fields, time),
+          });
           written.push(op.segments);
           break;
         }
@@ -285,17 +295,7 @@ export class DocumentEngine {
       }
     });
 
-    // Whatever a write built, it must load again after a restart.
-    for (const [path, { segments, data }] of writes) {
-      if (this.unloadable.some((u) => u.path === path)) {
-        throw new CloudError(
-          'failed-precondition',
-          `The stored document "${path}" could not be loaded; it takes no write until it is repaired.`,
-        );
-      }
-      storedData(data);
-      assertDocumentSize(segments, data);
-    }
+    for (const { data } of writes.values()) storedData(data);
     entry.changes = [...writes].map(([path, { segments, data }]) => {
       const before = base(path);
       return {
@@ -306,10 +306,30 @@ export class DocumentEngine {
       };
     });
     entry.written = written.map((s) => Object.freeze([...s]));
-    entry.check?.(entry.changes, (segments) => {
-      assertDocumentPath(segments);
-      return base(pathOf(segments));
-    });
+    // The check comes before anything that depends on what is stored, so that a refused
+    // commit is answered the same whatever the stored documents hold.
+    entry.check?.(
+      entry.changes,
+      (segments) => {
+        assertDocumentPath(segments);
+        return base(pathOf(segments));
+      },
+      time,
+      missing,
+    );
+    for (const path of missing) {
+      throw new CloudError('not-found', `No document at "${path}" to update.`);
+    }
+    // Whatever a write built, it must load again after a restart.
+    for (const [path, { segments, data }] of writes) {
+      if (this.unloadable.some((u) => u.path === path)) {
+        throw new CloudError(
+          'failed-precondition',
+          `The stored document "${path}" could not be loaded; it takes no write until it is repaired.`,
+        );
+      }
+      assertDocumentSize(segments, data);
+    }
   }
 
   private handOver(entry: PendingCommit): void {

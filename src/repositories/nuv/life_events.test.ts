@@ -168,7 +168,7 @@ describe('createWeight', () => {
 
   it('writes nothing when the thread does not exist', async () => {
     const { fx, repo, nuv, created } = await setup('u2');
-    await expect(run(repo, nuv, 'gone')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(run(repo, nuv, 'gone')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(created()).toEqual([]);
     expect(fx.doc('nuv/n1')).toEqual(seed()['nuv/n1']);
   });

@@ -155,7 +155,12 @@ function world(uid: Uids, k: string): World {
   const users = Object.fromEntries(
     Object.entries(uid).map(([role, id]) => [
       `users/${id}`,
-      makeUserDoc({ userId: id, username: role }),
+      makeUserDoc({
+        userId: id,
+        username: role,
+        // The owner's totals count his barns and n1, a mother.
+        ...(role === 'owner' ? { totalBarn: 2, totalNuv: 1, totalMother: 1 } : {}),
+      }),
     ]),
   );
   const seed: Seed = {
@@ -168,6 +173,10 @@ function world(uid: Uids, k: string): World {
       members: crew,
       wardens: [uid.warden],
       shepherds: [uid.shepherd],
+      // It holds n1, a sheep.
+      numberSheep: 1,
+      totalActiveNuv: 1,
+      totalNuv: 1,
     }),
     [`barn/${b2}`]: makeBarnDoc({
       barnId: b2,

@@ -197,6 +197,8 @@ export async function requestsWorld(
       wardens: [warden],
       numberSheep: 3,
       numberGoat: 2,
+      numberCow: 1,
+      numberCamel: 1,
       totalActiveNuv: 5,
       totalNuv: 6,
       totalCost: 100,

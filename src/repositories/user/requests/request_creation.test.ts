@@ -421,9 +421,10 @@ describe('the sender switches parts', () => {
     const r1 = await world.request();
     const other = new Request({ ...r1, ownerId: warden });
 
+    // Refused as the rules refuse it, as they would were it stored: the answer tells nothing.
     await expect(
       world.cycle.updateChatRequest(other, true, await world.user(buyer)),
-    ).rejects.toMatchObject({ code: 'not-found' });
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await world.request()).toEqual(r1);
   });
 
