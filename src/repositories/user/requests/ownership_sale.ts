@@ -374,7 +374,8 @@ async function finishSale(
     Stamps.feed,
   );
 
-  // 10, 11. Both crews hear of it.
+  // 10, 11. Both crews hear of it, each from the other party; nobody hears it from himself.
+  const others = (ids: readonly string[], self: string) => ids.filter((id) => id !== self);
   writes.notify(
     acceptedNotif(requested, {
       fromUser: requested.owner,
@@ -382,7 +383,7 @@ async function finishSale(
       barnName: destination.name,
       barnAddress: destinationBarn?.address ?? '',
     }),
-    members,
+    others(members, sellerId),
   );
   writes.notify(
     acceptedNotif(requested, {
@@ -391,7 +392,7 @@ async function finishSale(
       barnName: requested.barnName,
       barnAddress: requested.address ?? '',
     }),
-    sellerBarnNow?.members ?? [],
+    others(sellerBarnNow?.members ?? [], buyerId),
   );
 
   // 12, 13. The request is done.
@@ -403,18 +404,15 @@ async function finishSale(
   await writes.commitIf(copies.owner, (stored) => stored?.status !== 'done');
 }
 
-/** The buyer's named barn, else his first barn, else a new one; reads only. */
+/** The buyer's named barn of his own, else his first barn, else a new one; reads only. */
 async function chooseDestination(ctx: RequestContext, requested: Requested): Promise<Destination> {
   if (requested.buyerBarnId !== '') {
     const barn = firstRecord(await barnsWithBarnId(ctx, requested.buyerBarnId));
     if (barn === null) throw new CloudError('not-found', 'The barn the buyer chose was not found.');
-    // The buyer picks among the barns whose crew he belongs to, his own or not; any other
-    // barn named in the request is refused.
-    if (!barn.members.includes(requested.requesterId)) {
-      throw new CloudError(
-        'permission-denied',
-        'The buyer is not in the crew of the barn he chose.',
-      );
+    // A head bought goes into a barn of the buyer's own: one he only works in belongs to
+    // someone else, and the head would sit there owned by him.
+    if (barn.ownerId !== requested.requesterId) {
+      throw new CloudError('permission-denied', 'The buyer does not own the barn he chose.');
     }
     return {
       kind: 'chosen',
