@@ -73,6 +73,7 @@ import { ClinicSnack, RequirementLines } from './widgets/clinic_snack';
 import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
+import { fixedSide } from '../../theme/direction_styles';
 
 const pollTimeoutMs = 20_000;
 
@@ -507,10 +508,10 @@ function ClinicForm({
             <LocalPhoto file={s.medicineImage} />
           )}
           <Box
+            data-testid="clinic-card-camera"
             sx={{
               position: 'absolute',
               bottom: 6,
-              [isRtl ? 'left' : 'right']: 6,
               width: 24,
               height: 24,
               borderRadius: '50%',
@@ -518,6 +519,7 @@ function ClinicForm({
               display: 'grid',
               placeItems: 'center',
             }}
+            style={{ [fixedSide('right', isRtl)]: 6 }}
           >
             <CameraIcon sx={{ fontSize: 15, color: '#ffffff' }} />
           </Box>
@@ -527,14 +529,16 @@ function ClinicForm({
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: '8px 10px' }}
         >
           <Box
+            data-testid="clinic-card-text"
             sx={{
               flex: 2,
               minHeight: 0,
               display: 'flex',
               flexDirection: 'column',
               justifyContent: 'center',
-              textAlign: isRtl ? 'right' : 'left',
             }}
+            // The flag picks the side, the mirrored style sheet must not turn it back.
+            style={{ textAlign: fixedSide('left', isRtl) }}
           >
             {viewing ? (
               <>
