@@ -88,7 +88,7 @@ export function NuvProfileScreen() {
     location,
     geocoder,
     holder: bloc,
-    notify: (m) => void notify(m),
+    notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
   const [language] = useState(() => languageOf(readDeviceLocaleName()));
