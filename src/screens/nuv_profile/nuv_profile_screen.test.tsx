@@ -65,6 +65,11 @@ describe("the keeper's profile lab verdicts", () => {
     const pending = page.world.bloc.state.labResults.length;
     const commits = page.world.fx.commits();
     await act(async () => {
+      fireEvent.click(page.getByTestId('lab-strip-forward'));
+    });
+    const counter = page.getByTestId('lab-strip-counter').textContent;
+    expect(counter).toBe(`2/${pending}`);
+    await act(async () => {
       fireEvent.click(page.getAllByTestId('lab-verdict-down')[0]!);
     });
     await waitFor(() =>
@@ -74,15 +79,23 @@ describe("the keeper's profile lab verdicts", () => {
     );
     expect(page.world.fx.commits()).toBe(commits);
     expect(page.world.bloc.state.labResults).toHaveLength(pending);
+    expect(page.getByTestId('lab-strip-counter').textContent).toBe(counter);
   });
 
   it("a warden's thumbs-down records the verdict", async () => {
     const page = await mount('warden');
     const pending = page.world.bloc.state.labResults.length;
     await act(async () => {
+      fireEvent.click(page.getByTestId('lab-strip-forward'));
+    });
+    await act(async () => {
       fireEvent.click(page.getAllByTestId('lab-verdict-down')[0]!);
     });
     await waitFor(() => expect(page.world.bloc.state.labResults).toHaveLength(pending - 1));
+    // The strip steps back to the sample before the one judged.
+    await waitFor(() =>
+      expect(page.getByTestId('lab-strip-counter').textContent).toBe(`1/${pending - 1}`),
+    );
     expect(page.queryByTestId('error-dialog')).toBeNull();
   });
 });
