@@ -232,6 +232,41 @@ describe('the profile tab', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the simulate tab covers none of the side tabs, on one's own profile tab or on another's page", async () => {
+    const owner = await openProfile();
+    const { page, errors } = owner;
+    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[0], 'Dahma');
+    const shepherd = await hireShepherd(owner, head);
+    // The side tabs' boxes that the simulate tab's box overlaps on the shown profile page.
+    const covered = (page: Page) =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('[data-testid="profile-screen"]')].find(
+          (el) => (el as HTMLElement).offsetParent !== null,
+        )!;
+        const tab = document.querySelector('[data-testid="simulate-button"]')!;
+        const a = tab.getBoundingClientRect();
+        return [...shown.querySelectorAll('[data-testid^="profile-tab-"]')]
+          .filter((el) => /^profile-tab-\d$/.test(el.getAttribute('data-testid')!))
+          .filter((el) => {
+            const b = el.getBoundingClientRect();
+            return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          })
+          .map((el) => el.textContent);
+      });
+    await showProfileTab(page);
+    await page.locator('[data-testid="profile-tab-4"]').waitFor();
+    expect(await covered(page)).toEqual([]);
+
+    const row = page.locator(`[data-testid="shepherd-row"][data-person="${shepherd.uid}"]`);
+    await row.locator('[data-testid="crew-avatar"]').click();
+    await expect.poll(() => tabStack(page, 'profile')).toEqual(['/', '/profile']);
+    await page
+      .locator('[data-nav-page="/profile"]:not([hidden]) [data-testid="profile-tab-4"]')
+      .waitFor();
+    expect(await covered(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('deletes the account of a user without barns and signs out', async () => {
     const { page, errors, repos, session } = await openProfile();
     await showProfileTab(page);
