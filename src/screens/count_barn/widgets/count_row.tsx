@@ -81,7 +81,11 @@ export function CountRow({ entry, barnName, address, isRtl, localeName }: CountR
       </Box>
       <Box sx={{ position: 'relative', width: 72, height: 64, flex: 'none' }}>
         <TintedAsset path={categoryIcon(readText(e, 'category'))} color="#000" />
-        <Box sx={{ position: 'absolute', top: 0, width: 20, height: 20 }} style={corner}>
+        <Box
+          data-testid="count-row-gender"
+          sx={{ position: 'absolute', top: 0, width: 20, height: 20 }}
+          style={corner}
+        >
           <TintedAsset path={genderPicture(readText(e, 'gender'))} color={grey[700]} />
         </Box>
         {readBool(e, 'labActive') && (
