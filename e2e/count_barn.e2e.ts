@@ -4,6 +4,7 @@ import type { LocalDocumentStore } from '../src/cloud/local/local_document_store
 import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
 import { cornerOf } from './boxes';
+import { shot } from './shots';
 
 const cloud = useApp();
 let owner: Session;
@@ -118,6 +119,7 @@ describe('the counting rows', () => {
         const row = page.getByTestId('count-row').first();
         await row.waitFor();
         expect(await cornerOf(row.getByTestId('count-row-gender'))).toBe(corner);
+        await shot(page, `count-barn-${locale}`, 400);
       } finally {
         seeded.ownerStore.close();
       }

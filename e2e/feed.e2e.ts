@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { User } from '../src/models/user_model';
 import { rootStack, tapTag, useApp } from './app_session';
+import { shot } from './shots';
 import { registerHead as registerBarnHead, useKeepers, userOf, type Repos } from './keepers';
 
 const cloud = useApp();
@@ -77,6 +78,7 @@ describe('the home tab', () => {
       const snack = page.getByTestId('snack-failure').first();
       await snack.waitFor();
       expect(await snack.textContent()).toBe(message);
+      await shot(page, `feed-location-${setting}-${locale}`);
       expect(errors).toEqual([]);
     },
   );

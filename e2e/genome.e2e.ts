@@ -119,6 +119,7 @@ describe('the pedigree map', () => {
     shown = (await card.boundingBox())!;
     expect(shown.y).toBeGreaterThanOrEqual(view.y);
     expect(shown.y).toBeGreaterThanOrEqual(head.y + head.height - 1);
+    await shot(page, 'genome-card-under', 400);
     expect(errors).toEqual([]);
   });
 

@@ -146,6 +146,7 @@ describe('weighing with the Bluetooth scale', () => {
       const outer = end === 'right' ? ['top-right', 'bottom-right'] : ['bottom-left', 'top-left'];
       expect(await pictureEnd(history)).toEqual({ side: end, rounded: outer.sort() });
       expect(await cornerOf(history.getByTestId('measurement-gender'))).toBe(gender);
+      await shot(page, `measure-history-${locale}`, 400);
 
       await page.getByTestId('tab-profile').click();
       await page.getByTestId('profile-tab-3').click();
@@ -160,6 +161,7 @@ describe('weighing with the Bluetooth scale', () => {
       await weights.first().waitFor({ timeout: 15_000 });
       expect(await pictureEnd(weights.first())).toEqual({ side: end, rounded: outer.sort() });
       expect(await cornerOf(weights.first().getByTestId('measurement-gender'))).toBe(gender);
+      await shot(page, `head-view-${locale}`, 400);
     },
     90_000,
   );

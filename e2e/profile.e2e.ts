@@ -16,6 +16,7 @@ import {
   type Repos,
 } from './keepers';
 import { cornersOf } from './boxes';
+import { shot } from './shots';
 
 const cloud = useApp();
 const keepers = useKeepers(cloud, '+1555030');
@@ -179,11 +180,13 @@ describe('the profile tab', () => {
       const tile = page.locator('[data-testid="profile-nuv-tile"]', { hasText: 'Dahma' });
       await tile.waitFor();
       expect(await cornersOf(tile, 'gender-picture', 'lab-badge')).toEqual(headMarks);
+      await shot(page, `profile-livestock-${locale}`, 400);
 
       await page.locator('[data-testid="action-count-sessions"]').click();
       const row = page.locator('[data-testid="count-head-row"]');
       await row.waitFor();
       expect(await cornersOf(row, 'count-head-gender', 'count-head-lab')).toEqual(countMarks);
+      await shot(page, `count-sessions-${locale}`, 400);
 
       await page.locator('[data-testid="count-map"]').click();
       const map = page.locator('[data-testid="barns-count-map"]');
@@ -198,6 +201,7 @@ describe('the profile tab', () => {
         })
         .toBe(true);
       expect(await cornersOf(map, 'map-card-gender', 'map-card-lab')).toEqual(countMarks);
+      await shot(page, `count-map-card-${locale}`, 400);
       expect(errors).toEqual([]);
     },
   );
@@ -264,6 +268,7 @@ describe('the profile tab', () => {
       .locator('[data-nav-page="/profile"]:not([hidden]) [data-testid="profile-tab-4"]')
       .waitFor();
     expect(await covered(page)).toEqual([]);
+    await shot(page, 'profile-of-another-en', 400);
     expect(errors).toEqual([]);
   });
 

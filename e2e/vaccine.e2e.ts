@@ -15,6 +15,7 @@ import { shellPage, useApp, type Session } from './app_session';
 import { seedDocs } from './keepers';
 import { medicineByBarcode, photosFromSample, simulate, treat } from './clinic';
 import { cornerOf, cornersOf, textSide } from './boxes';
+import { shot } from './shots';
 
 const cloud = useApp();
 const activeTags = registry.nuvtags.filter((t) => t.status === 'active').map((t) => t.tagId);
@@ -183,6 +184,7 @@ describe('the treatment clinic', () => {
       await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
       const history = page.getByTestId('vaccine-view-tile');
       await history.waitFor();
+      await shot(page, `clinic-history-${locale}`, 400);
       const card = page.getByTestId('clinic-card-text');
       for (const line of ['Treatment Records', `Head ${nuvId}`, 'North pen']) {
         expect(await textSide(card.getByText(line, { exact: true }), card)).toBe(text);
@@ -196,6 +198,7 @@ describe('the treatment clinic', () => {
       await page.getByTestId('tab-feed').click();
       const tile = page.locator('[data-testid="feed-tile"]', { hasText: `Head ${nuvId}` });
       expect(await cornerOf(tile.getByTestId('feed-tile-gender'))).toBe(gender);
+      await shot(page, `feed-tile-${locale}`, 400);
       expect(errors).toEqual([]);
     },
   );
