@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalDocumentStore } from '../src/cloud/local/local_document_store';
 import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
+import { cornerOf } from './boxes';
+import { shot } from './shots';
 
 const cloud = useApp();
 let owner: Session;
@@ -25,9 +27,10 @@ beforeAll(async () => {
 afterAll(() => ownerStore?.close());
 
 /** The home tab's count scan of `head`: it begins or joins the day's count and opens the page. */
-async function startCounting(session: Session, head: Head): Promise<Page> {
+async function startCounting(session: Session, head: Head, locale?: string): Promise<Page> {
   const { page, errors } = await cloud.openApp({
     session,
+    locale,
     prepare: async (p) => {
       await p.context().grantPermissions(['geolocation'], { origin: cloud.baseUrl });
       await p.context().setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
@@ -95,4 +98,32 @@ describe('counting a barn on two phones at once', () => {
     expect(info[h4.id]).toMatchObject({ isCounted: true, countedById: crew.uid });
     expect(info[h1.id]).toMatchObject({ isCounted: true, countedById: owner.uid });
   }, 90_000);
+});
+
+describe('the counting rows', () => {
+  // The corner the flag picks is fixed on the page: mirrored once, never twice.
+  it.each([
+    ['en-US', '+15550101911', 6, 'top-right'],
+    ['ar', '+15550101912', 8, 'top-left'],
+  ] as const)(
+    'in %s put the gender mark in its corner',
+    async (locale, phone, tag, corner) => {
+      // Two heads: the scan that opens the page counts one, and the count goes on.
+      const seeded = await seedBarn(cloud, {
+        ownerPhone: phone,
+        tags: [demoTags[tag]!, demoTags[tag + 1]!],
+        names: ['Rayya', 'Hamda'],
+      });
+      try {
+        const page = await startCounting(seeded.owner, seeded.heads[0]!, locale);
+        const row = page.getByTestId('count-row').first();
+        await row.waitFor();
+        expect(await cornerOf(row.getByTestId('count-row-gender'))).toBe(corner);
+        await shot(page, `count-barn-${locale}`, 400);
+      } finally {
+        seeded.ownerStore.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { User } from '../src/models/user_model';
 import { rootStack, tapTag, useApp } from './app_session';
+import { shot } from './shots';
 import { registerHead as registerBarnHead, useKeepers, userOf, type Repos } from './keepers';
 
 const cloud = useApp();
@@ -32,7 +33,56 @@ function today(): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** The site's location permission as the browser's own settings hold it. */
+async function setLocationPermission(page: Page, setting: 'denied' | 'prompt'): Promise<void> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const browserSession = await page.context().browser()!.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin: new URL(cloud.baseUrl).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  // The setting lasts only while the session that made it stays attached.
+  page.once('close', () => void browserSession.detach().catch(() => {}));
+  await pageSession.detach();
+}
+
 describe('the home tab', () => {
+  // The scan results stay as they stand; the position checks speak the phone's language.
+  it.each([
+    [
+      'en-US',
+      'blocked',
+      'denied',
+      'measure Location permissions are permanently denied, \nwe cannot request permissions.',
+    ],
+    ['ar', 'blocked', 'denied', 'إذن الموقع مرفوض نهائيًا،\nلا يمكننا طلب الإذن.'],
+    [
+      'en-US',
+      'not yet allowed',
+      'prompt',
+      'Location permissions are denied!...\nYou must active it.',
+    ],
+    ['ar', 'not yet allowed', 'prompt', 'تم رفض أذونات الموقع!...\nيجب عليك تفعيلها.'],
+  ] as const)(
+    'in %s a scan with the location %s in the browser says so in that language',
+    async (locale, _state, setting, message) => {
+      const { page, errors } = await keepers.signedIn({
+        locale,
+        onFeed: true,
+        prepare: (p) => setLocationPermission(p, setting),
+      });
+      await page.locator('[data-testid="scan-create"]').click();
+      const snack = page.getByTestId('snack-failure').first();
+      await snack.waitFor();
+      expect(await snack.textContent()).toBe(message);
+      await shot(page, `feed-location-${setting}-${locale}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('shows its empty text, then a head registered for the user without a reload', async () => {
     const { session, page, errors, repos } = await openFeed();
     await page.getByText('No Nuv found!', { exact: true }).waitFor();

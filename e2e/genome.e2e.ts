@@ -90,6 +90,39 @@ describe('the pedigree map', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens the card over a head, or under it when the graph is panned so that it would leave the page', async () => {
+    const { page, errors } = await openGenome();
+    await expect.poll(() => page.getByTestId('genome-node').count()).toBe(3);
+    const view = (await page.getByTestId('zoom-pan-view').boundingBox())!;
+    const card = page.getByTestId('genome-card');
+    const top = node(page, 'tag-m1');
+
+    await top.click();
+    await card.waitFor();
+    let head = (await top.boundingBox())!;
+    let shown = (await card.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(head.y + 1);
+    await page.getByTestId('zoom-pan-view').click({ position: { x: 20, y: view.height - 20 } });
+    await expect.poll(() => card.count()).toBe(0);
+
+    // The top head dragged up to the view's top edge: no room is left above it.
+    const from = { x: view.x + 20, y: view.y + view.height - 40 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x, from.y - (head.y - view.y - 10), { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await top.boundingBox())!.y).toBeLessThan(view.y + 20);
+
+    await top.click();
+    await card.waitFor();
+    head = (await top.boundingBox())!;
+    shown = (await card.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(view.y);
+    expect(shown.y).toBeGreaterThanOrEqual(head.y + head.height - 1);
+    await shot(page, 'genome-card-under', 400);
+    expect(errors).toEqual([]);
+  });
+
   it('reads right to left in Arabic with its title translated', async () => {
     const { page } = await openGenome('ar-SA');
     await expect.poll(() => page.getByTestId('genome-node').count()).toBe(3);

@@ -6,6 +6,7 @@ import type { TestHooks } from '../src/main';
 import { shellPage, tapTag, useApp, type Session } from './app_session';
 import { demoTags, seedBarn, type Head } from './count_seed';
 import { shot } from './shots';
+import { cornerOf } from './boxes';
 
 const cloud = useApp();
 const photo = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/sample_photo.jpg');
@@ -28,9 +29,10 @@ afterAll(() => closeStore());
 
 type Hooks = { __nuvTestHooks: TestHooks };
 
-async function weighingTab(): Promise<Page> {
+async function weighingTab(locale?: string): Promise<Page> {
   const { page, errors } = await cloud.openApp({
     session: owner,
+    locale,
     prepare: async (p) => {
       await p.context().grantPermissions(['geolocation']);
       await p.context().setGeolocation({ latitude: 36.8, longitude: 10.18, accuracy: 5 });
@@ -55,6 +57,37 @@ function advertise(page: Page, weight: number): Promise<boolean> {
       .simulation()
       .scale!.advertise({ deviceName: 'IF_B7', manufacturerData: new Map([[0xffff, bytes]]) });
   }, weight);
+}
+
+/** Weighs the head at `kg` through the simulated scale and the tag reader. */
+async function weigh(page: Page, kg: number): Promise<void> {
+  await page.getByTestId('scale-scan').click();
+  await expect.poll(() => advertise(page, kg)).toBe(true);
+  await expect
+    .poll(() => page.getByTestId('scan-result-tile').getByTestId('scale-reading').innerText())
+    .toBe(kg.toFixed(2));
+  await page.getByTestId('weigh-scan').click();
+  await page.getByTestId('scan-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await tapTag(page, head.tagId);
+  await (await chooser).setFiles(photo);
+  await page.getByTestId('measurement-tile').first().waitFor({ timeout: 20_000 });
+}
+
+/** The end of a weighing row: the side its picture box keeps to and the corners it rounds. */
+function pictureEnd(tile: ReturnType<Page['getByTestId']>) {
+  return tile.evaluate((el) => {
+    const picture = el.querySelector<HTMLElement>('[data-testid="measurement-picture"]')!;
+    const row = el.getBoundingClientRect();
+    const box = picture.getBoundingClientRect();
+    const style = getComputedStyle(picture);
+    const rounded = (corner: string) => style.getPropertyValue(`border-${corner}-radius`) !== '0px';
+    return {
+      side:
+        Math.abs(box.right - row.right) < 2 ? 'right' : box.left - row.left < 2 ? 'left' : 'inside',
+      rounded: ['top-left', 'top-right', 'bottom-right', 'bottom-left'].filter(rounded).sort(),
+    };
+  });
 }
 
 describe('weighing with the Bluetooth scale', () => {
@@ -96,6 +129,43 @@ describe('weighing with the Bluetooth scale', () => {
     expect(await history.getByTestId('measurement-amount').innerText()).toBe('31.75');
   }, 90_000);
 
+  // The corners the flag picks are fixed on the page: mirrored once, never twice.
+  it.each([
+    ['en-US', 'right', 'top-right'],
+    ['ar', 'left', 'top-left'],
+  ] as const)(
+    'in %s the weighing rows, the Livestock row and the head page put their marks on their sides',
+    async (locale, end, gender) => {
+      const page = await weighingTab(locale);
+      await weigh(page, 27.5);
+      await page.getByTestId('history-scan').click();
+      await page.getByTestId('scan-sheet').waitFor();
+      await tapTag(page, head.tagId);
+      const history = page.getByTestId('measurement-view-tile').first();
+      await history.waitFor({ timeout: 15_000 });
+      const outer = end === 'right' ? ['top-right', 'bottom-right'] : ['bottom-left', 'top-left'];
+      expect(await pictureEnd(history)).toEqual({ side: end, rounded: outer.sort() });
+      expect(await cornerOf(history.getByTestId('measurement-gender'))).toBe(gender);
+      await shot(page, `measure-history-${locale}`, 400);
+
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('profile-tab-3').click();
+      const row = page.locator('[data-testid="profile-nuv-tile"]', { hasText: 'Dahma' });
+      await row.waitFor({ timeout: 15_000 });
+      expect(await cornerOf(row.getByTestId('gender-picture'))).toBe(gender);
+
+      await row.click();
+      const view = page.getByTestId('nuv-profile-view-screen');
+      expect(await cornerOf(view.getByTestId('nuv-profile-gender'))).toBe(gender);
+      const weights = view.getByTestId('history-weights').getByTestId('measurement-view-tile');
+      await weights.first().waitFor({ timeout: 15_000 });
+      expect(await pictureEnd(weights.first())).toEqual({ side: end, rounded: outer.sort() });
+      expect(await cornerOf(weights.first().getByTestId('measurement-gender'))).toBe(gender);
+      await shot(page, `head-view-${locale}`, 400);
+    },
+    90_000,
+  );
+
   it("the profile tab's Livestock row shows the new weight when the tab is shown again", async () => {
     const page = await weighingTab();
     await page.getByTestId('tab-profile').click();
@@ -107,16 +177,7 @@ describe('weighing with the Bluetooth scale', () => {
     expect(before).not.toContain('52.5Kg');
 
     await page.getByTestId('tab-create').click();
-    await page.getByTestId('scale-scan').click();
-    await expect.poll(() => advertise(page, 52.5)).toBe(true);
-    await expect
-      .poll(() => page.getByTestId('scan-result-tile').getByTestId('scale-reading').innerText())
-      .toBe('52.50');
-    await page.getByTestId('weigh-scan').click();
-    await page.getByTestId('scan-sheet').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await tapTag(page, head.tagId);
-    await (await chooser).setFiles(photo);
+    await weigh(page, 52.5);
     await page.getByText('Nuv Measured Successfully !').waitFor({ timeout: 20_000 });
 
     // No refresh tapped: showing the tab again reads the dashboard afresh.

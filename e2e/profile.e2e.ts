@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { User } from '../src/models/user_model';
 import { Requested } from '../src/models/requested_model';
+import type { Counting } from '../src/models/counting_model';
 import { makeCounting } from '../src/repositories/test_support/records';
 import { loginPage, rootStack, tabStack, useApp } from './app_session';
 import {
@@ -14,6 +15,8 @@ import {
   type Keeper,
   type Repos,
 } from './keepers';
+import { cornersOf } from './boxes';
+import { shot } from './shots';
 
 const cloud = useApp();
 const keepers = useKeepers(cloud, '+1555030');
@@ -49,6 +52,29 @@ async function hireShepherd(owner: Keeper, head: Head) {
   await page.context().close();
   return { uid, user: shepherd };
 }
+
+/** A counting session of the user's barn "East pen" with one head listed, through the repositories. */
+const countSession = (
+  repos: Repos,
+  barnId: string,
+  uid: string,
+  id: string,
+  fields: Partial<Counting>,
+) =>
+  repos.nuv.createBarnCountSession(
+    barnId,
+    makeCounting({
+      countSessionId: id,
+      barnId,
+      ownerId: uid,
+      createdById: uid,
+      lastUpdateById: uid,
+      barnName: 'East pen',
+      totalNuv: 1,
+      ...fields,
+    }),
+    id,
+  );
 
 /** Signs in and opens the app, started again once its user document is written. */
 const openProfile = (locale?: string) => keepers.keeper({ locale, restart: true });
@@ -87,22 +113,11 @@ describe('the profile tab', () => {
       ['20250101', 1],
       ['20250102', 0],
     ] as const) {
-      await repos.nuv.createBarnCountSession(
-        barnId,
-        makeCounting({
-          countSessionId: id,
-          barnId,
-          ownerId: uid,
-          createdById: uid,
-          lastUpdateById: uid,
-          barnName: 'East pen',
-          totalNuv: 1,
-          countedNuv: counted,
-          numberSheep: 1,
-          countedSheep: counted,
-        }),
-        id,
-      );
+      await countSession(repos, barnId, uid, id, {
+        countedNuv: counted,
+        numberSheep: 1,
+        countedSheep: counted,
+      });
     }
     await showProfileTab(page);
     await page.locator('[data-testid="action-count-sessions"]').click();
@@ -132,6 +147,71 @@ describe('the profile tab', () => {
     expect(errors).toEqual([]);
   });
 
+  // The corners the flag picks are fixed on the page: mirrored once, never twice.
+  it.each([
+    ['en-US', ['top-right', 'bottom-left'], ['top-right', 'bottom-right']],
+    ['ar', ['top-left', 'bottom-right'], ['top-left', 'bottom-left']],
+  ] as const)(
+    'in %s the head rows, the counting rows and the map card put their marks on their sides',
+    async (locale, headMarks, countMarks) => {
+      const { page, errors, repos, user, session } = await openProfile(locale);
+      const tagId = demoTags[locale === 'ar' ? 1 : 0];
+      const { barnId, nuv } = await registerHead(repos, user, {
+        tagId,
+        nuvName: 'Dahma',
+        barnName: 'East pen',
+        barn: { latitude: 24.7, longitude: 46.6 },
+        nuv: { gender: 'female', labActive: true },
+      });
+      const uid = session.uid;
+      const headId = nuv.id!;
+      await countSession(repos, barnId, uid, '20250103', {
+        barnNuvIds: [headId],
+        barnNuvInfo: {
+          [headId]: {
+            nuvId: headId,
+            nuvName: 'Dahma',
+            category: 'sheep',
+            gender: 'female',
+            labActive: true,
+            isCounted: false,
+            stranger: false,
+            latitude: 24.7,
+            longitude: 46.6,
+          },
+        },
+      });
+      await showProfileTab(page);
+      await page.locator('[data-testid="profile-tab-3"]').click();
+      const tile = page.locator('[data-testid="profile-nuv-tile"]', { hasText: 'Dahma' });
+      await tile.waitFor();
+      expect(await cornersOf(tile, 'gender-picture', 'lab-badge')).toEqual(headMarks);
+      await shot(page, `profile-livestock-${locale}`, 400);
+
+      await page.locator('[data-testid="action-count-sessions"]').click();
+      const row = page.locator('[data-testid="count-head-row"]');
+      await row.waitFor();
+      expect(await cornersOf(row, 'count-head-gender', 'count-head-lab')).toEqual(countMarks);
+      await shot(page, `count-sessions-${locale}`, 400);
+
+      await page.locator('[data-testid="count-map"]').click();
+      const map = page.locator('[data-testid="barns-count-map"]');
+      await map.locator('[data-testid="map-view"][data-map-ready="true"]').waitFor();
+      // The card is drawn before any tap and shows the head once its marker is tapped; the map
+      // fits its markers into view after it opens, so a tap before that may miss.
+      const named = map.getByTestId('map-card-text').getByText('Dahma');
+      await expect
+        .poll(async () => {
+          await map.locator(`[data-marker-id="${headId}"]`).click();
+          return named.isVisible();
+        })
+        .toBe(true);
+      expect(await cornersOf(map, 'map-card-gender', 'map-card-lab')).toEqual(countMarks);
+      await shot(page, `count-map-card-${locale}`, 400);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('fires a hired shepherd through his sheet, and his own page shows no totals', async () => {
     const owner = await openProfile();
     const { page, errors } = owner;
@@ -159,6 +239,42 @@ describe('the profile tab', () => {
     await expect
       .poll(async () => (await owner.repos.nuv.getBarnWithBarnId(barnId))[0]?.shepherds ?? null)
       .toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("the simulate tab covers none of the side tabs, on one's own profile tab or on another's page", async () => {
+    const owner = await openProfile();
+    const { page, errors } = owner;
+    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[0], 'Dahma');
+    const shepherd = await hireShepherd(owner, head);
+    // The side tabs' boxes that the simulate tab's box overlaps on the shown profile page.
+    const covered = (page: Page) =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('[data-testid="profile-screen"]')].find(
+          (el) => (el as HTMLElement).offsetParent !== null,
+        )!;
+        const tab = document.querySelector('[data-testid="simulate-button"]')!;
+        const a = tab.getBoundingClientRect();
+        return [...shown.querySelectorAll('[data-testid^="profile-tab-"]')]
+          .filter((el) => /^profile-tab-\d$/.test(el.getAttribute('data-testid')!))
+          .filter((el) => {
+            const b = el.getBoundingClientRect();
+            return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          })
+          .map((el) => el.textContent);
+      });
+    await showProfileTab(page);
+    await page.locator('[data-testid="profile-tab-4"]').waitFor();
+    expect(await covered(page)).toEqual([]);
+
+    const row = page.locator(`[data-testid="shepherd-row"][data-person="${shepherd.uid}"]`);
+    await row.locator('[data-testid="crew-avatar"]').click();
+    await expect.poll(() => tabStack(page, 'profile')).toEqual(['/', '/profile']);
+    await page
+      .locator('[data-nav-page="/profile"]:not([hidden]) [data-testid="profile-tab-4"]')
+      .waitFor();
+    expect(await covered(page)).toEqual([]);
+    await shot(page, 'profile-of-another-en', 400);
     expect(errors).toEqual([]);
   });
 

@@ -14,6 +14,8 @@ import {
 import { shellPage, useApp, type Session } from './app_session';
 import { seedDocs } from './keepers';
 import { medicineByBarcode, photosFromSample, simulate, treat } from './clinic';
+import { cornerOf, cornersOf, textSide } from './boxes';
+import { shot } from './shots';
 
 const cloud = useApp();
 const activeTags = registry.nuvtags.filter((t) => t.status === 'active').map((t) => t.tagId);
@@ -157,6 +159,49 @@ describe('the treatment clinic', () => {
       .toBe(oxyvet.tradeName);
     expect(errors).toEqual([]);
   });
+
+  // The corners the flag picks are fixed on the page: mirrored once, never twice.
+  it.each([
+    ['en-US', 'n3', 'left', 'bottom-right', 'top-right', 'bottom-left'],
+    ['ar', 'n4', 'right', 'bottom-left', 'top-left', 'bottom-right'],
+  ] as const)(
+    "in %s the card text, its camera mark and the rows' marks sit on their sides",
+    async (locale, nuvId, text, camera, gender, kind) => {
+      const tagId = activeTags[nuvId === 'n3' ? 2 : 3];
+      await seed(headDocs(session.uid, nuvId, tagId));
+      const { page, errors } = await openClinic(locale);
+      expect(await cornerOf(page.getByTestId('clinic-card-camera'))).toBe(camera);
+      await medicineByBarcode(page, oxyvet.barcode);
+      await treat(page, tagId);
+      const row = page.locator(`[data-testid="vaccine-tile"][data-tag-id="${tagId}"]`);
+      expect(await cornersOf(row, 'treatment-row-gender', 'treatment-row-kind')).toEqual([
+        gender,
+        kind,
+      ]);
+
+      await page.getByTestId('clinic-history').click();
+      await page.getByTestId('scan-sheet').waitFor();
+      await simulate(page, { testId: 'simulate-tag-input', text: tagId }, 'simulate-tap-tag');
+      const history = page.getByTestId('vaccine-view-tile');
+      await history.waitFor();
+      await shot(page, `clinic-history-${locale}`, 400);
+      const card = page.getByTestId('clinic-card-text');
+      for (const line of ['Treatment Records', `Head ${nuvId}`, 'North pen']) {
+        expect(await textSide(card.getByText(line, { exact: true }), card)).toBe(text);
+      }
+      expect(await cornersOf(history, 'treatment-row-gender', 'treatment-row-kind')).toEqual([
+        gender,
+        kind,
+      ]);
+
+      // The home tab's row puts its gender mark in the same corner.
+      await page.getByTestId('tab-feed').click();
+      const tile = page.locator('[data-testid="feed-tile"]', { hasText: `Head ${nuvId}` });
+      expect(await cornerOf(tile.getByTestId('feed-tile-gender'))).toBe(gender);
+      await shot(page, `feed-tile-${locale}`, 400);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('holds meat and milk for 14 days when no medicine has the barcode', async () => {
     const tagId = activeTags[1];

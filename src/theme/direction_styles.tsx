@@ -29,3 +29,11 @@ export function DirectionStyles({
 }) {
   return <CacheProvider value={styleCache(direction)}>{children}</CacheProvider>;
 }
+
+/**
+ * A side fixed on the page, for a mark whose corner the right-to-left flag picks: `side`, or the
+ * other one when `mirrored`. Give it in `style`: the mirrored style sheet would swap it back.
+ */
+export function fixedSide(side: 'left' | 'right', mirrored: boolean): 'left' | 'right' {
+  return mirrored === (side === 'left') ? 'right' : 'left';
+}

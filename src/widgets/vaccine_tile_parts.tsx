@@ -11,6 +11,7 @@ import { TintedAsset } from './image_view';
 import { NetworkImage } from './network_image';
 import { withdrawalDaysWithEndDay } from '../helpers/withdrawal_days';
 import { genderPicture } from '../helpers/head_pictures';
+import { fixedSide } from '../theme/direction_styles';
 
 export function isMedicine(t: Treatment): boolean {
   return t.type === VaccineType.medicine;
@@ -56,12 +57,12 @@ export function VaccineTileCard({
   const code = isMedicine(t) ? t.medicineBarcode : t.labSerialNumber;
   const thumbnail = <NetworkImage url={t.medicineThumbnailUrl} fit="cover" borderRadius={8} />;
   const corner = (side: 'gender' | 'kind') => {
-    const start = isRTL ? { left: 0 } : { right: 0 };
-    const otherStart = isRTL ? { right: 0 } : { left: 0 };
-    if (side === 'gender') return { top: 0, ...start };
+    // Plain styles: the flag picks the corners, the mirrored style sheet must not turn them back.
+    if (side === 'gender') return { top: 0, [fixedSide('right', isRTL)]: 0 };
+    const other = { [fixedSide('left', isRTL)]: 0 };
     return kindCorner === 'center'
-      ? { top: 'calc(50% - 13px)', ...otherStart }
-      : { bottom: 0, ...(isRTL ? { right: 0 } : { left: 0 }) };
+      ? { top: 'calc(50% - 13px)', ...other }
+      : { bottom: 0, ...other };
   };
   return (
     <Box
@@ -158,10 +159,10 @@ export function VaccineTileCard({
         <Box sx={{ position: 'absolute', inset: '12px' }}>
           <TintedAsset path={categoryPicture} color={grey[800]} />
         </Box>
-        <Box sx={{ position: 'absolute', width: 26, height: 26, ...corner('gender') }}>
+        <Box sx={{ position: 'absolute', width: 26, height: 26 }} style={corner('gender')}>
           <TintedAsset path={genderPicture(t.nuv.gender)} color={grey[800]} />
         </Box>
-        <Box sx={{ position: 'absolute', width: 26, height: 26, ...corner('kind') }}>
+        <Box sx={{ position: 'absolute', width: 26, height: 26 }} style={corner('kind')}>
           <TintedAsset path={kindPicture(t)} color={kindColor(t)} />
         </Box>
       </Box>

@@ -396,8 +396,12 @@ function SimulateIcon() {
   );
 }
 
-/** How far up from the bottom the tab stands, in percent of the screen; dragging moves it. */
-const START_HEIGHT = 25;
+/**
+ * How far up from the bottom the tab stands, in percent of the screen; dragging moves it. Two
+ * thirds up it stands beside the profile pages' filters and totals, whose boxes leave the edge
+ * free, and clear of their side tabs, which lie higher on another user's page than on one's own.
+ */
+const START_HEIGHT = 65;
 const DRAG_SLOP = 6;
 
 /** The tab's height after a drag of `dy` pixels from `from` percent, kept on the screen. */
@@ -407,7 +411,7 @@ export function draggedHeight(from: number, dy: number, screenHeight: number): n
 }
 
 /**
- * The floating control of the stand-ins: a thin striped tab on the start edge, a quarter of
+ * The floating control of the stand-ins: a thin striped tab on the start edge, two thirds of
  * the way up from the bottom, in both text directions; a keeper drags it up or down where it
  * hides nothing. It opens a panel that plays the hardware the browser lacks; its confirmation
  * shows below the app bar. Nothing shows when no stand-in is in use.

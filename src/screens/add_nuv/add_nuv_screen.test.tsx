@@ -11,6 +11,11 @@ import { standInDevices } from '../../platform/stand_in_devices';
 import { AddNuvBloc } from './bloc/add_nuv_bloc';
 import { addNuvWorld } from './test_support/add_nuv_world';
 import { AddNuvScreen } from './add_nuv_screen';
+import type { i18n } from 'i18next';
+import {
+  describeRefusedForGood,
+  translated,
+} from '../../widgets/position_capture/test_support/refused_for_good';
 
 const phone = vi.hoisted(() => ({ localeName: 'en_US' }));
 vi.mock('../../platform/locale/device_locale', async (original) => ({
@@ -31,7 +36,7 @@ afterEach(() => {
 });
 
 /** The add form over the add world, its phone's location permission as given. */
-async function mount(localeName: string, permission: LocationPermission) {
+async function mount(localeName: string, permission: LocationPermission, i18n?: i18n) {
   phone.localeName = localeName;
   const world = addNuvWorld();
   const location = new StandInLocationService();
@@ -39,7 +44,7 @@ async function mount(localeName: string, permission: LocationPermission) {
   location.permissionAfterRequest = permission;
   const devices = standInDevices({ location });
   const key = new NavigatorKey();
-  const view = render(
+  const form = (
     <DevicesProvider devices={devices}>
       <Navigator
         navigatorKey={key}
@@ -56,8 +61,9 @@ async function mount(localeName: string, permission: LocationPermission) {
           })
         }
       />
-    </DevicesProvider>,
+    </DevicesProvider>
   );
+  const view = render(translated(form, i18n));
   await act(async () => {
     await world.open();
   });
@@ -85,3 +91,7 @@ describe('the add form location switch', () => {
     expect(refused.label().textContent).toBe('OFF');
   });
 });
+
+describeRefusedForGood('The add form', (localeName, i18n) =>
+  mount(localeName, 'deniedForever', i18n),
+);

@@ -184,7 +184,7 @@ export function AddNuvScreen({ tagId }: { tagId: string }) {
     location,
     geocoder,
     holder: bloc,
-    notify: (m) => void notify(m),
+    notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
   const [language] = useState(() => languageOf(readDeviceLocaleName()));

@@ -24,6 +24,7 @@ import { BarnsCountMapScreenArgs } from './barns_count_map_args';
 import { BarnsCountMapCubit } from './cubit/barns_count_map_cubit';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
 import { categoryIcon, genderPicture } from '../../helpers/head_pictures';
+import { fixedSide } from '../../theme/direction_styles';
 
 function dateOf(value: unknown): Date | null {
   if (value !== null && typeof value === 'object' && 'toDate' in value) {
@@ -103,27 +104,29 @@ export function BarnsCountMapScreen({
             <Box
               component="img"
               alt=""
+              data-testid="map-card-gender"
               src={assetUrl(genderPicture(str('gender')))}
               sx={{
                 position: 'absolute',
                 top: 0,
-                [isRTL ? 'left' : 'right']: 0,
                 width: 20,
                 height: 20,
               }}
+              style={{ [fixedSide('right', isRTL)]: 0 }}
             />
             {entry['labActive'] === true && (
               <Box
                 component="img"
                 alt=""
+                data-testid="map-card-lab"
                 src={assetUrl('assets/count/labsample.png')}
                 sx={{
                   position: 'absolute',
                   bottom: 0,
-                  [isRTL ? 'left' : 'right']: 0,
                   width: 20,
                   height: 20,
                 }}
+                style={{ [fixedSide('right', isRTL)]: 0 }}
               />
             )}
           </Box>

@@ -33,6 +33,7 @@ import { CountBarnViewScreenArgs } from './count_barn_view_args';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
 import { categoryPicture, genderPicture } from '../../helpers/head_pictures';
 import { headMark, headMarkPicture, shortDate } from '../../widgets/count_marks';
+import { fixedSide } from '../../theme/direction_styles';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -109,27 +110,29 @@ function HeadRow({
         <Box
           component="img"
           alt=""
+          data-testid="count-head-gender"
           src={assetUrl(genderPicture(text(entry, 'gender')))}
           sx={{
             position: 'absolute',
             top: 0,
-            [isRTL ? 'left' : 'right']: 0,
             width: 24,
             height: 24,
           }}
+          style={{ [fixedSide('right', isRTL)]: 0 }}
         />
         {entry['labActive'] === true && (
           <Box
             component="img"
             alt=""
+            data-testid="count-head-lab"
             src={assetUrl('assets/count/labsample.png')}
             sx={{
               position: 'absolute',
               bottom: 0,
-              [isRTL ? 'left' : 'right']: 0,
               width: 24,
               height: 24,
             }}
+            style={{ [fixedSide('right', isRTL)]: 0 }}
           />
         )}
       </Box>

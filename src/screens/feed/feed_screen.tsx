@@ -213,7 +213,9 @@ export function FeedScreen() {
     },
     [showSnackBar],
   );
-  const capture = usePositionCapture({ location, geocoder, holder: bloc, notify });
+  // The scan results are shown as they stand; the position checks' messages are translated.
+  const notifyTranslated = useCallback((message: string) => notify(t(message)), [notify, t]);
+  const capture = usePositionCapture({ location, geocoder, holder: bloc, notify: notifyTranslated });
   const [nfcAvailability, setNfcAvailability] = useState<NfcAvailability>('notSupported');
   // False once the page has gone: a late availability answer is dropped.
   const shown = useRef(true);

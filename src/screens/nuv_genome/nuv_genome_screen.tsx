@@ -42,6 +42,8 @@ export const GENOME_ROUTE = '/NuvGenome';
 const clickSound = 'audio/click.mp3';
 /** Empty space above and below the graph. */
 const graphMargin = 100;
+// Above the top row, room for a tapped head's card, which stands over it.
+const graphTop = Math.max(graphMargin, cardArea.height + 16);
 const arrow = Object.freeze({ length: 10, angle: Math.PI / 10 });
 // Unbounded panning: an infinite margin leaves the shift unclamped.
 const GENOME_ZOOM: ZoomLimits = Object.freeze({ minScale: 0.001, maxScale: 2.5, margin: Infinity });
@@ -52,6 +54,8 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 interface CurrentNodeInfo {
   readonly rect: Rect;
   readonly nuv: Nuv;
+  /** The card stands under the node: above it, it would begin above the page. */
+  readonly below: boolean;
 }
 
 function headOf(state: NuvGenomeState, tag: string): Nuv | undefined {
@@ -127,7 +131,10 @@ export function NuvGenomeScreen({ nuv }: { nuv: Nuv }) {
           const head = headOf(s, tag);
           const rect = layoutOf(s.activeNuvNodeList).rects.get(tag);
           if (head === undefined || rect === undefined) return;
-          setCurrent({ rect, nuv: head });
+          // Where the card's top would stand in the view, the graph as panned and zoomed now.
+          const t = controller.value;
+          const top = t.y + t.scale * (graphTop + rect.y - cardArea.height);
+          setCurrent({ rect, nuv: head, below: top < 0 });
           setFade((n) => n + 1);
         },
         onNodeLongPress: (tag) => {
@@ -184,8 +191,7 @@ export function NuvGenomeScreen({ nuv }: { nuv: Nuv }) {
               sx={{
                 minWidth: '100%',
                 width: layout.width,
-                // Above the top row, room for a tapped head's card, which stands over it.
-                pt: `${Math.max(graphMargin, cardArea.height + 16)}px`,
+                pt: `${graphTop}px`,
                 pb: `${graphMargin}px`,
                 display: 'flex',
                 justifyContent: 'center',
@@ -223,7 +229,9 @@ export function NuvGenomeScreen({ nuv }: { nuv: Nuv }) {
                     style={{
                       position: 'absolute',
                       left: current.rect.x + current.rect.width / 2 - cardArea.width / 2,
-                      top: current.rect.y - cardArea.height,
+                      top: current.below
+                        ? current.rect.y + current.rect.height
+                        : current.rect.y - cardArea.height,
                     }}
                     sx={{
                       width: cardArea.width,

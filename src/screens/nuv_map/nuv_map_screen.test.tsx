@@ -157,6 +157,8 @@ describe('the position map', () => {
     };
     expect(await cardText('Riyadh, Olaya')).toContain('Riyadh, Olaya');
     expect(await cardText('Location must be enable!')).toContain('يجب تفعيل الموقع!');
+    // A place the geocoder knew nothing of shows nothing, not its separators.
+    expect(await cardText(', , ')).not.toContain(',');
   });
 
   it('a notification without a position stands at 0, 0', async () => {

@@ -30,6 +30,7 @@ import { MapUtils } from '../barns_map/widgets/map_utils';
 import type { NuvMapScreenArgs } from '../notifications/notifications_route_args';
 import { NuvMapCubit } from './cubit/nuv_map_cubit';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
+import { shownAddress } from '../../helpers/shown_address';
 
 export const nuvMapRouteName = '/nuvmap';
 
@@ -86,7 +87,7 @@ function NuvCard({ notif, bottom }: { notif: Notif | null; bottom: number }) {
         </AutoSizeText>
         <AutoSizeText minSize={8} maxSize={12} sx={{ ...text, height: 30 }}>
           {/* A head found without a position carries the untranslated notice as its place. */}
-          {t(notif?.nuvAddress ?? '')}
+          {t(shownAddress(notif?.nuvAddress))}
         </AutoSizeText>
       </Box>
       <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, mx: 2, bgcolor: '#ffffff' }} />

@@ -88,7 +88,7 @@ export function NuvProfileScreen() {
     location,
     geocoder,
     holder: bloc,
-    notify: (m) => void notify(m),
+    notify: (m) => void notify(t(m)),
   });
   const captureRef = useLatest(capture);
   const [language] = useState(() => languageOf(readDeviceLocaleName()));
@@ -217,8 +217,10 @@ export function NuvProfileScreen() {
 
   const canDecide = state.isOwner || state.isWarden;
   const judge = (sample: Treatment, positive: boolean) => {
-    void bloc.updateLabResult(sample.id ?? '', positive);
-    bloc.updateLabResultsIndex('backward');
+    // A refused or failed verdict changes nothing, the strip's place included.
+    void bloc.updateLabResult(sample.id ?? '', positive).then((recorded) => {
+      if (recorded) bloc.updateLabResultsIndex('backward');
+    });
   };
   const now = new Date();
   return (

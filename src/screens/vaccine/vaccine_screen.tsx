@@ -75,6 +75,7 @@ import { VaccineTile } from './widgets/vaccine_tile';
 import { VaccineViewTile } from './widgets/vaccine_view_tile';
 import { isRightToLeft } from '../../lib/locale/right_to_left';
 import { scanSheetCloseMs } from '../../widgets/tag_scan/tag_scan_controller';
+import { fixedSide } from '../../theme/direction_styles';
 
 /** The vaccine tab's first page with its holder, made at once and sent its first event. */
 export function VaccineTabPage() {
@@ -510,10 +511,10 @@ function ClinicForm({
             <LocalPhoto file={s.medicineImage} />
           )}
           <Box
+            data-testid="clinic-card-camera"
             sx={{
               position: 'absolute',
               bottom: 6,
-              [isRtl ? 'left' : 'right']: 6,
               width: 24,
               height: 24,
               borderRadius: '50%',
@@ -521,6 +522,7 @@ function ClinicForm({
               display: 'grid',
               placeItems: 'center',
             }}
+            style={{ [fixedSide('right', isRtl)]: 6 }}
           >
             <CameraIcon sx={{ fontSize: 15, color: '#ffffff' }} />
           </Box>
@@ -530,14 +532,16 @@ function ClinicForm({
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: '8px 10px' }}
         >
           <Box
+            data-testid="clinic-card-text"
             sx={{
               flex: 2,
               minHeight: 0,
               display: 'flex',
               flexDirection: 'column',
               justifyContent: 'center',
-              textAlign: isRtl ? 'right' : 'left',
             }}
+            // The flag picks the side, the mirrored style sheet must not turn it back.
+            style={{ textAlign: fixedSide('left', isRtl) }}
           >
             {viewing ? (
               <>

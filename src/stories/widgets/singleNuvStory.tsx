@@ -71,7 +71,7 @@ export function SingleNuvStory({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ height: 32 }}>
             <AutoSizeText minSize={8} maxSize={24} sx={{ fontWeight: 700 }} testId="story-address">
-              {story.address}
+              {v.address}
             </AutoSizeText>
           </Box>
           <Box sx={{ height: 20 }}>

@@ -21,6 +21,16 @@ describe('story card values', () => {
     expect(storyValues(await story(fields), new Date(), 'en').weight).toBe(text);
   });
 
+  it.each([
+    ['Riyadh, Olaya, King Fahd Road', 'Riyadh, Olaya, King Fahd Road'],
+    ['Riyadh, , ', 'Riyadh, , '],
+    // A place the geocoder knew nothing of.
+    [', , ', ''],
+    ['', ''],
+  ])('the address %j reads %j', async (address, text) => {
+    expect(storyValues(await story({ address }), new Date(), 'en').address).toBe(text);
+  });
+
   it('truncates temperature and pressure, gives two decimals to the others', async () => {
     const s = await story({ temperature: -3.7, tempFeelsLike: 21, tempMin: 1.234, pressure: 1013 });
     const v = storyValues(s, new Date(), 'en_US');

@@ -2,6 +2,7 @@ import { StoryType } from '../../enums/story_type';
 import type { Story } from '../../models/story_model';
 import { AgeInitial } from '../../widgets/ageInitial';
 import { WeatherIcon } from './weathericons';
+import { shownAddress } from '../../helpers/shown_address';
 
 const typeIcons: Readonly<Record<StoryType, string>> = {
   [StoryType.initial]: 'assets/weather/addnuvs.svg',
@@ -40,6 +41,7 @@ const twoDecimals = (n: number) => n.toFixed(2);
 export function storyValues(story: Story, now: Date, localeName: string) {
   const language = localeName.split('_')[0] || 'en';
   return {
+    address: shownAddress(story.address),
     date: story.dateCreated === null ? '' : storyDate(story.dateCreated.toDate(), language),
     age: AgeInitial.dateDifference(story.dateOfBirth.toDate(), now).toString(),
     weight:

@@ -8,6 +8,7 @@ import type { Nuv } from '../../models/nuv_model';
 import { Age } from '../age';
 import { TintedAsset } from '../image_view';
 import { NetworkImage } from '../network_image';
+import { fixedSide } from '../../theme/direction_styles';
 
 function LabelledBox({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -114,13 +115,15 @@ export function NuvProfileHeader({
               <TintedAsset path={categoryPicture} color="#000000" />
             </Box>
             <Box
+              data-testid="nuv-profile-gender"
               sx={{
                 position: 'absolute',
                 top: 0,
                 width: 22,
                 height: 22,
-                ...(mirrored ? { left: 0 } : { right: 0 }),
               }}
+              // The flag picks the corner, the mirrored style sheet must not turn it back.
+              style={{ [fixedSide('right', mirrored)]: 0 }}
             >
               <TintedAsset path={genderPicture} color="#000000" />
             </Box>

@@ -9,7 +9,7 @@ import { BlinkingPoint } from '../../extensions/blinking_point';
 import { ImageView } from '../image_view';
 import { scanSheetName, type TagScanController } from './tag_scan_controller';
 
-/** The sheets' height, as the Parts draw them. */
+/** The height of every tag and confirmation sheet. */
 export const sheetHeight = 350;
 
 /** A white card on a clear ground, as every page's tag and confirmation sheets are. */

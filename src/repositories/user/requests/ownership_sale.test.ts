@@ -243,33 +243,37 @@ describe('selling a head into the barn the buyer chose', () => {
     expect((await world.requested('r4')).status).toBe('pending');
   });
 
-  it('goes into a barn the buyer works in but does not own, as the request screen offers it', async () => {
-    const world = await saleWorld(chosenBarn, {
-      [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden, {
-        members: [warden, buyer],
-        shepherds: [buyer],
-        numberGoat: 4,
-        totalNuv: 4,
-        totalActiveNuv: 4,
-      }),
+  it("a shepherd of the seller's barn buys into his own barn: each side hears of it once, from the other", async () => {
+    const sellerCrew = barnDoc(sellerBarn, seller, {
+      members: [seller, warden, buyer],
+      wardens: [warden],
+      shepherds: [buyer],
+      numberGoat: 2,
+      totalActiveNuv: 5,
+      totalNuv: 6,
     });
+    const world = await saleWorld(chosenBarn, { [`barn/${sellerBarn}`]: sellerCrew });
 
     await sell(world);
 
-    expect(world.store.data(`barn/${buyerBarn}`)).toMatchObject({
-      ownerId: warden,
-      numberGoat: 5,
-      totalNuv: 5,
-      totalActiveNuv: 5,
-      totalCost: 900,
+    const { store } = world;
+    expect(store.data(`nuv/${head}`)).toMatchObject({ ownerId: buyer, barnId: buyerBarn });
+    expect(store.data(`barn/${buyerBarn}`)).toMatchObject({ ownerId: buyer, totalNuv: 2 });
+    expect(store.data(`expenses/${buyer}/userExpenses/${requestId}`)).toMatchObject({
+      buyerId: buyer,
+      toBarnId: buyerBarn,
+      toBarnName: 'Oasis',
     });
-    expect(world.store.data(`nuv/${head}`)).toMatchObject({
-      ownerId: buyer,
-      barnId: buyerBarn,
-      owner: new DocumentReference(['users', buyer]),
-    });
-    expect(world.store.data('feeds/id2')!.memberIds).toEqual([warden, buyer]);
-    expect((await world.requested()).status).toBe('done');
+    const told = (user: string) =>
+      store
+        .paths(`notifications/${user}/userNotifications`)
+        .map((path) => (store.data(path)!.fromUser as DocumentReference).path);
+    expect([told(seller), told(buyer), told(warden)]).toEqual([
+      [`users/${buyer}`],
+      [`users/${seller}`],
+      // The seller writes his crew's notification, so it names him.
+      [`users/${seller}`],
+    ]);
   });
 
   it("of the buyer's crew, only the buyer hears of it, unless the seller is in that crew too", async () => {
@@ -445,6 +449,25 @@ describe('a sale that cannot go through', () => {
       'a chosen barn whose crew the buyer is not in',
       chosenBarn,
       { [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden) },
+      'permission-denied',
+    ],
+    // A head bought into a barn the buyer only works in would belong to one user and sit in
+    // another's.
+    [
+      'a chosen barn the buyer works in but does not own',
+      chosenBarn,
+      { [`barn/${buyerBarn}`]: barnDoc(buyerBarn, warden, { members: [warden, buyer] }) },
+      'permission-denied',
+    ],
+    [
+      "the seller's own barn, where the buyer is a shepherd",
+      { ...chosenBarn, buyerBarnId: sellerBarn, buyerBarnName: 'barn g1' },
+      {
+        [`barn/${sellerBarn}`]: barnDoc(sellerBarn, seller, {
+          members: [seller, buyer],
+          shepherds: [buyer],
+        }),
+      },
       'permission-denied',
     ],
     // Mended: the seller's barn was first read after the destination and the head were written.

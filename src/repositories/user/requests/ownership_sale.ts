@@ -373,7 +373,8 @@ async function sellHead(
       barnName: destination.name,
       barnAddress: destinationBarn.address,
     }),
-    reachable(sellerId, destinationBarn, members, [buyerId]),
+    // Nobody hears it from himself.
+    reachable(sellerId, destinationBarn, members, [buyerId]).filter((m) => m !== sellerId),
   );
   // The seller's own list names the buyer, as the sale's news to him.
   const sellerCrew = sellerBarn.members;
@@ -390,8 +391,9 @@ async function sellHead(
   );
   writes.notify(
     sellerSide(requested.owner),
+    // The buyer, if he is of the seller's crew, hears it once: as the buyer.
     reachable(sellerId, sellerBarn, sellerCrew, [buyerId]).filter(
-      (m) => m !== sellerId,
+      (m) => m !== sellerId && m !== buyerId,
     ),
   );
   const landed = await writes.commitIf(
@@ -408,18 +410,15 @@ function ownershipEntryOf(store: DocumentStore, nuvId: string, requestId: string
   return store.doc('ownership', nuvId, 'nuvOwnership', requestId);
 }
 
-/** The buyer's named barn, else his first barn, else a new one; reads only. */
+/** The buyer's named barn of his own, else his first barn, else a new one; reads only. */
 async function chooseDestination(ctx: RequestContext, requested: Requested): Promise<Destination> {
   if (requested.buyerBarnId !== '') {
     const barn = firstRecord(await barnsWithBarnId(ctx, requested.buyerBarnId));
     if (barn === null) throw new CloudError('not-found', 'The barn the buyer chose was not found.');
-    // The buyer picks among the barns whose crew he belongs to, his own or not; any other
-    // barn named in the request is refused.
-    if (!barn.members.includes(requested.requesterId)) {
-      throw new CloudError(
-        'permission-denied',
-        'The buyer is not in the crew of the barn he chose.',
-      );
+    // A head bought goes into a barn of the buyer's own: one he only works in belongs to
+    // someone else, and the head would sit there owned by him.
+    if (barn.ownerId !== requested.requesterId) {
+      throw new CloudError('permission-denied', 'The buyer does not own the barn he chose.');
     }
     return {
       kind: 'chosen',

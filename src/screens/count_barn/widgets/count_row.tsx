@@ -10,6 +10,7 @@ import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { categoryIcon, genderPicture } from '../../../helpers/head_pictures';
+import { fixedSide } from '../../../theme/direction_styles';
 
 const markColors: Readonly<Record<string, string>> = {
   'assets/count/stranger.png': orange.A200,
@@ -38,7 +39,8 @@ export function CountRow({ entry, barnName, address, isRtl, localeName }: CountR
   const stranger = readBool(e, 'stranger');
   const isCounted = readBool(e, 'isCounted');
   const time = e.timeCounted;
-  const corner = isRtl ? 'left' : 'right';
+  // A plain style: the flag picks the corner, the mirrored style sheet must not turn it back.
+  const corner = { [fixedSide('right', isRtl)]: 0 };
   const mark = rowMark({ stranger, isCounted });
   return (
     <Box
@@ -79,11 +81,15 @@ export function CountRow({ entry, barnName, address, isRtl, localeName }: CountR
       </Box>
       <Box sx={{ position: 'relative', width: 72, height: 64, flex: 'none' }}>
         <TintedAsset path={categoryIcon(readText(e, 'category'))} color="#000" />
-        <Box sx={{ position: 'absolute', top: 0, [corner]: 0, width: 20, height: 20 }}>
+        <Box
+          data-testid="count-row-gender"
+          sx={{ position: 'absolute', top: 0, width: 20, height: 20 }}
+          style={corner}
+        >
           <TintedAsset path={genderPicture(readText(e, 'gender'))} color={grey[700]} />
         </Box>
         {readBool(e, 'labActive') && (
-          <Box sx={{ position: 'absolute', bottom: 0, [corner]: 0, width: 20, height: 20 }}>
+          <Box sx={{ position: 'absolute', bottom: 0, width: 20, height: 20 }} style={corner}>
             <TintedAsset path="assets/count/labsample.png" color={red[600]} />
           </Box>
         )}

@@ -12,6 +12,7 @@ import { ageInMonths, labSampleImage, weightText } from './feed_tile_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 import { shownAddress } from '../../../helpers/shown_address';
+import { fixedSide } from '../../../theme/direction_styles';
 
 /** The row's height with its top margin: the list lays its rows out at this pitch. */
 export const feedTileExtent = 82;
@@ -60,9 +61,9 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
     void PreviewNuvPhotoScreen.open(navigator, nuv.imageUrl);
   };
   // The gender mark sits at the top right, the lab mark at the bottom left; mirrored, swapped.
-  const [genderSide, labSide] = mirrored
-    ? (['left', 'right'] as const)
-    : (['right', 'left'] as const);
+  // Plain styles hold them: the mirrored style sheet would turn them back.
+  const genderSide = fixedSide('right', mirrored);
+  const labSide = fixedSide('left', mirrored);
   return (
     <ButtonBase
       component="div"
@@ -155,12 +156,12 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
               sx={{
                 position: 'absolute',
                 top: 0,
-                [genderSide]: 0,
                 width: 40,
                 height: 40,
                 p: '12px',
                 boxSizing: 'border-box',
               }}
+              style={{ [genderSide]: 0 }}
             >
               <TintedAsset path={genderPicture(nuv.gender)} color={iconColor} />
             </Box>
@@ -171,12 +172,12 @@ export function FeedTile({ feed, mirrored, onTap, now = new Date() }: FeedTilePr
                 sx={{
                   position: 'absolute',
                   bottom: 0,
-                  [labSide]: 0,
                   width: 40,
                   height: 40,
                   p: '12px',
                   boxSizing: 'border-box',
                 }}
+                style={{ [labSide]: 0 }}
               >
                 <TintedAsset path={labSampleImage} color={iconColor} />
               </Box>

@@ -11,6 +11,7 @@ import { TintedAsset } from '../../../widgets/image_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen';
 import { categoryPicture, knownGenderPicture } from '../../../helpers/head_pictures';
+import { fixedSide } from '../../../theme/direction_styles';
 
 const POUNDS_PER_KILOGRAM = 2.20462262;
 const KILOGRAMS_PER_POUND = 0.45359237;
@@ -132,7 +133,12 @@ export function MeasurementRow({
         </AutoSizeText>
       </Box>
       {previous}
-      <Box sx={{ position: 'relative', height: 80, borderRadius: outerRadius, overflow: 'hidden' }}>
+      <Box
+        data-testid="measurement-picture"
+        sx={{ position: 'relative', height: 80, overflow: 'hidden' }}
+        // Plain styles: the flag picks the sides, the mirrored style sheet must not turn them back.
+        style={{ borderRadius: outerRadius }}
+      >
         <Box
           sx={{ position: 'absolute', inset: 0, p: '12px', display: 'grid', placeItems: 'center' }}
         >
@@ -150,12 +156,12 @@ export function MeasurementRow({
             sx={{
               position: 'absolute',
               top: 0,
-              [isRtl ? 'left' : 'right']: 0,
               width: 40,
               height: 40,
               p: '10px',
               boxSizing: 'border-box',
             }}
+            style={{ [fixedSide('right', isRtl)]: 0 }}
           >
             <TintedAsset path={gender} color="#000000" />
           </Box>

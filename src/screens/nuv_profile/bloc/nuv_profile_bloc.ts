@@ -311,10 +311,10 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
   }
 
   /**
-   * Records a sample's verdict. A refused or failed write ends in the error state; the sample
-   * stays pending.
+   * Records a sample's verdict; true once written. A refused or failed write ends in the error
+   * state; the sample stays pending.
    */
-  async updateLabResult(treatmentId: string, verdict: boolean): Promise<void> {
+  async updateLabResult(treatmentId: string, verdict: boolean): Promise<boolean> {
     try {
       const uid = this.uid();
       const s = this.state;
@@ -332,8 +332,10 @@ export class NuvProfileBloc extends Bloc<NuvProfileEvent, NuvProfileState> {
         s.user,
         uid,
       );
+      return true;
     } catch (error) {
       this.set(this.failWith(error));
+      return false;
     }
   }
 

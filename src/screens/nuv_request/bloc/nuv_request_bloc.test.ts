@@ -4,6 +4,7 @@ import { Barn } from '../../../models/barn_model';
 import { Nuv } from '../../../models/nuv_model';
 import { Payroll } from '../../../models/payroll_model';
 import { Request } from '../../../models/request_model';
+import { makeBarnDoc } from '../../../models/test_support/docs';
 import { makeBarn } from '../../../repositories/test_support/records';
 import { Weather } from '../../../repositories/weather/client/weather_domain';
 import { NuvRequestBloc } from './nuv_request_bloc';
@@ -165,7 +166,7 @@ describe('the live updates', () => {
     const bloc = bareBloc();
     const head = new Nuv({ ...Nuv.empty, id: 'n1', ownerId: requester });
     const barn = makeBarn({ id: 'b1', members: [owner, requester] });
-    const mine = makeBarn({ id: 'b4', barnName: 'Home pen' });
+    const mine = makeBarn({ id: 'b4', barnName: 'Home pen', ownerId: requester });
     const s = await feed(
       bloc,
       new NuvRequestUpdatedNuv([head]),
@@ -264,9 +265,67 @@ describe('the load', () => {
 });
 
 describe('the buyer barn', () => {
-  const home = makeBarn({ id: 'b4', barnName: 'Home pen' });
-  const twin = makeBarn({ id: 'b5', barnName: 'Home pen' });
-  const far = makeBarn({ id: 'b6', barnName: 'Far pen' });
+  const own = { ownerId: requester, members: [requester] };
+  const home = makeBarn({ id: 'b4', barnName: 'Home pen', ...own });
+  const twin = makeBarn({ id: 'b5', barnName: 'Home pen', ...own });
+  const far = makeBarn({ id: 'b6', barnName: 'Far pen', ...own });
+  // Barns of others that the requester works in.
+  const asShepherd = makeBarn({
+    id: 'b1',
+    barnName: 'North pen',
+    members: [owner, requester],
+    shepherds: [requester],
+  });
+  const asWarden = makeBarn({
+    id: 'b7',
+    barnName: 'South pen',
+    ownerId: 'u7',
+    members: ['u7', requester],
+    wardens: [requester],
+  });
+
+  it.each([
+    [
+      'owns one and works in two others',
+      [asShepherd, home, asWarden],
+      ['Home pen'],
+      'Home pen',
+      false,
+    ],
+    ['owns two', [far, home], ['Far pen', 'Home pen'], 'Far pen', false],
+    ['only works in barns of others', [asShepherd, asWarden], ['Barn No. 1'], '', true],
+    ['is in no barn', [], ['Barn No. 1'], '', true],
+  ])(
+    'a requester who %s is offered his own barns, else a new one',
+    async (_role, barns, items, chosen, none) => {
+      const bloc = bareBloc();
+      await feed(bloc, new NuvRequestUpdateBarn(barns));
+      bloc.itemsBarnChanged(bloc.state.barns);
+      const s = bloc.state;
+      expect([s.itemsBarns, s.selectedBarnValue, s.noBarnsFound, s.newBarnFlag]).toEqual([
+        items,
+        chosen,
+        none,
+        none,
+      ]);
+      expect(s.barns.every((b) => b.ownerId === requester)).toBe(true);
+    },
+  );
+
+  it("a shepherd of the head's own barn is not offered it", async () => {
+    const phone = await openRequestPage(
+      worldSeed({
+        'barn/b1': makeBarnDoc({
+          barnId: 'b1',
+          members: [owner, requester],
+          shepherds: [requester],
+        }),
+      }),
+    );
+    phone.bloc.itemsBarnChanged(phone.bloc.state.barns);
+    expect(phone.bloc.state.itemsBarns).toEqual(['Home pen']);
+    await phone.bloc.close();
+  });
 
   it('without barns the picker offers the first barn name for a new barn', () => {
     const bloc = bareBloc();

@@ -327,10 +327,12 @@ export class NuvRequestBloc extends Bloc<NuvRequestEvent, NuvRequestState> {
   // Live lists.
 
   private _mapNuvRequestUpdateBarnToState(event: NuvRequestUpdateBarn, emit: Emit): void {
-    // The picker lists names: a barn that could not be read is left out.
+    // The picker lists names: a barn that could not be read is left out. A head is bought only
+    // into a barn of the buyer's own: the barns he works in for others are not offered.
+    const uid = this.authBloc.state.user?.uid ?? '';
     emit((s) =>
       s.copyWith({
-        barns: records(event.barns),
+        barns: records(event.barns).filter((b) => b.ownerId === uid),
         currencyCode: s.user.currencyCode,
         status: NuvRequestStatus.loaded,
       }),

@@ -9,6 +9,7 @@ import { NetworkImage } from '../../../widgets/network_image';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
 import { shownAddress } from '../../../helpers/shown_address';
+import { fixedSide } from '../../../theme/direction_styles';
 
 const DARK_GREY = '#616161';
 
@@ -57,8 +58,9 @@ export function ProfileNuvTile({
   const meat = withdrawalDaysWithEndDay(nuv.prohibitionMeatEndDate, now);
   const milk = withdrawalDaysWithEndDay(nuv.prohibitionMilkEndDate, now);
   const age = AgeInitial.dateDifference(nuv.dateOfBirth.toDate(), now).toString();
-  const corner = isRTL ? { left: 0 } : { right: 0 };
-  const labCorner = isRTL ? { right: 8 } : { left: 8 };
+  // Plain styles: the flag picks the corners, the mirrored style sheet must not turn them back.
+  const corner = { [fixedSide('right', isRTL)]: 0 };
+  const labCorner = { [fixedSide('left', isRTL)]: 8 };
   return (
     <ButtonBase
       component="div"
@@ -126,7 +128,8 @@ export function ProfileNuvTile({
           data-testid="gender-picture"
           src={assetUrl(genderPicture(nuv.gender))}
           alt=""
-          sx={{ position: 'absolute', top: 0, ...corner, width: 22, height: 22 }}
+          sx={{ position: 'absolute', top: 0, width: 22, height: 22 }}
+          style={corner}
         />
         {nuv.labActive && (
           <Box
@@ -134,7 +137,8 @@ export function ProfileNuvTile({
             data-testid="lab-badge"
             src={assetUrl('assets/count/labsample.png')}
             alt=""
-            sx={{ position: 'absolute', bottom: 0, ...labCorner, width: 22, height: 22 }}
+            sx={{ position: 'absolute', bottom: 0, width: 22, height: 22 }}
+            style={labCorner}
           />
         )}
       </Box>

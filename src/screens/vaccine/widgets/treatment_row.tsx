@@ -11,6 +11,7 @@ import { PreviewNuvPhotoScreen } from '../../../widgets/preview_nuv_photo_screen
 import { kindPicture, kindPictureColor, monthsBetween } from './treatment_row_values';
 import { withdrawalDaysWithEndDay } from '../../../helpers/withdrawal_days';
 import { categoryPicture, genderPicture } from '../../../helpers/head_pictures';
+import { fixedSide } from '../../../theme/direction_styles';
 
 /** Grey 800: the rows' icons and picture box. */
 export const rowIconColor = grey[800];
@@ -148,14 +149,15 @@ export function TreatmentRow({
           />
         </Box>
         <Box
+          data-testid="treatment-row-gender"
           sx={{
             position: 'absolute',
             top: 0,
-            [isRtl ? 'left' : 'right']: 0,
             width: 28,
             height: 28,
             p: '4px',
           }}
+          style={{ [fixedSide('right', isRtl)]: 0 }}
         >
           <TintedAsset path={genderPicture(head.gender)} color={rowIconColor} />
         </Box>
@@ -165,11 +167,11 @@ export function TreatmentRow({
           sx={{
             position: 'absolute',
             bottom: 0,
-            [isRtl ? 'right' : 'left']: 0,
             width: 28,
             height: 28,
             p: '4px',
           }}
+          style={{ [fixedSide('left', isRtl)]: 0 }}
         >
           <TintedAsset
             path={kindPicture(t.type)}
