@@ -281,8 +281,9 @@ function saleOfHead(a: WriteAccess): boolean {
     (!a.changed.has('owner') || refUid(a.after, 'owner') === buyerId) &&
     typeof a.after.buyPrice === 'number' &&
     a.after.buyPrice === offer.price &&
+    // Into a barn of the buyer's own: in one he only works in, the head would sit in another's.
     barn !== null &&
-    (text(barn, 'ownerId') === buyerId || texts(barn, 'members').includes(buyerId))
+    text(barn, 'ownerId') === buyerId
   );
 }
 
