@@ -27,6 +27,9 @@ const demoTags = [
   '04:4e:55:56:00:00:05',
   '04:4e:55:56:00:00:0b',
   '04:4e:55:56:00:00:0c',
+  '04:4e:55:56:00:00:0d',
+  '04:4e:55:56:00:00:0e',
+  '04:4e:55:56:00:00:0f',
 ];
 
 /** A barn of the user's with one head, through the repositories. */
@@ -155,7 +158,7 @@ describe('the profile tab', () => {
     'in %s the head rows, the counting rows and the map card put their marks on their sides',
     async (locale, headMarks, countMarks) => {
       const { page, errors, repos, user, session } = await openProfile(locale);
-      const tagId = demoTags[locale === 'ar' ? 1 : 0];
+      const tagId = demoTags[locale === 'ar' ? 5 : 4];
       const { barnId, nuv } = await registerHead(repos, user, {
         tagId,
         nuvName: 'Dahma',
@@ -245,7 +248,7 @@ describe('the profile tab', () => {
   it("the simulate tab covers none of the side tabs, on one's own profile tab or on another's page", async () => {
     const owner = await openProfile();
     const { page, errors } = owner;
-    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[0], 'Dahma');
+    const head = await barnWithHead(owner.repos, owner.user, 'East pen', demoTags[6], 'Dahma');
     const shepherd = await hireShepherd(owner, head);
     // The side tabs' boxes that the simulate tab's box overlaps on the shown profile page.
     const covered = (page: Page) =>
