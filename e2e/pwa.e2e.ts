@@ -70,6 +70,41 @@ describe('the installable app', () => {
     expect(responses.filter((r) => r.url().endsWith('.map'))).toEqual([]);
   });
 
+  it('asks for its font faces only once the start-up script is here, and draws in them', async () => {
+    // A slow network, so the start-up script's arrival takes long enough to be ordered against.
+    const { page } = await cloud.openApp({
+      hooks: false,
+      prepare: async (p) => {
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 100,
+          downloadThroughput: 256 * 1024,
+          uploadThroughput: 256 * 1024,
+        });
+      },
+    });
+    await loginPage(page).waitFor();
+    const loads = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const of = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
+      return {
+        startArrived: of(/^\/assets\/start-[^/]+\.js$/).map((e) => e.responseEnd),
+        sheetsAsked: of(/^\/assets\/[^/]+\.css$/).map((e) => e.startTime),
+        loaded: [...document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/^"|"$/g, '')),
+      };
+    });
+    expect(loads.startArrived).toHaveLength(1);
+    expect(loads.sheetsAsked).toHaveLength(1);
+    expect(loads.sheetsAsked[0]).toBeGreaterThanOrEqual(loads.startArrived[0]!);
+    // The title's face and Material's own are drawn, not only declared.
+    expect(loads.loaded).toEqual(expect.arrayContaining(['Cairo-Black', 'Roboto']));
+  });
+
   it('answers /favicon.ico with an image, and its manifest names portrait and the icons', async () => {
     const favicon = await fetch(`${cloud.baseUrl}/favicon.ico`);
     expect(favicon.status).toBe(200);

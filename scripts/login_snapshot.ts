@@ -12,7 +12,6 @@ import { SNAPSHOT_TEMPLATE_ID } from '../src/boot/login_snapshot';
 interface Capture {
   readonly html: string;
   readonly css: string;
-  readonly styles: string[];
   readonly background: string;
 }
 
@@ -32,7 +31,6 @@ const captureScript = `(() => {
     window.__nuvSnapshot = {
       html: root.innerHTML,
       css: rules.join('\\n'),
-      styles: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname),
       background: getComputedStyle(document.body).backgroundColor,
     };
     return true;
@@ -109,8 +107,7 @@ export async function writeLoginSnapshot(projectRoot: string, distDir: string): 
   const template =
     `<template id="${SNAPSHOT_TEMPLATE_ID}" data-locale="${SNAPSHOT_INFO.locale}" ` +
     `data-language="${SNAPSHOT_INFO.language}" ` +
-    `data-background="${escapeAttribute(taken.background)}" ` +
-    `data-styles="${escapeAttribute(taken.styles.join(' '))}">` +
+    `data-background="${escapeAttribute(taken.background)}">` +
     `<style>${taken.css.replace(/<\/style/gi, '<\\/style')}</style>${taken.html}</template>`;
   const inline = `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
   const marker = '<div id="root"></div>';

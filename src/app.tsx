@@ -37,7 +37,6 @@ import { DirectionStyles } from './theme/direction_styles';
 import { createAppTheme } from './theme/theme';
 import { errorDialogAlerts } from './widgets/error_dialog';
 import { StartupErrorView } from './widgets/startup_error_view';
-import './theme/fonts';
 
 type ProviderElement = ReactElement<{ children?: ReactNode }>;
 

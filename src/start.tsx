@@ -171,6 +171,8 @@ export async function startApp(
   translations: TranslationFile,
 ): Promise<void> {
   const root = createRoot(container);
+  // The faces come down while this script runs; until then text is drawn in the fallback.
+  import('./theme/font_faces').catch(() => {});
   // A failure shows its text instead of the app.
   try {
     const settings = appSettings();

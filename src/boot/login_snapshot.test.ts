@@ -54,7 +54,7 @@ describe('showLoginSnapshot', () => {
     document.body.innerHTML =
       '<div id="root"></div>' +
       `<template id="${SNAPSHOT_TEMPLATE_ID}" data-locale="${info.locale}" ` +
-      `data-language="${info.language}" data-styles="/assets/start.css">` +
+      `data-language="${info.language}">` +
       `<style>.x { color: red; }</style>${loginPages}</template>`;
     return document.getElementById('root')!;
   }
@@ -76,7 +76,8 @@ describe('showLoginSnapshot', () => {
     showLoginSnapshot();
     const copyField = document.querySelector<HTMLInputElement>('[data-testid="login-number"]')!;
     expect(copyField.closest('#root')).toBeNull();
-    expect(document.head.querySelector('link')?.getAttribute('href')).toBe('/assets/start.css');
+    // The font faces come with the app's own script, not beside it.
+    expect(document.head.querySelector('link')).toBeNull();
     expect(document.head.querySelector('style')?.textContent).toContain('.x');
     expect(root.getAttribute('aria-hidden')).toBe('true');
 

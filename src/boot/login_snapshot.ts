@@ -8,7 +8,8 @@
  *
  * The copy stands over the app's page until the app has left its splash; then what was typed
  * into it goes into the app's fields and the taps on it are played on the app's elements, and
- * the copy goes.
+ * the copy goes. It loads no style sheet: its font faces are the app's, which start-up asks for
+ * once its own script is here, so they never share the network with that script.
  */
 import { SESSION_STORAGE_KEY } from '../cloud/local/session_key';
 import { localeTag, matchSupportedLocale } from '../config/supported_locales';
@@ -97,14 +98,6 @@ export function showLoginSnapshot(doc: Document = document): void {
   }
   if (!snapshotFits(info, storage, readDeviceLocaleName())) return;
 
-  for (const href of (template.dataset.styles ?? '').split(' ').filter(Boolean)) {
-    // Inserted, not written in the page: a style sheet in the page would hold the scripts.
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    link.crossOrigin = '';
-    doc.head.appendChild(link);
-  }
   const cover = doc.createElement('div');
   cover.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:auto;';
   cover.style.background = template.dataset.background ?? '#fff';

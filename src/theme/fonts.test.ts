@@ -61,7 +61,7 @@ describe('font stacks', () => {
 });
 
 describe("Material's Arabic letters", () => {
-  const source = readFileSync(join(import.meta.dirname, 'fonts.ts'), 'utf8');
+  const source = readFileSync(join(import.meta.dirname, 'font_faces.ts'), 'utf8');
   const weights = (pattern: RegExp) => [...source.matchAll(pattern)].map((m) => m[1]).sort();
 
   it('come in a family with a face at every weight Roboto ships, so bold stays bold', () => {

@@ -1,16 +1,3 @@
-// The @font-face rules of the four Cairo families and Roboto's own; importing this module
-// installs them. Each subset loads only when its characters are on the page.
-import './fonts.css';
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-// Cairo's Arabic letters at Roboto's weights, for Material's texts: a bold Arabic word is bold.
-import '@fontsource/cairo/arabic-300.css';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-500.css';
-import '@fontsource/cairo/arabic-700.css';
-
 /** The four faces fonts.css declares, each a single weight of Cairo. */
 export const cairoFaces = Object.freeze({
   black: 'Cairo-Black',
