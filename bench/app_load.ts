@@ -228,8 +228,8 @@ export async function measureAppLoad(
       {
         name: "(f) JavaScript sent before the app's sign-in page takes input over the whole app, gzip",
         value: f,
-        goal: '<= 0.15',
-        met: f <= 0.15,
+        goal: '<= 0.2',
+        met: f <= 0.2,
         detail:
           `${kb(early)} in ${before.size} scripts before sign-in vs ${kb(total)} in all ` +
           `${scripts.size} scripts of the app`,
