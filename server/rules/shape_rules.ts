@@ -78,17 +78,20 @@ function check(v: string, shape: KeyShape): string {
   }
 }
 
-/** A key the write leaves as it was is not checked again: it fitted when it was written. */
+/**
+ * A key the write leaves as it was is not checked again: it fitted when it was written. Only
+ * the written keys (changed and still there, in `w`) are; a removed key needs no check.
+ */
 function keyCheck(key: string, shape: KeyShape): string {
   const v = `d.${key}`;
   const present = shape.nullable ? `${v} == null || ${check(v, shape)}` : check(v, shape);
-  return `(!(${quoted(key)} in changed) || !(${quoted(key)} in d) || ${present})`;
+  return `(!(${quoted(key)} in w) || ${present})`;
 }
 
 /**
- * Keys are checked in small groups, each skipped whole when the write changes none of its
+ * Keys are checked in small groups, each skipped whole when the write writes none of its
  * keys: a rule may evaluate at most 1000 expressions, and an update changes few keys. A key
- * the write leaves as it was fitted when it was written, so only changed keys need be known.
+ * the write leaves as it was fitted when it was written, so only written keys need be known.
  */
 const groupSize = 6;
 
@@ -98,7 +101,7 @@ function shapeFunction(name: string, keys: Shape): string {
   for (let i = 0; i < names.length; i += groupSize) {
     const group = names.slice(i, i + groupSize);
     groups.push(
-      `${indent}    (!changed.hasAny([${group.map(quoted).join(', ')}]) || (\n` +
+      `${indent}    (!w.hasAny([${group.map(quoted).join(', ')}]) || (\n` +
         group.map((key) => `${indent}      ${keyCheck(key, keys[key])}`).join(' &&\n') +
         '))',
     );
@@ -106,6 +109,7 @@ function shapeFunction(name: string, keys: Shape): string {
   const list = wrap(names.map(quoted), `${indent}    `);
   return [
     `${indent}function ${name}Shape(d, changed) {`,
+    `${indent}  let w = changed.intersection(d.keys().toSet());`,
     `${indent}  return changed.hasOnly([\n${list}]) &&`,
     `${groups.join(' &&\n')};`,
     `${indent}}`,
