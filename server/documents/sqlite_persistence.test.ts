@@ -73,6 +73,23 @@ describe('SqlitePersistence', () => {
     );
   });
 
+  it('settles a batch from a later turn than the one that stored it, once it is durable', async () => {
+    const file = databaseFile();
+    const persistence = new SqlitePersistence(file);
+    const order: string[] = [];
+    const stored = persistence.commit([doc('a', 1, 1)]).then(() => order.push('settled'));
+    // Queued after the batch's turn: stands for a request that came while it was written.
+    setImmediate(() => {
+      order.push('next in line');
+      const reader = new Database(file, { readonly: true });
+      expect(reader.prepare('SELECT path FROM documents').all()).toEqual([{ path: 'c/a' }]);
+      reader.close();
+    });
+    await stored;
+    expect(order).toEqual(['next in line', 'settled']);
+    persistence.close();
+  });
+
   it('under the engine, keeps the commits around one that the database refuses', async () => {
     const file = databaseFile();
     const setup = new Database(file);

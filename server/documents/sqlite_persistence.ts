@@ -141,10 +141,14 @@ export class SqlitePersistence implements Persistence {
       for (const p of batch) p.reject(error);
       return;
     }
-    batch.forEach((p, i) => {
-      const failure = failures[i];
-      if (failure) p.reject(failure.error);
-      else p.resolve();
+    // From a turn of their own: what their commits set off (applying them, answering) comes
+    // after the requests that arrived while the transaction was written.
+    setImmediate(() => {
+      batch.forEach((p, i) => {
+        const failure = failures[i];
+        if (failure) p.reject(failure.error);
+        else p.resolve();
+      });
     });
   }
 
