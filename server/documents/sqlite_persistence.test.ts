@@ -73,21 +73,30 @@ describe('SqlitePersistence', () => {
     );
   });
 
-  it('settles a batch from a later turn than the one that stored it, once it is durable', async () => {
+  it('settles a commit once another connection reads it, and close stores what is queued', async () => {
     const file = databaseFile();
     const persistence = new SqlitePersistence(file);
-    const order: string[] = [];
-    const stored = persistence.commit([doc('a', 1, 1)]).then(() => order.push('settled'));
-    // Queued after the batch's turn: stands for a request that came while it was written.
-    setImmediate(() => {
-      order.push('next in line');
+    const storedPaths = () => {
       const reader = new Database(file, { readonly: true });
-      expect(reader.prepare('SELECT path FROM documents').all()).toEqual([{ path: 'c/a' }]);
-      reader.close();
-    });
-    await stored;
-    expect(order).toEqual(['next in line', 'settled']);
+      try {
+        return reader.prepare('SELECT path FROM documents ORDER BY path').all();
+      } finally {
+        reader.close();
+      }
+    };
+    const seen: unknown[] = [];
+    await Promise.all([
+      persistence.commit([doc('a', 1, 1)]).then(() => seen.push(storedPaths())),
+      persistence.commit([doc('b', 1, 2)]).then(() => seen.push(storedPaths())),
+    ]);
+    expect(seen[0]).toContainEqual({ path: 'c/a' });
+    expect(seen[1]).toEqual([{ path: 'c/a' }, { path: 'c/b' }]);
+    // Queued just before the close, with the writer busy: both are stored and settled.
+    const late = [persistence.commit([doc('c', 1, 3)]), persistence.commit([doc('d', 1, 4)])];
     persistence.close();
+    await expect(Promise.all(late)).resolves.toEqual([undefined, undefined]);
+    await expect(persistence.commit([doc('e', 1, 5)])).rejects.toThrow(/closed/);
+    expect([...reopened(file).keys()].sort()).toEqual(['c/a', 'c/b', 'c/c', 'c/d']);
   });
 
   it('under the engine, keeps the commits around one that the database refuses', async () => {
