@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -97,6 +98,25 @@ describe('SqlitePersistence', () => {
     await expect(Promise.all(late)).resolves.toEqual([undefined, undefined]);
     await expect(persistence.commit([doc('e', 1, 5)])).rejects.toThrow(/closed/);
     expect([...reopened(file).keys()].sort()).toEqual(['c/a', 'c/b', 'c/c', 'c/d']);
+  });
+
+  it('keeps a process alive until its commits are stored, and no longer', async () => {
+    const file = databaseFile();
+    const script = `
+      import { SqlitePersistence } from ${JSON.stringify(path.resolve('server/documents/sqlite_persistence.ts'))};
+      const persistence = new SqlitePersistence(${JSON.stringify(file)});
+      persistence.commit([{ segments: ['c', 'a'], data: { n: 1 }, version: 1 }]).then(() => console.log('stored'));
+    `;
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { encoding: 'utf8', timeout: 20_000 },
+    );
+    expect({ status: child.status, out: child.stdout.trim() }).toEqual({
+      status: 0,
+      out: 'stored',
+    });
+    expect([...reopened(file).keys()]).toEqual(['c/a']);
   });
 
   it('under the engine, keeps the commits around one that the database refuses', async () => {

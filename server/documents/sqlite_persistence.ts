@@ -144,6 +144,8 @@ export class SqlitePersistence implements Persistence {
     this.port = channel.port1;
     this.writer = new Worker(writerSource, {
       eval: true,
+      // Plain CommonJS: none of this process's loaders or flags.
+      execArgv: [],
       workerData: {
         sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
         file,
@@ -153,11 +155,12 @@ export class SqlitePersistence implements Persistence {
       },
       transferList: [channel.port2],
     });
-    // The writer never keeps the process alive; `close` waits for it.
-    this.writer.unref();
-    this.port.unref();
     this.port.on('message', (reply: Reply) => this.settle(reply));
     this.writer.on('error', (error) => this.fail(error));
+    // The writer keeps the process alive only while it has batches to answer (a listener refs
+    // the port: unref after it); `close` waits for it.
+    this.writer.unref();
+    this.port.unref();
   }
 
   /** Every stored document; a row that does not decode goes to `refuse` and the rest load. */
@@ -200,6 +203,7 @@ export class SqlitePersistence implements Persistence {
     const batch = this.queue;
     if (batch.length === 0) return;
     this.queue = [];
+    if (this.sent.length === 0) this.port.ref();
     this.sent.push(batch);
     this.port.postMessage(batch.map((p) => p.changes.map(toRow)));
   }
@@ -208,6 +212,7 @@ export class SqlitePersistence implements Persistence {
   private settle(reply: Reply): void {
     const batch = this.sent.shift();
     if (batch === undefined) return;
+    if (this.sent.length === 0) this.port.unref();
     batch.forEach((p, i) => {
       const failure = 'error' in reply ? reply : reply.failures[i];
       if (failure) p.reject(rebuilt(failure.error));
