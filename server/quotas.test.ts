@@ -154,6 +154,44 @@ describe('the write rate', () => {
     expect(quotas.takeTurn('a', 1)).not.toBeNull();
   });
 
+  it("reads one user's next commit only once the last has its turn and his commits leave room", async () => {
+    const quotas = quotasWith({});
+    const order: string[] = [];
+    const admitted = (uid: string, name: string) =>
+      quotas.admit(uid).then((release) => {
+        order.push(`${name} read`);
+        return release;
+      });
+    const turn = (uid: string, name: string, writes: number) => {
+      const waits = quotas.takeTurn(uid, writes);
+      order.push(`${name} ${waits === null ? 'goes' : 'waits'}`);
+      return () => quotas.leave(uid, writes);
+    };
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+    await admitted('a', 'big1');
+    const big2 = admitted('a', 'big2');
+    const small = admitted('a', 'small');
+    // Another user is never held behind him.
+    await admitted('b', 'other');
+    const leaveBig1 = turn('a', 'big1', writesInFlight);
+    await settled();
+    // His first fills what may be in flight: the next stays unread until it settles.
+    expect(order).toEqual(['big1 read', 'other read', 'big1 goes']);
+    leaveBig1();
+    const releaseBig2 = await big2;
+    await settled();
+    expect(order.slice(3)).toEqual(['big2 read']);
+    // One that fails before its turn (unparsable, over his rate) lets the next be read.
+    releaseBig2();
+    const releaseSmall = await small;
+    turn('a', 'small', 1);
+    releaseSmall();
+    // A small commit in flight leaves room: the next is read at once.
+    await admitted('a', 'small2');
+    expect(order.slice(3)).toEqual(['big2 read', 'small read', 'small goes', 'small2 read']);
+  });
+
   it('refuses a writer past his rate before parsing what he sent, keeping his connection', async () => {
     const running = await cloudWith({ writeBurst: 1, writesPerSecond: 0 });
     const a = await signIn(running.baseUrl);

@@ -67,6 +67,9 @@ export const writesInFlight = 500;
 interface Turns {
   inFlight: number;
   readonly waiting: { readonly count: number; readonly go: () => void }[];
+  /** The commit of his being read, until it takes its turn or fails. */
+  reading: object | null;
+  readonly readers: { readonly token: object; readonly go: () => void }[];
 }
 
 interface Bucket {
@@ -130,16 +133,53 @@ export class Quotas {
    * resolves when it may. Call `leave` with the same count once it has settled.
    */
   takeTurn(uid: string, count: number): Promise<void> | null {
-    const turns = this.turns.get(uid) ?? { inFlight: 0, waiting: [] };
-    this.turns.set(uid, turns);
+    const turns = this.turnsOf(uid);
+    // The commit read last has come this far: the next may be read once there is room.
+    turns.reading = null;
     if (
       turns.waiting.length === 0 &&
       (turns.inFlight === 0 || turns.inFlight + count <= writesInFlight)
     ) {
       turns.inFlight += count;
+      this.pump(uid, turns);
       return null;
     }
     return new Promise((go) => turns.waiting.push({ count, go }));
+  }
+
+  /**
+   * Waits until another commit of the user may be read: none of his is being read, none waits
+   * for a turn, and his commits in flight leave room. So one user's flood waits unread in its
+   * connections, instead of in front of other users' requests. Call the returned function once
+   * the commit has failed before its turn (it does nothing once the turn was taken).
+   */
+  async admit(uid: string): Promise<() => void> {
+    const turns = this.turnsOf(uid);
+    const token = {};
+    const release = () => {
+      if (turns.reading !== token) return;
+      turns.reading = null;
+      this.pump(uid, turns);
+    };
+    if (turns.readers.length === 0 && this.roomToRead(turns)) {
+      turns.reading = token;
+      return release;
+    }
+    await new Promise<void>((go) => turns.readers.push({ token, go }));
+    return release;
+  }
+
+  private turnsOf(uid: string): Turns {
+    let turns = this.turns.get(uid);
+    if (turns === undefined) {
+      turns = { inFlight: 0, waiting: [], reading: null, readers: [] };
+      this.turns.set(uid, turns);
+    }
+    return turns;
+  }
+
+  private roomToRead(turns: Turns): boolean {
+    return turns.reading === null && turns.waiting.length === 0 && turns.inFlight < writesInFlight;
   }
 
   leave(uid: string, count: number): void {
@@ -158,7 +198,25 @@ export class Quotas {
       // From a turn of its own, so requests that came meanwhile are answered first.
       setImmediate(first.go);
     }
-    if (turns.inFlight === 0 && turns.waiting.length === 0) this.turns.delete(uid);
+    this.pump(uid, turns);
+  }
+
+  /** Lets the next reader in when there is room, and forgets a user with nothing under way. */
+  private pump(uid: string, turns: Turns): void {
+    const next = turns.readers[0];
+    if (next !== undefined && this.roomToRead(turns)) {
+      turns.readers.shift();
+      turns.reading = next.token;
+      setImmediate(next.go);
+    }
+    if (
+      turns.inFlight === 0 &&
+      turns.waiting.length === 0 &&
+      turns.reading === null &&
+      turns.readers.length === 0
+    ) {
+      this.turns.delete(uid);
+    }
   }
 
   /**

@@ -166,14 +166,21 @@ export function createDocumentApi(opts: {
           req.resume();
           throw methodNotAllowed('POST');
         }
-        // A writer past his rate costs no parsing of what he sends.
-        if (route === routes.commit && opts.quotas && !opts.quotas.canWrite(user.uid)) {
-          await discardBody(req);
-          throw new QuotaExceeded(quotaMessages.writes);
+        // One commit of a user is read at a time, while his commits in flight leave room.
+        const quotas = route === routes.commit ? (opts.quotas ?? null) : null;
+        const release = quotas === null ? null : await quotas.admit(user.uid);
+        try {
+          // A writer past his rate costs no parsing of what he sends.
+          if (quotas !== null && !quotas.canWrite(user.uid)) {
+            await discardBody(req);
+            throw new QuotaExceeded(quotaMessages.writes);
+          }
+          const body = await readJsonBody(req);
+          if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);
+          sendJson(res, 200, await route(body, user.uid));
+        } finally {
+          release?.();
         }
-        const body = await readJsonBody(req);
-        if (!isPlainMap(body)) throw new CloudError('invalid-argument', notAnObjectMessage);
-        sendJson(res, 200, await route(body, user.uid));
       } catch (error) {
         sendError(res, error, log);
       }

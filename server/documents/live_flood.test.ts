@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance as perf } from 'node:perf_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { QuerySnapshot } from '../../src/cloud/document_store';
@@ -43,10 +44,12 @@ describe('a flood into a watched list', () => {
     while (snapshots.length === 0) await new Promise((r) => setTimeout(r, 5));
 
     // A request's wait, leaving out time the machine gave to other processes: the server runs
-    // in this process, so what it spends stalling the request is this process's CPU time.
+    // in this process, so what it spends stalling the request is this process's CPU time, and
+    // time this thread was busy (the store's writer thread runs alongside, stalling nothing).
     const probe = async () => {
       const started = performance.now();
       const cpu = process.cpuUsage();
+      const loop = perf.eventLoopUtilization();
       const res = await fetch(`${running.baseUrl}/api/documents/get`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${other.token}` },
@@ -55,7 +58,8 @@ describe('a flood into a watched list', () => {
       expect(res.status).toBe(200);
       await res.json();
       const { user, system } = process.cpuUsage(cpu);
-      return Math.min(performance.now() - started, (user + system) / 1000);
+      const { active } = perf.eventLoopUtilization(loop);
+      return Math.min(performance.now() - started, (user + system) / 1000, active);
     };
     // Warmed up first: the first requests of a process are slow for reasons of their own.
     for (let i = 0; i < 30; i++) await probe();

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -71,6 +72,51 @@ describe('SqlitePersistence', () => {
         ['c/b', { data: { n: 4 }, version: 1 }],
       ]),
     );
+  });
+
+  it('settles a commit once another connection reads it, and close stores what is queued', async () => {
+    const file = databaseFile();
+    const persistence = new SqlitePersistence(file);
+    const storedPaths = () => {
+      const reader = new Database(file, { readonly: true });
+      try {
+        return reader.prepare('SELECT path FROM documents ORDER BY path').all();
+      } finally {
+        reader.close();
+      }
+    };
+    const seen: unknown[] = [];
+    await Promise.all([
+      persistence.commit([doc('a', 1, 1)]).then(() => seen.push(storedPaths())),
+      persistence.commit([doc('b', 1, 2)]).then(() => seen.push(storedPaths())),
+    ]);
+    expect(seen[0]).toContainEqual({ path: 'c/a' });
+    expect(seen[1]).toEqual([{ path: 'c/a' }, { path: 'c/b' }]);
+    // Queued just before the close, with the writer busy: both are stored and settled.
+    const late = [persistence.commit([doc('c', 1, 3)]), persistence.commit([doc('d', 1, 4)])];
+    persistence.close();
+    await expect(Promise.all(late)).resolves.toEqual([undefined, undefined]);
+    await expect(persistence.commit([doc('e', 1, 5)])).rejects.toThrow(/closed/);
+    expect([...reopened(file).keys()].sort()).toEqual(['c/a', 'c/b', 'c/c', 'c/d']);
+  });
+
+  it('keeps a process alive until its commits are stored, and no longer', async () => {
+    const file = databaseFile();
+    const script = `
+      import { SqlitePersistence } from ${JSON.stringify(path.resolve('server/documents/sqlite_persistence.ts'))};
+      const persistence = new SqlitePersistence(${JSON.stringify(file)});
+      persistence.commit([{ segments: ['c', 'a'], data: { n: 1 }, version: 1 }]).then(() => console.log('stored'));
+    `;
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { encoding: 'utf8', timeout: 20_000 },
+    );
+    expect({ status: child.status, out: child.stdout.trim() }).toEqual({
+      status: 0,
+      out: 'stored',
+    });
+    expect([...reopened(file).keys()]).toEqual(['c/a']);
   });
 
   it('under the engine, keeps the commits around one that the database refuses', async () => {

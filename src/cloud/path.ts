@@ -3,10 +3,32 @@ import { CloudError } from './errors';
 /** Ids and field names are limited to 1,500 bytes as UTF-8, as in the cloud store. */
 export const maxNameBytes = 1500;
 
-const encoder = new TextEncoder();
-
+/**
+ * The bytes `text` takes as UTF-8, as TextEncoder writes it (a lone half of a surrogate pair
+ * as the 3-byte replacement character), counted without encoding: every write measures each
+ * name and string it holds.
+ */
 export function utf8Length(text: string): number {
-  return encoder.encode(text).length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) {
+      bytes += 1;
+    } else if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        // A whole pair: two units, four bytes.
+        bytes += 2;
+        i++;
+      } else {
+        bytes += 2;
+      }
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
 }
 
 /**
