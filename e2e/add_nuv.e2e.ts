@@ -16,10 +16,9 @@ import {
   nuvDocRef,
   userDocRef,
 } from '../src/models/test_support/docs';
-import { Requested } from '../src/models/requested_model';
 import { rootStack, tapTag, useApp } from './app_session';
 import {
-  askForCrew,
+  hireThrough,
   fillAddPage,
   ownBarnDoc,
   registerHead,
@@ -322,12 +321,7 @@ describe('a registration cut off after its head', () => {
         barnName: 'East pen',
       });
       const warden = await keepers.keeper({ username: 'Fahd', onFeed: true });
-      await askForCrew(warden.repos, warden.user, owner.user, head, 1000);
-      const copies = await owner.repos.store.getDocs(
-        owner.repos.store.collection('requested', owner.uid, 'userRequested'),
-      );
-      const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
-      await owner.repos.user.responseCrewRequested(false, requested!, 'head');
+      await hireThrough(owner, warden, head, 'head');
       await expect
         .poll(async () => (await warden.repos.nuv.getBarnWithId(head.barnId)).wardens)
         .toContain(warden.uid);

@@ -12,6 +12,7 @@ import { RequestType } from '../src/enums/request_type';
 import { Barn } from '../src/models/barn_model';
 import { Nuv, type NuvFields } from '../src/models/nuv_model';
 import { Request } from '../src/models/request_model';
+import { Requested } from '../src/models/requested_model';
 import type { User } from '../src/models/user_model';
 import { NuvRepository } from '../src/repositories/nuv/nuv_repository';
 import { registrationPendingKey } from '../src/repositories/nuv/queries';
@@ -365,6 +366,24 @@ export async function askForCrew(
     }),
     buyer.id,
   );
+}
+
+/**
+ * `crew` asks for work on the owner's head and the owner hires him, as a warden ("head") or a
+ * shepherd, through the repositories: the owner's only request copy is that one.
+ */
+export async function hireThrough(
+  owner: Keeper,
+  crew: { readonly repos: Repos; readonly user: User },
+  head: Head,
+  role: 'head' | 'shepherd',
+): Promise<void> {
+  await askForCrew(crew.repos, crew.user, owner.user, head, 1000);
+  const copies = await owner.repos.store.getDocs(
+    owner.repos.store.collection('requested', owner.uid, 'userRequested'),
+  );
+  const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
+  await owner.repos.user.responseCrewRequested(false, requested!, role);
 }
 
 /**

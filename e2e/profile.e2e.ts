@@ -3,12 +3,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { User } from '../src/models/user_model';
-import { Requested } from '../src/models/requested_model';
 import type { Counting } from '../src/models/counting_model';
 import { makeCounting } from '../src/repositories/test_support/records';
 import { loginPage, rootStack, tabStack, useApp } from './app_session';
 import {
-  askForCrew,
+  hireThrough,
   registerHead,
   useKeepers,
   type Head,
@@ -46,12 +45,7 @@ const barnWithHead = (repos: Repos, user: User, barnName: string, tagId: string,
 async function hireShepherd(owner: Keeper, head: Head) {
   // His first start writes his user document.
   const { page, repos, uid, user: shepherd } = await keepers.keeper();
-  await askForCrew(repos, shepherd, owner.user, head, 1000);
-  const copies = await owner.repos.store.getDocs(
-    owner.repos.store.collection('requested', owner.uid, 'userRequested'),
-  );
-  const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
-  await owner.repos.user.responseCrewRequested(false, requested!, 'shepherd');
+  await hireThrough(owner, { repos, user: shepherd }, head, 'shepherd');
   await page.context().close();
   return { uid, user: shepherd };
 }

@@ -4,10 +4,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import registry from '../server/registry/demo_registry.json';
-import { Requested } from '../src/models/requested_model';
 import { shellPage, tapTag } from './app_session';
 import { medicineByBarcode, photosFromSample, treat } from './clinic';
-import { askForCrew, registerHead, seedDocs, useKeepers } from './keepers';
+import { hireThrough, registerHead, seedDocs, useKeepers } from './keepers';
 import { makeUserDoc } from '../src/models/test_support/docs';
 import { useApp } from './app_session';
 
@@ -28,12 +27,7 @@ describe('roads across barns', () => {
       nuv: { weight: 41.5, weightUnit: 'Kg', buyPrice: 300 },
     });
     const warden = await keepers.keeper({ username: 'Fahd' });
-    await askForCrew(warden.repos, warden.user, owner.user, head, 1000);
-    const copies = await owner.repos.store.getDocs(
-      owner.repos.store.collection('requested', owner.uid, 'userRequested'),
-    );
-    const requested = await Requested.fromDocument(copies.docs[0]!, owner.repos.store);
-    await owner.repos.user.responseCrewRequested(false, requested!, 'head');
+    await hireThrough(owner, warden, head, 'head');
     await expect
       .poll(async () => (await warden.repos.nuv.getBarnWithId(head.barnId)).wardens)
       .toContain(warden.uid);
