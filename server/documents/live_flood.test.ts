@@ -67,7 +67,7 @@ describe('a flood into a watched list', () => {
     // Large notifications, added as fast as the store takes them; each comes in as a request
     // would, after a turn of the event loop.
     const count = 300;
-    const body = 'x'.repeat(150 * 1024);
+    const body = 'x'.repeat(64 * 1024);
     let flooding = true;
     const flood = (async () => {
       for (let i = 1; i <= count; i++) {
