@@ -43,7 +43,9 @@ async function takeWaitingVersion(): Promise<boolean> {
   return taken;
 }
 
-const takeOverMs = 3000;
+// Taking over is quick; the bound is only for a worker that never answers, and a loaded phone
+// may need seconds to activate one.
+const takeOverMs = 10_000;
 
 /** Without the app's own script there is no React to draw the error view: plain text then. */
 function showLoadFailure(container: HTMLElement, error: unknown): void {
