@@ -26,6 +26,8 @@ function emulatedStore(options?: FirebaseDocumentStoreOptions) {
   connectFirestoreEmulator(db, emulatorHost, Number(port));
   return {
     store: new FirebaseDocumentStore(db, options),
+    // The emulator, shared with other test runs on a busy machine, can take seconds to answer.
+    snapshotTimeoutMs: 40_000,
     cleanup: async () => {
       await terminate(db);
       await deleteApp(app);

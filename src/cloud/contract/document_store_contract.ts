@@ -20,6 +20,8 @@ import { SnapshotCollector } from './snapshot_collector';
 export interface ContractSubject {
   store: DocumentStore;
   cleanup(): Promise<void>;
+  /** How long a wait for snapshots may last: a store behind a server may answer slowly. */
+  snapshotTimeoutMs?: number;
 }
 
 function ts(seconds: number): Timestamp {
@@ -63,13 +65,13 @@ export function describeDocumentStoreContract(
     });
 
     function listenQuery(q: CollectionReference | Query): SnapshotCollector<QuerySnapshot> {
-      const c = new SnapshotCollector<QuerySnapshot>();
+      const c = new SnapshotCollector<QuerySnapshot>(subject?.snapshotTimeoutMs);
       collectors.push(c as SnapshotCollector<unknown>);
       return c.attach(store.onSnapshot(q, c.next, c.error));
     }
 
     function listenDoc(ref: DocumentReference): SnapshotCollector<DocumentSnapshot> {
-      const c = new SnapshotCollector<DocumentSnapshot>();
+      const c = new SnapshotCollector<DocumentSnapshot>(subject?.snapshotTimeoutMs);
       collectors.push(c as SnapshotCollector<unknown>);
       return c.attach(store.onSnapshot(ref, c.next, c.error));
     }

@@ -10,6 +10,9 @@ export class SnapshotCollector<T> {
   private waiters: Array<{ count: number; resolve: () => void }> = [];
   private stopper: (() => void) | null = null;
 
+  /** `timeoutMs`: how long a wait may last before it fails, unless the wait names its own. */
+  constructor(private readonly timeoutMs = defaultTimeoutMs) {}
+
   /** The callbacks to hand to `onSnapshot`. */
   readonly next = (snapshot: T): void => {
     this.snapshots.push(snapshot);
@@ -32,7 +35,7 @@ export class SnapshotCollector<T> {
   }
 
   /** Resolves with every snapshot so far once at least `count` have arrived. */
-  async waitFor(count: number, timeoutMs = defaultTimeoutMs): Promise<T[]> {
+  async waitFor(count: number, timeoutMs = this.timeoutMs): Promise<T[]> {
     if (this.snapshots.length < count && this.errors.length === 0) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await new Promise<void>((resolve, reject) => {
