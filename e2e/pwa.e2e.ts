@@ -321,6 +321,12 @@ describe('a rebuilt app', () => {
       )
       .toBe(true);
     expect(await buildMark(page)).toBeNull();
+    // Between two starts the browser stops idle workers. A start at once, while the new worker
+    // still runs from its install, sometimes found it deaf to the request to take over.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('ServiceWorker.enable');
+    await devtools.send('ServiceWorker.stopAllWorkers');
+    await devtools.detach();
 
     // The next start takes it.
     await page.reload();

@@ -34,10 +34,25 @@ async function takeWaitingVersion(): Promise<boolean> {
   const waiting = (await workers.getRegistration(import.meta.env.BASE_URL))?.waiting;
   if (!waiting || workers.controller === null) return false;
   const taken = await new Promise<boolean>((resolve) => {
-    workers.addEventListener('controllerchange', () => resolve(true), { once: true });
+    const ask = () => waiting.postMessage({ type: 'SKIP_WAITING' });
+    // A waiting worker was seen to stay waiting after one ask, while the old one sat idle: it is
+    // asked again each second, and the old one is given a request to serve, after which the
+    // browser looks again whether the new one may take over.
+    const again = setInterval(() => {
+      ask();
+      fetch(`${import.meta.env.BASE_URL}manifest.webmanifest`).then(
+        (res) => res.body?.cancel(),
+        () => {},
+      );
+    }, 1000);
+    const settle = (taken: boolean) => {
+      clearInterval(again);
+      resolve(taken);
+    };
+    workers.addEventListener('controllerchange', () => settle(true), { once: true });
     // One that does not take over soon is left for a later start.
-    setTimeout(() => resolve(false), takeOverMs);
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    setTimeout(() => settle(false), takeOverMs);
+    ask();
   });
   if (taken) window.location.reload();
   return taken;
