@@ -39,8 +39,10 @@ function emulatedStore(options?: FirebaseDocumentStoreOptions) {
 describe.skipIf(emulators === null)(
   `Firestore emulator${missing ? ` (skipped: ${missing})` : ''}`,
   () => {
-    describeDocumentStoreContract('Firebase on the Firestore emulator', async () =>
-      emulatedStore(),
+    describeDocumentStoreContract(
+      'Firebase on the Firestore emulator',
+      async () => emulatedStore(),
+      { windowRefillRetries: 2 },
     );
 
     describe('transactions of the Firebase adapter', () => {

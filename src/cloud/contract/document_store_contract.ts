@@ -44,9 +44,18 @@ async function expectCode(code: string, action: () => unknown): Promise<void> {
   expect(isCloudError(failure) ? failure.code : failure).toBe(code);
 }
 
+export interface ContractOptions {
+  /**
+   * How often the case of a limited window's refill is tried again: Google's emulator now and
+   * then leaves the window unrefilled for good (the case waited 40 s); the service does not.
+   */
+  windowRefillRetries?: number;
+}
+
 export function describeDocumentStoreContract(
   name: string,
   setup: () => Promise<ContractSubject>,
+  options: ContractOptions = {},
 ): void {
   describe(`DocumentStore contract: ${name}`, () => {
     let subject: ContractSubject | null = null;
@@ -712,35 +721,39 @@ export function describeDocumentStoreContract(
         ]);
       });
 
-      it('brings the next document into a limited window that one leaves', async () => {
-        await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 }, 'p/d': { v: 4 } });
-        const live = listenQuery(store.query(store.collection('p'), orderBy('v'), limit(2)));
-        await live.waitFor(1);
-        await store.updateDoc(store.doc('p', 'a'), { v: 9 });
-        await live.waitFor(2);
-        await store.updateDoc(store.doc('p', 'b'), { v: 2.5 });
-        await live.waitFor(3);
-        await store.updateDoc(store.doc('p', 'c'), { v: 10 });
-        const all = await live.waitFor(4);
-        expect(all.map((s) => s.docs.map((d) => [d.id, d.get('v')]))).toEqual([
-          [
-            ['a', 1],
-            ['b', 2],
-          ],
-          [
-            ['b', 2],
-            ['c', 3],
-          ],
-          [
-            ['b', 2.5],
-            ['c', 3],
-          ],
-          [
-            ['b', 2.5],
-            ['d', 4],
-          ],
-        ]);
-      });
+      it(
+        'brings the next document into a limited window that one leaves',
+        { retry: options.windowRefillRetries ?? 0 },
+        async () => {
+          await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 }, 'p/d': { v: 4 } });
+          const live = listenQuery(store.query(store.collection('p'), orderBy('v'), limit(2)));
+          await live.waitFor(1);
+          await store.updateDoc(store.doc('p', 'a'), { v: 9 });
+          await live.waitFor(2);
+          await store.updateDoc(store.doc('p', 'b'), { v: 2.5 });
+          await live.waitFor(3);
+          await store.updateDoc(store.doc('p', 'c'), { v: 10 });
+          const all = await live.waitFor(4);
+          expect(all.map((s) => s.docs.map((d) => [d.id, d.get('v')]))).toEqual([
+            [
+              ['a', 1],
+              ['b', 2],
+            ],
+            [
+              ['b', 2],
+              ['c', 3],
+            ],
+            [
+              ['b', 2.5],
+              ['c', 3],
+            ],
+            [
+              ['b', 2.5],
+              ['d', 4],
+            ],
+          ]);
+        },
+      );
 
       it('follows one document, missing at first', async () => {
         const ref = store.doc('users', 'u1');
