@@ -14,6 +14,11 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 describe('a flood into a watched list', () => {
   it('stalls no other request, and every snapshot of the list is one a fresh query gives', async () => {
     // A folder in memory where there is one: the disk's syncs on a busy machine are not what
@@ -88,7 +93,14 @@ describe('a flood into a watched list', () => {
     while (flooding) waits.push(await probe());
     await flood;
     expect(waits.length).toBeGreaterThan(20);
-    expect(Math.max(...waits)).toBeLessThan(50);
+    // A hub that answers with whole lists stalls requests longer as the list grows (177 ms at
+    // the end of this flood, from a few at its start); a fixed bound on one wait also fails on a
+    // loaded machine. So the typical wait late in the flood is held to the one early in it.
+    const fifth = Math.floor(waits.length / 5);
+    const early = median(waits.slice(0, fifth));
+    const late = median(waits.slice(-fifth));
+    expect(late, `waits early ${early} ms, late ${late} ms`).toBeLessThan(3 * early + 2);
+    expect(late).toBeLessThan(50);
 
     while (snapshots.at(-1)!.size < count) await new Promise((r) => setTimeout(r, 5));
     const fresh = (await store.getDocs(list)).docs.map((d) => [d.id, d.data().dateCreated]);

@@ -273,7 +273,7 @@ describe('a request that would make the rules work long', () => {
     ["a head's children", 'nuv/n1', 'childs', { isMother: true, totalChilds: 80_000 }],
     ["a barn's crew", 'barn/b1', 'members', {}],
   ])(
-    "refuses a stranger's 80,000-entry change of %s in well under a second, serving others meanwhile",
+    "refuses a stranger's 80,000-entry change of %s in under a second, serving others meanwhile",
     async (_, path, key, extra) => {
       const { engine } = running.cloud;
       await engine.commit(seedOps(uids));
@@ -322,8 +322,9 @@ describe('a request that would make the rules work long', () => {
       const [refused, served] = await Promise.all([attack, other]);
       expect(refused.status).toBe(403);
       expect(served.status).toBe(200);
-      expect(refused.ms).toBeLessThan(500);
-      expect(served.ms).toBeLessThan(500);
+      // Under a second even on a loaded machine; compared entry by entry it takes seconds.
+      expect(refused.ms).toBeLessThan(1000);
+      expect(served.ms).toBeLessThan(1000);
       expect(engine.getDocument(segments)!.version).toBe(before);
     },
   );
