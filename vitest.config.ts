@@ -11,6 +11,7 @@ export default defineConfig({
     setupFiles: [
       'src/lib/nav/test_support/late_pieces_setup.ts',
       'src/widgets/test_support/error_dialog_setup.ts',
+      'src/widgets/test_support/dom_waits_setup.ts',
     ],
     testTimeout: 20000,
     hookTimeout: 60000,
