@@ -1,31 +1,21 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTempDir, signIn, startCloud, type RunningCloud } from './cloud_harness';
+import { useSharedCloud } from './shared_cloud';
 
 /** Replies are read loosely; `expect` checks their shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-let running: RunningCloud;
-let dataDir: string;
-let token: string;
+const shared = useSharedCloud();
 
-beforeAll(async () => {
-  dataDir = makeTempDir();
-  running = await startCloud(dataDir);
-  ({ token } = await signIn(running.baseUrl));
-});
-
-afterAll(async () => {
-  await running.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function call(path: string, body: string | object, auth: string | null = `Bearer ${token}`) {
+async function call(
+  path: string,
+  body: string | object,
+  auth: string | null = `Bearer ${shared.token}`,
+) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (auth !== null) headers.authorization = auth;
-  const res = await fetch(`${running.baseUrl}${path}`, {
+  const res = await fetch(`${shared.running.baseUrl}${path}`, {
     method: 'POST',
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -196,8 +186,8 @@ describe('document API', () => {
   });
 
   it('answers another method than POST with 405, as every route of the local cloud does', async () => {
-    const res = await fetch(`${running.baseUrl}/api/documents/get`, {
-      headers: { authorization: `Bearer ${token}` },
+    const res = await fetch(`${shared.running.baseUrl}/api/documents/get`, {
+      headers: { authorization: `Bearer ${shared.token}` },
     });
     expect(res.status).toBe(405);
     expect(res.headers.get('allow')).toBe('POST');
@@ -208,7 +198,7 @@ describe('document API', () => {
 });
 
 describe('live API access', () => {
-  const liveUrl = () => running.baseUrl.replace(/^http/, 'ws') + '/api/ws';
+  const liveUrl = () => shared.running.baseUrl.replace(/^http/, 'ws') + '/api/ws';
 
   function closeOf(ws: WebSocket): Promise<{ code: number; reason: string }> {
     return new Promise((resolve) =>
@@ -250,7 +240,7 @@ describe('live API access', () => {
   });
 
   it('never takes a token from the address, not even a valid one', async () => {
-    const ws = new WebSocket(`${liveUrl()}?token=${token}`);
+    const ws = new WebSocket(`${liveUrl()}?token=${shared.token}`);
     const reply = await new Promise<{ status: number; body: string }>((resolve) =>
       ws.on('unexpected-response', (_req, res) => {
         let body = '';
@@ -260,7 +250,7 @@ describe('live API access', () => {
     );
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.body).error.code).toBe('invalid-argument');
-    const api = await fetch(`${running.baseUrl}/api/documents/get?token=${token}`, {
+    const api = await fetch(`${shared.running.baseUrl}/api/documents/get?token=${shared.token}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: ['herd', 'a'] }),
@@ -278,7 +268,7 @@ describe('live API access', () => {
       });
     ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
     await new Promise((resolve) => ws.on('open', resolve));
-    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'auth', token: shared.token }));
     await got(1);
     ws.send(
       JSON.stringify({

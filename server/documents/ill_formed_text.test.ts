@@ -1,27 +1,13 @@
 // Ids and field names holding half of a UTF-16 pair would be stored as replacement characters
 // and lost from their path after a restart; the API refuses them before anything is stored.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTempDir, signIn, startCloud, type RunningCloud } from './cloud_harness';
+import { useSharedCloud } from './shared_cloud';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-let running: RunningCloud;
-let dataDir: string;
-let token: string;
-
-beforeAll(async () => {
-  dataDir = makeTempDir();
-  running = await startCloud(dataDir);
-  ({ token } = await signIn(running.baseUrl));
-});
-
-afterAll(async () => {
-  await running.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const shared = useSharedCloud();
 
 const emptyMap = { $t: 'map', v: {} };
 /** Bodies as the client sends them: JSON keeps a lone half as an escape ("\ud800"). */
@@ -58,20 +44,20 @@ const bodies: Array<[string, string, object]> = [
 ];
 
 async function overHttp(op: string, body: object) {
-  const res = await fetch(`${running.baseUrl}/api/documents/${op}`, {
+  const res = await fetch(`${shared.running.baseUrl}/api/documents/${op}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${shared.token}` },
     body: JSON.stringify(body),
   });
   return { status: res.status, error: ((await res.json()) as Loose).error };
 }
 
 async function overSocket(calls: Array<[string, object]>) {
-  const ws = new WebSocket(running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
+  const ws = new WebSocket(shared.running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
   const replies: Loose[] = [];
   ws.on('message', (m) => replies.push(JSON.parse(m.toString())));
   await new Promise((r) => ws.on('open', r));
-  ws.send(JSON.stringify({ type: 'auth', token }));
+  ws.send(JSON.stringify({ type: 'auth', token: shared.token }));
   calls.forEach(([op, body], i) =>
     ws.send(JSON.stringify({ type: 'call', id: `c${i}`, op, body })),
   );
@@ -95,11 +81,9 @@ describe('ill-formed text in paths', () => {
   });
 
   it('stored nothing, and the store still works after a restart', async () => {
-    const count = running.cloud.engine.documentCount;
-    await running.stop();
-    running = await startCloud(dataDir);
-    ({ token } = await signIn(running.baseUrl));
-    expect(running.cloud.engine.documentCount).toBe(count);
+    const count = shared.running.cloud.engine.documentCount;
+    await shared.restart();
+    expect(shared.running.cloud.engine.documentCount).toBe(count);
     const ok = await overHttp('commit', {
       writes: [
         {
@@ -111,10 +95,9 @@ describe('ill-formed text in paths', () => {
       ],
     });
     expect(ok.status).toBe(200);
-    await running.stop();
-    running = await startCloud(dataDir);
+    await shared.restart();
     // A text value is stored escaped, so even a lone half survives as written.
-    expect(running.cloud.engine.getDocument(['calls', 'ram🐏'])?.data).toEqual({
+    expect(shared.running.cloud.engine.getDocument(['calls', 'ram🐏'])?.data).toEqual({
       ['🐐']: {},
       note: 'half \ud800 kept',
     });

@@ -1,34 +1,20 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
 import { maxRequestBytes } from '../../src/cloud/wire';
 import { maxBodyBytes } from '../http_util';
-import { makeTempDir, signIn, startCloud, type RunningCloud } from './cloud_harness';
+import { useSharedCloud } from './shared_cloud';
 
 /** Replies are read loosely; `expect` checks their shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-let running: RunningCloud;
-let dataDir: string;
-let token: string;
-
-beforeAll(async () => {
-  dataDir = makeTempDir();
-  running = await startCloud(dataDir);
-  ({ token } = await signIn(running.baseUrl));
-});
-
-afterAll(async () => {
-  await running.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const shared = useSharedCloud();
 
 async function http(op: string, body: unknown) {
-  const res = await fetch(`${running.baseUrl}/api/documents/${op}`, {
+  const res = await fetch(`${shared.running.baseUrl}/api/documents/${op}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${shared.token}` },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, Loose>;
@@ -36,7 +22,7 @@ async function http(op: string, body: unknown) {
 
 /** A raw live connection that signs in first, unless `signIn` is false. */
 async function liveSocket(signInFirst = true) {
-  const ws = new WebSocket(running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
+  const ws = new WebSocket(shared.running.baseUrl.replace(/^http/, 'ws') + '/api/ws');
   const messages: Array<Record<string, Loose>> = [];
   ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -45,7 +31,7 @@ async function liveSocket(signInFirst = true) {
     while (messages.length < n) await new Promise((r) => setTimeout(r, 5));
   };
   if (signInFirst) {
-    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'auth', token: shared.token }));
     await waitFor(1);
     messages.shift();
   }
@@ -151,8 +137,8 @@ describe('the local adapter', () => {
   function store(options: { getToken?: () => string | null } = {}) {
     const fetchCalls: string[] = [];
     const s = new LocalDocumentStore({
-      baseUrl: running.baseUrl,
-      getToken: options.getToken ?? (() => token),
+      baseUrl: shared.running.baseUrl,
+      getToken: options.getToken ?? (() => shared.token),
       WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
       fetch: (input, init) => {
         fetchCalls.push(String(input));
@@ -202,7 +188,7 @@ describe('the local adapter', () => {
   });
 
   it('does not write over a connection opened for another sign-in', async () => {
-    let current: string | null = token;
+    let current: string | null = shared.token;
     const { store: s } = await connected({ getToken: () => current });
     current = null;
     await expect(s.setDoc(s.doc('calls', 'signedOut'), { n: 1 })).rejects.toMatchObject({
@@ -214,12 +200,12 @@ describe('the local adapter', () => {
 
   it('rejects writes in flight on a dropped connection with "unavailable"', async () => {
     const { store: s } = await connected();
-    const engine = running.cloud.engine;
+    const engine = shared.running.cloud.engine;
     const commit = engine.commit.bind(engine);
     // The connection drops once the server has the write, before it is durable.
     const spy = vi.spyOn(engine, 'commit').mockImplementation((ops, pre) => {
       const result = commit(ops, pre);
-      running.cloud.hub.dropConnections();
+      shared.running.cloud.hub.dropConnections();
       return result;
     });
     try {

@@ -1,26 +1,11 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { QuerySnapshot } from '../../src/cloud/document_store';
 import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
 import { where } from '../../src/cloud/query';
-import { makeTempDir, signIn, startCloud, type RunningCloud } from './cloud_harness';
+import { useSharedCloud } from './shared_cloud';
 
-// The store itself over the real API: the cloud runs without its access rules.
-let dataDir = '';
-let running: RunningCloud;
-let token = '';
-
-beforeAll(async () => {
-  dataDir = makeTempDir();
-  running = await startCloud(dataDir);
-  ({ token } = await signIn(running.baseUrl));
-});
-
-afterAll(async () => {
-  await running.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const shared = useSharedCloud();
 
 /** A store that counts its HTTP reads and the subscriptions its connection sends. */
 function countingStore() {
@@ -32,8 +17,8 @@ function countingStore() {
     }
   }
   const store = new LocalDocumentStore({
-    baseUrl: running.baseUrl,
-    getToken: () => token,
+    baseUrl: shared.running.baseUrl,
+    getToken: () => shared.token,
     WebSocket: CountingSocket as unknown as typeof globalThis.WebSocket,
     fetch: (input, init) => {
       if (String(input).endsWith('/api/documents/get')) counts.httpReads++;
