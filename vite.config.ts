@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/precompress';
+import { compileHint } from './scripts/compile_hint';
 import { writeLoginSnapshot } from './scripts/login_snapshot';
 
 /** Brotli and gzip copies of the built text files, written once so the server only sends them. */
@@ -152,6 +153,37 @@ function startChunks(root: string) {
   };
 }
 
+/**
+ * Marks the scripts a start runs at once (the first script and the named pieces) so the
+ * browser compiles their functions while they stream in, on another thread, rather than one
+ * by one on the main thread as they are first called. After the other plugins have written
+ * the code, since the hint must be its first line.
+ */
+function compileHints(pieces: readonly string[]): Plugin {
+  const names = new Set(pieces);
+  return {
+    name: 'nuv-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || names.has(chunk.name))) continue;
+          if (chunk.code.startsWith(compileHint)) continue;
+          chunk.code = compileHint + chunk.code;
+          // One line more at the top of the generated code, in the map and its file.
+          if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+            const file = bundle[`${chunk.fileName}.map`];
+            if (file?.type === 'asset') file.source = JSON.stringify(chunk.map);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Paths the local cloud answers itself; the app page never stands in for them. */
 const cloudPaths = [/^\/api\//, /^\/data\//, /^\/reverse/];
 
@@ -193,6 +225,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartChunk('/src/start.tsx'),
+    compileHints(['start', 'overlays', 'sign_in_later', 'shell']),
     loginSnapshot(),
     serviceWorker,
     precompress(),

@@ -1,5 +1,5 @@
 // The app as an installable, offline-capable web app served compressed by the local cloud.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginPage, openHeadPage, shellPage, useApp } from './app_session';
 import { registerHead, useKeepers } from './keepers';
 import { shot } from './shots';
+import { compileHint } from '../scripts/compile_hint';
 
 const cloud = useApp();
 const keepers = useKeepers(cloud, '+1555061');
@@ -44,15 +45,21 @@ function pngSize(bytes: Buffer) {
 
 const hashedAsset = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
 
+/** The responses of a signed-out start, up to the sign-in page. */
+async function signedOutStart(): Promise<Response[]> {
+  const responses: Response[] = [];
+  // Without the test hooks, which reach into the tab shell.
+  const { page } = await cloud.openApp({
+    hooks: false,
+    prepare: async (p) => void p.on('response', (r) => responses.push(r)),
+  });
+  await loginPage(page).waitFor();
+  return responses;
+}
+
 describe('the installable app', () => {
   it('sends its hashed scripts and styles compressed, cached for good, and the page uncached', async () => {
-    const responses: Response[] = [];
-    // Without the test hooks, which reach into the tab shell.
-    const { page } = await cloud.openApp({
-      hooks: false,
-      prepare: async (p) => void p.on('response', (r) => responses.push(r)),
-    });
-    await loginPage(page).waitFor();
+    const responses = await signedOutStart();
     const assets = responses.filter((r) => hashedAsset.test(new URL(r.url()).pathname));
     expect(assets.length).toBeGreaterThan(0);
     for (const response of assets) {
@@ -68,6 +75,33 @@ describe('the installable app', () => {
     const document = responses.find((r) => new URL(r.url()).pathname === '/')!;
     expect((await document.allHeaders())['cache-control']).toBe('no-cache');
     expect(responses.filter((r) => r.url().endsWith('.map'))).toEqual([]);
+  });
+
+  it('marks the scripts a start runs at once to be compiled as they arrive, and no later one', async () => {
+    const responses = await signedOutStart();
+    const bodyOf = async (piece: string) => {
+      const response = responses.find((r) => new URL(r.url()).pathname.includes(`/${piece}-`));
+      if (response === undefined) throw new Error(`No ${piece} script was loaded`);
+      return (await response.body()).toString('utf8');
+    };
+    // The hint counts only on the first line, so nothing may be written before it.
+    for (const piece of ['index', 'start']) {
+      expect([piece, (await bodyOf(piece)).startsWith(compileHint)]).toEqual([piece, true]);
+    }
+    // The shell's pieces, as a kept session loads them beside start-up.
+    const assets = path.resolve(
+      path.dirname(fileURLToPath(import.meta.url)),
+      '..',
+      'dist',
+      'assets',
+    );
+    const opens = (prefix: string) =>
+      readdirSync(assets)
+        .filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js'))
+        .map((name) => readFileSync(path.join(assets, name), 'utf8').startsWith(compileHint));
+    expect(opens('shell')).toEqual([true]);
+    // A screen opened later compiles only what it runs.
+    expect(opens('react-markdown')).toEqual([false]);
   });
 
   it('asks for its font faces only once the start-up script is here, and draws in them', async () => {
@@ -86,7 +120,15 @@ describe('the installable app', () => {
       },
     });
     await loginPage(page).waitFor();
+    // The sheet may still be on its way when the page takes input; its faces load once it is
+    // in and the next frame has laid the text out.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
+        (link) => link.sheet !== null,
+      ),
+    );
     const loads = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await document.fonts.ready;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const of = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
