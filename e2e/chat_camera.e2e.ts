@@ -29,7 +29,7 @@ const loadedWidth = (image: Locator) =>
 async function openCamera(page: Page) {
   await page.getByTestId('chat-camera').click();
   await cameraPage(page).waitFor();
-  await page.getByTestId('camera-capture').waitFor({ timeout: 15_000 });
+  await page.getByTestId('camera-capture').waitFor({ timeout: 40_000 });
   // The preview's first frame, as the camera delivers it.
   const width = await page
     .getByTestId('camera-preview')
@@ -55,18 +55,19 @@ describe('the in-chat camera', () => {
     await shot(a.page, 'camera-taken-en');
     await a.page.getByTestId('camera-capture').click();
 
-    // Uploaded, the page closes back to the room, whose list holds the photo.
+    // Uploaded, the page closes back to the room, whose list holds the photo: on a loaded
+    // machine the live list and the picture's download took over 15 s.
     await cameraPage(a.page).waitFor({ state: 'detached', timeout: 0 });
     await profileRoom(a.page).waitFor();
     const own = a.page.locator(
       '[data-kind="image"][data-own="true"] [data-testid="message-photo"] img',
     );
-    await own.waitFor({ timeout: 15_000 });
+    await own.waitFor({ timeout: 40_000 });
     expect(await loadedWidth(own)).toBeGreaterThan(0);
     const theirs = b.page.locator(
       '[data-kind="image"][data-own="false"] [data-testid="message-photo"] img',
     );
-    await theirs.waitFor({ timeout: 15_000 });
+    await theirs.waitFor({ timeout: 40_000 });
 
     // In Arabic: the turned back glyph returns to the room without posting.
     await shot(b.page, 'room-ar');
@@ -103,7 +104,7 @@ describe('the in-chat camera', () => {
     await a.page.getByTestId('camera-capture').click();
     // The page closes once the clip is uploaded and posted, however long a loaded machine takes.
     await cameraPage(a.page).waitFor({ state: 'detached', timeout: 0 });
-    await a.page.locator('[data-kind="video"][data-own="true"]').waitFor({ timeout: 15_000 });
+    await a.page.locator('[data-kind="video"][data-own="true"]').waitFor({ timeout: 40_000 });
     expect(a.errors).toEqual([]);
   }, 120_000);
 });
