@@ -119,30 +119,31 @@ function staticallyReached(graph: ModuleGraph, roots: readonly string[]): Set<st
  * dynamic import on the way, less what an earlier piece (or the first script) holds, so no
  * earlier piece waits for a later one.
  */
+const startPieces: readonly (readonly [string, readonly string[]])[] = [
+  ['start', ['src/start.tsx']],
+  [
+    'overlays',
+    [
+      'src/lib/nav/overlay_dialog.tsx',
+      'src/widgets/error_dialog_alerts.tsx',
+      'node_modules/@mui/material/Snackbar/index.mjs',
+    ],
+  ],
+  [
+    'sign_in_later',
+    ['src/screens/login/region_picker.tsx', 'src/screens/signup/signup_screen.tsx'],
+  ],
+  ['shell', ['src/boot/shell_services.ts', 'src/screens/nav/nav_screen.tsx']],
+];
+
 function startChunks(root: string) {
   const at = (file: string) => path.resolve(root, file);
-  const order: readonly (readonly [string, readonly string[]])[] = [
-    ['start', ['src/start.tsx']],
-    [
-      'overlays',
-      [
-        'src/lib/nav/overlay_dialog.tsx',
-        'src/widgets/error_dialog_alerts.tsx',
-        'node_modules/@mui/material/Snackbar/index.mjs',
-      ],
-    ],
-    [
-      'sign_in_later',
-      ['src/screens/login/region_picker.tsx', 'src/screens/signup/signup_screen.tsx'],
-    ],
-    ['shell', ['src/boot/shell_services.ts', 'src/screens/nav/nav_screen.tsx']],
-  ];
   let pieces: Map<string, string> | null = null;
   return (id: string, graph: ModuleGraph): string | null => {
     if (pieces === null) {
       const placed = new Map<string, string>();
       for (const module of staticallyReached(graph, [at('src/main.tsx')])) placed.set(module, '');
-      for (const [name, roots] of order) {
+      for (const [name, roots] of startPieces) {
         for (const module of staticallyReached(graph, roots.map(at))) {
           if (!placed.has(module)) placed.set(module, name);
         }
@@ -225,7 +226,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartChunk('/src/start.tsx'),
-    compileHints(['start', 'overlays', 'sign_in_later', 'shell']),
+    compileHints(startPieces.map(([name]) => name)),
     loginSnapshot(),
     serviceWorker,
     precompress(),
