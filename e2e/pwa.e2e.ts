@@ -43,6 +43,9 @@ function pngSize(bytes: Buffer) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** The app as `npm run build` wrote it, which the local cloud serves. */
+const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
 const hashedAsset = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
 
 /** The responses of a signed-out start, up to the sign-in page. */
@@ -89,12 +92,7 @@ describe('the installable app', () => {
       expect([piece, (await bodyOf(piece)).startsWith(compileHint)]).toEqual([piece, true]);
     }
     // The shell's pieces, as a kept session loads them beside start-up.
-    const assets = path.resolve(
-      path.dirname(fileURLToPath(import.meta.url)),
-      '..',
-      'dist',
-      'assets',
-    );
+    const assets = path.join(builtApp, 'assets');
     const opens = (prefix: string) =>
       readdirSync(assets)
         .filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js'))
@@ -325,8 +323,7 @@ const buildMark = (page: Page) =>
 describe('a rebuilt app', () => {
   const served = mkdtempSync(path.join(os.tmpdir(), 'nuv-served-'));
   beforeAll(() => {
-    const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-    cpSync(built, served, { recursive: true });
+    cpSync(builtApp, served, { recursive: true });
     process.env.NUV_DIST_DIR = served;
   });
   const app = useApp();

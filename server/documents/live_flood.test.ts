@@ -7,17 +7,13 @@ import type { QuerySnapshot } from '../../src/cloud/document_store';
 import { LocalDocumentStore } from '../../src/cloud/local/local_document_store';
 import { orderBy, where } from '../../src/cloud/query';
 import { Timestamp } from '../../src/cloud/values';
+import { median } from '../../bench/bench_util';
 import { makeTempDir, signIn, startCloud } from './cloud_harness';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 describe('a flood into a watched list', () => {
   it('stalls no other request, and every snapshot of the list is one a fresh query gives', async () => {
