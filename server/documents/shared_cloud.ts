@@ -5,7 +5,6 @@ import { makeTempDir, signIn, startCloud, type RunningCloud } from './cloud_harn
 
 export interface SharedCloud {
   readonly running: RunningCloud;
-  readonly dataDir: string;
   /** A signed-in user's token. */
   readonly token: string;
   /** Stops the cloud and starts it again on the same data, with a new sign-in. */
@@ -33,9 +32,6 @@ export function useSharedCloud(): SharedCloud {
     get running() {
       if (running === null) throw new Error('The shared cloud has not started.');
       return running;
-    },
-    get dataDir() {
-      return dataDir;
     },
     get token() {
       return token;
