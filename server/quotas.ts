@@ -104,12 +104,9 @@ export class Quotas {
     const bucket = this.bucketOf(uid);
     // A commit larger than the burst still passes on a full allowance, and empties it.
     const cost = Math.min(Math.max(1, count), this.settings.writeBurst);
-    if (bucket.tokens < cost) {
-      this.buckets.set(uid, bucket);
-      throw new QuotaExceeded(quotaMessages.writes);
-    }
-    bucket.tokens -= cost;
     this.buckets.set(uid, bucket);
+    if (bucket.tokens < cost) throw new QuotaExceeded(quotaMessages.writes);
+    bucket.tokens -= cost;
   }
 
   /** Whether the user has any writes left now; a request without is refused before it is read. */
@@ -136,10 +133,7 @@ export class Quotas {
     const turns = this.turnsOf(uid);
     // The commit read last has come this far: the next may be read once there is room.
     turns.reading = null;
-    if (
-      turns.waiting.length === 0 &&
-      (turns.inFlight === 0 || turns.inFlight + count <= writesInFlight)
-    ) {
+    if (turns.waiting.length === 0 && this.fits(turns, count)) {
       turns.inFlight += count;
       this.pump(uid, turns);
       return null;
@@ -178,6 +172,11 @@ export class Quotas {
     return turns;
   }
 
+  /** Whether a commit of `count` writes may go now: alone it always may, however large. */
+  private fits(turns: Turns, count: number): boolean {
+    return turns.inFlight === 0 || turns.inFlight + count <= writesInFlight;
+  }
+
   private roomToRead(turns: Turns): boolean {
     return turns.reading === null && turns.waiting.length === 0 && turns.inFlight < writesInFlight;
   }
@@ -188,11 +187,7 @@ export class Quotas {
     turns.inFlight -= count;
     for (;;) {
       const first = turns.waiting[0];
-      if (
-        first === undefined ||
-        (turns.inFlight > 0 && turns.inFlight + first.count > writesInFlight)
-      )
-        break;
+      if (first === undefined || !this.fits(turns, first.count)) break;
       turns.waiting.shift();
       turns.inFlight += first.count;
       // From a turn of its own, so requests that came meanwhile are answered first.
