@@ -17,20 +17,33 @@ const missing = inject('emulatorsMissing');
 // Refusals the cases expect are logged by the SDK as errors; the cases check them.
 setLogLevel('silent');
 
-/** A store on a project of its own, so no case sees another's documents. */
-function emulatedStore(options?: FirebaseDocumentStoreOptions) {
-  const projectId = demoProjectId('contract');
-  const app = initializeApp({ projectId, apiKey: 'demo-key' }, projectId);
+/** A client of the emulator on `projectId`, and how to close it. */
+function emulatedClient(projectId: string, name: string) {
+  const app = initializeApp({ projectId, apiKey: 'demo-key' }, name);
   const db = initializeFirestore(app, {});
   const [emulatorHost, port] = emulators!.firestore.split(':');
   connectFirestoreEmulator(db, emulatorHost, Number(port));
   return {
-    store: new FirebaseDocumentStore(db, options),
+    db,
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** A store on a project of its own, so no case sees another's documents, with a second client. */
+function emulatedStore(options?: FirebaseDocumentStoreOptions) {
+  const projectId = demoProjectId('contract');
+  const main = emulatedClient(projectId, projectId);
+  const other = emulatedClient(projectId, `${projectId}-writer`);
+  return {
+    store: new FirebaseDocumentStore(main.db, options),
+    writer: new FirebaseDocumentStore(other.db, options),
     // The emulator, shared with other test runs on a busy machine, can take seconds to answer.
     snapshotTimeoutMs: 40_000,
     cleanup: async () => {
-      await terminate(db);
-      await deleteApp(app);
+      await Promise.all([main.close(), other.close()]);
     },
   };
 }
@@ -39,10 +52,8 @@ function emulatedStore(options?: FirebaseDocumentStoreOptions) {
 describe.skipIf(emulators === null)(
   `Firestore emulator${missing ? ` (skipped: ${missing})` : ''}`,
   () => {
-    describeDocumentStoreContract(
-      'Firebase on the Firestore emulator',
-      async () => emulatedStore(),
-      { windowRefillRetries: 2 },
+    describeDocumentStoreContract('Firebase on the Firestore emulator', async () =>
+      emulatedStore(),
     );
 
     describe('transactions of the Firebase adapter', () => {

@@ -9,15 +9,19 @@ describeDocumentStoreContract('local cloud', async () => {
   const dataDir = makeTempDir();
   const running = await startCloud(dataDir);
   const { token } = await signIn(running.baseUrl);
-  const store = new LocalDocumentStore({
-    baseUrl: running.baseUrl,
-    getToken: () => token,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
+  const client = () =>
+    new LocalDocumentStore({
+      baseUrl: running.baseUrl,
+      getToken: () => token,
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+  const [store, writer] = [client(), client()];
   return {
     store,
+    writer,
     cleanup: async () => {
       store.close();
+      writer.close();
       await running.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

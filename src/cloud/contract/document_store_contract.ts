@@ -19,6 +19,13 @@ import { SnapshotCollector } from './snapshot_collector';
 
 export interface ContractSubject {
   store: DocumentStore;
+  /**
+   * Another client of the same data, for the writes of the live cases: there the listener
+   * learns every change from the server, as a phone learns another phone's. (Google's
+   * emulator now and then breaks a listen stream when its client checks a document it holds
+   * only from its own writes, and the SDK then waits up to a minute to listen again.)
+   */
+  writer?: DocumentStore;
   cleanup(): Promise<void>;
   /** How long a wait for snapshots may last: a store behind a server may answer slowly. */
   snapshotTimeoutMs?: number;
@@ -44,27 +51,20 @@ async function expectCode(code: string, action: () => unknown): Promise<void> {
   expect(isCloudError(failure) ? failure.code : failure).toBe(code);
 }
 
-export interface ContractOptions {
-  /**
-   * How often the case of a limited window's refill is tried again: Google's emulator now and
-   * then leaves the window unrefilled for good (the case waited 40 s); the service does not.
-   */
-  windowRefillRetries?: number;
-}
-
 export function describeDocumentStoreContract(
   name: string,
   setup: () => Promise<ContractSubject>,
-  options: ContractOptions = {},
 ): void {
   describe(`DocumentStore contract: ${name}`, () => {
     let subject: ContractSubject | null = null;
     let store: DocumentStore;
+    let writer: DocumentStore;
     const collectors: Array<SnapshotCollector<unknown>> = [];
 
     beforeEach(async () => {
       subject = await setup();
       store = subject.store;
+      writer = subject.writer ?? subject.store;
     });
 
     afterEach(async () => {
@@ -85,9 +85,9 @@ export function describeDocumentStoreContract(
       return c.attach(store.onSnapshot(ref, c.next, c.error));
     }
 
-    async function seed(docs: Record<string, WriteData>): Promise<void> {
+    async function seed(docs: Record<string, WriteData>, into = store): Promise<void> {
       for (const [path, data] of Object.entries(docs))
-        await store.setDoc(store.doc(...path.split('/')), data);
+        await into.setDoc(into.doc(...path.split('/')), data);
     }
 
     async function read(...segments: string[]): Promise<WriteData | undefined> {
@@ -669,24 +669,24 @@ export function describeDocumentStoreContract(
         );
 
       it('delivers the current result first, then one snapshot per change of the result', async () => {
-        await seed({ 'nuv/h1': { barnId: 'b1', dateCreated: ts(1), weight: 10 } });
+        await seed({ 'nuv/h1': { barnId: 'b1', dateCreated: ts(1), weight: 10 } }, writer);
         const live = listenQuery(barnHeads('b1'));
         expect((await live.waitFor(1)).map(ids)).toEqual([['h1']]);
 
-        await store.setDoc(store.doc('nuv', 'h2'), {
+        await writer.setDoc(writer.doc('nuv', 'h2'), {
           barnId: 'b1',
           dateCreated: ts(2),
           weight: 20,
         });
         expect(ids((await live.waitFor(2))[1])).toEqual(['h2', 'h1']);
 
-        await store.updateDoc(store.doc('nuv', 'h1'), { weight: 11 });
+        await writer.updateDoc(writer.doc('nuv', 'h1'), { weight: 11 });
         expect((await live.waitFor(3))[2].docs[1].get('weight')).toBe(11);
 
         // Writes outside the result change nothing; the next snapshot is the next real change.
-        await store.setDoc(store.doc('nuv', 'other'), { barnId: 'b2', dateCreated: ts(3) });
-        await store.setDoc(store.doc('nuv', 'noDate'), { barnId: 'b1' });
-        await store.updateDoc(store.doc('nuv', 'h2'), { barnId: 'b2' });
+        await writer.setDoc(writer.doc('nuv', 'other'), { barnId: 'b2', dateCreated: ts(3) });
+        await writer.setDoc(writer.doc('nuv', 'noDate'), { barnId: 'b1' });
+        await writer.updateDoc(writer.doc('nuv', 'h2'), { barnId: 'b2' });
         const all = await live.waitFor(4);
         expect(all.map(ids)).toEqual([['h1'], ['h2', 'h1'], ['h2', 'h1'], ['h1']]);
       });
@@ -696,7 +696,7 @@ export function describeDocumentStoreContract(
           store.query(store.collection('feeds'), where('status', '==', 'active')),
         );
         await live.waitFor(1);
-        const ref = await store.addDoc(store.collection('feeds'), {
+        const ref = await writer.addDoc(writer.collection('feeds'), {
           status: 'active',
           dateCreated: null,
         });
@@ -709,11 +709,11 @@ export function describeDocumentStoreContract(
       });
 
       it('does not deliver a change beyond the limit of the query', async () => {
-        await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 } });
+        await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 } }, writer);
         const live = listenQuery(store.query(store.collection('p'), orderBy('v'), limit(2)));
         await live.waitFor(1);
-        await store.updateDoc(store.doc('p', 'c'), { v: 4, note: 'still last' });
-        await store.updateDoc(store.doc('p', 'c'), { v: 0 });
+        await writer.updateDoc(writer.doc('p', 'c'), { v: 4, note: 'still last' });
+        await writer.updateDoc(writer.doc('p', 'c'), { v: 0 });
         const all = await live.waitFor(2);
         expect(all.map(ids)).toEqual([
           ['a', 'b'],
@@ -721,39 +721,35 @@ export function describeDocumentStoreContract(
         ]);
       });
 
-      it(
-        'brings the next document into a limited window that one leaves',
-        { retry: options.windowRefillRetries ?? 0 },
-        async () => {
-          await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 }, 'p/d': { v: 4 } });
-          const live = listenQuery(store.query(store.collection('p'), orderBy('v'), limit(2)));
-          await live.waitFor(1);
-          await store.updateDoc(store.doc('p', 'a'), { v: 9 });
-          await live.waitFor(2);
-          await store.updateDoc(store.doc('p', 'b'), { v: 2.5 });
-          await live.waitFor(3);
-          await store.updateDoc(store.doc('p', 'c'), { v: 10 });
-          const all = await live.waitFor(4);
-          expect(all.map((s) => s.docs.map((d) => [d.id, d.get('v')]))).toEqual([
-            [
-              ['a', 1],
-              ['b', 2],
-            ],
-            [
-              ['b', 2],
-              ['c', 3],
-            ],
-            [
-              ['b', 2.5],
-              ['c', 3],
-            ],
-            [
-              ['b', 2.5],
-              ['d', 4],
-            ],
-          ]);
-        },
-      );
+      it('brings the next document into a limited window that one leaves', async () => {
+        await seed({ 'p/a': { v: 1 }, 'p/b': { v: 2 }, 'p/c': { v: 3 }, 'p/d': { v: 4 } }, writer);
+        const live = listenQuery(store.query(store.collection('p'), orderBy('v'), limit(2)));
+        await live.waitFor(1);
+        await writer.updateDoc(writer.doc('p', 'a'), { v: 9 });
+        await live.waitFor(2);
+        await writer.updateDoc(writer.doc('p', 'b'), { v: 2.5 });
+        await live.waitFor(3);
+        await writer.updateDoc(writer.doc('p', 'c'), { v: 10 });
+        const all = await live.waitFor(4);
+        expect(all.map((s) => s.docs.map((d) => [d.id, d.get('v')]))).toEqual([
+          [
+            ['a', 1],
+            ['b', 2],
+          ],
+          [
+            ['b', 2],
+            ['c', 3],
+          ],
+          [
+            ['b', 2.5],
+            ['c', 3],
+          ],
+          [
+            ['b', 2.5],
+            ['d', 4],
+          ],
+        ]);
+      });
 
       it('follows one document, missing at first', async () => {
         const ref = store.doc('users', 'u1');
@@ -762,7 +758,7 @@ export function describeDocumentStoreContract(
         expect(missing.exists()).toBe(false);
         expect(missing.id).toBe('u1');
         await store.setDoc(ref, { name: 'a' });
-        await store.setDoc(store.doc('users', 'u2'), { name: 'other' });
+        await writer.setDoc(writer.doc('users', 'u2'), { name: 'other' });
         await store.updateDoc(ref, { name: 'b' });
         const all = await live.waitFor(3);
         expect(all.map((s) => s.data())).toEqual([undefined, { name: 'a' }, { name: 'b' }]);
@@ -774,8 +770,8 @@ export function describeDocumentStoreContract(
         await stopped.waitFor(1);
         await watching.waitFor(1);
         stopped.stop();
-        await store.setDoc(store.doc('c', 'a'), { n: 1 });
-        await store.setDoc(store.doc('c', 'b'), { n: 2 });
+        await writer.setDoc(writer.doc('c', 'a'), { n: 1 });
+        await writer.setDoc(writer.doc('c', 'b'), { n: 2 });
         expect((await watching.waitFor(3)).map(ids)).toEqual([[], ['a'], ['a', 'b']]);
         expect(stopped.snapshots).toHaveLength(1);
       });
