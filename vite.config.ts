@@ -172,13 +172,8 @@ function compileHints(pieces: readonly string[]): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !(chunk.isEntry || names.has(chunk.name))) continue;
           if (chunk.code.startsWith(compileHint)) continue;
+          // The build writes no source maps, so no map needs the extra line.
           chunk.code = compileHint + chunk.code;
-          // One line more at the top of the generated code, in the map and its file.
-          if (chunk.map) {
-            chunk.map.mappings = `;${chunk.map.mappings}`;
-            const file = bundle[`${chunk.fileName}.map`];
-            if (file?.type === 'asset') file.source = JSON.stringify(chunk.map);
-          }
         }
       },
     },
