@@ -26,8 +26,15 @@ const barIn = (page: Page, state: 'ready' | 'closed' | 'holding' | 'locked') =>
     )
     .waitFor();
 
+/**
+ * The microphone's centre once it stands still: the room slides in for 300 ms after it shows,
+ * and a press measured during the slide lands beside the button, or outside the page.
+ */
 async function micCentre(page: Page) {
-  const box = (await page.getByTestId('voice-recorder').boundingBox())!;
+  const mic = page.getByTestId('voice-recorder');
+  // Hovering waits until the button keeps its place from one frame to the next.
+  await mic.hover();
+  const box = (await mic.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
